@@ -1,0 +1,148 @@
+import { AppwriteException } from 'appwrite';
+import { describe, expect, it } from 'vitest';
+import {
+  GeneralFailure,
+  TextFailure,
+  backendCode,
+  failureText,
+  isConflict,
+  isNotFound,
+} from './backend_failure';
+import { parseDate, toLocalIso, toUtcIso } from './dates';
+import { newId } from './ids';
+import { permissions, roles } from './permissions';
+import { queries } from './queries';
+import { fileIdFromUrl, fileViewUrl } from './storage_urls';
+
+describe('device ids', () => {
+  const second = 0x67c31415; // 2025-03-01T14:05:09Z
+  const at = (micros: number) => second * 1_000_000 + micros;
+
+  it.each([
+    [0, '67c3141500000'],
+    [123_456, '67c314151e240'],
+    [999_999, '67c31415f423f'],
+  ])('at +%dµs starts with %s', (micros, prefix) => {
+    const id = newId(at(micros), () => 0.99);
+    expect(id).toBe(prefix + 'fffffff');
+  });
+
+  it('two ids in the same second differ in their microsecond and random parts', () => {
+    const first = newId(at(10));
+    const second = newId(at(11));
+    expect(first.slice(0, 8)).toBe(second.slice(0, 8));
+    expect(first.slice(8, 13)).not.toBe(second.slice(8, 13));
+    const ids = new Set(Array.from({ length: 200 }, () => newId()));
+    expect(ids.size).toBe(200);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{20}$/);
+  });
+});
+
+describe('query strings', () => {
+  it.each([
+    [queries.equal('isActive', true), '{"method":"equal","attribute":"isActive","values":[true]}'],
+    [
+      queries.equal('isActive', [true]),
+      '{"method":"equal","attribute":"isActive","values":[true]}',
+    ],
+    [
+      queries.equal('type', ['lost', 'found']),
+      '{"method":"equal","attribute":"type","values":["lost","found"]}',
+    ],
+    [
+      queries.contains('visibleTo', 'u1'),
+      '{"method":"contains","attribute":"visibleTo","values":["u1"]}',
+    ],
+    [
+      queries.greaterThan('expiryDate', '2025-03-01'),
+      '{"method":"greaterThan","attribute":"expiryDate","values":["2025-03-01"]}',
+    ],
+    [queries.orderAsc('name'), '{"method":"orderAsc","attribute":"name"}'],
+    [queries.orderDesc('$createdAt'), '{"method":"orderDesc","attribute":"$createdAt"}'],
+    [queries.limit(1), '{"method":"limit","values":[1]}'],
+  ])('%s', (text, expected) => expect(text).toBe(expected));
+});
+
+describe('permission strings', () => {
+  it.each([
+    [permissions.readAny(), 'read("any")'],
+    [permissions.read(roles.user('abc')), 'read("user:abc")'],
+    [permissions.update(roles.user('abc')), 'update("user:abc")'],
+    [permissions.delete(roles.user('abc')), 'delete("user:abc")'],
+  ])('%s', (text, expected) => expect(text).toBe(expected));
+});
+
+describe('date texts', () => {
+  const local = new Date(2025, 2, 1, 14, 5, 9, 123);
+
+  it('writes local time without an offset and UTC with a trailing Z', () => {
+    expect(toLocalIso(local)).toBe('2025-03-01T14:05:09.123');
+    expect(toUtcIso(new Date(Date.UTC(2025, 2, 1, 4, 5, 9, 7)))).toBe('2025-03-01T04:05:09.007Z');
+  });
+
+  it.each<[unknown, number | null]>([
+    ['2025-03-01T14:05:09.123', local.getTime()],
+    ['2025-03-01T14:05:09.123456', local.getTime()],
+    ['2025-03-01 14:05:09.123', local.getTime()],
+    ['2025-03-01T14:05:09.123Z', Date.UTC(2025, 2, 1, 14, 5, 9, 123)],
+    ['2025-03-01T14:05:09.123+00:00', Date.UTC(2025, 2, 1, 14, 5, 9, 123)],
+    ['2025-03-01T19:35:09.123+05:30', Date.UTC(2025, 2, 1, 14, 5, 9, 123)],
+    ['2025-03-01', new Date(2025, 2, 1).getTime()],
+    ['2025-02-30T00:00:00', null],
+    ['yesterday', null],
+    ['', null],
+    [12345, null],
+    [null, null],
+  ])('reads %j', (text, expected) => {
+    const parsed = parseDate(text);
+    expect(parsed === null ? null : parsed.getTime()).toBe(expected);
+  });
+});
+
+describe('failure texts', () => {
+  it.each<[unknown, string]>([
+    [
+      new AppwriteException('Invalid credentials.', 401, 'user_invalid_credentials'),
+      'AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
+    ],
+    [
+      new AppwriteException('<html>bad gateway</html>', 502, ''),
+      'AppwriteException: , <html>bad gateway</html> (502)',
+    ],
+    [new AppwriteException('fetch failed'), 'AppwriteException: , fetch failed (0)'],
+    [new AppwriteException(''), 'AppwriteException'],
+    [new GeneralFailure('User not logged in.'), 'Exception: User not logged in.'],
+    [new TextFailure('Invalid email or password.'), 'Invalid email or password.'],
+  ])('%s', (error, text) => {
+    expect(failureText(error)).toBe(text);
+  });
+
+  it('an unreachable backend matches neither 404 nor 409', () => {
+    const offline = new AppwriteException('fetch failed');
+    expect([backendCode(offline), isNotFound(offline), isConflict(offline)]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    expect(isNotFound(new AppwriteException('gone', 404, 'document_not_found'))).toBe(true);
+  });
+});
+
+describe('storage view addresses', () => {
+  it('builds avatar and public addresses and takes the file id back', () => {
+    const plain = fileViewUrl('f1');
+    expect(plain).toBe(
+      'http://127.0.0.1:8787/v1/storage/buckets/images/files/f1/view?project=quenvil',
+    );
+    expect(fileViewUrl('f1', { publicMode: true })).toBe(`${plain}&mode=public`);
+    expect(fileIdFromUrl(plain)).toBe('f1');
+    expect(fileIdFromUrl(`${plain}&mode=public`)).toBe('f1');
+  });
+
+  it.each([['https://example.com/pic.jpg'], ['/local/path/files'], [''], [null]])(
+    '%j has no file id',
+    (url) => {
+      expect(fileIdFromUrl(url)).toBeNull();
+    },
+  );
+});
