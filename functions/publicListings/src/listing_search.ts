@@ -1,0 +1,92 @@
+import { type Databases, type Models, Query } from 'node-appwrite';
+import type { ListingRequest } from './listing_request';
+
+export interface ListingCollections {
+  databaseId: string;
+  itemsCollectionId: string;
+  lostFoundCollectionId: string;
+}
+
+// Rows read per request while scanning for text matches: few round trips, small answers.
+const SCAN_PAGE = 500;
+
+const isPostSearch = (request: ListingRequest) => request.listingType === 'lost' || request.listingType === 'found';
+
+/** The filters every page shares: only active, unexpired listings of the asked kind. */
+export function listingFilters(request: ListingRequest, now: Date): string[] {
+  const isPost = isPostSearch(request);
+  const dateKey = isPost ? 'dateReported' : 'datePosted';
+  const filters = isPost
+    ? [Query.equal('type', [request.listingType])]
+    : [Query.equal('isRental', [request.listingType === 'rental'])];
+  filters.push(Query.equal('isActive', [true]), Query.greaterThan('expiryDate', now.toISOString()));
+  if (request.collegeId !== undefined) filters.push(Query.equal(isPost ? 'reporterCollegeId' : 'collegeId', [request.collegeId]));
+  if (request.categoryIds.length > 0) filters.push(Query.equal('categoryId', request.categoryIds));
+  if (request.minPrice !== undefined) filters.push(Query.greaterThanEqual('price', request.minPrice));
+  if (request.maxPrice !== undefined) filters.push(Query.lessThanEqual('price', request.maxPrice));
+  if (request.startDate !== undefined) filters.push(Query.greaterThanEqual(dateKey, request.startDate));
+  if (request.endDate !== undefined) filters.push(Query.lessThanEqual(dateKey, request.endDate));
+  return filters;
+}
+
+/** The order of a page; the id breaks ties so consecutive pages neither repeat nor skip. */
+export function listingOrder(request: ListingRequest): string[] {
+  const isPost = isPostSearch(request);
+  const byPrice = request.sortBy === 'price_desc' || request.sortBy === 'price_asc';
+  const key = byPrice ? 'price' : isPost ? 'dateReported' : 'datePosted';
+  const descending = request.sortBy === 'date_desc' || request.sortBy === 'price_desc';
+  return descending ? [Query.orderDesc(key), Query.orderDesc('$id')] : [Query.orderAsc(key), Query.orderAsc('$id')];
+}
+
+/** Every word of the search must begin some tag of the listing. */
+export function tagsMatch(tags: unknown, words: readonly string[]): boolean {
+  if (words.length === 0) return true;
+  if (!Array.isArray(tags)) return false;
+  const texts = tags.filter((tag): tag is string => typeof tag === 'string');
+  return words.every((word) => texts.some((tag) => tag.startsWith(word)));
+}
+
+/**
+ * One page of public listings as whole documents, in the asked order. Tags can be matched by
+ * prefix only here, not by a database query, so a text search walks the filtered rows in order
+ * reading ids and tags alone, stops once the page is complete, and then reads that page.
+ */
+export async function searchListings(
+  databases: Databases,
+  collections: ListingCollections,
+  request: ListingRequest,
+  now: Date = new Date(),
+): Promise<Models.Document[]> {
+  const collectionId = isPostSearch(request) ? collections.lostFoundCollectionId : collections.itemsCollectionId;
+  const list = (queries: string[]) =>
+    databases.listDocuments({ databaseId: collections.databaseId, collectionId, queries, total: false });
+  const filters = listingFilters(request, now);
+  const order = listingOrder(request);
+
+  if (request.words.length === 0) {
+    const page = await list([...filters, ...order, Query.limit(request.limit), Query.offset(request.offset)]);
+    return page.documents;
+  }
+
+  const wanted = request.offset + request.limit;
+  const matched: string[] = [];
+  let cursor: string | undefined;
+  for (;;) {
+    const queries = [...filters, ...order, Query.select(['$id', 'searchTags']), Query.limit(SCAN_PAGE)];
+    if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
+    const { documents } = await list(queries);
+    for (const document of documents) {
+      if (tagsMatch(document.searchTags, request.words)) matched.push(document.$id);
+      if (matched.length >= wanted) break;
+    }
+    if (matched.length >= wanted || documents.length < SCAN_PAGE) break;
+    cursor = documents[documents.length - 1].$id;
+  }
+
+  const pageIds = matched.slice(request.offset, wanted);
+  if (pageIds.length === 0) return [];
+  // The filters are applied again so a listing changed since the scan is not shown.
+  const { documents } = await list([...filters, Query.equal('$id', pageIds), Query.limit(pageIds.length)]);
+  const byId = new Map<string, Models.Document>(documents.map((document) => [document.$id, document]));
+  return pageIds.flatMap((id) => byId.get(id) ?? []);
+}
