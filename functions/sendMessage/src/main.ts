@@ -1,0 +1,367 @@
+import { createHash } from 'node:crypto';
+import {
+  AppwriteException,
+  Client,
+  Databases,
+  ID,
+  Messaging,
+  Permission,
+  Query,
+  Role,
+  type Models,
+} from 'node-appwrite';
+
+// Stores one chat message for the calling student and, for the first message between two
+// students, the conversation. The caller comes from the execution, never from the body;
+// names and avatars come from the users documents, never from the body.
+
+const env = (name: string, fallback: string) => process.env[name] || fallback;
+const ids = {
+  database: env('DATABASE_ID', 'quenvil'),
+  users: env('USERS_COLLECTION_ID', 'users'),
+  items: env('ITEMS_COLLECTION_ID', 'ads'),
+  lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
+  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
+  messages: env('MESSAGES_COLLECTION_ID', 'messages'),
+};
+
+const photoLabel = '📷 Photo';
+
+type Doc = Models.Document & Record<string, unknown>;
+
+interface Context {
+  req: { headers: Record<string, string | undefined>; bodyText?: string };
+  res: { json(body: unknown, status?: number): unknown };
+  log: (...args: unknown[]) => void;
+  error: (...args: unknown[]) => void;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The time as the backend writes dates, so stored times compare as text and as instants. */
+const serverNow = () => new Date().toISOString().replace('Z', '+00:00');
+
+function parseMap(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const value = JSON.parse(text);
+    return isMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+async function getOrNull(
+  db: Databases,
+  collectionId: string,
+  documentId: string,
+): Promise<Doc | null> {
+  try {
+    return (await db.getDocument({ databaseId: ids.database, collectionId, documentId })) as Doc;
+  } catch (err) {
+    if (err instanceof AppwriteException && err.code === 404) return null;
+    throw err;
+  }
+}
+
+/** Every conversation of the student, all pages. */
+async function conversationsOf(db: Databases, userId: string): Promise<Doc[]> {
+  const all: Doc[] = [];
+  let cursor: string | null = null;
+  for (;;) {
+    const queries = [
+      Query.contains('participants', [userId]),
+      Query.orderAsc('$createdAt'),
+      Query.limit(100),
+    ];
+    if (cursor) queries.push(Query.cursorAfter(cursor));
+    const page = await db.listDocuments({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      queries,
+    });
+    all.push(...(page.documents as Doc[]));
+    if (page.documents.length < 100) return all;
+    cursor = page.documents[page.documents.length - 1].$id;
+  }
+}
+
+const samePair = (doc: Doc, a: string, b: string) => {
+  const participants = isTextList(doc.participants) ? doc.participants : [];
+  return participants.length === 2 && participants.includes(a) && participants.includes(b);
+};
+
+/** One id per pair of students, so two first messages sent at once still meet in one conversation. */
+const pairConversationId = (a: string, b: string) =>
+  'c' + createHash('sha256').update([a, b].sort().join('|')).digest('hex').slice(0, 35);
+
+interface Body {
+  conversationId: string | null;
+  senderId: string;
+  text: string | null;
+  recipientId: string;
+  imageUrls: string[] | null;
+  imageFileIds: string[] | null;
+  messageType: 'text' | 'image';
+  relatedItem: Record<string, unknown> | null;
+}
+
+function readBody(bodyText: string | undefined, callerId: string): Body {
+  let input: unknown;
+  try {
+    input = bodyText ? JSON.parse(bodyText) : {};
+  } catch {
+    throw new Refusal(400, 'The request body is not valid JSON.');
+  }
+  if (!isMap(input)) throw new Refusal(400, 'The request body must be a JSON object.');
+  const {
+    conversationId,
+    senderId,
+    text,
+    participants,
+    imageUrls,
+    imageFileIds,
+    messageType,
+    relatedItem,
+  } = input;
+  if (senderId !== callerId) throw new Refusal(403, 'You can only send messages as yourself.');
+  if (
+    !isTextList(participants) ||
+    participants.length !== 2 ||
+    participants[0] === participants[1]
+  ) {
+    throw new Refusal(400, 'A conversation needs exactly two different participants.');
+  }
+  if (!participants.includes(callerId))
+    throw new Refusal(403, 'You are not a participant of this conversation.');
+  if (conversationId != null && typeof conversationId !== 'string')
+    throw new Refusal(400, 'Invalid conversation id.');
+  if (messageType !== 'text' && messageType !== 'image')
+    throw new Refusal(400, 'Unknown message type.');
+  if (text != null && typeof text !== 'string')
+    throw new Refusal(400, 'The message text must be text.');
+  for (const list of [imageUrls, imageFileIds]) {
+    if (list != null && !isTextList(list))
+      throw new Refusal(400, 'Image lists must be lists of text.');
+  }
+  const urls = (imageUrls as string[] | null | undefined) ?? null;
+  if (messageType === 'text' && !(typeof text === 'string' && text.trim() !== '')) {
+    throw new Refusal(400, 'A text message needs text.');
+  }
+  if (messageType === 'image' && !(urls && urls.length > 0))
+    throw new Refusal(400, 'An image message needs images.');
+  if (urls?.some((url) => !/^https?:\/\//i.test(url)))
+    throw new Refusal(400, 'Image addresses must be web addresses.');
+  if (relatedItem != null && !isMap(relatedItem)) throw new Refusal(400, 'Invalid related item.');
+  return {
+    conversationId: (conversationId as string | null | undefined) || null,
+    senderId: callerId,
+    text: (text as string | null | undefined) ?? null,
+    recipientId: participants[0] === callerId ? participants[1] : participants[0],
+    imageUrls: urls,
+    imageFileIds: (imageFileIds as string[] | null | undefined) ?? null,
+    messageType,
+    relatedItem: (relatedItem as Record<string, unknown> | null | undefined) ?? null,
+  };
+}
+
+/** The snapshot to append, built from the stored listing; null when it is unknown or not the pair's. */
+async function relatedSnapshot(
+  db: Databases,
+  item: Record<string, unknown>,
+  pair: string[],
+): Promise<Record<string, unknown> | null> {
+  const { itemId, itemType, ownerId } = item;
+  if (typeof itemId !== 'string' || itemId === '') return null;
+  const kinds: Record<string, { collection: string; owner: string }> = {
+    ItemModel: { collection: ids.items, owner: 'sellerId' },
+    LostFoundItemModel: { collection: ids.lostFound, owner: 'reporterId' },
+  };
+  const kind = typeof itemType === 'string' ? kinds[itemType] : undefined;
+  if (!kind) return null;
+  const listing = await getOrNull(db, kind.collection, itemId);
+  const owner = listing?.[kind.owner];
+  if (!listing || typeof owner !== 'string' || owner !== ownerId || !pair.includes(owner))
+    return null;
+  const images = isTextList(listing.imageUrls) ? listing.imageUrls : [];
+  return {
+    itemId,
+    itemType,
+    ownerId: owner,
+    title: typeof listing.title === 'string' ? listing.title : '',
+    imageUrl: images[0] ?? null,
+    createdAt: serverNow(),
+  };
+}
+
+const relatedIds = (entries: string[]) =>
+  entries.map((entry) => {
+    try {
+      return (JSON.parse(entry) as { itemId?: unknown }).itemId;
+    } catch {
+      return undefined;
+    }
+  });
+
+export default async ({ req, res, log, error }: Context) => {
+  const callerId = req.headers['x-appwrite-user-id'] || '';
+  if (!callerId) return res.json({ message: 'Sign in to send messages.' }, 401);
+  const client = new Client()
+    .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
+    .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
+    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const db = new Databases(client);
+
+  try {
+    const body = readBody(req.bodyText, callerId);
+    const { senderId, recipientId } = body;
+    const pair = [senderId, recipientId];
+
+    const [sender, recipient] = await Promise.all([
+      getOrNull(db, ids.users, senderId),
+      getOrNull(db, ids.users, recipientId),
+    ]);
+    if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
+    const blocks = (user: Doc, other: string) =>
+      isTextList(user.blockedUsers) && user.blockedUsers.includes(other);
+    if (blocks(sender, recipientId) || blocks(recipient, senderId)) {
+      throw new Refusal(403, 'Messages between you and this user are blocked.');
+    }
+
+    let conversation: Doc | null;
+    if (body.conversationId) {
+      conversation = await getOrNull(db, ids.conversations, body.conversationId);
+      if (!conversation) throw new Refusal(404, 'Conversation not found.');
+      if (!samePair(conversation, senderId, recipientId)) {
+        throw new Refusal(403, 'You are not a participant of this conversation.');
+      }
+    } else {
+      conversation =
+        (await conversationsOf(db, senderId)).find((doc) => samePair(doc, senderId, recipientId)) ??
+        null;
+    }
+
+    const names = (user: Doc) =>
+      typeof user.userName === 'string' ? user.userName : 'Unknown User';
+    const avatar = (user: Doc) =>
+      typeof user.userAvatarUrl === 'string' ? user.userAvatarUrl : null;
+    const readers = [Permission.read(Role.user(senderId)), Permission.read(Role.user(recipientId))];
+
+    if (!conversation) {
+      const fresh = {
+        participants: pair,
+        participantNames: JSON.stringify({
+          [senderId]: names(sender),
+          [recipientId]: names(recipient),
+        }),
+        participantAvatars: JSON.stringify({
+          [senderId]: avatar(sender),
+          [recipientId]: avatar(recipient),
+        }),
+        lastMessageSnippet: null,
+        lastMessageTimestamp: serverNow(),
+        lastMessageSenderId: null,
+        unreadCounts: JSON.stringify({ [senderId]: 0, [recipientId]: 0 }),
+        deletedBy: null,
+        visibleTo: pair,
+        relatedItems: [],
+      };
+      const documentId = pairConversationId(senderId, recipientId);
+      try {
+        conversation = (await db.createDocument({
+          databaseId: ids.database,
+          collectionId: ids.conversations,
+          documentId,
+          data: fresh,
+          permissions: readers,
+        })) as Doc;
+      } catch (err) {
+        // Another first message of the same pair created it a moment ago.
+        if (!(err instanceof AppwriteException && err.code === 409)) throw err;
+        conversation = await getOrNull(db, ids.conversations, documentId);
+        if (!conversation) throw err;
+      }
+    }
+
+    const related = isTextList(conversation.relatedItems) ? [...conversation.relatedItems] : [];
+    if (body.relatedItem && !relatedIds(related).includes(body.relatedItem.itemId)) {
+      const snapshot = await relatedSnapshot(db, body.relatedItem, pair);
+      if (snapshot) related.push(JSON.stringify(snapshot));
+    }
+
+    const message = (await db.createDocument({
+      databaseId: ids.database,
+      collectionId: ids.messages,
+      documentId: ID.unique(),
+      data: {
+        conversationId: conversation.$id,
+        senderId,
+        text: body.text,
+        messageType: body.messageType,
+        timestamp: serverNow(),
+        status: 'sent',
+        imageFileIds: body.imageFileIds,
+        imageUrls: body.imageUrls,
+      },
+      permissions: readers,
+    })) as Doc;
+
+    const unread = parseMap(conversation.unreadCounts);
+    const count = (user: string) => (Number.isInteger(unread[user]) ? (unread[user] as number) : 0);
+    const snippet = body.messageType === 'image' ? photoLabel : body.text;
+    await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      documentId: conversation.$id,
+      data: {
+        lastMessageSnippet: snippet,
+        lastMessageTimestamp: message.timestamp,
+        lastMessageSenderId: senderId,
+        unreadCounts: JSON.stringify({
+          ...unread,
+          [senderId]: count(senderId),
+          [recipientId]: count(recipientId) + 1,
+        }),
+        visibleTo: pair,
+        relatedItems: related,
+      },
+    });
+
+    try {
+      await new Messaging(client).createPush({
+        messageId: ID.unique(),
+        title: names(sender),
+        body: snippet ?? '',
+        users: [recipientId],
+        data: { type: 'chat_message', conversationId: conversation.$id, senderId },
+      });
+    } catch (err) {
+      // The message is stored; a device that cannot be reached must not undo that.
+      log(`push to ${recipientId} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+
+    log(`message ${message.$id} stored in ${conversation.$id}`);
+    return res.json({ data: message }, 200);
+  } catch (err) {
+    if (err instanceof Refusal) return res.json({ message: err.message }, err.status);
+    error(
+      `sendMessage failed for ${callerId}: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    const status =
+      err instanceof AppwriteException && err.code >= 400 && err.code < 500 ? 400 : 500;
+    return res.json({ message: 'The message could not be stored.' }, status);
+  }
+};
