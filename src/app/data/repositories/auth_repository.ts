@@ -1,0 +1,354 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { settings } from '../../config/settings';
+import type { NotificationService } from '../../services/notification_service';
+import { StorageKeys, type StorageService } from '../../services/storage_service';
+import { UserModel } from '../models/user_model';
+import { UserProfileModel } from '../models/user_profile_model';
+import { AuthMessages, type AuthProvider, type AvatarImage } from '../providers/auth_provider';
+import type { DatabaseProvider } from '../providers/database_provider';
+import {
+  GeneralFailure,
+  TextFailure,
+  backendMessage,
+  isBackendFailure,
+} from '../wire/backend_failure';
+import { toUtcIso } from '../wire/dates';
+import { isJsonMap } from '../wire/functions';
+import { permissions, roles } from '../wire/permissions';
+
+export const DEFAULT_CURRENCY_SYMBOL = '₹';
+
+export interface AuthRepositoryDeps {
+  authProvider: AuthProvider;
+  databaseProvider: DatabaseProvider;
+  notificationService: Pick<NotificationService, 'getFcmToken'>;
+  storageService: StorageService;
+  /** Replaces the whole screen stack; log-out uses it to show "/login". */
+  navigation: { offAllNamed(route: string): unknown };
+}
+
+export interface SignupDetails {
+  collegeId: string;
+  currencySymbol: string | undefined;
+  email: string;
+  name: string;
+  password: string;
+  rollNumber: string | undefined;
+}
+
+/** Account and session flows, and the one cached record of the signed-in student. */
+export class AuthRepository {
+  currentUser: UserModel | null = null;
+
+  private readonly _authProvider: AuthProvider;
+  private readonly _databaseProvider: DatabaseProvider;
+  private readonly _notificationService: Pick<NotificationService, 'getFcmToken'>;
+  private readonly _storageService: StorageService;
+  private readonly _navigation: AuthRepositoryDeps['navigation'];
+
+  constructor(deps: AuthRepositoryDeps) {
+    this._authProvider = deps.authProvider;
+    this._databaseProvider = deps.databaseProvider;
+    this._notificationService = deps.notificationService;
+    this._storageService = deps.storageService;
+    this._navigation = deps.navigation;
+    makeObservable<AuthRepository, '_setCurrentUser'>(this, {
+      currentUser: observableRef,
+      _setCurrentUser: action,
+    });
+  }
+
+  private _setCurrentUser(user: UserModel | null): void {
+    this.currentUser = user;
+  }
+
+  /** Replaces the cached record from what it holds now, so overlapping writes all survive. */
+  private _updateCurrentUser(change: (user: UserModel) => UserModel): void {
+    const user = this.currentUser;
+    if (user) this._setCurrentUser(change(user));
+  }
+
+  get currencySymbol(): string {
+    return this.currentUser?.currencySymbol || DEFAULT_CURRENCY_SYMBOL;
+  }
+
+  // ---- account and session ------------------------------------------------------------
+
+  async getCurrentAppUser(forceRemote = false): Promise<UserModel | null> {
+    if (this.currentUser && !forceRemote) return this.currentUser;
+    try {
+      const account = await this._authProvider.getCurrentUser();
+      const user = await this._readUsersDocument(account.$id);
+      if (!user) {
+        await this._authProvider.logoutUser();
+        this._setCurrentUser(null);
+        return null;
+      }
+      await this._signedIn(user);
+      return this.currentUser;
+    } catch {
+      this._setCurrentUser(null);
+      return null;
+    }
+  }
+
+  async loginAndFetchVerifiedProfile(email: string, password: string): Promise<UserModel> {
+    await this._authProvider.loginUser(email, password);
+    const account = await this._authProvider.getCurrentUser();
+    // The session stays open: the verification screen checks and resends through it.
+    if (!account.emailVerification) throw new TextFailure(AuthMessages.notVerified);
+    const user = await this._readUsersDocument(account.$id);
+    if (!user) {
+      await this._authProvider.logoutUser();
+      this._setCurrentUser(null);
+      throw new TextFailure(AuthMessages.profileMissing);
+    }
+    await this._signedIn(user);
+    return user;
+  }
+
+  async signupCreateProfileLoginAndVerify(details: SignupDetails): Promise<UserModel> {
+    const account = await this._authProvider.signupUserAccountOnly(
+      details.email,
+      details.name,
+      details.password,
+    );
+    await this._authProvider.loginUser(details.email, details.password);
+    const user = new UserModel({
+      userId: account.$id,
+      userName: details.name,
+      email: details.email,
+      collegeId: details.collegeId,
+      rollNumber: details.rollNumber,
+      dateJoined: new Date(account.registration),
+      wishlist: [],
+      blockedUsers: [],
+      reportedContent: [],
+      isOnline: false,
+      currencySymbol: details.currencySymbol,
+      showLastSeen: true,
+      showReadReceipts: true,
+    });
+    // The document comes before the verification mail: a mail that fails must not leave an
+    // account that can never load its profile. The verification screen can resend the mail.
+    await this._databaseProvider.createDocument(
+      settings.usersCollectionId,
+      user.toJson(),
+      account.$id,
+      [permissions.read(roles.user(account.$id)), permissions.update(roles.user(account.$id))],
+    );
+    await this._authProvider.sendVerificationEmailForCurrentSession();
+    await this._signedIn(user);
+    return user;
+  }
+
+  async checkCurrentUserVerificationStatus(): Promise<boolean> {
+    try {
+      return (await this._authProvider.getCurrentUser()).emailVerification === true;
+    } catch {
+      return false;
+    }
+  }
+
+  resendVerificationEmailForCurrentSession(): Promise<void> {
+    return this._authProvider.sendVerificationEmailForCurrentSession();
+  }
+
+  requestPasswordReset(email: string): Promise<void> {
+    return this._authProvider.createPasswordRecovery(email);
+  }
+
+  updatePassword(currentPassword: string, newPassword: string): Promise<void> {
+    return this._authProvider.updatePassword(newPassword, currentPassword);
+  }
+
+  /** Never fails. */
+  async logout(): Promise<void> {
+    await this.updateUserStatus(false);
+    // This device's push target goes with the session; left behind it would deliver this
+    // student's notifications to whoever signs in next here, and refuse their registration.
+    try {
+      await this.disablePushNotifications();
+    } catch {
+      // Best effort: an unreachable backend must not keep the student signed in.
+    }
+    await this._authProvider.logoutUser();
+    this._setCurrentUser(null);
+    this._navigation.offAllNamed('/login');
+  }
+
+  async deleteUnverifiedCurrentUserAndLogout(): Promise<void> {
+    const account = await this._authProvider.getCurrentUser();
+    await this._authProvider.deleteUnverifiedUserAccount(account.$id);
+    await this.logout();
+  }
+
+  async deleteUserAccount(password: string): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new TextFailure(AuthMessages.deleteNotAuthenticated);
+    await this._authProvider.deleteUserAccount(password, user.userId);
+  }
+
+  // ---- presence and push target -------------------------------------------------------
+
+  /** Never fails. */
+  async updateUserStatus(isOnline: boolean): Promise<void> {
+    const user = this.currentUser;
+    if (!user) return;
+    const now = new Date();
+    try {
+      await this._authProvider.updateUserAttributes(user.userId, {
+        isOnline,
+        lastSeen: isOnline ? null : toUtcIso(now),
+      });
+      this._updateCurrentUser((current) =>
+        current.copyWith({ isOnline, lastSeen: isOnline ? undefined : now }),
+      );
+    } catch {
+      // Presence is advisory; a failed write keeps the cached state.
+    }
+  }
+
+  async enablePushNotifications(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this._notificationService.getFcmToken();
+    } catch {
+      return;
+    }
+    if (!token) return;
+    try {
+      const target = await this._authProvider.createPushTarget(token);
+      if (target) await this._storageService.write(StorageKeys.pushTargetId, target.$id);
+    } catch (error) {
+      if (isBackendFailure(error)) throw error;
+    }
+  }
+
+  async disablePushNotifications(): Promise<void> {
+    const targetId = this._storageService.read<string>(StorageKeys.pushTargetId);
+    if (!targetId) return;
+    await this._authProvider.deletePushTarget(targetId);
+    await this._storageService.remove(StorageKeys.pushTargetId);
+  }
+
+  // ---- profile, privacy, blocking, wishlist --------------------------------------------
+
+  async updateUserProfile(
+    removeAvatar: boolean,
+    newAvatar: AvatarImage | null | undefined,
+    updatedUser: UserModel,
+  ): Promise<UserModel> {
+    const oldFileId = updatedUser.userAvatarFileId;
+    let avatarUrl = updatedUser.userAvatarUrl;
+    let avatarFileId = oldFileId;
+    if (newAvatar) {
+      const file = await this._authProvider.uploadProfilePicture(updatedUser.userId, newAvatar);
+      avatarFileId = file.$id;
+      avatarUrl = this._authProvider.getProfilePictureUrl(file.$id);
+    } else if (removeAvatar && oldFileId) {
+      avatarFileId = undefined;
+      avatarUrl = undefined;
+    }
+    const saved = updatedUser.withAvatar(avatarUrl, avatarFileId);
+    await this._authProvider.updateUserProfileDocument(saved.userId, saved.toJsonForUpdate());
+    this._setCurrentUser(saved);
+    // The old file goes only once the document points elsewhere, so a failed upload or write
+    // never leaves the profile pointing at a deleted picture.
+    if (oldFileId && oldFileId !== avatarFileId) {
+      try {
+        await this._authProvider.deleteProfilePicture(oldFileId);
+      } catch {
+        // The profile is saved; a picture that could not be removed is only a stray file.
+      }
+    }
+    if (newAvatar || removeAvatar) {
+      await this._authProvider.triggerUpdateUserAvatarInConversations(
+        saved.userId,
+        avatarUrl ?? null,
+      );
+    }
+    return saved;
+  }
+
+  async updatePrivacySettings(flags: {
+    showLastSeen?: boolean;
+    showReadReceipts?: boolean;
+  }): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new GeneralFailure('User not logged in.');
+    const body: Record<string, boolean> = {};
+    if (flags.showLastSeen !== undefined) body.showLastSeen = flags.showLastSeen;
+    if (flags.showReadReceipts !== undefined) body.showReadReceipts = flags.showReadReceipts;
+    if (Object.keys(body).length === 0) return;
+    await this._authProvider.updateUserAttributes(user.userId, body);
+    this._updateCurrentUser((current) => current.copyWith(body));
+  }
+
+  async blockUser(userId: string): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new GeneralFailure('User not authenticated.');
+    const list = [...(user.blockedUsers ?? [])];
+    if (!list.includes(userId)) list.push(userId);
+    await this._writeBlocked(user, list);
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new GeneralFailure('User not authenticated.');
+    const list = [...(user.blockedUsers ?? [])];
+    const at = list.indexOf(userId);
+    if (at >= 0) list.splice(at, 1);
+    await this._writeBlocked(user, list);
+  }
+
+  async updateUserWishlist(adIds: string[]): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new TextFailure('User not authenticated. Cannot update wishlist.');
+    const wishlist = [...adIds];
+    await this._authProvider.updateUserAttributes(user.userId, { wishlist });
+    this._updateCurrentUser((current) => current.copyWith({ wishlist }));
+  }
+
+  async getPublicUserProfile(userId: string): Promise<UserProfileModel> {
+    let body: unknown;
+    try {
+      body = await this._authProvider.fetchPublicUserProfile(userId);
+    } catch (error) {
+      if (isBackendFailure(error))
+        throw new GeneralFailure(backendMessage(error) || AuthMessages.profileFetchFailed);
+      throw new GeneralFailure(AuthMessages.cannotConnect);
+    }
+    if (!isJsonMap(body)) throw new GeneralFailure(AuthMessages.cannotConnect);
+    if (body.success !== true) {
+      const message =
+        typeof body.message === 'string' && body.message ? body.message : AuthMessages.unknownError;
+      throw new GeneralFailure(message);
+    }
+    try {
+      if (!isJsonMap(body.data)) throw new TypeError('no profile map');
+      return UserProfileModel.fromJson(body.data);
+    } catch {
+      throw new GeneralFailure(AuthMessages.cannotConnect);
+    }
+  }
+
+  // ---- helpers -------------------------------------------------------------------------
+
+  private async _readUsersDocument(userId: string): Promise<UserModel | null> {
+    const document = await this._databaseProvider.getDocument(settings.usersCollectionId, userId);
+    return document ? UserModel.fromJson(document, document.$id) : null;
+  }
+
+  /** Caches the record, marks the student online and registers this device for push. */
+  private async _signedIn(user: UserModel): Promise<void> {
+    this._setCurrentUser(user);
+    await this.updateUserStatus(true);
+    await this.enablePushNotifications();
+  }
+
+  private async _writeBlocked(_user: UserModel, blockedUsers: string[]): Promise<void> {
+    await this._authProvider.updateUserAttributes(_user.userId, { blockedUsers });
+    this._updateCurrentUser((current) => current.copyWith({ blockedUsers }));
+  }
+}
