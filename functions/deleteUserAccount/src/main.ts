@@ -1,0 +1,260 @@
+import {
+  Account,
+  AppwriteException,
+  Client,
+  Databases,
+  Query,
+  Storage,
+  Users,
+  type Models,
+} from 'node-appwrite';
+
+// Deletes the calling student's account after checking the password against that same
+// account. The caller comes from the execution; a body naming anyone else is refused. The
+// account itself goes last, so a deletion that stops half-way can simply be asked for again.
+
+const env = (name: string, fallback: string) => process.env[name] || fallback;
+const ids = {
+  database: env('DATABASE_ID', 'quenvil'),
+  users: env('USERS_COLLECTION_ID', 'users'),
+  ads: env('ITEMS_COLLECTION_ID', 'ads'),
+  lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
+  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
+  images: env('IMAGES_BUCKET_ID', 'images'),
+};
+
+const PAGE = 100;
+
+type Doc = Models.Document & Record<string, unknown>;
+
+interface Context {
+  req: { headers: Record<string, string | undefined>; bodyText?: string };
+  res: { json(body: unknown, status?: number): unknown };
+  log: (...args: unknown[]) => void;
+  error: (...args: unknown[]) => void;
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
+
+const code = (err: unknown) => (err instanceof AppwriteException ? err.code : 0);
+const collectionMissing = (err: unknown) =>
+  err instanceof AppwriteException &&
+  (err.type === 'collection_not_found' || err.type === 'database_not_found');
+
+/** Runs a deletion; a thing that is already gone counts as deleted. */
+async function gone(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    if (code(err) !== 404) throw err;
+  }
+}
+
+function fileIdFromUrl(url: string): string | null {
+  const segments = url.split(/[?#]/)[0].split('/');
+  const at = segments.indexOf('files');
+  return at >= 0 && segments[at + 1] ? decodeURIComponent(segments[at + 1]) : null;
+}
+
+/** Every document of a collection that matches, read page by page; none when it does not exist. */
+async function allDocuments(
+  db: Databases,
+  collectionId: string,
+  queries: string[],
+): Promise<Doc[]> {
+  const found: Doc[] = [];
+  try {
+    for (let offset = 0; ; offset += PAGE) {
+      const page = await db.listDocuments({
+        databaseId: ids.database,
+        collectionId,
+        queries: [...queries, Query.limit(PAGE), Query.offset(offset)],
+      });
+      found.push(...(page.documents as Doc[]));
+      if (page.documents.length < PAGE) return found;
+    }
+  } catch (err) {
+    if (collectionMissing(err)) return found;
+    throw err;
+  }
+}
+
+interface Services {
+  db: Databases;
+  storage: Storage;
+  users: Users;
+}
+
+async function deleteListings({ db, storage }: Services, userId: string): Promise<number> {
+  const ads = await allDocuments(db, ids.ads, [Query.equal('sellerId', userId)]);
+  for (const ad of ads) {
+    for (const fileId of isTextList(ad.imageFileIds) ? ad.imageFileIds : []) {
+      await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
+    }
+    await gone(() =>
+      db.deleteDocument({ databaseId: ids.database, collectionId: ids.ads, documentId: ad.$id }),
+    );
+  }
+  const posts = await allDocuments(db, ids.lostFound, [Query.equal('reporterId', userId)]);
+  for (const post of posts) {
+    for (const url of isTextList(post.imageUrls) ? post.imageUrls : []) {
+      const fileId = fileIdFromUrl(url);
+      if (fileId) await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
+    }
+    await gone(() =>
+      db.deleteDocument({
+        databaseId: ids.database,
+        collectionId: ids.lostFound,
+        documentId: post.$id,
+      }),
+    );
+  }
+  return ads.length + posts.length;
+}
+
+/** Hides the student's conversations for the student only; the partners keep theirs. */
+async function hideConversations({ db }: Services, userId: string): Promise<number> {
+  const conversations = await allDocuments(db, ids.conversations, [
+    Query.contains('visibleTo', userId),
+  ]);
+  const deletedAt = new Date().toISOString().replace('Z', '+00:00');
+  for (const doc of conversations) {
+    const visibleTo = isTextList(doc.visibleTo) ? doc.visibleTo : [];
+    const deletedBy = (isTextList(doc.deletedBy) ? doc.deletedBy : []).filter((entry) => {
+      try {
+        return (JSON.parse(entry) as { userId?: unknown })?.userId !== userId;
+      } catch {
+        return entry !== userId;
+      }
+    });
+    await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      documentId: doc.$id,
+      data: {
+        visibleTo: visibleTo.filter((id) => id !== userId),
+        deletedBy: [...deletedBy, JSON.stringify({ userId, deletedAt })],
+      },
+    });
+  }
+  return conversations.length;
+}
+
+/** True when the password opens a session of this account; that session is ended at once. */
+async function passwordMatches(
+  users: Users,
+  email: string,
+  password: string,
+  userId: string,
+): Promise<boolean> {
+  const guest = new Account(
+    new Client()
+      .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
+      .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? ''),
+  );
+  let session: Models.Session;
+  try {
+    session = await guest.createEmailPasswordSession({ email, password });
+  } catch (err) {
+    if (
+      err instanceof AppwriteException &&
+      (err.type === 'user_invalid_credentials' || err.code === 400)
+    )
+      return false;
+    throw err;
+  }
+  if (session.userId !== userId) return false;
+  await gone(() => users.deleteSession({ userId, sessionId: session.$id }));
+  return true;
+}
+
+export default async ({ req, res, log, error }: Context) => {
+  const callerId = req.headers['x-appwrite-user-id'] || '';
+  if (!callerId)
+    return res.json({ success: false, message: 'Sign in to delete your account.' }, 401);
+  let input: { userId?: unknown; password?: unknown };
+  try {
+    input = req.bodyText ? JSON.parse(req.bodyText) : {};
+  } catch {
+    return res.json({ success: false, message: 'The request body is not valid JSON.' }, 400);
+  }
+  if (input?.userId != null && input.userId !== callerId) {
+    return res.json({ success: false, message: 'You can only delete your own account.' }, 403);
+  }
+  if (typeof input.password !== 'string' || input.password === '') {
+    return res.json({ success: false, message: 'Please enter your password.' }, 400);
+  }
+
+  const client = new Client()
+    .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
+    .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
+    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const services: Services = {
+    db: new Databases(client),
+    storage: new Storage(client),
+    users: new Users(client),
+  };
+  const { db, storage, users } = services;
+
+  try {
+    let account: Models.User<Models.Preferences>;
+    try {
+      account = await users.get({ userId: callerId });
+    } catch (err) {
+      if (code(err) === 404)
+        return res.json({ success: false, message: 'Account not found.' }, 404);
+      throw err;
+    }
+    if (!(await passwordMatches(users, account.email, input.password, callerId))) {
+      return res.json({ success: false, message: 'Incorrect password. Please try again.' }, 401);
+    }
+
+    const listings = await deleteListings(services, callerId);
+    const conversations = await hideConversations(services, callerId);
+
+    let profile: Doc | null = null;
+    try {
+      profile = (await db.getDocument({
+        databaseId: ids.database,
+        collectionId: ids.users,
+        documentId: callerId,
+      })) as Doc;
+    } catch (err) {
+      if (code(err) !== 404) throw err;
+    }
+    const avatarFileId =
+      typeof profile?.userAvatarFileId === 'string' ? profile.userAvatarFileId : '';
+    if (avatarFileId)
+      await gone(() => storage.deleteFile({ bucketId: ids.images, fileId: avatarFileId }));
+    if (profile) {
+      await gone(() =>
+        db.deleteDocument({
+          databaseId: ids.database,
+          collectionId: ids.users,
+          documentId: callerId,
+        }),
+      );
+    }
+
+    const targets = await users.listTargets({ userId: callerId });
+    for (const target of targets.targets.filter((t) => t.providerType === 'push')) {
+      await gone(() => users.deleteTarget({ userId: callerId, targetId: target.$id }));
+    }
+    await gone(() => users.deleteSessions({ userId: callerId }));
+    await gone(() => users.delete({ userId: callerId }));
+
+    log(
+      `account ${callerId} deleted (${listings} listings, ${conversations} conversations hidden)`,
+    );
+    return res.json({ success: true });
+  } catch (err) {
+    error(
+      `deleteUserAccount failed for ${callerId}: ${err instanceof Error ? err.message : String(err)}`,
+    );
+    return res.json(
+      { success: false, message: 'Your account could not be deleted. Please try again later.' },
+      500,
+    );
+  }
+};
