@@ -1,4 +1,261 @@
-import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { relative, resolve, isAbsolute } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BackendContext, Caller } from '../context';
+import type { FunctionDef } from '../schema/schema_types';
+import { AppwriteError, errors, SERVER_VERSION } from '../errors';
+import { runWithEnv } from './function_env';
+import {
+  buildContext, finalHeaders, FunctionOutput, isFunctionResponse, type FunctionHandler, type FunctionResponse,
+} from './function_runtime';
 
-export function registerFunctions(_app: FastifyInstance, _ctx: BackendContext): void {}
+const MAX_BODY = 10 * 1024 * 1024;
+const SYNC_LIMIT_SECONDS = 30;
+const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD'];
+const HEADER_KEY = /^[a-zA-Z0-9](?:[a-zA-Z0-9-]*[a-zA-Z0-9])?$/;
+const KEPT_REQUEST_HEADERS = ['content-type', 'agent', 'content-length', 'host', 'x-appwrite-client-ip'];
+
+type Body = Record<string, unknown>;
+
+interface ExecutionInput {
+  body: string;
+  async: boolean;
+  path: string;
+  method: string;
+  headers: Record<string, string>;
+}
+
+interface Outcome {
+  status: 'completed' | 'failed';
+  statusCode: number;
+  body: string;
+  headers: Record<string, string>;
+  logs: string;
+  errors: string;
+}
+
+class SyncTimeout extends Error {}
+
+function parseInput(raw: unknown): ExecutionInput {
+  const body: Body = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Body) : {};
+  const text = body.body ?? '';
+  if (typeof text !== 'string' || text.length > MAX_BODY) {
+    throw errors.argument('body', `Value must be a valid string and at least 0 chars and no longer than ${MAX_BODY} chars`);
+  }
+  const isAsync = body.async ?? false;
+  if (typeof isAsync !== 'boolean') throw errors.argument('async', 'Value must be a valid boolean');
+  const path = body.path ?? '/';
+  if (typeof path !== 'string' || path.length > 2048) throw errors.argument('path', 'Value must be a valid string and at least 0 chars and no longer than 2048 chars');
+  const method = body.method ?? 'POST';
+  if (typeof method !== 'string' || !METHODS.includes(method)) {
+    throw errors.argument('method', `Value must be one of (${METHODS.join(', ')})`);
+  }
+  const rawHeaders = body.headers ?? {};
+  if (!rawHeaders || typeof rawHeaders !== 'object' || Array.isArray(rawHeaders)) {
+    throw errors.argument('headers', 'Value must be a valid object.');
+  }
+  const entries = Object.entries(rawHeaders as Record<string, unknown>);
+  let size = 0;
+  const headers: Record<string, string> = {};
+  for (const [key, value] of entries) {
+    size += key.length + String(value).length;
+    if (!HEADER_KEY.test(key) || key.toLowerCase().startsWith('x-appwrite-') || typeof value !== 'string') {
+      throw errors.argument('headers', 'Invalid header: keys may hold only letters, digits and hyphens, start and end with a letter or digit, and must not start with x-appwrite-');
+    }
+    headers[key.toLowerCase()] = value;
+  }
+  if (entries.length > 100 || size > 16 * 1024) throw errors.argument('headers', 'Headers may have at most 100 keys and 16 KB.');
+  return { body: text, async: isAsync, path: path === '' ? '/' : path.startsWith('/') ? path : `/${path}`, method, headers };
+}
+
+/** Response format 2.0.0 names the function resourceId; older formats call it functionId. */
+function wantsLegacyShape(req: FastifyRequest): boolean {
+  const raw = req.headers['x-appwrite-response-format'];
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  if (!text) return false;
+  const major = Number.parseInt(text.split('.')[0] ?? '', 10);
+  return Number.isFinite(major) && major < 2;
+}
+
+function headerList(headers: Record<string, string>): { name: string; value: string }[] {
+  return Object.entries(headers).map(([name, value]) => ({ name, value }));
+}
+
+export function registerFunctions(app: FastifyInstance, ctx: BackendContext): void {
+  const handlers = new Map<string, Promise<FunctionHandler>>();
+
+  const entryFile = (fn: FunctionDef): string => {
+    const root = ctx.schema.rootDir;
+    const file = resolve(root, fn.path, fn.entrypoint);
+    const rel = relative(root, file);
+    if (rel.startsWith('..') || isAbsolute(rel)) throw new Error('function entrypoint lies outside the project');
+    return file;
+  };
+
+  const load = (fn: FunctionDef): Promise<FunctionHandler> => {
+    const file = entryFile(fn);
+    let pending = handlers.get(file);
+    if (!pending) {
+      pending = (async () => {
+        if (!existsSync(file)) throw new Error('Entrypoint not found.');
+        const mod = (await import(pathToFileURL(file).href)) as { default?: unknown };
+        const handler = typeof mod.default === 'function' ? mod.default : (mod.default as { default?: unknown } | undefined)?.default;
+        if (typeof handler !== 'function') throw new Error('The entrypoint has no default export function.');
+        return handler as FunctionHandler;
+      })();
+      // A module that failed to load is tried again on the next execution.
+      pending.catch(() => handlers.delete(file));
+      handlers.set(file, pending);
+    }
+    return pending;
+  };
+
+  const run = async (fn: FunctionDef, caller: Caller, input: ExecutionInput, executionId: string, clientIp: string, syncLimit: boolean): Promise<Outcome> => {
+    const output = new FunctionOutput();
+    const key = ctx.keys.mintEphemeral(fn.scopes, fn.timeout + 60);
+    const endpoint = `${ctx.config.publicUrl}/v1`;
+    const url = new URL(ctx.config.publicUrl);
+    const headers: Record<string, string> = {
+      ...input.headers,
+      'x-appwrite-trigger': 'http',
+      'x-appwrite-user-id': caller.apiKey ? '' : (caller.userId ?? ''),
+      'x-appwrite-user-jwt': '',
+      'x-appwrite-country-code': '',
+      'x-appwrite-continent-code': '',
+      'x-appwrite-continent-eu': 'false',
+      'x-appwrite-client-ip': clientIp,
+      'x-appwrite-execution-id': executionId,
+      'x-appwrite-key': key,
+    };
+    const env: Record<string, string> = {
+      APPWRITE_FUNCTION_API_ENDPOINT: endpoint,
+      APPWRITE_FUNCTION_PROJECT_ID: ctx.config.projectId,
+      APPWRITE_FUNCTION_ID: fn.$id,
+      APPWRITE_FUNCTION_NAME: fn.name,
+      APPWRITE_FUNCTION_DEPLOYMENT: 'local',
+      APPWRITE_FUNCTION_RUNTIME_NAME: 'Node.js',
+      APPWRITE_FUNCTION_RUNTIME_VERSION: process.versions.node,
+      APPWRITE_FUNCTION_CPUS: '1',
+      APPWRITE_FUNCTION_MEMORY: '512',
+      APPWRITE_VERSION: SERVER_VERSION,
+      APPWRITE_REGION: 'local',
+    };
+    const failed = (statusCode: number, message: string): Outcome => ({
+      status: 'failed',
+      statusCode,
+      body: '',
+      headers: {},
+      logs: output.logs.join('\n'),
+      errors: [...output.errors, message].join('\n'),
+    });
+
+    let handler: FunctionHandler;
+    try {
+      handler = await load(fn);
+    } catch (err) {
+      return failed(503, err instanceof Error ? err.message : String(err));
+    }
+
+    const seconds = syncLimit ? Math.min(fn.timeout, SYNC_LIMIT_SECONDS) : fn.timeout;
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(syncLimit && fn.timeout > SYNC_LIMIT_SECONDS ? new SyncTimeout() : new Error('Operation timed out.')),
+        seconds * 1000,
+      );
+    });
+    let result: unknown;
+    try {
+      const context = buildContext(
+        { bodyText: input.body, headers, method: input.method, url: input.path, host: url.hostname, port: Number(url.port || 80), scheme: 'http' },
+        output,
+      );
+      // The function may keep running after a time-out; we cannot stop code in our own process,
+      // only stop waiting for it.
+      result = await Promise.race([runWithEnv(env, () => Promise.resolve().then(() => handler(context))), timeout]);
+    } catch (err) {
+      if (err instanceof SyncTimeout) throw err;
+      return failed(500, err instanceof Error ? (err.stack ?? err.message) : String(err));
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!isFunctionResponse(result)) {
+      return failed(500, 'Return statement missing. return context.res.empty() if no response is expected.');
+    }
+    const response: FunctionResponse = result;
+    return {
+      status: response.statusCode >= 500 ? 'failed' : 'completed',
+      statusCode: response.statusCode,
+      body: response.body.toString('utf8'),
+      headers: finalHeaders(response.headers),
+      logs: output.logs.join('\n'),
+      errors: output.errors.join('\n'),
+    };
+  };
+
+  app.post('/v1/functions/:functionId/executions', async (req, reply) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'execution.write');
+    const { functionId } = req.params as { functionId: string };
+    const fn = ctx.ids.isValid(functionId) ? ctx.schema.fn(functionId) : undefined;
+    if (!fn || !fn.enabled) {
+      throw new AppwriteError(404, 'function_not_found', 'Function with the requested ID could not be found.');
+    }
+    if (!caller.apiKey && !fn.execute.some((role) => role === 'any' || caller.roles.includes(role))) {
+      throw new AppwriteError(401, 'user_unauthorized', 'To execute function using client SDK, you must have the permission to execute it.');
+    }
+    const input = parseInput(req.body);
+    const executionId = ctx.ids.unique();
+    const createdAt = ctx.now();
+    const started = performance.now();
+
+    const requestHeaders = headerList(
+      Object.fromEntries(Object.entries(input.headers).filter(([k]) => KEPT_REQUEST_HEADERS.includes(k))),
+    );
+    // Logs and errors are for the project's keys only, as on a real server.
+    const sensitive = caller.apiKey !== null && fn.logging;
+    const execution = (status: string, outcome: Outcome | null): Record<string, unknown> => ({
+      $id: executionId,
+      $createdAt: createdAt,
+      $updatedAt: ctx.now(),
+      $permissions: caller.userId && !caller.apiKey ? [`read("user:${caller.userId}")`] : [],
+      ...(wantsLegacyShape(req) ? { functionId: fn.$id } : { resourceId: fn.$id, resourceType: 'functions' }),
+      deploymentId: 'local',
+      trigger: 'http',
+      status,
+      requestMethod: input.method,
+      requestPath: input.path,
+      requestHeaders,
+      responseStatusCode: outcome?.statusCode ?? 0,
+      responseBody: outcome?.body ?? '',
+      responseHeaders: outcome ? headerList({ ...outcome.headers, 'x-appwrite-execution-id': executionId }) : [],
+      logs: sensitive ? (outcome?.logs ?? '') : '',
+      errors: sensitive ? (outcome?.errors ?? '') : '',
+      duration: outcome ? Math.round(performance.now() - started) / 1000 : 0,
+      scheduledAt: null,
+    });
+
+    if (input.async) {
+      void run(fn, caller, input, executionId, req.ip, false)
+        .then((outcome) => {
+          if (outcome.status === 'failed') req.log.warn({ functionId: fn.$id, executionId }, 'function execution failed');
+        })
+        .catch(() => req.log.warn({ functionId: fn.$id, executionId }, 'function execution failed'));
+      return reply.code(202).send(execution('waiting', null));
+    }
+
+    let outcome: Outcome;
+    try {
+      outcome = await run(fn, caller, input, executionId, req.ip, true);
+    } catch (err) {
+      if (err instanceof SyncTimeout) {
+        throw new AppwriteError(408, 'function_synchronous_timeout', 'Synchronous function execution timed out. Use asynchronous execution instead, or ensure the execution duration doesn\'t exceed 30 seconds.');
+      }
+      throw err;
+    }
+    // Only ids: bodies, logs and error texts may hold what students wrote.
+    if (outcome.status === 'failed') req.log.warn({ functionId: fn.$id, executionId }, 'function execution failed');
+    return reply.code(201).send(execution(outcome.status, outcome));
+  });
+}

@@ -1,4 +1,28 @@
+import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { pushHubFor } from './push_hub';
 
-export function registerPushChannel(_app: FastifyInstance, _ctx: BackendContext): void {}
+// Push tokens are opaque device strings; anything longer than a real token is refused.
+const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * The local stand-in for a push service: a device opens `/push?token=…` with
+ * its push token and receives `{ title, body, data }` frames for that token.
+ */
+export function registerPushChannel(app: FastifyInstance, ctx: BackendContext): void {
+  const hub = pushHubFor(ctx);
+  app.addHook('onClose', async () => hub.closeAll());
+
+  app.get('/push', { websocket: true }, (socket, req) => {
+    const token = (req.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || token === '' || token.length > MAX_TOKEN_LENGTH) {
+      socket.close(1008, 'Missing or invalid push token');
+      return;
+    }
+    hub.add(token, socket);
+    socket.on('close', () => hub.remove(token, socket));
+    socket.on('error', () => hub.remove(token, socket));
+    // Devices only listen; anything they send is ignored.
+  });
+}

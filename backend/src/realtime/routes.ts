@@ -1,4 +1,265 @@
-import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
+import type {} from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { BackendContext, Caller, DocumentEvent, FileEvent } from '../context';
+import { isValidId } from '../auth/ids';
+import { documentChannels, documentEvents, fileChannels, fileEvents } from './event_names';
+import { compileQueries, InvalidQueryError, type PayloadFilter } from './subscription_query';
 
-export function registerRealtime(_app: FastifyInstance, _ctx: BackendContext): void {}
+interface Subscription {
+  channels: Set<string>;
+  queries: string[];
+  filter: PayloadFilter;
+}
+
+interface Connection {
+  socket: WebSocket;
+  userId: string | null;
+  roles: string[];
+  subscriptions: Map<string, Subscription>;
+}
+
+interface Change {
+  events: string[];
+  channels: string[];
+  payload: Record<string, unknown>;
+  readRoles: string[];
+}
+
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+function send(socket: WebSocket, type: string, data?: unknown): void {
+  if (socket.readyState !== socket.OPEN) return;
+  socket.send(JSON.stringify(data === undefined ? { type } : { type, data }));
+}
+
+function sendError(socket: WebSocket, code: number, message: string): void {
+  send(socket, 'error', { code, message });
+}
+
+/** The caller a set of request headers stands for; anything unusable is a guest. */
+function callerFrom(ctx: BackendContext, headers: Record<string, string | string[] | undefined>): Caller | null {
+  try {
+    const caller = ctx.resolveCaller({ headers } as unknown as FastifyRequest);
+    // Keys have no business on a client socket.
+    return caller.apiKey ? null : caller;
+  } catch {
+    return null;
+  }
+}
+
+function accountOf(ctx: BackendContext, userId: string | null): Record<string, unknown> | null {
+  if (!userId) return null;
+  const account = ctx.accounts.get(userId);
+  return account ? { ...account } : null;
+}
+
+export function registerRealtime(app: FastifyInstance, ctx: BackendContext): void {
+  const connections = new Set<Connection>();
+
+  const publish = (change: Change): void => {
+    if (connections.size === 0) return;
+    const everyone = change.readRoles.includes('any');
+    const channelSet = new Set(change.channels);
+    const timestamp = ctx.now();
+    for (const conn of connections) {
+      if (!everyone && !conn.roles.some((r) => change.readRoles.includes(r))) continue;
+      const matched: string[] = [];
+      for (const [id, sub] of conn.subscriptions) {
+        let hit = false;
+        for (const c of sub.channels) {
+          if (channelSet.has(c)) {
+            hit = true;
+            break;
+          }
+        }
+        if (!hit) continue;
+        let pass: boolean;
+        try {
+          pass = sub.filter(change.payload);
+        } catch {
+          pass = false;
+        }
+        if (pass) matched.push(id);
+      }
+      if (matched.length === 0) continue;
+      send(conn.socket, 'event', {
+        events: change.events,
+        channels: change.channels,
+        timestamp,
+        payload: change.payload,
+        subscriptions: matched,
+      });
+    }
+  };
+
+  const offDocument = ctx.events.onDocument((e: DocumentEvent) => {
+    const id = String(e.document.$id ?? '');
+    publish({
+      events: documentEvents(e.databaseId, e.collectionId, id, e.action),
+      channels: documentChannels(e.databaseId, e.collectionId, id, e.action),
+      payload: e.document,
+      readRoles: e.readRoles,
+    });
+  });
+  const offFile = ctx.events.onFile((e: FileEvent) => {
+    const id = String(e.file.$id ?? '');
+    publish({
+      events: fileEvents(e.bucketId, id, e.action),
+      channels: fileChannels(e.bucketId, id, e.action),
+      payload: e.file,
+      readRoles: e.readRoles,
+    });
+  });
+
+  app.addHook('onClose', async () => {
+    offDocument();
+    offFile();
+    for (const conn of connections) conn.socket.close(1001);
+    connections.clear();
+  });
+
+  const authenticate = (conn: Connection, caller: Caller): void => {
+    conn.userId = caller.userId;
+    // 'any' matches on the event side; a socket holds only its concrete roles.
+    conn.roles = caller.roles.filter((r) => r !== 'any');
+    if (!caller.userId) return;
+    for (const sub of conn.subscriptions.values()) {
+      if (sub.channels.delete('account')) sub.channels.add(`account.${caller.userId}`);
+    }
+  };
+
+  const handleSubscribe = (conn: Connection, data: unknown): void => {
+    if (!Array.isArray(data)) {
+      sendError(conn.socket, 1003, 'Payload is not valid.');
+      return;
+    }
+    const rows: { subscriptionId: string; channels: string[]; filter: PayloadFilter; queries: string[] }[] = [];
+    for (const item of data as Record<string, unknown>[]) {
+      if (!item || typeof item !== 'object') {
+        sendError(conn.socket, 1003, 'Payload is not valid.');
+        return;
+      }
+      if (!isValidId(item.subscriptionId)) {
+        sendError(conn.socket, 1003, 'items: subscriptionId is not valid.');
+        return;
+      }
+      if (!Array.isArray(item.channels) || !item.channels.every((c) => typeof c === 'string')) {
+        sendError(conn.socket, 1003, 'items: channels is not present in payload.');
+        return;
+      }
+      const queries = item.queries ?? [];
+      if (!Array.isArray(queries) || !queries.every((q) => typeof q === 'string')) {
+        sendError(conn.socket, 1003, 'items: queries is not valid.');
+        return;
+      }
+      let filter: PayloadFilter;
+      try {
+        filter = compileQueries(queries as string[]);
+      } catch (err) {
+        sendError(conn.socket, 1003, err instanceof InvalidQueryError ? err.message : 'Invalid query.');
+        return;
+      }
+      const channels = (item.channels as string[]).map((c) =>
+        c === 'account' && conn.userId ? `account.${conn.userId}` : c,
+      );
+      rows.push({ subscriptionId: item.subscriptionId, channels, filter, queries: queries as string[] });
+    }
+    // Checked as a whole first, so a bad row leaves every subscription as it was.
+    const answer = rows.map((row) => {
+      const existing = conn.subscriptions.get(row.subscriptionId);
+      // Re-subscribing an id adds its channels and replaces its queries.
+      const channels = new Set([...(existing?.channels ?? []), ...row.channels]);
+      conn.subscriptions.set(row.subscriptionId, { channels, queries: row.queries, filter: row.filter });
+      return { subscriptionId: row.subscriptionId, channels: [...channels], queries: row.queries };
+    });
+    send(conn.socket, 'response', { to: 'subscribe', success: true, subscriptions: answer });
+  };
+
+  const handleUnsubscribe = (conn: Connection, data: unknown): void => {
+    if (!Array.isArray(data) || !data.every((d) => d && typeof d === 'object' && typeof (d as Record<string, unknown>).subscriptionId === 'string')) {
+      sendError(conn.socket, 1003, 'Payload is not valid.');
+      return;
+    }
+    const answer = (data as { subscriptionId: string }[]).map(({ subscriptionId }) => ({
+      subscriptionId,
+      removed: conn.subscriptions.delete(subscriptionId),
+    }));
+    send(conn.socket, 'response', { to: 'unsubscribe', success: true, subscriptions: answer });
+  };
+
+  const handleMessage = (conn: Connection, raw: string): void => {
+    let message: unknown;
+    try {
+      message = JSON.parse(raw);
+    } catch {
+      sendError(conn.socket, 1003, 'Message format is not valid.');
+      return;
+    }
+    if (!message || typeof message !== 'object' || Array.isArray(message)) {
+      sendError(conn.socket, 1003, 'Message format is not valid.');
+      return;
+    }
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    switch (type) {
+      case 'ping':
+        send(conn.socket, 'pong');
+        return;
+      case 'authentication': {
+        const session = data && typeof data === 'object' ? (data as Record<string, unknown>).session : undefined;
+        const caller = typeof session === 'string' && session !== '' ? callerFrom(ctx, { 'x-appwrite-session': session }) : null;
+        if (!caller || !caller.userId) {
+          sendError(conn.socket, 1003, 'Session is not valid.');
+          return;
+        }
+        authenticate(conn, caller);
+        send(conn.socket, 'response', { to: 'authentication', success: true, user: accountOf(ctx, caller.userId) });
+        return;
+      }
+      case 'subscribe':
+        handleSubscribe(conn, data);
+        return;
+      case 'unsubscribe':
+        handleUnsubscribe(conn, data);
+        return;
+      default:
+        sendError(conn.socket, 1003, 'Message type is not valid.');
+    }
+  };
+
+  app.get('/v1/realtime', { websocket: true }, (socket, req) => {
+    const query = req.query as Record<string, unknown>;
+    if (query.project !== ctx.config.projectId) {
+      sendError(socket, 1008, 'Missing or unknown project ID');
+      socket.close(1008, 'Missing or unknown project ID');
+      return;
+    }
+    const headers: Record<string, string | string[] | undefined> = {
+      cookie: req.headers.cookie,
+      'x-appwrite-session': req.headers['x-appwrite-session'],
+      'x-fallback-cookies': req.headers['x-fallback-cookies'],
+    };
+    let caller = callerFrom(ctx, headers);
+    if ((!caller || !caller.userId) && typeof query.jwt === 'string' && query.jwt !== '') {
+      caller = callerFrom(ctx, { 'x-appwrite-jwt': query.jwt }) ?? caller;
+    }
+    const conn: Connection = { socket, userId: null, roles: ['guests'], subscriptions: new Map() };
+    if (caller) authenticate(conn, caller);
+    connections.add(conn);
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (isBinary || raw.length > MAX_MESSAGE_BYTES) {
+        sendError(socket, 1003, 'Message format is not valid.');
+        return;
+      }
+      handleMessage(conn, raw.toString('utf8'));
+    });
+    const drop = (): void => {
+      connections.delete(conn);
+    };
+    socket.on('close', drop);
+    socket.on('error', drop);
+
+    send(socket, 'connected', { channels: [], subscriptions: [], user: accountOf(ctx, conn.userId) });
+  });
+}

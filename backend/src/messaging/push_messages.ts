@@ -1,0 +1,211 @@
+import type { BackendContext, PushTarget } from '../context';
+import { AppwriteError } from '../errors';
+import { pushHubFor, type PushFrame } from '../push/push_hub';
+
+export type MessageStatus = 'draft' | 'processing' | 'scheduled' | 'sent' | 'failed';
+
+export interface PushMessageInput {
+  messageId: string;
+  title: string;
+  body: string;
+  topics: string[];
+  users: string[];
+  targets: string[];
+  /** Only the push fields the caller set; stored and answered as given. */
+  fields: Record<string, unknown>;
+  data: Record<string, unknown> | null;
+  draft: boolean;
+  scheduledAt: string | null;
+}
+
+export interface PushMessageRecord {
+  $id: string;
+  $createdAt: string;
+  $updatedAt: string;
+  providerType: 'push';
+  topics: string[];
+  users: string[];
+  targets: string[];
+  scheduledAt: string | null;
+  deliveredAt: string | null;
+  deliveryErrors: string[];
+  deliveredTotal: number;
+  data: Record<string, unknown>;
+  status: MessageStatus;
+}
+
+interface Row {
+  id: string;
+  created_at: string;
+  updated_at: string;
+  topics: string;
+  users: string;
+  targets: string;
+  data: string;
+  status: MessageStatus;
+  scheduled_at: string | null;
+  delivered_at: string | null;
+  delivery_errors: string;
+  delivered_total: number;
+}
+
+function toRecord(row: Row): PushMessageRecord {
+  return {
+    $id: row.id,
+    $createdAt: row.created_at,
+    $updatedAt: row.updated_at,
+    providerType: 'push',
+    topics: JSON.parse(row.topics) as string[],
+    users: JSON.parse(row.users) as string[],
+    targets: JSON.parse(row.targets) as string[],
+    scheduledAt: row.scheduled_at,
+    deliveredAt: row.delivered_at,
+    deliveryErrors: JSON.parse(row.delivery_errors) as string[],
+    deliveredTotal: row.delivered_total,
+    data: JSON.parse(row.data) as Record<string, unknown>,
+    status: row.status,
+  };
+}
+
+/** Push messages as stored, sent to the local push channel instead of a real push service. */
+export class PushMessages {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(private readonly ctx: BackendContext) {
+    ctx.db.exec(`
+      CREATE TABLE IF NOT EXISTS push_messages (
+        id TEXT PRIMARY KEY,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        topics TEXT NOT NULL,
+        users TEXT NOT NULL,
+        targets TEXT NOT NULL,
+        data TEXT NOT NULL,
+        status TEXT NOT NULL,
+        scheduled_at TEXT,
+        delivered_at TEXT,
+        delivery_errors TEXT NOT NULL DEFAULT '[]',
+        delivered_total INTEGER NOT NULL DEFAULT 0
+      );
+    `);
+  }
+
+  get(id: string): PushMessageRecord | null {
+    const row = this.ctx.db.prepare('SELECT * FROM push_messages WHERE id = ?').get(id) as Row | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  list(): PushMessageRecord[] {
+    const rows = this.ctx.db.prepare('SELECT * FROM push_messages ORDER BY rowid').all() as Row[];
+    return rows.map(toRecord);
+  }
+
+  /** Stores the message and answers at once; delivery follows, as with a real provider. */
+  create(input: PushMessageInput): PushMessageRecord {
+    if (this.get(input.messageId)) {
+      throw new AppwriteError(409, 'message_already_exists', 'Message with the requested ID already exists. Try again with a different ID.');
+    }
+    for (const targetId of input.targets) {
+      const target = this.ctx.accounts.getTarget(targetId);
+      if (!target) throw new AppwriteError(404, 'user_target_not_found', 'The target could not be found.');
+      if (target.providerType !== 'push') {
+        throw new AppwriteError(400, 'message_target_not_push', 'The target is not a push target.');
+      }
+    }
+    const now = this.ctx.now();
+    const status: MessageStatus = input.draft ? 'draft' : input.scheduledAt ? 'scheduled' : 'processing';
+    this.ctx.db
+      .prepare(
+        `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.messageId,
+        now,
+        now,
+        JSON.stringify(input.topics),
+        JSON.stringify(input.users),
+        JSON.stringify(input.targets),
+        JSON.stringify(input.fields),
+        status,
+        input.scheduledAt,
+      );
+    const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
+    if (status === 'processing') {
+      setImmediate(() => this.deliver(input.messageId, frame));
+    } else if (status === 'scheduled') {
+      const delay = Math.max(0, Date.parse(input.scheduledAt!) - Date.now());
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        this.deliver(input.messageId, frame);
+      }, delay);
+      timer.unref();
+      this.timers.add(timer);
+    }
+    return this.get(input.messageId)!;
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private recipients(messageId: string): PushTarget[] {
+    const record = this.get(messageId);
+    if (!record) return [];
+    const found = new Map<string, PushTarget>();
+    // Users are resolved to their push targets at send time, so a device registered
+    // after the message was created still gets it.
+    for (const userId of record.users) {
+      for (const t of this.ctx.accounts.listTargets(userId)) {
+        if (t.providerType === 'push' && !t.expired) found.set(t.$id, t);
+      }
+    }
+    for (const id of record.targets) {
+      const t = this.ctx.accounts.getTarget(id);
+      if (t && t.providerType === 'push' && !t.expired) found.set(t.$id, t);
+    }
+    return [...found.values()];
+  }
+
+  private deliver(messageId: string, frame: PushFrame): void {
+    let targets: PushTarget[];
+    try {
+      targets = this.recipients(messageId);
+    } catch {
+      // The backend was closed before the message went out.
+      return;
+    }
+    const hub = pushHubFor(this.ctx);
+    const errors: string[] = [];
+    let delivered = 0;
+    for (const target of targets) {
+      if (hub.deliver(target.identifier, frame)) delivered++;
+      else errors.push(`Target ${target.$id} is not connected to the push channel.`);
+    }
+    if (targets.length === 0) errors.push('No push targets to deliver to.');
+    const now = this.ctx.now();
+    try {
+      this.ctx.db
+        .prepare(
+          `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
+           WHERE id = ?`,
+        )
+        .run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId);
+    } catch {
+      // closed database: nothing left to record
+    }
+  }
+}
+
+const stores = new WeakMap<BackendContext, PushMessages>();
+
+/** The push message store of a running backend; tests read it to see what was sent. */
+export function pushMessagesFor(ctx: BackendContext): PushMessages {
+  let store = stores.get(ctx);
+  if (!store) {
+    store = new PushMessages(ctx);
+    stores.set(ctx, store);
+  }
+  return store;
+}
