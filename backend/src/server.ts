@@ -1,4 +1,35 @@
-import type { BackendContext } from './context';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import type { BackendContext, DocumentEvent, FileEvent } from './context';
+import { AppwriteError, SERVER_VERSION, errors } from './errors';
+import { loadSchema } from './schema/load_schema';
+import { openDatabase, getMeta, setMeta } from './store/sqlite';
+import { nowText } from './store/time';
+import { AccountStore } from './account/account_store';
+import { registerAccountRoutes } from './account/account_routes';
+import { ApiKeys } from './auth/api_keys';
+import { CallerResolver, requireScope } from './auth/caller';
+import { JwtSigner } from './auth/jwt';
+import { isValidId, uniqueId } from './auth/ids';
+import { allows, parsePermissions, rolesFor, validateGrant } from './auth/permissions';
+import { randomSecret } from './auth/secrets';
+import { DocumentService } from './databases/document_service';
+import { registerDocumentRoutes } from './databases/documents_routes';
+import { registerUsersRoutes } from './users/users_routes';
+import { MailOutbox } from './outbox/mail_outbox';
+import { registerOutboxPage } from './outbox/outbox_page';
+import { registerHealthRoutes } from './health/health_routes';
+import { registerCors } from './http/cors';
+import { parseQueryString } from './http/querystring';
+import { runSeeds } from './store/seed';
+import { registerStorage } from './storage/routes';
+import { registerFunctions } from './functions/routes';
+import { registerMessaging } from './messaging/routes';
+import { registerRealtime } from './realtime/routes';
+import { registerPushChannel } from './push/routes';
 
 export interface StartOptions {
   port?: number;
@@ -9,6 +40,8 @@ export interface StartOptions {
   apiKey?: string;
   allowedRedirectHosts?: string[];
   quiet?: boolean;
+  /** Folder of reference/ and demo/ seed files; the repository's backend/seed by default. */
+  seedDir?: string;
 }
 
 export interface RunningBackend {
@@ -23,6 +56,204 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(_options: StartOptions): Promise<RunningBackend> {
-  throw new Error('not assembled yet');
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = resolve(here, '..', '..');
+
+/** JSON bodies up to this size; uploads go through multipart with their own limits. */
+const JSON_BODY_LIMIT = 8 * 1024 * 1024;
+
+function errorBody(e: AppwriteError): Record<string, unknown> {
+  return { message: e.message, code: e.code, type: e.type, version: SERVER_VERSION };
+}
+
+/** Maps whatever a route threw to Appwrite's error JSON; unexpected faults are 500 and never echo internals. */
+function toAppwriteError(err: unknown): AppwriteError {
+  if (err instanceof AppwriteError) return err;
+  const e = err as FastifyError;
+  if (e?.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413) {
+    return new AppwriteError(413, 'general_argument_invalid', 'Request body is too large.');
+  }
+  if (e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return new AppwriteError(415, 'general_argument_invalid', 'Unsupported content type.');
+  }
+  if (e?.validation || (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)) {
+    return new AppwriteError(e.statusCode ?? 400, 'general_argument_invalid', e.message || 'Invalid request.');
+  }
+  return new AppwriteError(500, 'general_unknown', 'Server Error');
+}
+
+export async function startBackend(options: StartOptions): Promise<RunningBackend> {
+  const schema = loadSchema(options.schemaPath ?? join(REPO_ROOT, 'appwrite.json'));
+  const projectId = schema.projectId;
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  const quiet = options.quiet === true;
+  const log = (line: string) => {
+    if (!quiet) console.log(line);
+  };
+
+  let jwtSecret = getMeta(db, 'jwt_secret');
+  if (!jwtSecret) {
+    jwtSecret = randomSecret();
+    setMeta(db, 'jwt_secret', jwtSecret);
+  }
+  const apiKey = options.apiKey || process.env.QUENVIL_BACKEND_API_KEY || `key_${randomSecret(24)}`;
+  const accounts = new AccountStore(db);
+  const jwt = new JwtSigner(jwtSecret);
+  const keys = new ApiKeys(apiKey);
+  const callers = new CallerResolver(projectId, accounts, jwt, keys);
+
+  const documentListeners = new Set<(e: DocumentEvent) => void>();
+  const fileListeners = new Set<(e: FileEvent) => void>();
+  const emitDocument = (e: DocumentEvent) => {
+    for (const fn of documentListeners) {
+      try {
+        fn(e);
+      } catch (err) {
+        // a failing listener must not undo or fail the write that was already committed
+        console.error('[backend] document listener failed', (err as Error).message);
+      }
+    }
+  };
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    routerOptions: { querystringParser: (s: string) => parseQueryString(s) as Record<string, string> },
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  const ctx: BackendContext = {
+    config: {
+      projectId,
+      dataDir,
+      allowedRedirectHosts: options.allowedRedirectHosts ?? ['127.0.0.1', 'localhost'],
+      publicUrl: '',
+    },
+    db,
+    schema,
+    resolveCaller: (req) => callers.resolve(req),
+    requireScope,
+    keys: { mintEphemeral: (scopes, ttl) => keys.mintEphemeral(scopes, ttl) },
+    jwt: { verify: (token) => callers.verifyJwt(token) },
+    events: {
+      onDocument(fn) {
+        documentListeners.add(fn);
+        return () => documentListeners.delete(fn);
+      },
+      emitDocument,
+      onFile(fn) {
+        fileListeners.add(fn);
+        return () => fileListeners.delete(fn);
+      },
+      emitFile(e) {
+        for (const fn of fileListeners) {
+          try {
+            fn(e);
+          } catch (err) {
+            console.error('[backend] file listener failed', (err as Error).message);
+          }
+        }
+      },
+    },
+    accounts: {
+      get: (userId) => accounts.record(userId),
+      listTargets: (userId) => accounts.listPushTargets(userId),
+      getTarget: (targetId) => accounts.getTarget(targetId),
+    },
+    permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
+    ids: { isValid: isValidId, unique: uniqueId },
+    now: nowText,
+  };
+
+  const docs = new DocumentService(db, schema, emitDocument);
+  const outbox = new MailOutbox(dataDir, (mail) =>
+    log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
+  );
+  await runSeeds({ db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)) }, options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), options.demo === true);
+
+  await app.register(fastifyWebsocket);
+  await app.register(fastifyMultipart, { limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 50, parts: 60 } });
+
+  // Empty JSON bodies (DELETE calls, bare POSTs) are an empty object, not an error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppwriteError(400, 'general_argument_invalid', 'Request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  registerCors(app);
+  app.addHook('onRequest', async (req) => {
+    // Every API call names the project, by header or (for plain links) by query.
+    if (!req.url.startsWith('/v1/') || req.url.startsWith('/v1/health') || req.url.startsWith('/v1/realtime')) return;
+    const header = req.headers['x-appwrite-project'];
+    const fromQuery = (req.query as Record<string, unknown> | undefined)?.project;
+    const project = (Array.isArray(header) ? header[0] : header) ?? (typeof fromQuery === 'string' ? fromQuery : undefined);
+    if (project !== projectId) {
+      throw new AppwriteError(404, 'project_not_found', 'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.');
+    }
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    const e = toAppwriteError(err);
+    if (e.code >= 500) console.error('[backend] request failed:', (err as Error)?.stack ?? String(err));
+    void reply
+      .code(e.code)
+      .header('Cache-Control', 'no-cache, no-store, must-revalidate')
+      .header('Expires', '0')
+      .header('Pragma', 'no-cache')
+      .type('application/json; charset=utf-8')
+      .send(errorBody(e));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    const e = errors.routeNotFound();
+    void reply.code(404).type('application/json; charset=utf-8').send(errorBody(e));
+  });
+
+  registerHealthRoutes(app);
+  registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
+  registerUsersRoutes(app, ctx, accounts);
+  registerDocumentRoutes(app, ctx, docs);
+  registerOutboxPage(app, outbox, accounts);
+
+  await registerStorage(app, ctx);
+  await registerFunctions(app, ctx);
+  await registerMessaging(app, ctx);
+  await registerRealtime(app, ctx);
+  await registerPushChannel(app, ctx);
+
+  let address: string;
+  try {
+    address = await app.listen({ port: options.port ?? 0, host });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.config.publicUrl = url;
+  void address;
+
+  let closed = false;
+  return {
+    url,
+    endpoint: `${url}/v1`,
+    projectId,
+    apiKey,
+    dataDir,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      db.close();
+    },
+  };
 }

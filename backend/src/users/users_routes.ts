@@ -1,0 +1,164 @@
+import type { FastifyInstance } from 'fastify';
+import { AppwriteError } from '../errors';
+import type { BackendContext } from '../context';
+import { pathId } from '../http/params';
+import { accountJson, type AccountRow, type AccountStore } from '../account/account_store';
+
+function userNotFound(): AppwriteError {
+  return new AppwriteError(404, 'user_not_found', 'User with the requested ID could not be found.');
+}
+
+function invalid(message: string): AppwriteError {
+  return new AppwriteError(400, 'general_query_invalid', `Invalid query: ${message}`);
+}
+
+const FILTERABLE = ['name', 'email', 'phone', 'status', 'passwordUpdate', 'registration', 'emailVerification', 'phoneVerification', 'labels', 'accessedAt', '$id', '$createdAt', '$updatedAt'];
+
+/**
+ * The User model for keys. The password hash is never handed out: functions
+ * check a password by opening a session, not by comparing hashes.
+ */
+function userJson(accounts: AccountStore, row: AccountRow): Record<string, unknown> {
+  return { ...accountJson(accounts, row), hash: 'scrypt', hashOptions: { type: 'scrypt' } };
+}
+
+type Query = { method: string; attribute?: string; values?: unknown[] };
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' || typeof b === 'boolean') return Number(a) - Number(b);
+  return String(a ?? '').localeCompare(String(b ?? ''));
+}
+
+/** The few user queries functions need, evaluated over the (small) account table. */
+function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: Record<string, unknown>[]; total: number } {
+  const texts = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+  let list = users;
+  let limit = 25;
+  let offset = 0;
+  const orders: { key: string; desc: boolean }[] = [];
+  let cursor: { id: string; before: boolean } | null = null;
+  for (const text of texts) {
+    let query: Query;
+    try {
+      query = JSON.parse(String(text)) as Query;
+    } catch {
+      throw invalid(String(text));
+    }
+    const values = query.values ?? [];
+    const key = query.attribute ?? '';
+    if (['limit', 'offset'].includes(query.method)) {
+      const n = values[0];
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < (query.method === 'limit' ? 1 : 0)) throw invalid(`Invalid ${query.method}`);
+      if (query.method === 'limit') limit = n;
+      else offset = n;
+      continue;
+    }
+    if (query.method === 'cursorAfter' || query.method === 'cursorBefore') {
+      cursor = { id: String(values[0]), before: query.method === 'cursorBefore' };
+      continue;
+    }
+    if (!FILTERABLE.includes(key)) throw invalid(`Attribute not found in schema: ${key}`);
+    const v = (u: Record<string, unknown>) => u[key];
+    switch (query.method) {
+      case 'orderAsc':
+      case 'orderDesc':
+        orders.push({ key, desc: query.method === 'orderDesc' });
+        break;
+      case 'equal':
+        list = list.filter((u) => values.some((x) => compare(v(u), x) === 0));
+        break;
+      case 'notEqual':
+        list = list.filter((u) => compare(v(u), values[0]) !== 0);
+        break;
+      case 'lessThan':
+        list = list.filter((u) => compare(v(u), values[0]) < 0);
+        break;
+      case 'lessThanEqual':
+        list = list.filter((u) => compare(v(u), values[0]) <= 0);
+        break;
+      case 'greaterThan':
+        list = list.filter((u) => compare(v(u), values[0]) > 0);
+        break;
+      case 'greaterThanEqual':
+        list = list.filter((u) => compare(v(u), values[0]) >= 0);
+        break;
+      case 'between':
+        list = list.filter((u) => compare(v(u), values[0]) >= 0 && compare(v(u), values[1]) <= 0);
+        break;
+      case 'contains':
+        list = list.filter((u) => {
+          const x = v(u);
+          return Array.isArray(x) ? values.some((y) => x.includes(y)) : values.some((y) => String(x).includes(String(y)));
+        });
+        break;
+      case 'startsWith':
+        list = list.filter((u) => String(v(u)).startsWith(String(values[0])));
+        break;
+      case 'isNull':
+        list = list.filter((u) => v(u) === null || v(u) === undefined);
+        break;
+      case 'isNotNull':
+        list = list.filter((u) => v(u) !== null && v(u) !== undefined);
+        break;
+      default:
+        throw invalid(`Query method not valid: ${query.method}`);
+    }
+  }
+  if (orders.length) {
+    list = [...list].sort((a, b) => {
+      for (const o of orders) {
+        const c = compare(a[o.key], b[o.key]);
+        if (c !== 0) return o.desc ? -c : c;
+      }
+      return 0;
+    });
+  }
+  const total = list.length;
+  if (cursor) {
+    const at = list.findIndex((u) => u.$id === cursor!.id);
+    if (at < 0) throw new AppwriteError(400, 'general_cursor_not_found', `User '${cursor.id}' for the 'cursor' value not found.`);
+    list = cursor.before ? list.slice(Math.max(0, at - limit), at) : list.slice(at + 1);
+  }
+  return { list: list.slice(offset, offset + limit), total };
+}
+
+export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, accounts: AccountStore): void {
+  app.get('/v1/users', async (req) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.read');
+    const query = req.query as Record<string, unknown>;
+    let users = accounts.list().map((r) => userJson(accounts, r));
+    const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
+    if (search) {
+      users = users.filter((u) => [u.$id, u.name, u.email].some((f) => String(f).toLowerCase().includes(search)));
+    }
+    const { list, total } = applyQueries(users, query.queries);
+    return { total: query.total === 'false' ? 0 : Math.min(total, 5000), users: list };
+  });
+
+  app.get('/v1/users/:userId', async (req) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.read');
+    const row = accounts.getRow(pathId((req.params as { userId: string }).userId, 'userId'));
+    if (!row) throw userNotFound();
+    return userJson(accounts, row);
+  });
+
+  app.get('/v1/users/:userId/targets', async (req) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'targets.read');
+    const userId = pathId((req.params as { userId: string }).userId, 'userId');
+    if (!accounts.getRow(userId)) throw userNotFound();
+    const targets = accounts.listAllTargets(userId);
+    return { total: targets.length, targets };
+  });
+
+  app.delete('/v1/users/:userId', async (req, reply) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.write');
+    const userId = pathId((req.params as { userId: string }).userId, 'userId');
+    if (!accounts.delete(userId)) throw userNotFound();
+    return reply.code(204).send();
+  });
+}
