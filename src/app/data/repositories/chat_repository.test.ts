@@ -1,0 +1,368 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppwriteException, Permission, Role } from 'appwrite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { startBackend, type RunningBackend } from '../../../../backend/src/server';
+import { settings } from '../../config/settings';
+import {
+  AppwriteService,
+  type RealtimeHandle,
+  type RealtimeMessage,
+} from '../../services/appwrite_service';
+import { MessageStatus, MessageType } from '../../shared_components/utils/enums';
+import { RelatedItem } from '../models/related_item';
+import { decodeBody, isJsonMap } from '../wire/functions';
+import { ChatRepository, type SendMessageArgs } from './chat_repository';
+
+interface Student {
+  id: string;
+  name: string;
+  service: AppwriteService;
+  chat: ChatRepository;
+}
+
+let backend: RunningBackend;
+let dataDir: string;
+let a: Student;
+let b: Student;
+let c: Student;
+const handles: RealtimeHandle[] = [];
+let serial = 0;
+
+/** A signed-in student on a client of its own, with a users document. */
+async function newStudent(name: string): Promise<Student> {
+  serial += 1;
+  const service = new AppwriteService();
+  service.client.setEndpoint(backend.endpoint);
+  const email = `student${serial}.${Date.now()}@campus.test`;
+  const account = await service.account.create({
+    userId: 'unique()',
+    email,
+    password: 'password123',
+    name,
+  });
+  await service.account.createEmailPasswordSession({ email, password: 'password123' });
+  // Each client keeps its own session; the shared fallback cookie would mix students up.
+  const fallback = JSON.parse(window.localStorage.getItem('cookieFallback') ?? '{}') as Record<
+    string,
+    string
+  >;
+  service.client.setSession(fallback[`a_session_${settings.projectId}`]);
+  window.localStorage.removeItem('cookieFallback');
+  await service.databases.createDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.usersCollectionId,
+    documentId: account.$id,
+    data: { userId: account.$id, userName: name, email },
+    permissions: [Permission.read(Role.users()), Permission.update(Role.user(account.$id))],
+  });
+  return { id: account.$id, name, service, chat: new ChatRepository(service) };
+}
+
+function textArgs(
+  from: Student,
+  to: Student,
+  text: string,
+  extra: Partial<SendMessageArgs> = {},
+): SendMessageArgs {
+  return {
+    conversationId: null,
+    senderId: from.id,
+    text,
+    participants: [from.id, to.id],
+    messageType: MessageType.text,
+    participantNames: { [from.id]: from.name, [to.id]: to.name },
+    participantAvatars: { [from.id]: null, [to.id]: null },
+    relatedItem: null,
+    ...extra,
+  };
+}
+
+/** Sends and returns the stored message document, failing the test on a refusal. */
+async function send(
+  from: Student,
+  to: Student,
+  text: string,
+  extra: Partial<SendMessageArgs> = {},
+) {
+  const answer = await from.chat.sendMessage(textArgs(from, to, text, extra));
+  expect(answer.responseStatusCode, answer.responseBody).toBe(200);
+  const body = decodeBody(answer);
+  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error('no data in the answer');
+  return body.data as Record<string, unknown> & { $id: string; conversationId: string };
+}
+
+function follow(student: Student, collectionId: string): RealtimeMessage[] {
+  const seen: RealtimeMessage[] = [];
+  const channel = `databases.${settings.databaseId}.collections.${collectionId}.documents`;
+  handles.push(student.service.subscribe([channel], (message) => seen.push(message)));
+  return seen;
+}
+
+/** Lets the realtime connection settle: subscriptions are sent after the socket connects. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+beforeAll(async () => {
+  // jsdom's socket dispatches events of another realm than jsdom's Event; the `ws` client
+  // speaks the same browser socket interface without that clash.
+  vi.stubGlobal('WebSocket', NodeWebSocket);
+  dataDir = mkdtempSync(join(tmpdir(), 'quenvil-chat-'));
+  backend = await startBackend({ port: 0, dataDir, quiet: true });
+  [a, b, c] = [
+    await newStudent('Asha Rao'),
+    await newStudent('Ben Li'),
+    await newStudent('Chen Wu'),
+  ];
+});
+
+afterAll(async () => {
+  for (const handle of handles) handle.close();
+  for (const student of [a, b, c]) void student?.service.realtime.disconnect();
+  await backend?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('ChatRepository against the local backend', () => {
+  let conversationId: string;
+
+  it('creates one conversation, reuses it, and shows both messages only to the pair', async () => {
+    const atB = follow(b, settings.messagesCollectionId);
+    const atC = follow(c, settings.messagesCollectionId);
+    await settle();
+
+    const first = await send(a, b, 'Is the bike still available?');
+    const second = await send(a, b, 'I can pick it up today.');
+    conversationId = first.conversationId;
+    expect(second.conversationId).toBe(conversationId);
+    expect(first.status).toBe('sent');
+    expect((await a.chat.getConversationsForUser(a.id)).map((conv) => conv.id)).toEqual([
+      conversationId,
+    ]);
+
+    const history = await b.chat.getMessages(conversationId, b.id);
+    expect(history.map((m) => m.text)).toEqual([
+      'I can pick it up today.',
+      'Is the bike still available?',
+    ]);
+    const conversation = await b.chat.getConversationById(conversationId);
+    expect(conversation.participantNames).toEqual({ [a.id]: 'Asha Rao', [b.id]: 'Ben Li' });
+    expect(conversation.unreadCounts).toEqual({ [a.id]: 0, [b.id]: 2 });
+    expect(conversation.lastMessageSnippet).toBe('I can pick it up today.');
+    expect(await b.chat.findExistingConversation(b.id, a.id)).toMatchObject({ id: conversationId });
+
+    await vi.waitFor(() =>
+      expect(atB.filter((m) => m.events.some((e) => e.endsWith('.create')))).toHaveLength(2),
+    );
+    expect(await c.chat.getConversationsForUser(c.id)).toEqual([]);
+    await expect(c.chat.getMessages(conversationId, c.id)).rejects.toMatchObject({ code: 404 });
+    expect(atC).toEqual([]);
+  });
+
+  it.each([
+    ['a forged sender', () => a.chat.sendMessage(textArgs(a, b, 'hi', { senderId: b.id }))],
+    [
+      'a stranger naming the conversation',
+      () => c.chat.sendMessage(textArgs(c, b, 'hi', { conversationId })),
+    ],
+    ['a body naming the same student twice', () => a.chat.sendMessage(textArgs(a, a, 'hi'))],
+    ['an empty text', () => a.chat.sendMessage(textArgs(a, b, '   '))],
+  ])('refuses %s with a message and stores nothing', async (_label, attempt) => {
+    const answer = await attempt();
+    expect(answer.responseStatusCode).toBeGreaterThanOrEqual(400);
+    expect((decodeBody(answer) as { message?: unknown }).message).toEqual(expect.any(String));
+    expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(2);
+  });
+
+  it('ignores a stranger marking read, then marks the partner messages read for the reader', async () => {
+    await c.chat.markMessagesAsRead(conversationId, c.id);
+    await c.chat.markMessagesAsRead(conversationId, b.id);
+    expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.status)).toEqual([
+      MessageStatus.sent,
+      MessageStatus.sent,
+    ]);
+
+    const statusUpdates = follow(a, settings.messagesCollectionId);
+    await settle();
+    await b.chat.markMessagesAsRead(conversationId, b.id);
+    expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.status)).toEqual([
+      MessageStatus.read,
+      MessageStatus.read,
+    ]);
+    expect((await a.chat.getConversationById(conversationId)).unreadCounts).toEqual({
+      [a.id]: 0,
+      [b.id]: 0,
+    });
+    await vi.waitFor(() =>
+      expect(statusUpdates.filter((m) => m.payload.status === 'read')).toHaveLength(2),
+    );
+  });
+
+  it('refuses a hide of somebody else’s conversation and announces nothing', async () => {
+    const announced: string[] = [];
+    c.chat.onConversationDeleted.listen((id) => announced.push(id));
+    await expect(c.chat.deleteConversations([conversationId], c.id)).rejects.toBeInstanceOf(
+      AppwriteException,
+    );
+    await expect(a.chat.deleteConversations([conversationId], b.id)).rejects.toBeInstanceOf(
+      AppwriteException,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(announced).toEqual([]);
+    expect((await b.chat.getConversationsForUser(b.id)).map((conv) => conv.id)).toEqual([
+      conversationId,
+    ]);
+  });
+
+  it('hides a conversation for the hider only, until the partner writes again', async () => {
+    const announced: string[] = [];
+    const listener = a.chat.onConversationDeleted.listen((id) => announced.push(id));
+    await a.chat.deleteConversations([conversationId], a.id);
+    expect(announced).toEqual([]);
+    await vi.waitFor(() => expect(announced).toEqual([conversationId]));
+    listener.cancel();
+
+    expect(await a.chat.getConversationsForUser(a.id)).toEqual([]);
+    expect((await b.chat.getConversationsForUser(b.id)).map((conv) => conv.id)).toEqual([
+      conversationId,
+    ]);
+    expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(2);
+
+    await send(b, a, 'Yes, come by at five.');
+    expect((await a.chat.getConversationsForUser(a.id)).map((conv) => conv.id)).toEqual([
+      conversationId,
+    ]);
+    expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.text)).toEqual([
+      'Yes, come by at five.',
+    ]);
+    expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(3);
+  });
+
+  it('refuses a student who blocked the other, in both directions', async () => {
+    await b.service.databases.updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.usersCollectionId,
+      documentId: b.id,
+      data: { blockedUsers: [c.id] },
+    });
+    for (const [from, to] of [
+      [c, b],
+      [b, c],
+    ]) {
+      const answer = await from.chat.sendMessage(textArgs(from, to, 'hello'));
+      expect(answer.responseStatusCode).toBe(403);
+      expect((decodeBody(answer) as { message?: unknown }).message).toEqual(expect.any(String));
+    }
+    expect(await c.chat.findExistingConversation(c.id, b.id)).toBeNull();
+  });
+
+  it('reads every page of a long history, newest first', async () => {
+    const d = await newStudent('Dev Patel');
+    let first = await send(d, a, 'message 0');
+    for (let i = 1; i < 30; i++)
+      first = await send(d, a, `message ${i}`, { conversationId: first.conversationId });
+    const texts = (await a.chat.getMessages(first.conversationId, a.id)).map((m) => m.text);
+    expect(texts).toHaveLength(30);
+    expect(texts[0]).toBe('message 29');
+    expect(texts[29]).toBe('message 0');
+  });
+
+  it('keeps the listing snapshot and rewrites it in every conversation about the listing', async () => {
+    const ad = await a.service.databases.createDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: 'unique()',
+      data: {
+        title: 'Road bike',
+        description: 'Barely used',
+        price: 120,
+        currency: 'INR',
+        categoryId: 'bikes',
+        datePosted: new Date().toISOString(),
+        sellerId: a.id,
+        sellerName: a.name,
+        collegeId: 'college1',
+        isRental: false,
+        expiryDate: new Date(Date.now() + 86_400_000).toISOString(),
+        isActive: true,
+        adStatus: 'Active',
+        imageUrls: ['http://img/old.jpg'],
+      },
+      permissions: [Permission.read(Role.any()), Permission.update(Role.user(a.id))],
+    });
+    const snapshot = () =>
+      new RelatedItem(ad.$id, 'ItemModel', a.id, 'Road bike', 'http://img/old.jpg', new Date());
+    const forged = new RelatedItem(ad.$id, 'ItemModel', b.id, 'Not yours', null, new Date());
+    const e = await newStudent('Esha Nair');
+    const withB = await send(b, a, 'Still for sale?', {
+      relatedItem: snapshot(),
+      conversationId: null,
+    });
+    const withE = await send(e, a, 'Interested!', { relatedItem: forged });
+    await send(e, a, 'Is it the red one?', {
+      relatedItem: snapshot(),
+      conversationId: withE.conversationId,
+    });
+    await send(e, a, 'Asking again', {
+      relatedItem: snapshot(),
+      conversationId: withE.conversationId,
+    });
+    expect((await e.chat.getConversationById(withE.conversationId)).relatedItems).toHaveLength(1);
+
+    await a.service.databases.updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.$id,
+      data: { title: 'Road bike, new tyres', imageUrls: ['http://img/new.jpg'] },
+    });
+    // A stranger cannot rewrite snapshots of a listing that is not theirs.
+    await b.chat.updateConversationsOnAdUpdate(ad.$id, 'Free bike', null);
+    await a.chat.updateConversationsOnAdUpdate(ad.$id, 'ignored: the stored title counts', null);
+
+    for (const [reader, id] of [
+      [b, withB.conversationId],
+      [e, withE.conversationId],
+    ] as const) {
+      const [item] = (await reader.chat.getConversationById(id)).relatedItems;
+      expect(item).toMatchObject({ itemId: ad.$id, ownerId: a.id, title: 'Road bike, new tyres' });
+      expect(item.imageUrl).toBe('http://img/new.jpg');
+    }
+  });
+
+  it('pushes the sender name and text to the recipient’s local push channel', async () => {
+    const token = `device-token-${b.id}`;
+    await b.service.account.createPushTarget({
+      targetId: 'unique()',
+      identifier: token,
+      providerId: settings.pushProviderId,
+    });
+    const frames: Array<{ title: string; body: string; data: Record<string, unknown> | null }> = [];
+    const socket = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/push?token=${encodeURIComponent(token)}`,
+    );
+    socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+    try {
+      const stored = await send(a, b, 'See you at five');
+      await vi.waitFor(() => expect(frames).toHaveLength(1));
+      expect(frames[0]).toMatchObject({ title: 'Asha Rao', body: 'See you at five' });
+      expect(frames[0].data).toMatchObject({
+        conversationId: stored.conversationId,
+        senderId: a.id,
+      });
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('makes no call to mark an unsaved conversation read', async () => {
+    const spy = vi.spyOn(a.service.functions, 'createExecution');
+    await a.chat.markMessagesAsRead('', a.id);
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
