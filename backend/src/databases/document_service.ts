@@ -247,11 +247,11 @@ export class DocumentService {
   }
 
   update(caller: Caller, col: CollectionDef, id: string, data: unknown, permissions: unknown): Doc {
+    if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) throw errors.argument('data', 'Value must be a valid object.');
     const hasData = data !== undefined && data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
     if (!hasData && (permissions === undefined || permissions === null)) {
       throw new AppwriteError(400, 'document_missing_payload', 'The document data and permissions are missing. You must provide either document data or permissions to be updated.');
     }
-    if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) throw errors.argument('data', 'Value must be a valid object.');
     const row = this.row(col, id);
     if (!row) throw notFound();
     if (!this.canWrite(caller, col, row, 'update')) throw errors.unauthorized();
