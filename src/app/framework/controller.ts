@@ -1,0 +1,115 @@
+import type { Route } from './route';
+
+/**
+ * Base of every screen controller. The registry drives its life cycle: `onInit` once when the
+ * registry creates or registers it (before its view first draws), `onReady` after the first frame
+ * of its route, `onClose` when it is removed. Subclasses hold MobX state with
+ * `makeObservable(this, {...})` in their constructor (MobX's `makeAutoObservable` refuses
+ * subclasses).
+ */
+export abstract class Controller {
+  private _phase: 'new' | 'initialized' | 'ready' | 'closed' = 'new';
+  private _route: Route | undefined;
+  private _version = 0;
+  private readonly _disposers: Array<() => void> = [];
+  private readonly _updateListeners = new Set<() => void>();
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+
+  get isClosed(): boolean {
+    return this._phase === 'closed';
+  }
+
+  /** The route this controller belongs to; undefined for one registered outside any route or permanently. */
+  get route(): Route | undefined {
+    return this._route;
+  }
+
+  /** Redraws every view built from this controller as a whole (those that got it through `useController`). */
+  update(): void {
+    if (this.isClosed) return;
+    this._version++;
+    for (const listener of [...this._updateListeners]) listener();
+  }
+
+  /** Adds something to release when the controller closes; released at once when it already has. */
+  addDisposer(dispose: () => void): void {
+    if (this.isClosed) {
+      dispose();
+      return;
+    }
+    this._disposers.push(dispose);
+  }
+
+  /** A one-shot timer that is cancelled on close, so it never fires into a closed controller. */
+  setTimer(callback: () => void, ms: number): () => void {
+    const handle = setTimeout(() => {
+      if (!this.isClosed) callback();
+    }, ms);
+    const cancel = () => clearTimeout(handle);
+    this.addDisposer(cancel);
+    return cancel;
+  }
+
+  /** A repeating timer that is cancelled on close. */
+  setPeriodic(callback: () => void, ms: number): () => void {
+    const handle = setInterval(() => {
+      if (!this.isClosed) callback();
+    }, ms);
+    const cancel = () => clearInterval(handle);
+    this.addDisposer(cancel);
+    return cancel;
+  }
+
+  /** @internal */
+  _subscribeUpdates(listener: () => void): () => void {
+    this._updateListeners.add(listener);
+    return () => this._updateListeners.delete(listener);
+  }
+
+  /** @internal */
+  _updateVersion(): number {
+    return this._version;
+  }
+
+  /** @internal */
+  _attach(route: Route | undefined): void {
+    this._route = route;
+  }
+
+  /** @internal */
+  _init(): void {
+    if (this._phase !== 'new') return;
+    this._phase = 'initialized';
+    this.onInit();
+  }
+
+  /** @internal */
+  _ready(): void {
+    if (this._phase !== 'initialized') return;
+    this._phase = 'ready';
+    this.onReady();
+  }
+
+  /** @internal the subclass's own close hook runs first, so it can still flush work through live subscriptions. */
+  _close(): void {
+    if (this._phase === 'closed') return;
+    const wasStarted = this._phase !== 'new';
+    this._phase = 'closed';
+    try {
+      if (wasStarted) this.onClose();
+    } finally {
+      const disposers = this._disposers.splice(0).reverse();
+      this._updateListeners.clear();
+      for (const dispose of disposers) {
+        try {
+          dispose();
+        } catch {
+          // One failing release must not keep the others alive.
+        }
+      }
+    }
+  }
+}

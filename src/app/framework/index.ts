@@ -1,0 +1,63 @@
+/**
+ * The application framework: registry, controllers, named routes, overlays, life cycle,
+ * observable values and the "[BINDING]" log.
+ *
+ * Registry (`registry`): `put(Type, instance, {permanent})`, `lazyPut(Type, factory, {fenix})`,
+ * `putAsync(Type, asyncFactory, {permanent})`, `find(Type)`, `isRegistered(Type)`, `delete(Type)`,
+ * keyed by the class object. The first registration of a type wins; a later instance is dropped
+ * without its `onInit`. What is registered belongs to the route current at registration (while a
+ * route's binding runs and its view first builds, that route is current; the start-up binding's
+ * registrations belong to the app) and is closed and removed when that route leaves the stack,
+ * except permanent ones; a `fenix` builder survives and builds again at the next look-up.
+ * `Controller` subclasses are one per route: a second "/item-detail" gets its own; a view's
+ * `useController(Type)` resolves its own route's (else the nearest route beneath, else the app's);
+ * a plain `find` gets the topmost live one. Other types are one per app.
+ *
+ * Controllers (`Controller`): override `onInit` (created through the registry, before its view
+ * first draws), `onReady` (after its route's first frame), `onClose` (removed); make fields
+ * observable with `makeObservable(this, {...})` in the constructor; `update()` redraws every view
+ * that got the controller from `useController`; `addDisposer`, `setTimer`, `setPeriodic` are
+ * released on close; `route` is the owning route (`route.arguments`, `route.isActive`).
+ *
+ * Navigation (`navigator`): `setRoutes`, `toNamed(name, args)` → promise of the result (nothing
+ * when the route leaves without `back(result)`), `back(result?)` (closes the top dialog/sheet
+ * first), `offNamed`, `offAllNamed` (closes every route, dialog and sheet, then opens), `until`,
+ * `push(page)` for a page without a name, `handleSystemBack()` for a device back button;
+ * `currentRoute`, `previousRoute` (the name beneath the top), `stack`, `top`. Route arguments: in a
+ * view `useRouteArguments()`; in a binding or a controller's constructor/`onInit`
+ * `navigator.arguments` (the route being built); later `this.route?.arguments`. A name not in the
+ * table is refused with a logged line and the stack stays as it was.
+ *
+ * React: `<FrameworkRoot routes initialRoute initialBinding? theme? />` draws the stack (routes
+ * beneath stay mounted and hidden), the dialogs and sheets, and the notice slot, and binds the
+ * browser's back button.
+ *
+ * Overlays (`overlays`): `showDialog(render, {dismissible, canPop})`, `showBottomSheet(...)`,
+ * `showActionSheet({title, message, actions, cancelLabel})`, each awaitable; `showNotice({render,
+ * durationMs = 3000, action})`, `closeNotice()`; `isNoticeOpen`, `isDialogOpen`,
+ * `isBottomSheetOpen` (observable).
+ *
+ * Also: `appLifecycle` (`state`, `onChange(fn)`, `afterFirstFrame(fn)`), `observableValue(initial)`
+ * (`value`, `set`, `listen` hearing later changes only), `bindingLog(message)` and, for tests,
+ * `setBindingLogSink` and `resetFramework`.
+ */
+export { registry, Registry, type Class, type PutOptions, type LazyPutOptions } from './registry';
+export { Controller } from './controller';
+export { Route, type Bindings, type Binding, type RouteDefinition, type PageDefinition, type Transition } from './route';
+export { navigator, Navigator } from './navigator';
+export { FrameworkRoot, type FrameworkRootProps } from './framework_root';
+export { useController } from './use_controller';
+export { useRoute, useRouteArguments } from './route_context';
+export {
+  overlays,
+  Overlays,
+  type OverlayOptions,
+  type ActionSheetAction,
+  type ActionSheetRequest,
+  type NoticeRequest,
+  type NoticeAction,
+} from './overlays';
+export { appLifecycle, AppLifecycle, type AppLifecycleState, type AppLifecycleListener } from './app_lifecycle';
+export { observableValue, ObservableValue, type ObservableValueOptions, type ValueListener } from './observable_value';
+export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
+export { resetFramework } from './testing';

@@ -1,0 +1,235 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { bindingLog } from './binding_log';
+import type { Controller } from './controller';
+import { registry } from './registry';
+import { Route, runBinding, type PageDefinition, type RouteDefinition } from './route';
+
+/** What the navigator needs of the overlay layer; the overlay service installs itself here. */
+export interface OverlayLayer {
+  /** Closes the topmost dialog or sheet with `result`; false when none is open. With `system`, a layer that refuses stays. */
+  closeTop(result: unknown, system: boolean): 'closed' | 'refused' | 'none';
+  /** Closes every dialog and sheet, or only those opened over `route`. */
+  closeAll(route?: Route): void;
+}
+
+/**
+ * The stack of named routes. Arguments are in-memory records passed on open; the owning route's
+ * arguments are read with `navigator.arguments` (inside a binding and while a registered instance
+ * is built, that is the route being built or owning the registration; elsewhere the top route's),
+ * with `useRouteArguments()` in a view, or from `controller.route?.arguments`.
+ */
+export class Navigator {
+  private readonly _stack = observable.array<Route>([], { deep: false });
+  private readonly _table = new Map<string, RouteDefinition>();
+  private _overlays: OverlayLayer | null = null;
+  private _started = false;
+  private _initialBindingClaimed = true;
+  private readonly _changeListeners = new Set<() => void>();
+
+  constructor() {
+    makeObservable<Navigator, '_place'>(this, {
+      top: computed,
+      currentRoute: computed,
+      previousRoute: computed,
+      _place: action,
+    });
+    registry._setStack(() => this._stack);
+  }
+
+  /** The route table; names not in it are refused. */
+  setRoutes(definitions: readonly RouteDefinition[]): void {
+    this._table.clear();
+    for (const definition of definitions) this._table.set(definition.name, definition);
+  }
+
+  hasRoute(name: string): boolean {
+    return this._table.has(name);
+  }
+
+  /** Routes on the stack, bottom first. */
+  get stack(): readonly Route[] {
+    return this._stack;
+  }
+
+  get top(): Route | undefined {
+    return this._stack.length > 0 ? this._stack[this._stack.length - 1] : undefined;
+  }
+
+  /** The top route's name; '' when the stack is empty or the top is a page pushed without a name. */
+  get currentRoute(): string {
+    return this.top?.name ?? '';
+  }
+
+  /** The name of the route directly beneath the top; '' when there is none. */
+  get previousRoute(): string {
+    return this._stack.length > 1 ? this._stack[this._stack.length - 2].name : '';
+  }
+
+  /** Arguments of the route that owns the running code (see the class comment). */
+  get arguments(): unknown {
+    return this.scopeRoute()?.arguments;
+  }
+
+  /** The route that owns the running code: the one being built, else the top route. */
+  scopeRoute(): Route | undefined {
+    return registry._currentScope() ?? undefined;
+  }
+
+  /** The route `controller` belongs to. */
+  routeOf(controller: Controller): Route | undefined {
+    return controller.route;
+  }
+
+  /** Opens `name` on top; settles with the value passed to `back`, or with nothing when the route leaves any other way. */
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const definition = this._definition(name);
+    if (!definition) return Promise.resolve(undefined);
+    return this._open(definition, args) as Promise<R | undefined>;
+  }
+
+  /** Opens a page without a name (a full-screen dialog page), otherwise like `toNamed`. */
+  push<R = unknown>(page: PageDefinition, args?: unknown): Promise<R | undefined> {
+    return this._open({ name: page.name ?? '', view: page.view, binding: page.binding, transition: page.transition }, args) as Promise<
+      R | undefined
+    >;
+  }
+
+  /** Replaces the top route with `name`. */
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const definition = this._definition(name);
+    if (!definition) return Promise.resolve(undefined);
+    const top = this.top;
+    if (top) {
+      this._overlays?.closeAll(top);
+      this._remove(top, undefined);
+    }
+    return this._open(definition, args) as Promise<R | undefined>;
+  }
+
+  /** Closes every route (top first) with its dialogs, sheets and controllers, and only then creates `name`. */
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const definition = this._definition(name);
+    if (!definition) return Promise.resolve(undefined);
+    this._overlays?.closeAll();
+    while (this._stack.length > 0) this._remove(this._stack[this._stack.length - 1], undefined);
+    return this._open(definition, args) as Promise<R | undefined>;
+  }
+
+  /** Closes the topmost dialog or sheet with `result` if one is open, else the top route; the last route stays. */
+  back(result?: unknown): void {
+    this._back(result, false);
+  }
+
+  /**
+   * The system back action (browser or device back button): like `back()` without a result, but a
+   * dialog or sheet that refuses to close stays. Returns false when there was nothing to close.
+   */
+  handleSystemBack(): boolean {
+    return this._back(undefined, true);
+  }
+
+  /** True when a system back would close something. */
+  get canGoBack(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Closes routes from the top until one named `name` is on top; nothing happens when none is on the stack. */
+  until(name: string): void {
+    if (!this._stack.some((route) => route.name === name)) {
+      bindingLog(`Route "${name}" is not on the stack; nothing was closed.`);
+      return;
+    }
+    while (this.top && this.top.name !== name) {
+      const top = this.top;
+      this._overlays?.closeAll(top);
+      this._remove(top, undefined);
+    }
+    this._changed();
+  }
+
+  /** @internal starts the stack at `name` without an entrance animation. */
+  _start(name: string, args?: unknown): void {
+    if (this._started && this._stack.length > 0) return;
+    const definition = this._definition(name);
+    if (!definition) return;
+    this._started = true;
+    this._initialBindingClaimed = false;
+    void this._open(definition, args, false);
+  }
+
+  /** @internal true once per start: whoever gets it runs the start-up binding. */
+  _claimInitialBinding(): boolean {
+    if (this._initialBindingClaimed) return false;
+    this._initialBindingClaimed = true;
+    return true;
+  }
+
+  /** @internal */
+  _installOverlays(layer: OverlayLayer): void {
+    this._overlays = layer;
+  }
+
+  /** @internal told after every change of the stack (the browser history binding listens). */
+  _onChange(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => this._changeListeners.delete(listener);
+  }
+
+  /** @internal empties the stack without closing anything; for tests. */
+  _reset(): void {
+    this._place(() => this._stack.clear());
+    this._table.clear();
+    this._started = false;
+    this._initialBindingClaimed = true;
+  }
+
+  private _back(result: unknown, system: boolean): boolean {
+    const overlay = this._overlays?.closeTop(result, system) ?? 'none';
+    if (overlay !== 'none') {
+      this._changed();
+      return overlay === 'closed';
+    }
+    const top = this.top;
+    if (!top || this._stack.length < 2) return false;
+    this._remove(top, result);
+    this._changed();
+    return true;
+  }
+
+  private _definition(name: string): RouteDefinition | undefined {
+    const definition = this._table.get(name);
+    if (!definition) bindingLog(`Route "${name}" is not in the route table; navigation refused.`);
+    return definition;
+  }
+
+  private _open(definition: RouteDefinition, args: unknown, animated = true): Promise<unknown> {
+    const route = new Route(definition.name, args, definition.view, definition.binding, definition.transition ?? 'default', animated);
+    this._started = true;
+    // The new route is current while its binding runs, so what the binding registers belongs to it.
+    this._place(() => this._stack.push(route));
+    try {
+      registry.inScope(route, () => runBinding(definition.binding));
+    } finally {
+      this._changed();
+    }
+    return route.result;
+  }
+
+  private _remove(route: Route, result: unknown): void {
+    const index = this._stack.indexOf(route);
+    if (index < 0) return;
+    this._place(() => this._stack.splice(index, 1));
+    route._deactivate(result);
+    registry._releaseRoute(route);
+  }
+
+  private _place(change: () => void): void {
+    change();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._changeListeners]) listener();
+  }
+}
+
+export const navigator = new Navigator();

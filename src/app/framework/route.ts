@@ -1,0 +1,119 @@
+import type { ComponentType } from 'react';
+import { observable, runInAction } from 'mobx';
+
+/** A route's registrations, run when the route is created and before its view is first built. */
+export interface Bindings {
+  dependencies(): void;
+}
+
+export type Binding = Bindings | (() => void);
+
+/** How a route's screen enters: the framework's default, or one of the four named slides. */
+export type Transition = 'default' | 'rightToLeft' | 'downToUp' | 'cupertino' | 'rightToLeftWithFade';
+
+export interface RouteDefinition {
+  name: string;
+  /** Built anew each time the route is opened. */
+  view: ComponentType;
+  binding?: Binding;
+  transition?: Transition;
+}
+
+/** A page pushed directly rather than by name (a full-screen dialog page); `name` is what `currentRoute` reports, '' when absent. */
+export interface PageDefinition {
+  name?: string;
+  view: ComponentType;
+  binding?: Binding;
+  transition?: Transition;
+}
+
+let nextRouteId = 1;
+
+/** One live entry of the navigation stack. Its arguments are held in memory only. */
+export class Route {
+  readonly id = nextRouteId++;
+  private readonly _state: { active: boolean; drawn: boolean; entering: boolean };
+  private readonly _afterDraw: Array<() => void> = [];
+  private _settle: ((result: unknown) => void) | null;
+  /** Settles once, with the value passed to `back` or with nothing when the route leaves the stack any other way. */
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly name: string,
+    private readonly _args: unknown,
+    readonly view: ComponentType,
+    readonly binding: Binding | undefined,
+    readonly transition: Transition,
+    /** False for the first route at start-up, which appears without an entrance animation. */
+    readonly animated: boolean,
+  ) {
+    this._state = observable({ active: true, drawn: false, entering: animated });
+    let settle: (result: unknown) => void = () => {};
+    this.result = new Promise((resolve) => {
+      settle = resolve;
+    });
+    this._settle = settle;
+  }
+
+  get arguments(): unknown {
+    return this._args;
+  }
+
+  /** True while the route is on the stack. */
+  get isActive(): boolean {
+    return this._state.active;
+  }
+
+  /** True once the route's view has drawn its first frame. */
+  get isDrawn(): boolean {
+    return this._state.drawn;
+  }
+
+  /** True while the entrance animation runs (the route beneath stays visible meanwhile). */
+  get isEntering(): boolean {
+    return this._state.entering;
+  }
+
+  /** @internal */
+  _markEntered(): void {
+    if (!this._state.entering) return;
+    runInAction(() => {
+      this._state.entering = false;
+    });
+  }
+
+  /** Runs `fn` after the route's first frame, at once if that frame is already drawn; dropped if the route leaves first. */
+  whenDrawn(fn: () => void): void {
+    if (!this._state.active) return;
+    if (this._state.drawn) fn();
+    else this._afterDraw.push(fn);
+  }
+
+  /** @internal called by the route's frame after its first commit. */
+  _markDrawn(): void {
+    if (this._state.drawn || !this._state.active) return;
+    runInAction(() => {
+      this._state.drawn = true;
+    });
+    const pending = this._afterDraw.splice(0);
+    for (const fn of pending) fn();
+  }
+
+  /** @internal called by the navigator when the route leaves the stack. */
+  _deactivate(result: unknown): void {
+    if (!this._state.active) return;
+    runInAction(() => {
+      this._state.active = false;
+    });
+    this._afterDraw.length = 0;
+    const settle = this._settle;
+    this._settle = null;
+    settle?.(result);
+  }
+}
+
+export function runBinding(binding: Binding | undefined): void {
+  if (!binding) return;
+  if (typeof binding === 'function') binding();
+  else binding.dependencies();
+}

@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { Route } from './route';
+import { RouteContext } from './route_context';
+import { enterAnimation, TRANSITION_MS } from './transitions';
+
+interface RouteFrameProps {
+  route: Route;
+  /** Only the top route takes input; the others stay mounted (state and scroll kept) but hidden. */
+  isTop: boolean;
+  visible: boolean;
+}
+
+/** One route of the stack: a full-screen layer with its own scroll, drawn once and kept while the route lives. */
+export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }: RouteFrameProps) {
+  const View = route.view;
+
+  useEffect(() => {
+    route._markDrawn();
+    if (!route.isEntering) return;
+    // Animation events do not fire everywhere (hidden tabs, test DOMs); the timer ends the entrance anyway.
+    const timer = setTimeout(() => route._markEntered(), TRANSITION_MS + 50);
+    return () => clearTimeout(timer);
+  }, [route]);
+
+  return (
+    <div
+      className="qv-route"
+      data-route={route.name}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) route._markEntered();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        visibility: visible ? 'visible' : 'hidden',
+        animation: route.isEntering ? enterAnimation(route.transition) : undefined,
+        background: 'var(--qv-route-background, inherit)',
+      }}
+    >
+      <RouteContext.Provider value={route}>
+        <View />
+      </RouteContext.Provider>
+    </div>
+  );
+});
