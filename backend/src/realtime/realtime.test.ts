@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
+import { newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { startFixtureBackend } from '../functions/fixture/fixture_backend';
+
+// The web SDK's realtime class expects a browser: a WebSocket global and window timers.
+// localStorage stays empty so that every test client keeps its own session, and the
+// SDK's warning about using it is silenced.
+const g = globalThis as Record<string, unknown>;
+g.WebSocket ??= WebSocket;
+g.window ??= {
+  setInterval: globalThis.setInterval.bind(globalThis),
+  clearInterval: globalThis.clearInterval.bind(globalThis),
+  localStorage: { getItem: () => null, setItem: () => undefined, removeItem: () => undefined },
+  console: { ...console, warn: () => undefined },
+};
+
+type Event = RealtimeResponseEvent<Record<string, unknown>>;
+type Sub = { unsubscribe(): Promise<void>; close(): Promise<void> };
+
+let backend: RunningBackend;
+const closers: Sub[] = [];
+
+beforeAll(async () => {
+  backend = await startFixtureBackend();
+});
+afterAll(async () => {
+  for (const s of closers) await s.close().catch(() => undefined);
+  await backend?.close();
+});
+
+const NOTES = 'databases.edge.collections.notes.documents';
+
+/** Collects what a subscription receives, and waits for a matching event. */
+async function listen(client: Client, channels: string[], queries: string[] = []) {
+  const events: Event[] = [];
+  const waiters: { test: (e: Event) => boolean; resolve: (e: Event) => void }[] = [];
+  const sub = await new Realtime(client).subscribe(
+    channels,
+    (e: Event) => {
+      events.push(e);
+      for (const w of [...waiters]) if (w.test(e)) { waiters.splice(waiters.indexOf(w), 1); w.resolve(e); }
+    },
+    queries,
+  );
+  closers.push(sub);
+  const next = (test: (e: Event) => boolean, ms = 3000): Promise<Event> => {
+    const seen = events.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no matching event on ${channels.join(',')}`)), ms);
+      waiters.push({ test, resolve: (e) => { clearTimeout(timer); resolve(e); } });
+    });
+  };
+  const ids = () => events.map((e) => e.payload.$id);
+  return { events, next, ids, sub };
+}
+
+const about = (id: string) => (e: Event) => e.payload.$id === id;
+
+/** The socket is usable once it has answered a first event; a public write serves as that signal. */
+async function settle(...listeners: { next: (t: (e: Event) => boolean) => Promise<Event> }[]) {
+  const owner = await signedInClient(backend);
+  const doc = await new Databases(owner.client).createDocument({
+    databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'ping' }, permissions: [Permission.read(Role.any())],
+  });
+  await Promise.all(listeners.map((l) => l.next(about(doc.$id))));
+  return doc.$id;
+}
+
+describe('realtime delivery through the web SDK', () => {
+  it('authenticates in-band and delivers a document only to sockets that may read it', async () => {
+    const owner = await signedInClient(backend);
+    const stranger = await signedInClient(backend);
+    const mine = await listen(owner.client, [NOTES]);
+    const theirs = await listen(stranger.client, [NOTES]);
+    const guest = await listen(newWebClient(backend), [NOTES]);
+    await settle(mine, theirs, guest);
+
+    const db = new Databases(owner.client);
+    const secret = await db.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'mine' } });
+    const forUsers = await db.createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'users' }, permissions: [Permission.read(Role.users())],
+    });
+    const last = await settle(mine, theirs, guest);
+
+    expect(mine.ids()).toEqual(expect.arrayContaining([secret.$id, forUsers.$id, last]));
+    expect(theirs.ids()).toContain(forUsers.$id);
+    expect(theirs.ids()).not.toContain(secret.$id);
+    expect(guest.ids()).not.toContain(secret.$id);
+    expect(guest.ids()).not.toContain(forUsers.$id);
+  });
+
+  it('names every event form, lists the channels and tags the subscription', async () => {
+    const owner = await signedInClient(backend);
+    const db = new Databases(owner.client);
+    const doc = await db.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'a' } });
+    const one = await listen(owner.client, [`${NOTES}.${doc.$id}`]);
+    const updates = await listen(owner.client, [`${NOTES}.update`]);
+    await db.updateDocument({ databaseId: 'edge', collectionId: 'notes', documentId: doc.$id, data: { title: 'b' } });
+    await db.deleteDocument({ databaseId: 'edge', collectionId: 'notes', documentId: doc.$id });
+
+    const updated = await one.next((e) => e.events[0].endsWith('.update'));
+    const deleted = await one.next((e) => e.events[0].endsWith('.delete'));
+    expect(updated.events[0]).toBe(`databases.edge.collections.notes.documents.${doc.$id}.update`);
+    expect(updated.events).toHaveLength(42);
+    expect(updated.events).toEqual(expect.arrayContaining([
+      'databases.*.collections.*.documents.*.update',
+      `databases.edge.collections.*.documents.${doc.$id}`,
+      'databases.*.collections.notes',
+      'databases.edge',
+      `databases.*.tables.notes.rows.${doc.$id}.update`,
+    ]));
+    expect(updated.channels).toHaveLength(16);
+    expect(updated.channels).toEqual(expect.arrayContaining(['documents', NOTES, `tablesdb.edge.tables.notes.rows.${doc.$id}.update`]));
+    expect(updated.payload).toMatchObject({ $id: doc.$id, title: 'b' });
+    expect(updated.subscriptions).toHaveLength(1);
+    expect(deleted.events).toContain('databases.*.collections.*.documents.*.delete');
+
+    await updates.next(about(doc.$id));
+    expect(updates.events.every((e) => e.events[0].endsWith('.update'))).toBe(true);
+  });
+
+  it.each([
+    ['documents'],
+    ['rows'],
+    ['databases.edge.tables.notes.rows'],
+    [`${NOTES}.create`],
+  ])('delivers on the %s channel', async (channel) => {
+    const owner = await signedInClient(backend);
+    const sub = await listen(owner.client, [channel]);
+    await settle(sub);
+  });
+
+  it('filters by subscription queries', async () => {
+    const owner = await signedInClient(backend);
+    const big = await listen(owner.client, [NOTES], [Query.greaterThan('n', 10)]);
+    const db = new Databases(owner.client);
+    const small = await db.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 's', n: 1 } });
+    const large = await db.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'l', n: 50 } });
+    await big.next(about(large.$id));
+    expect(big.ids()).not.toContain(small.$id);
+  });
+
+  it('raises events for writes a function makes with its key', async () => {
+    const caller = await signedInClient(backend);
+    const mine = await listen(caller.client, [NOTES]);
+    const execution = await new Functions(caller.client).createExecution({ functionId: 'whoami' });
+    const { noteId } = JSON.parse(execution.responseBody) as { noteId: string };
+    const event = await mine.next(about(noteId));
+    expect(event.events[0]).toBe(`${NOTES}.${noteId}.create`);
+  });
+
+  it('publishes file uploads on the bucket channels', async () => {
+    const owner = await signedInClient(backend);
+    const files = await listen(owner.client, ['buckets.pics.files']);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const file = await new Storage(owner.client).createFile({ bucketId: 'pics', fileId: ID.unique(), file: new File([png], 'p.png') });
+    const event = await files.next(about(file.$id));
+    expect(event.events).toHaveLength(10);
+    expect(event.events).toContain('buckets.*.files.*.create');
+  });
+});
+
+/** A bare socket speaking the protocol, for the frames the SDK hides. */
+async function rawSocket(query = `project=${backend.projectId}`) {
+  const socket = new WebSocket(`${backend.endpoint.replace('http', 'ws')}/realtime?${query}`);
+  const frames: { type: string; data?: Record<string, unknown> }[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (raw) => {
+    frames.push(JSON.parse(String(raw)) as { type: string; data?: Record<string, unknown> });
+    for (const w of waiters.splice(0)) w();
+  });
+  const next = async (type: string, from = 0) => {
+    const deadline = Date.now() + 3000;
+    for (;;) {
+      const found = frames.slice(from).find((f) => f.type === type);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`no ${type} frame`);
+      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 100); });
+    }
+  };
+  const send = (msg: unknown) => socket.send(typeof msg === 'string' ? msg : JSON.stringify(msg));
+  return { socket, frames, next, send };
+}
+
+describe('realtime protocol frames', () => {
+  it('greets, pongs, subscribes, unsubscribes and stops delivering to a removed subscription', async () => {
+    const ws = await rawSocket();
+    expect(await ws.next('connected')).toEqual({ type: 'connected', data: { channels: [], subscriptions: [], user: null } });
+    ws.send({ type: 'ping' });
+    await ws.next('pong');
+
+    ws.send({ type: 'subscribe', data: [{ subscriptionId: 'keep', channels: [NOTES], queries: [] }, { subscriptionId: 'drop', channels: [NOTES] }] });
+    const subscribed = await ws.next('response');
+    expect(subscribed.data).toMatchObject({ to: 'subscribe', success: true, subscriptions: [{ subscriptionId: 'keep', channels: [NOTES] }, { subscriptionId: 'drop' }] });
+
+    let from = ws.frames.length;
+    ws.send({ type: 'unsubscribe', data: [{ subscriptionId: 'drop' }] });
+    expect((await ws.next('response', from)).data).toEqual({ to: 'unsubscribe', success: true, subscriptions: [{ subscriptionId: 'drop', removed: true }] });
+
+    from = ws.frames.length;
+    const owner = await signedInClient(backend);
+    await new Databases(owner.client).createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'x' }, permissions: [Permission.read(Role.any())],
+    });
+    expect((await ws.next('event', from)).data?.subscriptions).toEqual(['keep']);
+    ws.socket.close();
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', 'Message format is not valid.'],
+    ['an unknown type', { type: 'dance' }, 'Message type is not valid.'],
+    ['a subscribe without channels', { type: 'subscribe', data: [{ subscriptionId: 's1' }] }, 'items: channels is not present in payload.'],
+    ['a bad session', { type: 'authentication', data: { session: 'bm9wZQ==' } }, 'Session is not valid.'],
+    ['a query realtime cannot run', { type: 'subscribe', data: [{ subscriptionId: 's1', channels: ['documents'], queries: [Query.search('title', 'x')] }] }, undefined],
+  ])('answers %s with error 1003 and stays open', async (_label, message, text) => {
+    const ws = await rawSocket();
+    await ws.next('connected');
+    ws.send(message);
+    const error = await ws.next('error');
+    expect(error.data?.code).toBe(1003);
+    if (text) expect(error.data?.message).toBe(text);
+    ws.send({ type: 'ping' });
+    await ws.next('pong');
+    ws.socket.close();
+  });
+
+  it('closes with 1008 for an unknown project', async () => {
+    const ws = await rawSocket('project=other');
+    const code = await new Promise<number>((resolve) => ws.socket.on('close', (c) => resolve(c)));
+    expect(code).toBe(1008);
+    expect(ws.frames[0]).toMatchObject({ type: 'error', data: { code: 1008 } });
+  });
+});
