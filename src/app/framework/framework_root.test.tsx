@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { makeObservable, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Controller } from './controller';
+import { FrameworkRoot } from './framework_root';
+import { navigator } from './navigator';
+import { overlays } from './overlays';
+import { registry } from './registry';
+import type { RouteDefinition } from './route';
+import { useController } from './use_controller';
+import { setBindingLogSink } from './binding_log';
+import { resetFramework } from './testing';
+
+const events: string[] = [];
+
+class CounterController extends Controller {
+  count = 0;
+  plain = 0;
+  constructor() {
+    super();
+    makeObservable(this, { count: observable });
+  }
+  override onInit() {
+    events.push(`init drawn=${document.querySelector('[data-testid="counter"]') !== null}`);
+  }
+  override onReady() {
+    events.push(`ready drawn=${document.querySelector('[data-testid="counter"]') !== null}`);
+  }
+  override onClose() {
+    events.push('close');
+  }
+}
+
+const CounterView = observer(function CounterView() {
+  const controller = useController(CounterController);
+  const [typed, setTyped] = useState('');
+  return (
+    <div>
+      <span data-testid="counter">
+        {controller.count}/{controller.plain}
+      </span>
+      <input aria-label="note" value={typed} onChange={(event) => setTyped(event.target.value)} />
+    </div>
+  );
+});
+
+const OtherView = () => <p>other screen</p>;
+
+const routes: RouteDefinition[] = [
+  { name: '/home', view: CounterView, binding: () => registry.lazyPut(CounterController, () => new CounterController()) },
+  { name: '/other', view: OtherView },
+];
+
+beforeEach(() => {
+  resetFramework();
+  events.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  resetFramework();
+});
+
+describe('FrameworkRoot', () => {
+  it('initialises a controller before its view draws, readies it after the first frame and closes it with its route', async () => {
+    render(<FrameworkRoot routes={routes} initialRoute="/other" bindHistory={false} />);
+    act(() => void navigator.toNamed('/home'));
+    await waitFor(() => expect(events).toEqual(['init drawn=false', 'ready drawn=true']));
+    act(() => navigator.back());
+    expect(events).toEqual(['init drawn=false', 'ready drawn=true', 'close']);
+  });
+
+  it('redraws a view on MobX changes and on update() for plain fields', () => {
+    render(<FrameworkRoot routes={routes} initialRoute="/home" bindHistory={false} />);
+    const controller = registry.find(CounterController);
+    act(() => runInAction(() => (controller.count = 2)));
+    expect(screen.getByTestId('counter')).toHaveTextContent('2/0');
+    controller.plain = 5;
+    expect(screen.getByTestId('counter')).toHaveTextContent('2/0');
+    act(() => controller.update());
+    expect(screen.getByTestId('counter')).toHaveTextContent('2/5');
+  });
+
+  it('keeps the routes beneath mounted with their state, hidden and inert, while another route is on top', async () => {
+    render(<FrameworkRoot routes={routes} initialRoute="/home" bindHistory={false} />);
+    await userEvent.type(screen.getByLabelText('note'), 'kept');
+    const homeFrame = document.querySelector('[data-route="/home"]') as HTMLElement;
+    homeFrame.scrollTop = 120;
+
+    act(() => void navigator.toNamed('/other'));
+    expect(screen.getByText('other screen')).toBeVisible();
+    await waitFor(() => expect(homeFrame).not.toBeVisible());
+    expect(homeFrame).toHaveAttribute('inert');
+
+    act(() => navigator.back());
+    expect(document.querySelector('[data-route="/home"]')).toBe(homeFrame);
+    expect(screen.getByLabelText('note')).toHaveValue('kept');
+    expect(homeFrame.scrollTop).toBe(120);
+    expect(homeFrame.style.animation).toBe('');
+    expect(events.filter((event) => event.startsWith('init'))).toHaveLength(1);
+  });
+
+  it('runs the start-up binding once, with its registrations outliving the routes it replaces', async () => {
+    class AppService {}
+    let runs = 0;
+    const initialBinding = async () => {
+      runs++;
+      await Promise.resolve();
+      registry.put(AppService, new AppService());
+      void navigator.offAllNamed('/home');
+    };
+    const { unmount } = render(<FrameworkRoot routes={routes} initialRoute="/other" initialBinding={initialBinding} bindHistory={false} />);
+    await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+    act(() => void navigator.offAllNamed('/other'));
+    expect(registry.isRegistered(AppService)).toBe(true);
+    unmount();
+    expect(runs).toBe(1);
+  });
+});
+
+describe('browser back button', () => {
+  it('acts as the system back action and honours a dialog that refuses to close', async () => {
+    const restore = setBindingLogSink(() => {});
+    render(<FrameworkRoot routes={routes} initialRoute="/home" />);
+    const result = navigator.toNamed('/other');
+    await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
+
+    let busy = true;
+    let dialogResult: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dialogResult = overlays.showDialog((close) => <button onClick={() => close('done')}>Finish</button>, { canPop: () => !busy });
+    });
+    act(() => window.history.back());
+    await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
+    expect(overlays.isDialogOpen).toBe(true);
+
+    busy = false;
+    act(() => window.history.back());
+    await waitFor(() => expect(overlays.isDialogOpen).toBe(false));
+    expect(await dialogResult).toBeUndefined();
+    expect(navigator.currentRoute).toBe('/other');
+
+    await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
+    act(() => window.history.back());
+    await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+    expect(await result).toBeUndefined();
+    restore();
+  });
+});
