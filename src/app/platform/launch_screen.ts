@@ -1,23 +1,27 @@
 // The launch screen: shown from the very first paint (it is plain HTML in index.html, drawn
 // before any script runs) and held until start-up has decided where the student goes.
 
-export interface LaunchScreen {
+// An abstract class rather than an interface so that it can be the registry key the app and
+// tests register their implementation under.
+export abstract class LaunchScreen {
   /** Keeps the launch screen up; it is already up at page load, so this only re-asserts it. */
-  preserve(): void;
+  abstract preserve(): void;
   /** Takes the launch screen away; later calls do nothing. */
-  remove(): void;
-  readonly isShowing: boolean;
+  abstract remove(): void;
+  abstract readonly isShowing: boolean;
 }
 
 export const LAUNCH_SCREEN_ELEMENT_ID = 'launch-screen';
 
-export class HtmlLaunchScreen implements LaunchScreen {
+export class HtmlLaunchScreen extends LaunchScreen {
   private _removed = false;
 
   constructor(
     private readonly _element: () => HTMLElement | null = () =>
       document.getElementById(LAUNCH_SCREEN_ELEMENT_ID),
-  ) {}
+  ) {
+    super();
+  }
 
   get isShowing(): boolean {
     return !this._removed && this._element() !== null;
@@ -35,7 +39,7 @@ export class HtmlLaunchScreen implements LaunchScreen {
   }
 }
 
-export class FakeLaunchScreen implements LaunchScreen {
+export class FakeLaunchScreen extends LaunchScreen {
   preserveCount = 0;
   removeCount = 0;
 

@@ -2,20 +2,22 @@
 // tab `screen.orientation.lock` usually refuses (it needs full screen or an installed app),
 // which is fine: the lock is a wish, not a requirement.
 
-export interface OrientationLock {
+export abstract class OrientationLock {
   /** Portrait up and portrait down; resolves whether or not the platform agreed. */
-  lockPortrait(): Promise<void>;
+  abstract lockPortrait(): Promise<void>;
 }
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
 }
 
-export class WebOrientationLock implements OrientationLock {
+export class WebOrientationLock extends OrientationLock {
   constructor(
     private readonly _orientation: () => LockableOrientation | undefined = () =>
       typeof screen !== 'undefined' ? (screen.orientation as unknown as LockableOrientation) : undefined,
-  ) {}
+  ) {
+    super();
+  }
 
   async lockPortrait(): Promise<void> {
     const orientation = this._orientation();
@@ -28,10 +30,12 @@ export class WebOrientationLock implements OrientationLock {
   }
 }
 
-export class FakeOrientationLock implements OrientationLock {
+export class FakeOrientationLock extends OrientationLock {
   lockCount = 0;
   /** Leave unresolved to stand for a browser that never answers. */
-  constructor(public result: () => Promise<void> = async () => undefined) {}
+  constructor(public result: () => Promise<void> = async () => undefined) {
+    super();
+  }
 
   lockPortrait(): Promise<void> {
     this.lockCount += 1;

@@ -1,0 +1,20 @@
+import type { BoxStore } from './box_store';
+import type { Connectivity } from './connectivity';
+import type { InternetProbe } from './internet_probe';
+import type { KeyValueStore } from './key_value_store';
+import type { LaunchScreen } from './launch_screen';
+import type { LocalNotifications } from './local_notifications';
+import type { OrientationLock } from './orientation';
+import type { PushClient } from './push_client';
+
+/** The device capabilities start-up hands to the app; the browser build and tests each pick theirs. */
+export interface PlatformAdapters {
+  launchScreen: LaunchScreen;
+  pushClient: PushClient;
+  orientation: OrientationLock;
+  boxStore: BoxStore;
+  keyValueStore: KeyValueStore;
+  localNotifications: LocalNotifications;
+  connectivity: Connectivity;
+  internetProbe: InternetProbe;
+}
