@@ -1,0 +1,78 @@
+import type { ComponentType } from 'react';
+import type { Binding, RouteDefinition, Transition } from '../../framework';
+import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
+import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
+import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
+import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
+import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
+import { SplashScreen } from '../../modules/splash/views/splash_screen';
+import { AppRoutes, type AppRouteName } from './app_routes';
+
+/** One row of the route table; a row without a view is not offered to the navigator yet. */
+export interface AppPageEntry {
+  name: AppRouteName;
+  view?: ComponentType;
+  binding?: Binding;
+  transition?: Transition;
+}
+
+// Every route in table order. A feature adds its screen by filling in `view` and `binding` on its
+// own rows; until then the name is refused like any unknown route.
+const TABLE: readonly AppPageEntry[] = [
+  { name: AppRoutes.initLoading, view: InitLoadingPage },
+  { name: AppRoutes.splash, view: SplashScreen, binding: new SplashBinding() },
+  { name: AppRoutes.onboarding, view: OnboardingScreen, binding: new OnboardingBinding() },
+  { name: AppRoutes.login },
+  { name: AppRoutes.forgotPassword },
+  { name: AppRoutes.privacy, transition: 'rightToLeft' },
+  { name: AppRoutes.passwordResetConfirmation },
+  { name: AppRoutes.signup },
+  { name: AppRoutes.verification },
+  { name: AppRoutes.termsConditions },
+  { name: AppRoutes.privacyPolicy },
+  { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
+  { name: AppRoutes.wishlist },
+  { name: AppRoutes.postItem },
+  { name: AppRoutes.imagePreview, transition: 'downToUp' },
+  { name: AppRoutes.itemDetail },
+  { name: AppRoutes.fullscreenImageViewer },
+  { name: AppRoutes.editItem },
+  { name: AppRoutes.search, transition: 'cupertino' },
+  { name: AppRoutes.itemsRentals },
+  { name: AppRoutes.itemsMarketplace },
+  { name: AppRoutes.categoryListings },
+  { name: AppRoutes.reportSubmission },
+  { name: AppRoutes.lostAndFound },
+  { name: AppRoutes.reportLostItem },
+  { name: AppRoutes.reportFoundItem },
+  { name: AppRoutes.lostFoundItemDetail },
+  { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
+  { name: AppRoutes.myAds },
+  { name: AppRoutes.settings },
+  { name: AppRoutes.editProfile },
+  { name: AppRoutes.changePassword },
+  { name: AppRoutes.helpFaq },
+  { name: AppRoutes.contactSupport },
+  { name: AppRoutes.individualChat },
+  { name: AppRoutes.chatUserProfile },
+  { name: AppRoutes.deleteAccount },
+  { name: AppRoutes.existingReportDetail, transition: 'rightToLeftWithFade' },
+  { name: AppRoutes.blockedUsers },
+];
+
+let routes: readonly RouteDefinition[] | undefined;
+
+export class AppPages {
+  /** All rows of the table, with or without a screen yet. */
+  static readonly table: readonly AppPageEntry[] = TABLE;
+
+  /** The routes the navigator knows, in table order; built once, on first use. */
+  static get routes(): readonly RouteDefinition[] {
+    return (routes ??= TABLE.flatMap((entry) =>
+      entry.view
+        ? [{ name: entry.name, view: entry.view, binding: entry.binding, transition: entry.transition ?? 'default' }]
+        : [],
+    ));
+  }
+}

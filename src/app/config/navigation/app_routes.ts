@@ -1,0 +1,47 @@
+/** Every route name of the app, in the order of the route table. */
+export const AppRoutes = {
+  initLoading: '/init-loading',
+  splash: '/splash',
+  onboarding: '/onboarding',
+  login: '/login',
+  forgotPassword: '/forgot-password',
+  privacy: '/privacy',
+  passwordResetConfirmation: '/password-reset-confirmation',
+  signup: '/signup',
+  verification: '/verification',
+  termsConditions: '/terms-conditions',
+  privacyPolicy: '/privacy-policy',
+  main: '/main',
+  wishlist: '/wishlist',
+  postItem: '/post-item',
+  imagePreview: '/image-preview',
+  itemDetail: '/item-detail',
+  fullscreenImageViewer: '/fullscreen-image-viewer',
+  editItem: '/edit-item',
+  search: '/search',
+  itemsRentals: '/items-rentals',
+  itemsMarketplace: '/items-marketplace',
+  categoryListings: '/category-listings',
+  reportSubmission: '/report-submission',
+  lostAndFound: '/lost-and-found',
+  reportLostItem: '/report-lost-item',
+  reportFoundItem: '/report-found-item',
+  lostFoundItemDetail: '/lost-found-item-detail',
+  editLostFoundItem: '/edit-lost-found-item',
+  myAds: '/my-ads',
+  settings: '/settings',
+  editProfile: '/edit-profile',
+  changePassword: '/change-password',
+  helpFaq: '/help-faq',
+  contactSupport: '/contact-support',
+  individualChat: '/individual-chat',
+  chatUserProfile: '/chat-user-profile',
+  deleteAccount: '/delete-account',
+  existingReportDetail: '/existing-report-detail',
+  blockedUsers: '/blocked-users',
+} as const;
+
+export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The route names in table order. */
+export const APP_ROUTE_ORDER: readonly AppRouteName[] = Object.values(AppRoutes);

@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Forum from '@mui/icons-material/Forum';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import FormatIndentIncrease from '@mui/icons-material/FormatIndentIncrease';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import { useController } from '../../../framework';
+import { MainNavigationController } from '../controllers/main_navigation_controller';
+import { UnreadBadge } from './unread_badge';
+import { messagesUnreadTotal } from './messages_unread_total';
+
+const BAR_HEIGHT = 60;
+
+const TabPages = observer(function TabPages({ controller }: { controller: MainNavigationController }) {
+  const selected = controller.currentIndex.value;
+  // Every page stays mounted; only the selected one is shown, so each keeps its state and scroll.
+  return (
+    <>
+      {controller.pages.map((Page, index) => (
+        <Box
+          key={index}
+          role="tabpanel"
+          hidden={index !== selected}
+          aria-hidden={index !== selected}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            display: index === selected ? 'block' : 'none',
+          }}
+        >
+          <Page />
+        </Box>
+      ))}
+    </>
+  );
+});
+
+const MessagesIcon = observer(function MessagesIcon({ selected }: { selected: boolean }) {
+  return (
+    <UnreadBadge count={messagesUnreadTotal()}>{selected ? <Forum /> : <ForumOutlined />}</UnreadBadge>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ controller }: { controller: MainNavigationController }) {
+  const selected = controller.currentIndex.value;
+  return (
+    <Paper elevation={8} square sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', backgroundColor: 'background.paper' }}>
+      <BottomNavigation
+        showLabels
+        value={selected}
+        onChange={(_event, index: number) => controller.changeTabIndex(index)}
+        sx={{ height: BAR_HEIGHT }}
+      >
+        <BottomNavigationAction label="Home" icon={selected === 0 ? <Home /> : <HomeOutlined />} />
+        <BottomNavigationAction label="Messages" icon={<MessagesIcon selected={selected === 1} />} />
+        <BottomNavigationAction
+          label="My Ads"
+          icon={selected === 2 ? <FormatIndentIncrease /> : <FormatListBulleted />}
+        />
+        <BottomNavigationAction label="Settings" icon={selected === 3 ? <Settings /> : <SettingsOutlined />} />
+      </BottomNavigation>
+    </Paper>
+  );
+});
+
+export function MainNavigationScreen() {
+  const controller = useController(MainNavigationController);
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: 'background.default',
+      }}
+    >
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <TabPages controller={controller} />
+      </Box>
+      <BottomBar controller={controller} />
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { Controller, navigator, registry } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { OnboardingItemModel } from '../../../data/models/onboarding_item_model';
+import { StorageService } from '../../../services/storage_service';
+import { PageController } from './page_controller';
+
+export const ONBOARDING_PAGES: readonly OnboardingItemModel[] = [
+  new OnboardingItemModel(
+    'Welcome to Quenvil!',
+    'Your campus, connected. Discover everything your college community has to offer.',
+  ),
+  new OnboardingItemModel(
+    'Trade Smart, Not Hard',
+    'Easily buy and sell textbooks, notes, gadgets, and more with fellow students.',
+  ),
+  new OnboardingItemModel(
+    'Find Your Space & Lost Items',
+    "Looking for a place to stay or found something someone lost? We've got you covered.",
+  ),
+];
+
+export class OnboardingController extends Controller {
+  readonly pageController = new PageController(0);
+  /** The pager's position, fractional while a swipe is under way. */
+  currentPage = 0;
+  readonly onboardingPages = ONBOARDING_PAGES;
+  private readonly _storageService = registry.find(StorageService);
+
+  constructor() {
+    super();
+    makeObservable<OnboardingController, '_setCurrentPage'>(this, {
+      currentPage: observable,
+      _setCurrentPage: action,
+    });
+  }
+
+  get isLastPage(): boolean {
+    return this.currentPage >= this.onboardingPages.length - 1;
+  }
+
+  override onInit(): void {
+    this.addDisposer(
+      reaction(
+        () => this.pageController.page,
+        (page) => this._setCurrentPage(this.pageController.hasClients ? page : 0),
+      ),
+    );
+  }
+
+  navigateToNextPageOrLogin(): void {
+    if (this.currentPage < this.onboardingPages.length - 1) {
+      void this.pageController.animateToPage(Math.round(this.currentPage) + 1, 300);
+    } else {
+      void this.navigateToLogin();
+    }
+  }
+
+  async navigateToLogin(): Promise<void> {
+    try {
+      await this._storageService.setOnboardingComplete();
+    } catch {
+      // An unwritable store only means onboarding shows again next time; never strand the student here.
+    }
+    void navigator.offAllNamed(AppRoutes.login);
+  }
+
+  override onClose(): void {
+    this.pageController.dispose();
+  }
+
+  private _setCurrentPage(page: number): void {
+    this.currentPage = page;
+  }
+}
