@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppwriteException, Databases, ID, Permission, Query, Role } from 'appwrite';
+import { AppwriteException, Databases, ID, Permission, Query, Role, type Models } from 'appwrite';
 import * as sdk from 'node-appwrite';
 import type { DocumentEvent } from '../context';
 import { CORE_FIXTURE, newServerClient, newWebClient, signedInClient, startTestBackend, type RunningBackend } from '../testing';
@@ -42,7 +42,7 @@ describe('listing with each query kind', () => {
   beforeAll(async () => {
     collection = 'notes';
     for (const { id: n, ...data } of notes) {
-      await admin.createDocument({ databaseId: DB, collectionId: collection, documentId: id(n), data: { ...data, slug: id(n) }, permissions: ['read("any")'] });
+      await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: collection, documentId: id(n), data: { ...data, slug: id(n) }, permissions: ['read("any")'] });
     }
   });
 
@@ -129,7 +129,7 @@ describe('listing with each query kind', () => {
   it('serves the default page of 25', async () => {
     const tag = ID.unique();
     for (let i = 0; i < 30; i++) {
-      await admin.createDocument({ databaseId: DB, collectionId: 'board', documentId: ID.unique(), data: { text: tag } });
+      await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'board', documentId: ID.unique(), data: { text: tag } });
     }
     const res = await admin.listDocuments({ databaseId: DB, collectionId: 'board', queries: [Query.equal('text', tag)] });
     expect(res.documents).toHaveLength(25);
@@ -141,11 +141,11 @@ describe('bad documents and bad queries', () => {
   let db: Databases;
   beforeAll(async () => {
     db = new Databases((await signedInClient(backend)).client);
-    await db.createDocument({ databaseId: DB, collectionId: 'notes', documentId: 'taken', data: { title: 't', slug: 'taken-slug' } });
+    await db.createDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: 'taken', data: { title: 't', slug: 'taken-slug' } });
   });
 
   const create = (data: Record<string, unknown>, documentId = ID.unique(), collectionId = 'notes', databaseId = DB) =>
-    failure(db.createDocument({ databaseId, collectionId, documentId, data }));
+    failure(db.createDocument<Models.DefaultDocument>({ databaseId, collectionId, documentId, data }));
 
   it.each<[string, () => Promise<{ code: number; type: string }>, number, string]>([
     ['a missing required attribute', () => create({ body: 'x' }), 400, 'document_invalid_structure'],
@@ -169,10 +169,10 @@ describe('bad documents and bad queries', () => {
     ['an unknown collection', () => create({ title: 't' }, ID.unique(), 'nope'), 404, 'collection_not_found'],
     ['a disabled collection', () => create({ title: 't' }, ID.unique(), 'off'), 404, 'collection_not_found'],
     ['an unknown database', () => create({ title: 't' }, ID.unique(), 'notes', 'nodb'), 404, 'database_not_found'],
-    ['a malformed permission', () => failure(db.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 't' }, permissions: ['read(any)'] })), 400, 'general_argument_invalid'],
-    ['a create permission on a document', () => failure(db.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 't' }, permissions: ['create("any")'] })), 400, 'general_argument_invalid'],
-    ['an update with nothing to change', () => failure(db.updateDocument({ databaseId: DB, collectionId: 'notes', documentId: 'taken' })), 400, 'document_missing_payload'],
-    ['an update that drops a required value', () => failure(db.updateDocument({ databaseId: DB, collectionId: 'notes', documentId: 'taken', data: { title: null } })), 400, 'document_invalid_structure'],
+    ['a malformed permission', () => failure(db.createDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 't' }, permissions: ['read(any)'] })), 400, 'general_argument_invalid'],
+    ['a create permission on a document', () => failure(db.createDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 't' }, permissions: ['create("any")'] })), 400, 'general_argument_invalid'],
+    ['an update with nothing to change', () => failure(db.updateDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: 'taken' })), 400, 'document_missing_payload'],
+    ['an update that drops a required value', () => failure(db.updateDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: 'taken', data: { title: null } })), 400, 'document_invalid_structure'],
     ['a missing document', () => failure(db.getDocument({ databaseId: DB, collectionId: 'notes', documentId: 'missing' })), 404, 'document_not_found'],
   ])('refuses %s', async (_label, call, code, type) => {
     expect(await call()).toEqual({ code, type });
@@ -187,7 +187,7 @@ describe('bad documents and bad queries', () => {
     ['an unknown attribute', [Query.equal('colour', 'red')], 'general_query_invalid'],
     ['equal on an array attribute', [Query.equal('tags', 'bikes')], 'general_query_invalid'],
     ['search without a fulltext index', [Query.search('body', 'x')], 'general_query_invalid'],
-    ['contains on a number', [Query.contains('price', 1)], 'general_query_invalid'],
+    ['contains on a number', [Query.contains('price', 1 as unknown as string)], 'general_query_invalid'],
     ['a value of the wrong type', [Query.equal('price', 'cheap')], 'general_query_invalid'],
     ['between with one value', ['{"method":"between","attribute":"price","values":[1]}'], 'general_query_invalid'],
     ['limit 0', [Query.limit(0)], 'general_query_invalid'],
@@ -210,7 +210,7 @@ describe('permissions', () => {
   });
 
   const note = (db: Databases, data: Record<string, unknown> = {}, permissions?: string[]) =>
-    db.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'mine', ...data }, permissions });
+    db.createDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'mine', ...data }, permissions });
 
   it('keeps a private document from strangers and guests', async () => {
     const doc = await note(owner.db);
@@ -219,14 +219,14 @@ describe('permissions', () => {
     const ref = { databaseId: DB, collectionId: 'notes', documentId: doc.$id };
     for (const other of [stranger, guest]) {
       expect(await failure(other.getDocument(ref))).toEqual({ code: 404, type: 'document_not_found' });
-      expect(await failure(other.updateDocument({ ...ref, data: { title: 'taken over' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
+      expect(await failure(other.updateDocument<Models.DefaultDocument>({ ...ref, data: { title: 'taken over' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
       expect(await failure(other.deleteDocument(ref))).toEqual({ code: 401, type: 'user_unauthorized' });
       const listed = await other.listDocuments({ databaseId: DB, collectionId: 'notes', queries: [Query.equal('$id', doc.$id)] });
       expect(listed).toMatchObject({ total: 0, documents: [] });
     }
     expect((await owner.db.getDocument(ref)).title).toBe('mine');
     await owner.db.deleteDocument(ref);
-    expect(await failure(stranger.updateDocument({ ...ref, data: { title: 'x' } }))).toEqual({ code: 404, type: 'document_not_found' });
+    expect(await failure(stranger.updateDocument<Models.DefaultDocument>({ ...ref, data: { title: 'x' } }))).toEqual({ code: 404, type: 'document_not_found' });
   });
 
   it('lets everyone read a document shared with any, but not change it', async () => {
@@ -234,7 +234,7 @@ describe('permissions', () => {
     expect(doc.$permissions).toEqual(['read("any")', `update("user:${owner.userId}")`, `delete("user:${owner.userId}")`]);
     const ref = { databaseId: DB, collectionId: 'notes', documentId: doc.$id };
     expect((await guest.getDocument(ref)).$id).toBe(doc.$id);
-    expect(await failure(stranger.updateDocument({ ...ref, data: { title: 'x' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
+    expect(await failure(stranger.updateDocument<Models.DefaultDocument>({ ...ref, data: { title: 'x' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
   });
 
   it('lets a client grant only roles it holds', async () => {
@@ -243,28 +243,28 @@ describe('permissions', () => {
     expect(await failure(note(owner.db, {}, ['read("users/verified")']))).toEqual({ code: 401, type: 'user_unauthorized' });
     await note(owner.db, {}, ['read("users")', `update("user:${owner.userId}")`]);
     // a key may grant anyone
-    const byKey = await admin.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'k' }, permissions: [`read("${other}")`] });
+    const byKey = await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'k' }, permissions: [`read("${other}")`] });
     expect(byKey.$permissions).toEqual([`read("${other}")`]);
   });
 
   it('keeps stored permissions on an update without them and replaces them on one with them', async () => {
     const doc = await note(owner.db, {}, ['read("any")', `update("user:${owner.userId}")`]);
     const ref = { databaseId: DB, collectionId: 'notes', documentId: doc.$id };
-    const updated = await owner.db.updateDocument({ ...ref, data: { price: 5 } });
+    const updated = await owner.db.updateDocument<Models.DefaultDocument>({ ...ref, data: { price: 5 } });
     expect(updated.$permissions).toEqual(doc.$permissions);
     expect(updated.title).toBe('mine');
     expect(updated.$updatedAt >= doc.$updatedAt).toBe(true);
-    const narrowed = await owner.db.updateDocument({ ...ref, permissions: [`read("user:${owner.userId}")`, `update("user:${owner.userId}")`] });
+    const narrowed = await owner.db.updateDocument<Models.DefaultDocument>({ ...ref, permissions: [`read("user:${owner.userId}")`, `update("user:${owner.userId}")`] });
     expect(narrowed.price).toBe(5);
     expect(await failure(guest.getDocument(ref))).toEqual({ code: 404, type: 'document_not_found' });
   });
 
   it('applies collection permissions when documents carry none', async () => {
     const board = { databaseId: DB, collectionId: 'board' };
-    expect(await failure(guest.createDocument({ ...board, documentId: ID.unique(), data: { text: 'hi' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
-    const doc = await owner.db.createDocument({ ...board, documentId: ID.unique(), data: { text: 'hi' } });
+    expect(await failure(guest.createDocument<Models.DefaultDocument>({ ...board, documentId: ID.unique(), data: { text: 'hi' } }))).toEqual({ code: 401, type: 'user_unauthorized' });
+    const doc = await owner.db.createDocument<Models.DefaultDocument>({ ...board, documentId: ID.unique(), data: { text: 'hi' } });
     expect((await guest.listDocuments({ ...board, queries: [Query.equal('$id', doc.$id)] })).total).toBe(1);
-    expect((await stranger.updateDocument({ ...board, documentId: doc.$id, data: { text: 'edited' } })).text).toBe('edited');
+    expect((await stranger.updateDocument<Models.DefaultDocument>({ ...board, documentId: doc.$id, data: { text: 'edited' } })).text).toBe('edited');
     expect(await failure(stranger.deleteDocument({ ...board, documentId: doc.$id }))).toEqual({ code: 401, type: 'user_unauthorized' });
 
     const vault = { databaseId: DB, collectionId: 'vault' };
@@ -273,14 +273,14 @@ describe('permissions', () => {
   });
 
   it('hides key-made documents without permissions from clients', async () => {
-    const doc = await admin.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'server only' } });
+    const doc = await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'server only' } });
     expect(doc.$permissions).toEqual([]);
     expect(await failure(owner.db.getDocument({ databaseId: DB, collectionId: 'notes', documentId: doc.$id }))).toEqual({ code: 404, type: 'document_not_found' });
   });
 
   it('lets keys set timestamps and ignores them from clients', async () => {
     const at = '2024-05-06T07:08:09.010+00:00';
-    const byKey = await admin.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'k', $createdAt: at } });
+    const byKey = await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'k', $createdAt: at } });
     expect(byKey.$createdAt).toBe(at);
     const byClient = await note(owner.db, { $createdAt: at, $id: 'ignored' });
     expect(byClient.$createdAt).not.toBe(at);
@@ -294,11 +294,11 @@ describe('document events', () => {
     const off = backend.ctx.events.onDocument((e) => seen.push(e));
     const { client, userId } = await signedInClient(backend);
     const db = new Databases(client);
-    const doc = await db.createDocument({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'evt' } });
-    await admin.updateDocument({ databaseId: DB, collectionId: 'notes', documentId: doc.$id, data: { price: 9 }, permissions: ['read("any")'] });
+    const doc = await db.createDocument<Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: ID.unique(), data: { title: 'evt' } });
+    await admin.updateDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'notes', documentId: doc.$id, data: { price: 9 }, permissions: ['read("any")'] });
     await db.deleteDocument({ databaseId: DB, collectionId: 'notes', documentId: doc.$id }).catch(() => undefined);
     await admin.deleteDocument({ databaseId: DB, collectionId: 'notes', documentId: doc.$id }).catch(() => undefined);
-    const board = await admin.createDocument({ databaseId: DB, collectionId: 'board', documentId: ID.unique(), data: { text: 'b' }, permissions: ['read("user:x")'] });
+    const board = await admin.createDocument<sdk.Models.DefaultDocument>({ databaseId: DB, collectionId: 'board', documentId: ID.unique(), data: { text: 'b' }, permissions: ['read("user:x")'] });
     off();
 
     const mine = seen.filter((e) => e.document.$id === doc.$id);

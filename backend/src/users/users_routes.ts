@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { AppwriteError } from '../errors';
+import { AppwriteError, errors } from '../errors';
 import type { BackendContext } from '../context';
-import { pathId } from '../http/params';
+import { bodyOf, pathId } from '../http/params';
 import { accountJson, type AccountRow, type AccountStore } from '../account/account_store';
 
 function userNotFound(): AppwriteError {
@@ -152,6 +152,40 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     if (!accounts.getRow(userId)) throw userNotFound();
     const targets = accounts.listAllTargets(userId);
     return { total: targets.length, targets };
+  });
+
+  app.patch('/v1/users/:userId/verification', async (req) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.write');
+    const userId = pathId((req.params as { userId: string }).userId, 'userId');
+    const value = bodyOf(req.body).emailVerification;
+    if (typeof value !== 'boolean') throw errors.argument('emailVerification', 'Value must be a valid boolean');
+    if (!accounts.getRow(userId)) throw userNotFound();
+    accounts.setVerified(userId, value);
+    return userJson(accounts, accounts.getRow(userId)!);
+  });
+
+  app.delete('/v1/users/:userId/sessions', async (req, reply) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.write');
+    const userId = pathId((req.params as { userId: string }).userId, 'userId');
+    if (!accounts.getRow(userId)) throw userNotFound();
+    for (const s of accounts.listSessions(userId)) accounts.deleteSession(s.id);
+    return reply.code(204).send();
+  });
+
+  app.delete('/v1/users/:userId/sessions/:sessionId', async (req, reply) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.write');
+    const params = req.params as { userId: string; sessionId: string };
+    const userId = pathId(params.userId, 'userId');
+    if (!accounts.getRow(userId)) throw userNotFound();
+    const session = accounts.getSession(pathId(params.sessionId, 'sessionId'));
+    if (!session || session.user_id !== userId) {
+      throw new AppwriteError(404, 'user_session_not_found', 'The current user session could not be found.');
+    }
+    accounts.deleteSession(session.id);
+    return reply.code(204).send();
   });
 
   app.delete('/v1/users/:userId', async (req, reply) => {
