@@ -64,11 +64,12 @@ export async function measureRealtimeLatency(backend: RunningBackend, n = 1000):
     if (waiting && waiting.id === e.payload.$id) waiting.resolve();
   });
 
-  const write = async (): Promise<number> => {
+  /** The time from the write until its event arrived, or null when it did not arrive in time. */
+  const write = async (timeoutMs: number): Promise<number | null> => {
     const id = ID.unique();
-    const arrived = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no realtime event within 5 s')), 5000);
-      waiting = { id, resolve: () => { clearTimeout(timer); resolve(); } };
+    const arrived = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), timeoutMs);
+      waiting = { id, resolve: () => { clearTimeout(timer); resolve(true); } };
     });
     const t0 = performance.now();
     await databases.createDocument({
@@ -78,15 +79,24 @@ export async function measureRealtimeLatency(backend: RunningBackend, n = 1000):
       data,
       permissions: [Permission.read(Role.users())],
     });
-    if (!arrivals.has(id)) await arrived;
+    if (!arrivals.has(id) && !(await arrived)) return null;
     return arrivals.get(id)! - t0;
   };
 
   try {
-    // The socket authenticates and subscribes after connecting; the first event proves it is live.
-    for (let i = 0; i < 20; i++) await write();
+    // The socket authenticates and subscribes only after connecting, so early writes may
+    // go unheard; warm up until events arrive.
+    let warm = 0;
+    for (let tries = 0; warm < 20; tries++) {
+      if (tries > 200) throw new Error('the subscription never received an event');
+      if ((await write(250)) !== null) warm++;
+    }
     const samples: number[] = [];
-    for (let i = 0; i < n; i++) samples.push(await write());
+    for (let i = 0; i < n; i++) {
+      const ms = await write(5000);
+      if (ms === null) throw new Error('a realtime event did not arrive within 5 s');
+      samples.push(ms);
+    }
     samples.sort((a, b) => a - b);
     return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
   } finally {

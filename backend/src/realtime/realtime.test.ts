@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
-import { newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { Databases as ServerDatabases } from 'node-appwrite';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
 // The web SDK's realtime class expects a browser: a WebSocket global and window timers.
@@ -32,11 +33,17 @@ afterAll(async () => {
 
 const NOTES = 'databases.edge.collections.notes.documents';
 
-/** Collects what a subscription receives, and waits for a matching event. */
+/**
+ * Subscribes and collects what arrives. The SDK resolves before the server has
+ * registered the subscription, so a probe subscription on the same socket is
+ * written to until it hears back: the server handles a socket's messages in
+ * order, so by then the real subscription is live too.
+ */
 async function listen(client: Client, channels: string[], queries: string[] = []) {
   const events: Event[] = [];
   const waiters: { test: (e: Event) => boolean; resolve: (e: Event) => void }[] = [];
-  const sub = await new Realtime(client).subscribe(
+  const realtime = new Realtime(client);
+  const sub = await realtime.subscribe(
     channels,
     (e: Event) => {
       events.push(e);
@@ -45,6 +52,19 @@ async function listen(client: Client, channels: string[], queries: string[] = []
     queries,
   );
   closers.push(sub);
+
+  const probeId = ID.unique();
+  let heard = false;
+  const probe = await realtime.subscribe(`${NOTES}.${probeId}`, () => { heard = true; });
+  const admin = new ServerDatabases(newServerClient(backend));
+  await admin.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { title: 'probe' }, permissions: [Permission.read(Role.any())] });
+  for (let i = 0; !heard && i < 60; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    if (!heard) await admin.updateDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { n: i } });
+  }
+  await probe.unsubscribe();
+  if (!heard) throw new Error('subscription never became live');
+
   const next = (test: (e: Event) => boolean, ms = 3000): Promise<Event> => {
     const seen = events.find(test);
     if (seen) return Promise.resolve(seen);
@@ -59,7 +79,7 @@ async function listen(client: Client, channels: string[], queries: string[] = []
 
 const about = (id: string) => (e: Event) => e.payload.$id === id;
 
-/** The socket is usable once it has answered a first event; a public write serves as that signal. */
+/** A public write that every listener hears; what a socket missed before it, it will not get. */
 async function settle(...listeners: { next: (t: (e: Event) => boolean) => Promise<Event> }[]) {
   const owner = await signedInClient(backend);
   const doc = await new Databases(owner.client).createDocument({
@@ -76,7 +96,6 @@ describe('realtime delivery through the web SDK', () => {
     const mine = await listen(owner.client, [NOTES]);
     const theirs = await listen(stranger.client, [NOTES]);
     const guest = await listen(newWebClient(backend), [NOTES]);
-    await settle(mine, theirs, guest);
 
     const db = new Databases(owner.client);
     const secret = await db.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'mine' } });
