@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { AppwriteException, Permission, Role } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
@@ -12,7 +13,9 @@ import {
   type RealtimeMessage,
 } from '../../services/appwrite_service';
 import { MessageStatus, MessageType } from '../../shared_components/utils/enums';
+import { registry, resetFramework } from '../../framework';
 import { RelatedItem } from '../models/related_item';
+import { ChatProvider } from '../providers/chat_provider';
 import { decodeBody, isJsonMap } from '../wire/functions';
 import { ChatRepository, type SendMessageArgs } from './chat_repository';
 
@@ -359,10 +362,82 @@ describe('ChatRepository against the local backend', () => {
     }
   });
 
+  it('uploads chat images in order, named after the path, readable by all and deletable by the sender', async () => {
+    // jsdom's Blob, File and FormData are foreign to Node's fetch, which then sends an empty
+    // multipart body; Node's own classes stand in while the upload runs.
+    const nodeFormData = (await new Response(new URLSearchParams('a=b')).formData()).constructor;
+    const saved = { Blob: globalThis.Blob, File: globalThis.File, FormData: globalThis.FormData };
+    Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: nodeFormData });
+    const image = (path: string) => ({
+      path,
+      name: path,
+      blob: new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, path.length])], {
+        type: 'image/jpeg',
+      }) as Blob,
+    });
+    let uploaded: Awaited<ReturnType<ChatRepository['uploadChatImages']>>;
+    try {
+      uploaded = await a.chat.uploadChatImages([
+        image('/picked/IMG_1.jpg'),
+        image('/picked/IMG_2.jpg'),
+      ]);
+    } finally {
+      Object.assign(globalThis, saved);
+    }
+    expect(uploaded.imageFileIds).toHaveLength(2);
+    expect(uploaded.imageUrls.map((url) => url.endsWith('&mode=public'))).toEqual([true, true]);
+    expect(uploaded.imageUrls[1]).toContain(`/files/${uploaded.imageFileIds[1]}/view?project=`);
+    const file = await b.service.storage.getFile({
+      bucketId: settings.imagesBucketId,
+      fileId: uploaded.imageFileIds[0],
+    });
+    expect(file.name).toBe('IMG_1.jpg');
+    await expect(
+      b.service.storage.deleteFile({
+        bucketId: settings.imagesBucketId,
+        fileId: uploaded.imageFileIds[0],
+      }),
+    ).rejects.toMatchObject({ code: 401 });
+
+    const stored = await send(a, b, '', {
+      text: null,
+      messageType: MessageType.image,
+      conversationId,
+      ...uploaded,
+    });
+    expect(stored).toMatchObject({ messageType: 'image', imageUrls: uploaded.imageUrls });
+    expect((await b.chat.getConversationById(conversationId)).lastMessageSnippet).toBe('📷 Photo');
+    await a.service.storage.deleteFile({
+      bucketId: settings.imagesBucketId,
+      fileId: uploaded.imageFileIds[1],
+    });
+  });
+
+  it('meets two first messages sent at the same moment in one conversation', async () => {
+    const [f, g] = [await newStudent('Farah Khan'), await newStudent('Gita Das')];
+    const [fromF, fromG] = await Promise.all([send(f, g, 'Hi Gita'), send(g, f, 'Hi Farah')]);
+    expect(fromG.conversationId).toBe(fromF.conversationId);
+    expect(await f.chat.getConversationsForUser(f.id)).toHaveLength(1);
+  });
+
   it('makes no call to mark an unsaved conversation read', async () => {
     const spy = vi.spyOn(a.service.functions, 'createExecution');
     await a.chat.markMessagesAsRead('', a.id);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('ChatRepository in the app registry', () => {
+  afterAll(() => resetFramework());
+
+  it('takes the backend client from the registry and keeps a provider registered earlier', () => {
+    resetFramework();
+    const service = new AppwriteService();
+    registry.put(AppwriteService, service, { permanent: true });
+    const first = new ChatRepository();
+    const second = new ChatRepository();
+    expect(registry.find(ChatProvider)).toBe(first.chatProvider);
+    expect(second.chatProvider).toBe(first.chatProvider);
   });
 });
