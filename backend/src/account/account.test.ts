@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Account, AppwriteException, ID } from 'appwrite';
+import { Account, AppwriteException, Databases, ID, type Models } from 'appwrite';
 import * as sdk from 'node-appwrite';
 import { CORE_FIXTURE, newServerClient, newWebClient, readOutbox, signedInClient, startTestBackend, type RunningBackend } from '../testing';
 
@@ -183,6 +183,19 @@ describe('users API with an API key', () => {
 
     await users.delete({ userId });
     await expect(users.get({ userId })).rejects.toMatchObject({ code: 404, type: 'user_not_found' });
+    expect(await failure(new Account(client).get())).toMatchObject({ type: 'general_unauthorized_scope' });
+  });
+
+  it('ends a user\'s sessions and sets its verification, which changes its roles', async () => {
+    const { client, userId } = await signedInClient(backend);
+    const users = new sdk.Users(newServerClient(backend));
+    const verified = await users.updateEmailVerification({ userId, emailVerification: true });
+    expect(verified.emailVerification).toBe(true);
+    // the session now holds the verified roles and may grant them
+    const db = new Databases(client);
+    await db.createDocument<Models.DefaultDocument>({ databaseId: 'testdb', collectionId: 'notes', documentId: ID.unique(), data: { title: 'v' }, permissions: ['read("users/verified")'] });
+
+    await users.deleteSessions({ userId });
     expect(await failure(new Account(client).get())).toMatchObject({ type: 'general_unauthorized_scope' });
   });
 

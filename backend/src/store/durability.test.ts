@@ -13,7 +13,7 @@ const apiKey = 'durability-test-key';
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Runs the backend as `npm run backend` would and resolves with its endpoint once it prints the ready line. */
-function spawnBackend(): Promise<{ endpoint: string; kill: () => Promise<void> }> {
+function spawnBackend(): Promise<{ endpoint: string; kill: (signal?: NodeJS.Signals) => Promise<number | null> }> {
   const child = spawn(
     process.execPath,
     [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'backend', 'src', 'main.ts'), '--port', '0', '--data', dataDir, '--schema', CORE_FIXTURE.schemaPath],
@@ -30,10 +30,10 @@ function spawnBackend(): Promise<{ endpoint: string; kill: () => Promise<void> }
         clearTimeout(timer);
         resolve({
           endpoint: m[1],
-          kill: () =>
+          kill: (signal = 'SIGKILL') =>
             new Promise((done) => {
-              child.once('exit', () => done());
-              child.kill('SIGKILL');
+              child.once('exit', (code) => done(code));
+              child.kill(signal);
             }),
         });
       }
@@ -74,5 +74,11 @@ describe('durability', () => {
     }
     expect(existsSync(join(dataDir, 'backend.sqlite'))).toBe(true);
     expect(readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('shuts down cleanly on SIGTERM', async () => {
+    const running = await spawnBackend();
+    expect((await fetch(`${running.endpoint}/health`)).status).toBe(200);
+    expect(await running.kill('SIGTERM')).toBe(0);
   });
 });
