@@ -16,7 +16,7 @@ import { MessageStatus, MessageType } from '../../shared_components/utils/enums'
 import { registry, resetFramework } from '../../framework';
 import { RelatedItem } from '../models/related_item';
 import { ChatProvider } from '../providers/chat_provider';
-import { decodeBody, isJsonMap } from '../wire/functions';
+import { decodeBody, executeFunction, isJsonMap } from '../wire/functions';
 import { ChatRepository, type SendMessageArgs } from './chat_repository';
 
 interface Student {
@@ -418,6 +418,28 @@ describe('ChatRepository against the local backend', () => {
     const [fromF, fromG] = await Promise.all([send(f, g, 'Hi Gita'), send(g, f, 'Hi Farah')]);
     expect(fromG.conversationId).toBe(fromF.conversationId);
     expect(await f.chat.getConversationsForUser(f.id)).toHaveLength(1);
+  });
+
+  it('refreshes the avatar only of the caller, taken from the stored users document', async () => {
+    const avatar = 'http://127.0.0.1/storage/buckets/images/files/a1/view?project=quenvil';
+    await a.service.databases.updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.usersCollectionId,
+      documentId: a.id,
+      data: { userAvatarUrl: avatar },
+    });
+    const update = (by: Student, userId: string, newAvatarUrl: string | null) =>
+      executeFunction(by.service.functions, settings.conversationUpdatesFunctionId, {
+        type: 'avatarUpdate',
+        userId,
+        newAvatarUrl,
+      });
+    expect((await update(c, a.id, 'http://evil/avatar.png')).responseStatusCode).toBe(403);
+    expect((await update(a, a.id, 'http://ignored/avatar.png')).responseStatusCode).toBe(200);
+    expect((await b.chat.getConversationById(conversationId)).participantAvatars).toEqual({
+      [a.id]: avatar,
+      [b.id]: null,
+    });
   });
 
   it('makes no call to mark an unsaved conversation read', async () => {
