@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { makeObservable, observable, runInAction } from 'mobx';
@@ -147,5 +147,25 @@ describe('browser back button', () => {
     await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
     expect(await result).toBeUndefined();
     restore();
+  });
+});
+
+describe('edge swipe back', () => {
+  it('closes a cupertino route dragged far enough from the left edge, and keeps it on a short drag', async () => {
+    const swipeRoutes: RouteDefinition[] = [...routes, { name: '/search', view: () => <p>search</p>, transition: 'cupertino' }];
+    render(<FrameworkRoot routes={swipeRoutes} initialRoute="/other" bindHistory={false} />);
+    const searched = navigator.toNamed('/search');
+    await waitFor(() => expect(navigator.currentRoute).toBe('/search'));
+    const frame = document.querySelector('[data-route="/search"]') as HTMLElement;
+    const drag = (toX: number) => {
+      fireEvent.pointerDown(frame, { clientX: 5, pointerId: 1 });
+      fireEvent.pointerMove(frame, { clientX: toX, pointerId: 1 });
+      fireEvent.pointerUp(frame, { clientX: toX, pointerId: 1 });
+    };
+    act(() => drag(40));
+    expect(navigator.currentRoute).toBe('/search');
+    act(() => drag(window.innerWidth * 0.6));
+    expect(navigator.currentRoute).toBe('/other');
+    expect(await searched).toBeUndefined();
   });
 });

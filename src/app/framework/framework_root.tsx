@@ -62,7 +62,7 @@ const RouteStack = observer(function RouteStack() {
     <>
       {stack.map((route, index) => {
         const isTop = route === top;
-        const beneathEntering = index === stack.length - 2 && !!top?.isEntering;
+        const beneathEntering = index === stack.length - 2 && !!top && (top.isEntering || top.isSwiping);
         return <RouteFrame key={route.id} route={route} isTop={isTop} visible={isTop || beneathEntering} />;
       })}
     </>

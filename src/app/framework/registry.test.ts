@@ -171,4 +171,15 @@ describe('registry', () => {
     expect(await pending).toBe(early);
     expect(early.inits).toBe(1);
   });
+
+  it('does not register what an async builder finishes after its route has left the stack', async () => {
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/list');
+    let finish: () => void = () => {};
+    const pending = registry.putAsync(Repo, () => new Promise<Repo>((resolve) => (finish = () => resolve(new Repo()))));
+    navigator.back();
+    finish();
+    expect((await pending).closed).toBe(true);
+    expect(registry.isRegistered(Repo)).toBe(false);
+  });
 });

@@ -82,6 +82,11 @@ export class Registry {
   async putAsync<T>(type: Class<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
     const scope = this._scope();
     const instance = await factory();
+    if (scope && !scope.isActive && !options.permanent) {
+      // Its route left the stack while the builder ran: nothing may own it any more.
+      closeInstance(instance);
+      return instance;
+    }
     return this.inScope(scope, () => this.put(type, instance, options));
   }
 

@@ -32,7 +32,7 @@ let nextRouteId = 1;
 /** One live entry of the navigation stack. Its arguments are held in memory only. */
 export class Route {
   readonly id = nextRouteId++;
-  private readonly _state: { active: boolean; drawn: boolean; entering: boolean };
+  private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
   private _settle: ((result: unknown) => void) | null;
   /** Settles once, with the value passed to `back` or with nothing when the route leaves the stack any other way. */
@@ -47,7 +47,7 @@ export class Route {
     /** False for the first route at start-up, which appears without an entrance animation. */
     readonly animated: boolean,
   ) {
-    this._state = observable({ active: true, drawn: false, entering: animated });
+    this._state = observable({ active: true, drawn: false, entering: animated, swiping: false });
     let settle: (result: unknown) => void = () => {};
     this.result = new Promise((resolve) => {
       settle = resolve;
@@ -72,6 +72,18 @@ export class Route {
   /** True while the entrance animation runs (the route beneath stays visible meanwhile). */
   get isEntering(): boolean {
     return this._state.entering;
+  }
+
+  /** True while the student drags the route away from the left edge (the route beneath shows through). */
+  get isSwiping(): boolean {
+    return this._state.swiping;
+  }
+
+  /** @internal */
+  _setSwiping(swiping: boolean): void {
+    runInAction(() => {
+      this._state.swiping = swiping;
+    });
   }
 
   /** @internal */

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Route } from './route';
 import { RouteContext } from './route_context';
+import { useEdgeSwipe } from './edge_swipe';
 import { enterAnimation, TRANSITION_MS } from './transitions';
 
 interface RouteFrameProps {
@@ -14,6 +15,7 @@ interface RouteFrameProps {
 /** One route of the stack: a full-screen layer with its own scroll, drawn once and kept while the route lives. */
 export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }: RouteFrameProps) {
   const View = route.view;
+  const swipe = useEdgeSwipe(route, isTop && route.transition === 'cupertino');
 
   useEffect(() => {
     route._markDrawn();
@@ -29,6 +31,7 @@ export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }
       data-route={route.name}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
+      {...swipe}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) route._markEntered();
       }}
