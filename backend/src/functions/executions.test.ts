@@ -41,6 +41,17 @@ describe('function executions', () => {
     expect(notes.documents[0]?.$permissions).toEqual([`read("user:${userId}")`]);
   });
 
+  it('keeps the settings of concurrent executions apart', async () => {
+    const { client } = await signedInClient(backend);
+    const [who, echo] = await Promise.all([
+      new WebFunctions(client).createExecution({ functionId: 'whoami' }),
+      new Functions(newServerClient(backend)).createExecution({ functionId: 'echo', body: 'hi' }),
+    ]);
+    expect(JSON.parse(who.responseBody)).toMatchObject({ functionId: 'whoami' });
+    expect(JSON.parse(echo.responseBody)).toEqual({ functionId: 'echo', endpoint: backend.endpoint, body: 'hi' });
+    expect(process.env.APPWRITE_FUNCTION_ID).toBeUndefined();
+  });
+
   it('gives the server SDK the older execution shape with logs', async () => {
     const functions = new Functions(newServerClient(backend));
     const execution = await functions.createExecution({ functionId: 'thrower' });
