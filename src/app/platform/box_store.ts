@@ -29,15 +29,19 @@ export interface Box<T> {
   close(): Promise<void>;
 }
 
-export interface BoxStore {
-  registerAdapter(adapter: TypeAdapter<any>): void;
-  isAdapterRegistered(typeId: number): boolean;
+/**
+ * The store of named boxes. An abstract class rather than an interface so that it can key the
+ * registry: start-up registers the IndexedDB store under it, tests a fake.
+ */
+export abstract class BoxStore {
+  abstract registerAdapter(adapter: TypeAdapter<any>): void;
+  abstract isAdapterRegistered(typeId: number): boolean;
   /** Opens (or returns the already open) box; adapters of its records must be registered first. */
-  openBox<T>(name: string): Promise<Box<T>>;
-  boxExists(name: string): Promise<boolean>;
+  abstract openBox<T>(name: string): Promise<Box<T>>;
+  abstract boxExists(name: string): Promise<boolean>;
   /** Closes the box if open and removes its file. */
-  deleteBoxFromDisk(name: string): Promise<void>;
-  close(): Promise<void>;
+  abstract deleteBoxFromDisk(name: string): Promise<void>;
+  abstract close(): Promise<void>;
 }
 
 /** Where box files live: one growing byte sequence per box name. */
@@ -236,12 +240,14 @@ function concat(parts: Uint8Array[]): Uint8Array {
 }
 
 /** The box store over any place that keeps box files (IndexedDB in the app, memory in tests). */
-export class FramedBoxStore implements BoxStore {
+export class FramedBoxStore extends BoxStore {
   private readonly _adapters = new AdapterRegistry();
   private readonly _open = new Map<string, Promise<FramedBox<any>>>();
   private readonly _loaded = new Map<string, FramedBox<any>>();
 
-  constructor(private readonly _files: BoxFiles) {}
+  constructor(private readonly _files: BoxFiles) {
+    super();
+  }
 
   registerAdapter(adapter: TypeAdapter<any>): void {
     this._adapters.register(adapter);
