@@ -199,6 +199,18 @@ describe('users API with an API key', () => {
     expect(await failure(new Account(client).get())).toMatchObject({ type: 'general_unauthorized_scope' });
   });
 
+  it('lists and deletes a user\'s targets', async () => {
+    const { client, userId } = await signedInClient(backend);
+    await new Account(client).createPushTarget({ targetId: ID.unique(), identifier: 'tok-users-api' });
+    const users = new sdk.Users(newServerClient(backend));
+    const { targets } = await users.listTargets({ userId });
+    expect(targets.map((t) => t.providerType).sort()).toEqual(['email', 'push']);
+    const push = targets.find((t) => t.providerType === 'push')!;
+    await users.deleteTarget({ userId, targetId: push.$id });
+    await expect(users.deleteTarget({ userId, targetId: push.$id })).rejects.toMatchObject({ code: 404, type: 'user_target_not_found' });
+    expect(backend.ctx.accounts.listTargets(userId)).toEqual([]);
+  });
+
   it('refuses the users API to clients and to keys without the scope', async () => {
     const { userId } = await signedInClient(backend);
     const narrow = new sdk.Client()
@@ -208,5 +220,17 @@ describe('users API with an API key', () => {
     await expect(new sdk.Users(narrow).get({ userId })).rejects.toMatchObject({ code: 401, type: 'general_unauthorized_scope' });
     const bad = new sdk.Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey('not-a-key');
     await expect(new sdk.Users(bad).get({ userId })).rejects.toMatchObject({ code: 401 });
+  });
+});
+
+describe('concurrent sign-ups', () => {
+  it('lets exactly one of two simultaneous sign-ups with one e-mail through', async () => {
+    const email = `race${ID.unique()}@uni.example`;
+    const results = await Promise.allSettled(
+      [0, 1].map(() => new Account(newWebClient(backend)).create({ userId: ID.unique(), email, password: 'password-123' })),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    const rejected = results.find((r) => r.status === 'rejected') as PromiseRejectedResult;
+    expect(rejected.reason).toMatchObject({ code: 409, type: 'user_already_exists' });
   });
 });

@@ -70,11 +70,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
       throw new AppwriteError(409, 'user_already_exists', 'A user with the same id, email, or phone already exists in this project.');
     }
     const hash = await hashPassword(pass);
-    // The hash took a while: someone may have taken the id or address meanwhile.
-    if (accounts.exists(userId, mail)) {
-      throw new AppwriteError(409, 'user_already_exists', 'A user with the same id, email, or phone already exists in this project.');
+    let row;
+    try {
+      row = accounts.create({ id: userId, email: mail, name, passwordHash: hash });
+    } catch (e) {
+      // Hashing takes a while: the id or address may have been taken meanwhile.
+      if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
+        throw new AppwriteError(409, 'user_already_exists', 'A user with the same id, email, or phone already exists in this project.');
+      }
+      throw e;
     }
-    const row = accounts.create({ id: userId, email: mail, name, passwordHash: hash });
     reply.code(201);
     return accountJson(accounts, row);
   });

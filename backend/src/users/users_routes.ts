@@ -188,6 +188,18 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     return reply.code(204).send();
   });
 
+  app.delete('/v1/users/:userId/targets/:targetId', async (req, reply) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'targets.write');
+    const params = req.params as { userId: string; targetId: string };
+    const userId = pathId(params.userId, 'userId');
+    if (!accounts.getRow(userId)) throw userNotFound();
+    const targetId = pathId(params.targetId, 'targetId');
+    if (accounts.targetOwner(targetId) !== userId) throw new AppwriteError(404, 'user_target_not_found', 'The target could not be found.');
+    accounts.deleteTarget(targetId);
+    return reply.code(204).send();
+  });
+
   app.delete('/v1/users/:userId', async (req, reply) => {
     const caller = ctx.resolveCaller(req);
     ctx.requireScope(caller, 'users.write');
