@@ -4,15 +4,26 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { MAIN_TAB_PAGES } from '../views/main_tab_pages';
 import { PresenceWriter } from './presence_writer';
 
-let sharedWriter: { repository: AuthRepository; writer: PresenceWriter } | null = null;
-let framesCreated = 0;
-const liveFrames = new Set<MainNavigationController>();
+/** What the frames of one signed-in session share: their write queue and who is still open. */
+interface FrameFamily {
+  writer: PresenceWriter;
+  created: number;
+  live: Set<MainNavigationController>;
+}
 
-function presenceWriterFor(repository: AuthRepository): PresenceWriter {
-  if (sharedWriter?.repository !== repository) {
-    sharedWriter = { repository, writer: new PresenceWriter((online) => repository.updateUserStatus(online)) };
+const families = new WeakMap<AuthRepository, FrameFamily>();
+
+function familyOf(repository: AuthRepository): FrameFamily {
+  let family = families.get(repository);
+  if (!family) {
+    family = {
+      writer: new PresenceWriter((online) => repository.updateUserStatus(online)),
+      created: 0,
+      live: new Set(),
+    };
+    families.set(repository, family);
   }
-  return sharedWriter.writer;
+  return family;
 }
 
 /** The four-tab frame: the selected tab, and the student's presence as the app comes and goes. */
@@ -21,15 +32,15 @@ export class MainNavigationController extends Controller {
   readonly currentIndex = observableValue(0);
   readonly pages: readonly ComponentType[] = MAIN_TAB_PAGES;
   private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _presence = presenceWriterFor(this._authRepository);
-  private readonly _replacesEarlierFrame = framesCreated++ > 0;
+  private readonly _family = familyOf(this._authRepository);
+  private readonly _replacesEarlierFrame = this._family.created++ > 0;
 
   override onInit(): void {
-    liveFrames.add(this);
+    this._family.live.add(this);
     this.addDisposer(appLifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
     // A frame that takes over from another (after posting an ad, a new log-in) would otherwise
     // leave the student offline, written by the old frame's close, until the next resume.
-    if (this._replacesEarlierFrame && appLifecycle.state === 'resumed') this._presence.write(true);
+    if (this._replacesEarlierFrame && appLifecycle.state === 'resumed') this._family.writer.write(true);
   }
 
   changeTabIndex(index: number): void {
@@ -37,19 +48,19 @@ export class MainNavigationController extends Controller {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this._presence.write(state === 'resumed');
+    this._family.writer.write(state === 'resumed');
   }
 
   override onClose(): void {
-    liveFrames.delete(this);
-    this._presence.write(false);
+    this._family.live.delete(this);
+    this._family.writer.write(false);
     // The replacing frame may have been created before this one closed; its online mark must
     // still come after this offline one.
-    if (liveFrames.size > 0 && appLifecycle.state === 'resumed') this._presence.write(true);
+    if (this._family.live.size > 0 && appLifecycle.state === 'resumed') this._family.writer.write(true);
   }
 
   /** Settles when the queued presence writes have been tried; for tests. */
   presenceIdle(): Promise<void> {
-    return this._presence.idle();
+    return this._family.writer.idle();
   }
 }
