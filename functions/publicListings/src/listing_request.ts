@@ -23,14 +23,15 @@ export interface ListingRequest {
 
 export const DEFAULT_LIMIT = 25;
 export const MAX_LIMIT = 100;
-export const MAX_OFFSET = 100_000;
+export const MAX_OFFSET = 5_000;
 const MAX_CATEGORY_IDS = 100;
 const MAX_ID_LENGTH = 64;
 const MAX_QUERY_LENGTH = 500;
 
 const LISTING_TYPES: readonly ListingType[] = ['marketplace', 'rental', 'lost', 'found'];
 const SORT_KEYS: readonly SortKey[] = ['date_desc', 'date_asc', 'price_desc', 'price_asc'];
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
 export class BadRequest extends Error {}
 
@@ -43,7 +44,13 @@ function id(value: unknown, name: string): string {
   return value;
 }
 
-function wholeNumber(value: unknown, name: string, min: number, max: number, fallback: number): number {
+function wholeNumber(
+  value: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (!present(value)) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw new BadRequest(`${name} must be a whole number from ${min} to ${max}.`);
@@ -53,7 +60,8 @@ function wholeNumber(value: unknown, name: string, min: number, max: number, fal
 
 function price(value: unknown, name: string): number | undefined {
   if (!present(value)) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new BadRequest(`${name} must be a number.`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new BadRequest(`${name} must be a number.`);
   return value;
 }
 
@@ -122,7 +130,11 @@ export function parseListingRequest(bodyText: string): ListingRequest {
     endDate: isoDate(input.endDate, 'endDate'),
   };
 
-  if (request.minPrice !== undefined && request.maxPrice !== undefined && request.minPrice > request.maxPrice) {
+  if (
+    request.minPrice !== undefined &&
+    request.maxPrice !== undefined &&
+    request.minPrice > request.maxPrice
+  ) {
     throw new BadRequest('minPrice must not be greater than maxPrice.');
   }
   if (isPost) {
@@ -133,7 +145,8 @@ export function parseListingRequest(bodyText: string): ListingRequest {
     if (request.minPrice !== undefined || request.maxPrice !== undefined) {
       throw new BadRequest('Lost and found listings have no price to filter by.');
     }
-    if (request.words.length > 0) throw new BadRequest('Lost and found listings cannot be searched by text.');
+    if (request.words.length > 0)
+      throw new BadRequest('Lost and found listings cannot be searched by text.');
   }
   return request;
 }

@@ -1,0 +1,31 @@
+import { settings } from '../../config/settings';
+import type { AppwriteService } from '../../services/appwrite_service';
+import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { queries } from '../wire/queries';
+import { CategoryModel } from '../models/category_model';
+import { listAllDocuments } from './document_pages';
+
+export class CategoryProvider {
+  constructor(private readonly _appwriteService: AppwriteService) {}
+
+  /** The active categories by name, only those of `type` when one is given. */
+  async getCategories(type?: string): Promise<CategoryModel[]> {
+    try {
+      const filters = [queries.equal('isActive', true), queries.orderAsc('name')];
+      if (type) filters.push(queries.equal('type', type));
+      const documents = await listAllDocuments(this._appwriteService, settings.categoriesCollectionId, filters);
+      return documents.map((document) => CategoryModel.fromJson(document, document.$id));
+    } catch (error) {
+      throw new GeneralFailure(`Failed to fetch categories: ${failureText(error)}`);
+    }
+  }
+
+  async getCategoryById(id: string): Promise<CategoryModel> {
+    const document = await this._appwriteService.databases.getDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.categoriesCollectionId,
+      documentId: id,
+    });
+    return CategoryModel.fromJson(document as unknown as Record<string, unknown>, id);
+  }
+}

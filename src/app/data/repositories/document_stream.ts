@@ -1,0 +1,139 @@
+import type { AppwriteService, RealtimeHandle, RealtimeMessage } from '../../services/appwrite_service';
+
+// Event names that the backend attaches to a deletion; only this exact wildcard form is trusted.
+const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
+
+export interface StreamSubscription {
+  /** Stops the live updates until `resume`, which reads the document again first. */
+  pause(): void;
+  resume(): void;
+  cancel(): void;
+  readonly isPaused: boolean;
+}
+
+export interface DocumentStreamListener<T> {
+  onData(value: T | null): void;
+  onDone?(): void;
+}
+
+/**
+ * A single-listener stream of one document: first the record as the repository holds it, then
+ * each change, and null after a deletion or whenever a record cannot be read. Its realtime
+ * subscription lives exactly as long as the listener is listening and not paused.
+ */
+export class DocumentStream<T> {
+  private _listened = false;
+
+  constructor(
+    private readonly _appwriteService: AppwriteService,
+    private readonly _channel: string,
+    private readonly _readCurrent: () => Promise<T | null>,
+    private readonly _parse: (payload: Record<string, unknown>) => T,
+  ) {}
+
+  listen(onData: (value: T | null) => void, options: { onDone?: () => void } = {}): StreamSubscription {
+    if (this._listened) throw new Error('A document stream has a single listener.');
+    this._listened = true;
+    return new ListeningStream<T>(this._appwriteService, this._channel, this._readCurrent, this._parse, {
+      onData,
+      onDone: options.onDone,
+    });
+  }
+}
+
+class ListeningStream<T> implements StreamSubscription {
+  private _handle: RealtimeHandle | null = null;
+  private _paused = false;
+  private _closed = false;
+  // Each start gets a number so a slow first read from before a pause cannot emit after it.
+  private _generation = 0;
+
+  constructor(
+    private readonly _appwriteService: AppwriteService,
+    private readonly _channel: string,
+    private readonly _readCurrent: () => Promise<T | null>,
+    private readonly _parse: (payload: Record<string, unknown>) => T,
+    private readonly _listener: DocumentStreamListener<T>,
+  ) {
+    void this._startStream();
+  }
+
+  get isPaused(): boolean {
+    return this._paused;
+  }
+
+  pause(): void {
+    if (this._closed || this._paused) return;
+    this._paused = true;
+    this._stopStream();
+  }
+
+  resume(): void {
+    if (this._closed || !this._paused) return;
+    this._paused = false;
+    void this._startStream();
+  }
+
+  cancel(): void {
+    if (this._closed) return;
+    this._stopStream();
+    this._closed = true;
+  }
+
+  private async _startStream(): Promise<void> {
+    const generation = ++this._generation;
+    const live = () => !this._closed && !this._paused && generation === this._generation;
+    let current: T | null;
+    try {
+      current = await this._readCurrent();
+    } catch {
+      current = null;
+    }
+    if (!live()) return;
+    this._emit(current);
+
+    this._handle?.close();
+    this._handle = null;
+    try {
+      this._handle = this._appwriteService.subscribe([this._channel], (message) => {
+        if (live()) this._handleStreamEvent(message);
+      });
+    } catch {
+      this._emit(null);
+      this._close();
+    }
+  }
+
+  private _handleStreamEvent(message: RealtimeMessage): void {
+    if (message.events.includes(DELETE_EVENT)) {
+      this._emit(null);
+      return;
+    }
+    const payload = message.payload as Record<string, unknown> | null | undefined;
+    if (!payload || Object.keys(payload).length === 0) return;
+    let record: T | null;
+    try {
+      record = this._parse(payload);
+    } catch {
+      record = null;
+    }
+    this._emit(record);
+  }
+
+  private _stopStream(): void {
+    this._generation += 1;
+    this._handle?.close();
+    this._handle = null;
+  }
+
+  private _emit(value: T | null): void {
+    if (!this._closed) this._listener.onData(value);
+  }
+
+  private _close(): void {
+    if (this._closed) return;
+    this._stopStream();
+    this._closed = true;
+    this._listener.onDone?.();
+  }
+}

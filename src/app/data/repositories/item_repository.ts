@@ -1,0 +1,245 @@
+import { type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
+import { settings } from '../../config/settings';
+import type { AppwriteService } from '../../services/appwrite_service';
+import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
+import { newId } from '../wire/ids';
+import { permissions, roles } from '../wire/permissions';
+import { fileViewUrl } from '../wire/storage_urls';
+import { ItemModel } from '../models/item_model';
+import type { DatabaseProvider } from '../providers/database_provider';
+import type { ItemProvider, ItemSearchFilters } from '../providers/item_provider';
+import { DocumentStream } from './document_stream';
+import {
+  deleteImagesBestEffort,
+  lastPathSegment,
+  type SignedInUserSource,
+  type UploadableImage,
+  uploadImage,
+} from './listing_images';
+
+export interface ItemRepositoryDependencies {
+  appwriteService: AppwriteService;
+  itemProvider: ItemProvider;
+  databaseProvider: DatabaseProvider;
+  authRepository: SignedInUserSource;
+}
+
+const toRecord = (document: Record<string, unknown> & { $id: string }) => ItemModel.fromJson(document, document.$id);
+
+/** The storage name of an ad image: upload milliseconds, "_", the picked name made safe. */
+export function adImageFileName(pickedName: string, now: number = Date.now()): string {
+  return `${now}_${lastPathSegment(pickedName).replace(/[^a-zA-Z0-9._-]/g, '_')}`;
+}
+
+/**
+ * The one place where ads are read and written. Its three lists change only after the backend
+ * has confirmed a write, so screens following them never show an ad the backend refused.
+ */
+export class ItemRepository {
+  readonly marketplaceItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
+  readonly rentalItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
+  readonly userItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
+  isLoading = false;
+  /** Set by each completed full load; the home dashboard clears it before a refresh. */
+  isInitialized = false;
+
+  private readonly _appwriteService: AppwriteService;
+  private readonly _itemProvider: ItemProvider;
+  private readonly _databaseProvider: DatabaseProvider;
+  private readonly _authRepository: SignedInUserSource;
+
+  constructor(dependencies: ItemRepositoryDependencies) {
+    this._appwriteService = dependencies.appwriteService;
+    this._itemProvider = dependencies.itemProvider;
+    this._databaseProvider = dependencies.databaseProvider;
+    this._authRepository = dependencies.authRepository;
+    makeObservable(this, { isLoading: observable, isInitialized: observable });
+  }
+
+  async initializeAndFetchAllItems(): Promise<void> {
+    runInAction(() => (this.isLoading = true));
+    try {
+      const marketplace = await this._itemProvider.getPublicFilteredItems('marketplace');
+      runInAction(() => this.marketplaceItems.replace(marketplace.map(toRecord)));
+      const rental = await this._itemProvider.getPublicFilteredItems('rental');
+      runInAction(() => this.rentalItems.replace(rental.map(toRecord)));
+
+      const userId = this._authRepository.currentUser?.userId;
+      let own: ItemModel[] = [];
+      if (userId) {
+        const sale = await this._itemProvider.getAllUserMarketplaceItems(userId);
+        const rent = await this._itemProvider.getAllUserRentalItems(userId);
+        own = [...sale, ...rent].sort((a, b) => b.datePosted.getTime() - a.datePosted.getTime());
+      }
+      runInAction(() => {
+        this.userItems.replace(own);
+        this.isInitialized = true;
+      });
+    } catch {
+      // A failed load leaves what it could not replace; the screens keep showing it.
+    } finally {
+      runInAction(() => (this.isLoading = false));
+    }
+  }
+
+  async searchItems(filters: ItemSearchFilters): Promise<ItemModel[]> {
+    try {
+      return (await this._itemProvider.searchPublicFilteredItems(filters)).map(toRecord);
+    } catch {
+      return [];
+    }
+  }
+
+  async getItemById(id: string): Promise<ItemModel | null> {
+    const cached =
+      this.marketplaceItems.find((item) => item.id === id) ??
+      this.rentalItems.find((item) => item.id === id) ??
+      this.userItems.find((item) => item.id === id);
+    if (cached) return cached;
+    try {
+      const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
+      return document ? toRecord(document) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async createItem(images: readonly UploadableImage[], item: ItemModel): Promise<ItemModel> {
+    const uploaded: string[] = [];
+    let stored: ItemModel;
+    try {
+      const urls: string[] = [];
+      for (const image of images) {
+        const fileId = await this._uploadAdImage(image, item.sellerId);
+        uploaded.push(fileId);
+        urls.push(fileViewUrl(fileId, { publicMode: true }));
+      }
+      const id = newId();
+      const record = new ItemModel({
+        ...item,
+        id,
+        imageFileIds: [...uploaded],
+        imageUrls: urls,
+        datePosted: new Date(),
+        isActive: true,
+        adStatus: 'Active',
+        viewCount: 0,
+        isFavorite: false,
+      });
+      const document = await this._databaseProvider.createDocument(
+        settings.itemsCollectionId,
+        record.toJson(),
+        id,
+        this._adPermissions(item.sellerId),
+      );
+      stored = toRecord(document);
+    } catch (error) {
+      await deleteImagesBestEffort(this._appwriteService, uploaded);
+      throw error;
+    }
+    runInAction(() => {
+      this.userItems.unshift(stored);
+      if (stored.isActive) this._publicList(stored).unshift(stored);
+    });
+    return stored;
+  }
+
+  /**
+   * Writes the ad with its new image lists first and deletes the removed files only once the
+   * document no longer refers to them: a failure can then leave an unused file behind, but never
+   * a stored ad pointing at an image that is gone.
+   */
+  async updateItem(
+    item: ItemModel,
+    { imageFileIdsToDelete = [], newImagesToUpload = [] }: { imageFileIdsToDelete?: readonly string[]; newImagesToUpload?: readonly UploadableImage[] } = {},
+  ): Promise<ItemModel> {
+    const fileIds = [...(item.imageFileIds ?? [])];
+    let urls = [...(item.imageUrls ?? [])];
+    const removed: string[] = [];
+    for (const fileId of imageFileIdsToDelete) {
+      const at = fileIds.indexOf(fileId);
+      if (at >= 0) fileIds.splice(at, 1);
+      urls = urls.filter((url) => !url.includes(`/${fileId}/`));
+      removed.push(fileId);
+    }
+
+    const uploaded: string[] = [];
+    let stored: ItemModel;
+    try {
+      for (const image of newImagesToUpload) {
+        const fileId = await this._uploadAdImage(image, item.sellerId);
+        uploaded.push(fileId);
+        fileIds.push(fileId);
+        urls.push(fileViewUrl(fileId, { publicMode: true }));
+      }
+      const record = new ItemModel({ ...item, imageFileIds: fileIds, imageUrls: urls });
+      const document = await this._databaseProvider.updateDocument(settings.itemsCollectionId, record.toJson(), item.id);
+      stored = toRecord(document);
+    } catch (error) {
+      await deleteImagesBestEffort(this._appwriteService, uploaded);
+      throw error;
+    }
+    await deleteImagesBestEffort(this._appwriteService, removed);
+
+    runInAction(() => {
+      replaceById(this.userItems, stored);
+      const list = this._publicList(stored);
+      if (stored.isActive) {
+        if (!replaceById(list, stored)) list.unshift(stored);
+      } else {
+        removeById(list, stored.id);
+      }
+    });
+    return stored;
+  }
+
+  /** Deletes the document first, then its files, so a failed delete leaves the ad whole. */
+  async deleteItem(id: string, imageFileIds?: readonly string[] | null): Promise<void> {
+    try {
+      await this._databaseProvider.deleteAppwriteDocument(id);
+    } catch (error) {
+      if (isBackendFailure(error)) throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
+      throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
+    }
+    await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);
+    runInAction(() => {
+      removeById(this.userItems, id);
+      removeById(this.marketplaceItems, id);
+      removeById(this.rentalItems, id);
+    });
+  }
+
+  getItemStream(id: string): DocumentStream<ItemModel> {
+    const channel = `databases.${settings.databaseId}.collections.${settings.itemsCollectionId}.documents.${id}`;
+    return new DocumentStream<ItemModel>(
+      this._appwriteService,
+      channel,
+      () => this.getItemById(id),
+      (payload) => ItemModel.fromJson(payload, typeof payload.$id === 'string' ? payload.$id : id),
+    );
+  }
+
+  private _publicList(item: ItemModel): IObservableArray<ItemModel> {
+    return item.isRental ? this.rentalItems : this.marketplaceItems;
+  }
+
+  private _adPermissions(sellerId: string): string[] {
+    return [permissions.readAny(), permissions.update(roles.user(sellerId)), permissions.delete(roles.user(sellerId))];
+  }
+
+  private _uploadAdImage(image: UploadableImage, sellerId: string): Promise<string> {
+    return uploadImage(this._appwriteService, image, adImageFileName(image.name), this._adPermissions(sellerId));
+  }
+}
+
+function replaceById(list: IObservableArray<ItemModel>, item: ItemModel): boolean {
+  const at = list.findIndex((entry) => entry.id === item.id);
+  if (at < 0) return false;
+  list[at] = item;
+  return true;
+}
+
+function removeById(list: IObservableArray<ItemModel>, id: string): void {
+  const remaining = list.filter((entry) => entry.id !== id);
+  if (remaining.length !== list.length) list.replace(remaining);
+}
