@@ -105,6 +105,29 @@ describe('chunked uploads', () => {
   });
 });
 
+describe('malformed upload requests', () => {
+  it.each([
+    ['a JSON body', 'application/json', '{"fileId":"unique()"}', 400, 'storage_file_empty'],
+    ['a form without a file', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="fileId"\r\n\r\nabc\r\n--b--\r\n', 400, 'storage_file_empty'],
+    ['a cut-off form', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nabc', 400, 'general_bad_request'],
+  ])('answers %s with an error and keeps serving', async (_label, type, body, code, errorType) => {
+    const { client } = await signedInClient(backend);
+    const res = await fetch(`${backend.endpoint}/storage/buckets/uploads/files`, {
+      method: 'POST',
+      body,
+      headers: {
+        'content-type': type,
+        'X-Appwrite-Project': backend.projectId,
+        'X-Fallback-Cookies': JSON.stringify({ [`a_session_${backend.projectId}`]: client.config.session }),
+      },
+    });
+    expect(res.status).toBe(code);
+    expect(await res.json()).toMatchObject({ code, type: errorType });
+    const file = await new WebStorage(client).createFile({ bucketId: 'uploads', fileId: ID.unique(), file: new File(['ok'], 'ok.txt') });
+    expect(file.sizeOriginal).toBe(2);
+  });
+});
+
 describe('file permissions and bucket rules', () => {
   let ownerFileId: string;
   let owner: Awaited<ReturnType<typeof signedInClient>>;
