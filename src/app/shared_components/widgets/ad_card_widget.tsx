@@ -1,0 +1,171 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import PersonIcon from '@mui/icons-material/Person';
+import type { ItemModel } from '../../data/models/item_model';
+import { formatListingPrice } from '../utils/price_format';
+import { CardPicture, Centered } from './card_picture';
+import { cardPicture, looksActive } from './card_rules';
+import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
+
+export interface AdCardWidgetProps {
+  item: ItemModel;
+  isWishlisted?: boolean;
+  onWishlistTap?: () => void;
+  onTap?: () => void;
+  isOwnItem?: boolean;
+}
+
+/** The tile of a two-column grid of ads. */
+export function AdCardWidget({
+  item,
+  isWishlisted = false,
+  onWishlistTap,
+  onTap,
+  isOwnItem = false,
+}: AdCardWidgetProps) {
+  const picture = cardPicture(item.imageUrls);
+  const active = looksActive(item);
+  const showHeart = !isOwnItem && onWishlistTap !== undefined;
+  const price = formatListingPrice(item, cardCurrencySymbol());
+
+  return (
+    <Card
+      elevation={2}
+      sx={(theme) => ({
+        borderRadius: 3,
+        height: '100%',
+        position: 'relative',
+        bgcolor: active
+          ? theme.palette.background.paper
+          : alpha(theme.palette.background.paper, 0.6),
+      })}
+      data-faded={active ? undefined : 'true'}
+    >
+      <CardActionArea
+        onClick={onTap ?? (() => openAdDetail(item))}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        <Box
+          sx={{
+            flex: 6,
+            minHeight: 0,
+            position: 'relative',
+            overflow: 'hidden',
+            bgcolor: 'grey.300',
+          }}
+        >
+          {picture ? (
+            <CardPicture
+              src={picture}
+              alt={item.title}
+              loading={
+                <Skeleton variant="rectangular" animation="wave" width="100%" height="100%" />
+              }
+              failed={
+                <Centered>
+                  <CameraAltOutlinedIcon
+                    aria-label="Picture failed to load"
+                    sx={{ color: 'grey.600', fontSize: 40 }}
+                  />
+                </Centered>
+              }
+            />
+          ) : (
+            <Centered>
+              <CameraAltIcon aria-label="No picture" sx={{ color: 'grey.500', fontSize: 40 }} />
+            </Centered>
+          )}
+          {!active && (
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 8,
+                left: 8,
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                bgcolor: 'rgba(0,0,0,0.6)',
+                color: '#fff',
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              {item.adStatus.toUpperCase()}
+            </Box>
+          )}
+        </Box>
+        <Box
+          sx={{ flex: 4, minHeight: 0, p: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}
+        >
+          <Typography
+            variant="subtitle2"
+            sx={{
+              fontWeight: 600,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {item.title}
+          </Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              color: 'text.secondary',
+              minWidth: 0,
+            }}
+          >
+            <PersonIcon sx={{ fontSize: 14 }} />
+            <Typography variant="caption" noWrap>
+              {item.sellerName}
+            </Typography>
+          </Box>
+          <Typography
+            variant="body2"
+            noWrap
+            sx={{ fontWeight: 700, color: 'primary.main', mt: 'auto' }}
+          >
+            {price}
+          </Typography>
+        </Box>
+      </CardActionArea>
+      {showHeart && (
+        <IconButton
+          aria-label={isWishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+          aria-pressed={isWishlisted}
+          onClick={(event) => {
+            event.stopPropagation();
+            onWishlistTap();
+          }}
+          size="small"
+          sx={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            bgcolor: 'rgba(0,0,0,0.45)',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+          }}
+        >
+          {isWishlisted ? (
+            <FavoriteIcon sx={{ color: 'error.main', fontSize: 20 }} />
+          ) : (
+            <FavoriteBorderIcon sx={{ color: '#fff', fontSize: 20 }} />
+          )}
+        </IconButton>
+      )}
+    </Card>
+  );
+}
