@@ -34,7 +34,7 @@ export class SnackbarService {
     // The framework's notice slot closes whatever is visible before it shows this one.
     overlays.showNotice({
       durationMs: NOTICE_MS,
-      render: (close) => createElement(SnackbarNotice, { kind: type, title, message, onDismiss: close }),
+      render: () => createElement(SnackbarNotice, { kind: type, title, message }),
     });
   }
 }

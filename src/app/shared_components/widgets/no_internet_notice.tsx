@@ -6,10 +6,7 @@ import { overlays } from '../../framework';
 function NoInternetNotice() {
   return (
     <Box
-      role="status"
-      aria-live="polite"
       sx={{
-        m: '12px',
         borderRadius: '8px',
         backgroundColor: alpha('#FF1744', 0.85),
         color: '#FFFFFF',

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigator, resetFramework, setBindingLogSink } from '../../framework';
+import { AppPages } from './app_pages';
+import { AppRoutes } from './app_routes';
+
+describe('AppPages', () => {
+  let logged: string[];
+  beforeEach(() => {
+    resetFramework();
+    logged = [];
+    setBindingLogSink((line) => logged.push(line));
+  });
+  afterEach(() => {
+    resetFramework();
+    setBindingLogSink(null);
+  });
+
+  it('lists the 39 routes once each, in table order, starting at the loading page', () => {
+    const names = AppPages.table.map((entry) => entry.name);
+    expect(names).toHaveLength(39);
+    expect(new Set(names).size).toBe(39);
+    expect(names).toEqual(Object.values(AppRoutes));
+    expect(names[0]).toBe('/init-loading');
+  });
+
+  it('gives the five named transitions to their routes only', () => {
+    const transitions = Object.fromEntries(
+      AppPages.table.filter((entry) => entry.transition).map((entry) => [entry.name, entry.transition]),
+    );
+    expect(transitions).toEqual({
+      '/privacy': 'rightToLeft',
+      '/image-preview': 'downToUp',
+      '/search': 'cupertino',
+      '/edit-lost-found-item': 'cupertino',
+      '/existing-report-detail': 'rightToLeftWithFade',
+    });
+  });
+
+  it('offers the navigator only routes with a screen, and refuses the rest like unknown names', () => {
+    const offered = AppPages.routes.map((route) => route.name);
+    expect(offered.slice(0, 3)).toEqual(['/init-loading', '/splash', '/onboarding']);
+    expect(offered).toContain('/main');
+    const missing = AppPages.table.find((entry) => !entry.view);
+    navigator.setRoutes(AppPages.routes);
+    void navigator.offAllNamed('/init-loading');
+    if (missing) {
+      void navigator.toNamed(missing.name);
+      expect(navigator.stack.map((route) => route.name)).toEqual(['/init-loading']);
+      expect(logged.some((line) => line.includes(missing.name))).toBe(true);
+    }
+  });
+});
