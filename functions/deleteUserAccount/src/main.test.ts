@@ -1,0 +1,140 @@
+import { Databases as WebDatabases, Functions, ID, Storage as WebStorage } from 'appwrite';
+import { Databases, Storage, Users } from 'node-appwrite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newServerClient,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../backend/src/testing';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+const db = 'quenvil';
+
+async function student(name: string) {
+  const s = await signedInClient(backend, { name });
+  await new WebDatabases(s.client).createDocument({
+    databaseId: db,
+    collectionId: 'users',
+    documentId: s.userId,
+    data: { userId: s.userId, userName: name, email: s.email },
+    permissions: [`read("user:${s.userId}")`, `update("user:${s.userId}")`],
+  });
+  return s;
+}
+
+async function run(client: Awaited<ReturnType<typeof student>>['client'], body: unknown) {
+  const execution = await new Functions(client).createExecution({
+    functionId: 'deleteUserAccount',
+    body: JSON.stringify(body),
+    method: 'POST' as never,
+  });
+  return {
+    status: execution.responseStatusCode,
+    body: JSON.parse(execution.responseBody) as Record<string, unknown>,
+  };
+}
+
+describe('deleteUserAccount', () => {
+  it.each([
+    ['a wrong password', () => ({ password: 'not-the-password' }), 401],
+    ['no password', () => ({}), 400],
+    [
+      'a body naming someone else',
+      (otherId: string) => ({ userId: otherId, password: 'correct-horse-9' }),
+      403,
+    ],
+  ])('refuses %s and deletes nothing', async (_case, body, status) => {
+    const caller = await student('Caller');
+    const other = await student('Other');
+    const answer = await run(caller.client, body(other.userId));
+    expect(answer).toMatchObject({ status, body: { success: false } });
+    const users = new Users(newServerClient(backend));
+    await expect(users.get({ userId: caller.userId })).resolves.toBeTruthy();
+    await expect(users.get({ userId: other.userId })).resolves.toBeTruthy();
+  });
+
+  it('deletes the caller with listings and their images, and hides conversations for the caller only', async () => {
+    const seller = await student('Seller');
+    const partner = await student('Partner');
+    const storage = new WebStorage(seller.client);
+    const image = await storage.createFile({
+      bucketId: 'images',
+      fileId: ID.unique(),
+      file: new File([new Uint8Array([1, 2, 3])], 'bike.jpg', { type: 'image/jpeg' }),
+      permissions: ['read("any")', `delete("user:${seller.userId}")`],
+    });
+    const admin = new Databases(newServerClient(backend));
+    const ad = await admin.createDocument({
+      databaseId: db,
+      collectionId: 'ads',
+      documentId: ID.unique(),
+      data: {
+        title: 'Road bike',
+        description: 'Light',
+        price: 100,
+        currency: 'INR',
+        imageFileIds: [image.$id],
+        imageUrls: [],
+        categoryId: 'bikes',
+        datePosted: new Date().toISOString(),
+        sellerId: seller.userId,
+        sellerName: 'Seller',
+        collegeId: 'c1',
+        isRental: false,
+        expiryDate: new Date(Date.now() + 86_400_000).toISOString(),
+        isActive: true,
+        adStatus: 'Active',
+        viewCount: 0,
+        searchTags: ['road', 'bike'],
+      },
+    });
+    const conversation = await admin.createDocument({
+      databaseId: db,
+      collectionId: 'conversations',
+      documentId: ID.unique(),
+      data: {
+        participants: [seller.userId, partner.userId],
+        visibleTo: [seller.userId, partner.userId],
+        participantNames: '{}',
+        participantAvatars: '{}',
+        unreadCounts: '{}',
+        lastMessageTimestamp: new Date().toISOString(),
+      },
+    });
+
+    const answer = await run(seller.client, { userId: seller.userId, password: seller.password });
+    expect(answer).toEqual({ status: 200, body: { success: true } });
+
+    await expect(
+      new Users(newServerClient(backend)).get({ userId: seller.userId }),
+    ).rejects.toMatchObject({ code: 404 });
+    await expect(
+      admin.getDocument({ databaseId: db, collectionId: 'ads', documentId: ad.$id }),
+    ).rejects.toMatchObject({
+      code: 404,
+    });
+    await expect(
+      admin.getDocument({ databaseId: db, collectionId: 'users', documentId: seller.userId }),
+    ).rejects.toMatchObject({ code: 404 });
+    await expect(
+      new Storage(newServerClient(backend)).getFile({ bucketId: 'images', fileId: image.$id }),
+    ).rejects.toMatchObject({ code: 404 });
+    const kept = await admin.getDocument({
+      databaseId: db,
+      collectionId: 'conversations',
+      documentId: conversation.$id,
+    });
+    expect(kept.visibleTo).toEqual([partner.userId]);
+    expect((kept.deletedBy as string[]).map((e) => JSON.parse(e).userId)).toEqual([seller.userId]);
+  });
+});

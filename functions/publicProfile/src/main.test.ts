@@ -1,0 +1,110 @@
+import { Functions } from 'appwrite';
+import { Databases } from 'node-appwrite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  newServerClient,
+  newWebClient,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../backend/src/testing';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+async function profileDocument(userId: string, data: Record<string, unknown>) {
+  await new Databases(newServerClient(backend)).createDocument({
+    databaseId: 'quenvil',
+    collectionId: 'users',
+    documentId: userId,
+    data: { userId, userName: 'Ravi', email: 'ravi@college.example.edu', ...data },
+    permissions: [`read("user:${userId}")`],
+  });
+}
+
+async function ask(client: ReturnType<typeof newWebClient>, targetUserId: unknown) {
+  const execution = await new Functions(client).createExecution({
+    functionId: 'publicProfile',
+    body: JSON.stringify({ targetUserId }),
+    method: 'POST' as never,
+  });
+  return {
+    status: execution.responseStatusCode,
+    body: JSON.parse(execution.responseBody) as Record<string, unknown>,
+  };
+}
+
+describe('publicProfile', () => {
+  it('answers the profile, withholding presence when last seen is off', async () => {
+    const viewer = await signedInClient(backend);
+    const target = await signedInClient(backend);
+    await profileDocument(target.userId, {
+      rollNumber: 'R-7',
+      isOnline: true,
+      lastSeen: '2025-03-01T10:00:00.000+00:00',
+      showLastSeen: false,
+      dateJoined: '2025-01-01T09:00:00.000',
+    });
+    const answer = await ask(viewer.client, target.userId);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      success: true,
+      data: {
+        userId: target.userId,
+        userName: 'Ravi',
+        userAvatarUrl: null,
+        email: 'ravi@college.example.edu',
+        rollNumber: 'R-7',
+        hostel: null,
+        isOnline: false,
+        lastSeen: null,
+        dateJoined: '2025-01-01T09:00:00.000',
+        isBlocked: false,
+        showReadReceipts: true,
+      },
+    });
+  });
+
+  it('shows only the name to a student the target blocked', async () => {
+    const viewer = await signedInClient(backend);
+    const target = await signedInClient(backend);
+    await profileDocument(target.userId, {
+      blockedUsers: [viewer.userId],
+      rollNumber: 'R-9',
+      isOnline: true,
+      hostel: 'East',
+    });
+    const { body } = await ask(viewer.client, target.userId);
+    expect(body.data).toMatchObject({
+      userName: 'Ravi',
+      email: 'private',
+      rollNumber: 'private',
+      hostel: null,
+      isOnline: false,
+      isBlocked: true,
+    });
+  });
+
+  it.each([
+    ['a missing student', 'nobody-here', 404],
+    ['a target that is no id', 42, 400],
+  ])('answers %s with a failure', async (_case, targetUserId, status) => {
+    const viewer = await signedInClient(backend);
+    expect(await ask(viewer.client, targetUserId)).toMatchObject({
+      status,
+      body: { success: false },
+    });
+  });
+
+  it('refuses guests', async () => {
+    const guest = newWebClient(backend);
+    await expect(ask(guest, 'anyone')).rejects.toMatchObject({ code: 401 });
+  });
+});

@@ -1,0 +1,491 @@
+import { AppwriteException } from 'appwrite';
+import { ID, Storage as AdminStorage, Users as AdminUsers } from 'node-appwrite';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  TEST_PASSWORD,
+  adminClient,
+  createAccount,
+  createVerifiedStudent,
+  latestMail,
+  newAppwriteService,
+  readUsersDocument,
+  uniqueEmail,
+  verifyAccount,
+  connectTestBackend,
+  type TestBackend,
+} from '../../../test/backend';
+import { FakeKeyValueStore } from '../../platform/key_value_store';
+import { FakeLocalNotifications } from '../../platform/local_notifications';
+import { FakePushClient } from '../../platform/push_client';
+import { AppwriteService } from '../../services/appwrite_service';
+import { NotificationService } from '../../services/notification_service';
+import { StorageService } from '../../services/storage_service';
+import { AuthProvider } from '../providers/auth_provider';
+import { DatabaseProvider } from '../providers/database_provider';
+import { failureText } from '../wire/backend_failure';
+import { AuthRepository } from './auth_repository';
+
+let backend: TestBackend;
+
+beforeAll(() => {
+  backend = connectTestBackend();
+});
+
+interface Device {
+  appwrite: AppwriteService;
+  repo: AuthRepository;
+  storage: StorageService;
+  navigation: { offAllNamed: ReturnType<typeof vi.fn> };
+  pushToken: string;
+}
+
+/** The app's classes on one device, signed out, with its own push token. */
+async function device(keepSession = false): Promise<Device> {
+  const appwrite = keepSession ? new AppwriteService() : newAppwriteService();
+  const storage = await new StorageService(new FakeKeyValueStore()).init();
+  const pushToken = `token-${Math.random().toString(16).slice(2)}`;
+  const notifications = new NotificationService(
+    new FakePushClient(pushToken),
+    new FakeLocalNotifications(),
+  );
+  const navigation = { offAllNamed: vi.fn() };
+  const repo = new AuthRepository({
+    authProvider: new AuthProvider(appwrite),
+    databaseProvider: new DatabaseProvider(appwrite),
+    notificationService: notifications,
+    storageService: storage,
+    navigation,
+  });
+  return { appwrite, repo, storage, navigation, pushToken };
+}
+
+const signupDetails = (email: string) => ({
+  collegeId: 'college-1',
+  currencySymbol: '$',
+  email,
+  name: 'Meera Iyer',
+  password: TEST_PASSWORD,
+  rollNumber: 'CS-042',
+});
+
+async function pushTargets(userId: string) {
+  const list = await new AdminUsers(adminClient(backend)).listTargets({ userId });
+  return list.targets.filter((t) => t.providerType === 'push');
+}
+
+async function rejection(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return failureText(error);
+  }
+  throw new Error('expected a failure');
+}
+
+describe('sign-up, verification and log-in', () => {
+  it('signs up, verifies through the mailed link and logs in to a verified profile', async () => {
+    const d = await device();
+    const email = uniqueEmail('meera');
+    const created = await d.repo.signupCreateProfileLoginAndVerify(signupDetails(email));
+
+    const stored = await readUsersDocument(created.userId);
+    expect(stored).toMatchObject({
+      userId: created.userId,
+      userName: 'Meera Iyer',
+      email,
+      collegeId: 'college-1',
+      rollNumber: 'CS-042',
+      currencySymbol: '$',
+      wishlist: [],
+      isOnline: true,
+      showLastSeen: true,
+    });
+    expect(stored.$permissions).toEqual([
+      `read("user:${created.userId}")`,
+      `update("user:${created.userId}")`,
+    ]);
+    expect(d.repo.currentUser?.userId).toBe(created.userId);
+    expect(await d.repo.checkCurrentUserVerificationStatus()).toBe(false);
+
+    const mail = latestMail(email, 'verification');
+    expect(new URL(mail.link).pathname).toBe('/verify');
+    await d.appwrite.account.updateEmailVerification({ userId: mail.userId, secret: mail.secret });
+    expect(await d.repo.checkCurrentUserVerificationStatus()).toBe(true);
+
+    await d.repo.logout();
+    const again = await device();
+    const user = await again.repo.loginAndFetchVerifiedProfile(email, TEST_PASSWORD);
+    expect(user).toMatchObject({
+      userId: created.userId,
+      userName: 'Meera Iyer',
+      currencySymbol: '$',
+    });
+    expect(again.repo.currencySymbol).toBe('$');
+    expect((await pushTargets(user.userId)).map((t) => t.identifier)).toEqual([again.pushToken]);
+    expect(again.storage.read('push_target_id')).toBe((await pushTargets(user.userId))[0].$id);
+  });
+
+  it('maps every refused log-in and sign-up to its sentence', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    expect(
+      await rejection(d.repo.loginAndFetchVerifiedProfile(student.email, 'wrong-password-1')),
+    ).toBe('Invalid email or password.');
+    const unknown = await rejection(
+      d.repo.loginAndFetchVerifiedProfile(uniqueEmail('nobody'), TEST_PASSWORD),
+    );
+    // Appwrite answers an unknown address like a wrong password; either sentence is the mapping's.
+    expect(['Invalid email or password.', 'No account found with this email.']).toContain(unknown);
+    expect(
+      await rejection(d.repo.signupCreateProfileLoginAndVerify(signupDetails(student.email))),
+    ).toBe('An account with this email already exists. Please login or use a different email.');
+    expect(d.repo.currentUser).toBeNull();
+  });
+
+  it('keeps an unverified log-in open, and a second log-in does not trip over that session', async () => {
+    const student = await createVerifiedStudent({ verified: false });
+    const d = await device();
+    const notVerified =
+      'Your email address is not verified. Please check your email (and spam folder) for the verification link.';
+    expect(await rejection(d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD))).toBe(
+      notVerified,
+    );
+    expect((await d.appwrite.account.get()).$id).toBe(student.userId);
+    expect(await d.repo.checkCurrentUserVerificationStatus()).toBe(false);
+    expect(await rejection(d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD))).toBe(
+      notVerified,
+    );
+    expect(d.repo.currentUser).toBeNull();
+  });
+
+  it('ends the session of a verified account that has no users document', async () => {
+    const email = uniqueEmail('bare');
+    const userId = ID.unique();
+    await createAccount(backend, { userId, email, password: TEST_PASSWORD, name: 'Bare' });
+    await verifyAccount(backend, email, TEST_PASSWORD);
+    const d = await device();
+    expect(await rejection(d.repo.loginAndFetchVerifiedProfile(email, TEST_PASSWORD))).toBe(
+      'Your user profile could not be loaded. Please contact support. (Ref: LPROF_NF_VERIFIED2)',
+    );
+    await expect(d.appwrite.account.get()).rejects.toBeInstanceOf(AppwriteException);
+  });
+});
+
+describe('passwords', () => {
+  it('requests a reset for known and unknown addresses alike', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.requestPasswordReset(student.email);
+    expect(new URL(latestMail(student.email, 'recovery').link).pathname).toBe('/recover');
+    await expect(d.repo.requestPasswordReset(uniqueEmail('ghost'))).resolves.toBeUndefined();
+  });
+
+  it('changes the password with the current one and refuses a wrong current one', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    await expect(
+      d.repo.updatePassword('not-my-password', 'brand-new-pass-1'),
+    ).rejects.toBeInstanceOf(AppwriteException);
+    await d.repo.updatePassword(TEST_PASSWORD, 'brand-new-pass-1');
+    await d.repo.logout();
+    const again = await device();
+    await expect(
+      again.repo.loginAndFetchVerifiedProfile(student.email, 'brand-new-pass-1'),
+    ).resolves.toMatchObject({
+      userId: student.userId,
+    });
+  });
+});
+
+describe('log-out', () => {
+  it('writes offline, removes this device push target, ends the session and shows the log-in', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    expect(await pushTargets(student.userId)).toHaveLength(1);
+
+    const before = Date.now();
+    await d.repo.logout();
+
+    const stored = await readUsersDocument(student.userId);
+    expect(stored.isOnline).toBe(false);
+    expect(Date.parse(String(stored.lastSeen))).toBeGreaterThanOrEqual(before - 1000);
+    expect(await pushTargets(student.userId)).toEqual([]);
+    expect(d.storage.read('push_target_id')).toBeNull();
+    expect(d.repo.currentUser).toBeNull();
+    expect(d.navigation.offAllNamed).toHaveBeenCalledWith('/login');
+    await expect(d.appwrite.account.get()).rejects.toBeInstanceOf(AppwriteException);
+
+    // The next student on this device registers the same token without a conflict.
+    const next = await createVerifiedStudent();
+    await d.repo.loginAndFetchVerifiedProfile(next.email, TEST_PASSWORD);
+    expect((await pushTargets(next.userId)).map((t) => t.identifier)).toEqual([d.pushToken]);
+  });
+
+  it('never fails with the backend unreachable', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
+    try {
+      await d.repo.logout();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(d.repo.currentUser).toBeNull();
+    expect(d.navigation.offAllNamed).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('current user', () => {
+  it('reads the session once, then serves the cache without calls', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    // Same browser, same session: the app started again.
+    const fresh = await device(true);
+    const user = await fresh.repo.getCurrentAppUser();
+    expect(user?.userId).toBe(student.userId);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      expect(await fresh.repo.getCurrentAppUser()).toBe(user);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});
+
+describe('writes to the own users document', () => {
+  it('lands presence, privacy, blocking and the wishlist in the document and the cache', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+
+    await d.repo.updateUserStatus(false);
+    expect(d.repo.currentUser?.isOnline).toBe(false);
+    await d.repo.updatePrivacySettings({ showLastSeen: false });
+    await d.repo.blockUser('other-1');
+    await d.repo.blockUser('other-2');
+    await d.repo.blockUser('other-1');
+    await d.repo.unblockUser('other-2');
+    await d.repo.updateUserWishlist(['ad-2', 'ad-1']);
+
+    const stored = await readUsersDocument(student.userId);
+    expect(stored).toMatchObject({
+      isOnline: false,
+      showLastSeen: false,
+      showReadReceipts: true,
+      blockedUsers: ['other-1'],
+      wishlist: ['ad-2', 'ad-1'],
+    });
+    expect(d.repo.currentUser).toMatchObject({
+      isOnline: false,
+      showLastSeen: false,
+      blockedUsers: ['other-1'],
+      wishlist: ['ad-2', 'ad-1'],
+    });
+
+    await d.repo.updateUserStatus(true);
+    expect((await readUsersDocument(student.userId)).lastSeen).toBeNull();
+  });
+
+  it('refuses the writes while signed out, and presence makes no call', async () => {
+    const d = await device();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await d.repo.updateUserStatus(true);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(await rejection(d.repo.updatePrivacySettings({ showLastSeen: true }))).toBe(
+      'Exception: User not logged in.',
+    );
+    expect(await rejection(d.repo.blockUser('x'))).toBe('Exception: User not authenticated.');
+    expect(await rejection(d.repo.updateUserWishlist([]))).toBe(
+      'User not authenticated. Cannot update wishlist.',
+    );
+    expect(await rejection(d.repo.deleteUserAccount(TEST_PASSWORD))).toBe(
+      'User not authenticated. Cannot delete account.',
+    );
+    expect(d.repo.currencySymbol).toBe('₹');
+  });
+
+  it('replaces the avatar: the new picture is stored and written before the old one goes', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const picture = (bytes: number) =>
+      new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/jpeg' });
+
+    const first = await d.repo.updateUserProfile(
+      false,
+      picture(10),
+      d.repo.currentUser!.copyWith({ hostel: 'North Block' }),
+    );
+    expect(first.userAvatarUrl).toBe(
+      `${backend.endpoint}/storage/buckets/images/files/${first.userAvatarFileId}/view?project=${backend.projectId}`,
+    );
+    const firstFile = await new AdminStorage(adminClient(backend)).getFile({
+      bucketId: 'images',
+      fileId: first.userAvatarFileId!,
+    });
+    expect(firstFile.name).toBe(`avatar_${student.userId}.jpg`);
+    expect(firstFile.$permissions).toEqual([
+      'read("any")',
+      `update("user:${student.userId}")`,
+      `delete("user:${student.userId}")`,
+    ]);
+
+    const second = await d.repo.updateUserProfile(true, picture(20), d.repo.currentUser!);
+    expect(second.userAvatarFileId).not.toBe(first.userAvatarFileId);
+    await expect(
+      new AdminStorage(adminClient(backend)).getFile({
+        bucketId: 'images',
+        fileId: first.userAvatarFileId!,
+      }),
+    ).rejects.toMatchObject({ code: 404 });
+    const stored = await readUsersDocument(student.userId);
+    expect(stored).toMatchObject({
+      userAvatarFileId: second.userAvatarFileId,
+      userAvatarUrl: second.userAvatarUrl,
+      hostel: 'North Block',
+    });
+
+    const removed = await d.repo.updateUserProfile(true, null, d.repo.currentUser!);
+    expect([removed.userAvatarUrl, removed.userAvatarFileId]).toEqual([undefined, undefined]);
+    expect(await readUsersDocument(student.userId)).toMatchObject({
+      userAvatarUrl: null,
+      userAvatarFileId: null,
+    });
+    expect(d.repo.currentUser).toMatchObject({
+      isOnline: true,
+      currencySymbol: '₹',
+      hostel: 'North Block',
+    });
+  });
+});
+
+describe('public profiles', () => {
+  it('honours the other student privacy and blocking', async () => {
+    const viewer = await createVerifiedStudent({ name: 'Viewer One' });
+    const hidden = await createVerifiedStudent({
+      name: 'Ravi Kumar Das',
+      profile: {
+        showLastSeen: false,
+        isOnline: true,
+        lastSeen: '2025-03-01T10:00:00.000Z',
+        rollNumber: 'R-7',
+        hostel: 'East',
+      },
+    });
+    const blocking = await createVerifiedStudent({
+      name: 'Nila',
+      profile: { blockedUsers: [viewer.userId], rollNumber: 'R-9' },
+    });
+    const open = await createVerifiedStudent({
+      name: 'Open',
+      profile: { isOnline: true, showReadReceipts: false },
+    });
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(viewer.email, TEST_PASSWORD);
+
+    const quiet = await d.repo.getPublicUserProfile(hidden.userId);
+    expect(quiet).toMatchObject({
+      userName: 'Ravi Kumar Das',
+      email: hidden.email,
+      rollNumber: 'R-7',
+      hostel: 'East',
+    });
+    expect([quiet.isOnline, quiet.lastSeen, quiet.isBlocked]).toEqual([false, undefined, false]);
+    expect(quiet.getInitials()).toBe('RD');
+
+    const blocked = await d.repo.getPublicUserProfile(blocking.userId);
+    expect(blocked).toMatchObject({
+      isBlocked: true,
+      email: 'private',
+      rollNumber: undefined,
+      isOnline: false,
+    });
+
+    expect(await d.repo.getPublicUserProfile(open.userId)).toMatchObject({
+      isOnline: true,
+      showReadReceipts: false,
+      isBlocked: false,
+    });
+    expect(await rejection(d.repo.getPublicUserProfile('no-such-student'))).toBe(
+      'Exception: User not found.',
+    );
+  });
+});
+
+describe('account deletion', () => {
+  it('checks the password, then removes account, document, avatar and push target', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    const user = await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const withAvatar = await d.repo.updateUserProfile(
+      false,
+      new Blob([new Uint8Array(8)], { type: 'image/jpeg' }),
+      user,
+    );
+
+    expect(await rejection(d.repo.deleteUserAccount('not-the-password'))).toBe(
+      'Exception: Incorrect password. Please try again.',
+    );
+    await d.repo.deleteUserAccount(TEST_PASSWORD);
+
+    const admin = adminClient(backend);
+    await expect(new AdminUsers(admin).get({ userId: student.userId })).rejects.toMatchObject({
+      code: 404,
+    });
+    await expect(readUsersDocument(student.userId)).rejects.toMatchObject({ code: 404 });
+    await expect(
+      new AdminStorage(admin).getFile({ bucketId: 'images', fileId: withAvatar.userAvatarFileId! }),
+    ).rejects.toMatchObject({ code: 404 });
+  });
+
+  it('refuses to delete someone else, whatever the body says', async () => {
+    const victim = await createVerifiedStudent();
+    const caller = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(caller.email, TEST_PASSWORD);
+    const provider = new AuthProvider(d.appwrite);
+    expect(await rejection(provider.deleteUserAccount(TEST_PASSWORD, victim.userId))).toBe(
+      'Exception: You can only delete your own account.',
+    );
+    expect(await rejection(provider.deleteUnverifiedUserAccount(victim.userId))).toBe(
+      'Exception: Server function returned status code 403',
+    );
+    await expect(
+      new AdminUsers(adminClient(backend)).get({ userId: victim.userId }),
+    ).resolves.toMatchObject({
+      $id: victim.userId,
+    });
+  });
+
+  it('deletes an unverified account from its own session and logs out, but not a verified one', async () => {
+    const d = await device();
+    const email = uniqueEmail('late');
+    const created = await d.repo.signupCreateProfileLoginAndVerify(signupDetails(email));
+    await d.repo.deleteUnverifiedCurrentUserAndLogout();
+    await expect(
+      new AdminUsers(adminClient(backend)).get({ userId: created.userId }),
+    ).rejects.toMatchObject({
+      code: 404,
+    });
+    await expect(readUsersDocument(created.userId)).rejects.toMatchObject({ code: 404 });
+    expect(d.navigation.offAllNamed).toHaveBeenCalledWith('/login');
+
+    const verified = await createVerifiedStudent();
+    const other = await device();
+    await other.repo.loginAndFetchVerifiedProfile(verified.email, TEST_PASSWORD);
+    expect(await rejection(other.repo.deleteUnverifiedCurrentUserAndLogout())).toBe(
+      'Exception: Server function returned status code 403',
+    );
+    expect(other.repo.currentUser?.userId).toBe(verified.userId);
+  });
+});

@@ -1,0 +1,24 @@
+import type { TestProject } from 'vitest/node';
+import { startTestBackend } from '../../backend/src/testing';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backendEndpoint: string;
+    backendProjectId: string;
+    backendApiKey: string;
+    backendDataDir: string;
+  }
+}
+
+// One local backend for every app-side test file; files keep apart by using their own
+// students and documents, never by clearing shared state.
+export default async function setup(project: TestProject) {
+  const backend = await startTestBackend();
+  project.provide('backendEndpoint', backend.endpoint);
+  project.provide('backendProjectId', backend.projectId);
+  project.provide('backendApiKey', backend.apiKey);
+  project.provide('backendDataDir', backend.dataDir);
+  return async () => {
+    await backend.close();
+  };
+}
