@@ -1,9 +1,10 @@
 import type { CategoryModel } from '../models/category_model';
-import type { CategoryProvider } from '../providers/category_provider';
+import { registry } from '../../framework/registry';
+import { CategoryProvider } from '../providers/category_provider';
 
 /** Categories for the grids, pickers and filters; failures read as nothing to show. */
 export class CategoryRepository {
-  constructor(private readonly _categoryProvider: CategoryProvider) {}
+  constructor(private readonly _categoryProvider: CategoryProvider = registry.find(CategoryProvider)) {}
 
   async getCategories({ type }: { type?: string } = {}): Promise<CategoryModel[]> {
     try {

@@ -1,9 +1,10 @@
 import type { CollegeModel } from '../models/college_model';
-import type { CollegeProvider } from '../providers/college_provider';
+import { registry } from '../../framework/registry';
+import { CollegeProvider } from '../providers/college_provider';
 
 /** Colleges for sign-up and the listing screens; failures read as nothing to show. */
 export class CollegeRepository {
-  constructor(private readonly _collegeProvider: CollegeProvider) {}
+  constructor(private readonly _collegeProvider: CollegeProvider = registry.find(CollegeProvider)) {}
 
   async getActiveColleges(): Promise<CollegeModel[]> {
     try {

@@ -1,13 +1,15 @@
 import { type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
 import { settings } from '../../config/settings';
-import type { AppwriteService } from '../../services/appwrite_service';
+import { registry } from '../../framework/registry';
+import { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { permissions, roles } from '../wire/permissions';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
-import type { DatabaseProvider } from '../providers/database_provider';
-import type { ItemProvider, ItemSearchFilters } from '../providers/item_provider';
+import { DatabaseProvider } from '../providers/database_provider';
+import { ItemProvider, type ItemSearchFilters } from '../providers/item_provider';
+import { AuthRepository } from './auth_repository';
 import { DocumentStream } from './document_stream';
 import {
   deleteImagesBestEffort,
@@ -48,7 +50,15 @@ export class ItemRepository {
   private readonly _databaseProvider: DatabaseProvider;
   private readonly _authRepository: SignedInUserSource;
 
-  constructor(dependencies: ItemRepositoryDependencies) {
+  /** Without arguments it uses the registered services, as the bindings create it. */
+  constructor(
+    dependencies: ItemRepositoryDependencies = {
+      appwriteService: registry.find(AppwriteService),
+      itemProvider: registry.find(ItemProvider),
+      databaseProvider: registry.find(DatabaseProvider),
+      authRepository: registry.find(AuthRepository),
+    },
+  ) {
     this._appwriteService = dependencies.appwriteService;
     this._itemProvider = dependencies.itemProvider;
     this._databaseProvider = dependencies.databaseProvider;

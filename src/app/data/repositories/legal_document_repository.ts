@@ -1,9 +1,10 @@
 import { LegalDocType } from '../../shared_components/utils/enums';
 import type { LegalDocumentModel } from '../models/legal_document_model';
-import type { LegalDocumentProvider } from '../providers/legal_document_provider';
+import { registry } from '../../framework/registry';
+import { LegalDocumentProvider } from '../providers/legal_document_provider';
 
 export class LegalDocumentRepository {
-  constructor(private readonly _legalDocumentProvider: LegalDocumentProvider) {}
+  constructor(private readonly _legalDocumentProvider: LegalDocumentProvider = registry.find(LegalDocumentProvider)) {}
 
   getPrivacyPolicy(): Promise<LegalDocumentModel | null> {
     return this._read('privacyPolicy');

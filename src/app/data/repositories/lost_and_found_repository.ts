@@ -1,11 +1,13 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { settings } from '../../config/settings';
-import type { AppwriteService } from '../../services/appwrite_service';
+import { registry } from '../../framework/registry';
+import { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, failureText } from '../wire/backend_failure';
 import { permissions, roles } from '../wire/permissions';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
-import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
+import { LostAndFoundProvider } from '../providers/lost_and_found_provider';
+import { AuthRepository } from './auth_repository';
 import { DocumentStream } from './document_stream';
 import { lastPathSegment, type SignedInUserSource, type UploadableImage } from './listing_images';
 
@@ -38,7 +40,14 @@ export class LostAndFoundRepository {
   private readonly _appwriteService: AppwriteService;
   private readonly _authRepository: SignedInUserSource;
 
-  constructor(dependencies: LostAndFoundRepositoryDependencies) {
+  /** Without arguments it uses the registered services, as the bindings create it. */
+  constructor(
+    dependencies: LostAndFoundRepositoryDependencies = {
+      lostAndFoundProvider: registry.find(LostAndFoundProvider),
+      appwriteService: registry.find(AppwriteService),
+      authRepository: registry.find(AuthRepository),
+    },
+  ) {
     this._lostAndFoundProvider = dependencies.lostAndFoundProvider;
     this._appwriteService = dependencies.appwriteService;
     this._authRepository = dependencies.authRepository;
