@@ -1,4 +1,5 @@
 // npm run bench:backend — listing speed over HTTP against the same query run on SQLite directly.
+import http from 'node:http';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,9 +36,15 @@ const schema = {
       indexes: [{ key: 'browse', type: 'key', attributes: ['category', 'status', 'price'], orders: ['ASC', 'ASC', 'DESC'] }],
     },
   ],
-  buckets: [],
-  functions: [],
 };
+// The app's listings are shaped like this one: no collection read, each document readable by any.
+const securedCollection = {
+  ...schema.collections[0],
+  $id: 'secured',
+  $permissions: ['create("users")'],
+  documentSecurity: true,
+};
+const fullSchema = { ...schema, collections: [...schema.collections, securedCollection], buckets: [], functions: [] };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -57,28 +64,29 @@ async function time(label: string, fn: () => Promise<unknown> | unknown): Promis
   return res;
 }
 
-function seed(backend: RunningBackend): void {
-  const col = backend.ctx.schema.collection('bench', 'items')!;
+function seed(backend: RunningBackend, collectionId: string, perms: string[]): void {
+  const col = backend.ctx.schema.collection('bench', collectionId)!;
   const cols = ['_uid', '_createdAt', '_updatedAt', '_permissions', '_read', ...col.attributes.map((a) => columnOf(a.key))];
   const insert = backend.ctx.db.prepare(`INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
   const now = nowText();
   backend.ctx.db.transaction(() => {
     for (let i = 0; i < DOCS; i++) {
-      insert.run(`item${i}`, now, now, '[]', '[]', `Item ${i}`, CATEGORIES[i % CATEGORIES.length], STATUSES[(i * 7) % STATUSES.length], (i * 7919) % 100000);
+      insert.run(`item${i}`, now, now, JSON.stringify(perms), JSON.stringify(perms.map((p) => /"(.*)"/.exec(p)![1])), `Item ${i}`, CATEGORIES[i % CATEGORIES.length], STATUSES[(i * 7) % STATUSES.length], (i * 7919) % 100000);
     }
   })();
-  backend.ctx.db.exec('ANALYZE');
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quenvil-bench-'));
   const schemaPath = join(dir, 'schema.json');
-  writeFileSync(schemaPath, JSON.stringify(schema));
+  writeFileSync(schemaPath, JSON.stringify(fullSchema));
   const backend = await startTestBackend({ schemaPath, seedDir: join(dir, 'no-seed') });
   try {
     const t0 = performance.now();
-    seed(backend);
-    console.log(`seeded ${DOCS} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    seed(backend, 'items', []);
+    seed(backend, 'secured', ['read("any")']);
+    backend.ctx.db.exec('ANALYZE');
+    console.log(`seeded 2 x ${DOCS} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     const { client } = await signedInClient(backend);
     const databases = new Databases(client);
@@ -97,6 +105,34 @@ async function main(): Promise<void> {
       });
       if (res.documents.length !== 25) throw new Error('unexpected page size');
     });
+
+    await time('  same, document security on (read any)', async () => {
+      const { category, status } = pick();
+      await databases.listDocuments({
+        databaseId: 'bench',
+        collectionId: 'secured',
+        queries: [Query.equal('category', category), Query.equal('status', status), Query.orderDesc('price'), Query.limit(25)],
+      });
+    });
+
+    // The same request without the SDK and fetch: what the server itself adds.
+    const agent = new http.Agent({ keepAlive: true });
+    const fallback = (client.prepareRequest('GET', new URL(backend.endpoint)).options.headers as Record<string, string>)['X-Fallback-Cookies'];
+    await time('plain node:http GET of the same list', () => {
+      const { category, status } = pick();
+      const qs = [Query.equal('category', category), Query.equal('status', status), Query.orderDesc('price'), Query.limit(25)]
+        .map((v, n) => `queries[${n}]=${encodeURIComponent(v)}`)
+        .join('&');
+      return new Promise<void>((resolve, reject) => {
+        http
+          .get(`${backend.endpoint}/databases/bench/collections/items/documents?${qs}`, { agent, headers: { 'X-Appwrite-Project': 'quenvil', 'X-Fallback-Cookies': fallback } }, (res) => {
+            res.resume();
+            res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`status ${res.statusCode}`))));
+          })
+          .on('error', reject);
+      });
+    });
+    agent.destroy();
 
     // The fixed cost of any SDK call over loopback HTTP, for reading the ratio.
     await time('SDK over HTTP, floor (health probe)', () => fetch(`${backend.endpoint}/health`).then((r) => r.text()));
