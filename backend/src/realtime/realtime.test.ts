@@ -215,15 +215,21 @@ describe('realtime protocol frames', () => {
     const subscribed = await ws.next('response');
     expect(subscribed.data).toMatchObject({ to: 'subscribe', success: true, subscriptions: [{ subscriptionId: 'keep', channels: [NOTES] }, { subscriptionId: 'drop' }] });
 
+    const owner = await signedInClient(backend);
+    const write = () => new Databases(owner.client).createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'x' }, permissions: [Permission.read(Role.any())],
+    });
     let from = ws.frames.length;
+    await write();
+    // One frame for both subscriptions of the socket, naming each once.
+    expect((await ws.next('event', from)).data?.subscriptions).toEqual(['keep', 'drop']);
+
+    from = ws.frames.length;
     ws.send({ type: 'unsubscribe', data: [{ subscriptionId: 'drop' }] });
     expect((await ws.next('response', from)).data).toEqual({ to: 'unsubscribe', success: true, subscriptions: [{ subscriptionId: 'drop', removed: true }] });
 
     from = ws.frames.length;
-    const owner = await signedInClient(backend);
-    await new Databases(owner.client).createDocument({
-      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'x' }, permissions: [Permission.read(Role.any())],
-    });
+    await write();
     expect((await ws.next('event', from)).data?.subscriptions).toEqual(['keep']);
     ws.socket.close();
   });
