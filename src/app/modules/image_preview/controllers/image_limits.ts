@@ -7,7 +7,8 @@ export const MAX_PREVIEW_IMAGES = 5;
  * whole number of zero or more leaves the 5.
  */
 export function previewLimit(maxImages: unknown): number {
-  if (typeof maxImages !== 'number' || !Number.isInteger(maxImages) || maxImages < 0) return MAX_PREVIEW_IMAGES;
+  if (typeof maxImages !== 'number' || !Number.isInteger(maxImages) || maxImages < 0)
+    return MAX_PREVIEW_IMAGES;
   return Math.min(MAX_PREVIEW_IMAGES, maxImages);
 }
 
@@ -31,7 +32,10 @@ export function indexAfterRemoval(currentIndex: number, remaining: number): numb
 }
 
 export function startIndex(initialIndex: unknown, count: number): number {
-  return typeof initialIndex === 'number' && Number.isInteger(initialIndex) && initialIndex >= 0 && initialIndex < count
+  return typeof initialIndex === 'number' &&
+    Number.isInteger(initialIndex) &&
+    initialIndex >= 0 &&
+    initialIndex < count
     ? initialIndex
     : 0;
 }

@@ -1,0 +1,208 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { Controller, navigator, registry } from '../../../framework';
+import { AppTheme } from '../../../config/theme/app_theme';
+import { ImageCropper, type CropSettings } from '../../../platform/image_cropper';
+import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
+import { WebImageCropper } from '../../../platform/web_image_cropper';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+import { PagerPosition } from '../../../shared_components/utils/pager_position';
+import { indexAfterRemoval, planAdd, previewLimit, startIndex } from './image_limits';
+
+const PICK_QUALITY = 70;
+const CROP_QUALITY = 90;
+
+export function cropSettings(primaryColour: string): CropSettings {
+  return {
+    title: 'Crop Image',
+    initialAspectRatio: 1,
+    lockAspectRatio: false,
+    aspectRatioPresets: ['original', 'square', '3x2', '4x3', '16x9'],
+    showCropGrid: true,
+    frameStrokeWidth: 3,
+    gridStrokeWidth: 1,
+    toolbarColor: primaryColour,
+    activeControlsColor: primaryColour,
+    frameColor: primaryColour,
+    backgroundColor: '#000000',
+    dimmedLayerColor: 'rgba(0, 0, 0, 0.8)',
+    compressQuality: CROP_QUALITY,
+  };
+}
+
+/**
+ * Pages through local photos before they are used: crop, remove, add up to the limit,
+ * then confirm. Files made here that the caller never receives are released here.
+ */
+export class ImagePreviewController extends Controller {
+  images: PickedImageFile[] = [];
+  currentIndex = 0;
+  pageController!: PagerPosition;
+  /** The most photos the list may hold: 5, or the caller's smaller "maxImages". */
+  limit = previewLimit(undefined);
+
+  private readonly _picker: ImagePicker;
+  private readonly _cropper: ImageCropper;
+  /** Files the caller gave us; they stay the caller's until a confirmed list replaces them. */
+  private _initial = new Set<PickedImageFile>();
+  private _confirmed = false;
+
+  constructor(deps: { picker?: ImagePicker; cropper?: ImageCropper } = {}) {
+    super();
+    this._picker =
+      deps.picker ??
+      (registry.isRegistered(ImagePicker) ? registry.find(ImagePicker) : new WebImagePicker());
+    this._cropper =
+      deps.cropper ??
+      (registry.isRegistered(ImageCropper) ? registry.find(ImageCropper) : new WebImageCropper());
+    makeObservable(this, {
+      images: observableShallow,
+      currentIndex: observable,
+      limit: observable,
+      onPageChanged: action,
+      removeImage: action,
+    });
+  }
+
+  override onInit(): void {
+    const args = this.route?.arguments ?? navigator.arguments;
+    const map =
+      typeof args === 'object' && args !== null && !Array.isArray(args)
+        ? (args as Record<string, unknown>)
+        : {};
+    const initial = map['initialImages'];
+    runInAction(() => {
+      if (Array.isArray(initial) && initial.length > 0)
+        this.images = initial.filter(isPickedImageFile);
+      this.currentIndex = startIndex(map['initialIndex'], this.images.length);
+      this.limit = previewLimit(map['maxImages']);
+    });
+    this._initial = new Set(this.images);
+    this.pageController = new PagerPosition(this.currentIndex);
+  }
+
+  get canAddMore(): boolean {
+    return this.images.length < this.limit;
+  }
+
+  /** The page the pager shows, or `currentIndex` when it cannot tell. */
+  get shownIndex(): number {
+    const page = this.pageController?.page;
+    return page === null || page === undefined ? this.currentIndex : Math.round(page);
+  }
+
+  onPageChanged(index: number): void {
+    this.currentIndex = index;
+  }
+
+  async addMoreImages(): Promise<void> {
+    const plan = planAdd(this.images.length, this.limit);
+    if (plan.kind === 'full') {
+      SnackbarService.showWarning(
+        `You can select a maximum of ${this.limit} images.`,
+        'Limit Reached',
+      );
+      return;
+    }
+    let picked: PickedImageFile[];
+    try {
+      if (plan.kind === 'single') {
+        const one = await this._picker.pickImage({ source: 'gallery', imageQuality: PICK_QUALITY });
+        picked = one ? [one] : [];
+      } else {
+        picked = await this._picker.pickMultiImage({
+          imageQuality: PICK_QUALITY,
+          limit: plan.limit,
+        });
+      }
+    } catch {
+      // A failed pick leaves the list as it was, without a notice.
+      return;
+    }
+    if (this.isClosed) {
+      picked.forEach((file) => file.release());
+      return;
+    }
+    // The list may have changed while the picker was open; what no longer fits is dropped.
+    const free = Math.max(0, this.limit - this.images.length);
+    const kept = picked.slice(0, free);
+    picked.slice(free).forEach((file) => file.release());
+    if (kept.length === 0) return;
+    const firstAdded = this.images.length;
+    runInAction(() => {
+      this.images = [...this.images, ...kept];
+    });
+    SnackbarService.showInfo(`${kept.length} image(s) added.`, 'Images Added');
+    if (this.pageController.hasClients) this.pageController.animateToPage(firstAdded, 300);
+    else runInAction(() => (this.currentIndex = firstAdded));
+  }
+
+  removeImage(index: number): void {
+    if (index < 0 || index >= this.images.length) return;
+    const [removed] = this.images.splice(index, 1);
+    this._releaseIfOwn(removed);
+    this.currentIndex = indexAfterRemoval(this.currentIndex, this.images.length);
+    if (this.pageController.hasClients) this.pageController.jumpToPage(this.currentIndex);
+  }
+
+  async cropImage(
+    index: number,
+    primaryColour: string = AppTheme.lightTheme.palette.primary.main,
+  ): Promise<void> {
+    if (index < 0 || index >= this.images.length) return;
+    const source = this.images[index];
+    let cropped: PickedImageFile | null;
+    try {
+      cropped = await this._cropper.cropImage(source, cropSettings(primaryColour));
+    } catch {
+      if (!this.isClosed) SnackbarService.showError('Error cropping image. Please try again.');
+      return;
+    }
+    if (!cropped) return;
+    const at = this.images.indexOf(source);
+    if (this.isClosed || at < 0) {
+      cropped.release();
+      return;
+    }
+    runInAction(() => {
+      this.images[at] = cropped;
+    });
+    this._releaseIfOwn(source);
+  }
+
+  confirmSelection(): void {
+    if (this.images.length === 0) {
+      SnackbarService.showWarning('Please select at least one image or cancel.', 'No Images');
+      return;
+    }
+    if (this.images.length > this.limit) {
+      // Only an oversized starting list gets here; the student removes photos first.
+      SnackbarService.showWarning(
+        `You can select a maximum of ${this.limit} images.`,
+        'Limit Reached',
+      );
+      return;
+    }
+    const result = [...this.images];
+    this._confirmed = true;
+    // The caller's own files that did not make it are dropped with its old selection.
+    for (const file of this._initial) if (!result.includes(file)) file.release();
+    navigator.back(result);
+  }
+
+  /** Closes without a result; the caller keeps its previous selection. */
+  close(): void {
+    navigator.back();
+  }
+
+  override onClose(): void {
+    this.pageController?.dispose();
+    if (!this._confirmed) {
+      for (const file of this.images) this._releaseIfOwn(file);
+    }
+  }
+
+  private _releaseIfOwn(file: PickedImageFile): void {
+    if (!this._initial.has(file)) file.release();
+  }
+}
