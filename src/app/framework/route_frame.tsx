@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
+import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
 import { RouteContext } from './route_context';
 import { useEdgeSwipe } from './edge_swipe';
@@ -15,6 +16,8 @@ interface RouteFrameProps {
 /** One route of the stack: a full-screen layer with its own scroll, drawn once and kept while the route lives. */
 export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }: RouteFrameProps) {
   const View = route.view;
+  // Opaque, so an entering route covers the one beneath it during its slide.
+  const background = useTheme().palette.background.default;
   const swipe = useEdgeSwipe(route, isTop && route.transition === 'cupertino');
 
   useEffect(() => {
@@ -42,7 +45,7 @@ export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }
         overflowY: 'auto',
         visibility: visible ? 'visible' : 'hidden',
         animation: route.isEntering ? enterAnimation(route.transition) : undefined,
-        background: 'var(--qv-route-background, inherit)',
+        background,
       }}
     >
       <RouteContext.Provider value={route}>
