@@ -11,7 +11,8 @@ export function nowText(): string {
 export function normaliseDate(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   // A date-time without an offset means UTC here, whatever the machine's zone is.
-  const text = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?$/.test(value) ? value + 'Z' : value;
+  const local = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(:\d{2}(\.\d+)?)?)$/.exec(value);
+  const text = local ? `${local[1]}T${local[2]}Z` : value;
   const ms = Date.parse(text);
   if (Number.isNaN(ms)) return null;
   const d = new Date(ms);
