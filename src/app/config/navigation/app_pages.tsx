@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 import type { Binding, RouteDefinition, Transition } from '../../framework';
+import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
+import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
+import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
+import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -34,9 +38,18 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
   { name: AppRoutes.wishlist },
   { name: AppRoutes.postItem },
-  { name: AppRoutes.imagePreview, transition: 'downToUp' },
+  {
+    name: AppRoutes.imagePreview,
+    view: ImagePreviewScreenView,
+    binding: new ImagePreviewBinding(),
+    transition: 'downToUp',
+  },
   { name: AppRoutes.itemDetail },
-  { name: AppRoutes.fullscreenImageViewer },
+  {
+    name: AppRoutes.fullscreenImageViewer,
+    view: FullscreenViewerView,
+    binding: new FullscreenViewerBinding(),
+  },
   { name: AppRoutes.editItem },
   { name: AppRoutes.search, transition: 'cupertino' },
   { name: AppRoutes.itemsRentals },
