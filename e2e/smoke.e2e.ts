@@ -11,10 +11,12 @@ describe('built app in a phone-sized Chromium', () => {
     await browser?.close();
   });
 
-  it('loads and shows the root view', async () => {
+  it('starts and shows its first screen', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(appUrl('/'));
-    await expect(page.getByRole('heading', { name: 'Quenvil' }).isVisible()).resolves.toBe(true);
+    // A fresh browser has never finished onboarding, so its first screen is the welcome page.
+    await page.getByRole('heading', { name: 'Welcome to Quenvil!' }).waitFor();
+    await expect(page.locator('#launch-screen').count()).resolves.toBe(0);
     await context.close();
   });
 });

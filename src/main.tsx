@@ -1,17 +1,33 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { startApp } from './app/app_startup';
+import { AppTheme } from './app/config/theme/app_theme';
+import { StartupErrorView } from './app/modules/splash/views/startup_error_view';
+import { webPlatformAdapters } from './app/platform/web_platform_adapters';
+import { QuenvilApp } from './app/quenvil_app';
 
-// Placeholder root view; the app shell replaces it.
-function Root() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', maxWidth: 480, margin: '0 auto', padding: 24 }}>
-      <h1>Quenvil</h1>
-    </main>
-  );
+async function main(): Promise<void> {
+  const platform = webPlatformAdapters();
+  const root = createRoot(document.getElementById('root')!);
+
+  const run = async (): Promise<void> => {
+    const outcome = await startApp(platform);
+    if (outcome.ok) {
+      root.render(<QuenvilApp isDarkMode={outcome.isDarkMode} platform={platform} />);
+      return;
+    }
+    // Nothing further can start without the store; say so rather than keep the launch screen up.
+    platform.launchScreen.remove();
+    root.render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <StartupErrorView onRetry={run} />
+      </ThemeProvider>,
+    );
+  };
+
+  await run();
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Root />
-  </StrictMode>,
-);
+void main();

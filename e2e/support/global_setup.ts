@@ -3,16 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
+import { startTestBackend } from '../../backend/src/testing';
 import { findChromium } from './find_chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     chromiumPath: string;
+    /** The local backend's API root, e.g. http://127.0.0.1:PORT/v1. */
+    backendEndpoint: string;
+    backendProjectId: string;
+    /** Admin key of the test backend, for setting up students and data through the API. */
+    backendApiKey: string;
   }
 }
 
-// Builds the app once and serves the build for every browser test file.
+// Starts one local backend, builds the app pointed at it and serves the build for every
+// browser test file.
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
@@ -20,17 +27,48 @@ export default async function setup(project: TestProject) {
       'Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH (browser tests are not skipped).',
     );
   }
+  const backend = await startTestBackend();
   const outDir = mkdtempSync(join(tmpdir(), 'quenvil-e2e-build-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, build: { outDir } });
+  let server: Awaited<ReturnType<typeof preview>> | undefined;
+  try {
+    // The build reads VITE_* from the environment; set only for the build, then restored.
+    const buildEnv: Record<string, string> = {
+      VITE_BACKEND_ENDPOINT: backend.endpoint,
+      VITE_PROJECT_ID: backend.projectId,
+      VITE_INTERNET_PROBE_HOST: new URL(backend.url).host,
+    };
+    const saved = Object.fromEntries(Object.keys(buildEnv).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, buildEnv);
+    try {
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+    server = await preview({
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      build: { outDir },
+    });
+  } catch (error) {
+    await backend.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;
 
   project.provide('appUrl', `http://127.0.0.1:${port}`);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('backendEndpoint', backend.endpoint);
+  project.provide('backendProjectId', backend.projectId);
+  project.provide('backendApiKey', backend.apiKey);
 
+  const running = server;
   return async () => {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await new Promise<void>((resolve) => running.httpServer.close(() => resolve()));
+    await backend.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

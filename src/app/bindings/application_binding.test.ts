@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigator, registry, resetFramework, setBindingLogSink } from '../framework';
+import { AuthProvider } from '../data/providers/auth_provider';
+import { DatabaseProvider } from '../data/providers/database_provider';
+import { ReportProvider } from '../data/providers/report_provider';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { ReportRepository } from '../data/repositories/report_repository';
+import { FakeConnectivity } from '../platform/connectivity';
+import { FakeInternetProbe } from '../platform/internet_probe';
+import { FakeKeyValueStore } from '../platform/key_value_store';
+import { FakeLocalNotifications } from '../platform/local_notifications';
+import { FakePushClient, type PushAuthorizationStatus } from '../platform/push_client';
+import { AppwriteService } from '../services/appwrite_service';
+import { NetworkService } from '../services/network_service';
+import { NotificationService } from '../services/notification_service';
+import { StorageService } from '../services/storage_service';
+import { WishlistService } from '../services/wishlist_service';
+import { ApplicationBinding } from './application_binding';
+
+const EXPECTED_LINES = [
+  '[BINDING] ApplicationBinding dependencies started...',
+  '[BINDING] StorageService put.',
+  '[BINDING] NetworkService fully initialized and put.',
+  '[BINDING] AuthProvider put.',
+  '[BINDING] DatabaseProvider put.',
+  '[BINDING] AuthRepository put.',
+  '[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.',
+];
+
+/** A push client whose permission prompt the student never answers. */
+class UnansweredPushClient extends FakePushClient {
+  override requestPermission(): Promise<PushAuthorizationStatus> {
+    this.permissionRequests += 1;
+    return new Promise(() => undefined);
+  }
+}
+
+let lines: string[];
+let consoleOutput: unknown[][];
+let storage: StorageService;
+
+function platform(pushClient = new FakePushClient()) {
+  return {
+    pushClient,
+    localNotifications: new FakeLocalNotifications(),
+    connectivity: new FakeConnectivity(['wifi']),
+    internetProbe: new FakeInternetProbe(),
+  };
+}
+
+beforeEach(async () => {
+  resetFramework();
+  lines = [];
+  consoleOutput = [];
+  setBindingLogSink((line) => lines.push(line));
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleOutput.push(args));
+  }
+  // As at start-up: the storage service is registered before the bindings run.
+  storage = await new StorageService(new FakeKeyValueStore()).init();
+  registry.put(StorageService, storage, { permanent: true });
+  navigator.setRoutes([{ name: '/splash', view: () => null }]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setBindingLogSink(null);
+  resetFramework();
+});
+
+describe('ApplicationBinding', () => {
+  it('registers every app-wide type once, in order, and ends on the splash', async () => {
+    const registered: string[] = [];
+    for (const method of ['put', 'lazyPut', 'putAsync'] as const) {
+      const original = registry[method].bind(registry) as (...args: unknown[]) => unknown;
+      vi.spyOn(registry, method).mockImplementation(((type: { name: string }, ...rest: unknown[]) => {
+        // putAsync ends in a put of the same type; count the registration once.
+        if (registered[registered.length - 1] !== type.name) registered.push(type.name);
+        return original(type, ...rest);
+      }) as never);
+    }
+    const push = new FakePushClient();
+    const devices = platform(push);
+
+    await new ApplicationBinding(devices).dependencies();
+
+    expect(registered).toEqual([
+      'AppwriteService',
+      'NotificationService',
+      'NetworkService',
+      'ReportProvider',
+      'AuthProvider',
+      'DatabaseProvider',
+      'AuthRepository',
+      'ReportRepository',
+      'WishlistService',
+    ]);
+    expect(registry.find(StorageService)).toBe(storage);
+    expect(push.permissionRequests).toBe(1);
+    expect(devices.connectivity.listenerCount).toBe(1);
+    expect(navigator.currentRoute).toBe('/splash');
+    for (const type of [AppwriteService, NotificationService, NetworkService, AuthProvider, DatabaseProvider, AuthRepository, WishlistService]) {
+      expect(registry.isRegistered(type)).toBe(true);
+    }
+    // Registered on first use: built only when looked up.
+    expect(registry.find(ReportRepository)).toBeInstanceOf(ReportRepository);
+    expect(registry.find(ReportProvider)).toBeInstanceOf(ReportProvider);
+  });
+
+  it('writes only its "[BINDING]" lines, and nothing else to the console', async () => {
+    await new ApplicationBinding(platform()).dependencies();
+    expect(lines).toEqual(EXPECTED_LINES);
+    expect(consoleOutput).toEqual([]);
+  });
+
+  it('goes on to the splash when the push permission prompt is never answered', async () => {
+    const push = new UnansweredPushClient();
+    await new ApplicationBinding(platform(push), 50).dependencies();
+    expect(push.permissionRequests).toBe(1);
+    expect(registry.isRegistered(NotificationService)).toBe(true);
+    expect(navigator.currentRoute).toBe('/splash');
+  });
+
+  it('goes on to the splash when connectivity cannot be read', async () => {
+    const devices = platform();
+    devices.connectivity.failCheck = true;
+    await new ApplicationBinding(devices).dependencies();
+    expect(registry.find(NetworkService).isConnected).toBe(false);
+    expect(navigator.currentRoute).toBe('/splash');
+  });
+});

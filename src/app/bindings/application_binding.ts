@@ -1,0 +1,106 @@
+import { bindingLog, navigator, registry, type Bindings } from '../framework';
+import { AppRoutes } from '../config/navigation/app_routes';
+import { AuthProvider } from '../data/providers/auth_provider';
+import { DatabaseProvider } from '../data/providers/database_provider';
+import { ReportProvider } from '../data/providers/report_provider';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { ReportRepository } from '../data/repositories/report_repository';
+import type { PlatformAdapters } from '../platform/platform_adapters';
+import { AppwriteService } from '../services/appwrite_service';
+import { NetworkService } from '../services/network_service';
+import { NotificationService } from '../services/notification_service';
+import { StorageService } from '../services/storage_service';
+import { WishlistService } from '../services/wishlist_service';
+import { SnackbarService } from '../shared_components/utils/snackbar_service';
+import { bestEffort } from '../shared_components/utils/time_box';
+import { showNoInternetNotice } from '../shared_components/widgets/no_internet_notice';
+
+/** Longest wait for a service's init before start-up goes on without it finished. */
+export const SERVICE_INIT_TIMEOUT_MS = 4000;
+
+type ApplicationPlatform = Pick<
+  PlatformAdapters,
+  'pushClient' | 'localNotifications' | 'connectivity' | 'internetProbe'
+>;
+
+/**
+ * The app-wide registrations, once per start, in an order where each constructor finds what it
+ * looks up already registered.
+ */
+export class ApplicationBinding implements Bindings {
+  constructor(
+    private readonly _platform: ApplicationPlatform,
+    private readonly _initTimeoutMs: number = SERVICE_INIT_TIMEOUT_MS,
+  ) {}
+
+  async dependencies(): Promise<void> {
+    bindingLog('[BINDING] ApplicationBinding dependencies started...');
+
+    registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+    const appwriteService = registry.find(AppwriteService);
+
+    await registry.putAsync(
+      NotificationService,
+      async () => {
+        const service = new NotificationService(this._platform.pushClient, this._platform.localNotifications);
+        // The permission prompt may stay unanswered, or push may be unsupported in this browser:
+        // the service is registered either way and finishes its init whenever the prompt does.
+        await bestEffort(() => service.init(), this._initTimeoutMs);
+        return service;
+      },
+      { permanent: true },
+    );
+
+    bindingLog('[BINDING] StorageService put.');
+
+    await registry.putAsync(
+      NetworkService,
+      async () => {
+        const service = new NetworkService(
+          this._platform.connectivity,
+          this._platform.internetProbe,
+          showNoInternetNotice,
+        );
+        await bestEffort(() => service.init(), this._initTimeoutMs);
+        bindingLog('[BINDING] NetworkService fully initialized and put.');
+        return service;
+      },
+      { permanent: true },
+    );
+
+    registry.lazyPut(ReportProvider, () => new ReportProvider(appwriteService.databases));
+
+    registry.put(AuthProvider, new AuthProvider(registry.find(AppwriteService)), { permanent: true });
+    bindingLog('[BINDING] AuthProvider put.');
+
+    registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), { permanent: true });
+    bindingLog('[BINDING] DatabaseProvider put.');
+
+    registry.put(
+      AuthRepository,
+      new AuthRepository({
+        authProvider: registry.find(AuthProvider),
+        databaseProvider: registry.find(DatabaseProvider),
+        notificationService: registry.find(NotificationService),
+        storageService: registry.find(StorageService),
+        navigation: navigator,
+      }),
+      { permanent: true },
+    );
+    bindingLog('[BINDING] AuthRepository put.');
+
+    registry.lazyPut(ReportRepository, () => new ReportRepository(registry.find(ReportProvider)));
+
+    registry.put(
+      WishlistService,
+      new WishlistService(registry.find(AuthRepository), {
+        showSuccess: (message) => SnackbarService.showSuccess(message),
+        showError: (message) => SnackbarService.showError(message),
+      }),
+      { permanent: true },
+    );
+
+    bindingLog('[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.');
+    void navigator.offAllNamed(AppRoutes.splash);
+  }
+}

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { FrameworkRoot } from './framework';
+import { ApplicationBinding } from './bindings/application_binding';
+import { AppPages } from './config/navigation/app_pages';
+import { AppRoutes } from './config/navigation/app_routes';
+import { AppTheme } from './config/theme/app_theme';
+import { appThemeMode } from './config/theme/theme_mode';
+import type { PlatformAdapters } from './platform/platform_adapters';
+
+export interface QuenvilAppProps {
+  /** The stored "isDarkMode" flag as start-up read it. */
+  isDarkMode: boolean;
+  platform: PlatformAdapters;
+}
+
+/** The root view: themes, the route table from "/init-loading", and the start-up bindings. */
+export const QuenvilApp = observer(function QuenvilApp({ isDarkMode, platform }: QuenvilAppProps) {
+  const [initialBinding] = useState(() => {
+    appThemeMode.changeThemeMode(isDarkMode);
+    document.title = 'Quenvil';
+    const binding = new ApplicationBinding(platform);
+    return () => binding.dependencies();
+  });
+  const theme = appThemeMode.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <FrameworkRoot routes={AppPages.routes} initialRoute={AppRoutes.initLoading} initialBinding={initialBinding} />
+    </ThemeProvider>
+  );
+});
