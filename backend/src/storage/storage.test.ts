@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ID, Permission, Role, Storage as WebStorage } from 'appwrite';
+import { Account, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Storage } from 'node-appwrite';
 import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
@@ -17,23 +20,26 @@ afterAll(async () => {
 
 const md5 = (data: Uint8Array): string => createHash('md5').update(data).digest('hex');
 
-async function downloadWithKey(fileId: string, bucketId = 'uploads'): Promise<Buffer> {
-  const bytes = await new Storage(newServerClient(backend)).getFileDownload({ bucketId, fileId });
+async function downloadWithKey(fileId: string, on: RunningBackend = backend): Promise<Buffer> {
+  const bytes = await new Storage(newServerClient(on)).getFileDownload({ bucketId: 'uploads', fileId });
   return Buffer.from(bytes);
 }
 
 /** One multipart request as the SDK builds it, for the cases the SDK cannot be made to send. */
-async function rawUpload(opts: { fileId: string; bytes: Buffer; range?: string; uploadId?: string; session: string }): Promise<Response> {
+async function rawUpload(
+  opts: { fileId: string; bytes: Buffer; range?: string; uploadId?: string; session: string },
+  on: RunningBackend = backend,
+): Promise<Response> {
   const form = new FormData();
   form.append('fileId', opts.fileId);
   form.append('file', new File([new Uint8Array(opts.bytes)], 'blob.bin'));
   const headers: Record<string, string> = {
-    'X-Appwrite-Project': backend.projectId,
-    'X-Fallback-Cookies': JSON.stringify({ [`a_session_${backend.projectId}`]: opts.session }),
+    'X-Appwrite-Project': on.projectId,
+    'X-Fallback-Cookies': JSON.stringify({ [`a_session_${on.projectId}`]: opts.session }),
   };
   if (opts.range) headers['content-range'] = opts.range;
   if (opts.uploadId) headers['x-appwrite-id'] = opts.uploadId;
-  return fetch(`${backend.endpoint}/storage/buckets/uploads/files`, { method: 'POST', body: form, headers });
+  return fetch(`${on.endpoint}/storage/buckets/uploads/files`, { method: 'POST', body: form, headers });
 }
 
 describe('chunked uploads', () => {
@@ -202,5 +208,35 @@ describe('file permissions and bucket rules', () => {
     });
     const html = await fetch(storage.getFileView({ bucketId: 'uploads', fileId: page.$id }));
     expect(html.headers.get('content-type')).toMatch(/^text\/plain/);
+  });
+});
+
+describe('after a restart', () => {
+  it('still serves a whole file and lets an unfinished upload be completed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-storage-'));
+    try {
+      let running = await startFixtureBackend(dataDir);
+      const { client, email, password } = await signedInClient(running);
+      const data = randomBytes(6 * MiB);
+      const small = await new WebStorage(client).createFile({ bucketId: 'uploads', fileId: ID.unique(), file: new File(['kept'], 'kept.txt') });
+      const id = ID.unique();
+      try {
+        const head = { fileId: id, bytes: data.subarray(0, 5 * MiB), range: `bytes 0-${5 * MiB - 1}/${data.length}`, session: client.config.session };
+        expect((await rawUpload(head, running)).status).toBe(201);
+        await running.close();
+        running = await startFixtureBackend(dataDir);
+        expect((await downloadWithKey(small.$id, running)).toString()).toBe('kept');
+
+        const again = newWebClient(running);
+        await new Account(again).createEmailPasswordSession({ email, password });
+        const tail = { fileId: id, uploadId: id, bytes: data.subarray(5 * MiB), range: `bytes ${5 * MiB}-${data.length - 1}/${data.length}`, session: again.config.session };
+        expect(await (await rawUpload(tail, running)).json()).toMatchObject({ chunksUploaded: 2, chunksTotal: 2 });
+        expect((await downloadWithKey(id, running)).equals(data)).toBe(true);
+      } finally {
+        await running.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
