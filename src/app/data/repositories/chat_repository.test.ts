@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { AppwriteException, Permission, Role } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { startBackend, type RunningBackend } from '../../../../backend/src/server';
+import { connectTestBackend, createVerifiedStudent } from '../../../test/backend';
 import { settings } from '../../config/settings';
 import {
   AppwriteService,
@@ -26,42 +23,30 @@ interface Student {
   chat: ChatRepository;
 }
 
-let backend: RunningBackend;
-let dataDir: string;
+const backend = connectTestBackend();
 let a: Student;
 let b: Student;
 let c: Student;
 const handles: RealtimeHandle[] = [];
-let serial = 0;
 
-/** A signed-in student on a client of its own, with a users document. */
+/**
+ * A signed-in student on a client of its own. The session is set on that client alone: the
+ * web client's shared fallback cookie would let the last sign-in speak for every student.
+ */
 async function newStudent(name: string): Promise<Student> {
-  serial += 1;
-  const service = new AppwriteService();
-  service.client.setEndpoint(backend.endpoint);
-  const email = `student${serial}.${Date.now()}@campus.test`;
-  const account = await service.account.create({
-    userId: 'unique()',
-    email,
-    password: 'password123',
-    name,
+  const student = await createVerifiedStudent({ name });
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email: student.email, password: student.password }),
   });
-  await service.account.createEmailPasswordSession({ email, password: 'password123' });
-  // Each client keeps its own session; the shared fallback cookie would mix students up.
-  const fallback = JSON.parse(window.localStorage.getItem('cookieFallback') ?? '{}') as Record<
+  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<
     string,
     string
   >;
-  service.client.setSession(fallback[`a_session_${settings.projectId}`]);
-  window.localStorage.removeItem('cookieFallback');
-  await service.databases.createDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.usersCollectionId,
-    documentId: account.$id,
-    data: { userId: account.$id, userName: name, email },
-    permissions: [Permission.read(Role.users()), Permission.update(Role.user(account.$id))],
-  });
-  return { id: account.$id, name, service, chat: new ChatRepository(service) };
+  const service = new AppwriteService();
+  service.client.setSession(fallback[`a_session_${backend.projectId}`]);
+  return { id: student.userId, name, service, chat: new ChatRepository(service) };
 }
 
 function textArgs(
@@ -111,8 +96,6 @@ beforeAll(async () => {
   // jsdom's socket dispatches events of another realm than jsdom's Event; the `ws` client
   // speaks the same browser socket interface without that clash.
   vi.stubGlobal('WebSocket', NodeWebSocket);
-  dataDir = mkdtempSync(join(tmpdir(), 'quenvil-chat-'));
-  backend = await startBackend({ port: 0, dataDir, quiet: true });
   [a, b, c] = [
     await newStudent('Asha Rao'),
     await newStudent('Ben Li'),
@@ -122,9 +105,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const handle of handles) handle.close();
-  for (const student of [a, b, c]) void student?.service.realtime.disconnect();
-  await backend?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const student of [a, b, c]) await student?.service.realtime.disconnect();
+  vi.unstubAllGlobals();
 });
 
 describe('ChatRepository against the local backend', () => {
@@ -342,7 +324,7 @@ describe('ChatRepository against the local backend', () => {
     });
     const frames: Array<{ title: string; body: string; data: Record<string, unknown> | null }> = [];
     const socket = new WebSocket(
-      `${backend.url.replace('http', 'ws')}/push?token=${encodeURIComponent(token)}`,
+      `${backend.endpoint.replace(/^http/, 'ws').replace(/\/v1$/, '')}/push?token=${encodeURIComponent(token)}`,
     );
     socket.onmessage = (event) => frames.push(JSON.parse(String(event.data)));
     await new Promise((resolve, reject) => {
