@@ -11,10 +11,12 @@
  * except permanent ones; a `fenix` builder survives and builds again at the next look-up.
  * `Controller` subclasses are one per route: a second "/item-detail" gets its own; a view's
  * `useController(Type)` resolves its own route's (else the nearest route beneath, else the app's);
- * a plain `find` gets the topmost live one. Other types are one per app.
+ * a plain `find` gets the topmost live one. Other types are one per app. `isRegistered(Type)` says
+ * whether `find(Type)` would succeed from the calling code's route.
  *
  * Controllers (`Controller`): override `onInit` (created through the registry, before its view
- * first draws), `onReady` (after its route's first frame), `onClose` (removed); make fields
+ * first draws), `onReady` (after its route's first frame, so only under a mounted `FrameworkRoot`),
+ * `onClose` (removed); other registered instances get the same hooks when they define them; make fields
  * observable with `makeObservable(this, {...})` in the constructor; `update()` redraws every view
  * that got the controller from `useController`; `addDisposer`, `setTimer`, `setPeriodic` are
  * released on close; `route` is the owning route (`route.arguments`, `route.isActive`).

@@ -240,7 +240,15 @@ export class Registry {
     if (!hooked || this._hooked.has(hooked)) return;
     this._hooked.add(hooked);
     this.inScope(entry.owner, () => hooked.onInit?.());
-    if (hooked.onReady) this._afterFirstFrame(entry.owner, () => hooked.onReady?.());
+    if (hooked.onReady) {
+      this._afterFirstFrame(entry.owner, () => {
+        if (this._isLive(entry, hooked)) hooked.onReady?.();
+      });
+    }
+  }
+
+  private _isLive(entry: Entry, instance: unknown): boolean {
+    return entry.built && entry.instance === instance;
   }
 
   private _afterFirstFrame(owner: Route | null, fn: () => void): void {
@@ -260,6 +268,8 @@ export class Registry {
     } else if (this._shared.get(entry.type) === entry) {
       this._shared.delete(entry.type);
     }
+    entry.instance = undefined;
+    entry.built = false;
     if (built) closeInstance(instance);
   }
 }
