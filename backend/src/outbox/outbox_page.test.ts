@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { networkInterfaces } from 'node:os';
 import { Account } from 'appwrite';
 import { CORE_FIXTURE, newWebClient, readOutbox, signedInClient, startTestBackend, type RunningBackend } from '../testing';
 
@@ -43,5 +44,23 @@ describe('local mail outbox page', () => {
 
   it('answers 404 for an unknown mail', async () => {
     expect((await page('/outbox/nope/verify')).status).toBe(404);
+  });
+});
+
+describe('outbox page on a network-facing backend', () => {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(!external)('refuses callers from other machines', async () => {
+    const open = await startTestBackend({ ...CORE_FIXTURE, host: '0.0.0.0' });
+    try {
+      const port = new URL(open.url).port;
+      expect((await fetch(`http://${external}:${port}/outbox`)).status).toBe(403);
+      expect((await fetch(`http://127.0.0.1:${port}/outbox`)).status).toBe(200);
+      expect((await fetch(`http://${external}:${port}/v1/health`)).status).toBe(200);
+    } finally {
+      await open.close();
+    }
   });
 });

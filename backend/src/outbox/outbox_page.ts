@@ -23,6 +23,16 @@ function linkParams(mail: OutboxMail): { userId: string; secret: string } {
  * and a link that finishes the verification or the reset right here.
  */
 export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox, accounts: AccountStore): void {
+  // The page hands out every reset link, so it answers only on this machine even when
+  // the backend itself listens on the network.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/outbox')) return;
+    const ip = req.socket.remoteAddress ?? '';
+    if (ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1') return;
+    await reply.code(403).type('text/html; charset=utf-8').send(page('Forbidden', '<p>The mail outbox is only shown on this machine.</p>'));
+    return reply;
+  });
+
   app.get('/outbox', async (_req, reply) => {
     const items = outbox
       .list()
