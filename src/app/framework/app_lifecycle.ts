@@ -44,7 +44,8 @@ export class AppLifecycle {
     };
     this.state = fromPage();
     const onFocusOrVisibility = () => this._set(fromPage());
-    const onPageHide = (event: PageTransitionEvent) => this._set(event.persisted ? 'paused' : 'detached');
+    const onPageHide = (event: PageTransitionEvent) =>
+      this._set(event.persisted ? 'paused' : 'detached');
     const onFreeze = () => this._set('paused');
     win.addEventListener('focus', onFocusOrVisibility);
     win.addEventListener('blur', onFocusOrVisibility);

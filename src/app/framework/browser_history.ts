@@ -8,7 +8,9 @@ interface Marker {
 }
 
 const isMarker = (state: unknown): state is Marker =>
-  typeof state === 'object' && state !== null && ((state as Marker).quenvil === 'base' || (state as Marker).quenvil === 'guard');
+  typeof state === 'object' &&
+  state !== null &&
+  ((state as Marker).quenvil === 'base' || (state as Marker).quenvil === 'guard');
 
 /**
  * Binds the browser's back button to the system back action. The page keeps one extra history
@@ -22,7 +24,10 @@ export function bindBrowserHistory(win: Window = window): () => void {
   let onGuard = false;
   let ignoreNextPop = false;
 
-  history.replaceState({ ...(isMarker(history.state) ? {} : history.state), quenvil: 'base', session }, '');
+  history.replaceState(
+    { ...(isMarker(history.state) ? {} : history.state), quenvil: 'base', session },
+    '',
+  );
 
   const wanted = () => navigator.canGoBack || overlays.layers.length > 0;
 

@@ -27,7 +27,11 @@ describe('Controller', () => {
     vi.useFakeTimers();
     navigator.setRoutes([
       { name: '/main', view: () => null },
-      { name: '/viewer', view: () => null, binding: () => registry.lazyPut(TickingController, () => new TickingController()) },
+      {
+        name: '/viewer',
+        view: () => null,
+        binding: () => registry.lazyPut(TickingController, () => new TickingController()),
+      },
     ]);
     void navigator.toNamed('/main');
     void navigator.toNamed('/viewer');

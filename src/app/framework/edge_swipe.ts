@@ -15,7 +15,12 @@ const SLOP_PX = 10;
  * that refuses to close keeps it).
  */
 export function useEdgeSwipe(route: Route, enabled: boolean) {
-  const drag = useRef<{ startX: number; pointerId: number; element: HTMLElement; active: boolean } | null>(null);
+  const drag = useRef<{
+    startX: number;
+    pointerId: number;
+    element: HTMLElement;
+    active: boolean;
+  } | null>(null);
 
   const reset = () => {
     const current = drag.current;
@@ -28,7 +33,12 @@ export function useEdgeSwipe(route: Route, enabled: boolean) {
   return {
     onPointerDown(event: ReactPointerEvent<HTMLElement>) {
       if (event.clientX > EDGE_PX || !navigator.canGoBack) return;
-      drag.current = { startX: event.clientX, pointerId: event.pointerId, element: event.currentTarget, active: false };
+      drag.current = {
+        startX: event.clientX,
+        pointerId: event.pointerId,
+        element: event.currentTarget,
+        active: false,
+      };
     },
     onPointerMove(event: ReactPointerEvent<HTMLElement>) {
       const current = drag.current;

@@ -50,7 +50,11 @@ const CounterView = observer(function CounterView() {
 const OtherView = () => <p>other screen</p>;
 
 const routes: RouteDefinition[] = [
-  { name: '/home', view: CounterView, binding: () => registry.lazyPut(CounterController, () => new CounterController()) },
+  {
+    name: '/home',
+    view: CounterView,
+    binding: () => registry.lazyPut(CounterController, () => new CounterController()),
+  },
   { name: '/other', view: OtherView },
 ];
 
@@ -111,7 +115,14 @@ describe('FrameworkRoot', () => {
       registry.put(AppService, new AppService());
       void navigator.offAllNamed('/home');
     };
-    const { unmount } = render(<FrameworkRoot routes={routes} initialRoute="/other" initialBinding={initialBinding} bindHistory={false} />);
+    const { unmount } = render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/other"
+        initialBinding={initialBinding}
+        bindHistory={false}
+      />,
+    );
     await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
     act(() => void navigator.offAllNamed('/other'));
     expect(registry.isRegistered(AppService)).toBe(true);
@@ -130,7 +141,10 @@ describe('browser back button', () => {
     let busy = true;
     let dialogResult: Promise<unknown> = Promise.resolve();
     act(() => {
-      dialogResult = overlays.showDialog((close) => <button onClick={() => close('done')}>Finish</button>, { canPop: () => !busy });
+      dialogResult = overlays.showDialog(
+        (close) => <button onClick={() => close('done')}>Finish</button>,
+        { canPop: () => !busy },
+      );
     });
     act(() => window.history.back());
     await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
@@ -152,7 +166,10 @@ describe('browser back button', () => {
 
 describe('edge swipe back', () => {
   it('closes a cupertino route dragged far enough from the left edge, and keeps it on a short drag', async () => {
-    const swipeRoutes: RouteDefinition[] = [...routes, { name: '/search', view: () => <p>search</p>, transition: 'cupertino' }];
+    const swipeRoutes: RouteDefinition[] = [
+      ...routes,
+      { name: '/search', view: () => <p>search</p>, transition: 'cupertino' },
+    ];
     render(<FrameworkRoot routes={swipeRoutes} initialRoute="/other" bindHistory={false} />);
     const searched = navigator.toNamed('/search');
     await waitFor(() => expect(navigator.currentRoute).toBe('/search'));

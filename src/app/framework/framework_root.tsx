@@ -24,7 +24,13 @@ export interface FrameworkRootProps {
 }
 
 /** The whole app surface: the route stack (every route mounted, only the top visible), dialogs and sheets, the notice slot. */
-export function FrameworkRoot({ routes, initialRoute, initialBinding, theme, bindHistory = true }: FrameworkRootProps) {
+export function FrameworkRoot({
+  routes,
+  initialRoute,
+  initialBinding,
+  theme,
+  bindHistory = true,
+}: FrameworkRootProps) {
   useState(() => {
     navigator.setRoutes(routes);
     if (navigator.stack.length === 0) navigator._start(initialRoute);
@@ -36,7 +42,8 @@ export function FrameworkRoot({ routes, initialRoute, initialBinding, theme, bin
     const detachLifecycle = appLifecycle.attach(window);
     const unbindHistory = bindHistory ? bindBrowserHistory(window) : () => {};
     appLifecycle._markFirstFrame();
-    if (initialBinding && navigator._claimInitialBinding()) void registry._inAppScope(initialBinding);
+    if (initialBinding && navigator._claimInitialBinding())
+      void registry._inAppScope(initialBinding);
     return () => {
       unbindHistory();
       detachLifecycle();
@@ -62,8 +69,16 @@ const RouteStack = observer(function RouteStack() {
     <>
       {stack.map((route, index) => {
         const isTop = route === top;
-        const beneathEntering = index === stack.length - 2 && !!top && (top.isEntering || top.isSwiping);
-        return <RouteFrame key={route.id} route={route} isTop={isTop} visible={isTop || beneathEntering} />;
+        const beneathEntering =
+          index === stack.length - 2 && !!top && (top.isEntering || top.isSwiping);
+        return (
+          <RouteFrame
+            key={route.id}
+            route={route}
+            isTop={isTop}
+            visible={isTop || beneathEntering}
+          />
+        );
       })}
     </>
   );

@@ -45,7 +45,14 @@
  */
 export { registry, Registry, type Class, type PutOptions, type LazyPutOptions } from './registry';
 export { Controller } from './controller';
-export { Route, type Bindings, type Binding, type RouteDefinition, type PageDefinition, type Transition } from './route';
+export {
+  Route,
+  type Bindings,
+  type Binding,
+  type RouteDefinition,
+  type PageDefinition,
+  type Transition,
+} from './route';
 export { navigator, Navigator } from './navigator';
 export { FrameworkRoot, type FrameworkRootProps } from './framework_root';
 export { useController } from './use_controller';
@@ -59,7 +66,17 @@ export {
   type NoticeRequest,
   type NoticeAction,
 } from './overlays';
-export { appLifecycle, AppLifecycle, type AppLifecycleState, type AppLifecycleListener } from './app_lifecycle';
-export { observableValue, ObservableValue, type ObservableValueOptions, type ValueListener } from './observable_value';
+export {
+  appLifecycle,
+  AppLifecycle,
+  type AppLifecycleState,
+  type AppLifecycleListener,
+} from './app_lifecycle';
+export {
+  observableValue,
+  ObservableValue,
+  type ObservableValueOptions,
+  type ValueListener,
+} from './observable_value';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
 export { resetFramework } from './testing';

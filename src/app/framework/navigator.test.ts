@@ -73,7 +73,9 @@ describe('navigator', () => {
     navigator.until('/nowhere');
     expect(navigator.stack).toEqual(before);
     expect(logged).toHaveLength(4);
-    expect(logged.every((line) => line.startsWith('[BINDING] ') && line.includes('/nowhere'))).toBe(true);
+    expect(logged.every((line) => line.startsWith('[BINDING] ') && line.includes('/nowhere'))).toBe(
+      true,
+    );
   });
 
   it('replaces the whole stack with offAllNamed and only the top with offNamed', () => {
@@ -98,7 +100,11 @@ describe('navigator', () => {
   it('opens a page without a name like a named route', async () => {
     void navigator.toNamed('/main');
     const applied = navigator.push<string>({ view: Blank, transition: 'downToUp' });
-    expect([navigator.currentRoute, navigator.previousRoute, navigator.stack.length]).toEqual(['', '/main', 2]);
+    expect([navigator.currentRoute, navigator.previousRoute, navigator.stack.length]).toEqual([
+      '',
+      '/main',
+      2,
+    ]);
     navigator.back('filters');
     expect(await applied).toBe('filters');
   });

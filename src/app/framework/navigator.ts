@@ -89,9 +89,15 @@ export class Navigator {
 
   /** Opens a page without a name (a full-screen dialog page), otherwise like `toNamed`. */
   push<R = unknown>(page: PageDefinition, args?: unknown): Promise<R | undefined> {
-    return this._open({ name: page.name ?? '', view: page.view, binding: page.binding, transition: page.transition }, args) as Promise<
-      R | undefined
-    >;
+    return this._open(
+      {
+        name: page.name ?? '',
+        view: page.view,
+        binding: page.binding,
+        transition: page.transition,
+      },
+      args,
+    ) as Promise<R | undefined>;
   }
 
   /** Replaces the top route with `name`. */
@@ -203,7 +209,14 @@ export class Navigator {
   }
 
   private _open(definition: RouteDefinition, args: unknown, animated = true): Promise<unknown> {
-    const route = new Route(definition.name, args, definition.view, definition.binding, definition.transition ?? 'default', animated);
+    const route = new Route(
+      definition.name,
+      args,
+      definition.view,
+      definition.binding,
+      definition.transition ?? 'default',
+      animated,
+    );
     this._started = true;
     // The new route is current while its binding runs, so what the binding registers belongs to it.
     this._place(() => this._stack.push(route));

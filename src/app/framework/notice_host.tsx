@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import { overlays, type NoticeEntry } from './overlays';
 
 const SWIPE_AWAY_PX = 80;
-const NOTICE_KEYFRAMES = '@keyframes qv-notice-in { from { transform: translateY(calc(100% + 24px)); } to { transform: none; } }';
+const NOTICE_KEYFRAMES =
+  '@keyframes qv-notice-in { from { transform: translateY(calc(100% + 24px)); } to { transform: none; } }';
 
 /** The one notice slot at the bottom of the screen, above every route and overlay. */
 export const NoticeHost = observer(function NoticeHost() {
@@ -59,7 +60,14 @@ function NoticeView({ notice }: { notice: NoticeEntry }) {
       {action && (
         <Button
           color="inherit"
-          sx={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)', color: '#fff', fontWeight: 700 }}
+          sx={{
+            position: 'absolute',
+            right: 8,
+            top: '50%',
+            transform: 'translateY(-50%)',
+            color: '#fff',
+            fontWeight: 700,
+          }}
           onClick={() => {
             action.onPress();
             close();

@@ -20,7 +20,9 @@ describe('observableValue', () => {
   });
 
   it('redraws MobX readers on change only, with a custom equality for lists', () => {
-    const ids = observableValue<readonly string[]>(['a'], { equals: (x, y) => x.length === y.length && x.every((id, i) => id === y[i]) });
+    const ids = observableValue<readonly string[]>(['a'], {
+      equals: (x, y) => x.length === y.length && x.every((id, i) => id === y[i]),
+    });
     let runs = 0;
     const stop = autorun(() => {
       void ids.value;

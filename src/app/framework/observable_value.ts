@@ -40,6 +40,9 @@ export class ObservableValue<T> {
 
 const setBox = action(<T>(box: IObservableValue<T>, next: T) => box.set(next));
 
-export function observableValue<T>(initial: T, options?: ObservableValueOptions<T>): ObservableValue<T> {
+export function observableValue<T>(
+  initial: T,
+  options?: ObservableValueOptions<T>,
+): ObservableValue<T> {
   return new ObservableValue(initial, options);
 }

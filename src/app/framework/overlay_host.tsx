@@ -40,14 +40,26 @@ function OverlayLayerView({ entry }: { entry: OverlayEntry }) {
       open
       onClose={onClose}
       transitionDuration={{ enter: 225, exit: 0 }}
-      slotProps={{ paper: { sx: sheet ? { background: 'transparent', boxShadow: 'none' } : { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: {
+          sx: sheet
+            ? { background: 'transparent', boxShadow: 'none' }
+            : { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
     >
       {sheet ? <ActionSheetView request={sheet} close={close} /> : entry.render(close)}
     </Drawer>
   );
 }
 
-function ActionSheetView({ request, close }: { request: ActionSheetRequest<unknown>; close: (result?: unknown) => void }) {
+function ActionSheetView({
+  request,
+  close,
+}: {
+  request: ActionSheetRequest<unknown>;
+  close: (result?: unknown) => void;
+}) {
   return (
     <Box sx={{ p: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Paper sx={{ borderRadius: 3, overflow: 'hidden' }}>
@@ -67,10 +79,21 @@ function ActionSheetView({ request, close }: { request: ActionSheetRequest<unkno
         )}
         <List disablePadding>
           {request.actions.map((action) => (
-            <ListItemButton key={action.label} onClick={() => close(action.value)} sx={{ justifyContent: 'center' }}>
+            <ListItemButton
+              key={action.label}
+              onClick={() => close(action.value)}
+              sx={{ justifyContent: 'center' }}
+            >
               <ListItemText
                 primary={action.label}
-                slotProps={{ primary: { sx: { textAlign: 'center', color: action.destructive ? 'error.main' : 'primary.main' } } }}
+                slotProps={{
+                  primary: {
+                    sx: {
+                      textAlign: 'center',
+                      color: action.destructive ? 'error.main' : 'primary.main',
+                    },
+                  },
+                }}
               />
             </ListItemButton>
           ))}
@@ -81,7 +104,9 @@ function ActionSheetView({ request, close }: { request: ActionSheetRequest<unkno
           <ListItemButton onClick={() => close(undefined)} sx={{ justifyContent: 'center' }}>
             <ListItemText
               primary={request.cancelLabel}
-              slotProps={{ primary: { sx: { textAlign: 'center', fontWeight: 600, color: 'primary.main' } } }}
+              slotProps={{
+                primary: { sx: { textAlign: 'center', fontWeight: 600, color: 'primary.main' } },
+              }}
             />
           </ListItemButton>
         </Paper>

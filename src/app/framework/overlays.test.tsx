@@ -28,7 +28,9 @@ describe('dialogs and sheets', () => {
   it('settles an awaited dialog with the result its content closes it with', async () => {
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {
-      answer = overlays.showDialog<string>((close) => <button onClick={() => close('yes')}>Delete</button>);
+      answer = overlays.showDialog<string>((close) => (
+        <button onClick={() => close('yes')}>Delete</button>
+      ));
     });
     expect(overlays.isDialogOpen).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
@@ -106,7 +108,12 @@ describe('notices', () => {
 
   it('runs its action once and closes', async () => {
     const undo = vi.fn();
-    act(() => overlays.showNotice({ ...notice('Removed from wishlist'), action: { label: 'UNDO', onPress: undo } }));
+    act(() =>
+      overlays.showNotice({
+        ...notice('Removed from wishlist'),
+        action: { label: 'UNDO', onPress: undo },
+      }),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(undo).toHaveBeenCalledTimes(1);
     expect(overlays.isNoticeOpen).toBe(false);

@@ -103,16 +103,25 @@ export class Overlays implements OverlayLayer {
     return this.layers.some((entry) => entry.kind !== 'dialog');
   }
 
-  showDialog<R>(render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
+  showDialog<R>(
+    render: (close: (result?: R) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
     return this._show('dialog', render, options);
   }
 
-  showBottomSheet<R>(render: (close: (result?: R) => void) => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
+  showBottomSheet<R>(
+    render: (close: (result?: R) => void) => ReactNode,
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
     return this._show('bottomSheet', render, options);
   }
 
   /** A modal sheet of actions; settles with the chosen action's value, or nothing when cancelled or dismissed. */
-  showActionSheet<R>(request: ActionSheetRequest<R>, options: OverlayOptions = {}): Promise<R | undefined> {
+  showActionSheet<R>(
+    request: ActionSheetRequest<R>,
+    options: OverlayOptions = {},
+  ): Promise<R | undefined> {
     return this._show<R>('actionSheet', () => null, options, request);
   }
 
@@ -120,7 +129,10 @@ export class Overlays implements OverlayLayer {
     clearTimeout(this._noticeTimer);
     const entry = new NoticeEntry(request);
     this._setNotice(entry);
-    this._noticeTimer = setTimeout(() => this._closeNotice(entry), request.durationMs ?? DEFAULT_NOTICE_MS);
+    this._noticeTimer = setTimeout(
+      () => this._closeNotice(entry),
+      request.durationMs ?? DEFAULT_NOTICE_MS,
+    );
   }
 
   /** Takes the visible notice away now. */
@@ -144,7 +156,8 @@ export class Overlays implements OverlayLayer {
   closeTop(result: unknown, system: boolean): 'closed' | 'refused' | 'none' {
     const top = this.layers.length > 0 ? this.layers[this.layers.length - 1] : undefined;
     if (!top) return 'none';
-    if (system && (top.options.dismissible === false || top.options.canPop?.() === false)) return 'refused';
+    if (system && (top.options.dismissible === false || top.options.canPop?.() === false))
+      return 'refused';
     this.close(top, result);
     return 'closed';
   }
@@ -176,8 +189,12 @@ export class Overlays implements OverlayLayer {
     actionSheet?: ActionSheetRequest<R>,
   ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
-      const entry = new OverlayEntry(kind, render as (close: (result?: unknown) => void) => ReactNode, options, navigator.top, (result) =>
-        resolve(result as R | undefined),
+      const entry = new OverlayEntry(
+        kind,
+        render as (close: (result?: unknown) => void) => ReactNode,
+        options,
+        navigator.top,
+        (result) => resolve(result as R | undefined),
       );
       if (actionSheet) this._actionSheets.set(entry, actionSheet as ActionSheetRequest<unknown>);
       this._add(entry);

@@ -44,10 +44,22 @@ class TabController extends Controller {
 }
 
 const routes: RouteDefinition[] = [
-  { name: '/main', view: Blank, binding: () => registry.put(TabController, new TabController(), { permanent: true }) },
+  {
+    name: '/main',
+    view: Blank,
+    binding: () => registry.put(TabController, new TabController(), { permanent: true }),
+  },
   { name: '/list', view: Blank, binding: () => registry.lazyPut(Repo, () => new Repo()) },
-  { name: '/legal', view: Blank, binding: () => registry.lazyPut(Repo, () => new Repo(), { fenix: true }) },
-  { name: '/item-detail', view: Blank, binding: () => registry.lazyPut(DetailController, () => new DetailController()) },
+  {
+    name: '/legal',
+    view: Blank,
+    binding: () => registry.lazyPut(Repo, () => new Repo(), { fenix: true }),
+  },
+  {
+    name: '/item-detail',
+    view: Blank,
+    binding: () => registry.lazyPut(DetailController, () => new DetailController()),
+  },
 ];
 
 beforeEach(() => {
@@ -176,7 +188,10 @@ describe('registry', () => {
     void navigator.toNamed('/main');
     void navigator.toNamed('/list');
     let finish: () => void = () => {};
-    const pending = registry.putAsync(Repo, () => new Promise<Repo>((resolve) => (finish = () => resolve(new Repo()))));
+    const pending = registry.putAsync(
+      Repo,
+      () => new Promise<Repo>((resolve) => (finish = () => resolve(new Repo()))),
+    );
     navigator.back();
     finish();
     expect((await pending).closed).toBe(true);

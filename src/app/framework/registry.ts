@@ -79,7 +79,11 @@ export class Registry {
   }
 
   /** Awaits `factory` (a service whose init must finish first), then registers its result like `put`. */
-  async putAsync<T>(type: Class<T>, factory: () => Promise<T>, options: PutOptions = {}): Promise<T> {
+  async putAsync<T>(
+    type: Class<T>,
+    factory: () => Promise<T>,
+    options: PutOptions = {},
+  ): Promise<T> {
     const scope = this._scope();
     const instance = await factory();
     if (scope && !scope.isActive && !options.permanent) {
@@ -99,7 +103,9 @@ export class Registry {
   findFor<T>(type: Class<T>, route: Route | null): T {
     const entry = this._lookup(type, route);
     if (!entry) {
-      throw new Error(`${type.name || 'The requested type'} is not registered; a binding must register it before it is looked up.`);
+      throw new Error(
+        `${type.name || 'The requested type'} is not registered; a binding must register it before it is looked up.`,
+      );
     }
     return this._build(entry) as T;
   }
@@ -197,10 +203,24 @@ export class Registry {
     return this._shared.get(type);
   }
 
-  private _add(type: Class<unknown>, factory: (() => unknown) | null, fenix: boolean, permanent: boolean): Entry {
+  private _add(
+    type: Class<unknown>,
+    factory: (() => unknown) | null,
+    fenix: boolean,
+    permanent: boolean,
+  ): Entry {
     const scope = this._scope();
     const owner = permanent ? APP : scope;
-    const entry: Entry = { type, instance: undefined, built: false, factory, fenix, permanent, owner, orphaned: false };
+    const entry: Entry = {
+      type,
+      instance: undefined,
+      built: false,
+      factory,
+      fenix,
+      permanent,
+      owner,
+      orphaned: false,
+    };
     if (isControllerType(type) && owner) {
       let own = this._byRoute.get(owner);
       if (!own) this._byRoute.set(owner, (own = new Map()));
@@ -277,7 +297,9 @@ export class Registry {
 function asHooked(instance: unknown): Hooked | null {
   if (typeof instance !== 'object' || instance === null) return null;
   const candidate = instance as Hooked;
-  const hasHooks = ['onInit', 'onReady', 'onClose'].some((key) => typeof (candidate as Record<string, unknown>)[key] === 'function');
+  const hasHooks = ['onInit', 'onReady', 'onClose'].some(
+    (key) => typeof (candidate as Record<string, unknown>)[key] === 'function',
+  );
   return hasHooks ? candidate : null;
 }
 

@@ -9,7 +9,8 @@ export interface Bindings {
 export type Binding = Bindings | (() => void);
 
 /** How a route's screen enters: the framework's default, or one of the four named slides. */
-export type Transition = 'default' | 'rightToLeft' | 'downToUp' | 'cupertino' | 'rightToLeftWithFade';
+export type Transition =
+  'default' | 'rightToLeft' | 'downToUp' | 'cupertino' | 'rightToLeftWithFade';
 
 export interface RouteDefinition {
   name: string;

@@ -24,6 +24,7 @@ export function installTransitionStyles(doc: Document = document): void {
 }
 
 export function enterAnimation(transition: Transition): string {
-  const easing = transition === 'cupertino' ? 'cubic-bezier(0.2, 0.8, 0.2, 1)' : 'cubic-bezier(0.4, 0, 0.2, 1)';
+  const easing =
+    transition === 'cupertino' ? 'cubic-bezier(0.2, 0.8, 0.2, 1)' : 'cubic-bezier(0.4, 0, 0.2, 1)';
   return `qv-enter-${transition} ${TRANSITION_MS}ms ${easing} both`;
 }

@@ -11,7 +11,10 @@ import { RouteContext } from './route_context';
 export function useController<T extends Controller>(type: Class<T>): T {
   const route = useContext(RouteContext);
   const controller = registry.findFor(type, route ?? registry._currentScope());
-  const subscribe = useCallback((onChange: () => void) => controller._subscribeUpdates(onChange), [controller]);
+  const subscribe = useCallback(
+    (onChange: () => void) => controller._subscribeUpdates(onChange),
+    [controller],
+  );
   const version = useCallback(() => controller._updateVersion(), [controller]);
   useSyncExternalStore(subscribe, version, version);
   return controller;
