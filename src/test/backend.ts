@@ -2,6 +2,7 @@ import { ID as WebID } from 'appwrite';
 import { Client as AdminClient, Databases as AdminDatabases, ID } from 'node-appwrite';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
+import { WebSocket as NodeWebSocket } from 'ws';
 import { readOutbox as readBackendOutbox, type RunningBackend } from '../../backend/src/testing';
 import { overrideSettings, settings } from '../app/config/settings';
 import { UserModel } from '../app/data/models/user_model';
@@ -42,6 +43,9 @@ const NodeFormData = (await new Response(new URLSearchParams('a=1')).formData())
   .constructor as typeof FormData;
 
 function adoptNodeFiles(): void {
+  // jsdom's WebSocket fires jsdom events into Node's EventTarget, which refuses them; the
+  // realtime client runs over the ws package's socket instead.
+  globalThis.WebSocket = NodeWebSocket as unknown as typeof WebSocket;
   globalThis.Blob = NodeBlob as unknown as typeof Blob;
   globalThis.File = NodeFile as unknown as typeof File;
   globalThis.FormData = NodeFormData;

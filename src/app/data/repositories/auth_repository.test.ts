@@ -35,7 +35,7 @@ interface Device {
   appwrite: AppwriteService;
   repo: AuthRepository;
   storage: StorageService;
-  navigation: { offAllNamed: ReturnType<typeof vi.fn> };
+  navigation: { offAllNamed: ReturnType<typeof vi.fn<(route: string) => void>> };
   pushToken: string;
 }
 
@@ -48,7 +48,7 @@ async function device(keepSession = false): Promise<Device> {
     new FakePushClient(pushToken),
     new FakeLocalNotifications(),
   );
-  const navigation = { offAllNamed: vi.fn() };
+  const navigation = { offAllNamed: vi.fn<(route: string) => void>() };
   const repo = new AuthRepository({
     authProvider: new AuthProvider(appwrite),
     databaseProvider: new DatabaseProvider(appwrite),
@@ -487,5 +487,97 @@ describe('account deletion', () => {
       'Exception: Server function returned status code 403',
     );
     expect(other.repo.currentUser?.userId).toBe(verified.userId);
+  });
+});
+
+describe('push target', () => {
+  it('registers once, treats a second registration as done, and removes it on request', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const firstId = d.storage.read<string>('push_target_id');
+    expect(firstId).toBeTruthy();
+
+    // Appwrite answers 409 for a token already registered; the local backend accepts it
+    // again, so that one answer is given here.
+    vi.spyOn(d.appwrite.account, 'createPushTarget').mockRejectedValueOnce(
+      new AppwriteException('Target already exists.', 409, 'user_target_already_exists'),
+    );
+    await d.repo.enablePushNotifications();
+    expect(d.storage.read('push_target_id')).toBe(firstId);
+    expect(await pushTargets(student.userId)).toHaveLength(1);
+
+    await d.repo.disablePushNotifications();
+    expect(await pushTargets(student.userId)).toEqual([]);
+    expect(d.storage.read('push_target_id')).toBeNull();
+
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await d.repo.disablePushNotifications();
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+
+    // A target already gone on the backend still clears the stored id.
+    await d.storage.write('push_target_id', firstId);
+    await d.repo.disablePushNotifications();
+    expect(d.storage.read('push_target_id')).toBeNull();
+  });
+});
+
+describe('public profile answers', () => {
+  const repoAnswering = async (answer: () => Promise<unknown>) => {
+    const d = await device();
+    const provider = new AuthProvider(d.appwrite);
+    provider.fetchPublicUserProfile = answer;
+    return new AuthRepository({
+      authProvider: provider,
+      databaseProvider: new DatabaseProvider(d.appwrite),
+      notificationService: { getFcmToken: async () => null },
+      storageService: d.storage,
+      navigation: d.navigation,
+    });
+  };
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a refusal without message',
+      async () => ({ success: false }),
+      'Exception: An unknown error occurred.',
+    ],
+    [
+      'a refusal with message',
+      async () => ({ success: false, message: 'Nope.' }),
+      'Exception: Nope.',
+    ],
+    [
+      'a body that is no JSON',
+      () => Promise.reject(new SyntaxError('bad json')),
+      'Exception: Could not connect to the server. Please try again later.',
+    ],
+    [
+      'data that is no map',
+      async () => ({ success: true, data: 'x' }),
+      'Exception: Could not connect to the server. Please try again later.',
+    ],
+    [
+      'data that is no profile',
+      async () => ({ success: true, data: { userId: 'u' } }),
+      'Exception: Could not connect to the server. Please try again later.',
+    ],
+    [
+      'a backend failure without message',
+      () => Promise.reject(new AppwriteException('', 500)),
+      'Exception: Failed to fetch user profile.',
+    ],
+    [
+      'an unreachable backend',
+      () => Promise.reject(new AppwriteException('fetch failed')),
+      'Exception: fetch failed',
+    ],
+  ])('turns %s into its failure', async (_case, answer, text) => {
+    const repo = await repoAnswering(answer);
+    expect(await rejection(repo.getPublicUserProfile('u2'))).toBe(text);
   });
 });

@@ -1,0 +1,104 @@
+import { AppwriteException } from 'appwrite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  TEST_PASSWORD,
+  connectTestBackend,
+  createVerifiedStudent,
+  newAppwriteService,
+  type TestBackend,
+} from '../../test/backend';
+import { overrideSettings, settings } from '../config/settings';
+import { DatabaseProvider } from '../data/providers/database_provider';
+import { AppwriteService, type RealtimeMessage } from './appwrite_service';
+
+let backend: TestBackend;
+
+beforeAll(() => {
+  backend = connectTestBackend();
+});
+
+async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+describe('AppwriteService', () => {
+  it('builds each service once and shares it', () => {
+    const service = new AppwriteService();
+    expect(service.databases).toBe(service.databases);
+    expect(service.account).toBe(service.account);
+    expect(service.realtime).toBe(service.realtime);
+  });
+
+  it('delivers a message once to each of two subscriptions of one channel, and none after close', async () => {
+    const student = await createVerifiedStudent();
+    const appwrite = newAppwriteService();
+    await appwrite.account.createEmailPasswordSession({
+      email: student.email,
+      password: TEST_PASSWORD,
+    });
+    const channel = `databases.${settings.databaseId}.collections.${settings.usersCollectionId}.documents.${student.userId}`;
+    const first: RealtimeMessage[] = [];
+    const second: RealtimeMessage[] = [];
+    const a = appwrite.subscribe([channel], (m) => first.push(m));
+    const b = appwrite.subscribe([channel], (m) => second.push(m));
+    const write = (hostel: string) =>
+      appwrite.databases.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: student.userId,
+        data: { hostel },
+      });
+    try {
+      // The subscriptions are confirmed asynchronously; write until both have heard once.
+      for (let i = 0; i < 40 && (first.length === 0 || second.length === 0); i += 1) {
+        await write(`warm-up ${i}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      first.length = 0;
+      second.length = 0;
+
+      await write('North Block');
+      await until(() => first.length === 1 && second.length === 1);
+      expect(first[0].events).toContain('databases.*.collections.*.documents.*.update');
+      expect(first[0].payload).toMatchObject({ $id: student.userId, hostel: 'North Block' });
+
+      a.close();
+      await write('South Block');
+      await until(() => second.length === 2);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(first).toHaveLength(1);
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+});
+
+describe('DatabaseProvider', () => {
+  it('gives nothing for a missing document but fails a delete of a missing ad', async () => {
+    const provider = new DatabaseProvider(newAppwriteService());
+    expect(await provider.getDocument(settings.usersCollectionId, 'no-such-user')).toBeNull();
+    await expect(provider.deleteAppwriteDocument('no-such-ad')).rejects.toMatchObject({
+      code: 404,
+    });
+  });
+
+  it('passes on a backend that cannot be reached as a failure without a code', async () => {
+    overrideSettings({ backendEndpoint: 'http://127.0.0.1:9/v1' });
+    try {
+      const provider = new DatabaseProvider(new AppwriteService());
+      const failure = await provider
+        .getDocument(settings.usersCollectionId, 'x')
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(AppwriteException);
+      expect((failure as AppwriteException).code).toBe(0);
+    } finally {
+      overrideSettings({ backendEndpoint: backend.endpoint });
+    }
+  });
+});
