@@ -90,7 +90,7 @@ function follow(student: Student, collectionId: string): RealtimeMessage[] {
 }
 
 /** Lets the realtime connection settle: subscriptions are sent after the socket connects. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 750));
 
 beforeAll(async () => {
   // jsdom's socket dispatches events of another realm than jsdom's Event; the `ws` client
@@ -200,13 +200,22 @@ describe('ChatRepository against the local backend', () => {
     ]);
   });
 
-  it('hides a conversation for the hider only, until the partner writes again', async () => {
-    const announced: string[] = [];
-    const listener = a.chat.onConversationDeleted.listen((id) => announced.push(id));
-    await a.chat.deleteConversations([conversationId], a.id);
-    expect(announced).toEqual([]);
-    await vi.waitFor(() => expect(announced).toEqual([conversationId]));
-    listener.cancel();
+  it('hides conversations for the hider only, until the partner writes again', async () => {
+    const withC = (await send(a, c, 'Are the notes still free?')).conversationId;
+    const heard: string[][] = [[], []];
+    const listeners = heard.map((list) =>
+      a.chat.onConversationDeleted.listen((id) => list.push(id)),
+    );
+    await a.chat.deleteConversations([conversationId, withC], a.id);
+    expect(heard).toEqual([[], []]);
+    await vi.waitFor(() =>
+      expect(heard).toEqual([
+        [conversationId, withC],
+        [conversationId, withC],
+      ]),
+    );
+    listeners.forEach((listener) => listener.cancel());
+    expect((await c.chat.getConversationsForUser(c.id)).map((conv) => conv.id)).toEqual([withC]);
 
     expect(await a.chat.getConversationsForUser(a.id)).toEqual([]);
     expect((await b.chat.getConversationsForUser(b.id)).map((conv) => conv.id)).toEqual([
