@@ -24,7 +24,6 @@ export class Navigator {
   private _overlays: OverlayLayer | null = null;
   private _started = false;
   private _initialBindingClaimed = true;
-  private readonly _changeListeners = new Set<() => void>();
 
   constructor() {
     makeObservable<Navigator, '_place'>(this, {
@@ -150,7 +149,6 @@ export class Navigator {
       this._overlays?.closeAll(top);
       this._remove(top, undefined);
     }
-    this._changed();
   }
 
   /** @internal starts the stack at `name` without an entrance animation. */
@@ -175,12 +173,6 @@ export class Navigator {
     this._overlays = layer;
   }
 
-  /** @internal told after every change of the stack (the browser history binding listens). */
-  _onChange(listener: () => void): () => void {
-    this._changeListeners.add(listener);
-    return () => this._changeListeners.delete(listener);
-  }
-
   /** @internal empties the stack without closing anything; for tests. */
   _reset(): void {
     this._place(() => this._stack.clear());
@@ -191,14 +183,10 @@ export class Navigator {
 
   private _back(result: unknown, system: boolean): boolean {
     const overlay = this._overlays?.closeTop(result, system) ?? 'none';
-    if (overlay !== 'none') {
-      this._changed();
-      return overlay === 'closed';
-    }
+    if (overlay !== 'none') return overlay === 'closed';
     const top = this.top;
     if (!top || this._stack.length < 2) return false;
     this._remove(top, result);
-    this._changed();
     return true;
   }
 
@@ -220,11 +208,7 @@ export class Navigator {
     this._started = true;
     // The new route is current while its binding runs, so what the binding registers belongs to it.
     this._place(() => this._stack.push(route));
-    try {
-      registry.inScope(route, () => runBinding(definition.binding));
-    } finally {
-      this._changed();
-    }
+    registry.inScope(route, () => runBinding(definition.binding));
     return route.result;
   }
 
@@ -238,10 +222,6 @@ export class Navigator {
 
   private _place(change: () => void): void {
     change();
-  }
-
-  private _changed(): void {
-    for (const listener of [...this._changeListeners]) listener();
   }
 }
 
