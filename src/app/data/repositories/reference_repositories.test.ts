@@ -1,0 +1,92 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { connectTestBackend, newAppwriteService } from '../../../test/backend';
+import { signUp } from '../../../test/listings';
+import { settings } from '../../config/settings';
+import { LegalDocType } from '../../shared_components/utils/enums';
+import type { AppwriteService } from '../../services/appwrite_service';
+import { CategoryProvider } from '../providers/category_provider';
+import { CollegeProvider } from '../providers/college_provider';
+import { CountryProvider } from '../providers/country_provider';
+import { LegalDocumentProvider } from '../providers/legal_document_provider';
+import { SupportProvider } from '../providers/support_provider';
+import { adminDatabases } from '../../../test/listings';
+import { CategoryRepository } from './category_repository';
+import { CollegeRepository } from './college_repository';
+import { CountryRepository } from './country_repository';
+import { LegalDocumentRepository } from './legal_document_repository';
+import { SupportRepository } from './support_repository';
+
+// The reference lists come from the seed data the backend loads at first start, and are read
+// before anyone signs in.
+connectTestBackend();
+let guest: AppwriteService;
+
+beforeAll(() => {
+  guest = newAppwriteService();
+});
+
+describe('reference data for guests', () => {
+  it('lists every active college by name, more than one backend page', async () => {
+    const colleges = await new CollegeRepository(new CollegeProvider(guest)).getActiveColleges();
+    expect(colleges.length).toBeGreaterThan(25);
+    expect(colleges.every((college) => college.isActive && college.emailDomain.includes('.'))).toBe(true);
+    const names = colleges.map((college) => college.name);
+    expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
+    expect(names).not.toContain('Closed Campus College');
+  });
+
+  it('lists countries with their currency symbols', async () => {
+    const countries = await new CountryRepository(new CountryProvider(guest)).getActiveCountries();
+    expect(countries.find((country) => country.code === 'IN')).toMatchObject({ name: 'India', currencySymbol: '₹' });
+  });
+
+  it('filters categories by type and reads one by id', async () => {
+    const categories = new CategoryRepository(new CategoryProvider(guest));
+    for (const type of ['sale', 'rental', 'housing', 'lf']) {
+      const ofType = await categories.getCategories({ type });
+      expect(ofType.length).toBeGreaterThan(0);
+      expect(ofType.every((category) => category.type === type)).toBe(true);
+    }
+    const all = await categories.getCategories({ type: '' });
+    expect(all.length).toBeGreaterThan((await categories.getCategories({ type: 'sale' })).length);
+    expect(await categories.getCategoryById('books')).toMatchObject({ categoryId: 'books', iconId: 'books', type: 'sale' });
+    expect(await categories.getCategoryById('no-such-category')).toBeNull();
+  });
+
+  it.each([
+    [LegalDocType.privacy, 'Privacy Policy'],
+    [LegalDocType.terms, 'Terms & Conditions'],
+  ])('splits the %s document into numbered sections after its status', async (type, title) => {
+    const document = await new LegalDocumentRepository(new LegalDocumentProvider(guest)).getDocument(type);
+    expect(document?.title).toBe(title);
+    expect(document!.sections[0]).toEqual({ title: 'Document Status', content: 'Last updated: 1 December 2026' });
+    expect(document!.sections.slice(1).map((section) => section.title)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^1\. /), expect.stringMatching(/^5\. /)]),
+    );
+  });
+});
+
+describe('SupportRepository', () => {
+  it('refuses a ticket from nobody and stores one from the signed-in student for them alone', async () => {
+    const device = newAppwriteService();
+    const request = { category: 'Bug', message: 'The chat froze', subject: 'Chat', userEmail: 'x@y.example', userId: 'someone-else' };
+    const nobody = new SupportRepository(new SupportProvider(device, { currentUser: null }));
+    await expect(nobody.submitSupportTicket(request)).rejects.toThrow('User not authenticated.');
+
+    const student = await signUp(device, 'Lena Roy');
+    const tickets = new SupportRepository(new SupportProvider(device, { currentUser: { userId: student.userId } }));
+    await tickets.submitSupportTicket({ ...request, userId: student.userId, userEmail: student.email });
+    const stored = await adminDatabases().listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.supportTicketsCollectionId,
+      queries: [`{"method":"equal","attribute":"userId","values":["${student.userId}"]}`],
+    });
+    expect(stored.documents).toHaveLength(1);
+    expect(stored.documents[0]).toMatchObject({ subject: 'Chat', status: 'open', category: 'Bug' });
+    expect(stored.documents[0].$permissions).toEqual([
+      `read("user:${student.userId}")`,
+      `update("user:${student.userId}")`,
+      `delete("user:${student.userId}")`,
+    ]);
+  });
+});
