@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../store/sqlite';
 import type { AccountRecord, PushTarget } from '../context';
 import { uniqueId } from '../auth/ids';
@@ -62,32 +63,44 @@ export type TokenKind = 'verification' | 'recovery';
 
 /** Accounts, sessions, one-time tokens and targets, all in the backend's SQLite file. */
 export class AccountStore {
+  private readonly statements = new Map<string, Statement>();
+
   constructor(private readonly db: Db) {}
 
+  // Every request resolves its caller here, so statements are prepared once.
+  private st(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
   getRow(userId: string): AccountRow | null {
-    return (this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(userId) as AccountRow | undefined) ?? null;
+    return (this.st('SELECT * FROM accounts WHERE id = ?').get(userId) as AccountRow | undefined) ?? null;
   }
 
   findByEmail(email: string): AccountRow | null {
-    return (this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined) ?? null;
+    return (this.st('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined) ?? null;
   }
 
   exists(userId: string, email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM accounts WHERE id = ? OR email = ?').get(userId, email) !== undefined;
+    return this.st('SELECT 1 FROM accounts WHERE id = ? OR email = ?').get(userId, email) !== undefined;
   }
 
   /** Creates the account with its e-mail target in one transaction. */
   create(input: { id: string; email: string; name: string; passwordHash: string; emailVerification?: boolean }): AccountRow {
     const now = nowText();
     this.db.transaction(() => {
-      this.db
-        .prepare(
+      this
+        .st(
           `INSERT INTO accounts (id, email, name, password_hash, email_verification, registration, password_update, accessed_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(input.id, input.email, input.name, input.passwordHash, input.emailVerification ? 1 : 0, now, now, now, now, now);
-      this.db
-        .prepare(
+      this
+        .st(
           `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
            VALUES (?, ?, NULL, NULL, 'email', ?, '', 0, ?, ?)`,
         )
@@ -98,13 +111,12 @@ export class AccountStore {
 
   delete(userId: string): boolean {
     // sessions, tokens and targets go with it (ON DELETE CASCADE)
-    return this.db.prepare('DELETE FROM accounts WHERE id = ?').run(userId).changes > 0;
+    return this.st('DELETE FROM accounts WHERE id = ?').run(userId).changes > 0;
   }
 
   setPassword(userId: string, passwordHash: string, alsoVerify = false): void {
     const now = nowText();
-    this.db
-      .prepare(
+    this.st(
         `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
          email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
       )
@@ -112,11 +124,11 @@ export class AccountStore {
   }
 
   setVerified(userId: string, verified: boolean): void {
-    this.db.prepare('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(verified ? 1 : 0, nowText(), userId);
+    this.st('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(verified ? 1 : 0, nowText(), userId);
   }
 
   list(): AccountRow[] {
-    return this.db.prepare('SELECT * FROM accounts ORDER BY rowid').all() as AccountRow[];
+    return this.st('SELECT * FROM accounts ORDER BY rowid').all() as AccountRow[];
   }
 
   // ---- sessions
@@ -136,39 +148,38 @@ export class AccountStore {
       updated_at: formatDate(now),
     };
     this.db.transaction(() => {
-      this.db
-        .prepare(
+      this
+        .st(
           `INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, ip, expire, created_at, updated_at)
            VALUES (@id, @user_id, @secret_hash, @provider, @provider_uid, @ip, @expire, @created_at, @updated_at)`,
         )
         .run(row);
       // Beyond the per-user limit the oldest sessions end, with their push targets.
-      const extra = this.db
-        .prepare('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+      const extra = this
+        .st('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
         .all(userId, SESSIONS_PER_USER) as { id: string }[];
       for (const { id } of extra) this.deleteSessionRow(id);
-      this.db.prepare('UPDATE accounts SET accessed_at = ? WHERE id = ?').run(row.created_at, userId);
+      this.st('UPDATE accounts SET accessed_at = ? WHERE id = ?').run(row.created_at, userId);
     })();
     return { session: row, secret };
   }
 
   /** The live session a token's id and secret name, if any. */
   findSession(userId: string, secret: string): SessionRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM sessions WHERE secret_hash = ? AND user_id = ?')
+    const row = this.st('SELECT * FROM sessions WHERE secret_hash = ? AND user_id = ?')
       .get(hashSecret(secret), userId) as SessionRow | undefined;
     if (!row || row.expire < nowText()) return null;
     return row;
   }
 
   getSession(sessionId: string): SessionRow | null {
-    const row = this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined;
+    const row = this.st('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined;
     if (!row || row.expire < nowText()) return null;
     return row;
   }
 
   listSessions(userId: string): SessionRow[] {
-    return this.db.prepare('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at').all(userId) as SessionRow[];
+    return this.st('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at').all(userId) as SessionRow[];
   }
 
   deleteSession(sessionId: string): void {
@@ -177,8 +188,8 @@ export class AccountStore {
 
   private deleteSessionRow(sessionId: string): void {
     // A push target belongs to the session that registered it: logging out stops pushes to that device.
-    this.db.prepare('DELETE FROM targets WHERE session_id = ?').run(sessionId);
-    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId);
+    this.st('DELETE FROM targets WHERE session_id = ?').run(sessionId);
+    this.st('DELETE FROM sessions WHERE id = ?').run(sessionId);
   }
 
   // ---- one-time tokens (verification, recovery)
@@ -194,32 +205,29 @@ export class AccountStore {
       expire: formatDate(new Date(now.getTime() + TOKEN_DURATION_MS)),
       created_at: formatDate(now),
     };
-    this.db
-      .prepare('INSERT INTO tokens (id, user_id, kind, secret_hash, expire, created_at) VALUES (@id, @user_id, @kind, @secret_hash, @expire, @created_at)')
+    this.st('INSERT INTO tokens (id, user_id, kind, secret_hash, expire, created_at) VALUES (@id, @user_id, @kind, @secret_hash, @expire, @created_at)')
       .run(token);
     return { token, secret };
   }
 
   /** Takes a live token of the kind: found tokens are used up. */
   consumeToken(userId: string, kind: TokenKind, secret: string): TokenRow | null {
-    const row = this.db
-      .prepare('SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?')
+    const row = this.st('SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?')
       .get(userId, kind, hashSecret(secret)) as TokenRow | undefined;
     if (!row || row.expire < nowText()) return null;
-    this.db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
+    this.st('DELETE FROM tokens WHERE id = ?').run(row.id);
     return row;
   }
 
   // ---- targets
 
   targetExists(targetId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM targets WHERE id = ?').get(targetId) !== undefined;
+    return this.st('SELECT 1 FROM targets WHERE id = ?').get(targetId) !== undefined;
   }
 
   createPushTarget(input: { id: string; userId: string; sessionId: string | null; providerId: string | null; identifier: string; name: string }): PushTarget {
     const now = nowText();
-    this.db
-      .prepare(
+    this.st(
         `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
          VALUES (?, ?, ?, ?, 'push', ?, ?, 0, ?, ?)`,
       )
@@ -228,27 +236,27 @@ export class AccountStore {
   }
 
   deleteTarget(targetId: string): void {
-    this.db.prepare('DELETE FROM targets WHERE id = ?').run(targetId);
+    this.st('DELETE FROM targets WHERE id = ?').run(targetId);
   }
 
   getTarget(targetId: string): PushTarget | null {
-    const row = this.db.prepare('SELECT * FROM targets WHERE id = ?').get(targetId) as TargetRow | undefined;
+    const row = this.st('SELECT * FROM targets WHERE id = ?').get(targetId) as TargetRow | undefined;
     return row && row.provider_type === 'push' ? (targetJson(row) as unknown as PushTarget) : null;
   }
 
   targetOwner(targetId: string): string | null {
-    const row = this.db.prepare('SELECT user_id FROM targets WHERE id = ?').get(targetId) as { user_id: string } | undefined;
+    const row = this.st('SELECT user_id FROM targets WHERE id = ?').get(targetId) as { user_id: string } | undefined;
     return row?.user_id ?? null;
   }
 
   listPushTargets(userId: string): PushTarget[] {
-    return (this.db.prepare("SELECT * FROM targets WHERE user_id = ? AND provider_type = 'push' ORDER BY created_at, rowid").all(userId) as TargetRow[]).map(
+    return (this.st("SELECT * FROM targets WHERE user_id = ? AND provider_type = 'push' ORDER BY created_at, rowid").all(userId) as TargetRow[]).map(
       (r) => targetJson(r) as unknown as PushTarget,
     );
   }
 
   listAllTargets(userId: string): Record<string, unknown>[] {
-    return (this.db.prepare('SELECT * FROM targets WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as TargetRow[]).map(targetJson);
+    return (this.st('SELECT * FROM targets WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as TargetRow[]).map(targetJson);
   }
 
   record(userId: string): AccountRecord | null {
