@@ -116,6 +116,34 @@ describe('registry', () => {
     expect(rebuilt.closed).toBe(false);
   });
 
+  it("closes a route's controllers before the repositories they may still use while closing", () => {
+    class FlushingController extends Controller {
+      flushedTo: Repo | null = null;
+      override onClose() {
+        const repo = registry.find(Repo);
+        if (!repo.closed) this.flushedTo = repo;
+      }
+    }
+    navigator.setRoutes([
+      {
+        name: '/wishlist',
+        view: Blank,
+        binding: () => {
+          registry.lazyPut(Repo, () => new Repo());
+          registry.lazyPut(FlushingController, () => new FlushingController());
+        },
+      },
+      ...routes,
+    ]);
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/wishlist');
+    const controller = registry.find(FlushingController);
+    const repo = registry.find(Repo);
+    navigator.back();
+    expect(controller.flushedTo).toBe(repo);
+    expect(repo.closed).toBe(true);
+  });
+
   it('lets a later route reuse a provider registered beneath it, and keeps it when that later route closes', () => {
     void navigator.toNamed('/list');
     const repo = registry.find(Repo);

@@ -155,12 +155,15 @@ export class Registry {
     this._stack = stack;
   }
 
-  /** @internal closes and removes what belongs to `route`, newest first. */
+  /**
+   * @internal closes and removes what belongs to `route`: its controllers first, newest first, and
+   * then its providers and repositories, which those controllers may still use while they close.
+   */
   _releaseRoute(route: Route): void {
     const own = this._byRoute.get(route);
     this._byRoute.delete(route);
     const shared = [...this._shared.values()].filter((entry) => entry.owner === route);
-    const doomed = [...(own?.values() ?? []), ...shared].reverse();
+    const doomed = [...shared, ...(own?.values() ?? [])].reverse();
     for (const entry of doomed) this._remove(entry);
   }
 
