@@ -1,5 +1,12 @@
 import type { ComponentType } from 'react';
-import type { Binding, RouteDefinition, Transition } from '../../framework';
+import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
+import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
+import { VerificationController } from '../../modules/auth/controllers/verification_controller';
+import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_screen';
+import { LoginScreen } from '../../modules/auth/views/login_screen';
+import { PasswordResetConfirmationScreen } from '../../modules/auth/views/password_reset_confirmation_screen';
+import { SignupScreen } from '../../modules/auth/views/signup_screen';
+import { VerificationScreen } from '../../modules/auth/views/verification_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
@@ -27,12 +34,16 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.initLoading, view: InitLoadingPage },
   { name: AppRoutes.splash, view: SplashScreen, binding: new SplashBinding() },
   { name: AppRoutes.onboarding, view: OnboardingScreen, binding: new OnboardingBinding() },
-  { name: AppRoutes.login },
-  { name: AppRoutes.forgotPassword },
+  { name: AppRoutes.login, view: LoginScreen, binding: new AuthBinding() },
+  { name: AppRoutes.forgotPassword, view: ForgotPasswordScreen, binding: new AuthBinding() },
   { name: AppRoutes.privacy, transition: 'rightToLeft' },
-  { name: AppRoutes.passwordResetConfirmation },
-  { name: AppRoutes.signup },
-  { name: AppRoutes.verification },
+  { name: AppRoutes.passwordResetConfirmation, view: PasswordResetConfirmationScreen },
+  { name: AppRoutes.signup, view: SignupScreen, binding: new AuthBinding() },
+  {
+    name: AppRoutes.verification,
+    view: VerificationScreen,
+    binding: () => registry.lazyPut(VerificationController, () => new VerificationController()),
+  },
   { name: AppRoutes.termsConditions },
   { name: AppRoutes.privacyPolicy },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },

@@ -1,0 +1,113 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import LockReset from '@mui/icons-material/LockReset';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import Send from '@mui/icons-material/Send';
+import { navigator, useController } from '../../../framework';
+import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
+import { ForgotPasswordController } from '../controllers/forgot_password_controller';
+import { AuthAppBar } from './auth_app_bar';
+import { AuthTextField } from './auth_text_field';
+
+export function Rise({ duration, children }: { duration: number; children: ReactNode }) {
+  return (
+    <AnimatedFadeSlide duration={duration} delay={0} beginOffset={{ dx: 0, dy: 0.2 }}>
+      {children}
+    </AnimatedFadeSlide>
+  );
+}
+
+const SendButton = observer(function SendButton({
+  controller,
+}: {
+  controller: ForgotPasswordController;
+}) {
+  const busy = controller.isLoading;
+  return (
+    <Button
+      type="submit"
+      fullWidth
+      variant="contained"
+      disabled={busy}
+      startIcon={busy ? undefined : <Send />}
+      sx={{ py: 1.75 }}
+    >
+      {busy ? (
+        <CircularProgress aria-label="Sending" size={20} thickness={4.4} sx={{ color: '#fff' }} />
+      ) : (
+        'Send Reset Link'
+      )}
+    </Button>
+  );
+});
+
+export function ForgotPasswordScreen() {
+  const controller = useController(ForgotPasswordController);
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AuthAppBar onBack={() => navigator.back()} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void controller.sendResetLink();
+        }}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'stretch',
+        }}
+      >
+        <Rise duration={400}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
+            <LockReset sx={{ fontSize: 60, color: 'primary.main' }} />
+          </Box>
+        </Rise>
+        <Rise duration={500}>
+          <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
+            Forgot Your Password?
+          </Typography>
+        </Rise>
+        <Rise duration={600}>
+          <Typography variant="body1" align="center" color="text.secondary" sx={{ mb: 5 }}>
+            {"Enter your email address below and we'll send you a link to reset your password."}
+          </Typography>
+        </Rise>
+        <Rise duration={700}>
+          <Box sx={{ mb: 4 }}>
+            <AuthTextField
+              form={controller.formKey}
+              name="email"
+              controller={controller.emailController}
+              rule={controller.emailRule}
+              label="Email Address"
+              icon={<EmailOutlined />}
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+            />
+          </Box>
+        </Rise>
+        <Rise duration={700}>
+          <SendButton controller={controller} />
+        </Rise>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
+import { navigator, useRouteArguments } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { AuthAppBar } from './auth_app_bar';
+import { Rise } from './forgot_password_screen';
+
+export function PasswordResetConfirmationScreen() {
+  const argument = useRouteArguments<unknown>();
+  const email = typeof argument === 'string' && argument !== '' ? argument : 'your email address';
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AuthAppBar onBack={() => navigator.back()} />
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+      >
+        <Rise duration={400}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
+            <MarkEmailReadOutlined sx={{ fontSize: 80, color: 'success.main' }} />
+          </Box>
+        </Rise>
+        <Rise duration={500}>
+          <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
+            Check Your Inbox!
+          </Typography>
+        </Rise>
+        <Rise duration={600}>
+          <Typography
+            variant="body1"
+            align="center"
+            color="text.secondary"
+            sx={{ lineHeight: 1.5, whiteSpace: 'pre-line', mb: 1.5 }}
+          >
+            {`We've sent a password reset link to:\n${email}`}
+          </Typography>
+        </Rise>
+        <Rise duration={700}>
+          <Typography variant="body2" align="center" sx={{ fontStyle: 'italic', mb: 5 }}>
+            {"If you don't see it, please check your spam folder."}
+          </Typography>
+        </Rise>
+        <Rise duration={800}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ArrowBack />}
+            onClick={() => navigator.until(AppRoutes.login)}
+            sx={{ py: 1.75 }}
+          >
+            Back to Login
+          </Button>
+        </Rise>
+      </Box>
+    </Box>
+  );
+}

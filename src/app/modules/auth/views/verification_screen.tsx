@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
+import { useController } from '../../../framework';
+import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
+import { VerificationController } from '../controllers/verification_controller';
+
+function Entrance({ delay, children }: { delay: number; children: ReactNode }) {
+  return (
+    <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
+      {children}
+    </AnimatedFadeSlide>
+  );
+}
+
+export function resendLabel(canResend: boolean, countdown: number): string {
+  return !canResend && countdown > 0
+    ? `Resend in ${countdown}s`
+    : "Didn't receive the email? Resend";
+}
+
+export const VerificationScreen = observer(function VerificationScreen() {
+  const controller = useController(VerificationController);
+  const verified = controller.isVerified;
+  const Icon = verified ? CheckCircle : MarkEmailRead;
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, color: 'text.primary' }}>
+            {verified ? 'Account Verified!' : 'Check Your Email'}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 3,
+          py: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <Entrance delay={200}>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <Icon
+              aria-hidden
+              sx={{ fontSize: '12vh', color: verified ? 'success.main' : 'primary.main' }}
+            />
+          </Box>
+        </Entrance>
+        <Entrance delay={300}>
+          <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
+            {verified ? 'Success!' : 'Check Your Email'}
+          </Typography>
+        </Entrance>
+        <Entrance delay={400}>
+          <Typography variant="body1" align="center" color="text.secondary">
+            {controller.message}
+          </Typography>
+        </Entrance>
+        {!verified && (
+          <Entrance delay={450}>
+            <Typography
+              align="center"
+              sx={{ color: 'primary.main', fontWeight: 700, wordBreak: 'break-all' }}
+            >
+              {controller.email}
+            </Typography>
+          </Entrance>
+        )}
+        <Entrance delay={500}>
+          <Typography
+            variant="body2"
+            align="center"
+            color="text.secondary"
+            sx={{ lineHeight: 1.4 }}
+          >
+            {controller.instructions}
+          </Typography>
+        </Entrance>
+        {controller.isPolling && !verified && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <CircularProgress size={16} />
+            <Typography variant="body2" color="text.secondary">
+              Checking status...
+            </Typography>
+          </Box>
+        )}
+        <Entrance delay={600}>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            onClick={() => (verified ? controller.proceedToApp() : controller.proceedToLogin())}
+            sx={{ py: 1.5, mt: 1 }}
+          >
+            {verified ? 'Get Started' : 'Go to Login (Check Email First)'}
+          </Button>
+        </Entrance>
+        {!verified && (
+          <Entrance delay={700}>
+            <Button
+              fullWidth
+              variant="text"
+              color="secondary"
+              disabled={!controller.canResend}
+              onClick={() => void controller.resendVerificationEmail()}
+            >
+              {resendLabel(controller.canResend, controller.resendCountdown)}
+            </Button>
+          </Entrance>
+        )}
+        {!verified && (
+          <Entrance delay={800}>
+            <Button
+              fullWidth
+              variant="text"
+              color="error"
+              onClick={() => void controller.handleIncorrectEmail()}
+              sx={{ textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }}
+            >
+              Entered the wrong email?
+            </Button>
+          </Entrance>
+        )}
+      </Box>
+    </Box>
+  );
+});
