@@ -115,6 +115,8 @@ describe('ChatRepository against the local backend', () => {
   it('creates one conversation, reuses it, and shows both messages only to the pair', async () => {
     const atB = follow(b, settings.messagesCollectionId);
     const atC = follow(c, settings.messagesCollectionId);
+    const listAtB = follow(b, settings.conversationsCollectionId);
+    const listAtC = follow(c, settings.conversationsCollectionId);
     await settle();
 
     const first = await send(a, b, 'Is the bike still available?');
@@ -142,7 +144,13 @@ describe('ChatRepository against the local backend', () => {
     );
     expect(await c.chat.getConversationsForUser(c.id)).toEqual([]);
     await expect(c.chat.getMessages(conversationId, c.id)).rejects.toMatchObject({ code: 404 });
+    // The partner's conversation list hears the conversation arrive and change, with itself in visibleTo.
+    await vi.waitFor(() =>
+      expect(listAtB.filter((m) => m.events.some((e) => e.endsWith('.update')))).toHaveLength(2),
+    );
+    expect(listAtB.every((m) => (m.payload.visibleTo as string[]).includes(b.id))).toBe(true);
     expect(atC).toEqual([]);
+    expect(listAtC).toEqual([]);
   });
 
   it.each([
