@@ -180,6 +180,12 @@ describe('users API with an API key', () => {
 
     const listed = await users.list({ queries: [sdk.Query.equal('email', email)] });
     expect(listed.users.map((u) => u.$id)).toEqual([userId]);
+    // the filters an unverified-account sweep uses: unverified and registered before a moment
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const sweep = await users.list({ queries: [sdk.Query.equal('emailVerification', false), sdk.Query.lessThan('registration', later), sdk.Query.limit(100)] });
+    expect(sweep.users.map((u) => u.$id)).toContain(userId);
+    const none = await users.list({ queries: [sdk.Query.equal('email', email), sdk.Query.greaterThan('registration', later)] });
+    expect(none.total).toBe(0);
 
     await users.delete({ userId });
     await expect(users.get({ userId })).rejects.toMatchObject({ code: 404, type: 'user_not_found' });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppwriteError, errors } from '../errors';
 import type { BackendContext } from '../context';
 import { bodyOf, pathId } from '../http/params';
+import { normaliseDate } from '../store/time';
 import { accountJson, type AccountRow, type AccountStore } from '../account/account_store';
 
 function userNotFound(): AppwriteError {
@@ -21,6 +22,8 @@ const FILTERABLE = ['name', 'email', 'phone', 'status', 'passwordUpdate', 'regis
 function userJson(accounts: AccountStore, row: AccountRow): Record<string, unknown> {
   return { ...accountJson(accounts, row), hash: 'scrypt', hashOptions: { type: 'scrypt' } };
 }
+
+const DATE_KEYS = ['passwordUpdate', 'registration', 'accessedAt', '$createdAt', '$updatedAt'];
 
 type Query = { method: string; attribute?: string; values?: unknown[] };
 
@@ -45,8 +48,9 @@ function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: R
     } catch {
       throw invalid(String(text));
     }
-    const values = query.values ?? [];
     const key = query.attribute ?? '';
+    // Dates compare as instants whatever offset the caller wrote them with.
+    const values = (query.values ?? []).map((x) => (DATE_KEYS.includes(key) ? (normaliseDate(x) ?? x) : x));
     if (['limit', 'offset'].includes(query.method)) {
       const n = values[0];
       if (typeof n !== 'number' || !Number.isInteger(n) || n < (query.method === 'limit' ? 1 : 0)) throw invalid(`Invalid ${query.method}`);
