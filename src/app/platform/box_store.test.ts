@@ -58,10 +58,11 @@ describe('box file frames', () => {
     await box.put(7, message(3));
     await box.put('a', message(1, MessageStatus.failed));
     await box.delete('b');
+    expect(box.keys).toEqual(['a', 7]);
     await box.close();
 
     const reopened = await open(new FakeBoxStore(files));
-    expect(reopened.keys).toEqual([7, 'a']);
+    expect(reopened.keys).toEqual(['a', 7]);
     expect(reopened.get('a')?.status).toBe(MessageStatus.failed);
     expect(reopened.get('a')?.boxKey).toBe('a');
     expect(reopened.get('a')?.boxName).toBe('pending_messages_c1');

@@ -102,9 +102,12 @@ class FramedBox<T> implements Box<T> {
 
   load(bytes: Uint8Array): number {
     const { frames, validLength } = decodeBoxFile(bytes, this._adapters);
+    // Replays the frames as the puts and deletes happened, so a key keeps the place it has
+    // in memory: where it was first put, or last after it was deleted and put again.
     for (const frame of frames) {
-      if (this._entries.delete(frame.key)) this._deadFrames++;
+      if (this._entries.has(frame.key)) this._deadFrames++;
       if (frame.deleted) {
+        this._entries.delete(frame.key);
         this._deadFrames++;
       } else {
         this._entries.set(frame.key, frame.value as T);
