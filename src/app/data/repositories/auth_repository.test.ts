@@ -14,6 +14,7 @@ import {
   connectTestBackend,
   type TestBackend,
 } from '../../../test/backend';
+import { overrideSettings, settings } from '../../config/settings';
 import { FakeKeyValueStore } from '../../platform/key_value_store';
 import { FakeLocalNotifications } from '../../platform/local_notifications';
 import { FakePushClient } from '../../platform/push_client';
@@ -142,7 +143,7 @@ describe('sign-up, verification and log-in', () => {
     expect(d.repo.currentUser).toBeNull();
   });
 
-  it('keeps an unverified log-in open, and a second log-in does not trip over that session', async () => {
+  it('keeps an unverified log-in open, and a later log-in or sign-up does not trip over that session', async () => {
     const student = await createVerifiedStudent({ verified: false });
     const d = await device();
     const notVerified =
@@ -156,6 +157,38 @@ describe('sign-up, verification and log-in', () => {
       notVerified,
     );
     expect(d.repo.currentUser).toBeNull();
+
+    // Signing up someone else on this device replaces the open session.
+    const created = await d.repo.signupCreateProfileLoginAndVerify(
+      signupDetails(uniqueEmail('next')),
+    );
+    expect((await d.appwrite.account.get()).$id).toBe(created.userId);
+  });
+
+  it('keeps the new profile when the verification mail fails, so resending can finish the sign-up', async () => {
+    const d = await device();
+    const email = uniqueEmail('nomail');
+    const goodUrl = settings.verificationRedirectUrl;
+    // The backend refuses to mail a link to a host it does not know.
+    overrideSettings({ verificationRedirectUrl: 'https://elsewhere.example/verify' });
+    try {
+      expect(await rejection(d.repo.signupCreateProfileLoginAndVerify(signupDetails(email)))).toBe(
+        "We created your account, but couldn't send the verification email. Please try resending from the verification page or contact support. (Ref: SV_SEND_FAIL)",
+      );
+    } finally {
+      overrideSettings({ verificationRedirectUrl: goodUrl });
+    }
+    const account = await d.appwrite.account.get();
+    expect((await readUsersDocument(account.$id)).email).toBe(email);
+    await d.repo.resendVerificationEmailForCurrentSession();
+    const mail = latestMail(email, 'verification');
+    await d.appwrite.account.updateEmailVerification({ userId: mail.userId, secret: mail.secret });
+    await d.repo.logout();
+    await expect(
+      (await device()).repo.loginAndFetchVerifiedProfile(email, TEST_PASSWORD),
+    ).resolves.toMatchObject({
+      userId: account.$id,
+    });
   });
 
   it('ends the session of a verified account that has no users document', async () => {
