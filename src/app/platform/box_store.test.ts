@@ -166,6 +166,16 @@ describe('IndexedDB box store', () => {
     expect(reopened.get('local_1')?.fields()).toEqual(message(1, MessageStatus.failed).fields());
   });
 
+  it('keeps what two tabs append to the same box', async () => {
+    const [tabOne, tabTwo] = [newStore('boxes_tabs'), newStore('boxes_tabs')];
+    const [boxOne, boxTwo] = [await open(tabOne), await open(tabTwo)];
+    await boxOne.put('local_1', message(1));
+    await boxTwo.put('local_2', message(2));
+    await boxOne.put('local_3', message(3));
+    const reloaded = await open(newStore('boxes_tabs'));
+    expect(reloaded.keys).toEqual(['local_1', 'local_2', 'local_3']);
+  });
+
   it('moves records to another box and removes the old one, as a new chat does', async () => {
     const store = newStore('boxes_move');
     const temporary = await open(store, 'pending_messages_new_u2');

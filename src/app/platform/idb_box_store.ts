@@ -1,34 +1,30 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { FramedBoxStore, type BoxFiles } from './box_store';
 
-// Each box file is kept as its chunks in write order: one chunk per put, putAll
-// or delete, so a change costs one small record instead of rewriting the file.
+// Each box file is kept as its chunks in write order: one chunk per put, putAll or delete,
+// so a change costs one small record instead of rewriting the file. Chunk keys come from the
+// database's own counter, so two tabs appending to one box never overwrite each other's.
 interface BoxChunk {
   box: string;
-  seq: number;
   bytes: Uint8Array;
 }
 
 interface BoxesSchema extends DBSchema {
-  chunks: { key: [string, number]; value: BoxChunk };
+  chunks: { key: number; value: BoxChunk; indexes: { byBox: string } };
 }
 
 const chunkStore = 'chunks';
 
-function rangeOf(name: string): IDBKeyRange {
-  return IDBKeyRange.bound([name, -Infinity], [name, Infinity]);
-}
-
 export class IdbBoxFiles implements BoxFiles {
   private _db: Promise<IDBPDatabase<BoxesSchema>> | null = null;
-  private readonly _nextSeq = new Map<string, number>();
 
   constructor(private readonly _databaseName: string) {}
 
   private _open(): Promise<IDBPDatabase<BoxesSchema>> {
     this._db ??= openDB<BoxesSchema>(this._databaseName, 1, {
       upgrade(db) {
-        db.createObjectStore(chunkStore, { keyPath: ['box', 'seq'] });
+        const store = db.createObjectStore(chunkStore, { autoIncrement: true });
+        store.createIndex('byBox', 'box');
       },
     });
     return this._db;
@@ -36,9 +32,9 @@ export class IdbBoxFiles implements BoxFiles {
 
   async read(name: string): Promise<Uint8Array | null> {
     const db = await this._open();
-    const chunks = await db.getAll(chunkStore, rangeOf(name));
+    // An index returns records of one key in the order of their primary keys: write order.
+    const chunks = await db.getAllFromIndex(chunkStore, 'byBox', name);
     if (chunks.length === 0) return null;
-    this._nextSeq.set(name, chunks[chunks.length - 1].seq + 1);
     const total = chunks.reduce((sum, chunk) => sum + chunk.bytes.length, 0);
     const bytes = new Uint8Array(total);
     let offset = 0;
@@ -49,13 +45,6 @@ export class IdbBoxFiles implements BoxFiles {
     return bytes;
   }
 
-  private async _seqFor(db: IDBPDatabase<BoxesSchema>, name: string): Promise<number> {
-    const known = this._nextSeq.get(name);
-    if (known !== undefined) return known;
-    const last = await db.transaction(chunkStore).store.openCursor(rangeOf(name), 'prev');
-    return last ? last.value.seq + 1 : 0;
-  }
-
   async ensure(name: string): Promise<void> {
     if (await this.exists(name)) return;
     await this.replace(name, new Uint8Array(0));
@@ -63,29 +52,27 @@ export class IdbBoxFiles implements BoxFiles {
 
   async append(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this._open();
-    const seq = await this._seqFor(db, name);
-    this._nextSeq.set(name, seq + 1);
-    await db.put(chunkStore, { box: name, seq, bytes });
+    await db.add(chunkStore, { box: name, bytes });
   }
 
   async replace(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this._open();
     const tx = db.transaction(chunkStore, 'readwrite');
-    await tx.store.delete(rangeOf(name));
-    await tx.store.put({ box: name, seq: 0, bytes });
+    for (const key of await tx.store.index('byBox').getAllKeys(name)) await tx.store.delete(key);
+    await tx.store.add({ box: name, bytes });
     await tx.done;
-    this._nextSeq.set(name, 1);
   }
 
   async remove(name: string): Promise<void> {
     const db = await this._open();
-    await db.delete(chunkStore, rangeOf(name));
-    this._nextSeq.delete(name);
+    const tx = db.transaction(chunkStore, 'readwrite');
+    for (const key of await tx.store.index('byBox').getAllKeys(name)) await tx.store.delete(key);
+    await tx.done;
   }
 
   async exists(name: string): Promise<boolean> {
     const db = await this._open();
-    return (await db.count(chunkStore, rangeOf(name))) > 0;
+    return (await db.countFromIndex(chunkStore, 'byBox', name)) > 0;
   }
 
   async close(): Promise<void> {
@@ -93,7 +80,6 @@ export class IdbBoxFiles implements BoxFiles {
     const db = await this._db;
     db.close();
     this._db = null;
-    this._nextSeq.clear();
   }
 }
 
