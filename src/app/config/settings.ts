@@ -52,8 +52,20 @@ const appOrigin =
     ? window.location.origin
     : 'http://127.0.0.1:5173';
 
+const backendEndpoint = read('VITE_BACKEND_ENDPOINT', 'http://127.0.0.1:8787/v1');
+
+// Without a probe host of its own, a build probes the backend it talks to: on a campus
+// network that is the host whose reachability matters.
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '127.0.0.1:8787';
+  }
+}
+
 export const settings: Settings = {
-  backendEndpoint: read('VITE_BACKEND_ENDPOINT', 'http://127.0.0.1:8787/v1'),
+  backendEndpoint,
   projectId: read('VITE_PROJECT_ID', 'quenvil'),
   databaseId: read('VITE_DATABASE_ID', 'quenvil'),
   usersCollectionId: read('VITE_USERS_COLLECTION_ID', 'users'),
@@ -88,7 +100,7 @@ export const settings: Settings = {
   publicListingsFunctionId: read('VITE_PUBLIC_LISTINGS_FUNCTION_ID', 'publicListings'),
   recoveryRedirectUrl: read('VITE_RECOVERY_REDIRECT_URL', `${appOrigin}/recover`),
   verificationRedirectUrl: read('VITE_VERIFICATION_REDIRECT_URL', `${appOrigin}/verify`),
-  internetProbeHost: read('VITE_INTERNET_PROBE_HOST', '127.0.0.1:8787'),
+  internetProbeHost: read('VITE_INTERNET_PROBE_HOST', hostOf(backendEndpoint)),
   supportEmailAddress: read('VITE_SUPPORT_EMAIL_ADDRESS', 'support@quenvil.example'),
   firebaseApiKey: read('VITE_FIREBASE_API_KEY', ''),
   firebaseProjectId: read('VITE_FIREBASE_PROJECT_ID', ''),
