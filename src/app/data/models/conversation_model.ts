@@ -1,6 +1,11 @@
 import { parseDate, toLocalIso } from '../wire/dates';
 import { RelatedItem } from './related_item';
-import { isPlainMap, optionalText, optionalTextList, RecordFormatError } from './chat_record_readers';
+import {
+  isPlainMap,
+  optionalText,
+  optionalTextList,
+  RecordFormatError,
+} from './chat_record_readers';
 
 export interface ConversationFields {
   id: string;

@@ -47,7 +47,10 @@ export class ChatRepository {
       this._chatProvider = new ChatProvider(appwriteService);
       return;
     }
-    this._chatProvider = registry.put(ChatProvider, new ChatProvider(registry.find(AppwriteService)));
+    this._chatProvider = registry.put(
+      ChatProvider,
+      new ChatProvider(registry.find(AppwriteService)),
+    );
     this._appwriteService = registry.find(AppwriteService);
   }
 
