@@ -15,6 +15,8 @@ declare module 'vitest' {
     backendProjectId: string;
     /** Admin key of the test backend, for setting up students and data through the API. */
     backendApiKey: string;
+    /** Its data folder, where the mail outbox lives (verification links). */
+    backendDataDir: string;
   }
 }
 
@@ -64,6 +66,7 @@ export default async function setup(project: TestProject) {
   project.provide('backendEndpoint', backend.endpoint);
   project.provide('backendProjectId', backend.projectId);
   project.provide('backendApiKey', backend.apiKey);
+  project.provide('backendDataDir', backend.dataDir);
 
   const running = server;
   return async () => {
