@@ -441,6 +441,30 @@ describe('ChatRepository against the local backend', () => {
     });
   });
 
+  it('sends every body key in order, absent values as null, the listing as its map', async () => {
+    const spy = vi.spyOn(a.service.functions, 'createExecution');
+    const item = new RelatedItem('ad9', 'ItemModel', b.id, 'Lamp', null, new Date());
+    await a.chat.sendMessage(textArgs(a, b, 'About the lamp', { relatedItem: item }));
+    const [params] = spy.mock.calls[0] as unknown as [{ body: string; method: string }];
+    spy.mockRestore();
+    const body = JSON.parse(params.body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'conversationId',
+      'senderId',
+      'text',
+      'participants',
+      'imageUrls',
+      'imageFileIds',
+      'messageType',
+      'participantNames',
+      'participantAvatars',
+      'relatedItem',
+    ]);
+    expect(body).toMatchObject({ conversationId: null, imageUrls: null, messageType: 'text' });
+    expect(body.relatedItem).toEqual(item.toMap());
+    expect(params.method).toBe('POST');
+  });
+
   it('makes no call to mark an unsaved conversation read', async () => {
     const spy = vi.spyOn(a.service.functions, 'createExecution');
     await a.chat.markMessagesAsRead('', a.id);
