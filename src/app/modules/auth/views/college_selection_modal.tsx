@@ -70,6 +70,7 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
         <TextField
           fullWidth
           variant="filled"
+          hiddenLabel
           placeholder="Search for your college"
           value={search.text}
           onChange={(event) => {

@@ -41,7 +41,7 @@ export const IncorrectEmailDialog = observer(function IncorrectEmailDialog({
       {!deleting && (
         <DialogActions>
           <Button onClick={onCancel}>Cancel</Button>
-          <Button color="error" onClick={onDelete}>
+          <Button onClick={onDelete} sx={{ color: 'error.main' }}>
             Yes, Delete Account
           </Button>
         </DialogActions>

@@ -121,9 +121,9 @@ export const VerificationScreen = observer(function VerificationScreen() {
             <Button
               fullWidth
               variant="text"
-              color="secondary"
               disabled={!controller.canResend}
               onClick={() => void controller.resendVerificationEmail()}
+              sx={{ color: controller.canResend ? 'secondary.main' : 'text.disabled' }}
             >
               {resendLabel(controller.canResend, controller.resendCountdown)}
             </Button>
@@ -134,9 +134,12 @@ export const VerificationScreen = observer(function VerificationScreen() {
             <Button
               fullWidth
               variant="text"
-              color="error"
               onClick={() => void controller.handleIncorrectEmail()}
-              sx={{ textDecoration: 'underline', '&:hover': { textDecoration: 'underline' } }}
+              sx={{
+                color: 'error.main',
+                textDecoration: 'underline',
+                '&:hover': { textDecoration: 'underline' },
+              }}
             >
               Entered the wrong email?
             </Button>
