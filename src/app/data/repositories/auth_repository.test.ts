@@ -132,11 +132,10 @@ describe('sign-up, verification and log-in', () => {
     expect(
       await rejection(d.repo.loginAndFetchVerifiedProfile(student.email, 'wrong-password-1')),
     ).toBe('Invalid email or password.');
-    const unknown = await rejection(
-      d.repo.loginAndFetchVerifiedProfile(uniqueEmail('nobody'), TEST_PASSWORD),
-    );
-    // Appwrite answers an unknown address like a wrong password; either sentence is the mapping's.
-    expect(['Invalid email or password.', 'No account found with this email.']).toContain(unknown);
+    // Like Appwrite, the backend does not tell an unknown address from a wrong password.
+    expect(
+      await rejection(d.repo.loginAndFetchVerifiedProfile(uniqueEmail('nobody'), TEST_PASSWORD)),
+    ).toBe('Invalid email or password.');
     expect(
       await rejection(d.repo.signupCreateProfileLoginAndVerify(signupDetails(student.email))),
     ).toBe('An account with this email already exists. Please login or use a different email.');
@@ -612,5 +611,97 @@ describe('public profile answers', () => {
   ])('turns %s into its failure', async (_case, answer, text) => {
     const repo = await repoAnswering(answer);
     expect(await rejection(repo.getPublicUserProfile('u2'))).toBe(text);
+  });
+});
+
+describe('failure mappings the backend does not produce', () => {
+  const loginCases: [string, unknown, string][] = [
+    [
+      'user_not_found',
+      new AppwriteException('x', 400, 'user_not_found'),
+      'No account found with this email.',
+    ],
+    [
+      'a 404',
+      new AppwriteException('x', 404, 'general_route_not_found'),
+      'No account found with this email.',
+    ],
+    [
+      'a 401 naming a missing user',
+      new AppwriteException('User not found', 401, 'other'),
+      'No account found with this email.',
+    ],
+    [
+      'a 401 naming invalid credentials',
+      new AppwriteException('Invalid Credentials', 401, 'other'),
+      'Invalid email or password.',
+    ],
+    [
+      'another failure',
+      new AppwriteException('Too many requests', 429, 'general_rate_limit_exceeded'),
+      'Too many requests',
+    ],
+    [
+      'a failure without message',
+      new AppwriteException('', 500, ''),
+      'Login failed. Please try again. (Ref: LI_SESS_FAIL_P2)',
+    ],
+    [
+      'no backend failure',
+      new RangeError('boom'),
+      'An unexpected error occurred during login. (Ref: LI_SESS_UNK_P2)',
+    ],
+  ];
+
+  it.each(loginCases)('log-in turns %s into its sentence', async (_case, failure, text) => {
+    const d = await device();
+    vi.spyOn(d.appwrite.account, 'createEmailPasswordSession').mockRejectedValueOnce(failure);
+    expect(
+      await rejection(d.repo.loginAndFetchVerifiedProfile('a@college.example.edu', TEST_PASSWORD)),
+    ).toBe(text);
+  });
+
+  const signupCases: [string, unknown, string][] = [
+    [
+      'a 409',
+      new AppwriteException('taken', 409, 'other'),
+      'An account with this email already exists. Please login or use a different email.',
+    ],
+    [
+      'another failure',
+      new AppwriteException('Invalid `email` param', 400, 'general_argument_invalid'),
+      'Invalid `email` param',
+    ],
+    [
+      'a failure without message',
+      new AppwriteException('', 500, ''),
+      'Could not create your account at this time. (Ref: SU_CREATE_FAIL)',
+    ],
+    [
+      'no backend failure',
+      new RangeError('boom'),
+      'An unexpected error occurred creating your account. (Ref: SU_CREATE_UNK)',
+    ],
+  ];
+
+  it.each(signupCases)('sign-up turns %s into its sentence', async (_case, failure, text) => {
+    const d = await device();
+    vi.spyOn(d.appwrite.account, 'create').mockRejectedValueOnce(failure);
+    expect(
+      await rejection(d.repo.signupCreateProfileLoginAndVerify(signupDetails(uniqueEmail()))),
+    ).toBe(text);
+  });
+
+  it('a log-in with the backend unreachable shows the connection failure itself', async () => {
+    overrideSettings({ backendEndpoint: 'http://127.0.0.1:9/v1' });
+    try {
+      const d = await device();
+      const text = await rejection(
+        d.repo.loginAndFetchVerifiedProfile('a@college.example.edu', TEST_PASSWORD),
+      );
+      expect(text).toBe('fetch failed');
+    } finally {
+      overrideSettings({ backendEndpoint: backend.endpoint });
+    }
   });
 });
