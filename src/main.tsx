@@ -11,19 +11,30 @@ async function main(): Promise<void> {
   const platform = webPlatformAdapters();
   const root = createRoot(document.getElementById('root')!);
 
-  const run = async (): Promise<void> => {
-    const outcome = await startApp(platform);
-    if (outcome.ok) {
-      root.render(<QuenvilApp isDarkMode={outcome.isDarkMode} platform={platform} />);
-      return;
-    }
-    // Nothing further can start without the store; say so rather than keep the launch screen up.
+  // Nothing further can start; say so rather than keep the launch screen up.
+  const showStartupError = (onRetry: () => Promise<void>) => {
     platform.launchScreen.remove();
     root.render(
       <ThemeProvider theme={AppTheme.lightTheme}>
         <CssBaseline />
-        <StartupErrorView onRetry={run} />
+        <StartupErrorView onRetry={onRetry} />
       </ThemeProvider>,
+    );
+  };
+
+  const run = async (): Promise<void> => {
+    const outcome = await startApp(platform);
+    if (!outcome.ok) {
+      showStartupError(run);
+      return;
+    }
+    root.render(
+      <QuenvilApp
+        isDarkMode={outcome.isDarkMode}
+        platform={platform}
+        // Half-made registrations cannot be taken back in place; a retry starts the page afresh.
+        onStartupFailure={() => showStartupError(async () => window.location.reload())}
+      />,
     );
   };
 

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, registry, resetFramework, setBindingLogSink } from './framework';
 import { appThemeMode } from './config/theme/theme_mode';
 import { FakeBoxStore } from './platform/fake_box_store';
@@ -11,6 +11,7 @@ import { FakeLocalNotifications } from './platform/local_notifications';
 import { FakeOrientationLock } from './platform/orientation';
 import { FakePushClient } from './platform/push_client';
 import { StorageService } from './services/storage_service';
+import { WishlistService } from './services/wishlist_service';
 import { QuenvilApp } from './quenvil_app';
 
 function platform() {
@@ -37,6 +38,7 @@ beforeEach(async () => {
   registry.put(StorageService, await new StorageService(devices.keyValueStore).init(), { permanent: true });
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   cleanup();
   resetFramework();
   setBindingLogSink(null);
@@ -65,5 +67,20 @@ describe('QuenvilApp', () => {
   afterEach(async () => {
     // Let the start-up bindings finish before the registry is cleared under them.
     await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'), { timeout: 5000 });
+  });
+});
+
+describe('QuenvilApp start-up failure', () => {
+  it('reports a failing app-wide binding instead of staying on the loading page', async () => {
+    const devices = platform();
+    const put = registry.put.bind(registry);
+    vi.spyOn(registry, 'put').mockImplementation(((type: unknown, ...rest: unknown[]) => {
+      if (type === WishlistService) throw new Error('wishlist could not be built');
+      return (put as (...args: unknown[]) => unknown)(type, ...rest);
+    }) as never);
+    const failures: unknown[] = [];
+    render(<QuenvilApp isDarkMode={false} platform={devices} onStartupFailure={(error) => failures.push(error)} />);
+    await waitFor(() => expect(failures).toHaveLength(1));
+    expect(navigator.currentRoute).toBe('/init-loading');
   });
 });

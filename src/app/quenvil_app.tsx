@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -14,17 +14,25 @@ export interface QuenvilAppProps {
   /** The stored "isDarkMode" flag as start-up read it. */
   isDarkMode: boolean;
   platform: PlatformAdapters;
+  /** Told when the app-wide bindings fail, which would otherwise leave the start on "/init-loading". */
+  onStartupFailure?: (error: unknown) => void;
 }
 
 /** The root view: themes, the route table from "/init-loading", and the start-up bindings. */
-export const QuenvilApp = observer(function QuenvilApp({ isDarkMode, platform }: QuenvilAppProps) {
+export const QuenvilApp = observer(function QuenvilApp({ isDarkMode, platform, onStartupFailure }: QuenvilAppProps) {
   const [initialBinding] = useState(() => {
     appThemeMode.changeThemeMode(isDarkMode);
     document.title = 'Quenvil';
     const binding = new ApplicationBinding(platform);
-    return () => binding.dependencies();
+    return () => binding.dependencies().catch((error: unknown) => onStartupFailure?.(error));
   });
   const theme = appThemeMode.isDarkMode ? AppTheme.darkTheme : AppTheme.lightTheme;
+
+  useEffect(() => {
+    // The browser's own bars (the status bar on a phone) follow the screen background.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', theme.scheme.scaffoldBackground);
+  }, [theme]);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
