@@ -1,5 +1,10 @@
 import { AppwriteException } from 'appwrite';
-import { ID, Storage as AdminStorage, Users as AdminUsers } from 'node-appwrite';
+import {
+  Databases as AdminDatabases,
+  ID,
+  Storage as AdminStorage,
+  Users as AdminUsers,
+} from 'node-appwrite';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   TEST_PASSWORD,
@@ -352,6 +357,32 @@ describe('writes to the own users document', () => {
     await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
     const picture = (bytes: number) =>
       new Blob([new Uint8Array(bytes).fill(7)], { type: 'image/jpeg' });
+    const conversations = new AdminDatabases(adminClient(backend));
+    const conversation = await conversations.createDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.conversationsCollectionId,
+      documentId: ID.unique(),
+      data: {
+        participants: [student.userId, 'partner-1'],
+        visibleTo: [student.userId, 'partner-1'],
+        participantNames: '{}',
+        participantAvatars: '{}',
+        unreadCounts: '{}',
+        lastMessageTimestamp: new Date().toISOString(),
+      },
+    });
+    const avatarInConversation = async () =>
+      JSON.parse(
+        String(
+          (
+            await conversations.getDocument({
+              databaseId: settings.databaseId,
+              collectionId: settings.conversationsCollectionId,
+              documentId: conversation.$id,
+            })
+          ).participantAvatars,
+        ),
+      )[student.userId] as unknown;
 
     const first = await d.repo.updateUserProfile(
       false,
@@ -387,6 +418,8 @@ describe('writes to the own users document', () => {
       hostel: 'North Block',
     });
 
+    expect(await avatarInConversation()).toBe(second.userAvatarUrl);
+
     const removed = await d.repo.updateUserProfile(true, null, d.repo.currentUser!);
     expect([removed.userAvatarUrl, removed.userAvatarFileId]).toEqual([undefined, undefined]);
     expect(await readUsersDocument(student.userId)).toMatchObject({
@@ -398,6 +431,7 @@ describe('writes to the own users document', () => {
       currencySymbol: '₹',
       hostel: 'North Block',
     });
+    expect(await avatarInConversation()).toBeNull();
   });
 });
 
