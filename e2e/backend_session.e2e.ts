@@ -11,7 +11,15 @@ import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../backend/
 // The web SDK's own browser bundle, run in a page of another origin, against the local
 // backend: the preflights, the credentialed CORS answers and the fallback-cookie session
 // that the app relies on in a browser.
-const sdkBundle = readFileSync(join(dirname(createRequire(import.meta.url).resolve('appwrite/package.json')), 'dist', 'iife', 'sdk.js'), 'utf8');
+const sdkBundle = readFileSync(
+  join(
+    dirname(createRequire(import.meta.url).resolve('appwrite/package.json')),
+    'dist',
+    'iife',
+    'sdk.js',
+  ),
+  'utf8',
+);
 
 let backend: RunningBackend;
 let browser: Browser;
@@ -22,7 +30,9 @@ let pagePort = 0;
 beforeAll(async () => {
   backend = await startTestBackend(CORE_FIXTURE);
   browser = await launchBrowser();
-  pages = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>t</title>'));
+  pages = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>t</title>'),
+  );
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
   pagePort = (pages.address() as AddressInfo).port;
 });
@@ -40,7 +50,14 @@ async function pageAt(host: string): Promise<Page> {
   return page;
 }
 
-type Outcome = { id: string; fallback: string | null; byCookieAlone: string; afterLogout: string | null; guestType: string; listed: number };
+type Outcome = {
+  id: string;
+  fallback: string | null;
+  byCookieAlone: string;
+  afterLogout: string | null;
+  guestType: string;
+  listed: number;
+};
 
 async function signUpUseAndLogOut(page: Page): Promise<Outcome> {
   return page.evaluate(
@@ -61,9 +78,25 @@ async function signUpUseAndLogOut(page: Page): Promise<Outcome> {
         (e: { type: string }) => e.type,
       );
       localStorage.setItem('cookieFallback', fallback ?? '');
-      const doc = await db.createDocument({ databaseId: 'testdb', collectionId: 'notes', documentId: ID.unique(), data: { title: 'from a browser' } });
-      await db.updateDocument({ databaseId: 'testdb', collectionId: 'notes', documentId: doc.$id, data: { price: 3 } });
-      const listed = (await db.listDocuments({ databaseId: 'testdb', collectionId: 'notes', queries: [Query.equal('$id', doc.$id)] })).total;
+      const doc = await db.createDocument({
+        databaseId: 'testdb',
+        collectionId: 'notes',
+        documentId: ID.unique(),
+        data: { title: 'from a browser' },
+      });
+      await db.updateDocument({
+        databaseId: 'testdb',
+        collectionId: 'notes',
+        documentId: doc.$id,
+        data: { price: 3 },
+      });
+      const listed = (
+        await db.listDocuments({
+          databaseId: 'testdb',
+          collectionId: 'notes',
+          queries: [Query.equal('$id', doc.$id)],
+        })
+      ).total;
       await db.deleteDocument({ databaseId: 'testdb', collectionId: 'notes', documentId: doc.$id });
       await account.deleteSession({ sessionId: 'current' });
       const afterLogout = localStorage.getItem('cookieFallback');

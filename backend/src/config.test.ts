@@ -4,16 +4,57 @@ import { readSettings } from './config';
 
 describe('backend settings', () => {
   it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof readSettings>>]>([
-    ['defaults', [], {}, { port: 8787, host: '127.0.0.1', dataDir: resolve('.data'), demo: false, allowedRedirectHosts: ['127.0.0.1', 'localhost'] }],
-    ['flags', ['--port', '9000', '--data', '/tmp/x', '--demo'], {}, { port: 9000, dataDir: '/tmp/x', demo: true }],
-    ['flags with =', ['--port=0', '--allowed-redirect-hosts=app.example, localhost'], {}, { port: 0, allowedRedirectHosts: ['app.example', 'localhost'] }],
-    ['environment', [], { QUENVIL_BACKEND_PORT: '9100', QUENVIL_BACKEND_DATA: '/tmp/y', QUENVIL_BACKEND_API_KEY: 'k' }, { port: 9100, dataDir: '/tmp/y', apiKey: 'k' }],
-    ['flags over environment', ['--port', '9200'], { QUENVIL_BACKEND_PORT: '9100' }, { port: 9200 }],
+    [
+      'defaults',
+      [],
+      {},
+      {
+        port: 8787,
+        host: '127.0.0.1',
+        dataDir: resolve('.data'),
+        demo: false,
+        allowedRedirectHosts: ['127.0.0.1', 'localhost'],
+      },
+    ],
+    [
+      'flags',
+      ['--port', '9000', '--data', '/tmp/x', '--demo'],
+      {},
+      { port: 9000, dataDir: '/tmp/x', demo: true },
+    ],
+    [
+      'flags with =',
+      ['--port=0', '--allowed-redirect-hosts=app.example, localhost'],
+      {},
+      { port: 0, allowedRedirectHosts: ['app.example', 'localhost'] },
+    ],
+    [
+      'environment',
+      [],
+      {
+        QUENVIL_BACKEND_PORT: '9100',
+        QUENVIL_BACKEND_DATA: '/tmp/y',
+        QUENVIL_BACKEND_API_KEY: 'k',
+      },
+      { port: 9100, dataDir: '/tmp/y', apiKey: 'k' },
+    ],
+    [
+      'flags over environment',
+      ['--port', '9200'],
+      { QUENVIL_BACKEND_PORT: '9100' },
+      { port: 9200 },
+    ],
   ])('%s', (_label, argv, env, expected) => {
     expect(readSettings(argv, env)).toMatchObject(expected);
   });
 
-  it.each([[['--port', 'abc']], [['--port', '70000']], [['--colour', 'red']], [['--data']], [['stray']]])('rejects %j', (argv) => {
+  it.each([
+    [['--port', 'abc']],
+    [['--port', '70000']],
+    [['--colour', 'red']],
+    [['--data']],
+    [['stray']],
+  ])('rejects %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow();
   });
 });

@@ -11,7 +11,10 @@ export interface BackendSettings {
 }
 
 function list(text: string | undefined): string[] | undefined {
-  const items = text?.split(',').map((s) => s.trim()).filter(Boolean);
+  const items = text
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   return items && items.length ? items : undefined;
 }
 
@@ -19,7 +22,10 @@ function list(text: string | undefined): string[] | undefined {
  * Settings from the command line, then QUENVIL_BACKEND_* environment settings,
  * then defaults. Throws on a flag it does not know, so typos do not pass silently.
  */
-export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): BackendSettings {
+export function readSettings(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): BackendSettings {
   const flags: Record<string, string | true> = {};
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -30,22 +36,30 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv = process.en
       flags.demo = true;
       continue;
     }
-    if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts'].includes(name)) throw new Error(`Unknown option: --${name}`);
+    if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts'].includes(name))
+      throw new Error(`Unknown option: --${name}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`Option --${name} needs a value`);
     flags[name] = value;
   }
-  const str = (flag: string, envName: string) => (typeof flags[flag] === 'string' ? (flags[flag] as string) : env[envName]);
+  const str = (flag: string, envName: string) =>
+    typeof flags[flag] === 'string' ? (flags[flag] as string) : env[envName];
   const portText = str('port', 'QUENVIL_BACKEND_PORT') ?? '8787';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid port: ${portText}`);
   return {
     port,
     host: str('host', 'QUENVIL_BACKEND_HOST') ?? '127.0.0.1',
     dataDir: resolve(str('data', 'QUENVIL_BACKEND_DATA') ?? '.data'),
     schemaPath: str('schema', 'QUENVIL_BACKEND_SCHEMA'),
-    demo: flags.demo === true || env.QUENVIL_BACKEND_DEMO === '1' || env.QUENVIL_BACKEND_DEMO === 'true',
+    demo:
+      flags.demo === true ||
+      env.QUENVIL_BACKEND_DEMO === '1' ||
+      env.QUENVIL_BACKEND_DEMO === 'true',
     apiKey: env.QUENVIL_BACKEND_API_KEY || undefined,
-    allowedRedirectHosts: list(str('allowed-redirect-hosts', 'QUENVIL_BACKEND_ALLOWED_REDIRECT_HOSTS')) ?? ['127.0.0.1', 'localhost'],
+    allowedRedirectHosts: list(
+      str('allowed-redirect-hosts', 'QUENVIL_BACKEND_ALLOWED_REDIRECT_HOSTS'),
+    ) ?? ['127.0.0.1', 'localhost'],
   };
 }

@@ -16,7 +16,11 @@ export const SERVER_VERSION = '1.9.6';
 
 export const errors = {
   argument(param: string, description: string): AppwriteError {
-    return new AppwriteError(400, 'general_argument_invalid', `Invalid \`${param}\` param: ${description}`);
+    return new AppwriteError(
+      400,
+      'general_argument_invalid',
+      `Invalid \`${param}\` param: ${description}`,
+    );
   },
   missing(param: string): AppwriteError {
     return new AppwriteError(400, 'general_argument_invalid', `Param "${param}" is not optional.`);
@@ -28,11 +32,17 @@ export const errors = {
       `${roleLabel} missing scopes (["${scope}"])`,
     );
   },
-  unauthorized(message = 'The current user is not authorized to perform the requested action.'): AppwriteError {
+  unauthorized(
+    message = 'The current user is not authorized to perform the requested action.',
+  ): AppwriteError {
     return new AppwriteError(401, 'user_unauthorized', message);
   },
   routeNotFound(): AppwriteError {
-    return new AppwriteError(404, 'general_route_not_found', 'The requested route was not found. Please refer to the API docs and try again.');
+    return new AppwriteError(
+      404,
+      'general_route_not_found',
+      'The requested route was not found. Please refer to the API docs and try again.',
+    );
   },
   badRequest(message: string): AppwriteError {
     return new AppwriteError(400, 'general_bad_request', message);

@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   const backend = await startBackend({ ...settings });
   // A key made for this run is shown once, here, for the developer's own scripts; one from the environment is not.
   const key = process.env.QUENVIL_BACKEND_API_KEY ? '' : `, API key ${backend.apiKey}`;
-  console.log(`Local backend ready at ${backend.endpoint} (project ${backend.projectId}, mail outbox ${backend.url}/outbox${key})`);
+  console.log(
+    `Local backend ready at ${backend.endpoint} (project ${backend.projectId}, mail outbox ${backend.url}/outbox${key})`,
+  );
 
   let stopping = false;
   const stop = (signal: string) => {

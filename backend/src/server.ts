@@ -76,8 +76,15 @@ function toAppwriteError(err: unknown): AppwriteError {
   if (e?.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     return new AppwriteError(415, 'general_argument_invalid', 'Unsupported content type.');
   }
-  if (e?.validation || (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)) {
-    return new AppwriteError(e.statusCode ?? 400, 'general_argument_invalid', e.message || 'Invalid request.');
+  if (
+    e?.validation ||
+    (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500)
+  ) {
+    return new AppwriteError(
+      e.statusCode ?? 400,
+      'general_argument_invalid',
+      e.message || 'Invalid request.',
+    );
   }
   return new AppwriteError(500, 'general_unknown', 'Server Error');
 }
@@ -119,7 +126,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
-    routerOptions: { querystringParser: (s: string) => parseQueryString(s) as Record<string, string> },
+    routerOptions: {
+      querystringParser: (s: string) => parseQueryString(s) as Record<string, string>,
+    },
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -170,10 +179,16 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const outbox = new MailOutbox(dataDir, (mail) =>
     log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
   );
-  await runSeeds({ db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)) }, options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), options.demo === true);
+  await runSeeds(
+    { db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)) },
+    options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
+    options.demo === true,
+  );
 
   await app.register(fastifyWebsocket);
-  await app.register(fastifyMultipart, { limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 50, parts: 60 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 50, parts: 60 },
+  });
 
   // Empty JSON bodies (DELETE calls, bare POSTs) are an empty object, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -182,28 +197,47 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new AppwriteError(400, 'general_argument_invalid', 'Request body is not valid JSON.'), undefined);
+      done(
+        new AppwriteError(400, 'general_argument_invalid', 'Request body is not valid JSON.'),
+        undefined,
+      );
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   registerCors(app);
   app.addHook('onRequest', async (req) => {
     // Every API call names the project, by header or (for plain links) by query.
-    if (!req.url.startsWith('/v1/') || req.url.startsWith('/v1/health') || req.url.startsWith('/v1/realtime')) return;
+    if (
+      !req.url.startsWith('/v1/') ||
+      req.url.startsWith('/v1/health') ||
+      req.url.startsWith('/v1/realtime')
+    )
+      return;
     const header = req.headers['x-appwrite-project'];
     const fromQuery = (req.query as Record<string, unknown> | undefined)?.project;
-    const project = (Array.isArray(header) ? header[0] : header) ?? (typeof fromQuery === 'string' ? fromQuery : undefined);
+    const project =
+      (Array.isArray(header) ? header[0] : header) ??
+      (typeof fromQuery === 'string' ? fromQuery : undefined);
     if (project !== projectId) {
-      throw new AppwriteError(404, 'project_not_found', 'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.');
+      throw new AppwriteError(
+        404,
+        'project_not_found',
+        'Project with the requested ID could not be found. Please check the value of the X-Appwrite-Project header to ensure the correct project ID is being used.',
+      );
     }
   });
 
   app.setErrorHandler((err, _req, reply) => {
     const e = toAppwriteError(err);
-    if (e.code >= 500) console.error('[backend] request failed:', (err as Error)?.stack ?? String(err));
+    if (e.code >= 500)
+      console.error('[backend] request failed:', (err as Error)?.stack ?? String(err));
     void reply
       .code(e.code)
       .header('Cache-Control', 'no-cache, no-store, must-revalidate')

@@ -74,7 +74,9 @@ export function newWebClient(backend: Pick<RunningBackend, 'endpoint' | 'project
   const jar: Jar = { fallback: null, client };
   const prepare = client.prepareRequest.bind(client);
   client.prepareRequest = (method, url, headers = {}, params = {}) => {
-    const withFallback = jar.fallback ? { ...headers, 'X-Fallback-Cookies': jar.fallback } : headers;
+    const withFallback = jar.fallback
+      ? { ...headers, 'X-Fallback-Cookies': jar.fallback }
+      : headers;
     const prepared = prepare(method, url, withFallback, params);
     Object.defineProperty(prepared.options, JAR, { value: jar, enumerable: false });
     return prepared;
@@ -83,8 +85,13 @@ export function newWebClient(backend: Pick<RunningBackend, 'endpoint' | 'project
 }
 
 /** A `node-appwrite` Client holding the backend's admin key, as a function's code would. */
-export function newServerClient(backend: Pick<RunningBackend, 'endpoint' | 'projectId' | 'apiKey'>): sdk.Client {
-  return new sdk.Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
+export function newServerClient(
+  backend: Pick<RunningBackend, 'endpoint' | 'projectId' | 'apiKey'>,
+): sdk.Client {
+  return new sdk.Client()
+    .setEndpoint(backend.endpoint)
+    .setProject(backend.projectId)
+    .setKey(backend.apiKey);
 }
 
 /** The verification and recovery mails the backend has "sent", oldest first. */
@@ -102,7 +109,12 @@ export async function signedInClient(
   const account = new Account(client);
   const email = opts.email ?? `u${ID.unique()}@example.edu`;
   const password = opts.password ?? 'correct-horse-9';
-  const created = await account.create({ userId: ID.unique(), email, password, name: opts.name ?? 'Test Student' });
+  const created = await account.create({
+    userId: ID.unique(),
+    email,
+    password,
+    name: opts.name ?? 'Test Student',
+  });
   await account.createEmailPasswordSession({ email, password });
   return { client, userId: created.$id, email, password };
 }

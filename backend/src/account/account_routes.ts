@@ -1,12 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppwriteError, errors } from '../errors';
 import type { BackendContext, Caller } from '../context';
-import { bodyOf, email, newId, optionalString, password, pathId, requiredString, type Body } from '../http/params';
+import {
+  bodyOf,
+  email,
+  newId,
+  optionalString,
+  password,
+  pathId,
+  requiredString,
+  type Body,
+} from '../http/params';
 import { clearedSessionCookies, sessionCookieName, sessionCookies } from '../http/cookies';
 import { encodeSessionToken, hashPassword, verifyPassword } from '../auth/secrets';
 import type { JwtSigner } from '../auth/jwt';
 import { mailLink, type MailOutbox } from '../outbox/mail_outbox';
-import { accountJson, sessionJson, tokenJson, type AccountStore, type TokenKind } from './account_store';
+import {
+  accountJson,
+  sessionJson,
+  tokenJson,
+  type AccountStore,
+  type TokenKind,
+} from './account_store';
 
 export interface AccountDeps {
   accounts: AccountStore;
@@ -33,15 +48,21 @@ function redirectUrl(ctx: BackendContext, body: Body): string {
   let host = '';
   try {
     const u = new URL(url);
-    if (u.protocol === 'http:' || u.protocol === 'https:') host = u.hostname.replace(/^\[|\]$/g, '');
+    if (u.protocol === 'http:' || u.protocol === 'https:')
+      host = u.hostname.replace(/^\[|\]$/g, '');
   } catch {
     // reported below
   }
-  if (!host || !hosts.includes(host)) throw errors.argument('url', `URL host must be one of: ${hosts.join(', ')}`);
+  if (!host || !hosts.includes(host))
+    throw errors.argument('url', `URL host must be one of: ${hosts.join(', ')}`);
   return url;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext, deps: AccountDeps): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  deps: AccountDeps,
+): void {
   const { accounts, outbox, jwt } = deps;
   const projectId = ctx.config.projectId;
 
@@ -67,7 +88,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const pass = password(body);
     const name = optionalString(body, 'name', { max: 128 }) ?? '';
     if (accounts.exists(userId, mail)) {
-      throw new AppwriteError(409, 'user_already_exists', 'A user with the same id, email, or phone already exists in this project.');
+      throw new AppwriteError(
+        409,
+        'user_already_exists',
+        'A user with the same id, email, or phone already exists in this project.',
+      );
     }
     const hash = await hashPassword(pass);
     let row;
@@ -76,7 +101,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     } catch (e) {
       // Hashing takes a while: the id or address may have been taken meanwhile.
       if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
-        throw new AppwriteError(409, 'user_already_exists', 'A user with the same id, email, or phone already exists in this project.');
+        throw new AppwriteError(
+          409,
+          'user_already_exists',
+          'A user with the same id, email, or phone already exists in this project.',
+        );
       }
       throw e;
     }
@@ -93,7 +122,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const caller = ctx.resolveCaller(req);
     ctx.requireScope(caller, 'sessions.write');
     if (caller.userId) {
-      throw new AppwriteError(401, 'user_session_already_exists', 'Creation of a session is prohibited when a session is active.');
+      throw new AppwriteError(
+        401,
+        'user_session_already_exists',
+        'Creation of a session is prohibited when a session is active.',
+      );
     }
     const body = bodyOf(req.body);
     const mail = email(body);
@@ -101,12 +134,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const row = accounts.findByEmail(mail);
     const ok = row ? await verifyPassword(pass, row.password_hash) : false;
     if (!row || !ok) {
-      throw new AppwriteError(401, 'user_invalid_credentials', 'Invalid credentials. Please check the email and password.');
+      throw new AppwriteError(
+        401,
+        'user_invalid_credentials',
+        'Invalid credentials. Please check the email and password.',
+      );
     }
-    if (row.status !== 1) throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
+    if (row.status !== 1)
+      throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
     const { session, secret } = accounts.createSession(row.id, req.ip, mail);
     const token = encodeSessionToken(row.id, secret);
-    reply.header('Set-Cookie', sessionCookies(projectId, token, new Date(session.expire), req.protocol === 'https'));
+    reply.header(
+      'Set-Cookie',
+      sessionCookies(projectId, token, new Date(session.expire), req.protocol === 'https'),
+    );
     reply.header('X-Fallback-Cookies', JSON.stringify({ [sessionCookieName(projectId)]: token }));
     reply.code(201);
     return sessionJson(session, true, caller.apiKey ? secret : '');
@@ -118,7 +159,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const id = sessionId === 'current' ? caller.sessionId : pathId(sessionId, 'sessionId');
     const session = id ? accounts.getSession(id) : null;
     if (!session || session.user_id !== caller.userId) {
-      throw new AppwriteError(404, 'user_session_not_found', 'The current user session could not be found.');
+      throw new AppwriteError(
+        404,
+        'user_session_not_found',
+        'The current user session could not be found.',
+      );
     }
     return session;
   };
@@ -170,7 +215,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const secret = requiredString(body, 'secret', { max: 256 });
     if (!accounts.getRow(userId)) throw userNotFound();
     const token = accounts.consumeToken(userId, 'verification', secret);
-    if (!token) throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
+    if (!token)
+      throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     accounts.setVerified(userId, true);
     return tokenJson(token);
   };
@@ -185,7 +231,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const url = redirectUrl(ctx, body);
     const row = accounts.findByEmail(mail);
     if (!row) throw userNotFound();
-    if (row.status !== 1) throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
+    if (row.status !== 1)
+      throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
     reply.code(201);
     return tokenJson(sendMail('recovery', row.id, url));
   });
@@ -199,7 +246,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const pass = password(body);
     if (!accounts.getRow(userId)) throw userNotFound();
     const token = accounts.consumeToken(userId, 'recovery', secret);
-    if (!token) throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
+    if (!token)
+      throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     // Following a mailed link proves the address, as a verification would.
     accounts.setPassword(userId, await hashPassword(pass), true);
     return tokenJson(token);
@@ -212,7 +260,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const old = optionalString(body, 'oldPassword', { max: 256 }) ?? '';
     const row = accounts.getRow(caller.userId)!;
     if (!(await verifyPassword(old, row.password_hash))) {
-      throw new AppwriteError(401, 'user_invalid_credentials', 'Invalid credentials. Please check the email and password.');
+      throw new AppwriteError(
+        401,
+        'user_invalid_credentials',
+        'Invalid credentials. Please check the email and password.',
+      );
     }
     accounts.setPassword(caller.userId, await hashPassword(pass));
     return accountJson(accounts, accounts.getRow(caller.userId)!);
@@ -220,7 +272,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
 
   const createJwt = async (req: FastifyRequest, reply: FastifyReply) => {
     const caller = requireUser(ctx, req);
-    if (!caller.sessionId) throw new AppwriteError(404, 'user_session_not_found', 'The current user session could not be found.');
+    if (!caller.sessionId)
+      throw new AppwriteError(
+        404,
+        'user_session_not_found',
+        'The current user session could not be found.',
+      );
     reply.code(201);
     return { jwt: jwt.sign(caller.userId, caller.sessionId) };
   };
@@ -236,7 +293,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext,
     const providerId = optionalString(body, 'providerId', { max: 36 });
     if (providerId !== undefined && providerId !== '') pathId(providerId, 'providerId');
     if (accounts.targetExists(targetId)) {
-      throw new AppwriteError(409, 'user_target_already_exists', 'A target with the same ID already exists.');
+      throw new AppwriteError(
+        409,
+        'user_target_already_exists',
+        'A target with the same ID already exists.',
+      );
     }
     const target = accounts.createPushTarget({
       id: targetId,

@@ -78,33 +78,53 @@ export class AccountStore {
   }
 
   getRow(userId: string): AccountRow | null {
-    return (this.st('SELECT * FROM accounts WHERE id = ?').get(userId) as AccountRow | undefined) ?? null;
+    return (
+      (this.st('SELECT * FROM accounts WHERE id = ?').get(userId) as AccountRow | undefined) ?? null
+    );
   }
 
   findByEmail(email: string): AccountRow | null {
-    return (this.st('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined) ?? null;
+    return (
+      (this.st('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined) ??
+      null
+    );
   }
 
   exists(userId: string, email: string): boolean {
-    return this.st('SELECT 1 FROM accounts WHERE id = ? OR email = ?').get(userId, email) !== undefined;
+    return (
+      this.st('SELECT 1 FROM accounts WHERE id = ? OR email = ?').get(userId, email) !== undefined
+    );
   }
 
   /** Creates the account with its e-mail target in one transaction. */
-  create(input: { id: string; email: string; name: string; passwordHash: string; emailVerification?: boolean }): AccountRow {
+  create(input: {
+    id: string;
+    email: string;
+    name: string;
+    passwordHash: string;
+    emailVerification?: boolean;
+  }): AccountRow {
     const now = nowText();
     this.db.transaction(() => {
-      this
-        .st(
-          `INSERT INTO accounts (id, email, name, password_hash, email_verification, registration, password_update, accessed_at, created_at, updated_at)
+      this.st(
+        `INSERT INTO accounts (id, email, name, password_hash, email_verification, registration, password_update, accessed_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(input.id, input.email, input.name, input.passwordHash, input.emailVerification ? 1 : 0, now, now, now, now, now);
-      this
-        .st(
-          `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
+      ).run(
+        input.id,
+        input.email,
+        input.name,
+        input.passwordHash,
+        input.emailVerification ? 1 : 0,
+        now,
+        now,
+        now,
+        now,
+        now,
+      );
+      this.st(
+        `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
            VALUES (?, ?, NULL, NULL, 'email', ?, '', 0, ?, ?)`,
-        )
-        .run(uniqueId(), input.id, input.email, now, now);
+      ).run(uniqueId(), input.id, input.email, now, now);
     })();
     return this.getRow(input.id)!;
   }
@@ -117,14 +137,17 @@ export class AccountStore {
   setPassword(userId: string, passwordHash: string, alsoVerify = false): void {
     const now = nowText();
     this.st(
-        `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
+      `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
          email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
-      )
-      .run(passwordHash, now, now, alsoVerify ? 1 : 0, userId);
+    ).run(passwordHash, now, now, alsoVerify ? 1 : 0, userId);
   }
 
   setVerified(userId: string, verified: boolean): void {
-    this.st('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(verified ? 1 : 0, nowText(), userId);
+    this.st('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(
+      verified ? 1 : 0,
+      nowText(),
+      userId,
+    );
   }
 
   list(): AccountRow[] {
@@ -133,7 +156,11 @@ export class AccountStore {
 
   // ---- sessions
 
-  createSession(userId: string, ip: string, providerUid: string): { session: SessionRow; secret: string } {
+  createSession(
+    userId: string,
+    ip: string,
+    providerUid: string,
+  ): { session: SessionRow; secret: string } {
     const secret = randomSecret();
     const now = new Date();
     const row: SessionRow = {
@@ -148,16 +175,14 @@ export class AccountStore {
       updated_at: formatDate(now),
     };
     this.db.transaction(() => {
-      this
-        .st(
-          `INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, ip, expire, created_at, updated_at)
+      this.st(
+        `INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, ip, expire, created_at, updated_at)
            VALUES (@id, @user_id, @secret_hash, @provider, @provider_uid, @ip, @expire, @created_at, @updated_at)`,
-        )
-        .run(row);
+      ).run(row);
       // Beyond the per-user limit the oldest sessions end, with their push targets.
-      const extra = this
-        .st('SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
-        .all(userId, SESSIONS_PER_USER) as { id: string }[];
+      const extra = this.st(
+        'SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+      ).all(userId, SESSIONS_PER_USER) as { id: string }[];
       for (const { id } of extra) this.deleteSessionRow(id);
       this.st('UPDATE accounts SET accessed_at = ? WHERE id = ?').run(row.created_at, userId);
     })();
@@ -166,20 +191,25 @@ export class AccountStore {
 
   /** The live session a token's id and secret name, if any. */
   findSession(userId: string, secret: string): SessionRow | null {
-    const row = this.st('SELECT * FROM sessions WHERE secret_hash = ? AND user_id = ?')
-      .get(hashSecret(secret), userId) as SessionRow | undefined;
+    const row = this.st('SELECT * FROM sessions WHERE secret_hash = ? AND user_id = ?').get(
+      hashSecret(secret),
+      userId,
+    ) as SessionRow | undefined;
     if (!row || row.expire < nowText()) return null;
     return row;
   }
 
   getSession(sessionId: string): SessionRow | null {
-    const row = this.st('SELECT * FROM sessions WHERE id = ?').get(sessionId) as SessionRow | undefined;
+    const row = this.st('SELECT * FROM sessions WHERE id = ?').get(sessionId) as
+      SessionRow | undefined;
     if (!row || row.expire < nowText()) return null;
     return row;
   }
 
   listSessions(userId: string): SessionRow[] {
-    return this.st('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at').all(userId) as SessionRow[];
+    return this.st('SELECT * FROM sessions WHERE user_id = ? ORDER BY created_at').all(
+      userId,
+    ) as SessionRow[];
   }
 
   deleteSession(sessionId: string): void {
@@ -205,15 +235,17 @@ export class AccountStore {
       expire: formatDate(new Date(now.getTime() + TOKEN_DURATION_MS)),
       created_at: formatDate(now),
     };
-    this.st('INSERT INTO tokens (id, user_id, kind, secret_hash, expire, created_at) VALUES (@id, @user_id, @kind, @secret_hash, @expire, @created_at)')
-      .run(token);
+    this.st(
+      'INSERT INTO tokens (id, user_id, kind, secret_hash, expire, created_at) VALUES (@id, @user_id, @kind, @secret_hash, @expire, @created_at)',
+    ).run(token);
     return { token, secret };
   }
 
   /** Takes a live token of the kind: found tokens are used up. */
   consumeToken(userId: string, kind: TokenKind, secret: string): TokenRow | null {
-    const row = this.st('SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?')
-      .get(userId, kind, hashSecret(secret)) as TokenRow | undefined;
+    const row = this.st(
+      'SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?',
+    ).get(userId, kind, hashSecret(secret)) as TokenRow | undefined;
     if (!row || row.expire < nowText()) return null;
     this.st('DELETE FROM tokens WHERE id = ?').run(row.id);
     return row;
@@ -225,13 +257,28 @@ export class AccountStore {
     return this.st('SELECT 1 FROM targets WHERE id = ?').get(targetId) !== undefined;
   }
 
-  createPushTarget(input: { id: string; userId: string; sessionId: string | null; providerId: string | null; identifier: string; name: string }): PushTarget {
+  createPushTarget(input: {
+    id: string;
+    userId: string;
+    sessionId: string | null;
+    providerId: string | null;
+    identifier: string;
+    name: string;
+  }): PushTarget {
     const now = nowText();
     this.st(
-        `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
+      `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
          VALUES (?, ?, ?, ?, 'push', ?, ?, 0, ?, ?)`,
-      )
-      .run(input.id, input.userId, input.sessionId, input.providerId, input.identifier, input.name, now, now);
+    ).run(
+      input.id,
+      input.userId,
+      input.sessionId,
+      input.providerId,
+      input.identifier,
+      input.name,
+      now,
+      now,
+    );
     return this.getTarget(input.id)!;
   }
 
@@ -240,23 +287,31 @@ export class AccountStore {
   }
 
   getTarget(targetId: string): PushTarget | null {
-    const row = this.st('SELECT * FROM targets WHERE id = ?').get(targetId) as TargetRow | undefined;
+    const row = this.st('SELECT * FROM targets WHERE id = ?').get(targetId) as
+      TargetRow | undefined;
     return row && row.provider_type === 'push' ? (targetJson(row) as unknown as PushTarget) : null;
   }
 
   targetOwner(targetId: string): string | null {
-    const row = this.st('SELECT user_id FROM targets WHERE id = ?').get(targetId) as { user_id: string } | undefined;
+    const row = this.st('SELECT user_id FROM targets WHERE id = ?').get(targetId) as
+      { user_id: string } | undefined;
     return row?.user_id ?? null;
   }
 
   listPushTargets(userId: string): PushTarget[] {
-    return (this.st("SELECT * FROM targets WHERE user_id = ? AND provider_type = 'push' ORDER BY created_at, rowid").all(userId) as TargetRow[]).map(
-      (r) => targetJson(r) as unknown as PushTarget,
-    );
+    return (
+      this.st(
+        "SELECT * FROM targets WHERE user_id = ? AND provider_type = 'push' ORDER BY created_at, rowid",
+      ).all(userId) as TargetRow[]
+    ).map((r) => targetJson(r) as unknown as PushTarget);
   }
 
   listAllTargets(userId: string): Record<string, unknown>[] {
-    return (this.st('SELECT * FROM targets WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as TargetRow[]).map(targetJson);
+    return (
+      this.st('SELECT * FROM targets WHERE user_id = ? ORDER BY created_at, rowid').all(
+        userId,
+      ) as TargetRow[]
+    ).map(targetJson);
   }
 
   record(userId: string): AccountRecord | null {
@@ -324,7 +379,11 @@ export function accountJson(store: AccountStore, row: AccountRow): Record<string
   };
 }
 
-export function sessionJson(row: SessionRow, current: boolean, secret = ''): Record<string, unknown> {
+export function sessionJson(
+  row: SessionRow,
+  current: boolean,
+  secret = '',
+): Record<string, unknown> {
   return {
     $id: row.id,
     $createdAt: row.created_at,
@@ -358,6 +417,16 @@ export function sessionJson(row: SessionRow, current: boolean, secret = ''): Rec
   };
 }
 
-export function tokenJson(token: { id: string; user_id: string; expire: string; created_at: string }, secret = ''): Record<string, unknown> {
-  return { $id: token.id, $createdAt: token.created_at, userId: token.user_id, secret, expire: token.expire, phrase: '' };
+export function tokenJson(
+  token: { id: string; user_id: string; expire: string; created_at: string },
+  secret = '',
+): Record<string, unknown> {
+  return {
+    $id: token.id,
+    $createdAt: token.created_at,
+    userId: token.user_id,
+    secret,
+    expire: token.expire,
+    phrase: '',
+  };
 }

@@ -10,7 +10,8 @@ export class ApiKeys {
 
   mintEphemeral(scopes: string[], ttlSeconds: number): string {
     const now = Date.now();
-    for (const [key, entry] of this.ephemeral) if (entry.expiresAt < now) this.ephemeral.delete(key);
+    for (const [key, entry] of this.ephemeral)
+      if (entry.expiresAt < now) this.ephemeral.delete(key);
     const key = `ephemeral_${randomSecret(24)}`;
     this.ephemeral.set(key, { scopes: [...scopes], expiresAt: now + ttlSeconds * 1000 });
     return key;
@@ -23,7 +24,11 @@ export class ApiKeys {
       if (!entry) throw new AppwriteError(401, 'user_unauthorized', 'The API key is not valid.');
       if (entry.expiresAt < Date.now()) {
         this.ephemeral.delete(key);
-        throw new AppwriteError(401, 'api_key_expired', 'The dynamic API key has expired. Please don\'t use dynamic API keys for more than duration of the execution.');
+        throw new AppwriteError(
+          401,
+          'api_key_expired',
+          "The dynamic API key has expired. Please don't use dynamic API keys for more than duration of the execution.",
+        );
       }
       return { scopes: entry.scopes };
     }

@@ -37,7 +37,13 @@ export class CallerResolver {
   private fromSession(session: SessionRow, via: ResolvedCaller['via']): ResolvedCaller | null {
     const account = this.accounts.getRow(session.user_id);
     if (!account || account.status !== 1) return null;
-    return { userId: account.id, roles: rolesOf(account), apiKey: null, sessionId: session.id, via };
+    return {
+      userId: account.id,
+      roles: rolesOf(account),
+      apiKey: null,
+      sessionId: session.id,
+      via,
+    };
   }
 
   private fromToken(token: unknown, via: ResolvedCaller['via']): ResolvedCaller | null {
@@ -65,13 +71,19 @@ export class CallerResolver {
       this.fromToken(this.fallbackToken(header('x-fallback-cookies'), name), 'header');
 
     if (caller && caller.via === 'cookie' && jwtHeader) {
-      throw new AppwriteError(403, 'user_jwt_and_cookie_set', 'Cannot use a JWT and a session cookie at the same time.');
+      throw new AppwriteError(
+        403,
+        'user_jwt_and_cookie_set',
+        'Cannot use a JWT and a session cookie at the same time.',
+      );
     }
     if (!caller && jwtHeader) {
       const claims = this.jwt.decode(jwtHeader);
       const session = claims ? this.accounts.getSession(claims.sessionId) : null;
-      caller = session && session.user_id === claims!.userId ? this.fromSession(session, 'jwt') : null;
-      if (!caller) throw new AppwriteError(401, 'user_jwt_invalid', 'The JWT is not valid or has expired.');
+      caller =
+        session && session.user_id === claims!.userId ? this.fromSession(session, 'jwt') : null;
+      if (!caller)
+        throw new AppwriteError(401, 'user_jwt_invalid', 'The JWT is not valid or has expired.');
     }
     const key = header('x-appwrite-key');
     if (key) {
@@ -107,10 +119,18 @@ export class CallerResolver {
 export function requireScope(caller: Caller, scope: string): void {
   if (caller.apiKey) {
     if (caller.apiKey.scopes.includes(scope)) return;
-    throw new AppwriteError(401, 'general_unauthorized_scope', `app.key (role: applications) missing scopes (["${scope}"])`);
+    throw new AppwriteError(
+      401,
+      'general_unauthorized_scope',
+      `app.key (role: applications) missing scopes (["${scope}"])`,
+    );
   }
   const scopes = caller.userId ? USER_SCOPES : GUEST_SCOPES;
   if (scopes.includes(scope)) return;
   const role = caller.userId ? 'users' : 'guests';
-  throw new AppwriteError(401, 'general_unauthorized_scope', `User (role: ${role}) missing scopes (["${scope}"])`);
+  throw new AppwriteError(
+    401,
+    'general_unauthorized_scope',
+    `User (role: ${role}) missing scopes (["${scope}"])`,
+  );
 }

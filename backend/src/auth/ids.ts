@@ -24,4 +24,4 @@ export function resolveNewId(value: unknown): string | null {
 }
 
 export const ID_DESCRIPTION =
-  'Parameter must be a valid ID. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can\'t start with a special char. Max length is 36 chars.';
+  "Parameter must be a valid ID. Valid chars are a-z, A-Z, 0-9, period, hyphen, and underscore. Can't start with a special char. Max length is 36 chars.";

@@ -13,7 +13,9 @@ export class JwtSigner {
 
   sign(userId: string, sessionId: string, nowSeconds = Math.floor(Date.now() / 1000)): string {
     const header = b64url(JSON.stringify({ typ: 'JWT', alg: 'HS256' }));
-    const payload = b64url(JSON.stringify({ userId, sessionId, exp: nowSeconds + JWT_TTL_SECONDS }));
+    const payload = b64url(
+      JSON.stringify({ userId, sessionId, exp: nowSeconds + JWT_TTL_SECONDS }),
+    );
     return `${header}.${payload}.${this.signature(`${header}.${payload}`)}`;
   }
 
@@ -23,7 +25,10 @@ export class JwtSigner {
     if (parts.length !== 3) return null;
     if (!safeEqual(this.signature(`${parts[0]}.${parts[1]}`), parts[2])) return null;
     try {
-      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<string, unknown>;
+      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Record<
+        string,
+        unknown
+      >;
       if (typeof claims.userId !== 'string' || typeof claims.sessionId !== 'string') return null;
       if (typeof claims.exp !== 'number' || claims.exp * 1000 < Date.now()) return null;
       return { userId: claims.userId, sessionId: claims.sessionId };

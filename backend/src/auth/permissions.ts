@@ -9,12 +9,20 @@ export type Action = 'read' | 'update' | 'delete' | 'create';
 
 /** Parses permission strings; anything malformed is the caller's bad argument. */
 export function parsePermissions(list: unknown, param = 'permissions'): Permission[] {
-  if (!Array.isArray(list)) throw errors.argument(param, 'Value must be a valid array and Value must be a valid permission string');
-  if (list.length > 100) throw errors.argument(param, 'Value must be a valid array no longer than 100 items');
+  if (!Array.isArray(list))
+    throw errors.argument(
+      param,
+      'Value must be a valid array and Value must be a valid permission string',
+    );
+  if (list.length > 100)
+    throw errors.argument(param, 'Value must be a valid array no longer than 100 items');
   return list.map((text) => {
     const match = typeof text === 'string' ? PERMISSION.exec(text) : null;
     if (!match || !ROLE.test(match[2])) {
-      throw errors.argument(param, `Permission "${String(text)}" is not allowed. Must be one of: read, update, delete, write.`);
+      throw errors.argument(
+        param,
+        `Permission "${String(text)}" is not allowed. Must be one of: read, update, delete, write.`,
+      );
     }
     return { action: match[1] as Permission['action'], role: match[2] };
   });
@@ -29,7 +37,10 @@ export function normaliseResourcePermissions(list: unknown, param = 'permissions
   const out: string[] = [];
   for (const p of parsePermissions(list, param)) {
     if (p.action === 'create') {
-      throw errors.argument(param, `Permission "create("${p.role}")" is not allowed. Must be one of: read, update, delete, write.`);
+      throw errors.argument(
+        param,
+        `Permission "create("${p.role}")" is not allowed. Must be one of: read, update, delete, write.`,
+      );
     }
     const actions = p.action === 'write' ? ['update', 'delete'] : [p.action];
     for (const a of actions) {

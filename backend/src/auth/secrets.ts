@@ -18,9 +18,18 @@ export function safeEqual(a: string, b: string): boolean {
 // Passwords go through scrypt (memory-hard); the stored text carries its own parameters.
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  N: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 128 * N * r * 2 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 128 * N * r * 2 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -34,7 +43,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, Number(n), Number(r), Number(p));
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    Number(n),
+    Number(r),
+    Number(p),
+  );
   return timingSafeEqual(actual, expected);
 }
 
@@ -49,7 +65,8 @@ export function decodeSessionToken(token: unknown): { id: string; secret: string
     const parsed = JSON.parse(Buffer.from(token, 'base64').toString('utf8')) as unknown;
     if (parsed && typeof parsed === 'object') {
       const { id, secret } = parsed as Record<string, unknown>;
-      if (typeof id === 'string' && typeof secret === 'string' && id && secret) return { id, secret };
+      if (typeof id === 'string' && typeof secret === 'string' && id && secret)
+        return { id, secret };
     }
   } catch {
     // not a token of ours: the caller stays a guest

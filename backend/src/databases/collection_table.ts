@@ -45,7 +45,8 @@ export function ftsTableName(col: CollectionDef, attributeKey: string): string {
 /** Attributes that some fulltext index covers; each gets its own FTS5 table. */
 export function fulltextAttributes(col: CollectionDef): string[] {
   const keys = new Set<string>();
-  for (const idx of col.indexes) if (idx.type === 'fulltext') for (const a of idx.attributes) keys.add(a);
+  for (const idx of col.indexes)
+    if (idx.type === 'fulltext') for (const a of idx.attributes) keys.add(a);
   return [...keys].filter((k) => col.attributes.some((a) => a.key === k && a.type === 'string'));
 }
 
@@ -65,28 +66,46 @@ export function ensureCollectionTable(db: Db, col: CollectionDef): void {
     _permissions TEXT NOT NULL,
     _read TEXT NOT NULL
   )`);
-  const existing = new Set((db.prepare(`PRAGMA table_info(${q(table)})`).all() as { name: string }[]).map((c) => c.name));
+  const existing = new Set(
+    (db.prepare(`PRAGMA table_info(${q(table)})`).all() as { name: string }[]).map((c) => c.name),
+  );
   for (const a of col.attributes) {
     const column = columnOf(a.key);
     if (!existing.has(column)) {
       // Documents stored before the attribute existed read as its default.
       const def = toColumn(a, a.required ? null : a.default);
-      const literal = typeof def === 'number' ? ` DEFAULT ${def}` : typeof def === 'string' ? ` DEFAULT '${def.replace(/'/g, "''")}'` : '';
+      const literal =
+        typeof def === 'number'
+          ? ` DEFAULT ${def}`
+          : typeof def === 'string'
+            ? ` DEFAULT '${def.replace(/'/g, "''")}'`
+            : '';
       db.exec(`ALTER TABLE ${q(table)} ADD COLUMN ${q(column)} ${sqlType(a)}${literal}`);
     }
   }
   db.exec(`CREATE INDEX IF NOT EXISTS ${q(`${table}:_createdAt`)} ON ${q(table)} (_createdAt)`);
 
-  const known = new Set(['$id', '$createdAt', '$updatedAt', '$sequence', ...col.attributes.map((a) => a.key)]);
+  const known = new Set([
+    '$id',
+    '$createdAt',
+    '$updatedAt',
+    '$sequence',
+    ...col.attributes.map((a) => a.key),
+  ]);
   for (const idx of col.indexes) {
     if (idx.type !== 'key' && idx.type !== 'unique') continue;
     if (idx.attributes.length === 0 || !idx.attributes.every((k) => known.has(k))) continue;
     const name = `${table}:idx:${idx.key}`;
     const cols = idx.attributes
-      .map((k, i) => `${q(columnOf(k))}${String(idx.orders?.[i] ?? '').toUpperCase() === 'DESC' ? ' DESC' : ''}`)
+      .map(
+        (k, i) =>
+          `${q(columnOf(k))}${String(idx.orders?.[i] ?? '').toUpperCase() === 'DESC' ? ' DESC' : ''}`,
+      )
       .join(', ');
     const sql = `CREATE ${idx.type === 'unique' ? 'UNIQUE ' : ''}INDEX ${q(name)} ON ${q(table)} (${cols})`;
-    const current = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(name) as { sql: string } | undefined;
+    const current = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+      .get(name) as { sql: string } | undefined;
     if (current?.sql === sql) continue;
     if (current) db.exec(`DROP INDEX ${q(name)}`);
     db.exec(sql);
@@ -95,8 +114,10 @@ export function ensureCollectionTable(db: Db, col: CollectionDef): void {
   for (const key of fulltextAttributes(col)) {
     const fts = ftsTableName(col, key);
     const column = q(columnOf(key));
-    const isNew = db.prepare("SELECT 1 FROM sqlite_master WHERE name = ?").get(fts) === undefined;
-    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS ${q(fts)} USING fts5(content, tokenize = 'unicode61')`);
+    const isNew = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts) === undefined;
+    db.exec(
+      `CREATE VIRTUAL TABLE IF NOT EXISTS ${q(fts)} USING fts5(content, tokenize = 'unicode61')`,
+    );
     db.exec(`CREATE TRIGGER IF NOT EXISTS ${q(`${fts}:ins`)} AFTER INSERT ON ${q(table)} BEGIN
         INSERT INTO ${q(fts)} (rowid, content) VALUES (new._seq, coalesce(new.${column}, ''));
       END`);
@@ -106,7 +127,10 @@ export function ensureCollectionTable(db: Db, col: CollectionDef): void {
     db.exec(`CREATE TRIGGER IF NOT EXISTS ${q(`${fts}:del`)} AFTER DELETE ON ${q(table)} BEGIN
         DELETE FROM ${q(fts)} WHERE rowid = old._seq;
       END`);
-    if (isNew) db.exec(`INSERT INTO ${q(fts)} (rowid, content) SELECT _seq, coalesce(${column}, '') FROM ${q(table)}`);
+    if (isNew)
+      db.exec(
+        `INSERT INTO ${q(fts)} (rowid, content) SELECT _seq, coalesce(${column}, '') FROM ${q(table)}`,
+      );
   }
 }
 

@@ -5,18 +5,36 @@ import type { Db } from '../store/sqlite';
 import type { CollectionDef, Schema } from '../schema/schema_types';
 import { allows, normaliseResourcePermissions, rolesFor, validateGrant } from '../auth/permissions';
 import { nowText, normaliseDate } from '../store/time';
-import { columnOf, ensureCollectionTable, fromColumn, q, tableName, toColumn } from './collection_table';
+import {
+  columnOf,
+  ensureCollectionTable,
+  fromColumn,
+  q,
+  tableName,
+  toColumn,
+} from './collection_table';
 import { QueryParser, type ParsedQueries } from './query';
 import { validateDocument, withDefaults } from './validate_document';
 
-type Row = Record<string, unknown> & { _seq: number; _uid: string; _createdAt: string; _updatedAt: string; _permissions: string; _read: string };
+type Row = Record<string, unknown> & {
+  _seq: number;
+  _uid: string;
+  _createdAt: string;
+  _updatedAt: string;
+  _permissions: string;
+  _read: string;
+};
 export type Doc = Record<string, unknown>;
 
 const DEFAULT_LIMIT = 25;
 const COUNT_CAP = 5000;
 
 function notFound(): AppwriteError {
-  return new AppwriteError(404, 'document_not_found', 'Document with the requested ID could not be found.');
+  return new AppwriteError(
+    404,
+    'document_not_found',
+    'Document with the requested ID could not be found.',
+  );
 }
 
 /** Documents of every collection in the schema, with Appwrite's permission rules and change events. */
@@ -38,11 +56,19 @@ export class DocumentService {
   collection(caller: Caller, databaseId: string, collectionId: string): CollectionDef {
     const database = this.schema.databases.find((d) => d.$id === databaseId);
     if (!database || (!database.enabled && !caller.apiKey)) {
-      throw new AppwriteError(404, 'database_not_found', `Database with the requested ID '${databaseId}' could not be found.`);
+      throw new AppwriteError(
+        404,
+        'database_not_found',
+        `Database with the requested ID '${databaseId}' could not be found.`,
+      );
     }
     const col = this.schema.collection(databaseId, collectionId);
     if (!col || (!col.enabled && !caller.apiKey)) {
-      throw new AppwriteError(404, 'collection_not_found', `Collection with the requested ID '${collectionId}' could not be found.`);
+      throw new AppwriteError(
+        404,
+        'collection_not_found',
+        `Collection with the requested ID '${collectionId}' could not be found.`,
+      );
     }
     return col;
   }
@@ -76,22 +102,35 @@ export class DocumentService {
 
   private canRead(caller: Caller, col: CollectionDef, row: Row): boolean {
     if (caller.apiKey || allows(caller.roles, col.$permissions, 'read')) return true;
-    return col.documentSecurity && allows(caller.roles, JSON.parse(row._permissions) as string[], 'read');
+    return (
+      col.documentSecurity && allows(caller.roles, JSON.parse(row._permissions) as string[], 'read')
+    );
   }
 
-  private canWrite(caller: Caller, col: CollectionDef, row: Row, action: 'update' | 'delete'): boolean {
+  private canWrite(
+    caller: Caller,
+    col: CollectionDef,
+    row: Row,
+    action: 'update' | 'delete',
+  ): boolean {
     if (caller.apiKey || allows(caller.roles, col.$permissions, action)) return true;
-    return col.documentSecurity && allows(caller.roles, JSON.parse(row._permissions) as string[], action);
+    return (
+      col.documentSecurity && allows(caller.roles, JSON.parse(row._permissions) as string[], action)
+    );
   }
 
   private readRoles(col: CollectionDef, perms: string[]): string[] {
     const roles = rolesFor(col.$permissions, 'read');
-    if (col.documentSecurity) for (const r of rolesFor(perms, 'read')) if (!roles.includes(r)) roles.push(r);
+    if (col.documentSecurity)
+      for (const r of rolesFor(perms, 'read')) if (!roles.includes(r)) roles.push(r);
     return roles;
   }
 
   private row(col: CollectionDef, id: string): Row | null {
-    return (this.stmt(`SELECT * FROM ${q(tableName(col))} WHERE _uid = ?`).get(id) as Row | undefined) ?? null;
+    return (
+      (this.stmt(`SELECT * FROM ${q(tableName(col))} WHERE _uid = ?`).get(id) as Row | undefined) ??
+      null
+    );
   }
 
   toJson(col: CollectionDef, row: Row, select: string[] | null = null): Doc {
@@ -118,7 +157,12 @@ export class DocumentService {
     return this.toJson(col, row, parsed.select);
   }
 
-  list(caller: Caller, col: CollectionDef, queries: unknown, withTotal = true): { total: number; documents: Doc[] } {
+  list(
+    caller: Caller,
+    col: CollectionDef,
+    queries: unknown,
+    withTotal = true,
+  ): { total: number; documents: Doc[] } {
     const parsed: ParsedQueries = this.parser(col).parse(queries, 'list');
     const params: unknown[] = [];
     const where: string[] = [];
@@ -132,14 +176,26 @@ export class DocumentService {
     const baseParams = [...params];
 
     // The insertion order breaks ties, in the direction of the last order given.
-    const lastDesc = parsed.orders.length > 0 ? parsed.orders[parsed.orders.length - 1].desc : false;
-    const orders = [...parsed.orders.filter((o) => o.column !== '_seq'), { key: '$sequence', column: '_seq', desc: parsed.orders.find((o) => o.column === '_seq')?.desc ?? lastDesc }];
+    const lastDesc =
+      parsed.orders.length > 0 ? parsed.orders[parsed.orders.length - 1].desc : false;
+    const orders = [
+      ...parsed.orders.filter((o) => o.column !== '_seq'),
+      {
+        key: '$sequence',
+        column: '_seq',
+        desc: parsed.orders.find((o) => o.column === '_seq')?.desc ?? lastDesc,
+      },
+    ];
     const reverse = parsed.cursor?.before === true;
 
     if (parsed.cursor) {
       const cursorRow = this.row(col, parsed.cursor.id);
       if (!cursorRow || !this.canRead(caller, col, cursorRow)) {
-        throw new AppwriteError(400, 'general_cursor_not_found', `Document '${parsed.cursor.id}' for the 'cursor' value not found.`);
+        throw new AppwriteError(
+          400,
+          'general_cursor_not_found',
+          `Document '${parsed.cursor.id}' for the 'cursor' value not found.`,
+        );
       }
       const ors: string[] = [];
       orders.forEach((o, i) => {
@@ -156,16 +212,24 @@ export class DocumentService {
       where.push(`(${ors.join(' OR ')})`);
     }
 
-    const orderSql = orders.map((o) => `${q(o.column)} ${o.desc !== reverse ? 'DESC' : 'ASC'}`).join(', ');
+    const orderSql = orders
+      .map((o) => `${q(o.column)} ${o.desc !== reverse ? 'DESC' : 'ASC'}`)
+      .join(', ');
     const limit = parsed.limit ?? DEFAULT_LIMIT;
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const rows = this.stmt(`SELECT * FROM ${table} ${whereSql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`).all(...params, limit, parsed.offset) as Row[];
+    const rows = this.stmt(
+      `SELECT * FROM ${table} ${whereSql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    ).all(...params, limit, parsed.offset) as Row[];
     if (reverse) rows.reverse();
 
     let total = 0;
     if (withTotal) {
       const countWhere = baseWhere.length ? `WHERE ${baseWhere.join(' AND ')}` : '';
-      total = (this.stmt(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} ${countWhere} LIMIT ${COUNT_CAP})`).get(...baseParams) as { n: number }).n;
+      total = (
+        this.stmt(
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${table} ${countWhere} LIMIT ${COUNT_CAP})`,
+        ).get(...baseParams) as { n: number }
+      ).n;
     }
     return { total, documents: rows.map((r) => this.toJson(col, r, parsed.select)) };
   }
@@ -173,13 +237,20 @@ export class DocumentService {
   private cursorValue(row: Row, order: { key: string; column: string }): unknown {
     const v = row[order.column];
     if (v === null || v === undefined) {
-      throw new AppwriteError(400, 'database_query_order_null', `Order attribute '${order.key}' is empty`);
+      throw new AppwriteError(
+        400,
+        'database_query_order_null',
+        `Order attribute '${order.key}' is empty`,
+      );
     }
     return v;
   }
 
   /** The `data` of a write without system keys; timestamps stay only for keys. */
-  private ownData(caller: Caller, data: Record<string, unknown>): { attrs: Record<string, unknown>; createdAt?: string; updatedAt?: string } {
+  private ownData(
+    caller: Caller,
+    data: Record<string, unknown>,
+  ): { attrs: Record<string, unknown>; createdAt?: string; updatedAt?: string } {
     const attrs: Record<string, unknown> = {};
     let createdAt: string | undefined;
     let updatedAt: string | undefined;
@@ -188,9 +259,19 @@ export class DocumentService {
         attrs[k] = v;
         continue;
       }
-      if (caller.apiKey && (k === '$createdAt' || k === '$updatedAt') && v !== null && v !== undefined) {
+      if (
+        caller.apiKey &&
+        (k === '$createdAt' || k === '$updatedAt') &&
+        v !== null &&
+        v !== undefined
+      ) {
         const d = normaliseDate(v);
-        if (!d) throw new AppwriteError(400, 'document_invalid_structure', `Invalid document structure: Attribute "${k}" has invalid type. Value must be valid date`);
+        if (!d)
+          throw new AppwriteError(
+            400,
+            'document_invalid_structure',
+            `Invalid document structure: Attribute "${k}" has invalid type. Value must be valid date`,
+          );
         if (k === '$createdAt') createdAt = d;
         else updatedAt = d;
       }
@@ -210,25 +291,64 @@ export class DocumentService {
   }
 
   create(caller: Caller, col: CollectionDef, id: string, data: unknown, permissions: unknown): Doc {
-    if (!caller.apiKey && !allows(caller.roles, col.$permissions, 'create')) throw errors.unauthorized();
-    if (!data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) {
-      throw new AppwriteError(400, 'document_missing_data', 'The document data is missing. Try again with document data populated');
+    if (!caller.apiKey && !allows(caller.roles, col.$permissions, 'create'))
+      throw errors.unauthorized();
+    if (
+      !data ||
+      typeof data !== 'object' ||
+      Array.isArray(data) ||
+      Object.keys(data).length === 0
+    ) {
+      throw new AppwriteError(
+        400,
+        'document_missing_data',
+        'The document data is missing. Try again with document data populated',
+      );
     }
     const own = this.ownData(caller, data as Record<string, unknown>);
     const perms = this.permissionsFor(caller, permissions);
     const values = validateDocument(col, withDefaults(col, own.attrs));
     const now = nowText();
     const doc = this.insert(col, id, values, perms, own.createdAt ?? now, own.updatedAt ?? now);
-    this.emit({ action: 'create', databaseId: col.databaseId, collectionId: col.$id, document: doc, readRoles: this.readRoles(col, perms) });
+    this.emit({
+      action: 'create',
+      databaseId: col.databaseId,
+      collectionId: col.$id,
+      document: doc,
+      readRoles: this.readRoles(col, perms),
+    });
     return doc;
   }
 
   /** Stores a checked document; a taken id or unique value is a conflict. */
-  insert(col: CollectionDef, id: string, values: Record<string, unknown>, perms: string[], createdAt: string, updatedAt: string): Doc {
-    const cols = ['_uid', '_createdAt', '_updatedAt', '_permissions', '_read', ...col.attributes.map((a) => columnOf(a.key))];
-    const args = [id, createdAt, updatedAt, JSON.stringify(perms), JSON.stringify(rolesFor(perms, 'read')), ...col.attributes.map((a) => toColumn(a, values[a.key]))];
+  insert(
+    col: CollectionDef,
+    id: string,
+    values: Record<string, unknown>,
+    perms: string[],
+    createdAt: string,
+    updatedAt: string,
+  ): Doc {
+    const cols = [
+      '_uid',
+      '_createdAt',
+      '_updatedAt',
+      '_permissions',
+      '_read',
+      ...col.attributes.map((a) => columnOf(a.key)),
+    ];
+    const args = [
+      id,
+      createdAt,
+      updatedAt,
+      JSON.stringify(perms),
+      JSON.stringify(rolesFor(perms, 'read')),
+      ...col.attributes.map((a) => toColumn(a, values[a.key])),
+    ];
     try {
-      this.stmt(`INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...args);
+      this.stmt(
+        `INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+      ).run(...args);
     } catch (e) {
       throw this.conflict(e);
     }
@@ -239,18 +359,36 @@ export class DocumentService {
     const err = e as { code?: string; message?: string };
     if (err.code === 'SQLITE_CONSTRAINT_UNIQUE' || err.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
       if (err.message?.includes('._uid')) {
-        return new AppwriteError(409, 'document_already_exists', 'Document with the requested ID already exists. Try again with a different ID or use ID.unique() to generate a unique ID.');
+        return new AppwriteError(
+          409,
+          'document_already_exists',
+          'Document with the requested ID already exists. Try again with a different ID or use ID.unique() to generate a unique ID.',
+        );
       }
-      return new AppwriteError(409, 'document_unique_constraint_violation', 'Document with the requested unique attributes already exists.');
+      return new AppwriteError(
+        409,
+        'document_unique_constraint_violation',
+        'Document with the requested unique attributes already exists.',
+      );
     }
     return e;
   }
 
   update(caller: Caller, col: CollectionDef, id: string, data: unknown, permissions: unknown): Doc {
-    if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data))) throw errors.argument('data', 'Value must be a valid object.');
-    const hasData = data !== undefined && data !== null && typeof data === 'object' && !Array.isArray(data) && Object.keys(data).length > 0;
+    if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data)))
+      throw errors.argument('data', 'Value must be a valid object.');
+    const hasData =
+      data !== undefined &&
+      data !== null &&
+      typeof data === 'object' &&
+      !Array.isArray(data) &&
+      Object.keys(data).length > 0;
     if (!hasData && (permissions === undefined || permissions === null)) {
-      throw new AppwriteError(400, 'document_missing_payload', 'The document data and permissions are missing. You must provide either document data or permissions to be updated.');
+      throw new AppwriteError(
+        400,
+        'document_missing_payload',
+        'The document data and permissions are missing. You must provide either document data or permissions to be updated.',
+      );
     }
     const row = this.row(col, id);
     if (!row) throw notFound();
@@ -258,7 +396,10 @@ export class DocumentService {
 
     const own = this.ownData(caller, (data ?? {}) as Record<string, unknown>);
     // Without a permissions list the stored one stays.
-    const perms = permissions === undefined || permissions === null ? (JSON.parse(row._permissions) as string[]) : this.permissionsFor(caller, permissions);
+    const perms =
+      permissions === undefined || permissions === null
+        ? (JSON.parse(row._permissions) as string[])
+        : this.permissionsFor(caller, permissions);
     const current = this.toJson(col, row);
     const merged: Record<string, unknown> = {};
     for (const a of col.attributes) merged[a.key] = current[a.key];
@@ -266,7 +407,11 @@ export class DocumentService {
     const values = validateDocument(col, merged);
 
     const sets = ['_updatedAt = ?', '_permissions = ?', '_read = ?'];
-    const args: unknown[] = [own.updatedAt ?? nowText(), JSON.stringify(perms), JSON.stringify(rolesFor(perms, 'read'))];
+    const args: unknown[] = [
+      own.updatedAt ?? nowText(),
+      JSON.stringify(perms),
+      JSON.stringify(rolesFor(perms, 'read')),
+    ];
     if (own.createdAt) {
       sets.push('_createdAt = ?');
       args.push(own.createdAt);
@@ -277,12 +422,21 @@ export class DocumentService {
       args.push(toColumn(a, values[a.key]));
     }
     try {
-      this.stmt(`UPDATE ${q(tableName(col))} SET ${sets.join(', ')} WHERE _seq = ?`).run(...args, row._seq);
+      this.stmt(`UPDATE ${q(tableName(col))} SET ${sets.join(', ')} WHERE _seq = ?`).run(
+        ...args,
+        row._seq,
+      );
     } catch (e) {
       throw this.conflict(e);
     }
     const doc = this.toJson(col, this.row(col, id)!);
-    this.emit({ action: 'update', databaseId: col.databaseId, collectionId: col.$id, document: doc, readRoles: this.readRoles(col, perms) });
+    this.emit({
+      action: 'update',
+      databaseId: col.databaseId,
+      collectionId: col.$id,
+      document: doc,
+      readRoles: this.readRoles(col, perms),
+    });
     return doc;
   }
 
@@ -293,7 +447,13 @@ export class DocumentService {
     this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(row._seq);
     const doc = this.toJson(col, row);
     const perms = JSON.parse(row._permissions) as string[];
-    this.emit({ action: 'delete', databaseId: col.databaseId, collectionId: col.$id, document: doc, readRoles: this.readRoles(col, perms) });
+    this.emit({
+      action: 'delete',
+      databaseId: col.databaseId,
+      collectionId: col.$id,
+      document: doc,
+      readRoles: this.readRoles(col, perms),
+    });
   }
 
   /** Whether a collection holds no documents yet (seeding looks at this). */

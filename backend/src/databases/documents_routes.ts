@@ -5,7 +5,11 @@ import type { DocumentService } from './document_service';
 
 type Params = { databaseId: string; collectionId: string; documentId?: string };
 
-export function registerDocumentRoutes(app: FastifyInstance, ctx: BackendContext, docs: DocumentService): void {
+export function registerDocumentRoutes(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  docs: DocumentService,
+): void {
   const base = '/v1/databases/:databaseId/collections/:collectionId/documents';
 
   const target = (req: FastifyRequest, scope: string) => {
@@ -23,7 +27,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: BackendContext
 
   app.get(`${base}/:documentId`, async (req) => {
     const { caller, col, p } = target(req, 'documents.read');
-    return docs.get(caller, col, pathId(p.documentId!, 'documentId'), (req.query as Record<string, unknown>).queries);
+    return docs.get(
+      caller,
+      col,
+      pathId(p.documentId!, 'documentId'),
+      (req.query as Record<string, unknown>).queries,
+    );
   });
 
   app.post(base, async (req, reply) => {
@@ -37,7 +46,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: BackendContext
   app.patch(`${base}/:documentId`, async (req) => {
     const { caller, col, p } = target(req, 'documents.write');
     const body = bodyOf(req.body);
-    return docs.update(caller, col, pathId(p.documentId!, 'documentId'), body.data, body.permissions);
+    return docs.update(
+      caller,
+      col,
+      pathId(p.documentId!, 'documentId'),
+      body.data,
+      body.permissions,
+    );
   });
 
   app.delete(`${base}/:documentId`, async (req, reply) => {

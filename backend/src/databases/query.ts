@@ -31,12 +31,28 @@ const SYSTEM: Record<string, AttributeDef> = {
 };
 
 const FILTERS = new Set([
-  'equal', 'notEqual', 'lessThan', 'lessThanEqual', 'greaterThan', 'greaterThanEqual', 'between',
-  'contains', 'search', 'isNull', 'isNotNull', 'startsWith', 'and', 'or',
+  'equal',
+  'notEqual',
+  'lessThan',
+  'lessThanEqual',
+  'greaterThan',
+  'greaterThanEqual',
+  'between',
+  'contains',
+  'search',
+  'isNull',
+  'isNotNull',
+  'startsWith',
+  'and',
+  'or',
 ]);
 
 const COMPARE: Record<string, string> = {
-  notEqual: '!=', lessThan: '<', lessThanEqual: '<=', greaterThan: '>', greaterThanEqual: '>=',
+  notEqual: '!=',
+  lessThan: '<',
+  lessThanEqual: '<=',
+  greaterThan: '>',
+  greaterThanEqual: '>=',
 };
 
 function likeEscape(text: string): string {
@@ -47,10 +63,17 @@ function likeEscape(text: string): string {
 export function ftsExpression(value: string): string | null {
   const trimmed = value.trim();
   if (/^".+"$/.test(trimmed)) {
-    const phrase = trimmed.slice(1, -1).replace(/[@+\-*()<>~"]/g, ' ').replace(/\s+/g, ' ').trim();
+    const phrase = trimmed
+      .slice(1, -1)
+      .replace(/[@+\-*()<>~"]/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
     return phrase ? `"${phrase}"` : null;
   }
-  const words = trimmed.replace(/[@+\-*()<>~"]/g, ' ').split(/\s+/).filter(Boolean);
+  const words = trimmed
+    .replace(/[@+\-*()<>~"]/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 0) return null;
   return words.map((w, i) => `"${w}"${i === words.length - 1 ? '*' : ''}`).join(' OR ');
 }
@@ -66,20 +89,30 @@ export class QueryParser {
   }
 
   parse(input: unknown, allowed: 'list' | 'get'): ParsedQueries {
-    const out: ParsedQueries = { filters: [], params: [], orders: [], limit: null, offset: 0, cursor: null, select: null };
+    const out: ParsedQueries = {
+      filters: [],
+      params: [],
+      orders: [],
+      limit: null,
+      offset: 0,
+      cursor: null,
+      select: null,
+    };
     if (input === undefined || input === null || input === '') return out;
     const list = Array.isArray(input) ? input : [input];
     if (list.length > 100) throw invalid('Query limit exceeded. Maximum 100 queries allowed.');
     for (const text of list) {
       const query = this.decode(text);
-      if (allowed === 'get' && query.method !== 'select') throw invalid(`Query method not valid: ${query.method}`);
+      if (allowed === 'get' && query.method !== 'select')
+        throw invalid(`Query method not valid: ${query.method}`);
       this.apply(query, out);
     }
     return out;
   }
 
   private decode(text: unknown): RawQuery {
-    if (typeof text !== 'string' || text.length > 4096) throw invalid('Query must be a valid JSON string no longer than 4096 chars.');
+    if (typeof text !== 'string' || text.length > 4096)
+      throw invalid('Query must be a valid JSON string no longer than 4096 chars.');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -90,12 +123,19 @@ export class QueryParser {
   }
 
   private shape(parsed: unknown): RawQuery {
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw invalid('Query must be an object.');
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+      throw invalid('Query must be an object.');
     const { method, attribute, values } = parsed as Record<string, unknown>;
     if (typeof method !== 'string') throw invalid('Query method is missing.');
-    if (attribute !== undefined && typeof attribute !== 'string') throw invalid('Query attribute must be a string.');
-    if (values !== undefined && !Array.isArray(values)) throw invalid('Query values must be an array.');
-    return { method, attribute: attribute as string | undefined, values: values as unknown[] | undefined };
+    if (attribute !== undefined && typeof attribute !== 'string')
+      throw invalid('Query attribute must be a string.');
+    if (values !== undefined && !Array.isArray(values))
+      throw invalid('Query values must be an array.');
+    return {
+      method,
+      attribute: attribute as string | undefined,
+      values: values as unknown[] | undefined,
+    };
   }
 
   private apply(query: RawQuery, out: ParsedQueries): void {
@@ -103,7 +143,13 @@ export class QueryParser {
     switch (query.method) {
       case 'limit': {
         const n = values[0];
-        if (values.length !== 1 || typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 5000) {
+        if (
+          values.length !== 1 ||
+          typeof n !== 'number' ||
+          !Number.isInteger(n) ||
+          n < 1 ||
+          n > 5000
+        ) {
           throw invalid('Invalid limit: Value must be a valid range between 1 and 5,000');
         }
         out.limit = n;
@@ -111,7 +157,13 @@ export class QueryParser {
       }
       case 'offset': {
         const n = values[0];
-        if (values.length !== 1 || typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > 5000) {
+        if (
+          values.length !== 1 ||
+          typeof n !== 'number' ||
+          !Number.isInteger(n) ||
+          n < 0 ||
+          n > 5000
+        ) {
           throw invalid('Invalid offset: Value must be a valid range between 0 and 5,000');
         }
         out.offset = n;
@@ -120,7 +172,8 @@ export class QueryParser {
       case 'cursorAfter':
       case 'cursorBefore': {
         const id = values[0];
-        if (values.length !== 1 || typeof id !== 'string' || id === '') throw invalid('Invalid cursor: Cursor must contain one document ID.');
+        if (values.length !== 1 || typeof id !== 'string' || id === '')
+          throw invalid('Invalid cursor: Cursor must contain one document ID.');
         if (out.cursor) throw invalid('Cannot use more than one cursor.');
         out.cursor = { before: query.method === 'cursorBefore', id };
         return;
@@ -133,9 +186,11 @@ export class QueryParser {
         return;
       }
       case 'select': {
-        if (values.length === 0 || !values.every((v) => typeof v === 'string')) throw invalid('Select queries requires at least one attribute.');
+        if (values.length === 0 || !values.every((v) => typeof v === 'string'))
+          throw invalid('Select queries requires at least one attribute.');
         for (const v of values as string[]) {
-          if (v !== '*' && !v.startsWith('$') && !this.attrs.has(v)) throw invalid(`Attribute not found in schema: ${v}`);
+          if (v !== '*' && !v.startsWith('$') && !this.attrs.has(v))
+            throw invalid(`Attribute not found in schema: ${v}`);
         }
         out.select = [...(out.select ?? []), ...(values as string[])];
         return;
@@ -153,7 +208,8 @@ export class QueryParser {
       if (values.length < 2) throw invalid(`${query.method} queries require at least two queries`);
       const parts = values.map((v) => {
         const inner = this.shape(typeof v === 'string' ? JSON.parse(v) : v);
-        if (!FILTERS.has(inner.method)) throw invalid(`${query.method} queries can only contain filter queries`);
+        if (!FILTERS.has(inner.method))
+          throw invalid(`${query.method} queries can only contain filter queries`);
         return this.filter(inner, params);
       });
       return `(${parts.join(query.method === 'and' ? ' AND ' : ' OR ')})`;
@@ -167,7 +223,8 @@ export class QueryParser {
       throw invalid(`Cannot query ${m} on attribute "${key}" because it is an array.`);
     }
     const count = (n: number) => {
-      if (values.length !== n) throw invalid(`${m} queries require exactly ${n} value${n === 1 ? '' : 's'}.`);
+      if (values.length !== n)
+        throw invalid(`${m} queries require exactly ${n} value${n === 1 ? '' : 's'}.`);
     };
     switch (m) {
       case 'isNull':
@@ -175,7 +232,8 @@ export class QueryParser {
       case 'isNotNull':
         return `${column} IS NOT NULL`;
       case 'equal': {
-        if (values.length < 1 || values.length > 100) throw invalid('equal queries require between 1 and 100 values.');
+        if (values.length < 1 || values.length > 100)
+          throw invalid('equal queries require between 1 and 100 values.');
         for (const v of values) params.push(this.value(attr, v));
         return `${column} IN (${values.map(() => '?').join(', ')})`;
       }
@@ -185,26 +243,34 @@ export class QueryParser {
         return `${column} BETWEEN ? AND ?`;
       case 'startsWith':
         count(1);
-        if (attr.type !== 'string') throw invalid(`Cannot query startsWith on attribute "${key}" because it is not a string.`);
+        if (attr.type !== 'string')
+          throw invalid(
+            `Cannot query startsWith on attribute "${key}" because it is not a string.`,
+          );
         params.push(`${likeEscape(String(this.value(attr, values[0])))}%`);
         return `${column} LIKE ? ESCAPE '\\'`;
       case 'contains': {
-        if (values.length < 1 || values.length > 100) throw invalid('contains queries require between 1 and 100 values.');
+        if (values.length < 1 || values.length > 100)
+          throw invalid('contains queries require between 1 and 100 values.');
         if (attr.array) {
           for (const v of values) params.push(this.value({ ...attr, array: false }, v));
           return `EXISTS (SELECT 1 FROM json_each(${column}) WHERE value IN (${values.map(() => '?').join(', ')}))`;
         }
         if (attr.type !== 'string') {
-          throw invalid(`Cannot query contains on attribute "${key}" because it is not an array or string.`);
+          throw invalid(
+            `Cannot query contains on attribute "${key}" because it is not an array or string.`,
+          );
         }
         for (const v of values) params.push(`%${likeEscape(String(this.value(attr, v)))}%`);
         return `(${values.map(() => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
       }
       case 'search': {
         count(1);
-        if (!this.fulltext.has(key)) throw invalid(`Searching by attribute "${key}" requires a fulltext index.`);
+        if (!this.fulltext.has(key))
+          throw invalid(`Searching by attribute "${key}" requires a fulltext index.`);
         const expr = typeof values[0] === 'string' ? ftsExpression(values[0]) : null;
-        if (values[0] !== undefined && typeof values[0] !== 'string') throw invalid('search queries require a string value.');
+        if (values[0] !== undefined && typeof values[0] !== 'string')
+          throw invalid('search queries require a string value.');
         if (!expr) return '1 = 1';
         params.push(expr);
         return `_seq IN (SELECT rowid FROM ${q(ftsTableName(this.col, key))} WHERE content MATCH ?)`;

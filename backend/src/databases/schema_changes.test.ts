@@ -16,7 +16,18 @@ function writeSchema(name: string, columns: object[], indexes: object[]): string
     JSON.stringify({
       projectId: 'quenvil',
       tablesDB: [{ $id: 'db', name: 'db', enabled: true }],
-      tables: [{ $id: 'posts', databaseId: 'db', name: 'Posts', enabled: true, $permissions: ['read("any")'], rowSecurity: false, columns, indexes }],
+      tables: [
+        {
+          $id: 'posts',
+          databaseId: 'db',
+          name: 'Posts',
+          enabled: true,
+          $permissions: ['read("any")'],
+          rowSecurity: false,
+          columns,
+          indexes,
+        },
+      ],
     }),
   );
   return path;
@@ -26,9 +37,18 @@ describe('a data folder outliving schema changes', () => {
   it('adds new attributes with their defaults, new indexes and search over old documents', async () => {
     const dataDir = join(dir, 'data');
     const title = { key: 'title', type: 'varchar', required: true, array: false, size: 100 };
-    const before = await startTestBackend({ dataDir, seedDir: join(dir, 'none'), schemaPath: writeSchema('a.json', [title], []) });
+    const before = await startTestBackend({
+      dataDir,
+      seedDir: join(dir, 'none'),
+      schemaPath: writeSchema('a.json', [title], []),
+    });
     const db = new sdk.Databases(newServerClient(before));
-    await db.createDocument({ databaseId: 'db', collectionId: 'posts', documentId: 'old', data: { title: 'Green bicycle' } });
+    await db.createDocument({
+      databaseId: 'db',
+      collectionId: 'posts',
+      documentId: 'old',
+      data: { title: 'Green bicycle' },
+    });
     await before.close();
 
     const after = await startTestBackend({
@@ -36,7 +56,11 @@ describe('a data folder outliving schema changes', () => {
       seedDir: join(dir, 'none'),
       schemaPath: writeSchema(
         'b.json',
-        [title, { key: 'views', type: 'integer', required: false, array: false, default: 0 }, { key: 'open', type: 'boolean', required: false, array: false, default: true }],
+        [
+          title,
+          { key: 'views', type: 'integer', required: false, array: false, default: 0 },
+          { key: 'open', type: 'boolean', required: false, array: false, default: true },
+        ],
         [
           { key: 'title_ft', type: 'fulltext', columns: ['title'] },
           { key: 'by_views', type: 'key', columns: ['views'], orders: ['DESC'] },
@@ -45,11 +69,30 @@ describe('a data folder outliving schema changes', () => {
     });
     try {
       const db2 = new sdk.Databases(newServerClient(after));
-      expect(await db2.getDocument({ databaseId: 'db', collectionId: 'posts', documentId: 'old' })).toMatchObject({ title: 'Green bicycle', views: 0, open: true });
-      await db2.createDocument({ databaseId: 'db', collectionId: 'posts', documentId: 'new', data: { title: 'Blue bicycle', views: 5 } });
-      const found = await db2.listDocuments({ databaseId: 'db', collectionId: 'posts', queries: [sdk.Query.search('title', 'bicy'), sdk.Query.orderDesc('views')] });
+      expect(
+        await db2.getDocument({ databaseId: 'db', collectionId: 'posts', documentId: 'old' }),
+      ).toMatchObject({ title: 'Green bicycle', views: 0, open: true });
+      await db2.createDocument({
+        databaseId: 'db',
+        collectionId: 'posts',
+        documentId: 'new',
+        data: { title: 'Blue bicycle', views: 5 },
+      });
+      const found = await db2.listDocuments({
+        databaseId: 'db',
+        collectionId: 'posts',
+        queries: [sdk.Query.search('title', 'bicy'), sdk.Query.orderDesc('views')],
+      });
       expect(found.documents.map((d) => d.$id)).toEqual(['new', 'old']);
-      expect((await db2.listDocuments({ databaseId: 'db', collectionId: 'posts', queries: [sdk.Query.equal('open', true)] })).total).toBe(2);
+      expect(
+        (
+          await db2.listDocuments({
+            databaseId: 'db',
+            collectionId: 'posts',
+            queries: [sdk.Query.equal('open', true)],
+          })
+        ).total,
+      ).toBe(2);
     } finally {
       await after.close();
     }

@@ -4,7 +4,11 @@ import type { AttributeDef, CollectionDef } from '../schema/schema_types';
 import { normaliseDate } from '../store/time';
 
 function invalid(message: string): AppwriteError {
-  return new AppwriteError(400, 'document_invalid_structure', `Invalid document structure: ${message}`);
+  return new AppwriteError(
+    400,
+    'document_invalid_structure',
+    `Invalid document structure: ${message}`,
+  );
 }
 
 const INT64_MIN = -Number.MAX_SAFE_INTEGER; // JSON numbers past 2^53 lose precision anyway
@@ -26,11 +30,13 @@ function checkValue(a: AttributeDef, v: unknown): unknown {
   switch (a.type) {
     case 'string': {
       const size = a.size ?? 65535;
-      if (typeof v !== 'string' || v.length > size) throw bad(`Value must be a valid string and no longer than ${size} chars`);
+      if (typeof v !== 'string' || v.length > size)
+        throw bad(`Value must be a valid string and no longer than ${size} chars`);
       if (a.format === 'email' && !EMAIL.test(v)) throw bad('Value must be a valid email address');
       if (a.format === 'url' && !checkUrl(v)) throw bad('Value must be a valid URL');
       if (a.format === 'ip' && isIP(v) === 0) throw bad('Value must be a valid IP address');
-      if (a.format === 'enum' && !(a.elements ?? []).includes(v)) throw bad(`Value must be one of (${(a.elements ?? []).join(', ')})`);
+      if (a.format === 'enum' && !(a.elements ?? []).includes(v))
+        throw bad(`Value must be one of (${(a.elements ?? []).join(', ')})`);
       return v;
     }
     case 'integer': {
@@ -52,11 +58,13 @@ function checkValue(a: AttributeDef, v: unknown): unknown {
       return v;
     case 'datetime': {
       const d = normaliseDate(v);
-      if (!d) throw bad('Value must be valid date between 0000-01-01 00:00:00 and 9999-12-31 23:59:59.');
+      if (!d)
+        throw bad('Value must be valid date between 0000-01-01 00:00:00 and 9999-12-31 23:59:59.');
       return d;
     }
     case 'relationship':
-      if (typeof v !== 'string' && !(v && typeof v === 'object')) throw bad('Value must be a valid relationship');
+      if (typeof v !== 'string' && !(v && typeof v === 'object'))
+        throw bad('Value must be a valid relationship');
       return v;
     default:
       throw bad('Unknown attribute type');
@@ -68,11 +76,13 @@ function checkAttribute(a: AttributeDef, v: unknown): unknown {
   if (a.array) {
     if (!Array.isArray(v)) throw invalid(`Attribute "${a.key}" must be an array`);
     return v.map((item, i) => {
-      if (item === null) throw invalid(`Attribute "${a.key}[${i}]" has invalid type. Value must not be null`);
+      if (item === null)
+        throw invalid(`Attribute "${a.key}[${i}]" has invalid type. Value must not be null`);
       return checkValue(a, item);
     });
   }
-  if (Array.isArray(v)) throw invalid(`Attribute "${a.key}" has invalid type. Value must not be an array`);
+  if (Array.isArray(v))
+    throw invalid(`Attribute "${a.key}" has invalid type. Value must not be an array`);
   return checkValue(a, v);
 }
 
@@ -80,10 +90,14 @@ function checkAttribute(a: AttributeDef, v: unknown): unknown {
  * Checks a whole document's attributes (after defaults or a merge) in Appwrite's
  * order: required present, no unknown keys, then each value's type.
  */
-export function validateDocument(col: CollectionDef, data: Record<string, unknown>): Record<string, unknown> {
+export function validateDocument(
+  col: CollectionDef,
+  data: Record<string, unknown>,
+): Record<string, unknown> {
   for (const a of col.attributes) {
     const v = data[a.key];
-    if (a.required && (v === null || v === undefined)) throw invalid(`Missing required attribute "${a.key}"`);
+    if (a.required && (v === null || v === undefined))
+      throw invalid(`Missing required attribute "${a.key}"`);
   }
   const keys = new Set(col.attributes.map((a) => a.key));
   for (const k of Object.keys(data)) if (!keys.has(k)) throw invalid(`Unknown attribute: "${k}"`);
@@ -93,7 +107,10 @@ export function validateDocument(col: CollectionDef, data: Record<string, unknow
 }
 
 /** The attributes of a new document: given values over defaults. */
-export function withDefaults(col: CollectionDef, data: Record<string, unknown>): Record<string, unknown> {
+export function withDefaults(
+  col: CollectionDef,
+  data: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const a of col.attributes) out[a.key] = a.required || a.array ? null : (a.default ?? null);
   return Object.assign(out, data);

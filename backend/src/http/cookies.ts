@@ -20,7 +20,12 @@ export function sessionCookieName(projectId: string): string {
 }
 
 /** The two cookies a session sets: the main one with SameSite=None, the legacy one without. */
-export function sessionCookies(projectId: string, token: string, expires: Date, secure: boolean): string[] {
+export function sessionCookies(
+  projectId: string,
+  token: string,
+  expires: Date,
+  secure: boolean,
+): string[] {
   const name = sessionCookieName(projectId);
   const base = `${encodeURIComponent(token)}; Expires=${expires.toUTCString()}; Path=/; HttpOnly${secure ? '; Secure' : ''}`;
   return [`${name}=${base}; SameSite=None`, `${name}_legacy=${base}`];

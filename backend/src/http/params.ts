@@ -9,23 +9,39 @@ export function bodyOf(value: unknown): Body {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
 }
 
-export function requiredString(body: Body, key: string, opts: { min?: number; max?: number; description?: string } = {}): string {
+export function requiredString(
+  body: Body,
+  key: string,
+  opts: { min?: number; max?: number; description?: string } = {},
+): string {
   const v = body[key];
   if (v === undefined || v === null) throw errors.missing(key);
   return checkString(v, key, opts);
 }
 
-export function optionalString(body: Body, key: string, opts: { min?: number; max?: number; description?: string } = {}): string | undefined {
+export function optionalString(
+  body: Body,
+  key: string,
+  opts: { min?: number; max?: number; description?: string } = {},
+): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   return checkString(v, key, opts);
 }
 
-function checkString(v: unknown, key: string, opts: { min?: number; max?: number; description?: string }): string {
+function checkString(
+  v: unknown,
+  key: string,
+  opts: { min?: number; max?: number; description?: string },
+): string {
   const max = opts.max ?? 65535;
   const min = opts.min ?? 0;
   if (typeof v !== 'string' || v.length > max || v.length < min) {
-    throw errors.argument(key, opts.description ?? `Value must be a valid string and at least ${min} chars and no longer than ${max} chars`);
+    throw errors.argument(
+      key,
+      opts.description ??
+        `Value must be a valid string and at least ${min} chars and no longer than ${max} chars`,
+    );
   }
   return v;
 }
@@ -48,7 +64,10 @@ export function pathId(value: string, key: string): string {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function email(body: Body, key = 'email'): string {
-  const v = requiredString(body, key, { max: 255, description: 'Value must be a valid email address' });
+  const v = requiredString(body, key, {
+    max: 255,
+    description: 'Value must be a valid email address',
+  });
   if (!EMAIL.test(v)) throw errors.argument(key, 'Value must be a valid email address');
   return v.toLowerCase();
 }

@@ -10,7 +10,11 @@ export function parseQueryString(text: string): Record<string, unknown> {
     const m = /^([^[\]]+)\[(\d*)\]$/.exec(rawKey);
     if (m) {
       const list = indexed.get(m[1]) ?? [];
-      list.push({ index: m[2] === '' ? Number.MAX_SAFE_INTEGER : Number(m[2]), order: order++, value });
+      list.push({
+        index: m[2] === '' ? Number.MAX_SAFE_INTEGER : Number(m[2]),
+        order: order++,
+        value,
+      });
       indexed.set(m[1], list);
       continue;
     }

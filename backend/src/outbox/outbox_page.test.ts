@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { networkInterfaces } from 'node:os';
 import { Account } from 'appwrite';
-import { CORE_FIXTURE, newWebClient, readOutbox, signedInClient, startTestBackend, type RunningBackend } from '../testing';
+import {
+  CORE_FIXTURE,
+  newWebClient,
+  readOutbox,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../testing';
 
 let backend: RunningBackend;
 beforeAll(async () => {
@@ -31,15 +38,25 @@ describe('local mail outbox page', () => {
 
   it('sets a new password from a recovery mail', async () => {
     const { email, userId } = await signedInClient(backend);
-    await new Account(newWebClient(backend)).createRecovery({ email, url: 'http://localhost:5173/recover' });
+    await new Account(newWebClient(backend)).createRecovery({
+      email,
+      url: 'http://localhost:5173/recover',
+    });
     const mail = readOutbox(backend).find((m) => m.userId === userId && m.kind === 'recovery')!;
     expect(await (await page(`/outbox/${mail.$id}/recover`)).text()).toContain('<form');
 
     const post = (password: string) =>
-      page(`/outbox/${mail.$id}/recover`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `password=${password}` });
+      page(`/outbox/${mail.$id}/recover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `password=${password}`,
+      });
     expect((await post('short')).status).toBe(400);
     expect((await post('fresh-password-1')).status).toBe(200);
-    await new Account(newWebClient(backend)).createEmailPasswordSession({ email, password: 'fresh-password-1' });
+    await new Account(newWebClient(backend)).createEmailPasswordSession({
+      email,
+      password: 'fresh-password-1',
+    });
   });
 
   it('answers 404 for an unknown mail', async () => {

@@ -22,14 +22,21 @@ function linkParams(mail: OutboxMail): { userId: string; secret: string } {
  * The local mail outbox, outside /v1: every mail with the app link it carries,
  * and a link that finishes the verification or the reset right here.
  */
-export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox, accounts: AccountStore): void {
+export function registerOutboxPage(
+  app: FastifyInstance,
+  outbox: MailOutbox,
+  accounts: AccountStore,
+): void {
   // The page hands out every reset link, so it answers only on this machine even when
   // the backend itself listens on the network.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/outbox')) return;
     const ip = req.socket.remoteAddress ?? '';
     if (ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1') return;
-    await reply.code(403).type('text/html; charset=utf-8').send(page('Forbidden', '<p>The mail outbox is only shown on this machine.</p>'));
+    await reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .send(page('Forbidden', '<p>The mail outbox is only shown on this machine.</p>'));
     return reply;
   });
 
@@ -53,19 +60,29 @@ export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox, acc
   app.get('/outbox/:mailId/verify', async (req, reply) => {
     reply.type('text/html; charset=utf-8');
     const mail = outbox.get((req.params as { mailId: string }).mailId);
-    if (!mail || mail.kind !== 'verification') return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
+    if (!mail || mail.kind !== 'verification')
+      return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
     const { userId, secret } = linkParams(mail);
-    const token = accounts.getRow(userId) ? accounts.consumeToken(userId, 'verification', secret) : null;
-    if (!token) return reply.code(410).send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
+    const token = accounts.getRow(userId)
+      ? accounts.consumeToken(userId, 'verification', secret)
+      : null;
+    if (!token)
+      return reply
+        .code(410)
+        .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
     accounts.setVerified(userId, true);
-    return page('Address verified', '<p>The e-mail address is verified. <a href="/outbox">Back to the outbox</a></p>');
+    return page(
+      'Address verified',
+      '<p>The e-mail address is verified. <a href="/outbox">Back to the outbox</a></p>',
+    );
   });
 
   app.get('/outbox/:mailId/recover', async (req, reply) => {
     reply.type('text/html; charset=utf-8');
     const id = (req.params as { mailId: string }).mailId;
     const mail = outbox.get(id);
-    if (!mail || mail.kind !== 'recovery') return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
+    if (!mail || mail.kind !== 'recovery')
+      return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
     return page(
       'Set a new password',
       `<form method="post" action="/outbox/${esc(id)}/recover"><label>New password (8 to 256 characters)
@@ -77,15 +94,31 @@ export function registerOutboxPage(app: FastifyInstance, outbox: MailOutbox, acc
   app.post('/outbox/:mailId/recover', async (req, reply) => {
     reply.type('text/html; charset=utf-8');
     const mail = outbox.get((req.params as { mailId: string }).mailId);
-    if (!mail || mail.kind !== 'recovery') return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
+    if (!mail || mail.kind !== 'recovery')
+      return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
     const password = String((req.body as Record<string, unknown> | undefined)?.password ?? '');
     if (password.length < 8 || password.length > 256) {
-      return reply.code(400).send(page('Password not changed', '<p>Password must be between 8 and 256 characters long.</p>'));
+      return reply
+        .code(400)
+        .send(
+          page(
+            'Password not changed',
+            '<p>Password must be between 8 and 256 characters long.</p>',
+          ),
+        );
     }
     const { userId, secret } = linkParams(mail);
-    const token = accounts.getRow(userId) ? accounts.consumeToken(userId, 'recovery', secret) : null;
-    if (!token) return reply.code(410).send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
+    const token = accounts.getRow(userId)
+      ? accounts.consumeToken(userId, 'recovery', secret)
+      : null;
+    if (!token)
+      return reply
+        .code(410)
+        .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
     accounts.setPassword(userId, await hashPassword(password), true);
-    return page('Password changed', '<p>You can log in with the new password. <a href="/outbox">Back to the outbox</a></p>');
+    return page(
+      'Password changed',
+      '<p>You can log in with the new password. <a href="/outbox">Back to the outbox</a></p>',
+    );
   });
 }

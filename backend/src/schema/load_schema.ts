@@ -23,11 +23,15 @@ function strings(value: unknown): string[] {
 function attribute(raw: Json): AttributeDef {
   return {
     key: String(raw.key),
-    type: raw.type === 'varchar' || raw.type === 'text' || raw.type === 'mediumtext' || raw.type === 'longtext'
-      ? 'string'
-      : raw.type === 'bigint'
-        ? 'integer'
-        : raw.type,
+    type:
+      raw.type === 'varchar' ||
+      raw.type === 'text' ||
+      raw.type === 'mediumtext' ||
+      raw.type === 'longtext'
+        ? 'string'
+        : raw.type === 'bigint'
+          ? 'integer'
+          : raw.type,
     required: raw.required === true,
     array: raw.array === true,
     size: typeof raw.size === 'number' ? raw.size : undefined,
@@ -71,7 +75,9 @@ export function loadSchema(path: string): Schema {
     enabled: d.enabled !== false,
   }));
   const fallbackDb = databases[0]?.$id ?? 'default';
-  const collections = [...list(raw.collections), ...list(raw.tables)].map((c) => collection(c, fallbackDb));
+  const collections = [...list(raw.collections), ...list(raw.tables)].map((c) =>
+    collection(c, fallbackDb),
+  );
   const buckets: BucketDef[] = list(raw.buckets).map((b) => ({
     $id: String(b.$id),
     name: String(b.name ?? b.$id),

@@ -1,7 +1,8 @@
 // The project file (appwrite.json) as the backend sees it after parsing:
 // tables/columns/rowSecurity are folded into collections/attributes/documentSecurity.
 
-export type AttributeType = 'string' | 'integer' | 'double' | 'boolean' | 'datetime' | 'relationship';
+export type AttributeType =
+  'string' | 'integer' | 'double' | 'boolean' | 'datetime' | 'relationship';
 
 export interface AttributeDef {
   key: string;

@@ -13,10 +13,22 @@ const apiKey = 'durability-test-key';
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** Runs the backend as `npm run backend` would and resolves with its endpoint once it prints the ready line. */
-function spawnBackend(): Promise<{ endpoint: string; kill: (signal?: NodeJS.Signals) => Promise<number | null> }> {
+function spawnBackend(): Promise<{
+  endpoint: string;
+  kill: (signal?: NodeJS.Signals) => Promise<number | null>;
+}> {
   const child = spawn(
     process.execPath,
-    [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'backend', 'src', 'main.ts'), '--port', '0', '--data', dataDir, '--schema', CORE_FIXTURE.schemaPath],
+    [
+      join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(REPO_ROOT, 'backend', 'src', 'main.ts'),
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--schema',
+      CORE_FIXTURE.schemaPath,
+    ],
     { env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
@@ -45,24 +57,47 @@ function spawnBackend(): Promise<{ endpoint: string; kill: (signal?: NodeJS.Sign
 describe('durability', () => {
   it('keeps every acknowledged write after the process is killed', async () => {
     const first = await spawnBackend();
-    const client = new sdk.Client().setEndpoint(first.endpoint).setProject('quenvil').setKey(apiKey);
+    const client = new sdk.Client()
+      .setEndpoint(first.endpoint)
+      .setProject('quenvil')
+      .setKey(apiKey);
     const db = new sdk.Databases(client);
     const ids: string[] = [];
     // writes in flight at the kill may or may not land; every answered one must
     await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
-        const doc = await db.createDocument({ databaseId: 'testdb', collectionId: 'board', documentId: `w${i}`, data: { text: `write ${i}` } });
+        const doc = await db.createDocument({
+          databaseId: 'testdb',
+          collectionId: 'board',
+          documentId: `w${i}`,
+          data: { text: `write ${i}` },
+        });
         ids.push(doc.$id);
       }),
     );
-    await db.updateDocument({ databaseId: 'testdb', collectionId: 'board', documentId: 'w0', data: { text: 'changed' } });
-    await new sdk.Account(client).create({ userId: 'durable-user', email: 'durable@uni.example', password: 'password-123' });
+    await db.updateDocument({
+      databaseId: 'testdb',
+      collectionId: 'board',
+      documentId: 'w0',
+      data: { text: 'changed' },
+    });
+    await new sdk.Account(client).create({
+      userId: 'durable-user',
+      email: 'durable@uni.example',
+      password: 'password-123',
+    });
     await first.kill();
 
     const again = await startTestBackend({ ...CORE_FIXTURE, dataDir, apiKey });
     try {
-      const db2 = new sdk.Databases(new sdk.Client().setEndpoint(again.endpoint).setProject('quenvil').setKey(apiKey));
-      const all = await db2.listDocuments({ databaseId: 'testdb', collectionId: 'board', queries: [sdk.Query.limit(100)] });
+      const db2 = new sdk.Databases(
+        new sdk.Client().setEndpoint(again.endpoint).setProject('quenvil').setKey(apiKey),
+      );
+      const all = await db2.listDocuments({
+        databaseId: 'testdb',
+        collectionId: 'board',
+        queries: [sdk.Query.limit(100)],
+      });
       const stored = new Map(all.documents.map((d) => [d.$id, d.text]));
       for (const id of ids) expect(stored.has(id)).toBe(true);
       expect(stored.get('w0')).toBe('changed');

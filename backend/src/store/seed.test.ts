@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account, Databases } from 'appwrite';
 import * as sdk from 'node-appwrite';
-import { CORE_FIXTURE, newServerClient, newWebClient, startTestBackend, type RunningBackend } from '../testing';
+import {
+  CORE_FIXTURE,
+  newServerClient,
+  newWebClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../testing';
 
 describe('seeding', () => {
   let plain: RunningBackend;
@@ -17,10 +23,17 @@ describe('seeding', () => {
 
   it('loads reference data always and demo data only when asked', async () => {
     for (const b of [plain, demo]) {
-      const board = await new sdk.Databases(newServerClient(b)).listDocuments({ databaseId: 'testdb', collectionId: 'board' });
+      const board = await new sdk.Databases(newServerClient(b)).listDocuments({
+        databaseId: 'testdb',
+        collectionId: 'board',
+      });
       expect(board.documents.map((d) => d.$id)).toEqual(['welcome']);
     }
-    const notes = (b: RunningBackend) => new sdk.Databases(newServerClient(b)).listDocuments({ databaseId: 'testdb', collectionId: 'notes' });
+    const notes = (b: RunningBackend) =>
+      new sdk.Databases(newServerClient(b)).listDocuments({
+        databaseId: 'testdb',
+        collectionId: 'notes',
+      });
     expect((await notes(plain)).total).toBe(0);
     // the invalid demo document is skipped, the valid one kept
     expect((await notes(demo)).documents.map((d) => d.$id)).toEqual(['demo-note']);
@@ -31,9 +44,20 @@ describe('seeding', () => {
   it('creates demo accounts that can log in and read their own documents', async () => {
     const client = newWebClient(demo);
     const account = new Account(client);
-    await account.createEmailPasswordSession({ email: 'ana@demo.example', password: 'demo-password' });
+    await account.createEmailPasswordSession({
+      email: 'ana@demo.example',
+      password: 'demo-password',
+    });
     expect(await account.get()).toMatchObject({ $id: 'demo-ana', emailVerification: true });
-    const note = await new Databases(client).getDocument({ databaseId: 'testdb', collectionId: 'notes', documentId: 'demo-note' });
-    expect(note.$permissions).toEqual(['read("user:demo-ana")', 'update("user:demo-ana")', 'delete("user:demo-ana")']);
+    const note = await new Databases(client).getDocument({
+      databaseId: 'testdb',
+      collectionId: 'notes',
+      documentId: 'demo-note',
+    });
+    expect(note.$permissions).toEqual([
+      'read("user:demo-ana")',
+      'update("user:demo-ana")',
+      'delete("user:demo-ana")',
+    ]);
   });
 });

@@ -53,7 +53,14 @@ function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
           const perms = normaliseResourcePermissions(raw.$permissions ?? []);
           const attrs = Object.fromEntries(Object.entries(raw).filter(([k]) => !k.startsWith('$')));
           const now = nowText();
-          deps.docs.insert(col, id, validateDocument(col, withDefaults(col, attrs)), perms, now, now);
+          deps.docs.insert(
+            col,
+            id,
+            validateDocument(col, withDefaults(col, attrs)),
+            perms,
+            now,
+            now,
+          );
         } catch (e) {
           deps.warn(`[seed] ${label}/${name} document ${String(id)}: ${(e as Error).message}`);
         }

@@ -13,7 +13,10 @@ describe('stored date form', () => {
     expect(normaliseDate(input)).toBe(stored);
   });
 
-  it.each([['soon'], [''], [1700000000], [null], ['10000-01-01T00:00:00Z']])('refuses %j', (input) => {
-    expect(normaliseDate(input)).toBeNull();
-  });
+  it.each([['soon'], [''], [1700000000], [null], ['10000-01-01T00:00:00Z']])(
+    'refuses %j',
+    (input) => {
+      expect(normaliseDate(input)).toBeNull();
+    },
+  );
 });

@@ -13,7 +13,21 @@ function invalid(message: string): AppwriteError {
   return new AppwriteError(400, 'general_query_invalid', `Invalid query: ${message}`);
 }
 
-const FILTERABLE = ['name', 'email', 'phone', 'status', 'passwordUpdate', 'registration', 'emailVerification', 'phoneVerification', 'labels', 'accessedAt', '$id', '$createdAt', '$updatedAt'];
+const FILTERABLE = [
+  'name',
+  'email',
+  'phone',
+  'status',
+  'passwordUpdate',
+  'registration',
+  'emailVerification',
+  'phoneVerification',
+  'labels',
+  'accessedAt',
+  '$id',
+  '$createdAt',
+  '$updatedAt',
+];
 
 /**
  * The User model for keys. The password hash is never handed out: functions
@@ -34,7 +48,10 @@ function compare(a: unknown, b: unknown): number {
 }
 
 /** The few user queries functions need, evaluated over the (small) account table. */
-function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: Record<string, unknown>[]; total: number } {
+function applyQueries(
+  users: Record<string, unknown>[],
+  raw: unknown,
+): { list: Record<string, unknown>[]; total: number } {
   const texts = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
   let list = users;
   let limit = 25;
@@ -50,10 +67,13 @@ function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: R
     }
     const key = query.attribute ?? '';
     // Dates compare as instants whatever offset the caller wrote them with.
-    const values = (query.values ?? []).map((x) => (DATE_KEYS.includes(key) ? (normaliseDate(x) ?? x) : x));
+    const values = (query.values ?? []).map((x) =>
+      DATE_KEYS.includes(key) ? (normaliseDate(x) ?? x) : x,
+    );
     if (['limit', 'offset'].includes(query.method)) {
       const n = values[0];
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < (query.method === 'limit' ? 1 : 0)) throw invalid(`Invalid ${query.method}`);
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < (query.method === 'limit' ? 1 : 0))
+        throw invalid(`Invalid ${query.method}`);
       if (query.method === 'limit') limit = n;
       else offset = n;
       continue;
@@ -93,7 +113,9 @@ function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: R
       case 'contains':
         list = list.filter((u) => {
           const x = v(u);
-          return Array.isArray(x) ? values.some((y) => x.includes(y)) : values.some((y) => String(x).includes(String(y)));
+          return Array.isArray(x)
+            ? values.some((y) => x.includes(y))
+            : values.some((y) => String(x).includes(String(y)));
         });
         break;
       case 'startsWith':
@@ -121,13 +143,22 @@ function applyQueries(users: Record<string, unknown>[], raw: unknown): { list: R
   const total = list.length;
   if (cursor) {
     const at = list.findIndex((u) => u.$id === cursor!.id);
-    if (at < 0) throw new AppwriteError(400, 'general_cursor_not_found', `User '${cursor.id}' for the 'cursor' value not found.`);
+    if (at < 0)
+      throw new AppwriteError(
+        400,
+        'general_cursor_not_found',
+        `User '${cursor.id}' for the 'cursor' value not found.`,
+      );
     list = cursor.before ? list.slice(Math.max(0, at - limit), at) : list.slice(at + 1);
   }
   return { list: list.slice(offset, offset + limit), total };
 }
 
-export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, accounts: AccountStore): void {
+export function registerUsersRoutes(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  accounts: AccountStore,
+): void {
   app.get('/v1/users', async (req) => {
     const caller = ctx.resolveCaller(req);
     ctx.requireScope(caller, 'users.read');
@@ -135,7 +166,9 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     let users = accounts.list().map((r) => userJson(accounts, r));
     const search = typeof query.search === 'string' ? query.search.trim().toLowerCase() : '';
     if (search) {
-      users = users.filter((u) => [u.$id, u.name, u.email].some((f) => String(f).toLowerCase().includes(search)));
+      users = users.filter((u) =>
+        [u.$id, u.name, u.email].some((f) => String(f).toLowerCase().includes(search)),
+      );
     }
     const { list, total } = applyQueries(users, query.queries);
     return { total: query.total === 'false' ? 0 : Math.min(total, 5000), users: list };
@@ -163,7 +196,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     ctx.requireScope(caller, 'users.write');
     const userId = pathId((req.params as { userId: string }).userId, 'userId');
     const value = bodyOf(req.body).emailVerification;
-    if (typeof value !== 'boolean') throw errors.argument('emailVerification', 'Value must be a valid boolean');
+    if (typeof value !== 'boolean')
+      throw errors.argument('emailVerification', 'Value must be a valid boolean');
     if (!accounts.getRow(userId)) throw userNotFound();
     accounts.setVerified(userId, value);
     return userJson(accounts, accounts.getRow(userId)!);
@@ -186,7 +220,11 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     if (!accounts.getRow(userId)) throw userNotFound();
     const session = accounts.getSession(pathId(params.sessionId, 'sessionId'));
     if (!session || session.user_id !== userId) {
-      throw new AppwriteError(404, 'user_session_not_found', 'The current user session could not be found.');
+      throw new AppwriteError(
+        404,
+        'user_session_not_found',
+        'The current user session could not be found.',
+      );
     }
     accounts.deleteSession(session.id);
     return reply.code(204).send();
@@ -199,7 +237,8 @@ export function registerUsersRoutes(app: FastifyInstance, ctx: BackendContext, a
     const userId = pathId(params.userId, 'userId');
     if (!accounts.getRow(userId)) throw userNotFound();
     const targetId = pathId(params.targetId, 'targetId');
-    if (accounts.targetOwner(targetId) !== userId) throw new AppwriteError(404, 'user_target_not_found', 'The target could not be found.');
+    if (accounts.targetOwner(targetId) !== userId)
+      throw new AppwriteError(404, 'user_target_not_found', 'The target could not be found.');
     accounts.deleteTarget(targetId);
     return reply.code(204).send();
   });
