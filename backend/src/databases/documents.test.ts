@@ -553,7 +553,13 @@ describe('permissions', () => {
       code: 401,
       type: 'user_unauthorized',
     });
-    await note(owner.db, {}, ['read("users")', `update("user:${owner.userId}")`]);
+    const forUsers = await note(owner.db, {}, ['read("users")', `update("user:${owner.userId}")`]);
+    const ref = { databaseId: DB, collectionId: 'notes', documentId: forUsers.$id };
+    expect((await stranger.getDocument(ref)).$id).toBe(forUsers.$id);
+    expect(await failure(guest.getDocument(ref))).toEqual({
+      code: 404,
+      type: 'document_not_found',
+    });
     // a key may grant anyone
     const byKey = await admin.createDocument<sdk.Models.DefaultDocument>({
       databaseId: DB,
