@@ -327,6 +327,33 @@ describe('writes to the own users document', () => {
 
     await d.repo.updateUserStatus(true);
     expect((await readUsersDocument(student.userId)).lastSeen).toBeNull();
+
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const saved = await d.repo.updateUserProfile(
+        false,
+        null,
+        d.repo.currentUser!.copyWith({ userName: 'Asha R', rollNumber: 'R-1' }),
+      );
+      expect(saved).toMatchObject({
+        userName: 'Asha R',
+        isOnline: true,
+        showLastSeen: false,
+        currencySymbol: '₹',
+      });
+      const calls = fetchSpy.mock.calls.map(([url, init]) => `${init?.method} ${String(url)}`);
+      expect(calls).toHaveLength(1);
+      expect(calls[0]).toMatch(/^PATCH .*\/documents\//);
+      expect(JSON.parse(String(fetchSpy.mock.calls[0][1]?.body)).data).toEqual({
+        userName: 'Asha R',
+        rollNumber: 'R-1',
+        hostel: null,
+        userAvatarUrl: null,
+        userAvatarFileId: null,
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('refuses the writes while signed out, and presence makes no call', async () => {
