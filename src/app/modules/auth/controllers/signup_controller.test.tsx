@@ -1,0 +1,245 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { connectTestBackend, newAppwriteService } from '../../../../test/backend';
+import { FrameworkRoot, navigator, overlays, registry, resetFramework } from '../../../framework';
+import { CollegeModel } from '../../../data/models/college_model';
+import { CountryModel } from '../../../data/models/country_model';
+import { CollegeProvider } from '../../../data/providers/college_provider';
+import { CountryProvider } from '../../../data/providers/country_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { CollegeRepository } from '../../../data/repositories/college_repository';
+import { CountryRepository } from '../../../data/repositories/country_repository';
+import { FakeConnectivity, type ConnectivityResult } from '../../../platform/connectivity';
+import { FakeInternetProbe } from '../../../platform/internet_probe';
+import { AppwriteService } from '../../../services/appwrite_service';
+import { NetworkService } from '../../../services/network_service';
+import { AuthBinding } from '../bindings/auth_binding';
+import { SignupScreen } from '../views/signup_screen';
+import { filterCollegeList, SignupController } from './signup_controller';
+
+// The lists come from the seeded local backend; only the device's link is faked.
+connectTestBackend();
+
+let connectivity: FakeConnectivity;
+let countries: CountryRepository;
+let colleges: CollegeRepository;
+
+beforeAll(() => {
+  const appwrite = newAppwriteService();
+  countries = new CountryRepository(new CountryProvider(appwrite));
+  colleges = new CollegeRepository(new CollegeProvider(appwrite));
+});
+
+async function openSignup(
+  link: ConnectivityResult[],
+  overrides: { countries?: CountryRepository } = {},
+) {
+  connectivity = new FakeConnectivity(link);
+  const network = await new NetworkService(connectivity, new FakeInternetProbe(), () => {}).init();
+  registry.put(AppwriteService, newAppwriteService());
+  registry.put(NetworkService, network);
+  registry.put(CountryRepository, overrides.countries ?? countries);
+  registry.put(CollegeRepository, colleges);
+  registry.put(AuthRepository, {} as AuthRepository);
+  render(
+    <FrameworkRoot
+      routes={[
+        { name: '/login', view: () => <p>log-in screen</p> },
+        { name: '/signup', view: SignupScreen, binding: new AuthBinding() },
+      ]}
+      initialRoute="/login"
+      bindHistory={false}
+    />,
+  );
+  act(() => void navigator.toNamed('/signup'));
+  return registry.find(SignupController);
+}
+
+const goOnline = () => act(() => connectivity.emit(['wifi']));
+
+async function chooseCountry(name: string) {
+  fireEvent.mouseDown(await screen.findByRole('combobox', { name: 'Select Your Country' }));
+  fireEvent.click(await screen.findByRole('option', { name }));
+}
+
+async function chooseCollege(name: string) {
+  fireEvent.click(await screen.findByLabelText('Select Your College'));
+  fireEvent.click(
+    await within(await screen.findByRole('dialog', { name: 'Select your college' })).findByText(
+      name,
+    ),
+  );
+  await waitFor(() => expect(overlays.isBottomSheetOpen).toBe(false));
+}
+
+beforeEach(() => resetFramework());
+afterEach(() => {
+  cleanup();
+  resetFramework();
+});
+
+describe('SignupController lists', () => {
+  it('opened offline shows the offline state and loads both lists by itself when the link returns', async () => {
+    const controller = await openSignup(['none']);
+    expect(
+      await screen.findByText('No internet. Please check your connection.'),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText('Select Your College')).toBeDisabled();
+    expect(screen.getByPlaceholderText('Select country first')).toBeInTheDocument();
+    goOnline();
+    expect(
+      await screen.findByRole('combobox', { name: 'Select Your Country' }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(controller.colleges.length).toBeGreaterThan(0));
+    expect(controller.countryErrorMessage).toBeNull();
+    expect(controller.collegeErrorMessage).toBeNull();
+  });
+
+  it('treats a country list that came back empty after the link dropped as offline, and reloads it', async () => {
+    let calls = 0;
+    const dropping = {
+      getActiveCountries: async () => {
+        calls += 1;
+        if (calls > 1) return countries.getActiveCountries();
+        connectivity.emit(['none']);
+        return [];
+      },
+    } as unknown as CountryRepository;
+    const controller = await openSignup(['wifi'], { countries: dropping });
+    expect(
+      await screen.findByText('No internet. Please check your connection.'),
+    ).toBeInTheDocument();
+    expect(controller.collegeErrorMessage).toBe('Please connect to internet to load colleges.');
+    goOnline();
+    expect(
+      await screen.findByRole('combobox', { name: 'Select Your Country' }),
+    ).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+});
+
+describe('SignupController country and college', () => {
+  it('a college fixes the domain; another country clears it and keeps the typed prefix', async () => {
+    const controller = await openSignup(['wifi']);
+    await chooseCountry('India');
+    await chooseCollege('Riverside Institute of Technology');
+    expect(screen.getByTestId('email-domain')).toHaveTextContent('@riverside.edu.example');
+    fireEvent.change(screen.getByLabelText('Student Email'), { target: { value: 'asha' } });
+    // Choosing the same college again clears the prefix typed before.
+    await chooseCollege('Riverside Institute of Technology');
+    expect(screen.getByLabelText('Student Email')).toHaveValue('');
+    fireEvent.change(screen.getByLabelText('Student Email'), { target: { value: 'asha' } });
+
+    await chooseCountry('Germany');
+    expect(controller.selectedCollege).toBeNull();
+    expect(screen.getByLabelText('Select Your College')).toHaveValue('');
+    expect(screen.getByTestId('email-domain')).toHaveTextContent('@...');
+    expect(screen.getByLabelText('Student Email')).toBeDisabled();
+    expect(screen.getByLabelText('Student Email')).toHaveValue('asha');
+    act(() => void controller.signupUser());
+    expect(await screen.findByText('Select college to set domain')).toBeInTheDocument();
+    expect(screen.getByText('Please select your college')).toBeInTheDocument();
+  });
+
+  it('the picker lists the chosen country only, searches inside names and keeps the search text', async () => {
+    await openSignup(['wifi']);
+    await chooseCountry('India');
+    fireEvent.click(await screen.findByLabelText('Select Your College'));
+    const sheet = await screen.findByRole('dialog', { name: 'Select your college' });
+    expect(within(sheet).getAllByRole('button')).toHaveLength(6);
+    const search = within(sheet).getByLabelText('Search for your college');
+    await userEvent.type(search, 'SIDE');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((row) => row.textContent),
+    ).toEqual(['Riverside Institute of Technology@riverside.edu.example']);
+    await userEvent.clear(search);
+    await userEvent.type(search, 'zzz');
+    expect(
+      within(sheet).getByText('No colleges found for the selected country.'),
+    ).toBeInTheDocument();
+    act(() => navigator.back());
+    fireEvent.click(screen.getByLabelText('Select Your College'));
+    const again = await screen.findByRole('dialog', { name: 'Select your college' });
+    expect(within(again).getByLabelText('Search for your college')).toHaveValue('zzz');
+    expect(within(again).getAllByRole('button')).toHaveLength(6);
+  });
+
+  it.each([
+    ['india', 'Riverside', ['Riverside Institute of Technology']],
+    ['INDIA', 'tech', ['Riverside Institute of Technology']],
+    ['Germany', 'riverside', []],
+  ])(
+    'filterCollegeList matches country %s ignoring case, query %s',
+    (countryName, query, names) => {
+      const list = [
+        new CollegeModel({
+          id: 'r',
+          name: 'Riverside Institute of Technology',
+          emailDomain: 'r.edu',
+          country: 'India',
+        }),
+        new CollegeModel({
+          id: 'l',
+          name: 'Lakeview College',
+          emailDomain: 'l.edu',
+          country: 'india',
+        }),
+        new CollegeModel({
+          id: 'b',
+          name: 'Berlin Tech',
+          emailDomain: 'b.edu',
+          country: 'Germany',
+        }),
+      ];
+      const country = new CountryModel('c', countryName);
+      expect(filterCollegeList(list, country, query).map((college) => college.name)).toEqual(names);
+    },
+  );
+});
+
+describe('SignupController form', () => {
+  it('after the first press every field shows its message as soon as its text breaks the rule', async () => {
+    const controller = await openSignup(['wifi']);
+    await screen.findByRole('combobox', { name: 'Select Your Country' });
+    act(() => void controller.signupUser());
+    expect(await screen.findByText('Please select your country')).toBeInTheDocument();
+    expect(screen.getByText('Please enter your full name')).toBeInTheDocument();
+    const name = screen.getByLabelText('Full Name');
+    fireEvent.change(name, { target: { value: '  Al  ' } });
+    expect(screen.getByText('Full name must be at least 3 characters')).toBeInTheDocument();
+    fireEvent.change(name, { target: { value: 'Alia' } });
+    expect(screen.queryByText(/Full name/)).toBeNull();
+    fireEvent.change(screen.getByLabelText('Roll Number / Student ID'), {
+      target: { value: '   ' },
+    });
+    expect(screen.getByText('Please enter your roll number or student ID')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret12' } });
+    fireEvent.change(screen.getByLabelText('Confirm Password'), { target: { value: 'secret12' } });
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret123' } });
+    expect(screen.getByText('Passwords do not match')).toBeInTheDocument();
+  });
+
+  it('without a country list the form passes and the press warns "Please select your country."', async () => {
+    const failing = {
+      getActiveCountries: async () => Promise.reject(new Error('down')),
+    } as unknown as CountryRepository;
+    const controller = await openSignup(['wifi'], { countries: failing });
+    expect(await screen.findByText('Failed to load countries. Tap to retry.')).toBeInTheDocument();
+    for (const [label, value] of [
+      ['Full Name', 'Asha Rao'],
+      ['Roll Number / Student ID', '21CS042'],
+      ['Password', 'secret123'],
+      ['Confirm Password', 'secret123'],
+    ]) {
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    }
+    await act(() => controller.signupUser());
+    expect(controller.formKey.errors.size).toBe(0);
+    expect(await screen.findByText('Please select your country.')).toBeInTheDocument();
+    expect(screen.getByText('Incomplete')).toBeInTheDocument();
+  });
+});
