@@ -207,7 +207,7 @@ export class QueryParser {
     if (query.method === 'and' || query.method === 'or') {
       if (values.length < 2) throw invalid(`${query.method} queries require at least two queries`);
       const parts = values.map((v) => {
-        const inner = this.shape(typeof v === 'string' ? JSON.parse(v) : v);
+        const inner = typeof v === 'string' ? this.decode(v) : this.shape(v);
         if (!FILTERS.has(inner.method))
           throw invalid(`${query.method} queries can only contain filter queries`);
         return this.filter(inner, params);

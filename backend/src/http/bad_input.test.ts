@@ -88,6 +88,20 @@ describe('malformed requests get Appwrite error JSON and change nothing', () => 
       'general_query_invalid',
     ],
     [
+      'a users query with values that are no list',
+      `/users?queries[0]=${encodeURIComponent('{"method":"equal","attribute":"email","values":"q"}')}`,
+      () => ({ headers: { ...P, 'X-Appwrite-Key': backend.apiKey } }),
+      400,
+      'general_query_invalid',
+    ],
+    [
+      'a nested document query that is not JSON',
+      `/databases/testdb/collections/board/documents?queries[0]=${encodeURIComponent('{"method":"or","values":["{bad","{bad"]}')}`,
+      () => ({ headers: P }),
+      400,
+      'general_query_invalid',
+    ],
+    [
       'a bad API key',
       '/users',
       () => ({ headers: { ...P, 'X-Appwrite-Key': 'guess' } }),

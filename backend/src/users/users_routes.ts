@@ -65,6 +65,15 @@ function applyQueries(
     } catch {
       throw invalid(String(text));
     }
+    if (
+      !query ||
+      typeof query !== 'object' ||
+      typeof query.method !== 'string' ||
+      (query.attribute !== undefined && typeof query.attribute !== 'string') ||
+      (query.values !== undefined && !Array.isArray(query.values))
+    ) {
+      throw invalid(String(text));
+    }
     const key = query.attribute ?? '';
     // Dates compare as instants whatever offset the caller wrote them with.
     const values = (query.values ?? []).map((x) =>
