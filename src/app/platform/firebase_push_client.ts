@@ -6,13 +6,13 @@ import {
   type PushClient,
   type PushMessage,
 } from './push_client';
+import { PUSH_SERVICE_WORKER_URL } from './local_notifications';
 
 // Firebase Cloud Messaging for the browser build, used when the deployment gives its options.
 // It speaks the service's public web protocol directly (installation, then registration of the
 // browser's push subscription), so the app carries no messaging SDK. Pushes arrive in the
 // service worker, which hands them to an open app and shows them itself otherwise.
 
-export const FIREBASE_SERVICE_WORKER_URL = '/push_service_worker.js';
 export const FIREBASE_PUSH_FRAME = 'quenvil-push';
 const TOKEN_CACHE_KEY = 'quenvil_fcm_registration';
 
@@ -134,7 +134,7 @@ export class FirebaseWebPushClient implements PushClient {
   private _worker(): Promise<ServiceWorkerRegistration> {
     if (!('serviceWorker' in navigator))
       return Promise.reject(new Error('push is not supported here'));
-    return (this._registration ??= navigator.serviceWorker.register(FIREBASE_SERVICE_WORKER_URL));
+    return (this._registration ??= navigator.serviceWorker.register(PUSH_SERVICE_WORKER_URL));
   }
 
   private _cachedToken(endpoint: string): string | null {

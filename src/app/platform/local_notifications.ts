@@ -26,10 +26,16 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   priority: 'high',
 };
 
+/** The app's service worker; Android browsers show notifications only through one. */
+export const PUSH_SERVICE_WORKER_URL = '/push_service_worker.js';
+
 export class WebLocalNotifications implements LocalNotifications {
   private _icon?: string;
 
   async initialize(defaultIcon: string): Promise<void> {
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      await navigator.serviceWorker.register(PUSH_SERVICE_WORKER_URL).catch(() => undefined);
+    }
     // A native resource name ("@mipmap/…") means nothing to a browser, which then shows the
     // site's own icon.
     this._icon = defaultIcon.startsWith('@') ? undefined : defaultIcon;
@@ -42,12 +48,26 @@ export class WebLocalNotifications implements LocalNotifications {
     channel: NotificationChannel,
   ): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    new Notification(title ?? '', {
+    const options: NotificationOptions = {
       body: body ?? '',
       icon: this._icon,
       tag: `${channel.id}-${id}`,
       requireInteraction: channel.importance === 'max',
-    });
+    };
+    // Android browsers refuse page-made notifications; there only a service worker may show one.
+    const registration =
+      typeof navigator !== 'undefined' && navigator.serviceWorker
+        ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
+        : undefined;
+    if (registration) {
+      await registration.showNotification(title ?? '', options);
+      return;
+    }
+    try {
+      new Notification(title ?? '', options);
+    } catch {
+      // No way to show it here; the message still reached the app.
+    }
   }
 }
 
