@@ -256,7 +256,13 @@ export class DocumentService {
     let updatedAt: string | undefined;
     for (const [k, v] of Object.entries(data)) {
       if (!k.startsWith('$')) {
-        attrs[k] = v;
+        // defineProperty keeps a "__proto__" key an ordinary (unknown) attribute
+        Object.defineProperty(attrs, k, {
+          value: v,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         continue;
       }
       if (

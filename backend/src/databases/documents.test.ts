@@ -260,6 +260,12 @@ describe('bad documents and bad queries', () => {
       'document_invalid_structure',
     ],
     [
+      'a __proto__ attribute',
+      () => create(JSON.parse('{"title":"t","__proto__":{"price":1}}')),
+      400,
+      'document_invalid_structure',
+    ],
+    [
       'an unknown attribute',
       () => create({ title: 't', colour: 'red' }),
       400,

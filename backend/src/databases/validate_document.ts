@@ -113,5 +113,13 @@ export function withDefaults(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const a of col.attributes) out[a.key] = a.required || a.array ? null : (a.default ?? null);
-  return Object.assign(out, data);
+  for (const [k, v] of Object.entries(data)) {
+    Object.defineProperty(out, k, {
+      value: v,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
 }
