@@ -6,7 +6,11 @@ const body = (value: unknown) => JSON.stringify(value);
 
 describe('parseListingRequest', () => {
   it('fills defaults and splits the search text like the tags', () => {
-    expect(parseListingRequest(body({ listingType: 'marketplace', searchQuery: 'The Calc-ulus  books!', collegeId: '' }))).toEqual({
+    expect(
+      parseListingRequest(
+        body({ listingType: 'marketplace', searchQuery: 'The Calc-ulus  books!', collegeId: '' }),
+      ),
+    ).toEqual({
       listingType: 'marketplace',
       words: ['calculus', 'books'],
       categoryIds: [],
@@ -33,7 +37,13 @@ describe('parseListingRequest', () => {
         endDate: '2025-03-07T23:59:59.000',
       }),
     );
-    expect(request).toMatchObject({ listingType: 'found', collegeId: 'c1', categoryIds: ['keys', 'bags'], limit: 15, offset: 30 });
+    expect(request).toMatchObject({
+      listingType: 'found',
+      collegeId: 'c1',
+      categoryIds: ['keys', 'bags'],
+      limit: 15,
+      offset: 30,
+    });
   });
 
   it.each([
@@ -49,8 +59,16 @@ describe('parseListingRequest', () => {
     ['a fractional limit', body({ listingType: 'marketplace', limit: 2.5 }), /limit/],
     ['a negative offset', body({ listingType: 'marketplace', offset: -1 }), /offset/],
     ['a text offset', body({ listingType: 'marketplace', offset: '12' }), /offset/],
-    ['category ids that are not texts', body({ listingType: 'lost', categoryIds: [1] }), /categoryIds/],
-    ['category ids that are not a list', body({ listingType: 'lost', categoryIds: 'keys' }), /categoryIds/],
+    [
+      'category ids that are not texts',
+      body({ listingType: 'lost', categoryIds: [1] }),
+      /categoryIds/,
+    ],
+    [
+      'category ids that are not a list',
+      body({ listingType: 'lost', categoryIds: 'keys' }),
+      /categoryIds/,
+    ],
     ['a college id object', body({ listingType: 'lost', collegeId: { $ne: 1 } }), /collegeId/],
     ['a date that is not ISO', body({ listingType: 'lost', startDate: 'yesterday' }), /startDate/],
     ['a price sort of posts', body({ listingType: 'lost', sortBy: 'price_asc' }), /price/],

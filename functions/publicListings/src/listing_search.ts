@@ -10,7 +10,8 @@ export interface ListingCollections {
 // Rows read per request while scanning for text matches: few round trips, small answers.
 const SCAN_PAGE = 500;
 
-const isPostSearch = (request: ListingRequest) => request.listingType === 'lost' || request.listingType === 'found';
+const isPostSearch = (request: ListingRequest) =>
+  request.listingType === 'lost' || request.listingType === 'found';
 
 /** The filters every page shares: only active, unexpired listings of the asked kind. */
 export function listingFilters(request: ListingRequest, now: Date): string[] {
@@ -20,11 +21,14 @@ export function listingFilters(request: ListingRequest, now: Date): string[] {
     ? [Query.equal('type', [request.listingType])]
     : [Query.equal('isRental', [request.listingType === 'rental'])];
   filters.push(Query.equal('isActive', [true]), Query.greaterThan('expiryDate', now.toISOString()));
-  if (request.collegeId !== undefined) filters.push(Query.equal(isPost ? 'reporterCollegeId' : 'collegeId', [request.collegeId]));
+  if (request.collegeId !== undefined)
+    filters.push(Query.equal(isPost ? 'reporterCollegeId' : 'collegeId', [request.collegeId]));
   if (request.categoryIds.length > 0) filters.push(Query.equal('categoryId', request.categoryIds));
-  if (request.minPrice !== undefined) filters.push(Query.greaterThanEqual('price', request.minPrice));
+  if (request.minPrice !== undefined)
+    filters.push(Query.greaterThanEqual('price', request.minPrice));
   if (request.maxPrice !== undefined) filters.push(Query.lessThanEqual('price', request.maxPrice));
-  if (request.startDate !== undefined) filters.push(Query.greaterThanEqual(dateKey, request.startDate));
+  if (request.startDate !== undefined)
+    filters.push(Query.greaterThanEqual(dateKey, request.startDate));
   if (request.endDate !== undefined) filters.push(Query.lessThanEqual(dateKey, request.endDate));
   return filters;
 }
@@ -35,7 +39,9 @@ export function listingOrder(request: ListingRequest): string[] {
   const byPrice = request.sortBy === 'price_desc' || request.sortBy === 'price_asc';
   const key = byPrice ? 'price' : isPost ? 'dateReported' : 'datePosted';
   const descending = request.sortBy === 'date_desc' || request.sortBy === 'price_desc';
-  return descending ? [Query.orderDesc(key), Query.orderDesc('$id')] : [Query.orderAsc(key), Query.orderAsc('$id')];
+  return descending
+    ? [Query.orderDesc(key), Query.orderDesc('$id')]
+    : [Query.orderAsc(key), Query.orderAsc('$id')];
 }
 
 /** Every word of the search must begin some tag of the listing. */
@@ -57,14 +63,26 @@ export async function searchListings(
   request: ListingRequest,
   now: Date = new Date(),
 ): Promise<Models.Document[]> {
-  const collectionId = isPostSearch(request) ? collections.lostFoundCollectionId : collections.itemsCollectionId;
+  const collectionId = isPostSearch(request)
+    ? collections.lostFoundCollectionId
+    : collections.itemsCollectionId;
   const list = (queries: string[]) =>
-    databases.listDocuments({ databaseId: collections.databaseId, collectionId, queries, total: false });
+    databases.listDocuments({
+      databaseId: collections.databaseId,
+      collectionId,
+      queries,
+      total: false,
+    });
   const filters = listingFilters(request, now);
   const order = listingOrder(request);
 
   if (request.words.length === 0) {
-    const page = await list([...filters, ...order, Query.limit(request.limit), Query.offset(request.offset)]);
+    const page = await list([
+      ...filters,
+      ...order,
+      Query.limit(request.limit),
+      Query.offset(request.offset),
+    ]);
     return page.documents;
   }
 
@@ -72,7 +90,12 @@ export async function searchListings(
   const matched: string[] = [];
   let cursor: string | undefined;
   for (;;) {
-    const queries = [...filters, ...order, Query.select(['$id', 'searchTags']), Query.limit(SCAN_PAGE)];
+    const queries = [
+      ...filters,
+      ...order,
+      Query.select(['$id', 'searchTags']),
+      Query.limit(SCAN_PAGE),
+    ];
     if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
     const { documents } = await list(queries);
     for (const document of documents) {
@@ -86,7 +109,13 @@ export async function searchListings(
   const pageIds = matched.slice(request.offset, wanted);
   if (pageIds.length === 0) return [];
   // The filters are applied again so a listing changed since the scan is not shown.
-  const { documents } = await list([...filters, Query.equal('$id', pageIds), Query.limit(pageIds.length)]);
-  const byId = new Map<string, Models.Document>(documents.map((document) => [document.$id, document]));
+  const { documents } = await list([
+    ...filters,
+    Query.equal('$id', pageIds),
+    Query.limit(pageIds.length),
+  ]);
+  const byId = new Map<string, Models.Document>(
+    documents.map((document) => [document.$id, document]),
+  );
   return pageIds.flatMap((id) => byId.get(id) ?? []);
 }

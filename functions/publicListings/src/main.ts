@@ -15,7 +15,11 @@ const env = (name: string, fallback: string) => process.env[name] || fallback;
  * Public pages of ads ("marketplace", "rental") and lost-and-found posts ("lost", "found"):
  * answers 200 with a JSON list of whole documents, 400 with a message for a bad request.
  */
-export default async function publicListings({ req, res, error }: FunctionContext): Promise<unknown> {
+export default async function publicListings({
+  req,
+  res,
+  error,
+}: FunctionContext): Promise<unknown> {
   let request;
   try {
     request = parseListingRequest(req.bodyText ?? '');
@@ -29,14 +33,19 @@ export default async function publicListings({ req, res, error }: FunctionContex
     .setProject(env('APPWRITE_FUNCTION_PROJECT_ID', 'quenvil'))
     .setKey(req.headers['x-appwrite-key'] ?? '');
   try {
-    const documents = await searchListings(new Databases(client), {
-      databaseId: env('DATABASE_ID', 'quenvil'),
-      itemsCollectionId: env('ITEMS_COLLECTION_ID', 'ads'),
-      lostFoundCollectionId: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
-    }, request);
+    const documents = await searchListings(
+      new Databases(client),
+      {
+        databaseId: env('DATABASE_ID', 'quenvil'),
+        itemsCollectionId: env('ITEMS_COLLECTION_ID', 'ads'),
+        lostFoundCollectionId: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
+      },
+      request,
+    );
     return res.json(documents);
   } catch (failure) {
-    const detail = failure instanceof AppwriteException ? `${failure.type} (${failure.code})` : String(failure);
+    const detail =
+      failure instanceof AppwriteException ? `${failure.type} (${failure.code})` : String(failure);
     error(`listing search for ${request.listingType} failed: ${detail}`);
     return res.json({ message: 'The listing search failed.' }, 500);
   }
