@@ -7,8 +7,10 @@ export interface ListingCollections {
   lostFoundCollectionId: string;
 }
 
-// Rows read per request while scanning for text matches: few round trips, small answers.
-const SCAN_PAGE = 500;
+// Rows read per request while scanning for text matches. The first pages are small because a
+// common word fills a page quickly; later ones grow so that a rare word needs few round trips.
+const FIRST_SCAN_PAGE = 100;
+const MAX_SCAN_PAGE = 2000;
 
 const isPostSearch = (request: ListingRequest) =>
   request.listingType === 'lost' || request.listingType === 'found';
@@ -89,12 +91,13 @@ export async function searchListings(
   const wanted = request.offset + request.limit;
   const matched: string[] = [];
   let cursor: string | undefined;
+  let pageSize = Math.max(FIRST_SCAN_PAGE, wanted);
   for (;;) {
     const queries = [
       ...filters,
       ...order,
       Query.select(['$id', 'searchTags']),
-      Query.limit(SCAN_PAGE),
+      Query.limit(pageSize),
     ];
     if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
     const { documents } = await list(queries);
@@ -102,8 +105,9 @@ export async function searchListings(
       if (tagsMatch(document.searchTags, request.words)) matched.push(document.$id);
       if (matched.length >= wanted) break;
     }
-    if (matched.length >= wanted || documents.length < SCAN_PAGE) break;
+    if (matched.length >= wanted || documents.length < pageSize) break;
     cursor = documents[documents.length - 1].$id;
+    pageSize = Math.min(MAX_SCAN_PAGE, pageSize * 4);
   }
 
   const pageIds = matched.slice(request.offset, wanted);

@@ -11,7 +11,8 @@ const college = uniqueCollege();
 const otherCollege = uniqueCollege();
 const seller = { userId: 'seller-fixture', name: 'Fixture Seller' };
 const DAY = 86_400_000;
-const run = Date.now().toString(36);
+const base = Date.now();
+const run = base.toString(36);
 let items: ItemRepository;
 
 // Prices and days are chosen so that each sort gives a different order; two pairs tie on the
@@ -38,7 +39,7 @@ beforeAll(async () => {
   await seedAds([
     ...fixture.map(({ key, days, ...fields }) => ({
       id: id(key),
-      data: newAd(seller, { collegeId: college, datePosted: new Date(Date.now() - days * DAY), ...fields }).toJson(),
+      data: newAd(seller, { collegeId: college, datePosted: new Date(base - days * DAY), ...fields }).toJson(),
     })),
     ...hidden.map(({ key, ...fields }) => ({ id: id(key), data: newAd(seller, { collegeId: college, ...fields }).toJson() })),
   ]);

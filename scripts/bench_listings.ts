@@ -1,0 +1,310 @@
+// npm run bench:listings: the public listing search at 100,000 ads, timed through the function as
+// the app calls it (web SDK → execution → node-appwrite → documents API), beside the same filter
+// run directly on the backend's SQLite table. Prints p50/p95 per query and the ratio of the p50s.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Client, Functions } from 'appwrite';
+import { startBackend } from '../backend/src/server';
+import { DocumentService } from '../backend/src/databases/document_service';
+import { validateDocument, withDefaults } from '../backend/src/databases/validate_document';
+import { columnOf, q, tableName } from '../backend/src/databases/collection_table';
+import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+
+const ADS = Number(process.env.BENCH_ADS ?? 100_000);
+const DAY = 86_400_000;
+
+// A fixed pseudo-random sequence, so every run measures the same data.
+let state = 20261221;
+const random = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+
+const NOUNS = [
+  'textbook',
+  'calculator',
+  'lamp',
+  'chair',
+  'desk',
+  'bicycle',
+  'guitar',
+  'kettle',
+  'monitor',
+  'keyboard',
+  'mattress',
+  'jacket',
+  'shoes',
+  'backpack',
+  'headphones',
+  'printer',
+  'notes',
+  'scooter',
+  'camera',
+  'tablet',
+  'laptop',
+  'router',
+  'fan',
+  'heater',
+  'blender',
+];
+const ADJECTIVES = [
+  'used',
+  'new',
+  'vintage',
+  'compact',
+  'foldable',
+  'wireless',
+  'portable',
+  'sturdy',
+  'electric',
+  'classic',
+  'digital',
+];
+const SUBJECTS = [
+  'calculus',
+  'physics',
+  'chemistry',
+  'biology',
+  'economics',
+  'history',
+  'algorithms',
+  'statistics',
+  'anatomy',
+  'finance',
+];
+const CATEGORIES = Array.from({ length: 30 }, (_, i) => `category${i}`);
+const COLLEGES = Array.from({ length: 20 }, (_, i) => `college${i}`);
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function time(runs: number, work: () => unknown): Promise<{ p50: number; p95: number }> {
+  return (async () => {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const start = performance.now();
+      await work();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return { p50: percentile(times, 50), p95: percentile(times, 95) };
+  })();
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-listings-'));
+  const backend = await startBackend({ port: 0, dataDir, quiet: true });
+  try {
+    const col = backend.ctx.schema.collection('quenvil', 'ads')!;
+    const docs = new DocumentService(backend.ctx.db, backend.ctx.schema, () => undefined);
+    const now = Date.now();
+    const seedStart = performance.now();
+    backend.ctx.db.transaction(() => {
+      for (let i = 0; i < ADS; i += 1) {
+        const title = `${pick(ADJECTIVES)} ${pick(NOUNS)}${random() < 0.3 ? ` for ${pick(SUBJECTS)}` : ''}`;
+        const description = `${pick(ADJECTIVES)} ${pick(NOUNS)} in good shape, pick up near ${pick(SUBJECTS)} block`;
+        const categoryId = pick(CATEGORIES);
+        const posted = new Date(now - random() * 60 * DAY);
+        const data = {
+          title,
+          description,
+          price: Math.round(random() * 50_000 * 100) / 100,
+          currency: 'INR',
+          imageFileIds: [],
+          imageUrls: [],
+          categoryId,
+          location: null,
+          datePosted: posted.toISOString(),
+          sellerId: `seller${i % 5000}`,
+          sellerName: 'Bench Seller',
+          sellerProfilePicUrl: null,
+          collegeId: pick(COLLEGES),
+          isRental: random() < 0.3,
+          condition: 'good',
+          rentalTerm: null,
+          availableFrom: null,
+          propertyType: null,
+          amenities: null,
+          expiryDate: new Date(posted.getTime() + (random() < 0.9 ? 90 : 20) * DAY).toISOString(),
+          isActive: random() < 0.9,
+          adStatus: 'Active',
+          viewCount: 0,
+          searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
+        };
+        const id = `ad${i.toString(36).padStart(8, '0')}`;
+        docs.insert(
+          col,
+          id,
+          validateDocument(col, withDefaults(col, data)),
+          ['read("any")'],
+          posted.toISOString(),
+          posted.toISOString(),
+        );
+      }
+    })();
+    console.log(
+      `Seeded ${ADS.toLocaleString('en-US')} ads in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+    );
+
+    const functions = new Functions(
+      new Client().setEndpoint(backend.endpoint).setProject(backend.projectId),
+    );
+    const viaFunction = async (body: Record<string, unknown>) => {
+      const execution = await functions.createExecution({
+        functionId: 'publicListings',
+        body: JSON.stringify(body),
+      });
+      if (execution.responseStatusCode !== 200)
+        throw new Error(
+          `listing search answered ${execution.responseStatusCode}: ${execution.responseBody}`,
+        );
+      return JSON.parse(execution.responseBody) as unknown[];
+    };
+
+    const c = (key: string) => q(columnOf(key));
+    const table = q(tableName(col));
+    const nowText = new Date().toISOString().replace('Z', '+00:00');
+    const tag = (i: number) =>
+      `EXISTS (SELECT 1 FROM json_each(${c('searchTags')}) WHERE value LIKE ? || '%')`.replace(
+        '?',
+        `@w${i}`,
+      );
+    const direct = (
+      where: string[],
+      order: string,
+      params: Record<string, unknown>,
+      limit: number,
+      offset = 0,
+    ) => {
+      const sql = `SELECT * FROM ${table} WHERE ${c('isRental')} = 0 AND ${c('isActive')} = 1 AND ${c('expiryDate')} > @now${where.map((w) => ` AND ${w}`).join('')} ORDER BY ${order} LIMIT ${limit} OFFSET ${offset}`;
+      const statement = backend.ctx.db.prepare(sql);
+      return () => statement.all({ now: nowText, ...params });
+    };
+
+    const cases: {
+      name: string;
+      runs: number;
+      body: Record<string, unknown>;
+      sql: () => unknown;
+    }[] = [
+      {
+        name: 'college feed, newest first',
+        runs: 200,
+        body: {
+          listingType: 'marketplace',
+          collegeId: 'college3',
+          limit: 12,
+          offset: 0,
+          sortBy: 'date_desc',
+        },
+        sql: direct(
+          [`${c('collegeId')} = @college`],
+          `${c('datePosted')} DESC, _uid DESC`,
+          { college: 'college3' },
+          12,
+        ),
+      },
+      {
+        name: 'categories and price range, cheapest first',
+        runs: 200,
+        body: {
+          listingType: 'marketplace',
+          collegeId: 'college3',
+          categoryIds: ['category1', 'category2'],
+          minPrice: 100,
+          maxPrice: 5000,
+          limit: 12,
+          offset: 24,
+          sortBy: 'price_asc',
+        },
+        sql: direct(
+          [
+            `${c('collegeId')} = @college`,
+            `${c('categoryId')} IN ('category1', 'category2')`,
+            `${c('price')} >= 100`,
+            `${c('price')} <= 5000`,
+          ],
+          `${c('price')} ASC, _uid ASC`,
+          { college: 'college3' },
+          12,
+          24,
+        ),
+      },
+      {
+        name: 'text "calc" in one college',
+        runs: 100,
+        body: {
+          listingType: 'marketplace',
+          collegeId: 'college3',
+          searchQuery: 'calc',
+          limit: 12,
+          offset: 0,
+          sortBy: 'date_desc',
+        },
+        sql: direct(
+          [`${c('collegeId')} = @college`, tag(0)],
+          `${c('datePosted')} DESC, _uid DESC`,
+          { college: 'college3', w0: 'calc' },
+          12,
+        ),
+      },
+      {
+        name: 'text "vintage guitar" everywhere',
+        runs: 50,
+        body: {
+          listingType: 'marketplace',
+          searchQuery: 'vintage guitar',
+          limit: 12,
+          offset: 0,
+          sortBy: 'date_desc',
+        },
+        sql: direct(
+          [tag(0), tag(1)],
+          `${c('datePosted')} DESC, _uid DESC`,
+          { w0: 'vintage', w1: 'guitar' },
+          12,
+        ),
+      },
+      {
+        name: 'text with no match (full scan)',
+        runs: 10,
+        body: {
+          listingType: 'marketplace',
+          searchQuery: 'zebra',
+          limit: 12,
+          offset: 0,
+          sortBy: 'date_desc',
+        },
+        sql: direct([tag(0)], `${c('datePosted')} DESC, _uid DESC`, { w0: 'zebra' }, 12),
+      },
+    ];
+
+    console.log(
+      '\nquery                                          function p50 / p95 (ms)   SQLite p50 / p95 (ms)   ratio of p50s',
+    );
+    for (const entry of cases) {
+      // Both sides must find the same ads in the same order, or the comparison means nothing.
+      const expected = (entry.sql() as { _uid: string }[]).map((row) => row._uid).join(',');
+      const got = ((await viaFunction(entry.body)) as { $id: string }[])
+        .map((ad) => ad.$id)
+        .join(',');
+      if (expected !== got)
+        throw new Error(`${entry.name}: the function and SQLite found different ads`);
+      await time(3, () => viaFunction(entry.body));
+      const fn = await time(entry.runs, () => viaFunction(entry.body));
+      const sql = await time(entry.runs, entry.sql);
+      console.log(
+        `${entry.name.padEnd(46)} ${fn.p50.toFixed(2).padStart(9)} / ${fn.p95.toFixed(2).padEnd(12)} ${sql.p50.toFixed(3).padStart(9)} / ${sql.p95.toFixed(3).padEnd(10)} ${(fn.p50 / sql.p50).toFixed(0).padStart(8)}×`,
+      );
+    }
+  } finally {
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
