@@ -180,7 +180,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
   );
   await runSeeds(
-    { db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)) },
+    { db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)), info: log },
     options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
     options.demo === true,
   );

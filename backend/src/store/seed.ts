@@ -17,6 +17,7 @@ interface SeedDeps {
   docs: DocumentService;
   accounts: AccountStore;
   warn: (line: string) => void;
+  info: (line: string) => void;
 }
 
 function readArray(file: string): Record<string, unknown>[] {
@@ -72,6 +73,7 @@ function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
 
 async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
   if (!existsSync(file) || getMeta(deps.db, 'seed:demo:accounts')) return;
+  const created: string[] = [];
   for (const raw of readArray(file)) {
     const id = raw.$id;
     const email = typeof raw.email === 'string' ? raw.email.toLowerCase() : '';
@@ -87,8 +89,14 @@ async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
       passwordHash: await hashPassword(password),
       emailVerification: raw.emailVerification === true,
     });
+    created.push(id);
   }
   setMeta(deps.db, 'seed:demo:accounts', nowText());
+  // Ids only: the log-ins themselves are in the seed file, not on the console.
+  if (created.length)
+    deps.info(
+      `[seed] demo accounts ${created.join(', ')} created from backend/seed/demo/accounts.json`,
+    );
 }
 
 /** Reference data always; demo accounts and documents only when asked for. */
