@@ -23,7 +23,10 @@ export class CollegeModel {
     logoUrl?: string;
     isActive?: boolean;
   }) {
-    Object.assign(this, fields, { country: fields.country ?? 'Unknown', isActive: fields.isActive ?? true });
+    Object.assign(this, fields, {
+      country: fields.country ?? 'Unknown',
+      isActive: fields.isActive ?? true,
+    });
     Object.freeze(this);
   }
 

@@ -23,6 +23,11 @@ export class CountryModel {
   }
 
   toJson(): DocumentMap {
-    return { name: this.name, code: this.code, currencySymbol: this.currencySymbol, isActive: this.isActive };
+    return {
+      name: this.name,
+      code: this.code,
+      currencySymbol: this.currencySymbol,
+      isActive: this.isActive,
+    };
   }
 }

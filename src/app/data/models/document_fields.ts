@@ -5,12 +5,15 @@ export type DocumentMap = Record<string, unknown>;
 
 export class DocumentReadError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`Document value "${key}" should be ${expected} but is ${value === null ? 'null' : typeof value}.`);
+    super(
+      `Document value "${key}" should be ${expected} but is ${value === null ? 'null' : typeof value}.`,
+    );
     this.name = 'DocumentReadError';
   }
 }
 
-const isAbsent = (value: unknown): value is null | undefined => value === undefined || value === null;
+const isAbsent = (value: unknown): value is null | undefined =>
+  value === undefined || value === null;
 
 export function optionalText(data: DocumentMap, key: string): string | undefined {
   const value = data[key];
@@ -43,13 +46,15 @@ export function flag(data: DocumentMap, key: string, fallback: boolean): boolean
 export function optionalNumber(data: DocumentMap, key: string): number | undefined {
   const value = data[key];
   if (isAbsent(value)) return undefined;
-  if (typeof value !== 'number' || Number.isNaN(value)) throw new DocumentReadError(key, 'a number', value);
+  if (typeof value !== 'number' || Number.isNaN(value))
+    throw new DocumentReadError(key, 'a number', value);
   return value;
 }
 
 export function optionalWholeNumber(data: DocumentMap, key: string): number | undefined {
   const value = optionalNumber(data, key);
-  if (value !== undefined && !Number.isInteger(value)) throw new DocumentReadError(key, 'a whole number', value);
+  if (value !== undefined && !Number.isInteger(value))
+    throw new DocumentReadError(key, 'a whole number', value);
   return value;
 }
 

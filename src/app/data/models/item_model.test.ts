@@ -50,12 +50,25 @@ describe('ItemModel.fromJson', () => {
       isActive: true,
       adStatus: 'Active',
     });
-    for (const key of ['imageFileIds', 'imageUrls', 'amenities', 'searchTags', 'condition', 'viewCount', 'availableFrom', 'location'] as const) {
+    for (const key of [
+      'imageFileIds',
+      'imageUrls',
+      'amenities',
+      'searchTags',
+      'condition',
+      'viewCount',
+      'availableFrom',
+      'location',
+    ] as const) {
       expect(item[key]).toBeUndefined();
     }
     expect(item.datePosted.getTime()).toBeGreaterThanOrEqual(before);
-    expect(item.expiryDate.getTime() - item.datePosted.getTime()).toBeGreaterThanOrEqual(30 * DAY - 50);
-    expect(item.expiryDate.getTime() - item.datePosted.getTime()).toBeLessThanOrEqual(30 * DAY + 50);
+    expect(item.expiryDate.getTime() - item.datePosted.getTime()).toBeGreaterThanOrEqual(
+      30 * DAY - 50,
+    );
+    expect(item.expiryDate.getTime() - item.datePosted.getTime()).toBeLessThanOrEqual(
+      30 * DAY + 50,
+    );
   });
 
   it.each([
@@ -69,7 +82,10 @@ describe('ItemModel.fromJson', () => {
 
   it('treats unreadable date texts by their own rule', () => {
     const before = Date.now();
-    const item = ItemModel.fromJson({ datePosted: 'yesterday', availableFrom: 'yesterday', expiryDate: '' }, 'a');
+    const item = ItemModel.fromJson(
+      { datePosted: 'yesterday', availableFrom: 'yesterday', expiryDate: '' },
+      'a',
+    );
     expect(item.datePosted.getTime()).toBeGreaterThanOrEqual(before);
     expect(item.availableFrom).toBeUndefined();
     expect(item.expiryDate.getTime()).toBeGreaterThanOrEqual(before + 30 * DAY - 50);
@@ -106,12 +122,38 @@ describe('ItemModel.toJson', () => {
   it('writes exactly the 24 keys in order, absent values as null', () => {
     const json = ItemModel.fromJson({ title: 'T' }, 'a').toJson();
     expect(Object.keys(json)).toEqual([
-      'title', 'description', 'price', 'currency', 'imageFileIds', 'imageUrls', 'categoryId', 'location',
-      'datePosted', 'sellerId', 'sellerName', 'sellerProfilePicUrl', 'collegeId', 'isRental', 'condition',
-      'rentalTerm', 'availableFrom', 'propertyType', 'amenities', 'expiryDate', 'isActive', 'adStatus',
-      'viewCount', 'searchTags',
+      'title',
+      'description',
+      'price',
+      'currency',
+      'imageFileIds',
+      'imageUrls',
+      'categoryId',
+      'location',
+      'datePosted',
+      'sellerId',
+      'sellerName',
+      'sellerProfilePicUrl',
+      'collegeId',
+      'isRental',
+      'condition',
+      'rentalTerm',
+      'availableFrom',
+      'propertyType',
+      'amenities',
+      'expiryDate',
+      'isActive',
+      'adStatus',
+      'viewCount',
+      'searchTags',
     ]);
-    expect(json).toMatchObject({ imageFileIds: null, condition: null, availableFrom: null, viewCount: null, searchTags: null });
+    expect(json).toMatchObject({
+      imageFileIds: null,
+      condition: null,
+      availableFrom: null,
+      viewCount: null,
+      searchTags: null,
+    });
   });
 
   it('round-trips every field except id and isFavorite', () => {
@@ -128,7 +170,13 @@ describe('ItemModel.copyWith', () => {
   it('replaces given fields and keeps the rest, null included', () => {
     const item = ItemModel.fromJson(full, 'a');
     const copy = item.copyWith({ title: 'New', isActive: true, location: null, isFavorite: true });
-    expect(copy).toMatchObject({ title: 'New', isActive: true, location: 'Hostel B', isFavorite: true, sellerId: 's1' });
+    expect(copy).toMatchObject({
+      title: 'New',
+      isActive: true,
+      location: 'Hostel B',
+      isFavorite: true,
+      sellerId: 's1',
+    });
     expect(item.title).toBe('Desk');
   });
 });

@@ -45,11 +45,23 @@ describe('LegalDocumentModel.fromJson', () => {
   it('reads defaults and builds sections from the content', () => {
     const before = Date.now();
     const empty = LegalDocumentModel.fromJson({ lastUpdated: 'soon' }, 'd1');
-    expect(empty).toMatchObject({ id: 'd1', title: 'No Title', content: '', version: undefined, sections: [] });
+    expect(empty).toMatchObject({
+      id: 'd1',
+      title: 'No Title',
+      content: '',
+      version: undefined,
+      sections: [],
+    });
     expect(empty.lastUpdated.getTime()).toBeGreaterThanOrEqual(before);
 
     const doc = LegalDocumentModel.fromJson(
-      { title: 'Terms', content: '1. Use\nBe kind.', docType: 'termsAndConditions', lastUpdated: '2025-05-01T00:00:00.000+00:00', version: '2' },
+      {
+        title: 'Terms',
+        content: '1. Use\nBe kind.',
+        docType: 'termsAndConditions',
+        lastUpdated: '2025-05-01T00:00:00.000+00:00',
+        version: '2',
+      },
       'd2',
     );
     expect(doc.sections).toEqual([{ title: '1. Use', content: 'Be kind.' }]);

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { LostFoundItemModel } from './lost_found_item_model';
 
-const stamps = { $id: 'p1', $createdAt: '2025-03-01T10:00:00.000+00:00', $updatedAt: '2025-03-02T10:00:00.000+00:00' };
+const stamps = {
+  $id: 'p1',
+  $createdAt: '2025-03-01T10:00:00.000+00:00',
+  $updatedAt: '2025-03-02T10:00:00.000+00:00',
+};
 
 describe('LostFoundItemModel.fromAppwriteDocument', () => {
   it('reads a bare document as the documented defaults', () => {
@@ -69,8 +73,17 @@ describe('LostFoundItemModel.toJson', () => {
   it('leaves out optional keys that hold nothing', () => {
     const json = new LostFoundItemModel({ ...base, imageUrls: [] }).toJson();
     expect(Object.keys(json)).toEqual([
-      'title', 'description', 'type', 'categoryId', 'dateReported', 'location', 'reporterId', 'reporterName',
-      'postStatus', 'isActive', 'expiryDate',
+      'title',
+      'description',
+      'type',
+      'categoryId',
+      'dateReported',
+      'location',
+      'reporterId',
+      'reporterName',
+      'postStatus',
+      'isActive',
+      'expiryDate',
     ]);
     expect(json.type).toBe('found');
     expect(json.dateReported).toBe('2025-03-01T09:30:00.000');
@@ -87,8 +100,21 @@ describe('LostFoundItemModel.toJson', () => {
     });
     const json = post.toJson();
     expect(Object.keys(json)).toEqual([
-      'title', 'description', 'type', 'categoryId', 'categoryName', 'dateReported', 'dateFoundOrLost', 'location',
-      'imageUrls', 'reporterId', 'reporterName', 'reporterCollegeId', 'contactInfo', 'postStatus', 'isActive',
+      'title',
+      'description',
+      'type',
+      'categoryId',
+      'categoryName',
+      'dateReported',
+      'dateFoundOrLost',
+      'location',
+      'imageUrls',
+      'reporterId',
+      'reporterName',
+      'reporterCollegeId',
+      'contactInfo',
+      'postStatus',
+      'isActive',
       'expiryDate',
     ]);
     const back = LostFoundItemModel.fromAppwriteDocument({ ...json, ...stamps });
@@ -98,6 +124,12 @@ describe('LostFoundItemModel.toJson', () => {
   it('copyWith replaces only status fields and keeps the id', () => {
     const post = LostFoundItemModel.fromAppwriteDocument({ ...stamps, title: 'A' });
     const copy = post.copyWith({ isActive: false, postStatus: 'Returned', expiryDate: null });
-    expect(copy).toMatchObject({ id: 'p1', title: 'A', isActive: false, postStatus: 'Returned', expiryDate: post.expiryDate });
+    expect(copy).toMatchObject({
+      id: 'p1',
+      title: 'A',
+      isActive: false,
+      postStatus: 'Returned',
+      expiryDate: post.expiryDate,
+    });
   });
 });

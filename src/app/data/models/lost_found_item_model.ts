@@ -130,7 +130,11 @@ export class LostFoundItemModel implements LostFoundItemFields {
     return json;
   }
 
-  copyWith(changes: { expiryDate?: Date | null; isActive?: boolean | null; postStatus?: string | null }): LostFoundItemModel {
+  copyWith(changes: {
+    expiryDate?: Date | null;
+    isActive?: boolean | null;
+    postStatus?: string | null;
+  }): LostFoundItemModel {
     return new LostFoundItemModel({
       ...this,
       expiryDate: changes.expiryDate ?? this.expiryDate,

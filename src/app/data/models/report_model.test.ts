@@ -7,7 +7,11 @@ const ids = { reporterId: 'u1', reportedId: 'a1' };
 describe('ReportModel.fromJson', () => {
   it.each([
     [{ reportType: 'user', status: 'reviewed' }, ReportType.user, ReportStatus.reviewed],
-    [{ reportType: 'lostFoundItem', status: 'dismissed' }, ReportType.lostFoundItem, ReportStatus.dismissed],
+    [
+      { reportType: 'lostFoundItem', status: 'dismissed' },
+      ReportType.lostFoundItem,
+      ReportStatus.dismissed,
+    ],
     [{ reportType: 'ad', status: 'withdrawn' }, ReportType.item, ReportStatus.pending],
     [{}, ReportType.item, ReportStatus.pending],
   ])('reads %j', (fields, type, status) => {
@@ -19,7 +23,12 @@ describe('ReportModel.fromJson', () => {
   it('reads defaults for reason, optional texts and timestamp', () => {
     const before = Date.now();
     const report = ReportModel.fromJson({ ...ids, timestamp: 'later' }, 'r1');
-    expect(report).toMatchObject({ id: 'r1', reason: 'No reason provided', details: undefined, adminNotes: undefined });
+    expect(report).toMatchObject({
+      id: 'r1',
+      reason: 'No reason provided',
+      details: undefined,
+      adminNotes: undefined,
+    });
     expect(report.timestamp.getTime()).toBeGreaterThanOrEqual(before);
   });
 

@@ -13,7 +13,11 @@ export class CategoryProvider {
     try {
       const filters = [queries.equal('isActive', true), queries.orderAsc('name')];
       if (type) filters.push(queries.equal('type', type));
-      const documents = await listAllDocuments(this._appwriteService, settings.categoriesCollectionId, filters);
+      const documents = await listAllDocuments(
+        this._appwriteService,
+        settings.categoriesCollectionId,
+        filters,
+      );
       return documents.map((document) => CategoryModel.fromJson(document, document.$id));
     } catch (error) {
       throw new GeneralFailure(`Failed to fetch categories: ${failureText(error)}`);

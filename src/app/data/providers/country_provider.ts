@@ -8,10 +8,11 @@ export class CountryProvider {
   constructor(private readonly _appwriteService: AppwriteService) {}
 
   async getActiveCountries(): Promise<CountryModel[]> {
-    const documents = await listAllDocuments(this._appwriteService, settings.countriesCollectionId, [
-      queries.equal('isActive', [true]),
-      queries.orderAsc('name'),
-    ]);
+    const documents = await listAllDocuments(
+      this._appwriteService,
+      settings.countriesCollectionId,
+      [queries.equal('isActive', [true]), queries.orderAsc('name')],
+    );
     return documents.map((document) => CountryModel.fromJson(document, document.$id));
   }
 }

@@ -24,7 +24,11 @@ export async function listAllDocuments(
     const page = await appwriteService.databases.listDocuments({
       databaseId: settings.databaseId,
       collectionId,
-      queries: [...filters, queries.limit(PAGE_SIZE), ...(cursor === undefined ? [] : [Query.cursorAfter(cursor)])],
+      queries: [
+        ...filters,
+        queries.limit(PAGE_SIZE),
+        ...(cursor === undefined ? [] : [Query.cursorAfter(cursor)]),
+      ],
     });
     all.push(...(page.documents as ListedDocument[]));
     if (page.documents.length < PAGE_SIZE) return all;

@@ -22,20 +22,28 @@ export class ItemProvider {
   constructor(private readonly _appwriteService: AppwriteService) {}
 
   getPublicFilteredItems(listingType: string): Promise<ListingDocument[]> {
-    return executeListingSearch(this._appwriteService, { listingType }, 'Failed to fetch filtered items: ');
+    return executeListingSearch(
+      this._appwriteService,
+      { listingType },
+      'Failed to fetch filtered items: ',
+    );
   }
 
   searchPublicFilteredItems(filters: ItemSearchFilters): Promise<ListingDocument[]> {
     // Keys are inserted in a fixed order and only when they hold something to filter by.
     const body: Record<string, unknown> = { listingType: filters.listingType };
     if (filters.searchQuery) body.searchQuery = filters.searchQuery;
-    if (filters.categoryIds && filters.categoryIds.length > 0) body.categoryIds = filters.categoryIds;
-    if (filters.collegeId !== undefined && filters.collegeId !== null) body.collegeId = filters.collegeId;
+    if (filters.categoryIds && filters.categoryIds.length > 0)
+      body.categoryIds = filters.categoryIds;
+    if (filters.collegeId !== undefined && filters.collegeId !== null)
+      body.collegeId = filters.collegeId;
     body.limit = filters.limit;
     body.offset = filters.offset;
     body.sortBy = filters.sortBy;
-    if (filters.minPrice !== undefined && filters.minPrice !== null) body.minPrice = filters.minPrice;
-    if (filters.maxPrice !== undefined && filters.maxPrice !== null) body.maxPrice = filters.maxPrice;
+    if (filters.minPrice !== undefined && filters.minPrice !== null)
+      body.minPrice = filters.minPrice;
+    if (filters.maxPrice !== undefined && filters.maxPrice !== null)
+      body.maxPrice = filters.maxPrice;
     return executeListingSearch(this._appwriteService, body, 'Failed to search filtered items: ');
   }
 

@@ -14,6 +14,8 @@ export class LegalDocumentProvider {
       queries: [queries.equal('docType', docType), queries.limit(1)],
     });
     const document = page.documents[0];
-    return document ? LegalDocumentModel.fromJson(document as unknown as Record<string, unknown>, document.$id) : null;
+    return document
+      ? LegalDocumentModel.fromJson(document as unknown as Record<string, unknown>, document.$id)
+      : null;
   }
 }

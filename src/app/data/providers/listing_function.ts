@@ -18,8 +18,10 @@ export async function executeListingSearch(
     body: JSON.stringify(body),
     async: false,
   });
-  if (execution.responseStatusCode !== 200) throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
+  if (execution.responseStatusCode !== 200)
+    throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
   const documents: unknown = JSON.parse(execution.responseBody);
-  if (!Array.isArray(documents)) throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
+  if (!Array.isArray(documents))
+    throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
   return documents as ListingDocument[];
 }

@@ -31,21 +31,28 @@ export class LostAndFoundProvider {
 
   async getPublicFilteredLfItems(filters: LostFoundPageFilters): Promise<LostFoundItemModel[]> {
     const body: Record<string, unknown> = { listingType: filters.listingType };
-    if (filters.collegeId !== undefined && filters.collegeId !== null) body.collegeId = filters.collegeId;
-    if (filters.categoryIds && filters.categoryIds.length > 0) body.categoryIds = filters.categoryIds;
+    if (filters.collegeId !== undefined && filters.collegeId !== null)
+      body.collegeId = filters.collegeId;
+    if (filters.categoryIds && filters.categoryIds.length > 0)
+      body.categoryIds = filters.categoryIds;
     body.limit = LOST_FOUND_PAGE_SIZE;
     body.offset = filters.offset;
     if (filters.startDate) body.startDate = toLocalIso(filters.startDate);
     if (filters.endDate) body.endDate = toLocalIso(filters.endDate);
-    const documents = await executeListingSearch(this._appwriteService, body, 'Failed to fetch filtered L&F items: ');
+    const documents = await executeListingSearch(
+      this._appwriteService,
+      body,
+      'Failed to fetch filtered L&F items: ',
+    );
     return documents.map((document) => LostFoundItemModel.fromAppwriteDocument(document));
   }
 
   async getAllUserLostAndFoundItems(reporterId: string): Promise<LostFoundItemModel[]> {
-    const documents = await listAllDocuments(this._appwriteService, settings.lostFoundCollectionId, [
-      queries.equal('reporterId', reporterId),
-      queries.orderDesc('$createdAt'),
-    ]);
+    const documents = await listAllDocuments(
+      this._appwriteService,
+      settings.lostFoundCollectionId,
+      [queries.equal('reporterId', reporterId), queries.orderDesc('$createdAt')],
+    );
     return documents.map((document) => LostFoundItemModel.fromAppwriteDocument(document));
   }
 
@@ -58,7 +65,10 @@ export class LostAndFoundProvider {
     return LostFoundItemModel.fromAppwriteDocument(document as unknown as StoredPost);
   }
 
-  async createLostFoundItem(data: Record<string, unknown>, permissions: string[]): Promise<LostFoundItemModel> {
+  async createLostFoundItem(
+    data: Record<string, unknown>,
+    permissions: string[],
+  ): Promise<LostFoundItemModel> {
     const document = await this._appwriteService.databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.lostFoundCollectionId,
@@ -69,7 +79,10 @@ export class LostAndFoundProvider {
     return LostFoundItemModel.fromAppwriteDocument(document as unknown as StoredPost);
   }
 
-  async updateLostFoundItem(id: string, data: Record<string, unknown>): Promise<LostFoundItemModel> {
+  async updateLostFoundItem(
+    id: string,
+    data: Record<string, unknown>,
+  ): Promise<LostFoundItemModel> {
     const document = await this._appwriteService.databases.updateDocument({
       databaseId: settings.databaseId,
       collectionId: settings.lostFoundCollectionId,
@@ -80,7 +93,11 @@ export class LostAndFoundProvider {
   }
 
   /** Uploads in order and returns the file ids; the first failure stops the uploads. */
-  async uploadImagesToBucket(images: readonly UploadableImage[], fileNames: readonly string[], permissions: string[]): Promise<string[]> {
+  async uploadImagesToBucket(
+    images: readonly UploadableImage[],
+    fileNames: readonly string[],
+    permissions: string[],
+  ): Promise<string[]> {
     const fileIds: string[] = [];
     for (let i = 0; i < images.length; i += 1) {
       fileIds.push(await uploadImage(this._appwriteService, images[i], fileNames[i], permissions));

@@ -10,22 +10,36 @@ type ReportDocument = Models.Document & Record<string, unknown>;
 export class ReportProvider {
   constructor(private readonly _databases: Databases) {}
 
-  findPendingReport(reportedId: string, reporterId: string, reportType: ReportType): Promise<ReportDocument | null> {
+  findPendingReport(
+    reportedId: string,
+    reporterId: string,
+    reportType: ReportType,
+  ): Promise<ReportDocument | null> {
     return this._findOne(reportedId, reporterId, reportType, 'pending');
   }
 
-  findWithdrawnReport(reportType: ReportType, reportedId: string, reporterId: string): Promise<ReportDocument | null> {
+  findWithdrawnReport(
+    reportType: ReportType,
+    reportedId: string,
+    reporterId: string,
+  ): Promise<ReportDocument | null> {
     return this._findOne(reportedId, reporterId, reportType, 'withdrawn');
   }
 
   /** Only the reporter may read and change a report; moderators work with the backend's keys. */
-  async createReportDocument(body: Record<string, unknown>, reporterId: string): Promise<ReportDocument> {
+  async createReportDocument(
+    body: Record<string, unknown>,
+    reporterId: string,
+  ): Promise<ReportDocument> {
     return (await this._databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.reportsCollectionId,
       documentId: newId(),
       data: body,
-      permissions: [permissions.read(roles.user(reporterId)), permissions.update(roles.user(reporterId))],
+      permissions: [
+        permissions.read(roles.user(reporterId)),
+        permissions.update(roles.user(reporterId)),
+      ],
     })) as ReportDocument;
   }
 
@@ -33,7 +47,10 @@ export class ReportProvider {
     return this._update(body, reportId);
   }
 
-  updateReportStatus(reportId: string, status: ReportStatus['name'] | 'withdrawn'): Promise<ReportDocument> {
+  updateReportStatus(
+    reportId: string,
+    status: ReportStatus['name'] | 'withdrawn',
+  ): Promise<ReportDocument> {
     return this._update({ status }, reportId);
   }
 

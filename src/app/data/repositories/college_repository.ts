@@ -4,7 +4,9 @@ import { CollegeProvider } from '../providers/college_provider';
 
 /** Colleges for sign-up and the listing screens; failures read as nothing to show. */
 export class CollegeRepository {
-  constructor(private readonly _collegeProvider: CollegeProvider = registry.find(CollegeProvider)) {}
+  constructor(
+    private readonly _collegeProvider: CollegeProvider = registry.find(CollegeProvider),
+  ) {}
 
   async getActiveColleges(): Promise<CollegeModel[]> {
     try {

@@ -3,7 +3,9 @@ import { registry } from '../../framework/registry';
 import { CountryProvider } from '../providers/country_provider';
 
 export class CountryRepository {
-  constructor(private readonly _countryProvider: CountryProvider = registry.find(CountryProvider)) {}
+  constructor(
+    private readonly _countryProvider: CountryProvider = registry.find(CountryProvider),
+  ) {}
 
   /** The active countries by name; an empty list when they cannot be read. */
   async getActiveCountries(): Promise<CountryModel[]> {

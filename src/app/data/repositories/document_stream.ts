@@ -1,4 +1,8 @@
-import type { AppwriteService, RealtimeHandle, RealtimeMessage } from '../../services/appwrite_service';
+import type {
+  AppwriteService,
+  RealtimeHandle,
+  RealtimeMessage,
+} from '../../services/appwrite_service';
 
 // Event names that the backend attaches to a deletion; only this exact wildcard form is trusted.
 const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
@@ -31,13 +35,22 @@ export class DocumentStream<T> {
     private readonly _parse: (payload: Record<string, unknown>) => T,
   ) {}
 
-  listen(onData: (value: T | null) => void, options: { onDone?: () => void } = {}): StreamSubscription {
+  listen(
+    onData: (value: T | null) => void,
+    options: { onDone?: () => void } = {},
+  ): StreamSubscription {
     if (this._listened) throw new Error('A document stream has a single listener.');
     this._listened = true;
-    return new ListeningStream<T>(this._appwriteService, this._channel, this._readCurrent, this._parse, {
-      onData,
-      onDone: options.onDone,
-    });
+    return new ListeningStream<T>(
+      this._appwriteService,
+      this._channel,
+      this._readCurrent,
+      this._parse,
+      {
+        onData,
+        onDone: options.onDone,
+      },
+    );
   }
 }
 

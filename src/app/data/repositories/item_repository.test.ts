@@ -1,7 +1,17 @@
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { adminDatabases, asStranger, fileExists, newAd, pngImage, seedAds, signInStudent, uniqueCollege, useNodeNetworking } from '../../../test/listings';
+import {
+  adminDatabases,
+  asStranger,
+  fileExists,
+  newAd,
+  pngImage,
+  seedAds,
+  signInStudent,
+  uniqueCollege,
+  useNodeNetworking,
+} from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
@@ -18,8 +28,18 @@ beforeAll(async () => {
   ({ items, appwriteService, student: seller } = await signInStudent());
 });
 
-const search = (listingType: 'marketplace' | 'rental', extra: Partial<Parameters<ItemRepository['searchItems']>[0]> = {}) =>
-  items.searchItems({ listingType, collegeId: college, limit: 12, offset: 0, sortBy: SortOption.dateDesc.value, ...extra });
+const search = (
+  listingType: 'marketplace' | 'rental',
+  extra: Partial<Parameters<ItemRepository['searchItems']>[0]> = {},
+) =>
+  items.searchItems({
+    listingType,
+    collegeId: college,
+    limit: 12,
+    offset: 0,
+    sortBy: SortOption.dateDesc.value,
+    ...extra,
+  });
 
 /** The ids of the files the seller's device stores from now on, watched on the real client. */
 function recordUploads(): string[] {
@@ -39,10 +59,17 @@ function recordUploads(): string[] {
 
 const ids = (list: readonly ItemModel[]) => list.map((item) => item.id);
 
-async function untilDelivered(values: unknown[], count: number, write: () => Promise<unknown>): Promise<void> {
+async function untilDelivered(
+  values: unknown[],
+  count: number,
+  write: () => Promise<unknown>,
+): Promise<void> {
   for (let attempt = 0; attempt < 20 && values.length < count; attempt += 1) {
     await write();
-    await expect.poll(() => values.length, { timeout: 500 }).toBeGreaterThanOrEqual(count).catch(() => undefined);
+    await expect
+      .poll(() => values.length, { timeout: 500 })
+      .toBeGreaterThanOrEqual(count)
+      .catch(() => undefined);
   }
   expect(values.length).toBeGreaterThanOrEqual(count);
 }
@@ -62,7 +89,8 @@ describe('ItemRepository writes', () => {
     expect(ad.imageFileIds).toHaveLength(3);
     expect(ad.imageUrls).toEqual(
       ad.imageFileIds!.map(
-        (id) => `${backend.endpoint}/storage/buckets/${settings.imagesBucketId}/files/${id}/view?project=${backend.projectId}&mode=public`,
+        (id) =>
+          `${backend.endpoint}/storage/buckets/${settings.imagesBucketId}/files/${id}/view?project=${backend.projectId}&mode=public`,
       ),
     );
     for (const id of ad.imageFileIds!) expect(await fileExists(id)).toBe(true);
@@ -76,12 +104,17 @@ describe('ItemRepository writes', () => {
   });
 
   it('names uploads by milliseconds and the picked name made safe', () => {
-    expect(adImageFileName('my photo (1).jpg', 1718000000000)).toBe('1718000000000_my_photo__1_.jpg');
+    expect(adImageFileName('my photo (1).jpg', 1718000000000)).toBe(
+      '1718000000000_my_photo__1_.jpg',
+    );
     expect(adImageFileName('/storage/emulated/IMG_2031.jpg', 5)).toBe('5_IMG_2031.jpg');
   });
 
   it('posts a rental without images with empty image lists', async () => {
-    const ad = await items.createItem([], newAd(seller, { collegeId: college, isRental: true, rentalTerm: 'month' }));
+    const ad = await items.createItem(
+      [],
+      newAd(seller, { collegeId: college, isRental: true, rentalTerm: 'month' }),
+    );
     expect(ad.imageFileIds).toEqual([]);
     expect(ad.imageUrls).toEqual([]);
     expect(items.rentalItems[0].id).toBe(ad.id);
@@ -93,14 +126,19 @@ describe('ItemRepository writes', () => {
     const uploaded = recordUploads();
     // A title longer than the collection allows makes the backend refuse the document.
     const bad = newAd(seller, { collegeId: college, title: 'x'.repeat(600) });
-    await expect(items.createItem([pngImage(), pngImage()], bad)).rejects.toMatchObject({ type: 'document_invalid_structure' });
+    await expect(items.createItem([pngImage(), pngImage()], bad)).rejects.toMatchObject({
+      type: 'document_invalid_structure',
+    });
     expect(uploaded).toHaveLength(2);
     for (const id of uploaded) expect(await fileExists(id)).toBe(false);
     expect(items.userItems.length).toBe(before);
   });
 
   it('edits images and status in step with the lists and the bucket', async () => {
-    const ad = await items.createItem([pngImage('a.png'), pngImage('b.png')], newAd(seller, { collegeId: college }));
+    const ad = await items.createItem(
+      [pngImage('a.png'), pngImage('b.png')],
+      newAd(seller, { collegeId: college }),
+    );
     const [keep, drop] = ad.imageFileIds!;
 
     const edited = await items.updateItem(ad.copyWith({ title: 'Desk, now with lamp' }), {
@@ -112,7 +150,9 @@ describe('ItemRepository writes', () => {
     expect(edited.imageUrls!.some((url) => url.includes(`/${drop}/`))).toBe(false);
     expect(await fileExists(drop)).toBe(false);
     expect(await fileExists(edited.imageFileIds![1])).toBe(true);
-    expect(items.marketplaceItems.find((item) => item.id === ad.id)?.title).toBe('Desk, now with lamp');
+    expect(items.marketplaceItems.find((item) => item.id === ad.id)?.title).toBe(
+      'Desk, now with lamp',
+    );
 
     const sold = await items.updateItem(edited.copyWith({ isActive: false, adStatus: 'Sold' }));
     expect(ids(items.marketplaceItems)).not.toContain(ad.id);
@@ -127,10 +167,17 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage('a.png')], newAd(seller, { collegeId: college }));
     const [fileId] = ad.imageFileIds!;
     await expect(
-      items.updateItem(ad.copyWith({ title: 'y'.repeat(600) }), { imageFileIdsToDelete: [fileId], newImagesToUpload: [pngImage('n.png')] }),
+      items.updateItem(ad.copyWith({ title: 'y'.repeat(600) }), {
+        imageFileIdsToDelete: [fileId],
+        newImagesToUpload: [pngImage('n.png')],
+      }),
     ).rejects.toMatchObject({ type: 'document_invalid_structure' });
     expect(await fileExists(fileId)).toBe(true);
-    const stored = await adminDatabases().getDocument({ databaseId: settings.databaseId, collectionId: settings.itemsCollectionId, documentId: ad.id });
+    const stored = await adminDatabases().getDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    });
     expect(stored.imageFileIds).toEqual([fileId]);
   });
 
@@ -138,13 +185,18 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems, items.marketplaceItems, items.rentalItems]) expect(ids(list)).not.toContain(ad.id);
+    for (const list of [items.userItems, items.marketplaceItems, items.rentalItems])
+      expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
 
   it('fails to delete an ad that is already gone and leaves its files and the lists alone', async () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
-    await adminDatabases().deleteDocument({ databaseId: settings.databaseId, collectionId: settings.itemsCollectionId, documentId: ad.id });
+    await adminDatabases().deleteDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    });
     const error = await items.deleteItem(ad.id, ad.imageFileIds).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^Exception: Failed to delete ad from database: /);
     expect(await fileExists(ad.imageFileIds![0])).toBe(true);
@@ -153,9 +205,15 @@ describe('ItemRepository writes', () => {
 
   it('lets no other student change or delete the ad', async () => {
     const ad = await items.createItem([], newAd(seller, { collegeId: college }));
-    const where = { databaseId: settings.databaseId, collectionId: settings.itemsCollectionId, documentId: ad.id };
+    const where = {
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    };
     await asStranger(async (_stranger, theirs) => {
-      await expect(theirs.databases.updateDocument({ ...where, data: { price: 1 } })).rejects.toMatchObject({ code: 401 });
+      await expect(
+        theirs.databases.updateDocument({ ...where, data: { price: 1 } }),
+      ).rejects.toMatchObject({ code: 401 });
       await expect(theirs.databases.deleteDocument(where)).rejects.toMatchObject({ code: 401 });
       expect((await theirs.databases.getDocument(where)).price).toBe(100);
     });
@@ -165,14 +223,23 @@ describe('ItemRepository writes', () => {
 describe('ItemRepository reads', () => {
   it('serves a listed ad from its lists even when the stored copy changed', async () => {
     const ad = await items.createItem([], newAd(seller, { collegeId: college }));
-    await adminDatabases().updateDocument({ databaseId: settings.databaseId, collectionId: settings.itemsCollectionId, documentId: ad.id, data: { title: 'Changed' } });
+    await adminDatabases().updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+      data: { title: 'Changed' },
+    });
     expect((await items.getItemById(ad.id))?.title).toBe('Study desk');
   });
 
   it('loads every own ad, past the first page of the backend', async () => {
     const seeded = Array.from({ length: 30 }, (_, i) => ({
       id: `own${i}-${Date.now().toString(36)}`,
-      data: newAd(seller, { collegeId: college, isRental: i % 3 === 0, datePosted: new Date(Date.now() - (i + 1) * 60_000) }).toJson(),
+      data: newAd(seller, {
+        collegeId: college,
+        isRental: i % 3 === 0,
+        datePosted: new Date(Date.now() - (i + 1) * 60_000),
+      }).toJson(),
     }));
     await seedAds(seeded);
     await items.initializeAndFetchAllItems();
@@ -189,14 +256,22 @@ describe('ItemRepository reads', () => {
     const ad = await items.createItem([], newAd(seller, { collegeId: college }));
     const values: (ItemModel | null)[] = [];
     let done = false;
-    const subscription = items.getItemStream(ad.id).listen((value) => values.push(value), { onDone: () => (done = true) });
+    const subscription = items
+      .getItemStream(ad.id)
+      .listen((value) => values.push(value), { onDone: () => (done = true) });
     await nextValue(values, 1);
     expect(values[0]?.id).toBe(ad.id);
 
-    const where = { databaseId: settings.databaseId, collectionId: settings.itemsCollectionId, documentId: ad.id };
+    const where = {
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    };
     // The subscription is in place some moments after listening starts; write until it delivers.
     const change: Record<string, unknown> = { title: 'Price dropped', price: 80 };
-    await untilDelivered(values, 2, () => adminDatabases().updateDocument({ ...where, data: change }));
+    await untilDelivered(values, 2, () =>
+      adminDatabases().updateDocument({ ...where, data: change }),
+    );
     expect(values[1]).toMatchObject({ id: ad.id, title: 'Price dropped', price: 80 });
 
     await adminDatabases().deleteDocument(where);

@@ -26,7 +26,8 @@ export interface ItemRepositoryDependencies {
   authRepository: SignedInUserSource;
 }
 
-const toRecord = (document: Record<string, unknown> & { $id: string }) => ItemModel.fromJson(document, document.$id);
+const toRecord = (document: Record<string, unknown> & { $id: string }) =>
+  ItemModel.fromJson(document, document.$id);
 
 /** The storage name of an ad image: upload milliseconds, "_", the picked name made safe. */
 export function adImageFileName(pickedName: string, now: number = Date.now()): string {
@@ -161,7 +162,13 @@ export class ItemRepository {
    */
   async updateItem(
     item: ItemModel,
-    { imageFileIdsToDelete = [], newImagesToUpload = [] }: { imageFileIdsToDelete?: readonly string[]; newImagesToUpload?: readonly UploadableImage[] } = {},
+    {
+      imageFileIdsToDelete = [],
+      newImagesToUpload = [],
+    }: {
+      imageFileIdsToDelete?: readonly string[];
+      newImagesToUpload?: readonly UploadableImage[];
+    } = {},
   ): Promise<ItemModel> {
     const fileIds = [...(item.imageFileIds ?? [])];
     let urls = [...(item.imageUrls ?? [])];
@@ -183,7 +190,11 @@ export class ItemRepository {
         urls.push(fileViewUrl(fileId, { publicMode: true }));
       }
       const record = new ItemModel({ ...item, imageFileIds: fileIds, imageUrls: urls });
-      const document = await this._databaseProvider.updateDocument(settings.itemsCollectionId, record.toJson(), item.id);
+      const document = await this._databaseProvider.updateDocument(
+        settings.itemsCollectionId,
+        record.toJson(),
+        item.id,
+      );
       stored = toRecord(document);
     } catch (error) {
       await deleteImagesBestEffort(this._appwriteService, uploaded);
@@ -208,7 +219,8 @@ export class ItemRepository {
     try {
       await this._databaseProvider.deleteAppwriteDocument(id);
     } catch (error) {
-      if (isBackendFailure(error)) throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
+      if (isBackendFailure(error))
+        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
       throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
     }
     await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);
@@ -234,11 +246,20 @@ export class ItemRepository {
   }
 
   private _adPermissions(sellerId: string): string[] {
-    return [permissions.readAny(), permissions.update(roles.user(sellerId)), permissions.delete(roles.user(sellerId))];
+    return [
+      permissions.readAny(),
+      permissions.update(roles.user(sellerId)),
+      permissions.delete(roles.user(sellerId)),
+    ];
   }
 
   private _uploadAdImage(image: UploadableImage, sellerId: string): Promise<string> {
-    return uploadImage(this._appwriteService, image, adImageFileName(image.name), this._adPermissions(sellerId));
+    return uploadImage(
+      this._appwriteService,
+      image,
+      adImageFileName(image.name),
+      this._adPermissions(sellerId),
+    );
   }
 }
 

@@ -1,6 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
-import { newAd, seedAds, signInStudent, uniqueCollege, useNodeNetworking } from '../../../test/listings';
+import {
+  newAd,
+  seedAds,
+  signInStudent,
+  uniqueCollege,
+  useNodeNetworking,
+} from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemSearchFilters } from '../providers/item_provider';
@@ -18,12 +24,54 @@ let items: ItemRepository;
 // Prices and days are chosen so that each sort gives a different order; two pairs tie on the
 // sort key and must come out in id order.
 const fixture = [
-  { key: 'calc', title: 'Calculus textbook', description: 'Second edition', categoryId: 'books', price: 300, days: 1 },
-  { key: 'phys', title: 'Physics textbook', description: 'Like new', categoryId: 'books', price: 300, days: 2 },
-  { key: 'lamp', title: 'Desk lamp', description: 'Warm light', categoryId: 'electronics', price: 150, days: 3 },
-  { key: 'calcnotes', title: 'Calculator', description: 'Scientific, with notes', categoryId: 'electronics', price: 900, days: 3 },
-  { key: 'chair', title: 'Office chair', description: 'Calculated comfort', categoryId: 'furniture', price: 1200.5, days: 5 },
-  { key: 'bike', title: 'Road bike', description: 'Fast', categoryId: 'vehicles', price: 5000, days: 6 },
+  {
+    key: 'calc',
+    title: 'Calculus textbook',
+    description: 'Second edition',
+    categoryId: 'books',
+    price: 300,
+    days: 1,
+  },
+  {
+    key: 'phys',
+    title: 'Physics textbook',
+    description: 'Like new',
+    categoryId: 'books',
+    price: 300,
+    days: 2,
+  },
+  {
+    key: 'lamp',
+    title: 'Desk lamp',
+    description: 'Warm light',
+    categoryId: 'electronics',
+    price: 150,
+    days: 3,
+  },
+  {
+    key: 'calcnotes',
+    title: 'Calculator',
+    description: 'Scientific, with notes',
+    categoryId: 'electronics',
+    price: 900,
+    days: 3,
+  },
+  {
+    key: 'chair',
+    title: 'Office chair',
+    description: 'Calculated comfort',
+    categoryId: 'furniture',
+    price: 1200.5,
+    days: 5,
+  },
+  {
+    key: 'bike',
+    title: 'Road bike',
+    description: 'Fast',
+    categoryId: 'vehicles',
+    price: 5000,
+    days: 6,
+  },
 ];
 const hidden = [
   { key: 'expired', title: 'Calculus workbook', expiryDate: new Date(Date.now() - DAY) },
@@ -39,15 +87,29 @@ beforeAll(async () => {
   await seedAds([
     ...fixture.map(({ key, days, ...fields }) => ({
       id: id(key),
-      data: newAd(seller, { collegeId: college, datePosted: new Date(base - days * DAY), ...fields }).toJson(),
+      data: newAd(seller, {
+        collegeId: college,
+        datePosted: new Date(base - days * DAY),
+        ...fields,
+      }).toJson(),
     })),
-    ...hidden.map(({ key, ...fields }) => ({ id: id(key), data: newAd(seller, { collegeId: college, ...fields }).toJson() })),
+    ...hidden.map(({ key, ...fields }) => ({
+      id: id(key),
+      data: newAd(seller, { collegeId: college, ...fields }).toJson(),
+    })),
   ]);
 });
 
 const search = async (filters: Partial<ItemSearchFilters> = {}) =>
   (
-    await items.searchItems({ listingType: 'marketplace', collegeId: college, limit: 50, offset: 0, sortBy: SortOption.dateDesc.value, ...filters })
+    await items.searchItems({
+      listingType: 'marketplace',
+      collegeId: college,
+      limit: 50,
+      offset: 0,
+      sortBy: SortOption.dateDesc.value,
+      ...filters,
+    })
   ).map((item) => item.id.replace(`-${run}`, ''));
 
 describe('the public ad search', () => {
@@ -87,7 +149,8 @@ describe('the public ad search', () => {
   ])('pages %s results without repeats or gaps', async (_name, filters) => {
     const all = await search(filters);
     const paged: string[] = [];
-    for (let offset = 0; offset <= all.length; offset += 2) paged.push(...(await search({ ...filters, limit: 2, offset })));
+    for (let offset = 0; offset <= all.length; offset += 2)
+      paged.push(...(await search({ ...filters, limit: 2, offset })));
     expect(paged).toEqual(all);
   });
 

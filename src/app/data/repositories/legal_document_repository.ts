@@ -4,7 +4,11 @@ import { registry } from '../../framework/registry';
 import { LegalDocumentProvider } from '../providers/legal_document_provider';
 
 export class LegalDocumentRepository {
-  constructor(private readonly _legalDocumentProvider: LegalDocumentProvider = registry.find(LegalDocumentProvider)) {}
+  constructor(
+    private readonly _legalDocumentProvider: LegalDocumentProvider = registry.find(
+      LegalDocumentProvider,
+    ),
+  ) {}
 
   getPrivacyPolicy(): Promise<LegalDocumentModel | null> {
     return this._read('privacyPolicy');

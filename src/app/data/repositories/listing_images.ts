@@ -25,7 +25,9 @@ export async function uploadImage(
   fileName: string,
   permissions: string[],
 ): Promise<string> {
-  const file = new File([image.blob], fileName, { type: image.blob.type || 'application/octet-stream' });
+  const file = new File([image.blob], fileName, {
+    type: image.blob.type || 'application/octet-stream',
+  });
   const stored = await appwriteService.storage.createFile({
     bucketId: settings.imagesBucketId,
     fileId: newId(),
@@ -40,7 +42,10 @@ export async function deleteImage(appwriteService: AppwriteService, fileId: stri
 }
 
 /** Deletes each file, going on past failures; used where nothing refers to the files any more. */
-export async function deleteImagesBestEffort(appwriteService: AppwriteService, fileIds: readonly string[]): Promise<void> {
+export async function deleteImagesBestEffort(
+  appwriteService: AppwriteService,
+  fileIds: readonly string[],
+): Promise<void> {
   for (const fileId of fileIds) {
     try {
       await deleteImage(appwriteService, fileId);

@@ -1,6 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
-import { adminDatabases, asStranger, fileExists, newPost, pngImage, signInStudent, uniqueCollege, useNodeNetworking } from '../../../test/listings';
+import {
+  adminDatabases,
+  asStranger,
+  fileExists,
+  newPost,
+  pngImage,
+  signInStudent,
+  uniqueCollege,
+  useNodeNetworking,
+} from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { fileIdFromUrl } from '../wire/storage_urls';
@@ -18,14 +27,27 @@ beforeAll(async () => {
   ({ posts, student: reporter } = await signInStudent({ name: 'Meera Iyer' }));
 });
 
-const where = (id: string) => ({ databaseId: settings.databaseId, collectionId: settings.lostFoundCollectionId, documentId: id });
+const where = (id: string) => ({
+  databaseId: settings.databaseId,
+  collectionId: settings.lostFoundCollectionId,
+  documentId: id,
+});
 const titles = (list: readonly LostFoundItemModel[]) => list.map((post) => post.title);
 
 describe('LostAndFoundRepository posts', () => {
   it('creates a post with photos its reporter can delete again, and deletes the document before them', async () => {
-    const urls = await posts.uploadAndGetImageUrls([pngImage('/sdcard/DCIM/IMG_7.jpg'), pngImage('b.png')]);
-    expect(urls[0]).toMatch(new RegExp(`^${backend.endpoint}/storage/buckets/images/files/[^/]+/view\\?project=${backend.projectId}$`));
-    const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, imageUrls: urls }));
+    const urls = await posts.uploadAndGetImageUrls([
+      pngImage('/sdcard/DCIM/IMG_7.jpg'),
+      pngImage('b.png'),
+    ]);
+    expect(urls[0]).toMatch(
+      new RegExp(
+        `^${backend.endpoint}/storage/buckets/images/files/[^/]+/view\\?project=${backend.projectId}$`,
+      ),
+    );
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, imageUrls: urls }),
+    );
     expect(post.imageUrls).toEqual(urls);
     expect(posts.userItems[0].id).toBe(post.id);
 
@@ -33,24 +55,34 @@ describe('LostAndFoundRepository posts', () => {
     await posts.deleteLostFoundItemWithImages(post.id!, [...urls, 'not a url']);
     for (const fileId of fileIds) expect(await fileExists(fileId)).toBe(false);
     expect(posts.userItems.map((entry) => entry.id)).not.toContain(post.id);
-    await expect(posts.getLostFoundItemById(post.id!)).rejects.toThrow(/^Failed to fetch Lost & Found item details: AppwriteException: document_not_found/);
+    await expect(posts.getLostFoundItemById(post.id!)).rejects.toThrow(
+      /^Failed to fetch Lost & Found item details: AppwriteException: document_not_found/,
+    );
   });
 
   it('keeps the photos when the document cannot be deleted', async () => {
     const urls = await posts.uploadAndGetImageUrls([pngImage()]);
-    const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, imageUrls: urls }));
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, imageUrls: urls }),
+    );
     await adminDatabases().deleteDocument(where(post.id!));
-    await expect(posts.deleteLostFoundItemWithImages(post.id!, urls)).rejects.toThrow(/^Failed to permanently delete Lost & Found item document: /);
+    await expect(posts.deleteLostFoundItemWithImages(post.id!, urls)).rejects.toThrow(
+      /^Failed to permanently delete Lost & Found item document: /,
+    );
     expect(await fileExists(fileIdFromUrl(urls[0])!)).toBe(true);
   });
 
   it('stores a post without photos or contact details as having none', async () => {
-    const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, imageUrls: [] }));
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, imageUrls: [] }),
+    );
     expect(post).toMatchObject({ imageUrls: undefined, contactInfo: undefined });
   });
 
   it('updates only the given fields and keeps the active list in step', async () => {
-    const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, title: 'Grey umbrella' }));
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, title: 'Grey umbrella' }),
+    );
     const active = await posts.updateLostFoundItem(post.id!, { location: 'Canteen' });
     expect(active).toMatchObject({ title: 'Grey umbrella', location: 'Canteen' });
     expect(posts.activeItems[0].id).toBe(post.id);
@@ -58,23 +90,40 @@ describe('LostAndFoundRepository posts', () => {
     await posts.updateLostFoundItem(post.id!, { isActive: false, postStatus: 'Reunited' });
     expect(posts.activeItems.map((entry) => entry.id)).not.toContain(post.id);
     expect((await posts.getLostFoundItemById(post.id!)).postStatus).toBe('Reunited');
-    await expect(posts.updateLostFoundItem(post.id!, { nonsense: 1 })).rejects.toThrow(/^Failed to update Lost & Found item: AppwriteException: document_invalid_structure/);
+    await expect(posts.updateLostFoundItem(post.id!, { nonsense: 1 })).rejects.toThrow(
+      /^Failed to update Lost & Found item: AppwriteException: document_invalid_structure/,
+    );
   });
 
   it('lets no other student change or delete the post or its photos', async () => {
     const urls = await posts.uploadAndGetImageUrls([pngImage()]);
-    const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, imageUrls: urls }));
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, imageUrls: urls }),
+    );
     await asStranger(async (_stranger, theirs) => {
-      await expect(theirs.databases.updateDocument({ ...where(post.id!), data: { title: 'Mine now' } })).rejects.toMatchObject({ code: 401 });
-      await expect(theirs.databases.deleteDocument(where(post.id!))).rejects.toMatchObject({ code: 401 });
-      await expect(theirs.storage.deleteFile({ bucketId: settings.imagesBucketId, fileId: fileIdFromUrl(urls[0])! })).rejects.toMatchObject({ code: 401 });
+      await expect(
+        theirs.databases.updateDocument({ ...where(post.id!), data: { title: 'Mine now' } }),
+      ).rejects.toMatchObject({ code: 401 });
+      await expect(theirs.databases.deleteDocument(where(post.id!))).rejects.toMatchObject({
+        code: 401,
+      });
+      await expect(
+        theirs.storage.deleteFile({
+          bucketId: settings.imagesBucketId,
+          fileId: fileIdFromUrl(urls[0])!,
+        }),
+      ).rejects.toMatchObject({ code: 401 });
     });
     expect((await adminDatabases().getDocument(where(post.id!))).title).toBe('Blue water bottle');
   });
 
   it('reads every own post, newest first, past the first page of the backend', async () => {
     const own = await Promise.all(
-      Array.from({ length: 27 }, (_, i) => posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, title: `Own ${i}` }))),
+      Array.from({ length: 27 }, (_, i) =>
+        posts.createLostFoundItem(
+          newPost(reporter, { reporterCollegeId: college, title: `Own ${i}` }),
+        ),
+      ),
     );
     const read = await posts.getAllUserLostAndFoundItems(reporter.userId);
     expect(read.map((post) => post.id)).toEqual(expect.arrayContaining(own.map((post) => post.id)));
@@ -85,12 +134,20 @@ describe('LostAndFoundRepository posts', () => {
   it('streams a post until it is deleted', async () => {
     const post = await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college }));
     const values: (LostFoundItemModel | null)[] = [];
-    const subscription = posts.getLostFoundItemStream(post.id!).listen((value) => values.push(value));
+    const subscription = posts
+      .getLostFoundItemStream(post.id!)
+      .listen((value) => values.push(value));
     await expect.poll(() => values.length).toBe(1);
     expect(values[0]?.id).toBe(post.id);
     for (let attempt = 0; attempt < 20 && values.length < 2; attempt += 1) {
-      await adminDatabases().updateDocument({ ...where(post.id!), data: { location: 'Gym' } as Record<string, unknown> });
-      await expect.poll(() => values.length, { timeout: 500 }).toBeGreaterThan(1).catch(() => undefined);
+      await adminDatabases().updateDocument({
+        ...where(post.id!),
+        data: { location: 'Gym' } as Record<string, unknown>,
+      });
+      await expect
+        .poll(() => values.length, { timeout: 500 })
+        .toBeGreaterThan(1)
+        .catch(() => undefined);
     }
     expect(values[1]?.location).toBe('Gym');
     await adminDatabases().deleteDocument(where(post.id!));
@@ -107,38 +164,90 @@ describe('public lost-and-found pages', () => {
 
   beforeAll(async () => {
     const seed = [
-      { title: 'Lost today', type: LostFoundType.lost, dateReported: new Date(midnight.getTime() + 60_000), categoryId: 'lf_keys' },
-      { title: 'Lost three days ago', type: LostFoundType.lost, dateReported: new Date(midnight.getTime() - 3 * DAY), categoryId: 'lf_bags' },
-      { title: 'Lost last month', type: LostFoundType.lost, dateReported: new Date(midnight.getTime() - 40 * DAY), categoryId: 'lf_keys' },
-      { title: 'Found today', type: LostFoundType.found, dateReported: new Date(midnight.getTime() + 120_000), categoryId: 'lf_keys' },
-      { title: 'Lost, expired', type: LostFoundType.lost, dateReported: new Date(midnight.getTime() - DAY), expiryDate: new Date(Date.now() - 1000) },
-      { title: 'Lost, closed', type: LostFoundType.lost, dateReported: new Date(midnight.getTime() - DAY), isActive: false, postStatus: 'Reunited' },
+      {
+        title: 'Lost today',
+        type: LostFoundType.lost,
+        dateReported: new Date(midnight.getTime() + 60_000),
+        categoryId: 'lf_keys',
+      },
+      {
+        title: 'Lost three days ago',
+        type: LostFoundType.lost,
+        dateReported: new Date(midnight.getTime() - 3 * DAY),
+        categoryId: 'lf_bags',
+      },
+      {
+        title: 'Lost last month',
+        type: LostFoundType.lost,
+        dateReported: new Date(midnight.getTime() - 40 * DAY),
+        categoryId: 'lf_keys',
+      },
+      {
+        title: 'Found today',
+        type: LostFoundType.found,
+        dateReported: new Date(midnight.getTime() + 120_000),
+        categoryId: 'lf_keys',
+      },
+      {
+        title: 'Lost, expired',
+        type: LostFoundType.lost,
+        dateReported: new Date(midnight.getTime() - DAY),
+        expiryDate: new Date(Date.now() - 1000),
+      },
+      {
+        title: 'Lost, closed',
+        type: LostFoundType.lost,
+        dateReported: new Date(midnight.getTime() - DAY),
+        isActive: false,
+        postStatus: 'Reunited',
+      },
     ];
-    for (const fields of seed) await posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: pageCollege, ...fields }));
+    for (const fields of seed)
+      await posts.createLostFoundItem(
+        newPost(reporter, { reporterCollegeId: pageCollege, ...fields }),
+      );
     for (let i = 0; i < 17; i += 1) {
       await posts.createLostFoundItem(
-        newPost(reporter, { reporterCollegeId: `${pageCollege}-many`, title: `Many ${i}`, dateReported: new Date(midnight.getTime() - i * 3_600_000) }),
+        newPost(reporter, {
+          reporterCollegeId: `${pageCollege}-many`,
+          title: `Many ${i}`,
+          dateReported: new Date(midnight.getTime() - i * 3_600_000),
+        }),
       );
     }
   });
 
   it.each([
-    ['every active, unexpired lost post, newest first', {}, ['Lost today', 'Lost three days ago', 'Lost last month']],
+    [
+      'every active, unexpired lost post, newest first',
+      {},
+      ['Lost today', 'Lost three days ago', 'Lost last month'],
+    ],
     ['today', { startDate: midnight, endDate: endOfToday }, ['Lost today']],
-    ['the last 7 days', { startDate: new Date(midnight.getTime() - 6 * DAY), endDate: endOfToday }, ['Lost today', 'Lost three days ago']],
+    [
+      'the last 7 days',
+      { startDate: new Date(midnight.getTime() - 6 * DAY), endDate: endOfToday },
+      ['Lost today', 'Lost three days ago'],
+    ],
     ['a category', { categoryIds: ['lf_keys'] }, ['Lost today', 'Lost last month']],
   ])('lists %s', async (_name, filters, expected) => {
-    expect(titles(await posts.getLostItems({ collegeId: pageCollege, offset: 0, ...filters }))).toEqual(expected);
+    expect(
+      titles(await posts.getLostItems({ collegeId: pageCollege, offset: 0, ...filters })),
+    ).toEqual(expected);
   });
 
   it('lists found posts apart from lost ones', async () => {
-    expect(titles(await posts.getFoundItems({ collegeId: pageCollege, offset: 0 }))).toEqual(['Found today']);
+    expect(titles(await posts.getFoundItems({ collegeId: pageCollege, offset: 0 }))).toEqual([
+      'Found today',
+    ]);
   });
 
   it('pages by 15 without repeats', async () => {
     const first = await posts.getLostItems({ collegeId: `${pageCollege}-many`, offset: 0 });
     const second = await posts.getLostItems({ collegeId: `${pageCollege}-many`, offset: 15 });
     expect(first).toHaveLength(15);
-    expect(titles([...first, ...second])).toEqual(Array.from({ length: 17 }, (_, i) => `Many ${i}`));
+    expect(titles([...first, ...second])).toEqual(
+      Array.from({ length: 17 }, (_, i) => `Many ${i}`),
+    );
   });
 });

@@ -32,7 +32,9 @@ const wrap = (prefix: string) => (error: unknown) => {
 /** Lost-and-found posts for the feed, the student's own posts, the forms and the chat. */
 export class LostAndFoundRepository {
   /** Posts this repository updated that were active afterwards. */
-  readonly activeItems: IObservableArray<LostFoundItemModel> = observable.array([], { deep: false });
+  readonly activeItems: IObservableArray<LostFoundItemModel> = observable.array([], {
+    deep: false,
+  });
   /** Posts created through this repository, newest first. */
   readonly userItems: IObservableArray<LostFoundItemModel> = observable.array([], { deep: false });
 
@@ -62,7 +64,10 @@ export class LostAndFoundRepository {
   }
 
   getFoundItems(request: LostFoundPageRequest): Promise<LostFoundItemModel[]> {
-    return this._lostAndFoundProvider.getPublicFilteredLfItems({ ...request, listingType: 'found' });
+    return this._lostAndFoundProvider.getPublicFilteredLfItems({
+      ...request,
+      listingType: 'found',
+    });
   }
 
   getAllUserLostAndFoundItems(reporterId: string): Promise<LostFoundItemModel[]> {
@@ -70,9 +75,13 @@ export class LostAndFoundRepository {
   }
 
   async getLostFoundItemById(id: string): Promise<LostFoundItemModel> {
-    const cached = this.activeItems.find((post) => post.id === id) ?? this.userItems.find((post) => post.id === id);
+    const cached =
+      this.activeItems.find((post) => post.id === id) ??
+      this.userItems.find((post) => post.id === id);
     if (cached) return cached;
-    return this._lostAndFoundProvider.getLostFoundItemById(id).catch(wrap('Failed to fetch Lost & Found item details: '));
+    return this._lostAndFoundProvider
+      .getLostFoundItemById(id)
+      .catch(wrap('Failed to fetch Lost & Found item details: '));
   }
 
   async createLostFoundItem(post: LostFoundItemModel): Promise<LostFoundItemModel> {
@@ -83,7 +92,10 @@ export class LostAndFoundRepository {
     return stored;
   }
 
-  async updateLostFoundItem(id: string, fields: Record<string, unknown>): Promise<LostFoundItemModel> {
+  async updateLostFoundItem(
+    id: string,
+    fields: Record<string, unknown>,
+  ): Promise<LostFoundItemModel> {
     const stored = await this._lostAndFoundProvider
       .updateLostFoundItem(id, fields)
       .catch(wrap('Failed to update Lost & Found item: '));
@@ -107,7 +119,11 @@ export class LostAndFoundRepository {
     const owner = this._authRepository.currentUser?.userId;
     const filePermissions = owner ? this._ownerPermissions(owner) : [permissions.readAny()];
     const fileIds = await this._lostAndFoundProvider
-      .uploadImagesToBucket(images, images.map((image) => lastPathSegment(image.name)), filePermissions)
+      .uploadImagesToBucket(
+        images,
+        images.map((image) => lastPathSegment(image.name)),
+        filePermissions,
+      )
       .catch(wrap('Failed to upload images: '));
     return fileIds.map((fileId) => fileViewUrl(fileId));
   }
@@ -118,9 +134,16 @@ export class LostAndFoundRepository {
   }
 
   /** Deletes the document first and only then its photos, so a failure leaves the post whole. */
-  async deleteLostFoundItemWithImages(id: string, imageUrls?: readonly string[] | null): Promise<void> {
-    await this._lostAndFoundProvider.permanentlyDeleteItemDocument(id).catch(wrap('Failed to permanently delete Lost & Found item document: '));
-    const fileIds = (imageUrls ?? []).map((url) => fileIdFromUrl(url)).filter((fileId): fileId is string => fileId !== null);
+  async deleteLostFoundItemWithImages(
+    id: string,
+    imageUrls?: readonly string[] | null,
+  ): Promise<void> {
+    await this._lostAndFoundProvider
+      .permanentlyDeleteItemDocument(id)
+      .catch(wrap('Failed to permanently delete Lost & Found item document: '));
+    const fileIds = (imageUrls ?? [])
+      .map((url) => fileIdFromUrl(url))
+      .filter((fileId): fileId is string => fileId !== null);
     if (fileIds.length > 0) await this.deleteSpecifiedImages(fileIds);
     runInAction(() => {
       removeById(this.activeItems, id);
@@ -139,11 +162,18 @@ export class LostAndFoundRepository {
   }
 
   private _ownerPermissions(ownerId: string): string[] {
-    return [permissions.readAny(), permissions.update(roles.user(ownerId)), permissions.delete(roles.user(ownerId))];
+    return [
+      permissions.readAny(),
+      permissions.update(roles.user(ownerId)),
+      permissions.delete(roles.user(ownerId)),
+    ];
   }
 }
 
-function replaceById(list: IObservableArray<LostFoundItemModel>, post: LostFoundItemModel): boolean {
+function replaceById(
+  list: IObservableArray<LostFoundItemModel>,
+  post: LostFoundItemModel,
+): boolean {
   const at = list.findIndex((entry) => entry.id === post.id);
   if (at < 0) return false;
   list[at] = post;

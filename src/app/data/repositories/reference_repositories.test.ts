@@ -29,7 +29,9 @@ describe('reference data for guests', () => {
   it('lists every active college by name, more than one backend page', async () => {
     const colleges = await new CollegeRepository(new CollegeProvider(guest)).getActiveColleges();
     expect(colleges.length).toBeGreaterThan(25);
-    expect(colleges.every((college) => college.isActive && college.emailDomain.includes('.'))).toBe(true);
+    expect(colleges.every((college) => college.isActive && college.emailDomain.includes('.'))).toBe(
+      true,
+    );
     const names = colleges.map((college) => college.name);
     expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
     expect(names).not.toContain('Closed Campus College');
@@ -37,7 +39,10 @@ describe('reference data for guests', () => {
 
   it('lists countries with their currency symbols', async () => {
     const countries = await new CountryRepository(new CountryProvider(guest)).getActiveCountries();
-    expect(countries.find((country) => country.code === 'IN')).toMatchObject({ name: 'India', currencySymbol: '₹' });
+    expect(countries.find((country) => country.code === 'IN')).toMatchObject({
+      name: 'India',
+      currencySymbol: '₹',
+    });
   });
 
   it('filters categories by type and reads one by id', async () => {
@@ -49,7 +54,11 @@ describe('reference data for guests', () => {
     }
     const all = await categories.getCategories({ type: '' });
     expect(all.length).toBeGreaterThan((await categories.getCategories({ type: 'sale' })).length);
-    expect(await categories.getCategoryById('books')).toMatchObject({ categoryId: 'books', iconId: 'books', type: 'sale' });
+    expect(await categories.getCategoryById('books')).toMatchObject({
+      categoryId: 'books',
+      iconId: 'books',
+      type: 'sale',
+    });
     expect(await categories.getCategoryById('no-such-category')).toBeNull();
   });
 
@@ -57,9 +66,14 @@ describe('reference data for guests', () => {
     [LegalDocType.privacy, 'Privacy Policy'],
     [LegalDocType.terms, 'Terms & Conditions'],
   ])('splits the %s document into numbered sections after its status', async (type, title) => {
-    const document = await new LegalDocumentRepository(new LegalDocumentProvider(guest)).getDocument(type);
+    const document = await new LegalDocumentRepository(
+      new LegalDocumentProvider(guest),
+    ).getDocument(type);
     expect(document?.title).toBe(title);
-    expect(document!.sections[0]).toEqual({ title: 'Document Status', content: 'Last updated: 1 December 2026' });
+    expect(document!.sections[0]).toEqual({
+      title: 'Document Status',
+      content: 'Last updated: 1 December 2026',
+    });
     expect(document!.sections.slice(1).map((section) => section.title)).toEqual(
       expect.arrayContaining([expect.stringMatching(/^1\. /), expect.stringMatching(/^5\. /)]),
     );
@@ -69,13 +83,25 @@ describe('reference data for guests', () => {
 describe('SupportRepository', () => {
   it('refuses a ticket from nobody and stores one from the signed-in student for them alone', async () => {
     const device = newAppwriteService();
-    const request = { category: 'Bug', message: 'The chat froze', subject: 'Chat', userEmail: 'x@y.example', userId: 'someone-else' };
+    const request = {
+      category: 'Bug',
+      message: 'The chat froze',
+      subject: 'Chat',
+      userEmail: 'x@y.example',
+      userId: 'someone-else',
+    };
     const nobody = new SupportRepository(new SupportProvider(device, { currentUser: null }));
     await expect(nobody.submitSupportTicket(request)).rejects.toThrow('User not authenticated.');
 
     const student = await signUp(device, 'Lena Roy');
-    const tickets = new SupportRepository(new SupportProvider(device, { currentUser: { userId: student.userId } }));
-    await tickets.submitSupportTicket({ ...request, userId: student.userId, userEmail: student.email });
+    const tickets = new SupportRepository(
+      new SupportProvider(device, { currentUser: { userId: student.userId } }),
+    );
+    await tickets.submitSupportTicket({
+      ...request,
+      userId: student.userId,
+      userEmail: student.email,
+    });
     const stored = await adminDatabases().listDocuments({
       databaseId: settings.databaseId,
       collectionId: settings.supportTicketsCollectionId,

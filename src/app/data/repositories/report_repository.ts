@@ -15,18 +15,37 @@ export interface ReportTarget {
 export class ReportRepository {
   constructor(private readonly _reportProvider: ReportProvider = registry.find(ReportProvider)) {}
 
-  async findExistingPendingReport({ reportedId, reporterId, reportType }: ReportTarget): Promise<ReportModel | null> {
-    const document = await this._reportProvider.findPendingReport(reportedId, reporterId, reportType);
+  async findExistingPendingReport({
+    reportedId,
+    reporterId,
+    reportType,
+  }: ReportTarget): Promise<ReportModel | null> {
+    const document = await this._reportProvider.findPendingReport(
+      reportedId,
+      reporterId,
+      reportType,
+    );
     return document ? ReportModel.fromJson(document, document.$id) : null;
   }
 
-  async findWithdrawnReport({ reportType, reportedId, reporterId }: ReportTarget): Promise<ReportModel | null> {
-    const document = await this._reportProvider.findWithdrawnReport(reportType, reportedId, reporterId);
+  async findWithdrawnReport({
+    reportType,
+    reportedId,
+    reporterId,
+  }: ReportTarget): Promise<ReportModel | null> {
+    const document = await this._reportProvider.findWithdrawnReport(
+      reportType,
+      reportedId,
+      reporterId,
+    );
     return document ? ReportModel.fromJson(document, document.$id) : null;
   }
 
   async createReport(report: ReportModel): Promise<ReportModel> {
-    const document = await this._reportProvider.createReportDocument(report.toJson(), report.reporterId);
+    const document = await this._reportProvider.createReportDocument(
+      report.toJson(),
+      report.reporterId,
+    );
     return ReportModel.fromJson(document, document.$id);
   }
 

@@ -22,10 +22,21 @@ export class SupportRepository {
       supportProvider ??
       (registry.isRegistered(SupportProvider)
         ? registry.find(SupportProvider)
-        : registry.put(SupportProvider, new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository))));
+        : registry.put(
+            SupportProvider,
+            new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository)),
+          ));
   }
 
-  async submitSupportTicket({ category, message, subject, userEmail, userId }: SupportTicketRequest): Promise<void> {
-    await this._supportProvider.createSupportTicket(new SupportTicketModel(userId, userEmail, category, subject, message, 'open'));
+  async submitSupportTicket({
+    category,
+    message,
+    subject,
+    userEmail,
+    userId,
+  }: SupportTicketRequest): Promise<void> {
+    await this._supportProvider.createSupportTicket(
+      new SupportTicketModel(userId, userEmail, category, subject, message, 'open'),
+    );
   }
 }
