@@ -12,7 +12,7 @@ import {
   backendMessage,
   isBackendFailure,
 } from '../wire/backend_failure';
-import { toUtcIso } from '../wire/dates';
+import { parseDate, toUtcIso } from '../wire/dates';
 import { isJsonMap } from '../wire/functions';
 import { permissions, roles } from '../wire/permissions';
 
@@ -120,7 +120,7 @@ export class AuthRepository {
       email: details.email,
       collegeId: details.collegeId,
       rollNumber: details.rollNumber,
-      dateJoined: new Date(account.registration),
+      dateJoined: parseDate(account.registration) ?? new Date(),
       wishlist: [],
       blockedUsers: [],
       reportedContent: [],
@@ -290,7 +290,7 @@ export class AuthRepository {
     if (!user) throw new GeneralFailure('User not authenticated.');
     const list = [...(user.blockedUsers ?? [])];
     if (!list.includes(userId)) list.push(userId);
-    await this._writeBlocked(user, list);
+    await this._writeBlocked(user.userId, list);
   }
 
   async unblockUser(userId: string): Promise<void> {
@@ -299,7 +299,7 @@ export class AuthRepository {
     const list = [...(user.blockedUsers ?? [])];
     const at = list.indexOf(userId);
     if (at >= 0) list.splice(at, 1);
-    await this._writeBlocked(user, list);
+    await this._writeBlocked(user.userId, list);
   }
 
   async updateUserWishlist(adIds: string[]): Promise<void> {
@@ -347,8 +347,8 @@ export class AuthRepository {
     await this.enablePushNotifications();
   }
 
-  private async _writeBlocked(_user: UserModel, blockedUsers: string[]): Promise<void> {
-    await this._authProvider.updateUserAttributes(_user.userId, { blockedUsers });
+  private async _writeBlocked(userId: string, blockedUsers: string[]): Promise<void> {
+    await this._authProvider.updateUserAttributes(userId, { blockedUsers });
     this._updateCurrentUser((current) => current.copyWith({ blockedUsers }));
   }
 }
