@@ -15,7 +15,9 @@ import {
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
-import { adImageFileName, type ItemRepository } from './item_repository';
+import { DatabaseProvider } from '../providers/database_provider';
+import { ItemProvider } from '../providers/item_provider';
+import { adImageFileName, ItemRepository } from './item_repository';
 
 const backend = connectTestBackend();
 const college = uniqueCollege();
@@ -250,6 +252,49 @@ describe('ItemRepository reads', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(items.marketplaceItems.every((item) => !item.isRental && item.isActive)).toBe(true);
     expect(items.rentalItems.every((item) => item.isRental && item.isActive)).toBe(true);
+  });
+
+  it('loads the public lists without anyone signed in and leaves the own list empty', async () => {
+    const ad = await items.createItem([], newAd(seller, { collegeId: college }));
+    const guest = new ItemRepository({
+      appwriteService,
+      itemProvider: new ItemProvider(appwriteService),
+      databaseProvider: new DatabaseProvider(appwriteService),
+      authRepository: { currentUser: null },
+    });
+    await guest.initializeAndFetchAllItems();
+    expect(guest.isInitialized).toBe(true);
+    expect(ids(guest.marketplaceItems)).toContain(ad.id);
+    expect(guest.userItems).toHaveLength(0);
+  });
+
+  it('stops streaming while paused and reads the ad again on resuming', async () => {
+    const ad = await items.createItem(
+      [],
+      newAd(seller, { collegeId: college, title: 'Paused lamp' }),
+    );
+    const where = {
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    };
+    const values: (ItemModel | null)[] = [];
+    const subscription = items.getItemStream(ad.id).listen((value) => values.push(value));
+    await nextValue(values, 1);
+    subscription.pause();
+    const change: Record<string, unknown> = { price: 42 };
+    await adminDatabases().updateDocument({ ...where, data: change });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(values).toHaveLength(1);
+
+    // The repository's list still holds its own copy, which is what a resumed stream yields first.
+    subscription.resume();
+    await nextValue(values, 2);
+    expect(values[1]?.id).toBe(ad.id);
+    subscription.cancel();
+    await adminDatabases().deleteDocument(where);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(values).toHaveLength(2);
   });
 
   it('streams an ad: the current copy, each update, and null once it is deleted elsewhere', async () => {
