@@ -98,6 +98,28 @@ describe('deleteUserAccount', () => {
         searchTags: ['road', 'bike'],
       },
     });
+    const photo = await storage.createFile({
+      bucketId: 'images',
+      fileId: ID.unique(),
+      file: new File([new Uint8Array([4, 5])], 'wallet.jpg', { type: 'image/jpeg' }),
+      permissions: ['read("any")', `delete("user:${seller.userId}")`],
+    });
+    const post = await admin.createDocument({
+      databaseId: db,
+      collectionId: 'lost_found',
+      documentId: ID.unique(),
+      data: {
+        title: 'Brown wallet',
+        type: 'lost',
+        dateReported: new Date().toISOString(),
+        imageUrls: [
+          `${backend.endpoint}/storage/buckets/images/files/${photo.$id}/view?project=${backend.projectId}`,
+        ],
+        reporterId: seller.userId,
+        isActive: true,
+        expiryDate: new Date(Date.now() + 86_400_000).toISOString(),
+      },
+    });
     const conversation = await admin.createDocument({
       databaseId: db,
       collectionId: 'conversations',
@@ -128,6 +150,12 @@ describe('deleteUserAccount', () => {
     ).rejects.toMatchObject({ code: 404 });
     await expect(
       new Storage(newServerClient(backend)).getFile({ bucketId: 'images', fileId: image.$id }),
+    ).rejects.toMatchObject({ code: 404 });
+    await expect(
+      admin.getDocument({ databaseId: db, collectionId: 'lost_found', documentId: post.$id }),
+    ).rejects.toMatchObject({ code: 404 });
+    await expect(
+      new Storage(newServerClient(backend)).getFile({ bucketId: 'images', fileId: photo.$id }),
     ).rejects.toMatchObject({ code: 404 });
     const kept = await admin.getDocument({
       databaseId: db,
