@@ -148,6 +148,7 @@ function CropScreen({ src, settings, onCancel, onDone, onFailed }: CropScreenPro
                 onClick={() => setAspect(ratio)}
                 sx={{
                   flexShrink: 0,
+                  textTransform: 'none',
                   color: active ? '#fff' : settings.activeControlsColor,
                   borderColor: settings.activeControlsColor,
                   bgcolor: active ? settings.activeControlsColor : 'transparent',

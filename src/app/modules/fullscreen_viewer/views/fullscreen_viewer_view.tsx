@@ -77,6 +77,7 @@ export const FullscreenViewerView = observer(function FullscreenViewerView() {
               right: 0,
               textAlign: 'center',
               pointerEvents: 'none',
+              color: '#fff',
             }}
           >
             {`${currentIndex + 1} of ${count}`}

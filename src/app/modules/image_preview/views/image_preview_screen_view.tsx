@@ -40,7 +40,12 @@ export const ImagePreviewScreenView = observer(function ImagePreviewScreenView()
         color: '#fff',
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#000', color: '#fff' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        // The theme styles bar titles for the page background; this bar is black.
+        sx={{ bgcolor: '#000', color: '#fff', '& .MuiToolbar-root .MuiTypography-root': { color: '#fff' } }}
+      >
         <Toolbar>
           <IconButton
             edge="start"
@@ -50,7 +55,7 @@ export const ImagePreviewScreenView = observer(function ImagePreviewScreenView()
           >
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1 }}>
+          <Typography component="h1" variant="h6" sx={{ flex: 1, ml: 1, color: '#fff' }}>
             {previewTitle(currentIndex, images.length)}
           </Typography>
           {hasImages && (

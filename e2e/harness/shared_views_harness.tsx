@@ -1,0 +1,119 @@
+import { createRoot } from 'react-dom/client';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { FrameworkRoot, navigator } from '../../src/app/framework';
+import { AppTheme } from '../../src/app/config/theme/app_theme';
+import { ItemModel, type ItemFields } from '../../src/app/data/models/item_model';
+import { ImagePreviewBinding } from '../../src/app/modules/image_preview/bindings/image_preview_binding';
+import { ImagePreviewScreenView } from '../../src/app/modules/image_preview/views/image_preview_screen_view';
+import { PickedImageFile } from '../../src/app/platform/picked_image_file';
+import { AdCardWidget } from '../../src/app/shared_components/widgets/ad_card_widget';
+
+// A page for the browser tests only: it mounts shared views that no screen of the app opens
+// yet, with sample records, so that they can be looked at and driven in a real browser.
+
+// An http address (an imported asset would be inlined as data and shown as a local picture).
+const photoUrl = `${location.origin}/e2e/harness/photo.svg`;
+
+function ad(id: string, fields: Partial<ItemFields>): ItemModel {
+  return new ItemModel({
+    id,
+    title: 'Item',
+    description: '',
+    price: 0,
+    currency: 'INR',
+    imageUrls: [photoUrl],
+    categoryId: 'other',
+    datePosted: new Date(),
+    sellerId: 'seller',
+    sellerName: 'Ravi Kumar',
+    collegeId: 'c1',
+    isRental: false,
+    isFavorite: false,
+    expiryDate: new Date(Date.now() + 86_400_000),
+    isActive: true,
+    adStatus: 'Active',
+    ...fields,
+  });
+}
+
+const ads = [
+  ad('a1', { title: 'Engineering Mathematics textbook, 3rd edition', price: 450 }),
+  ad('a2', { title: 'Study desk with drawer', price: 150000, imageUrls: [] }),
+  ad('a3', { title: 'Room near campus', price: 5000, isRental: true }),
+  ad('a4', { title: 'Scientific calculator', price: 1499.5, adStatus: 'Sold' }),
+  ad('a5', { title: 'Cycle for the semester', price: 800, isRental: true, rentalTerm: 'per week' }),
+  ad('a6', { title: 'Local photo only', price: 99.99, imageUrls: ['/storage/emulated/0/photo.jpg'] }),
+];
+
+function CardGrid() {
+  return (
+    <Box sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}>
+      {ads.map((item, index) => (
+        <AdCardWidget
+          key={item.id}
+          item={item}
+          isWishlisted={index === 0}
+          onWishlistTap={index === 1 ? undefined : () => {}}
+          onTap={() => {}}
+        />
+      ))}
+    </Box>
+  );
+}
+
+async function samplePhotos(count: number): Promise<PickedImageFile[]> {
+  const colours = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d'];
+  return Promise.all(
+    Array.from({ length: count }, async (_, index) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 800;
+      canvas.height = 600;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = colours[index % colours.length];
+      context.fillRect(0, 0, 800, 600);
+      context.fillStyle = '#fff';
+      context.font = 'bold 160px sans-serif';
+      context.fillText(String(index + 1), 350, 360);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      return new PickedImageFile(blob, `photo${index + 1}.jpg`);
+    }),
+  );
+}
+
+const view = new URLSearchParams(location.search).get('view');
+const root = createRoot(document.getElementById('root')!);
+
+if (view === 'preview') {
+  const count = Number(new URLSearchParams(location.search).get('photos') ?? '3');
+  const photos = await samplePhotos(count);
+  const routes = [
+    { name: '/form', view: () => <p>form</p> },
+    { name: '/image-preview', view: ImagePreviewScreenView, binding: new ImagePreviewBinding() },
+  ];
+  // The form the preview returns to sits beneath it, as a real caller's would.
+  navigator.setRoutes(routes);
+  void navigator.offAllNamed('/form');
+  const result = navigator.toNamed<PickedImageFile[]>('/image-preview', { initialImages: photos, initialIndex: 0 });
+  void result.then((files) => {
+    document.body.dataset.previewResult = files ? files.map((file) => `${file.name}:${file.mimeType}`).join(',') : 'none';
+  });
+  root.render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <FrameworkRoot
+        bindHistory={false}
+        initialRoute="/form"
+        routes={routes}
+      />
+    </ThemeProvider>,
+  );
+} else {
+  root.render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <CardGrid />
+    </ThemeProvider>,
+  );
+}
