@@ -14,8 +14,8 @@ export function AdCardShimmerWidget() {
           <Bone sx={{ width: '30vw', maxWidth: '100%', height: 14 }} />
           <Box sx={{ flex: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', gap: 1 }}>
-            <Bone sx={{ width: '25vw', maxWidth: '60%', height: 12 }} />
-            <Bone sx={{ width: '20vw', maxWidth: '40%', height: 14 }} />
+            <Bone sx={{ width: '25vw', maxWidth: '55%', height: 12, flexShrink: 1 }} />
+            <Bone sx={{ width: '20vw', maxWidth: '40%', height: 14, flexShrink: 1 }} />
           </Box>
         </Box>
       </Card>
