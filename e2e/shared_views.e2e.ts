@@ -39,7 +39,11 @@ async function galleryFiles(page: Page, count: number) {
     }
     return out;
   }, count);
-  return encoded.map((data, i) => ({ name: `gallery${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(data, 'base64') }));
+  return encoded.map((data, i) => ({
+    name: `gallery${i + 1}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(data, 'base64'),
+  }));
 }
 
 beforeAll(async () => {
@@ -67,7 +71,9 @@ describe('shared views in a phone-sized Chromium', () => {
     await expect(page.getByText('₹800 per week').isVisible()).resolves.toBe(true);
     await expect(page.getByText('₹1,499.50').isVisible()).resolves.toBe(true);
     await expect(page.getByText('SOLD', { exact: true }).isVisible()).resolves.toBe(true);
-    await page.waitForFunction(() => document.images.length === 4 && [...document.images].every((image) => image.complete));
+    await page.waitForFunction(
+      () => document.images.length === 4 && [...document.images].every((image) => image.complete),
+    );
     await page.screenshot({ path: `${SHOTS}/ad-grid.png` });
   });
 
@@ -78,7 +84,10 @@ describe('shared views in a phone-sized Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/image-preview.png` });
 
     // The browser's chooser takes any number of files; only the two free places are used.
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Add More' }).click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add More' }).click(),
+    ]);
     expect(chooser.isMultiple()).toBe(true);
     await chooser.setFiles(await galleryFiles(page, 4));
     await page.getByText('2 image(s) added.').waitFor();
@@ -96,12 +105,14 @@ describe('shared views in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Confirm Selection' }).click();
     await page.waitForFunction(() => document.body.dataset.previewResult !== undefined);
     const result = await page.evaluate(() => document.body.dataset.previewResult);
-    expect(result?.split(',')).toEqual([
-      'photo1.jpg:image/jpeg',
-      'photo2.jpg:image/jpeg',
-      'photo3.jpg:image/jpeg',
-      'gallery1.jpg:image/jpeg',
-      'gallery2.jpg:image/jpeg',
-    ].map((entry, index) => (index === 3 ? 'gallery1_cropped.jpg:image/jpeg' : entry)));
+    expect(result?.split(',')).toEqual(
+      [
+        'photo1.jpg:image/jpeg',
+        'photo2.jpg:image/jpeg',
+        'photo3.jpg:image/jpeg',
+        'gallery1.jpg:image/jpeg',
+        'gallery2.jpg:image/jpeg',
+      ].map((entry, index) => (index === 3 ? 'gallery1_cropped.jpg:image/jpeg' : entry)),
+    );
   });
 });

@@ -44,12 +44,18 @@ const ads = [
   ad('a3', { title: 'Room near campus', price: 5000, isRental: true }),
   ad('a4', { title: 'Scientific calculator', price: 1499.5, adStatus: 'Sold' }),
   ad('a5', { title: 'Cycle for the semester', price: 800, isRental: true, rentalTerm: 'per week' }),
-  ad('a6', { title: 'Local photo only', price: 99.99, imageUrls: ['/storage/emulated/0/photo.jpg'] }),
+  ad('a6', {
+    title: 'Local photo only',
+    price: 99.99,
+    imageUrls: ['/storage/emulated/0/photo.jpg'],
+  }),
 ];
 
 function CardGrid() {
   return (
-    <Box sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}>
+    <Box
+      sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}
+    >
       {ads.map((item, index) => (
         <AdCardWidget
           key={item.id}
@@ -76,7 +82,9 @@ async function samplePhotos(count: number): Promise<PickedImageFile[]> {
       context.fillStyle = '#fff';
       context.font = 'bold 160px sans-serif';
       context.fillText(String(index + 1), 350, 360);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
+      );
       return new PickedImageFile(blob, `photo${index + 1}.jpg`);
     }),
   );
@@ -95,18 +103,19 @@ if (view === 'preview') {
   // The form the preview returns to sits beneath it, as a real caller's would.
   navigator.setRoutes(routes);
   void navigator.offAllNamed('/form');
-  const result = navigator.toNamed<PickedImageFile[]>('/image-preview', { initialImages: photos, initialIndex: 0 });
+  const result = navigator.toNamed<PickedImageFile[]>('/image-preview', {
+    initialImages: photos,
+    initialIndex: 0,
+  });
   void result.then((files) => {
-    document.body.dataset.previewResult = files ? files.map((file) => `${file.name}:${file.mimeType}`).join(',') : 'none';
+    document.body.dataset.previewResult = files
+      ? files.map((file) => `${file.name}:${file.mimeType}`).join(',')
+      : 'none';
   });
   root.render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <CssBaseline />
-      <FrameworkRoot
-        bindHistory={false}
-        initialRoute="/form"
-        routes={routes}
-      />
+      <FrameworkRoot bindHistory={false} initialRoute="/form" routes={routes} />
     </ThemeProvider>,
   );
 } else {

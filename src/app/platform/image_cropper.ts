@@ -1,7 +1,8 @@
 import { PickedImageFile } from './picked_image_file';
 
 /** `original` is the photo's own proportions; the others are width to height. */
-export type CropAspectPreset = 'original' | 'square' | '3x2' | '4x3' | '16x9' | '2x3' | '3x4' | '9x16';
+export type CropAspectPreset =
+  'original' | 'square' | '3x2' | '4x3' | '16x9' | '2x3' | '3x4' | '9x16';
 
 export interface CropSettings {
   title: string;
@@ -24,10 +25,17 @@ export interface CropSettings {
 
 /** A crop screen over one picture: the cropped picture as a new file, or null when cancelled. */
 export abstract class ImageCropper {
-  abstract cropImage(source: PickedImageFile, settings: CropSettings): Promise<PickedImageFile | null>;
+  abstract cropImage(
+    source: PickedImageFile,
+    settings: CropSettings,
+  ): Promise<PickedImageFile | null>;
 }
 
-export function presetRatio(preset: CropAspectPreset, naturalWidth: number, naturalHeight: number): number {
+export function presetRatio(
+  preset: CropAspectPreset,
+  naturalWidth: number,
+  naturalHeight: number,
+): number {
   switch (preset) {
     case 'original':
       return naturalWidth > 0 && naturalHeight > 0 ? naturalWidth / naturalHeight : 1;
@@ -59,7 +67,11 @@ export interface CropArea {
 }
 
 /** Draws the chosen area of the picture onto a canvas and writes it as JPEG. */
-export async function renderCropAsJpeg(src: string, area: CropArea, quality: number): Promise<Blob> {
+export async function renderCropAsJpeg(
+  src: string,
+  area: CropArea,
+  quality: number,
+): Promise<Blob> {
   const image = await loadImage(src);
   const width = Math.max(1, Math.round(area.width));
   const height = Math.max(1, Math.round(area.height));
@@ -70,8 +82,20 @@ export async function renderCropAsJpeg(src: string, area: CropArea, quality: num
   if (!context) throw new Error('No 2D canvas for cropping');
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
-  context.drawImage(image, Math.round(area.x), Math.round(area.y), width, height, 0, 0, width, height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+  context.drawImage(
+    image,
+    Math.round(area.x),
+    Math.round(area.y),
+    width,
+    height,
+    0,
+    0,
+    width,
+    height,
+  );
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
   if (!blob) throw new Error('The cropped picture could not be written');
   return blob;
 }
@@ -99,7 +123,10 @@ export class FakeImageCropper extends ImageCropper {
     this._answers.push(answer);
   }
 
-  async cropImage(source: PickedImageFile, settings: CropSettings): Promise<PickedImageFile | null> {
+  async cropImage(
+    source: PickedImageFile,
+    settings: CropSettings,
+  ): Promise<PickedImageFile | null> {
     this.requests.push({ source, settings });
     const answer = this._answers.shift() ?? null;
     if (answer instanceof Error) throw answer;

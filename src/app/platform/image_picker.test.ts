@@ -19,22 +19,33 @@ describe('WebImagePicker', () => {
     { chosen: 5, limit: 2, kept: 2 },
     { chosen: 3, limit: 4, kept: 3 },
     { chosen: 7, limit: undefined, kept: 7 },
-  ])('keeps at most the limit of a multiple pick ($chosen chosen, limit $limit)', async ({ chosen, limit, kept }) => {
-    const files = Array.from({ length: chosen }, (_, i) => photo(`p${i}.png`));
-    const { choose, asked } = chooserGiving(files);
-    const picked = await new WebImagePicker(choose).pickMultiImage({ limit });
-    expect(picked.map((p) => p.name)).toEqual(files.slice(0, kept).map((f) => f.name));
-    expect(asked).toEqual([{ multiple: true, capture: false }]);
-  });
+  ])(
+    'keeps at most the limit of a multiple pick ($chosen chosen, limit $limit)',
+    async ({ chosen, limit, kept }) => {
+      const files = Array.from({ length: chosen }, (_, i) => photo(`p${i}.png`));
+      const { choose, asked } = chooserGiving(files);
+      const picked = await new WebImagePicker(choose).pickMultiImage({ limit });
+      expect(picked.map((p) => p.name)).toEqual(files.slice(0, kept).map((f) => f.name));
+      expect(asked).toEqual([{ multiple: true, capture: false }]);
+    },
+  );
 
-  it.each([1, 0, -3, 2.5])('refuses a multiple pick with limit %s before showing the chooser', async (limit) => {
-    const { choose, asked } = chooserGiving([photo('a.png')]);
-    await expect(new WebImagePicker(choose).pickMultiImage({ limit })).rejects.toBeInstanceOf(ImagePickerLimitError);
-    expect(asked).toEqual([]);
-  });
+  it.each([1, 0, -3, 2.5])(
+    'refuses a multiple pick with limit %s before showing the chooser',
+    async (limit) => {
+      const { choose, asked } = chooserGiving([photo('a.png')]);
+      await expect(new WebImagePicker(choose).pickMultiImage({ limit })).rejects.toBeInstanceOf(
+        ImagePickerLimitError,
+      );
+      expect(asked).toEqual([]);
+    },
+  );
 
   it('asks for the camera with capture, returns one image and drops files that are no images', async () => {
-    const { choose, asked } = chooserGiving([photo('notes.txt', 'text/plain'), photo('shot.jpg', 'image/jpeg')]);
+    const { choose, asked } = chooserGiving([
+      photo('notes.txt', 'text/plain'),
+      photo('shot.jpg', 'image/jpeg'),
+    ]);
     const picked = await new WebImagePicker(choose).pickImage({ source: 'camera' });
     expect(asked).toEqual([{ multiple: false, capture: true }]);
     expect(picked?.name).toBe('shot.jpg');
@@ -51,10 +62,13 @@ describe('WebImagePicker', () => {
   it('re-encodes below full quality and keeps the file as it is at full quality', async () => {
     const qualities: number[] = [];
     const reencoded = new Blob([new Uint8Array([9])], { type: 'image/jpeg' });
-    const picker = new WebImagePicker(chooserGiving([photo('a.png')]).choose, async (_file, quality) => {
-      qualities.push(quality);
-      return reencoded;
-    });
+    const picker = new WebImagePicker(
+      chooserGiving([photo('a.png')]).choose,
+      async (_file, quality) => {
+        qualities.push(quality);
+        return reencoded;
+      },
+    );
     const [low] = await picker.pickMultiImage({ imageQuality: 70, limit: 2 });
     expect(qualities).toEqual([70]);
     expect(low.blob).toBe(reencoded);
@@ -65,7 +79,9 @@ describe('WebImagePicker', () => {
   });
 
   it('empties the path once a file is released', async () => {
-    const picked = await new WebImagePicker(chooserGiving([photo('a.png')]).choose).pickImage({ source: 'gallery' });
+    const picked = await new WebImagePicker(chooserGiving([photo('a.png')]).choose).pickImage({
+      source: 'gallery',
+    });
     picked!.release();
     expect(picked!.isReleased).toBe(true);
     expect(picked!.path).toBe('');

@@ -34,7 +34,8 @@ export type FileChooser = (request: { multiple: boolean; capture: boolean }) => 
 export type ImageReencoder = (file: Blob, quality: number) => Promise<Blob>;
 
 export function checkMultiPickLimit(limit: number | undefined): void {
-  if (limit !== undefined && (!Number.isInteger(limit) || limit < 2)) throw new ImagePickerLimitError(limit);
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 2))
+    throw new ImagePickerLimitError(limit);
 }
 
 /**
@@ -115,7 +116,9 @@ export const reencodeAsJpeg: ImageReencoder = async (file, quality) => {
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
+    const out = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+    );
     return out ?? file;
   } catch {
     // A format the browser cannot decode is kept as picked rather than lost.
@@ -125,8 +128,10 @@ export const reencodeAsJpeg: ImageReencoder = async (file, quality) => {
 
 /** Answers picks from a queue that tests fill; records what was asked. */
 export class FakeImagePicker extends ImagePicker {
-  readonly requests: Array<{ kind: 'single'; options: PickImageOptions } | { kind: 'multi'; options: PickMultiImageOptions }> =
-    [];
+  readonly requests: Array<
+    | { kind: 'single'; options: PickImageOptions }
+    | { kind: 'multi'; options: PickMultiImageOptions }
+  > = [];
   private readonly _answers: Array<PickedImageFile[] | Error> = [];
 
   /** Queues the files (or the failure) that the next pick gives. */

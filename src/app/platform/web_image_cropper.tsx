@@ -93,7 +93,15 @@ function CropScreen({ src, settings, onCancel, onDone, onFailed }: CropScreenPro
         color: '#fff',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, height: 56, bgcolor: settings.toolbarColor }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          height: 56,
+          bgcolor: settings.toolbarColor,
+        }}
+      >
         <IconButton aria-label="Cancel" onClick={onCancel} sx={{ color: '#fff' }}>
           <CloseIcon />
         </IconButton>
@@ -123,8 +131,12 @@ function CropScreen({ src, settings, onCancel, onDone, onFailed }: CropScreenPro
           onCropChange={setCrop}
           onZoomChange={setZoom}
           onCropComplete={(_, pixels) => setArea(pixels)}
-          onMediaLoaded={(size) => setNatural({ width: size.naturalWidth, height: size.naturalHeight })}
-          mediaProps={{ onError: () => onFailed(new Error('The picture could not be shown for cropping')) }}
+          onMediaLoaded={(size) =>
+            setNatural({ width: size.naturalWidth, height: size.naturalHeight })
+          }
+          mediaProps={{
+            onError: () => onFailed(new Error('The picture could not be shown for cropping')),
+          }}
           style={{
             containerStyle: { background: settings.backgroundColor },
             cropAreaStyle: {
@@ -136,7 +148,15 @@ function CropScreen({ src, settings, onCancel, onDone, onFailed }: CropScreenPro
         />
       </Box>
       {presets.length > 0 && (
-        <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', p: 1.5, bgcolor: settings.backgroundColor }}>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1,
+            overflowX: 'auto',
+            p: 1.5,
+            bgcolor: settings.backgroundColor,
+          }}
+        >
           {presets.map((preset) => {
             const ratio = presetRatio(preset, natural.width, natural.height);
             const active = Math.abs(ratio - aspect) < 1e-6;

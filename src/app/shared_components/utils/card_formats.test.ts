@@ -41,7 +41,11 @@ describe('formatConversationTimestamp', () => {
     ['yesterday morning, over 24 hours ago', new Date(2025, 6, 9, 0, 10), 'Yesterday'],
     ['three days ago', new Date(2025, 6, 7, 9, 0), 'Mon'],
     ['six calendar days ago', new Date(2025, 6, 4, 23, 0), 'Fri'],
-    ['seven calendar days ago but under seven 24-hour days', new Date(2025, 6, 3, 23, 0), '7/3/2025'],
+    [
+      'seven calendar days ago but under seven 24-hour days',
+      new Date(2025, 6, 3, 23, 0),
+      '7/3/2025',
+    ],
     ['weeks ago', new Date(2025, 5, 1, 12, 0), '6/1/2025'],
     ['a later day', new Date(2025, 6, 12, 9, 0), 'Sat'],
   ])('%s', (_case, t, text) => {

@@ -44,7 +44,11 @@ export const ImagePreviewScreenView = observer(function ImagePreviewScreenView()
         position="static"
         elevation={0}
         // The theme styles bar titles for the page background; this bar is black.
-        sx={{ bgcolor: '#000', color: '#fff', '& .MuiToolbar-root .MuiTypography-root': { color: '#fff' } }}
+        sx={{
+          bgcolor: '#000',
+          color: '#fff',
+          '& .MuiToolbar-root .MuiTypography-root': { color: '#fff' },
+        }}
       >
         <Toolbar>
           <IconButton
