@@ -262,6 +262,21 @@ describe('accounts and sessions through the web SDK', () => {
     expect(backend.ctx.accounts.getTarget(targetId)).toBeNull();
   });
 
+  it('keeps the ten newest sessions of an account', async () => {
+    const { client: first, email, password } = await signedInClient(backend);
+    const later = [];
+    for (let i = 0; i < 10; i++) {
+      const client = newWebClient(backend);
+      await new Account(client).createEmailPasswordSession({ email, password });
+      later.push(client);
+    }
+    expect(await failure(new Account(first).get())).toMatchObject({
+      type: 'general_unauthorized_scope',
+    });
+    for (const client of [later[0], later[9]])
+      expect((await new Account(client).get()).email).toBe(email);
+  });
+
   it('drops the push targets of a session when it ends', async () => {
     const { client, userId } = await signedInClient(backend);
     const account = new Account(client);
