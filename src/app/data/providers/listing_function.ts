@@ -1,6 +1,7 @@
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure } from '../wire/backend_failure';
+import { decodeBody, executeFunction } from '../wire/functions';
 
 export type ListingDocument = Record<string, unknown> & { $id: string };
 
@@ -13,15 +14,14 @@ export async function executeListingSearch(
   body: Record<string, unknown>,
   failurePrefix: string,
 ): Promise<ListingDocument[]> {
-  const execution = await appwriteService.functions.createExecution({
-    functionId: settings.publicListingsFunctionId,
-    body: JSON.stringify(body),
-    async: false,
-  });
-  if (execution.responseStatusCode !== 200)
-    throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
-  const documents: unknown = JSON.parse(execution.responseBody);
-  if (!Array.isArray(documents))
-    throw new GeneralFailure(`${failurePrefix}${execution.responseBody}`);
+  const answer = await executeFunction(
+    appwriteService.functions,
+    settings.publicListingsFunctionId,
+    body,
+  );
+  if (answer.responseStatusCode !== 200)
+    throw new GeneralFailure(`${failurePrefix}${answer.responseBody}`);
+  const documents = decodeBody(answer);
+  if (!Array.isArray(documents)) throw new GeneralFailure(`${failurePrefix}${answer.responseBody}`);
   return documents as ListingDocument[];
 }
