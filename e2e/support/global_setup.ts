@@ -42,7 +42,8 @@ export default async function setup(project: TestProject) {
     const saved = Object.fromEntries(Object.keys(buildEnv).map((k) => [k, process.env[k]]));
     Object.assign(process.env, buildEnv);
     try {
-      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      // One bundle is expected for a test build; its size warning is noise here.
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 } });
     } finally {
       for (const [k, v] of Object.entries(saved)) {
         if (v === undefined) delete process.env[k];
