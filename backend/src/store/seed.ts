@@ -74,7 +74,14 @@ function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
 async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
   if (!existsSync(file) || getMeta(deps.db, 'seed:demo:accounts')) return;
   const created: string[] = [];
-  for (const raw of readArray(file)) {
+  let list: Record<string, unknown>[];
+  try {
+    list = readArray(file);
+  } catch (e) {
+    deps.warn(`[seed] demo/accounts.json: ${(e as Error).message}, skipped`);
+    return;
+  }
+  for (const raw of list) {
     const id = raw.$id;
     const email = typeof raw.email === 'string' ? raw.email.toLowerCase() : '';
     const password = typeof raw.password === 'string' ? raw.password : '';
