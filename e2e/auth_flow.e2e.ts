@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readOutbox } from '../backend/src/testing';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { Databases, Query } from 'node-appwrite';
+import { adminClient } from '../src/test/backend';
 import { e2eBackend, newStudent, storeSettings } from './support/students';
 
 const SHOTS = '/tmp/shots-auth';
@@ -42,6 +44,16 @@ async function followVerificationLink(to: string): Promise<void> {
   const origin = new URL(backend.endpoint).origin;
   const answer = await fetch(`${origin}/outbox/${mail.$id}/verify`);
   expect(answer.status).toBe(200);
+}
+
+/** The users documents stored for an address, read with the admin key. */
+async function usersWithEmail(email: string): Promise<Array<Record<string, unknown>>> {
+  const { documents } = await new Databases(adminClient(e2eBackend())).listDocuments({
+    databaseId: 'quenvil',
+    collectionId: 'users',
+    queries: [Query.equal('email', email)],
+  });
+  return documents as Array<Record<string, unknown>>;
 }
 
 async function logIn(page: Page, identifier: string, password: string): Promise<void> {
@@ -96,6 +108,13 @@ describe('sign-in flows as a new student would go through them', () => {
 
     await onRoute(page, '/verification');
     await top(page).getByText(email, { exact: true }).waitFor();
+    const [stored] = await usersWithEmail(email);
+    expect(stored).toMatchObject({
+      email,
+      userName: 'Asha Rao',
+      rollNumber: '21CS042',
+      currencySymbol: '₹',
+    });
     await shoot(page, 'verification');
     await followVerificationLink(email);
     await top(page)
