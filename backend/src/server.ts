@@ -175,12 +175,13 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     now: nowText,
   };
 
-  const docs = new DocumentService(db, schema, emitDocument);
+  const warn = (line: string) => (quiet ? undefined : console.warn(line));
+  const docs = new DocumentService(db, schema, emitDocument, warn);
   const outbox = new MailOutbox(dataDir, (mail) =>
     log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
   );
   await runSeeds(
-    { db, schema, docs, accounts, warn: (l) => (quiet ? undefined : console.warn(l)), info: log },
+    { db, schema, docs, accounts, warn, info: log },
     options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
     options.demo === true,
   );

@@ -56,7 +56,11 @@ export function fulltextAttributes(col: CollectionDef): string[] {
  * schema indexes become SQLite indexes, fulltext indexes FTS5 tables kept
  * current by triggers.
  */
-export function ensureCollectionTable(db: Db, col: CollectionDef): void {
+export function ensureCollectionTable(
+  db: Db,
+  col: CollectionDef,
+  warn: (line: string) => void = () => undefined,
+): void {
   const table = tableName(col);
   db.exec(`CREATE TABLE IF NOT EXISTS ${q(table)} (
     _seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -108,7 +112,12 @@ export function ensureCollectionTable(db: Db, col: CollectionDef): void {
       .get(name) as { sql: string } | undefined;
     if (current?.sql === sql) continue;
     if (current) db.exec(`DROP INDEX ${q(name)}`);
-    db.exec(sql);
+    try {
+      db.exec(sql);
+    } catch (e) {
+      // Stored documents that break a new unique index must not stop the backend from starting.
+      warn(`[schema] index ${idx.key} of ${col.$id} not created: ${(e as Error).message}`);
+    }
   }
 
   for (const key of fulltextAttributes(col)) {

@@ -46,9 +46,10 @@ export class DocumentService {
     private readonly db: Db,
     private readonly schema: Schema,
     private readonly emit: (e: DocumentEvent) => void,
+    warn: (line: string) => void = () => undefined,
   ) {
     db.transaction(() => {
-      for (const col of schema.collections) ensureCollectionTable(db, col);
+      for (const col of schema.collections) ensureCollectionTable(db, col, warn);
     })();
   }
 

@@ -97,4 +97,36 @@ describe('a data folder outliving schema changes', () => {
       await after.close();
     }
   });
+
+  it('still starts when stored documents break a new unique index', async () => {
+    const dataDir = join(dir, 'data-unique');
+    const title = { key: 'title', type: 'string', required: true, array: false, size: 100 };
+    const opts = { dataDir, seedDir: join(dir, 'none') };
+    const before = await startTestBackend({
+      ...opts,
+      schemaPath: writeSchema('c.json', [title], []),
+    });
+    const db = new sdk.Databases(newServerClient(before));
+    for (const id of ['one', 'two']) {
+      await db.createDocument({
+        databaseId: 'db',
+        collectionId: 'posts',
+        documentId: id,
+        data: { title: 'Same' },
+      });
+    }
+    await before.close();
+
+    const unique = [{ key: 'title_unique', type: 'unique', columns: ['title'] }];
+    const after = await startTestBackend({
+      ...opts,
+      schemaPath: writeSchema('d.json', [title], unique),
+    });
+    try {
+      const db2 = new sdk.Databases(newServerClient(after));
+      expect((await db2.listDocuments({ databaseId: 'db', collectionId: 'posts' })).total).toBe(2);
+    } finally {
+      await after.close();
+    }
+  });
 });
