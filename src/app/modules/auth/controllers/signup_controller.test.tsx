@@ -35,6 +35,7 @@ async function openSignup(
   link: ConnectivityResult[],
   overrides: { countries?: CountryRepository } = {},
 ) {
+  const beneath = overrides.beneath === undefined ? '/login' : overrides.beneath;
   connectivity = new FakeConnectivity(link);
   const network = await new NetworkService(connectivity, new FakeInternetProbe(), () => {}).init();
   registry.put(AppwriteService, newAppwriteService());
@@ -46,13 +47,14 @@ async function openSignup(
     <FrameworkRoot
       routes={[
         { name: '/login', view: () => <p>log-in screen</p> },
+        { name: '/onboarding', view: () => <p>onboarding</p> },
         { name: '/signup', view: SignupScreen, binding: new AuthBinding() },
       ]}
-      initialRoute="/login"
+      initialRoute={beneath ?? '/signup'}
       bindHistory={false}
     />,
   );
-  act(() => void navigator.toNamed('/signup'));
+  if (beneath !== null) act(() => void navigator.toNamed('/signup'));
   return registry.find(SignupController);
 }
 
@@ -198,6 +200,18 @@ describe('SignupController country and college', () => {
       expect(filterCollegeList(list, country, query).map((college) => college.name)).toEqual(names);
     },
   );
+});
+
+describe('SignupController leaving', () => {
+  it.each([
+    ['/login', ['/login']],
+    ['/onboarding', ['/onboarding', '/login']],
+    [null, ['/login']],
+  ])('with %s beneath, the back arrow leaves %j', async (beneath, stack) => {
+    await openSignup(['wifi'], { beneath });
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(navigator.stack.map((route) => route.name)).toEqual(stack));
+  });
 });
 
 describe('SignupController form', () => {
