@@ -33,7 +33,7 @@ beforeAll(() => {
 
 async function openSignup(
   link: ConnectivityResult[],
-  overrides: { countries?: CountryRepository } = {},
+  overrides: { countries?: CountryRepository; beneath?: string | null } = {},
 ) {
   const beneath = overrides.beneath === undefined ? '/login' : overrides.beneath;
   connectivity = new FakeConnectivity(link);
