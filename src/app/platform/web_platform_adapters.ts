@@ -1,4 +1,5 @@
 import { WebConnectivity } from './connectivity';
+import { createPushClient } from './firebase_push_client';
 import { createIdbBoxStore } from './idb_box_store';
 import { WebInternetProbe } from './internet_probe';
 import { WebKeyValueStore } from './key_value_store';
@@ -6,17 +7,18 @@ import { HtmlLaunchScreen } from './launch_screen';
 import { WebLocalNotifications } from './local_notifications';
 import { WebOrientationLock } from './orientation';
 import type { PlatformAdapters } from './platform_adapters';
-import { LocalPushClient } from './push_client';
+import type { PushClient } from './push_client';
 
 /** The browser's implementations, each made on first use so that a failing one fails its own step. */
 export function webPlatformAdapters(): PlatformAdapters {
   let keyValueStore: WebKeyValueStore | undefined;
-  let pushClient: LocalPushClient | undefined;
+  let pushClient: PushClient | undefined;
   const boxStore = createIdbBoxStore();
   return {
     launchScreen: new HtmlLaunchScreen(),
     get pushClient() {
-      return (pushClient ??= new LocalPushClient());
+      // The hosted push service when the build carries its options, else the local channel.
+      return (pushClient ??= createPushClient());
     },
     orientation: new WebOrientationLock(),
     boxStore,
