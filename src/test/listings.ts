@@ -1,4 +1,5 @@
 import { ID } from 'appwrite';
+import { onTestFinished } from 'vitest';
 import {
   Databases as AdminDatabases,
   Query as AdminQuery,
@@ -162,6 +163,21 @@ export function newPost(
     expiryDate: new Date(Date.now() + 30 * 86_400_000),
     ...fields,
   });
+}
+
+/** The bodies of the function executions this client makes from now on, decoded. */
+export function recordExecutionBodies(appwriteService: AppwriteService): Record<string, unknown>[] {
+  const functions = appwriteService.functions;
+  const original = functions.createExecution.bind(functions);
+  const bodies: Record<string, unknown>[] = [];
+  functions.createExecution = ((params: { body?: string }) => {
+    bodies.push(JSON.parse(params.body ?? '{}') as Record<string, unknown>);
+    return original(params as Parameters<typeof original>[0]);
+  }) as typeof functions.createExecution;
+  onTestFinished(() => {
+    functions.createExecution = original;
+  });
+  return bodies;
 }
 
 /** Document writes as another process would make them, with the admin key. */

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import {
   newAd,
+  recordExecutionBodies,
   seedAds,
   signInStudent,
   uniqueCollege,
@@ -152,6 +153,41 @@ describe('the public ad search', () => {
     for (let offset = 0; offset <= all.length; offset += 2)
       paged.push(...(await search({ ...filters, limit: 2, offset })));
     expect(paged).toEqual(all);
+  });
+
+  it.each([
+    [
+      'only what filters',
+      { searchQuery: '', categoryIds: [] },
+      { listingType: 'marketplace', collegeId: college, limit: 12, offset: 0, sortBy: 'date_desc' },
+    ],
+    [
+      'every filter in order',
+      {
+        searchQuery: 'lamp',
+        categoryIds: ['books'],
+        limit: 12,
+        offset: 24,
+        minPrice: 0,
+        maxPrice: 99.5,
+      },
+      {
+        listingType: 'marketplace',
+        searchQuery: 'lamp',
+        categoryIds: ['books'],
+        collegeId: college,
+        limit: 12,
+        offset: 24,
+        sortBy: 'date_desc',
+        minPrice: 0,
+        maxPrice: 99.5,
+      },
+    ],
+  ])('sends %s', async (_name, filters, body) => {
+    const bodies = recordExecutionBodies(items['_appwriteService']);
+    await search({ limit: 12, ...filters });
+    expect(bodies).toHaveLength(1);
+    expect(Object.entries(bodies[0])).toEqual(Object.entries(body));
   });
 
   it('answers a bad request with 400 and a message, which the repository turns into no ads', async () => {

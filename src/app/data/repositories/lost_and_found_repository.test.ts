@@ -6,13 +6,16 @@ import {
   fileExists,
   newPost,
   pngImage,
+  recordExecutionBodies,
   signInStudent,
   uniqueCollege,
   useNodeNetworking,
 } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
+import { toLocalIso } from '../wire/dates';
 import { fileIdFromUrl } from '../wire/storage_urls';
+import type { AppwriteService } from '../../services/appwrite_service';
 import type { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundRepository } from './lost_and_found_repository';
 
@@ -20,11 +23,12 @@ const backend = connectTestBackend();
 const college = uniqueCollege();
 const DAY = 86_400_000;
 let posts: LostAndFoundRepository;
+let appwriteService: AppwriteService;
 let reporter: Awaited<ReturnType<typeof signInStudent>>['student'];
 
 beforeAll(async () => {
   await useNodeNetworking();
-  ({ posts, student: reporter } = await signInStudent({ name: 'Meera Iyer' }));
+  ({ posts, appwriteService, student: reporter } = await signInStudent({ name: 'Meera Iyer' }));
 });
 
 const where = (id: string) => ({
@@ -240,6 +244,27 @@ describe('public lost-and-found pages', () => {
     expect(titles(await posts.getFoundItems({ collegeId: pageCollege, offset: 0 }))).toEqual([
       'Found today',
     ]);
+  });
+
+  it('asks for a later page with its date window in the documented key order', async () => {
+    const bodies = recordExecutionBodies(appwriteService);
+    await posts.getFoundItems({
+      categoryIds: [],
+      collegeId: pageCollege,
+      startDate: midnight,
+      endDate: endOfToday,
+      offset: 30,
+    });
+    expect(Object.entries(bodies[0])).toEqual(
+      Object.entries({
+        listingType: 'found',
+        collegeId: pageCollege,
+        limit: 15,
+        offset: 30,
+        startDate: toLocalIso(midnight),
+        endDate: toLocalIso(endOfToday),
+      }),
+    );
   });
 
   it('pages by 15 without repeats', async () => {
