@@ -121,6 +121,7 @@ describe('the public ad search', () => {
     ['stop words and short words do not narrow', { searchQuery: 'the calculus of a' }, ['calc']],
     ['category id is a tag too', { searchQuery: 'vehic' }, ['bike']],
     ['no match', { searchQuery: 'guitar' }, []],
+    ['a college id that tries to be query syntax', { collegeId: `${college}" OR "1"="1` }, []],
     ['categories', { categoryIds: ['electronics', 'vehicles'] }, ['lamp', 'calcnotes', 'bike']],
     ['inclusive price range', { minPrice: 150, maxPrice: 300 }, ['calc', 'phys', 'lamp']],
     ['text and price together', { searchQuery: 'calc', minPrice: 500 }, ['calcnotes', 'chair']],
