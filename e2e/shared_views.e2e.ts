@@ -115,4 +115,31 @@ describe('shared views in a phone-sized Chromium', () => {
       ].map((entry, index) => (index === 3 ? 'gallery1_cropped.jpg:image/jpeg' : entry)),
     );
   });
+
+  it('the viewer pages through pictures, shows a placeholder for a gone file and a warning for a broken picture', async () => {
+    const page = await phone('/e2e/harness/index.html?view=viewer');
+    await page.getByRole('heading', { name: '1 of 3' }).waitFor();
+    await page.waitForFunction(() =>
+      [...document.images].some((image) => image.complete && image.naturalWidth > 0),
+    );
+    // The page transition settles before the picture is taken.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/fullscreen-viewer.png` });
+    await page
+      .getByTestId('pager')
+      .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth }));
+    await page.getByRole('heading', { name: '2 of 3' }).waitFor();
+    await page.getByLabel('Picture not available').waitFor();
+    await page
+      .getByTestId('pager')
+      .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth * 2 }));
+    await page.getByRole('heading', { name: '3 of 3' }).waitFor();
+    await page.getByLabel('Picture failed to load').waitFor();
+    // Left alone, the controls go after 3 seconds; a tap brings them back.
+    await page
+      .getByRole('heading', { name: '3 of 3' })
+      .waitFor({ state: 'detached', timeout: 6000 });
+    await page.getByTestId('viewer-body').click();
+    await page.getByRole('heading', { name: '3 of 3' }).waitFor();
+  });
 });

@@ -5,6 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { FrameworkRoot, navigator } from '../../src/app/framework';
 import { AppTheme } from '../../src/app/config/theme/app_theme';
 import { ItemModel, type ItemFields } from '../../src/app/data/models/item_model';
+import { FullscreenViewerBinding } from '../../src/app/modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
+import { FullscreenViewerView } from '../../src/app/modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../src/app/modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../src/app/modules/image_preview/views/image_preview_screen_view';
 import { PickedImageFile } from '../../src/app/platform/picked_image_file';
@@ -93,7 +95,32 @@ async function samplePhotos(count: number): Promise<PickedImageFile[]> {
 const view = new URLSearchParams(location.search).get('view');
 const root = createRoot(document.getElementById('root')!);
 
-if (view === 'preview') {
+if (view === 'viewer') {
+  // A picture from the network, a local file that is gone, and an address that is no picture.
+  const [gone] = await samplePhotos(1);
+  const gonePath = gone.path;
+  gone.release();
+  const routes = [
+    { name: '/detail', view: () => <p>detail</p> },
+    {
+      name: '/fullscreen-image-viewer',
+      view: FullscreenViewerView,
+      binding: new FullscreenViewerBinding(),
+    },
+  ];
+  navigator.setRoutes(routes);
+  void navigator.offAllNamed('/detail');
+  void navigator.toNamed('/fullscreen-image-viewer', {
+    images: [photoUrl, gonePath, `${location.origin}/e2e/harness/index.html`],
+    initialIndex: 0,
+  });
+  root.render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <FrameworkRoot bindHistory={false} initialRoute="/detail" routes={routes} />
+    </ThemeProvider>,
+  );
+} else if (view === 'preview') {
   const count = Number(new URLSearchParams(location.search).get('photos') ?? '3');
   const photos = await samplePhotos(count);
   const routes = [
