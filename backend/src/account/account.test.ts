@@ -253,6 +253,14 @@ describe('accounts and sessions through the web SDK', () => {
       code: 409,
       type: 'user_target_already_exists',
     });
+    expect(
+      await failure(
+        new Account(other.client).createPushTarget({
+          targetId: ID.unique(),
+          identifier: 'device-token-1',
+        }),
+      ),
+    ).toMatchObject({ code: 409, type: 'user_target_already_exists' });
     expect(await failure(new Account(other.client).deletePushTarget({ targetId }))).toMatchObject({
       code: 404,
       type: 'user_target_not_found',

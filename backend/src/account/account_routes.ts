@@ -292,7 +292,9 @@ export function registerAccountRoutes(
     const identifier = requiredString(body, 'identifier', { min: 1, max: 4096 });
     const providerId = optionalString(body, 'providerId', { max: 36 });
     if (providerId !== undefined && providerId !== '') pathId(providerId, 'providerId');
-    if (accounts.targetExists(targetId)) {
+    // A device token is one target, whoever registered it: a second registration of the same
+    // token would deliver every push to that device twice.
+    if (accounts.targetExists(targetId) || accounts.pushIdentifierTaken(identifier)) {
       throw new AppwriteError(
         409,
         'user_target_already_exists',

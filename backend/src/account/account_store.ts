@@ -257,6 +257,14 @@ export class AccountStore {
     return this.st('SELECT 1 FROM targets WHERE id = ?').get(targetId) !== undefined;
   }
 
+  pushIdentifierTaken(identifier: string): boolean {
+    return (
+      this.st("SELECT 1 FROM targets WHERE provider_type = 'push' AND identifier = ?").get(
+        identifier,
+      ) !== undefined
+    );
+  }
+
   createPushTarget(input: {
     id: string;
     userId: string;

@@ -591,11 +591,7 @@ describe('push target', () => {
     const firstId = d.storage.read<string>('push_target_id');
     expect(firstId).toBeTruthy();
 
-    // Appwrite answers 409 for a token already registered; the local backend accepts it
-    // again, so that one answer is given here.
-    vi.spyOn(d.appwrite.account, 'createPushTarget').mockRejectedValueOnce(
-      new AppwriteException('Target already exists.', 409, 'user_target_already_exists'),
-    );
+    // The backend answers 409 for a token already registered.
     await d.repo.enablePushNotifications();
     expect(d.storage.read('push_target_id')).toBe(firstId);
     expect(await pushTargets(student.userId)).toHaveLength(1);
