@@ -86,6 +86,20 @@ describe('sign-in flows as a new student would go through them', () => {
     await page.getByRole('option', { name: 'India' }).click();
     await form.getByLabel('Select Your College').click();
     const sheet = page.getByRole('dialog', { name: 'Select your college' });
+    // Dragging the list up first lifts the sheet from 80 % towards 90 % of the screen.
+    const sheetHeight = () => sheet.evaluate((el) => el.getBoundingClientRect().height);
+    const before = await sheetHeight();
+    await sheet.getByRole('list').evaluate((list) => {
+      const touch = (y: number) =>
+        new Touch({ identifier: 1, target: list, clientX: 200, clientY: y });
+      list.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(600)], bubbles: true }));
+      list.dispatchEvent(
+        new TouchEvent('touchmove', { touches: [touch(300)], bubbles: true, cancelable: true }),
+      );
+      list.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    });
+    // From 80 % to the 90 % the sheet may take at most.
+    expect((await sheetHeight()) / before).toBeCloseTo(9 / 8, 2);
     await sheet.getByPlaceholder('Search for your college').fill('river');
     await sheet.getByText('@riverside.edu.example').waitFor();
     await shoot(page, 'signup-college-picker');

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -35,6 +35,38 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
   const onPointerUp = () => {
     drag.current = null;
   };
+
+  // Dragging the list first moves the sheet (up to 90 %, down to 50 % from the list's top),
+  // and only then scrolls the list. Touch moves need a listener that may cancel the scroll.
+  const list = useRef<HTMLDivElement | null>(null);
+  const sheetFraction = useRef(fraction);
+  sheetFraction.current = fraction;
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    let lastY: number | null = null;
+    const onStart = (event: TouchEvent) => {
+      lastY = event.touches[0]?.clientY ?? null;
+    };
+    const onMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY;
+      if (lastY === null || y === undefined) return;
+      const moved = (lastY - y) / window.innerHeight;
+      lastY = y;
+      const current = sheetFraction.current;
+      const grow = moved > 0 && current < MAX;
+      const shrink = moved < 0 && element.scrollTop <= 0 && current > MIN;
+      if (!grow && !shrink) return;
+      event.preventDefault();
+      setFraction(Math.min(MAX, Math.max(MIN, current + moved)));
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+    };
+  }, []);
 
   const search = controller.collegeSearchController;
   return (
@@ -91,7 +123,7 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
           }}
         />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {controller.isLoadingColleges ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress size={24} />
