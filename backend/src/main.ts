@@ -1,6 +1,14 @@
 import { readSettings } from './config';
 import { startBackend } from './server';
 
+// Functions run in this process: a promise one of them leaves rejected must not stop the backend
+// for everyone. Only the error's kind is printed; its message may carry request data.
+process.on('unhandledRejection', (reason) => {
+  console.error(
+    `[backend] unhandled rejection (${(reason as Error)?.name ?? typeof reason}) ignored`,
+  );
+});
+
 async function main(): Promise<void> {
   let settings;
   try {

@@ -25,6 +25,7 @@ import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
 import { parseQueryString } from './http/querystring';
 import { runSeeds } from './store/seed';
+import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/routes';
 import { registerFunctions } from './functions/routes';
 import { registerMessaging } from './messaging/routes';
@@ -275,6 +276,14 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.config.publicUrl = url;
   void address;
+
+  if (options.demo === true) {
+    await seedFiles(
+      { endpoint: `${url}/v1`, projectId, apiKey },
+      join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
+      warn,
+    );
+  }
 
   let closed = false;
   return {

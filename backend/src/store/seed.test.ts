@@ -61,3 +61,34 @@ describe('seeding', () => {
     ]);
   });
 });
+
+describe('demo pictures', () => {
+  let demo: RunningBackend;
+  beforeAll(async () => {
+    demo = await startTestBackend({ demo: true });
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  it('stores every picture the demo listings show, byte for byte, readable by anyone', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const filesDir = join(import.meta.dirname ?? '', '..', '..', 'seed', 'demo', 'files');
+    const manifest = JSON.parse(readFileSync(join(filesDir, 'manifest.json'), 'utf8')) as {
+      $id: string;
+      path: string;
+    }[];
+    expect(manifest.length).toBeGreaterThan(0);
+    for (const entry of manifest) {
+      // no session: the address a card shows must load for a guest
+      const res = await fetch(
+        `${demo.endpoint}/storage/buckets/images/files/${entry.$id}/view?project=${demo.projectId}&mode=public`,
+      );
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(
+        readFileSync(join(filesDir, entry.path)),
+      );
+    }
+  });
+});
