@@ -1,7 +1,7 @@
 // `npm start`: the local backend with demo data and the app's dev server, together.
 // Ctrl-C stops both.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 
 const children = [];
 function run(cmd, args, env = {}) {
@@ -14,10 +14,18 @@ function run(cmd, args, env = {}) {
   return child;
 }
 
-if (existsSync('backend/src/main.ts')) {
-  run('npx', ['tsx', 'backend/src/main.ts', '--demo']);
-}
+run('npx', ['tsx', 'backend/src/main.ts', '--demo']);
 run('npx', ['vite', '--host', '127.0.0.1']);
+
+// The demo students are made-up accounts of the local backend; their log-ins are shown here, once,
+// so a developer can sign in straight away.
+try {
+  const demo = JSON.parse(readFileSync('backend/seed/demo/accounts.json', 'utf8'));
+  console.log('Demo students (local backend only):');
+  for (const a of demo) console.log(`  ${a.email}  password: ${a.password}`);
+} catch {
+  // no demo accounts: nothing to show
+}
 
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
