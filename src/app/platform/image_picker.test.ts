@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { ImagePickerLimitError, WebImagePicker, type FileChooser } from './image_picker';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ImagePickerLimitError,
+  WebImagePicker,
+  chooseWithFileInput,
+  type FileChooser,
+} from './image_picker';
 
 function photo(name: string, type = 'image/png'): File {
   return new File([new Uint8Array([1, 2, 3])], name, { type });
@@ -86,4 +91,26 @@ describe('WebImagePicker', () => {
     expect(picked!.isReleased).toBe(true);
     expect(picked!.path).toBe('');
   });
+
+  it.each([
+    [{ multiple: false, capture: true }, 'environment', false],
+    [{ multiple: true, capture: false }, null, true],
+  ])(
+    'asks the browser through a hidden file input %j and removes it when cancelled',
+    async (request, capture, multiple) => {
+      const clicked = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+      try {
+        const chosen = chooseWithFileInput(request);
+        const input = document.querySelector('input[type="file"]') as HTMLInputElement;
+        expect(input.accept).toBe('image/*');
+        expect(input.getAttribute('capture')).toBe(capture);
+        expect(input.multiple).toBe(multiple);
+        input.dispatchEvent(new Event('cancel'));
+        await expect(chosen).resolves.toEqual([]);
+        expect(document.querySelector('input[type="file"]')).toBeNull();
+      } finally {
+        clicked.mockRestore();
+      }
+    },
+  );
 });
