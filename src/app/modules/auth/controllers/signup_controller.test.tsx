@@ -33,7 +33,11 @@ beforeAll(() => {
 
 async function openSignup(
   link: ConnectivityResult[],
-  overrides: { countries?: CountryRepository; beneath?: string | null } = {},
+  overrides: {
+    countries?: CountryRepository;
+    colleges?: CollegeRepository;
+    beneath?: string | null;
+  } = {},
 ) {
   const beneath = overrides.beneath === undefined ? '/login' : overrides.beneath;
   connectivity = new FakeConnectivity(link);
@@ -41,7 +45,7 @@ async function openSignup(
   registry.put(AppwriteService, newAppwriteService());
   registry.put(NetworkService, network);
   registry.put(CountryRepository, overrides.countries ?? countries);
-  registry.put(CollegeRepository, colleges);
+  registry.put(CollegeRepository, overrides.colleges ?? colleges);
   registry.put(AuthRepository, {} as AuthRepository);
   render(
     <FrameworkRoot
@@ -122,6 +126,21 @@ describe('SignupController lists', () => {
 });
 
 describe('SignupController country and college', () => {
+  it('with countries but no colleges, a chosen country names itself, and a tap loads again', async () => {
+    let calls = 0;
+    const none = {
+      getActiveColleges: async () => {
+        calls += 1;
+        return [];
+      },
+    } as unknown as CollegeRepository;
+    await openSignup(['wifi'], { colleges: none });
+    await chooseCountry('India');
+    fireEvent.click(await screen.findByText('No colleges found for India.'));
+    await waitFor(() => expect(calls).toBe(3));
+    expect(await screen.findByText('No colleges found for India.')).toBeInTheDocument();
+  });
+
   it('a college fixes the domain; another country clears it and keeps the typed prefix', async () => {
     const controller = await openSignup(['wifi']);
     await chooseCountry('India');
