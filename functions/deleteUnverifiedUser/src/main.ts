@@ -1,39 +1,23 @@
-import { Account, AppwriteException, Client, Databases, Users, type Models } from 'node-appwrite';
+import { Account, Databases, Users, type Models } from 'node-appwrite';
+import { gone } from '../../_shared/documents';
+import { ids } from '../../_shared/ids';
+import {
+  BAD_JSON,
+  callerOf,
+  failureText,
+  guestClient,
+  jsonBody,
+  serverClient,
+  type Context,
+} from '../../_shared/runtime';
 
 // Lets a student who never verified the address give up the account from the verification
 // screen. The JWT in the body proves who asks: it is checked with the backend, and the id to
 // delete must be that account's own. A verified account is refused.
 
-const env = (name: string, fallback: string) => process.env[name] || fallback;
-const ids = {
-  database: env('DATABASE_ID', 'quenvil'),
-  users: env('USERS_COLLECTION_ID', 'users'),
-};
-
-interface Context {
-  req: { headers: Record<string, string | undefined>; bodyText?: string };
-  res: { json(body: unknown, status?: number): unknown };
-  log: (...args: unknown[]) => void;
-  error: (...args: unknown[]) => void;
-}
-
-const code = (err: unknown) => (err instanceof AppwriteException ? err.code : 0);
-
-async function gone(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    if (code(err) !== 404) throw err;
-  }
-}
-
 export default async ({ req, res, log, error }: Context) => {
-  let input: { userIdToDelete?: unknown; jwt?: unknown };
-  try {
-    input = req.bodyText ? JSON.parse(req.bodyText) : {};
-  } catch {
-    return res.json({ success: false, message: 'The request body is not valid JSON.' }, 400);
-  }
+  const input = jsonBody(req.bodyText) as { userIdToDelete?: unknown; jwt?: unknown } | undefined;
+  if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
   const { userIdToDelete, jwt } = input ?? {};
   if (
     typeof userIdToDelete !== 'string' ||
@@ -44,17 +28,13 @@ export default async ({ req, res, log, error }: Context) => {
     return res.json({ success: false, message: 'userIdToDelete and jwt are required.' }, 400);
   }
 
-  const endpoint = process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '';
-  const project = process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
   let account: Models.User<Models.Preferences>;
   try {
-    account = await new Account(
-      new Client().setEndpoint(endpoint).setProject(project).setJWT(jwt),
-    ).get();
+    account = await new Account(guestClient().setJWT(jwt)).get();
   } catch {
     return res.json({ success: false, message: 'Your session could not be verified.' }, 401);
   }
-  const executionCaller = req.headers['x-appwrite-user-id'] || '';
+  const executionCaller = callerOf(req);
   if (
     account.$id !== userIdToDelete ||
     (executionCaller !== '' && executionCaller !== account.$id)
@@ -65,10 +45,7 @@ export default async ({ req, res, log, error }: Context) => {
     return res.json({ success: false, message: 'A verified account cannot be deleted here.' }, 403);
   }
 
-  const client = new Client()
-    .setEndpoint(endpoint)
-    .setProject(project)
-    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const client = serverClient(req);
   const db = new Databases(client);
   const users = new Users(client);
   try {
@@ -88,9 +65,7 @@ export default async ({ req, res, log, error }: Context) => {
     log(`unverified account ${account.$id} deleted`);
     return res.json({ success: true });
   } catch (err) {
-    error(
-      `deleteUnverifiedUser failed for ${account.$id}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    error(`deleteUnverifiedUser failed for ${account.$id}: ${failureText(err)}`);
     return res.json(
       { success: false, message: 'The account could not be deleted. Please try again later.' },
       500,

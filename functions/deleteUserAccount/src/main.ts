@@ -1,55 +1,35 @@
 import {
   Account,
   AppwriteException,
-  Client,
   Databases,
   Query,
   Storage,
   Users,
   type Models,
 } from 'node-appwrite';
+import { hideConversation } from '../../_shared/conversations';
+import { codeOf, getOrNull, gone, serverNow, type Doc } from '../../_shared/documents';
+import { ids } from '../../_shared/ids';
+import {
+  BAD_JSON,
+  callerOf,
+  failureText,
+  guestClient,
+  isTextList,
+  jsonBody,
+  serverClient,
+  type Context,
+} from '../../_shared/runtime';
 
 // Deletes the calling student's account after checking the password against that same
 // account. The caller comes from the execution; a body naming anyone else is refused. The
 // account itself goes last, so a deletion that stops half-way can simply be asked for again.
 
-const env = (name: string, fallback: string) => process.env[name] || fallback;
-const ids = {
-  database: env('DATABASE_ID', 'quenvil'),
-  users: env('USERS_COLLECTION_ID', 'users'),
-  ads: env('ITEMS_COLLECTION_ID', 'ads'),
-  lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
-  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
-  images: env('IMAGES_BUCKET_ID', 'images'),
-};
-
 const PAGE = 100;
 
-type Doc = Models.Document & Record<string, unknown>;
-
-interface Context {
-  req: { headers: Record<string, string | undefined>; bodyText?: string };
-  res: { json(body: unknown, status?: number): unknown };
-  log: (...args: unknown[]) => void;
-  error: (...args: unknown[]) => void;
-}
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
-const code = (err: unknown) => (err instanceof AppwriteException ? err.code : 0);
 const collectionMissing = (err: unknown) =>
   err instanceof AppwriteException &&
   (err.type === 'collection_not_found' || err.type === 'database_not_found');
-
-/** Runs a deletion; a thing that is already gone counts as deleted. */
-async function gone(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (err) {
-    if (code(err) !== 404) throw err;
-  }
-}
 
 function fileIdFromUrl(url: string): string | null {
   const segments = url.split(/[?#]/)[0].split('/');
@@ -87,13 +67,13 @@ interface Services {
 }
 
 async function deleteListings({ db, storage }: Services, userId: string): Promise<number> {
-  const ads = await allDocuments(db, ids.ads, [Query.equal('sellerId', userId)]);
+  const ads = await allDocuments(db, ids.items, [Query.equal('sellerId', userId)]);
   for (const ad of ads) {
     for (const fileId of isTextList(ad.imageFileIds) ? ad.imageFileIds : []) {
       await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
     }
     await gone(() =>
-      db.deleteDocument({ databaseId: ids.database, collectionId: ids.ads, documentId: ad.$id }),
+      db.deleteDocument({ databaseId: ids.database, collectionId: ids.items, documentId: ad.$id }),
     );
   }
   const posts = await allDocuments(db, ids.lostFound, [Query.equal('reporterId', userId)]);
@@ -118,26 +98,8 @@ async function hideConversations({ db }: Services, userId: string): Promise<numb
   const conversations = await allDocuments(db, ids.conversations, [
     Query.contains('visibleTo', userId),
   ]);
-  const deletedAt = new Date().toISOString().replace('Z', '+00:00');
-  for (const doc of conversations) {
-    const visibleTo = isTextList(doc.visibleTo) ? doc.visibleTo : [];
-    const deletedBy = (isTextList(doc.deletedBy) ? doc.deletedBy : []).filter((entry) => {
-      try {
-        return (JSON.parse(entry) as { userId?: unknown })?.userId !== userId;
-      } catch {
-        return entry !== userId;
-      }
-    });
-    await db.updateDocument({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      documentId: doc.$id,
-      data: {
-        visibleTo: visibleTo.filter((id) => id !== userId),
-        deletedBy: [...deletedBy, JSON.stringify({ userId, deletedAt })],
-      },
-    });
-  }
+  const deletedAt = serverNow();
+  for (const doc of conversations) await hideConversation(db, doc, userId, deletedAt, []);
   return conversations.length;
 }
 
@@ -148,11 +110,7 @@ async function passwordMatches(
   password: string,
   userId: string,
 ): Promise<boolean> {
-  const guest = new Account(
-    new Client()
-      .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
-      .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? ''),
-  );
+  const guest = new Account(guestClient());
   let session: Models.Session;
   try {
     session = await guest.createEmailPasswordSession({ email, password });
@@ -170,15 +128,11 @@ async function passwordMatches(
 }
 
 export default async ({ req, res, log, error }: Context) => {
-  const callerId = req.headers['x-appwrite-user-id'] || '';
+  const callerId = callerOf(req);
   if (!callerId)
     return res.json({ success: false, message: 'Sign in to delete your account.' }, 401);
-  let input: { userId?: unknown; password?: unknown };
-  try {
-    input = req.bodyText ? JSON.parse(req.bodyText) : {};
-  } catch {
-    return res.json({ success: false, message: 'The request body is not valid JSON.' }, 400);
-  }
+  const input = jsonBody(req.bodyText) as { userId?: unknown; password?: unknown } | undefined;
+  if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
   if (input?.userId != null && input.userId !== callerId) {
     return res.json({ success: false, message: 'You can only delete your own account.' }, 403);
   }
@@ -186,10 +140,7 @@ export default async ({ req, res, log, error }: Context) => {
     return res.json({ success: false, message: 'Please enter your password.' }, 400);
   }
 
-  const client = new Client()
-    .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
-    .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
-    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const client = serverClient(req);
   const services: Services = {
     db: new Databases(client),
     storage: new Storage(client),
@@ -202,7 +153,7 @@ export default async ({ req, res, log, error }: Context) => {
     try {
       account = await users.get({ userId: callerId });
     } catch (err) {
-      if (code(err) === 404)
+      if (codeOf(err) === 404)
         return res.json({ success: false, message: 'Account not found.' }, 404);
       throw err;
     }
@@ -213,16 +164,7 @@ export default async ({ req, res, log, error }: Context) => {
     const listings = await deleteListings(services, callerId);
     const conversations = await hideConversations(services, callerId);
 
-    let profile: Doc | null = null;
-    try {
-      profile = (await db.getDocument({
-        databaseId: ids.database,
-        collectionId: ids.users,
-        documentId: callerId,
-      })) as Doc;
-    } catch (err) {
-      if (code(err) !== 404) throw err;
-    }
+    const profile = await getOrNull(db, ids.users, callerId);
     const avatarFileId =
       typeof profile?.userAvatarFileId === 'string' ? profile.userAvatarFileId : '';
     if (avatarFileId)
@@ -249,9 +191,7 @@ export default async ({ req, res, log, error }: Context) => {
     );
     return res.json({ success: true });
   } catch (err) {
-    error(
-      `deleteUserAccount failed for ${callerId}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    error(`deleteUserAccount failed for ${callerId}: ${failureText(err)}`);
     return res.json(
       { success: false, message: 'Your account could not be deleted. Please try again later.' },
       500,

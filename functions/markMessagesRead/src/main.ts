@@ -1,46 +1,25 @@
-import { AppwriteException, Client, Databases, Query, type Models } from 'node-appwrite';
+import { Databases, Query } from 'node-appwrite';
+import { getOrNull } from '../../_shared/documents';
+import { ids } from '../../_shared/ids';
+import {
+  BAD_JSON,
+  callerOf,
+  failureText,
+  isMap,
+  jsonBody,
+  parseMap,
+  serverClient,
+  type Context,
+} from '../../_shared/runtime';
 
 // Marks the partner's messages of one conversation read for the calling student and clears
 // the caller's unread count. Only a participant may do this, and only for themself.
 
-const env = (name: string, fallback: string) => process.env[name] || fallback;
-const ids = {
-  database: env('DATABASE_ID', 'quenvil'),
-  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
-  messages: env('MESSAGES_COLLECTION_ID', 'messages'),
-};
-
-type Doc = Models.Document & Record<string, unknown>;
-
-interface Context {
-  req: { headers: Record<string, string | undefined>; bodyText?: string };
-  res: { json(body: unknown, status?: number): unknown };
-  log: (...args: unknown[]) => void;
-  error: (...args: unknown[]) => void;
-}
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function parseMap(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const value = JSON.parse(text);
-    return isMap(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 export default async ({ req, res, log, error }: Context) => {
-  const callerId = req.headers['x-appwrite-user-id'] || '';
+  const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to read messages.' }, 401);
-  let input: unknown;
-  try {
-    input = req.bodyText ? JSON.parse(req.bodyText) : {};
-  } catch {
-    return res.json({ message: 'The request body is not valid JSON.' }, 400);
-  }
+  const input = jsonBody(req.bodyText);
+  if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   if (!isMap(input) || typeof input.conversationId !== 'string' || input.conversationId === '') {
     return res.json({ message: 'A conversation id is required.' }, 400);
   }
@@ -49,27 +28,11 @@ export default async ({ req, res, log, error }: Context) => {
   }
   const conversationId = input.conversationId;
 
-  const db = new Databases(
-    new Client()
-      .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
-      .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
-      .setKey(req.headers['x-appwrite-key'] ?? ''),
-  );
+  const db = new Databases(serverClient(req));
 
   try {
-    let conversation: Doc;
-    try {
-      conversation = (await db.getDocument({
-        databaseId: ids.database,
-        collectionId: ids.conversations,
-        documentId: conversationId,
-      })) as Doc;
-    } catch (err) {
-      if (err instanceof AppwriteException && err.code === 404) {
-        return res.json({ message: 'Conversation not found.' }, 404);
-      }
-      throw err;
-    }
+    const conversation = await getOrNull(db, ids.conversations, conversationId);
+    if (!conversation) return res.json({ message: 'Conversation not found.' }, 404);
     const participants = Array.isArray(conversation.participants)
       ? (conversation.participants as unknown[])
       : [];
@@ -121,9 +84,7 @@ export default async ({ req, res, log, error }: Context) => {
     log(`${marked} messages of ${conversationId} marked read`);
     return res.json({ success: true, marked });
   } catch (err) {
-    error(
-      `markMessagesRead failed on ${conversationId}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    error(`markMessagesRead failed on ${conversationId}: ${failureText(err)}`);
     return res.json({ message: 'Messages could not be marked read.' }, 500);
   }
 };

@@ -1,25 +1,17 @@
-import { AppwriteException, Client, Databases } from 'node-appwrite';
+import { AppwriteException, Databases } from 'node-appwrite';
+import { ids } from '../../_shared/ids';
+import { serverClient, type Context } from '../../_shared/runtime';
 import { BadRequest, parseListingRequest } from './listing_request';
 import { searchListings } from './listing_search';
 
-interface FunctionContext {
-  req: { bodyText?: string; headers: Record<string, string | undefined> };
-  res: { json(body: unknown, status?: number): unknown };
-  log(message: string): void;
-  error(message: string): void;
-}
-
-const env = (name: string, fallback: string) => process.env[name] || fallback;
+// Where the runtime names no endpoint or project, the search goes to the local backend.
+const LOCAL_BACKEND = { endpoint: 'http://127.0.0.1:8787/v1', project: 'quenvil' };
 
 /**
  * Public pages of ads ("marketplace", "rental") and lost-and-found posts ("lost", "found"):
  * answers 200 with a JSON list of whole documents, 400 with a message for a bad request.
  */
-export default async function publicListings({
-  req,
-  res,
-  error,
-}: FunctionContext): Promise<unknown> {
+export default async function publicListings({ req, res, error }: Context): Promise<unknown> {
   let request;
   try {
     request = parseListingRequest(req.bodyText ?? '');
@@ -28,17 +20,14 @@ export default async function publicListings({
     throw failure;
   }
 
-  const client = new Client()
-    .setEndpoint(env('APPWRITE_FUNCTION_API_ENDPOINT', 'http://127.0.0.1:8787/v1'))
-    .setProject(env('APPWRITE_FUNCTION_PROJECT_ID', 'quenvil'))
-    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const client = serverClient(req, LOCAL_BACKEND);
   try {
     const documents = await searchListings(
       new Databases(client),
       {
-        databaseId: env('DATABASE_ID', 'quenvil'),
-        itemsCollectionId: env('ITEMS_COLLECTION_ID', 'ads'),
-        lostFoundCollectionId: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
+        databaseId: ids.database,
+        itemsCollectionId: ids.items,
+        lostFoundCollectionId: ids.lostFound,
       },
       request,
     );

@@ -1,23 +1,18 @@
-import { AppwriteException, Client, Databases, type Models } from 'node-appwrite';
+import { Databases } from 'node-appwrite';
+import { getOrNull, type Doc } from '../../_shared/documents';
+import { ids } from '../../_shared/ids';
+import {
+  BAD_JSON,
+  callerOf,
+  failureText,
+  jsonBody,
+  serverClient,
+  type Context,
+} from '../../_shared/runtime';
 
 // Another student's public profile. The caller comes from the execution, never from the body;
 // a student who blocked the caller shows only a name, and presence is withheld from everyone
 // when the student turned "last seen" off.
-
-const env = (name: string, fallback: string) => process.env[name] || fallback;
-const ids = {
-  database: env('DATABASE_ID', 'quenvil'),
-  users: env('USERS_COLLECTION_ID', 'users'),
-};
-
-type Doc = Models.Document & Record<string, unknown>;
-
-interface Context {
-  req: { headers: Record<string, string | undefined>; bodyText?: string };
-  res: { json(body: unknown, status?: number): unknown };
-  log: (...args: unknown[]) => void;
-  error: (...args: unknown[]) => void;
-}
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -41,40 +36,23 @@ export function publicProfileOf(target: Doc, callerId: string): Record<string, u
 }
 
 export default async ({ req, res, log, error }: Context) => {
-  const callerId = req.headers['x-appwrite-user-id'] || '';
+  const callerId = callerOf(req);
   if (!callerId) return res.json({ success: false, message: 'Sign in to view profiles.' }, 401);
-  let input: { targetUserId?: unknown };
-  try {
-    input = req.bodyText ? JSON.parse(req.bodyText) : {};
-  } catch {
-    return res.json({ success: false, message: 'The request body is not valid JSON.' }, 400);
-  }
+  const input = jsonBody(req.bodyText) as { targetUserId?: unknown } | undefined;
+  if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
   const targetUserId = input?.targetUserId;
   if (typeof targetUserId !== 'string' || targetUserId === '') {
     return res.json({ success: false, message: 'targetUserId must be a user id.' }, 400);
   }
 
-  const db = new Databases(
-    new Client()
-      .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
-      .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
-      .setKey(req.headers['x-appwrite-key'] ?? ''),
-  );
+  const db = new Databases(serverClient(req));
   try {
-    const target = (await db.getDocument({
-      databaseId: ids.database,
-      collectionId: ids.users,
-      documentId: targetUserId,
-    })) as Doc;
+    const target = await getOrNull(db, ids.users, targetUserId);
+    if (!target) return res.json({ success: false, message: 'User not found.' }, 404);
     log(`profile of ${targetUserId} read by ${callerId}`);
     return res.json({ success: true, data: publicProfileOf(target, callerId) });
   } catch (err) {
-    if (err instanceof AppwriteException && err.code === 404) {
-      return res.json({ success: false, message: 'User not found.' }, 404);
-    }
-    error(
-      `publicProfile failed for ${targetUserId}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    error(`publicProfile failed for ${targetUserId}: ${failureText(err)}`);
     return res.json({ success: false, message: 'The profile could not be loaded.' }, 500);
   }
 };

@@ -1,103 +1,31 @@
 import { createHash } from 'node:crypto';
+import { AppwriteException, Databases, ID, Messaging, Permission, Role } from 'node-appwrite';
 import {
-  AppwriteException,
-  Client,
-  Databases,
-  ID,
-  Messaging,
-  Permission,
-  Query,
-  Role,
-  type Models,
-} from 'node-appwrite';
+  conversationsOf,
+  listingFace,
+  listingKinds,
+  snapshotOf,
+} from '../../_shared/conversations';
+import { getOrNull, serverNow, type Doc } from '../../_shared/documents';
+import { ids } from '../../_shared/ids';
+import {
+  BAD_JSON,
+  Refusal,
+  callerOf,
+  failureText,
+  isMap,
+  isTextList,
+  parseMap,
+  jsonBody,
+  serverClient,
+  type Context,
+} from '../../_shared/runtime';
 
 // Stores one chat message for the calling student and, for the first message between two
 // students, the conversation. The caller comes from the execution, never from the body;
 // names and avatars come from the users documents, never from the body.
 
-const env = (name: string, fallback: string) => process.env[name] || fallback;
-const ids = {
-  database: env('DATABASE_ID', 'quenvil'),
-  users: env('USERS_COLLECTION_ID', 'users'),
-  items: env('ITEMS_COLLECTION_ID', 'ads'),
-  lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
-  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
-  messages: env('MESSAGES_COLLECTION_ID', 'messages'),
-};
-
 const photoLabel = '📷 Photo';
-
-type Doc = Models.Document & Record<string, unknown>;
-
-interface Context {
-  req: { headers: Record<string, string | undefined>; bodyText?: string };
-  res: { json(body: unknown, status?: number): unknown };
-  log: (...args: unknown[]) => void;
-  error: (...args: unknown[]) => void;
-}
-
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The time as the backend writes dates, so stored times compare as text and as instants. */
-const serverNow = () => new Date().toISOString().replace('Z', '+00:00');
-
-function parseMap(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const value = JSON.parse(text);
-    return isMap(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
-async function getOrNull(
-  db: Databases,
-  collectionId: string,
-  documentId: string,
-): Promise<Doc | null> {
-  try {
-    return (await db.getDocument({ databaseId: ids.database, collectionId, documentId })) as Doc;
-  } catch (err) {
-    if (err instanceof AppwriteException && err.code === 404) return null;
-    throw err;
-  }
-}
-
-/** Every conversation of the student, all pages. */
-async function conversationsOf(db: Databases, userId: string): Promise<Doc[]> {
-  const all: Doc[] = [];
-  let cursor: string | null = null;
-  for (;;) {
-    const queries = [
-      Query.contains('participants', [userId]),
-      Query.orderAsc('$createdAt'),
-      Query.limit(100),
-    ];
-    if (cursor) queries.push(Query.cursorAfter(cursor));
-    const page = await db.listDocuments({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      queries,
-    });
-    all.push(...(page.documents as Doc[]));
-    if (page.documents.length < 100) return all;
-    cursor = page.documents[page.documents.length - 1].$id;
-  }
-}
 
 const samePair = (doc: Doc, a: string, b: string) => {
   const participants = isTextList(doc.participants) ? doc.participants : [];
@@ -120,12 +48,8 @@ interface Body {
 }
 
 function readBody(bodyText: string | undefined, callerId: string): Body {
-  let input: unknown;
-  try {
-    input = bodyText ? JSON.parse(bodyText) : {};
-  } catch {
-    throw new Refusal(400, 'The request body is not valid JSON.');
-  }
+  const input = jsonBody(bodyText);
+  if (input === undefined) throw new Refusal(400, BAD_JSON);
   if (!isMap(input)) throw new Refusal(400, 'The request body must be a JSON object.');
   const {
     conversationId,
@@ -186,43 +110,21 @@ async function relatedSnapshot(
 ): Promise<Record<string, unknown> | null> {
   const { itemId, itemType, ownerId } = item;
   if (typeof itemId !== 'string' || itemId === '') return null;
-  const kinds: Record<string, { collection: string; owner: string }> = {
-    ItemModel: { collection: ids.items, owner: 'sellerId' },
-    LostFoundItemModel: { collection: ids.lostFound, owner: 'reporterId' },
-  };
-  const kind = typeof itemType === 'string' ? kinds[itemType] : undefined;
+  const kind = typeof itemType === 'string' ? listingKinds[itemType] : undefined;
   if (!kind) return null;
   const listing = await getOrNull(db, kind.collection, itemId);
   const owner = listing?.[kind.owner];
   if (!listing || typeof owner !== 'string' || owner !== ownerId || !pair.includes(owner))
     return null;
-  const images = isTextList(listing.imageUrls) ? listing.imageUrls : [];
-  return {
-    itemId,
-    itemType,
-    ownerId: owner,
-    title: typeof listing.title === 'string' ? listing.title : '',
-    imageUrl: images[0] ?? null,
-    createdAt: serverNow(),
-  };
+  return { itemId, itemType, ownerId: owner, ...listingFace(listing), createdAt: serverNow() };
 }
 
-const relatedIds = (entries: string[]) =>
-  entries.map((entry) => {
-    try {
-      return (JSON.parse(entry) as { itemId?: unknown }).itemId;
-    } catch {
-      return undefined;
-    }
-  });
+const relatedIds = (entries: string[]) => entries.map((entry) => snapshotOf(entry)?.itemId);
 
 export default async ({ req, res, log, error }: Context) => {
-  const callerId = req.headers['x-appwrite-user-id'] || '';
+  const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to send messages.' }, 401);
-  const client = new Client()
-    .setEndpoint(process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '')
-    .setProject(process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '')
-    .setKey(req.headers['x-appwrite-key'] ?? '');
+  const client = serverClient(req);
   const db = new Databases(client);
 
   try {
@@ -350,16 +252,14 @@ export default async ({ req, res, log, error }: Context) => {
       });
     } catch (err) {
       // The message is stored; a device that cannot be reached must not undo that.
-      log(`push to ${recipientId} failed: ${err instanceof Error ? err.message : String(err)}`);
+      log(`push to ${recipientId} failed: ${failureText(err)}`);
     }
 
     log(`message ${message.$id} stored in ${conversation.$id}`);
     return res.json({ data: message }, 200);
   } catch (err) {
     if (err instanceof Refusal) return res.json({ message: err.message }, err.status);
-    error(
-      `sendMessage failed for ${callerId}: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    error(`sendMessage failed for ${callerId}: ${failureText(err)}`);
     const status =
       err instanceof AppwriteException && err.code >= 400 && err.code < 500 ? 400 : 500;
     return res.json({ message: 'The message could not be stored.' }, status);

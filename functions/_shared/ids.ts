@@ -1,0 +1,14 @@
+// The ids of the database, collections and bucket the functions work on. Each can be set in the
+// function's environment for a project whose ids differ; the defaults are the app's own.
+
+export const env = (name: string, fallback: string): string => process.env[name] || fallback;
+
+export const ids = {
+  database: env('DATABASE_ID', 'quenvil'),
+  users: env('USERS_COLLECTION_ID', 'users'),
+  items: env('ITEMS_COLLECTION_ID', 'ads'),
+  lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
+  conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),
+  messages: env('MESSAGES_COLLECTION_ID', 'messages'),
+  images: env('IMAGES_BUCKET_ID', 'images'),
+};
