@@ -1,42 +1,20 @@
-import { Account, Functions } from 'appwrite';
+import { Account } from 'appwrite';
 import { Users } from 'node-appwrite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  newServerClient,
-  readOutbox,
-  signedInClient,
-  startTestBackend,
-  type RunningBackend,
-} from '../../../backend/src/testing';
+import { describe, expect, it } from 'vitest';
+import { newServerClient, readOutbox, signedInClient } from '../../../backend/src/testing';
+import { execute, useTestBackend } from '../../_shared/testing';
 
-let backend: RunningBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = useTestBackend();
 
 type Student = Awaited<ReturnType<typeof signedInClient>>;
 
-async function run(caller: Student, body: Record<string, unknown>) {
-  const execution = await new Functions(caller.client).createExecution({
-    functionId: 'deleteUnverifiedUser',
-    body: JSON.stringify(body),
-    method: 'POST' as never,
-  });
-  return {
-    status: execution.responseStatusCode,
-    body: JSON.parse(execution.responseBody) as Record<string, unknown>,
-  };
-}
+const run = (caller: Student, body: Record<string, unknown>) =>
+  execute(caller.client, 'deleteUnverifiedUser', body);
 
 /** Confirms the address through the mailed link, as the student would. */
 async function verify(s: Student) {
   await new Account(s.client).createEmailVerification({ url: 'http://127.0.0.1/verify' });
-  const mail = readOutbox(backend)
+  const mail = readOutbox(backend())
     .filter((m) => m.userId === s.userId && m.kind === 'verification')
     .pop()!;
   const link = new URL(mail.link);
@@ -48,22 +26,22 @@ async function verify(s: Student) {
 
 const jwtOf = async (s: Student) => (await new Account(s.client).createJWT()).jwt;
 const exists = (userId: string) =>
-  new Users(newServerClient(backend)).get({ userId }).then(
+  new Users(newServerClient(backend())).get({ userId }).then(
     () => true,
     () => false,
   );
 
 describe('deleteUnverifiedUser', () => {
   it('deletes the unverified account that the token belongs to', async () => {
-    const s = await signedInClient(backend);
+    const s = await signedInClient(backend());
     const answer = await run(s, { userIdToDelete: s.userId, jwt: await jwtOf(s) });
     expect(answer).toEqual({ status: 200, body: { success: true } });
     expect(await exists(s.userId)).toBe(false);
   });
 
   it('refuses a forged token, someone else, and a verified account', async () => {
-    const caller = await signedInClient(backend);
-    const other = await signedInClient(backend);
+    const caller = await signedInClient(backend());
+    const other = await signedInClient(backend());
     expect(
       (await run(caller, { userIdToDelete: caller.userId, jwt: 'forged.token.value' })).status,
     ).toBe(401);

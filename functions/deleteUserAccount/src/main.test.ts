@@ -1,27 +1,15 @@
-import { Databases as WebDatabases, Functions, ID, Storage as WebStorage } from 'appwrite';
+import { Databases as WebDatabases, ID, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  newServerClient,
-  signedInClient,
-  startTestBackend,
-  type RunningBackend,
-} from '../../../backend/src/testing';
+import { describe, expect, it } from 'vitest';
+import { newServerClient, signedInClient } from '../../../backend/src/testing';
+import { execute, useTestBackend } from '../../_shared/testing';
 
-let backend: RunningBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = useTestBackend();
 
 const db = 'quenvil';
 
 async function student(name: string) {
-  const s = await signedInClient(backend, { name });
+  const s = await signedInClient(backend(), { name });
   await new WebDatabases(s.client).createDocument({
     databaseId: db,
     collectionId: 'users',
@@ -32,17 +20,8 @@ async function student(name: string) {
   return s;
 }
 
-async function run(client: Awaited<ReturnType<typeof student>>['client'], body: unknown) {
-  const execution = await new Functions(client).createExecution({
-    functionId: 'deleteUserAccount',
-    body: JSON.stringify(body),
-    method: 'POST' as never,
-  });
-  return {
-    status: execution.responseStatusCode,
-    body: JSON.parse(execution.responseBody) as Record<string, unknown>,
-  };
-}
+const run = (client: Awaited<ReturnType<typeof student>>['client'], body: unknown) =>
+  execute(client, 'deleteUserAccount', body);
 
 describe('deleteUserAccount', () => {
   it.each([
@@ -58,7 +37,7 @@ describe('deleteUserAccount', () => {
     const other = await student('Other');
     const answer = await run(caller.client, body(other.userId));
     expect(answer).toMatchObject({ status, body: { success: false } });
-    const users = new Users(newServerClient(backend));
+    const users = new Users(newServerClient(backend()));
     await expect(users.get({ userId: caller.userId })).resolves.toBeTruthy();
     await expect(users.get({ userId: other.userId })).resolves.toBeTruthy();
   });
@@ -73,7 +52,7 @@ describe('deleteUserAccount', () => {
       file: new File([new Uint8Array([1, 2, 3])], 'bike.jpg', { type: 'image/jpeg' }),
       permissions: ['read("any")', `delete("user:${seller.userId}")`],
     });
-    const admin = new Databases(newServerClient(backend));
+    const admin = new Databases(newServerClient(backend()));
     const ad = await admin.createDocument({
       databaseId: db,
       collectionId: 'ads',
@@ -113,7 +92,7 @@ describe('deleteUserAccount', () => {
         type: 'lost',
         dateReported: new Date().toISOString(),
         imageUrls: [
-          `${backend.endpoint}/storage/buckets/images/files/${photo.$id}/view?project=${backend.projectId}`,
+          `${backend().endpoint}/storage/buckets/images/files/${photo.$id}/view?project=${backend().projectId}`,
         ],
         reporterId: seller.userId,
         isActive: true,
@@ -138,7 +117,7 @@ describe('deleteUserAccount', () => {
     expect(answer).toEqual({ status: 200, body: { success: true } });
 
     await expect(
-      new Users(newServerClient(backend)).get({ userId: seller.userId }),
+      new Users(newServerClient(backend())).get({ userId: seller.userId }),
     ).rejects.toMatchObject({ code: 404 });
     await expect(
       admin.getDocument({ databaseId: db, collectionId: 'ads', documentId: ad.$id }),
@@ -149,13 +128,13 @@ describe('deleteUserAccount', () => {
       admin.getDocument({ databaseId: db, collectionId: 'users', documentId: seller.userId }),
     ).rejects.toMatchObject({ code: 404 });
     await expect(
-      new Storage(newServerClient(backend)).getFile({ bucketId: 'images', fileId: image.$id }),
+      new Storage(newServerClient(backend())).getFile({ bucketId: 'images', fileId: image.$id }),
     ).rejects.toMatchObject({ code: 404 });
     await expect(
       admin.getDocument({ databaseId: db, collectionId: 'lost_found', documentId: post.$id }),
     ).rejects.toMatchObject({ code: 404 });
     await expect(
-      new Storage(newServerClient(backend)).getFile({ bucketId: 'images', fileId: photo.$id }),
+      new Storage(newServerClient(backend())).getFile({ bucketId: 'images', fileId: photo.$id }),
     ).rejects.toMatchObject({ code: 404 });
     const kept = await admin.getDocument({
       databaseId: db,

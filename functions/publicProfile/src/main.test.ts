@@ -1,26 +1,12 @@
-import { Functions } from 'appwrite';
 import { Databases } from 'node-appwrite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  newServerClient,
-  newWebClient,
-  signedInClient,
-  startTestBackend,
-  type RunningBackend,
-} from '../../../backend/src/testing';
+import { describe, expect, it } from 'vitest';
+import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
+import { execute, useTestBackend } from '../../_shared/testing';
 
-let backend: RunningBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = useTestBackend();
 
 async function profileDocument(userId: string, data: Record<string, unknown>) {
-  await new Databases(newServerClient(backend)).createDocument({
+  await new Databases(newServerClient(backend())).createDocument({
     databaseId: 'quenvil',
     collectionId: 'users',
     documentId: userId,
@@ -29,22 +15,13 @@ async function profileDocument(userId: string, data: Record<string, unknown>) {
   });
 }
 
-async function ask(client: ReturnType<typeof newWebClient>, targetUserId: unknown) {
-  const execution = await new Functions(client).createExecution({
-    functionId: 'publicProfile',
-    body: JSON.stringify({ targetUserId }),
-    method: 'POST' as never,
-  });
-  return {
-    status: execution.responseStatusCode,
-    body: JSON.parse(execution.responseBody) as Record<string, unknown>,
-  };
-}
+const ask = (client: ReturnType<typeof newWebClient>, targetUserId: unknown) =>
+  execute(client, 'publicProfile', { targetUserId });
 
 describe('publicProfile', () => {
   it('answers the profile, withholding presence when last seen is off', async () => {
-    const viewer = await signedInClient(backend);
-    const target = await signedInClient(backend);
+    const viewer = await signedInClient(backend());
+    const target = await signedInClient(backend());
     await profileDocument(target.userId, {
       rollNumber: 'R-7',
       isOnline: true,
@@ -73,8 +50,8 @@ describe('publicProfile', () => {
   });
 
   it('shows only the name to a student the target blocked', async () => {
-    const viewer = await signedInClient(backend);
-    const target = await signedInClient(backend);
+    const viewer = await signedInClient(backend());
+    const target = await signedInClient(backend());
     await profileDocument(target.userId, {
       blockedUsers: [viewer.userId],
       rollNumber: 'R-9',
@@ -96,7 +73,7 @@ describe('publicProfile', () => {
     ['a missing student', 'nobody-here', 404],
     ['a target that is no id', 42, 400],
   ])('answers %s with a failure', async (_case, targetUserId, status) => {
-    const viewer = await signedInClient(backend);
+    const viewer = await signedInClient(backend());
     expect(await ask(viewer.client, targetUserId)).toMatchObject({
       status,
       body: { success: false },
@@ -104,7 +81,7 @@ describe('publicProfile', () => {
   });
 
   it('refuses guests', async () => {
-    const guest = newWebClient(backend);
+    const guest = newWebClient(backend());
     await expect(ask(guest, 'anyone')).rejects.toMatchObject({ code: 401 });
   });
 });
