@@ -27,6 +27,8 @@ describe('deleteUserAccount', () => {
   it.each([
     ['a wrong password', () => ({ password: 'not-the-password' }), 401],
     ['no password', () => ({}), 400],
+    ['a null body', () => null, 400],
+    ['a list for a body', () => ['correct-horse-9'], 400],
     [
       'a body naming someone else',
       (otherId: string) => ({ userId: otherId, password: 'correct-horse-9' }),

@@ -15,6 +15,7 @@ import {
   callerOf,
   failureText,
   guestClient,
+  isMap,
   isTextList,
   jsonBody,
   serverClient,
@@ -131,9 +132,11 @@ export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId)
     return res.json({ success: false, message: 'Sign in to delete your account.' }, 401);
-  const input = jsonBody(req.bodyText) as { userId?: unknown; password?: unknown } | undefined;
-  if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
-  if (input?.userId != null && input.userId !== callerId) {
+  const parsed = jsonBody(req.bodyText);
+  // JSON that is not an object (null, a list, a number) is as unusable as malformed text.
+  if (!isMap(parsed)) return res.json({ success: false, message: BAD_JSON }, 400);
+  const input = parsed as { userId?: unknown; password?: unknown };
+  if (input.userId != null && input.userId !== callerId) {
     return res.json({ success: false, message: 'You can only delete your own account.' }, 403);
   }
   if (typeof input.password !== 'string' || input.password === '') {

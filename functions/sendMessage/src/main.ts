@@ -110,7 +110,11 @@ async function relatedSnapshot(
 ): Promise<Record<string, unknown> | null> {
   const { itemId, itemType, ownerId } = item;
   if (typeof itemId !== 'string' || itemId === '') return null;
-  const kind = typeof itemType === 'string' ? listingKinds[itemType] : undefined;
+  // Own keys only: an item type such as "constructor" must not find a built-in property.
+  const kind =
+    typeof itemType === 'string' && Object.hasOwn(listingKinds, itemType)
+      ? listingKinds[itemType]
+      : undefined;
   if (!kind) return null;
   const listing = await getOrNull(db, kind.collection, itemId);
   const owner = listing?.[kind.owner];

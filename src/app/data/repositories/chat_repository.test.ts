@@ -302,6 +302,11 @@ describe('ChatRepository against the local backend', () => {
       conversationId: null,
     });
     const withE = await send(e, a, 'Interested!', { relatedItem: forged });
+    // An item type that is no listing kind is sent on without a snapshot.
+    await send(e, a, 'Which one?', {
+      relatedItem: new RelatedItem(ad.$id, 'constructor', a.id, 'x', null, new Date()),
+      conversationId: withE.conversationId,
+    });
     await send(e, a, 'Is it the red one?', {
       relatedItem: snapshot(),
       conversationId: withE.conversationId,
