@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -8,18 +7,11 @@ import LockReset from '@mui/icons-material/LockReset';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import Send from '@mui/icons-material/Send';
 import { navigator, useController } from '../../../framework';
-import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 import { AuthAppBar } from './auth_app_bar';
+import { AuthEntrance } from './auth_entrance';
+import { AuthScreenFrame } from './auth_screen_frame';
 import { AuthTextField } from './auth_text_field';
-
-export function Rise({ duration, children }: { duration: number; children: ReactNode }) {
-  return (
-    <AnimatedFadeSlide duration={duration} delay={0} beginOffset={{ dx: 0, dy: 0.2 }}>
-      {children}
-    </AnimatedFadeSlide>
-  );
-}
 
 const SendButton = observer(function SendButton({
   controller,
@@ -48,14 +40,7 @@ const SendButton = observer(function SendButton({
 export function ForgotPasswordScreen() {
   const controller = useController(ForgotPasswordController);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <AuthScreenFrame>
       <AuthAppBar onBack={() => navigator.back()} />
       <Box
         component="form"
@@ -74,22 +59,22 @@ export function ForgotPasswordScreen() {
           alignItems: 'stretch',
         }}
       >
-        <Rise duration={400}>
+        <AuthEntrance duration={400}>
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
             <LockReset sx={{ fontSize: 60, color: 'primary.main' }} />
           </Box>
-        </Rise>
-        <Rise duration={500}>
+        </AuthEntrance>
+        <AuthEntrance duration={500}>
           <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
             Forgot Your Password?
           </Typography>
-        </Rise>
-        <Rise duration={600}>
+        </AuthEntrance>
+        <AuthEntrance duration={600}>
           <Typography variant="body1" align="center" color="text.secondary" sx={{ mb: 5 }}>
             {"Enter your email address below and we'll send you a link to reset your password."}
           </Typography>
-        </Rise>
-        <Rise duration={700}>
+        </AuthEntrance>
+        <AuthEntrance duration={700}>
           <Box sx={{ mb: 4 }}>
             <AuthTextField
               form={controller.formKey}
@@ -103,11 +88,11 @@ export function ForgotPasswordScreen() {
               autoCapitalize="none"
             />
           </Box>
-        </Rise>
-        <Rise duration={700}>
+        </AuthEntrance>
+        <AuthEntrance duration={700}>
           <SendButton controller={controller} />
-        </Rise>
+        </AuthEntrance>
       </Box>
-    </Box>
+    </AuthScreenFrame>
   );
 }

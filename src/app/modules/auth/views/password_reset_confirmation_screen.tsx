@@ -6,20 +6,14 @@ import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
 import { navigator, useRouteArguments } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthAppBar } from './auth_app_bar';
-import { Rise } from './forgot_password_screen';
+import { AuthEntrance } from './auth_entrance';
+import { AuthScreenFrame } from './auth_screen_frame';
 
 export function PasswordResetConfirmationScreen() {
   const argument = useRouteArguments<unknown>();
   const email = typeof argument === 'string' && argument !== '' ? argument : 'your email address';
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <AuthScreenFrame>
       <AuthAppBar onBack={() => navigator.back()} />
       <Box
         sx={{
@@ -31,17 +25,17 @@ export function PasswordResetConfirmationScreen() {
           justifyContent: 'center',
         }}
       >
-        <Rise duration={400}>
+        <AuthEntrance duration={400}>
           <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
             <MarkEmailReadOutlined sx={{ fontSize: 80, color: 'success.main' }} />
           </Box>
-        </Rise>
-        <Rise duration={500}>
+        </AuthEntrance>
+        <AuthEntrance duration={500}>
           <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
             Check Your Inbox!
           </Typography>
-        </Rise>
-        <Rise duration={600}>
+        </AuthEntrance>
+        <AuthEntrance duration={600}>
           <Typography
             variant="body1"
             align="center"
@@ -50,13 +44,13 @@ export function PasswordResetConfirmationScreen() {
           >
             {`We've sent a password reset link to:\n${email}`}
           </Typography>
-        </Rise>
-        <Rise duration={700}>
+        </AuthEntrance>
+        <AuthEntrance duration={700}>
           <Typography variant="body2" align="center" sx={{ fontStyle: 'italic', mb: 5 }}>
             {"If you don't see it, please check your spam folder."}
           </Typography>
-        </Rise>
-        <Rise duration={800}>
+        </AuthEntrance>
+        <AuthEntrance duration={800}>
           <Button
             fullWidth
             variant="contained"
@@ -66,8 +60,8 @@ export function PasswordResetConfirmationScreen() {
           >
             Back to Login
           </Button>
-        </Rise>
+        </AuthEntrance>
       </Box>
-    </Box>
+    </AuthScreenFrame>
   );
 }

@@ -1,30 +1,21 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useController } from '../../../framework';
-import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { SignupController } from '../controllers/signup_controller';
 import { AuthAppBar } from './auth_app_bar';
+import { AuthEntrance } from './auth_entrance';
+import { AuthScreenFrame } from './auth_screen_frame';
 import { AuthTextField } from './auth_text_field';
-import { PasswordVisibilityButton } from './password_visibility_button';
+import { BusySubmitButton } from './busy_submit_button';
+import { PasswordTextField } from './password_text_field';
 import { CollegeSection, CountrySection } from './signup_place_sections';
-
-function Entrance({ delay, children }: { delay: number; children: ReactNode }) {
-  return (
-    <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
-      {children}
-    </AnimatedFadeSlide>
-  );
-}
 
 const LegalLink = ({ onClick, children }: { onClick: () => void; children: ReactNode }) => (
   <Link
@@ -44,14 +35,7 @@ export const SignupScreen = observer(function SignupScreen() {
   const hasCollege = controller.selectedCollege !== null;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <AuthScreenFrame>
       <AuthAppBar title="Create Account" onBack={() => controller.navigateToLogin()} />
       <Box
         component="form"
@@ -70,7 +54,7 @@ export const SignupScreen = observer(function SignupScreen() {
           gap: 2,
         }}
       >
-        <Entrance delay={200}>
+        <AuthEntrance delay={200}>
           <Typography
             component="h2"
             variant="h5"
@@ -79,19 +63,19 @@ export const SignupScreen = observer(function SignupScreen() {
           >
             {"Let's Get Started!"}
           </Typography>
-        </Entrance>
-        <Entrance delay={250}>
+        </AuthEntrance>
+        <AuthEntrance delay={250}>
           <Typography variant="body2" align="center" color="text.secondary">
             Create an account to join the Quenvil community.
           </Typography>
-        </Entrance>
-        <Entrance delay={300}>
+        </AuthEntrance>
+        <AuthEntrance delay={300}>
           <CountrySection controller={controller} />
-        </Entrance>
-        <Entrance delay={350}>
+        </AuthEntrance>
+        <AuthEntrance delay={350}>
           <CollegeSection controller={controller} />
-        </Entrance>
-        <Entrance delay={400}>
+        </AuthEntrance>
+        <AuthEntrance delay={400}>
           <AuthTextField
             form={form}
             name="fullName"
@@ -103,8 +87,8 @@ export const SignupScreen = observer(function SignupScreen() {
             autoComplete="name"
             validateOnChange={live}
           />
-        </Entrance>
-        <Entrance delay={425}>
+        </AuthEntrance>
+        <AuthEntrance delay={425}>
           <AuthTextField
             form={form}
             name="rollNumber"
@@ -114,8 +98,8 @@ export const SignupScreen = observer(function SignupScreen() {
             icon={<BadgeOutlined />}
             validateOnChange={live}
           />
-        </Entrance>
-        <Entrance delay={450}>
+        </AuthEntrance>
+        <AuthEntrance delay={450}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 3, minWidth: 0 }}>
               <AuthTextField
@@ -158,46 +142,34 @@ export const SignupScreen = observer(function SignupScreen() {
               </Typography>
             </Box>
           </Box>
-        </Entrance>
-        <Entrance delay={500}>
-          <AuthTextField
+        </AuthEntrance>
+        <AuthEntrance delay={500}>
+          <PasswordTextField
             form={form}
             name="password"
             controller={controller.passwordController}
             rule={controller.passwordRule}
             label="Password"
-            icon={<LockOutlined />}
-            obscure={!controller.isPasswordVisible}
+            visible={controller.isPasswordVisible}
+            onToggleVisible={() => controller.togglePasswordVisibility()}
             autoComplete="new-password"
             validateOnChange={live}
-            trailing={
-              <PasswordVisibilityButton
-                visible={controller.isPasswordVisible}
-                onToggle={() => controller.togglePasswordVisibility()}
-              />
-            }
           />
-        </Entrance>
-        <Entrance delay={550}>
-          <AuthTextField
+        </AuthEntrance>
+        <AuthEntrance delay={550}>
+          <PasswordTextField
             form={form}
             name="confirmPassword"
             controller={controller.confirmPasswordController}
             rule={controller.confirmPasswordRule}
             label="Confirm Password"
-            icon={<LockOutlined />}
-            obscure={!controller.isConfirmPasswordVisible}
+            visible={controller.isConfirmPasswordVisible}
+            onToggleVisible={() => controller.toggleConfirmPasswordVisibility()}
             autoComplete="new-password"
             validateOnChange={live}
-            trailing={
-              <PasswordVisibilityButton
-                visible={controller.isConfirmPasswordVisible}
-                onToggle={() => controller.toggleConfirmPasswordVisibility()}
-              />
-            }
           />
-        </Entrance>
-        <Entrance delay={600}>
+        </AuthEntrance>
+        <AuthEntrance delay={600}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Checkbox
               size="small"
@@ -215,29 +187,13 @@ export const SignupScreen = observer(function SignupScreen() {
               <LegalLink onClick={() => controller.navigateToPrivacy()}>Privacy Policy</LegalLink>
             </Typography>
           </Box>
-        </Entrance>
-        <Entrance delay={650}>
-          <Button
-            type="submit"
-            fullWidth
-            variant="contained"
-            size="large"
-            disabled={controller.isLoading}
-            sx={{ py: 1.5 }}
-          >
-            {controller.isLoading ? (
-              <CircularProgress
-                aria-label="Signing up"
-                size={20}
-                thickness={5.5}
-                sx={{ color: '#fff' }}
-              />
-            ) : (
-              'Sign Up'
-            )}
-          </Button>
-        </Entrance>
-        <Entrance delay={700}>
+        </AuthEntrance>
+        <AuthEntrance delay={650}>
+          <BusySubmitButton busy={controller.isLoading} busyLabel="Signing up">
+            Sign Up
+          </BusySubmitButton>
+        </AuthEntrance>
+        <AuthEntrance delay={700}>
           <Typography align="center" variant="body2">
             <Box component="span" sx={{ color: 'text.secondary' }}>
               {'Already have an account? '}
@@ -251,8 +207,8 @@ export const SignupScreen = observer(function SignupScreen() {
               Login
             </Link>
           </Typography>
-        </Entrance>
+        </AuthEntrance>
       </Box>
-    </Box>
+    </AuthScreenFrame>
   );
 });

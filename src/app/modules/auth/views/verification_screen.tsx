@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,16 +8,9 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import { useController } from '../../../framework';
-import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { VerificationController } from '../controllers/verification_controller';
-
-function Entrance({ delay, children }: { delay: number; children: ReactNode }) {
-  return (
-    <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
-      {children}
-    </AnimatedFadeSlide>
-  );
-}
+import { AuthEntrance } from './auth_entrance';
+import { AuthScreenFrame } from './auth_screen_frame';
 
 export function resendLabel(canResend: boolean, countdown: number): string {
   return !canResend && countdown > 0
@@ -32,14 +24,7 @@ export const VerificationScreen = observer(function VerificationScreen() {
   const Icon = verified ? CheckCircle : MarkEmailRead;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+    <AuthScreenFrame>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar sx={{ justifyContent: 'center' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 600, color: 'text.primary' }}>
@@ -59,35 +44,35 @@ export const VerificationScreen = observer(function VerificationScreen() {
           gap: 2,
         }}
       >
-        <Entrance delay={200}>
+        <AuthEntrance delay={200}>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Icon
               aria-hidden
               sx={{ fontSize: '12vh', color: verified ? 'success.main' : 'primary.main' }}
             />
           </Box>
-        </Entrance>
-        <Entrance delay={300}>
+        </AuthEntrance>
+        <AuthEntrance delay={300}>
           <Typography component="h2" variant="h5" align="center" sx={{ fontWeight: 700 }}>
             {verified ? 'Success!' : 'Check Your Email'}
           </Typography>
-        </Entrance>
-        <Entrance delay={400}>
+        </AuthEntrance>
+        <AuthEntrance delay={400}>
           <Typography variant="body1" align="center" color="text.secondary">
             {controller.message}
           </Typography>
-        </Entrance>
+        </AuthEntrance>
         {!verified && (
-          <Entrance delay={450}>
+          <AuthEntrance delay={450}>
             <Typography
               align="center"
               sx={{ color: 'primary.main', fontWeight: 700, wordBreak: 'break-all' }}
             >
               {controller.email}
             </Typography>
-          </Entrance>
+          </AuthEntrance>
         )}
-        <Entrance delay={500}>
+        <AuthEntrance delay={500}>
           <Typography
             variant="body2"
             align="center"
@@ -96,7 +81,7 @@ export const VerificationScreen = observer(function VerificationScreen() {
           >
             {controller.instructions}
           </Typography>
-        </Entrance>
+        </AuthEntrance>
         {controller.isPolling && !verified && (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <CircularProgress size={16} />
@@ -105,7 +90,7 @@ export const VerificationScreen = observer(function VerificationScreen() {
             </Typography>
           </Box>
         )}
-        <Entrance delay={600}>
+        <AuthEntrance delay={600}>
           <Button
             fullWidth
             variant="contained"
@@ -115,9 +100,9 @@ export const VerificationScreen = observer(function VerificationScreen() {
           >
             {verified ? 'Get Started' : 'Go to Login (Check Email First)'}
           </Button>
-        </Entrance>
+        </AuthEntrance>
         {!verified && (
-          <Entrance delay={700}>
+          <AuthEntrance delay={700}>
             <Button
               fullWidth
               variant="text"
@@ -127,10 +112,10 @@ export const VerificationScreen = observer(function VerificationScreen() {
             >
               {resendLabel(controller.canResend, controller.resendCountdown)}
             </Button>
-          </Entrance>
+          </AuthEntrance>
         )}
         {!verified && (
-          <Entrance delay={800}>
+          <AuthEntrance delay={800}>
             <Button
               fullWidth
               variant="text"
@@ -143,9 +128,9 @@ export const VerificationScreen = observer(function VerificationScreen() {
             >
               Entered the wrong email?
             </Button>
-          </Entrance>
+          </AuthEntrance>
         )}
       </Box>
-    </Box>
+    </AuthScreenFrame>
   );
 });
