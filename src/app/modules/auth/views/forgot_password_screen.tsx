@@ -10,6 +10,7 @@ import { navigator, useController } from '../../../framework';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
+import { AuthNoticeHeader } from './auth_notice_header';
 import { AuthScreenFrame } from './auth_screen_frame';
 import { AuthTextField } from './auth_text_field';
 
@@ -59,16 +60,10 @@ export function ForgotPasswordScreen() {
           alignItems: 'stretch',
         }}
       >
-        <AuthEntrance duration={400}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
-            <LockReset sx={{ fontSize: 60, color: 'primary.main' }} />
-          </Box>
-        </AuthEntrance>
-        <AuthEntrance duration={500}>
-          <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
-            Forgot Your Password?
-          </Typography>
-        </AuthEntrance>
+        <AuthNoticeHeader
+          icon={<LockReset sx={{ fontSize: 60, color: 'primary.main' }} />}
+          title="Forgot Your Password?"
+        />
         <AuthEntrance duration={600}>
           <Typography variant="body1" align="center" color="text.secondary" sx={{ mb: 5 }}>
             {"Enter your email address below and we'll send you a link to reset your password."}

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import { useController } from '../../../framework';
 import { LoginController } from '../controllers/login_controller';
+import { AccountSwitchPrompt } from './account_switch_prompt';
 import { AuthEntrance } from './auth_entrance';
 import { AuthTextField } from './auth_text_field';
 import { BusySubmitButton } from './busy_submit_button';
@@ -90,17 +90,11 @@ export const LoginScreen = observer(function LoginScreen() {
           </BusySubmitButton>
         </AuthEntrance>
         <AuthEntrance delay={700}>
-          <Typography align="center" variant="body2">
-            {"Don't have an account? "}
-            <Link
-              component="button"
-              type="button"
-              onClick={() => controller.navigateToSignup()}
-              sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-            >
-              Sign Up
-            </Link>
-          </Typography>
+          <AccountSwitchPrompt
+            prompt="Don't have an account? "
+            action="Sign Up"
+            onAction={() => controller.navigateToSignup()}
+          />
         </AuthEntrance>
       </Box>
     </Box>

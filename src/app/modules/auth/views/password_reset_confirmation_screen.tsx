@@ -7,6 +7,7 @@ import { navigator, useRouteArguments } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
+import { AuthNoticeHeader } from './auth_notice_header';
 import { AuthScreenFrame } from './auth_screen_frame';
 
 export function PasswordResetConfirmationScreen() {
@@ -25,16 +26,10 @@ export function PasswordResetConfirmationScreen() {
           justifyContent: 'center',
         }}
       >
-        <AuthEntrance duration={400}>
-          <Box sx={{ display: 'flex', justifyContent: 'center', mb: 3 }}>
-            <MarkEmailReadOutlined sx={{ fontSize: 80, color: 'success.main' }} />
-          </Box>
-        </AuthEntrance>
-        <AuthEntrance duration={500}>
-          <Typography component="h1" variant="h5" align="center" sx={{ fontWeight: 700, mb: 1.5 }}>
-            Check Your Inbox!
-          </Typography>
-        </AuthEntrance>
+        <AuthNoticeHeader
+          icon={<MarkEmailReadOutlined sx={{ fontSize: 80, color: 'success.main' }} />}
+          title="Check Your Inbox!"
+        />
         <AuthEntrance duration={600}>
           <Typography
             variant="body1"

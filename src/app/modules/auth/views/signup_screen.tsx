@@ -9,6 +9,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useController } from '../../../framework';
 import { SignupController } from '../controllers/signup_controller';
+import { AccountSwitchPrompt } from './account_switch_prompt';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
 import { AuthScreenFrame } from './auth_screen_frame';
@@ -194,19 +195,12 @@ export const SignupScreen = observer(function SignupScreen() {
           </BusySubmitButton>
         </AuthEntrance>
         <AuthEntrance delay={700}>
-          <Typography align="center" variant="body2">
-            <Box component="span" sx={{ color: 'text.secondary' }}>
-              {'Already have an account? '}
-            </Box>
-            <Link
-              component="button"
-              type="button"
-              onClick={() => controller.navigateToLogin()}
-              sx={{ fontWeight: 700, verticalAlign: 'baseline' }}
-            >
-              Login
-            </Link>
-          </Typography>
+          <AccountSwitchPrompt
+            prompt="Already have an account? "
+            action="Login"
+            onAction={() => controller.navigateToLogin()}
+            mutedPrompt
+          />
         </AuthEntrance>
       </Box>
     </AuthScreenFrame>
