@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -15,6 +14,7 @@ import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture, looksActive } from './card_rules';
 import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
+import { twoLineClamp } from './text_clamp';
 
 export interface AdCardWidgetProps {
   item: ItemModel;
@@ -63,27 +63,23 @@ export function AdCardWidget({
             bgcolor: 'grey.300',
           }}
         >
-          {picture ? (
-            <CardPicture
-              src={picture}
-              alt={item.title}
-              loading={
-                <Skeleton variant="rectangular" animation="wave" width="100%" height="100%" />
-              }
-              failed={
-                <Centered>
-                  <CameraAltOutlinedIcon
-                    aria-label="Picture failed to load"
-                    sx={{ color: 'grey.600', fontSize: 40 }}
-                  />
-                </Centered>
-              }
-            />
-          ) : (
-            <Centered>
-              <CameraAltIcon aria-label="No picture" sx={{ color: 'grey.500', fontSize: 40 }} />
-            </Centered>
-          )}
+          <CardPicture
+            src={picture}
+            alt={item.title}
+            failed={
+              <Centered>
+                <CameraAltOutlinedIcon
+                  aria-label="Picture failed to load"
+                  sx={{ color: 'grey.600', fontSize: 40 }}
+                />
+              </Centered>
+            }
+            missing={
+              <Centered>
+                <CameraAltIcon aria-label="No picture" sx={{ color: 'grey.500', fontSize: 40 }} />
+              </Centered>
+            }
+          />
           {!active && (
             <Box
               sx={{
@@ -111,10 +107,7 @@ export function AdCardWidget({
             sx={{
               fontWeight: 600,
               lineHeight: 1.25,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...twoLineClamp,
             }}
           >
             {item.title}

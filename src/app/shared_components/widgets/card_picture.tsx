@@ -1,23 +1,34 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
 
 interface CardPictureProps {
-  src: string;
+  /** The picture's network address; null when the listing has none that can be loaded. */
+  src: string | null;
   alt: string;
-  /** Drawn over the area until the picture has loaded. */
-  loading: ReactNode;
+  /** Drawn over the area until the picture has loaded; a wave skeleton unless given. */
+  loading?: ReactNode;
   /** Drawn instead of the picture when it fails to load. */
   failed: ReactNode;
+  /** Drawn when there is no picture at all; the failure view unless given. */
+  missing?: ReactNode;
 }
 
-/** A network picture that covers its box, with the card's own loading and failure views. */
-export function CardPicture({ src, alt, loading, failed }: CardPictureProps) {
-  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
-    src,
-    status: 'loading',
-  });
+/** A network picture that covers its box, with the card's own loading, failure and no-picture views. */
+export function CardPicture({
+  src,
+  alt,
+  loading = <Skeleton variant="rectangular" animation="wave" width="100%" height="100%" />,
+  failed,
+  missing = failed,
+}: CardPictureProps) {
+  const [state, setState] = useState<{
+    src: string | null;
+    status: 'loading' | 'loaded' | 'failed';
+  }>({ src, status: 'loading' });
   // A new address starts loading again without a stale failure from the last one.
   const status = state.src === src ? state.status : 'loading';
+  if (src === null) return <>{missing}</>;
   if (status === 'failed') return <>{failed}</>;
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>

@@ -15,6 +15,7 @@ import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture, looksActive } from './card_rules';
 import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
+import { twoLineClamp } from './text_clamp';
 
 export interface DetailedListItemCardProps {
   item: ItemModel;
@@ -74,32 +75,31 @@ export function DetailedListItemCard({
               bgcolor: 'action.hover',
             }}
           >
-            {picture ? (
-              <CardPicture
-                src={picture}
-                alt={item.title}
-                loading={
-                  <Centered>
-                    <CircularProgress size={20} />
-                  </Centered>
-                }
-                failed={
-                  <Centered>
-                    <CameraAltIcon
-                      aria-label="Picture failed to load"
-                      sx={{ color: 'text.disabled' }}
-                    />
-                  </Centered>
-                }
-              />
-            ) : (
-              <Centered>
-                <Placeholder
-                  aria-label="No picture"
-                  sx={{ color: 'text.disabled', fontSize: 36 }}
-                />
-              </Centered>
-            )}
+            <CardPicture
+              src={picture}
+              alt={item.title}
+              loading={
+                <Centered>
+                  <CircularProgress size={20} />
+                </Centered>
+              }
+              failed={
+                <Centered>
+                  <CameraAltIcon
+                    aria-label="Picture failed to load"
+                    sx={{ color: 'text.disabled' }}
+                  />
+                </Centered>
+              }
+              missing={
+                <Centered>
+                  <Placeholder
+                    aria-label="No picture"
+                    sx={{ color: 'text.disabled', fontSize: 36 }}
+                  />
+                </Centered>
+              }
+            />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
             <Typography
@@ -107,10 +107,7 @@ export function DetailedListItemCard({
               sx={{
                 fontWeight: 700,
                 lineHeight: 1.25,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...twoLineClamp,
               }}
             >
               {item.title}

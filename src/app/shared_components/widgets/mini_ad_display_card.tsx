@@ -8,6 +8,7 @@ import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { cardPicture, cssUrl } from './card_rules';
 import { cardCurrencySymbol } from './listing_card_environment';
+import { twoLineClamp } from './text_clamp';
 
 export interface MiniAdDisplayCardProps {
   item: ItemModel;
@@ -47,10 +48,7 @@ export function MiniAdDisplayCard({ item, onTap }: MiniAdDisplayCardProps) {
             variant="subtitle2"
             sx={{
               fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...twoLineClamp,
             }}
           >
             {item.title}

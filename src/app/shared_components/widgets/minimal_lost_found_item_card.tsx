@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { green, orange } from '@mui/material/colors';
@@ -16,6 +15,7 @@ import { formatReportedDate } from '../utils/card_time_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture } from './card_rules';
 import { useLongPress } from './long_press';
+import { twoLineClamp } from './text_clamp';
 
 export interface MinimalLostFoundItemCardProps {
   item: LostFoundItemModel;
@@ -84,18 +84,7 @@ export function MinimalLostFoundItemCard({
             bgcolor: alpha(typeColour, 0.1),
           }}
         >
-          {picture ? (
-            <CardPicture
-              src={picture}
-              alt={item.title}
-              loading={
-                <Skeleton variant="rectangular" animation="wave" width="100%" height="100%" />
-              }
-              failed={placeholder}
-            />
-          ) : (
-            placeholder
-          )}
+          <CardPicture src={picture} alt={item.title} failed={placeholder} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -105,10 +94,7 @@ export function MinimalLostFoundItemCard({
                 flex: 1,
                 fontWeight: 700,
                 lineHeight: 1.25,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...twoLineClamp,
               }}
             >
               {item.title}
