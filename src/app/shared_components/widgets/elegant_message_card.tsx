@@ -5,11 +5,11 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import CheckIcon from '@mui/icons-material/Check';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import type { ConversationModel } from '../../data/models/conversation_model';
 import { formatConversationTimestamp } from '../utils/card_time_format';
 import { useLongPress } from './long_press';
+import { SelectedCheckMark } from './selected_check_mark';
 
 export interface ElegantMessageCardProps {
   conversation: ConversationModel;
@@ -91,23 +91,7 @@ export function ElegantMessageCard({
           overlap="circular"
           anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
           invisible={!isSelected}
-          badgeContent={
-            <Box
-              aria-label="Selected"
-              sx={{
-                width: 18,
-                height: 18,
-                borderRadius: '50%',
-                bgcolor: 'primary.main',
-                color: 'primary.contrastText',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CheckIcon sx={{ fontSize: 13 }} />
-            </Box>
-          }
+          badgeContent={<SelectedCheckMark size={18} iconSize={13} />}
         >
           <Avatar
             src={row.avatarUrl ?? undefined}

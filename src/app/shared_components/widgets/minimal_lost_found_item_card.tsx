@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { green, orange } from '@mui/material/colors';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import CheckIcon from '@mui/icons-material/Check';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import SearchIcon from '@mui/icons-material/Search';
@@ -15,6 +14,7 @@ import { formatReportedDate } from '../utils/card_time_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture } from './card_rules';
 import { useLongPress } from './long_press';
+import { SelectedCheckMark } from './selected_check_mark';
 import { twoLineClamp } from './text_clamp';
 
 export interface MinimalLostFoundItemCardProps {
@@ -126,26 +126,7 @@ export function MinimalLostFoundItemCard({
           />
         </Box>
       </CardActionArea>
-      {selectionMode && isSelected && (
-        <Box
-          aria-label="Selected"
-          sx={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            bgcolor: 'primary.main',
-            color: 'primary.contrastText',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CheckIcon sx={{ fontSize: 16 }} />
-        </Box>
-      )}
+      {selectionMode && isSelected && <SelectedCheckMark size={22} iconSize={16} corner={6} />}
     </Card>
   );
 }
