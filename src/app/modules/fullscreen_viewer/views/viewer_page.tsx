@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import PhotoIcon from '@mui/icons-material/Photo';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { isNetworkPicture } from '../../../shared_components/widgets/card_rules';
+import { ZoomablePicture } from '../../../shared_components/widgets/zoomable_picture';
 
 type PageState = 'checking' | 'missing' | 'loading' | 'shown' | 'failed';
 
@@ -62,35 +62,14 @@ export function ViewerPage({ source, onZoomChanged }: ViewerPageProps) {
           <CircularProgress size={24} sx={{ color: 'grey.300' }} />
         </Centre>
       )}
-      <TransformWrapper
+      <ZoomablePicture
+        src={source}
         minScale={0.8}
-        maxScale={4}
         centerZoomedOut
-        doubleClick={{ disabled: true }}
-        panning={{ releaseAtBounds: true }}
-        onTransform={(_ref, transform) => onZoomChanged(transform.scale > 1.01)}
-      >
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
-        >
-          <Box
-            component="img"
-            src={source}
-            alt=""
-            draggable={false}
-            onLoad={() => setState({ source, value: 'shown' })}
-            onError={() => setState({ source, value: 'failed' })}
-            sx={{
-              width: '100%',
-              height: '100%',
-              objectFit: 'contain',
-              display: 'block',
-              userSelect: 'none',
-            }}
-          />
-        </TransformComponent>
-      </TransformWrapper>
+        onZoomChanged={onZoomChanged}
+        onLoad={() => setState({ source, value: 'shown' })}
+        onError={() => setState({ source, value: 'failed' })}
+      />
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { ZoomablePicture } from '../../../shared_components/widgets/zoomable_picture';
 
 interface PreviewPageProps {
   path: string;
@@ -19,32 +19,11 @@ export function PreviewPage({ path, onZoomChanged }: PreviewPageProps) {
     );
   }
   return (
-    <TransformWrapper
+    <ZoomablePicture
+      src={path}
       minScale={1}
-      maxScale={4}
-      doubleClick={{ disabled: true }}
-      panning={{ releaseAtBounds: true }}
-      onTransform={(_ref, transform) => onZoomChanged(transform.scale > 1.01)}
-    >
-      <TransformComponent
-        wrapperStyle={{ width: '100%', height: '100%' }}
-        contentStyle={{ width: '100%', height: '100%' }}
-      >
-        <Box
-          component="img"
-          src={path}
-          alt=""
-          draggable={false}
-          onError={() => setFailedPath(path)}
-          sx={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            display: 'block',
-            userSelect: 'none',
-          }}
-        />
-      </TransformComponent>
-    </TransformWrapper>
+      onZoomChanged={onZoomChanged}
+      onError={() => setFailedPath(path)}
+    />
   );
 }
