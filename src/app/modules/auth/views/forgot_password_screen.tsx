@@ -10,6 +10,7 @@ import { navigator, useController } from '../../../framework';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
+import { AuthForm } from './auth_form';
 import { AuthNoticeHeader } from './auth_notice_header';
 import { AuthScreenFrame } from './auth_screen_frame';
 import { AuthTextField } from './auth_text_field';
@@ -43,13 +44,8 @@ export function ForgotPasswordScreen() {
   return (
     <AuthScreenFrame>
       <AuthAppBar onBack={() => navigator.back()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.sendResetLink();
-        }}
+      <AuthForm
+        onSubmit={() => void controller.sendResetLink()}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -87,7 +83,7 @@ export function ForgotPasswordScreen() {
         <AuthEntrance duration={700}>
           <SendButton controller={controller} />
         </AuthEntrance>
-      </Box>
+      </AuthForm>
     </AuthScreenFrame>
   );
 }

@@ -7,6 +7,7 @@ import { useController } from '../../../framework';
 import { LoginController } from '../controllers/login_controller';
 import { AccountSwitchPrompt } from './account_switch_prompt';
 import { AuthEntrance } from './auth_entrance';
+import { AuthForm } from './auth_form';
 import { AuthTextField } from './auth_text_field';
 import { BusySubmitButton } from './busy_submit_button';
 import { PasswordTextField } from './password_text_field';
@@ -16,13 +17,8 @@ export const LoginScreen = observer(function LoginScreen() {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.loginUser();
-        }}
+      <AuthForm
+        onSubmit={() => void controller.loginUser()}
         sx={{
           minHeight: '90vh',
           mx: '8vw',
@@ -96,7 +92,7 @@ export const LoginScreen = observer(function LoginScreen() {
             onAction={() => controller.navigateToSignup()}
           />
         </AuthEntrance>
-      </Box>
+      </AuthForm>
     </Box>
   );
 });

@@ -12,6 +12,7 @@ import { SignupController } from '../controllers/signup_controller';
 import { AccountSwitchPrompt } from './account_switch_prompt';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
+import { AuthForm } from './auth_form';
 import { AuthScreenFrame } from './auth_screen_frame';
 import { AuthTextField } from './auth_text_field';
 import { BusySubmitButton } from './busy_submit_button';
@@ -38,13 +39,8 @@ export const SignupScreen = observer(function SignupScreen() {
   return (
     <AuthScreenFrame>
       <AuthAppBar title="Create Account" onBack={() => controller.navigateToLogin()} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.signupUser();
-        }}
+      <AuthForm
+        onSubmit={() => void controller.signupUser()}
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -202,7 +198,7 @@ export const SignupScreen = observer(function SignupScreen() {
             mutedPrompt
           />
         </AuthEntrance>
-      </Box>
+      </AuthForm>
     </AuthScreenFrame>
   );
 });
