@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import FavoriteIcon from '@mui/icons-material/Favorite';
@@ -12,7 +11,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
-import { cardPicture, looksActive } from './card_rules';
+import { cardPicture, listingCardBackground, looksActive } from './card_rules';
 import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
 import { twoLineClamp } from './text_clamp';
 
@@ -44,9 +43,7 @@ export function AdCardWidget({
         borderRadius: 3,
         height: '100%',
         position: 'relative',
-        bgcolor: active
-          ? theme.palette.background.paper
-          : alpha(theme.palette.background.paper, 0.6),
+        bgcolor: listingCardBackground(theme, active),
       })}
       data-faded={active ? undefined : 'true'}
     >

@@ -1,3 +1,5 @@
+import { alpha, type Theme } from '@mui/material/styles';
+
 /** A picture text is fetched from the network only when it is an http(s) address. */
 export function isNetworkPicture(text: string | null | undefined): text is string {
   return typeof text === 'string' && text.startsWith('http');
@@ -12,6 +14,11 @@ export function cardPicture(imageUrls: readonly string[] | null | undefined): st
 /** An ad looks active only when it is both switched on and has the status "active". */
 export function looksActive(item: { isActive: boolean; adStatus: string }): boolean {
   return item.isActive && item.adStatus.toLowerCase() === 'active';
+}
+
+/** A listing that does not look active gets a see-through card, so it reads as set aside. */
+export function listingCardBackground(theme: Theme, active: boolean): string {
+  return active ? theme.palette.background.paper : alpha(theme.palette.background.paper, 0.6);
 }
 
 /** A picture address as a CSS url(), escaped so that the address cannot end the value early. */

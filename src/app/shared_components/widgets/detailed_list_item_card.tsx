@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
@@ -13,7 +12,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
-import { cardPicture, looksActive } from './card_rules';
+import { cardPicture, listingCardBackground, looksActive } from './card_rules';
 import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
 import { twoLineClamp } from './text_clamp';
 
@@ -46,9 +45,7 @@ export function DetailedListItemCard({
       data-faded={active ? undefined : 'true'}
       sx={(theme) => ({
         borderRadius: 3,
-        bgcolor: active
-          ? theme.palette.background.paper
-          : alpha(theme.palette.background.paper, 0.6),
+        bgcolor: listingCardBackground(theme, active),
       })}
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
