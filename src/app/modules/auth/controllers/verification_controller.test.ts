@@ -101,28 +101,34 @@ describe('VerificationController status checks', () => {
     expect(account.checks).toBe(2);
   });
 
-  it('pauses under the wrong-address dialog, ignores an answer already on its way, and resumes on Cancel', async () => {
-    account.hold = true;
-    const controller = open();
-    await vi.advanceTimersByTimeAsync(7000);
-    expect(account.checks).toBe(1);
-    const dialog = controller.handleIncorrectEmail();
-    account.verified = true;
-    account.release();
-    await settle();
-    expect(controller.isVerified).toBe(false);
-    expect(overlays.notice).toBeNull();
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(account.checks).toBe(1);
+  it.each([
+    ['"Cancel"', 'cancel'],
+    ['the system back action', undefined],
+  ])(
+    'pauses under the wrong-address dialog, ignores an answer already on its way, and resumes on %s',
+    async (_how, result) => {
+      account.hold = true;
+      const controller = open();
+      await vi.advanceTimersByTimeAsync(7000);
+      expect(account.checks).toBe(1);
+      const dialog = controller.handleIncorrectEmail();
+      account.verified = true;
+      account.release();
+      await settle();
+      expect(controller.isVerified).toBe(false);
+      expect(overlays.notice).toBeNull();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(account.checks).toBe(1);
 
-    account.hold = false;
-    navigator.back('cancel');
-    await dialog;
-    await vi.advanceTimersByTimeAsync(6999);
-    expect(account.checks).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(controller.isVerified).toBe(true);
-  });
+      account.hold = false;
+      navigator.back(result);
+      await dialog;
+      await vi.advanceTimersByTimeAsync(6999);
+      expect(account.checks).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(controller.isVerified).toBe(true);
+    },
+  );
 
   it('ignores an answer that arrives after the screen closed', async () => {
     account.hold = true;

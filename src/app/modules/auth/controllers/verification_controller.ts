@@ -186,12 +186,14 @@ export class VerificationController extends Controller {
         return createElement(IncorrectEmailDialog, {
           controller: this,
           onCancel: () => close('cancel'),
-          onDelete: () => void this._deleteFromDialog(() => closeDialog?.()),
+          onDelete: () => void this._deleteFromDialog(() => closeDialog?.('delete')),
         });
       },
       { dismissible: false, canPop: () => !this.isDeleting },
     );
-    if (choice === 'cancel' && !this.isVerified && !this.isClosed)
+    // The system back action closes the dialog like "Cancel"; only the deletion path, which
+    // settles the checks itself, leaves them paused here.
+    if (choice !== 'delete' && !this.isVerified && !this.isClosed)
       this.startPollingForVerification();
   }
 
