@@ -168,6 +168,79 @@ describe('ChatRepository against the local backend', () => {
     expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(2);
   });
 
+  // Only the functions write chats: a participant who could write directly could zero unread
+  // counts, rewrite the partner's messages or post in the partner's name.
+  it('refuses every direct write to conversations and messages, by participants and strangers', async () => {
+    const [latest] = await b.chat.getMessages(conversationId, b.id);
+    const at = (collectionId: string, documentId: string) => ({
+      databaseId: settings.databaseId,
+      collectionId,
+      documentId,
+    });
+    const conversation = at(settings.conversationsCollectionId, conversationId);
+    const message = at(settings.messagesCollectionId, latest.id);
+    // Held in constants: the SDK's document typing refuses unknown keys in a literal.
+    const zeroedCounts = { unreadCounts: '{}' };
+    const edit = { text: 'Edited', status: 'read' };
+    const forgedConversation = { participants: [c.id, b.id], visibleTo: [c.id, b.id] };
+    const forgedMessage = {
+      conversationId,
+      senderId: b.id,
+      text: 'Forged',
+      messageType: 'text',
+      timestamp: new Date().toISOString(),
+      status: 'sent',
+    };
+    const attempts: [string, () => Promise<unknown>][] = [
+      [
+        'a participant updating the conversation',
+        () => a.service.databases.updateDocument({ ...conversation, data: zeroedCounts }),
+      ],
+      [
+        'a participant deleting the conversation',
+        () => b.service.databases.deleteDocument(conversation),
+      ],
+      [
+        'the recipient editing a message',
+        () => b.service.databases.updateDocument({ ...message, data: edit }),
+      ],
+      ['the sender deleting a message', () => a.service.databases.deleteDocument(message)],
+      [
+        'a participant creating a message',
+        () =>
+          a.service.databases.createDocument({
+            ...at(settings.messagesCollectionId, 'forged-message'),
+            data: forgedMessage,
+          }),
+      ],
+      [
+        'a stranger creating a conversation',
+        () =>
+          c.service.databases.createDocument({
+            ...at(settings.conversationsCollectionId, 'forged-conversation'),
+            data: forgedConversation,
+          }),
+      ],
+      ['a stranger deleting a message', () => c.service.databases.deleteDocument(message)],
+    ];
+    for (const [label, attempt] of attempts) {
+      await expect(attempt(), label).rejects.toMatchObject({
+        code: 401,
+        type: 'user_unauthorized',
+      });
+    }
+    const history = await b.chat.getMessages(conversationId, b.id);
+    expect(history.map((m) => [m.id, m.text, m.status])).toEqual([
+      [latest.id, 'I can pick it up today.', MessageStatus.sent],
+      [history[1].id, 'Is the bike still available?', MessageStatus.sent],
+    ]);
+    expect((await b.chat.getConversationById(conversationId)).unreadCounts).toEqual({
+      [a.id]: 0,
+      [b.id]: 2,
+    });
+    expect(await c.chat.findExistingConversation(c.id, b.id)).toBeNull();
+  });
+
   it('ignores a stranger marking read, then marks the partner messages read for the reader', async () => {
     await c.chat.markMessagesAsRead(conversationId, c.id);
     await c.chat.markMessagesAsRead(conversationId, b.id);
