@@ -45,16 +45,19 @@ describe('ReportModel.fromJson', () => {
       timestamp: new Date(2025, 0, 2, 3, 4, 5, 6),
       status: ReportStatus.pending,
     });
-    expect(report.toJson()).toEqual({
-      reporterId: 'u1',
-      reportedId: 'a1',
-      reportType: 'lostFoundItem',
-      reason: 'Spam',
-      details: null,
-      timestamp: '2025-01-02T03:04:05.006',
-      status: 'pending',
-      adminNotes: null,
-    });
+    // Entries, not the map: the key order is part of the stored form.
+    expect(Object.entries(report.toJson())).toEqual(
+      Object.entries({
+        reporterId: 'u1',
+        reportedId: 'a1',
+        reportType: 'lostFoundItem',
+        reason: 'Spam',
+        details: null,
+        timestamp: '2025-01-02T03:04:05.006',
+        status: 'pending',
+        adminNotes: null,
+      }),
+    );
     expect(Object.keys(report.toJson())[7]).toBe('adminNotes');
   });
 });
