@@ -97,6 +97,29 @@ describe('notices', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
+  it('slides a notice that ran out away over a second, out of reach, but drops a swiped one at once', () => {
+    vi.useFakeTimers();
+    act(() => overlays.showNotice(notice('Saved')));
+    act(() => vi.advanceTimersByTime(3000));
+    const leaving = screen.getByText('Saved').closest('[data-notice-leaving]');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving).toHaveStyle({ pointerEvents: 'none' });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+
+    act(() => overlays.showNotice(notice('Swiped')));
+    const slot = screen.getByRole('status');
+    act(() => {
+      slot.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 10 }));
+      slot.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientX: 200 }));
+    });
+    act(() => {
+      slot.dispatchEvent(new MouseEvent('pointerup', { bubbles: true, clientX: 200 }));
+    });
+    expect(overlays.isNoticeOpen).toBe(false);
+    expect(screen.queryByText('Swiped')).not.toBeInTheDocument();
+  });
+
   it('survives navigation, also offAllNamed, and is not closed by back', async () => {
     act(() => overlays.showNotice(notice('Ad posted')));
     act(() => void navigator.toNamed('/main'));
