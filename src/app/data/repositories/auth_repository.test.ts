@@ -460,6 +460,30 @@ describe('writes to the own users document', () => {
     });
     expect(await avatarInConversation()).toBeNull();
   });
+
+  it('keeps the old avatar file and the stored profile when the profile write is refused', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const picture = () => new Blob([new Uint8Array(8).fill(3)], { type: 'image/jpeg' });
+    const saved = await d.repo.updateUserProfile(false, picture(), d.repo.currentUser!);
+    const oldFileId = saved.userAvatarFileId!;
+
+    // A name longer than the users document allows: the upload succeeds, the write does not.
+    const tooLong = d.repo.currentUser!.copyWith({ userName: 'x'.repeat(129) });
+    await expect(d.repo.updateUserProfile(true, picture(), tooLong)).rejects.toBeInstanceOf(
+      AppwriteException,
+    );
+
+    await expect(
+      new AdminStorage(adminClient(backend)).getFile({ bucketId: 'images', fileId: oldFileId }),
+    ).resolves.toMatchObject({ $id: oldFileId });
+    expect(await readUsersDocument(student.userId)).toMatchObject({
+      userAvatarFileId: oldFileId,
+      userAvatarUrl: saved.userAvatarUrl,
+    });
+    expect(d.repo.currentUser).toMatchObject({ userAvatarFileId: oldFileId });
+  });
 });
 
 describe('public profiles', () => {
