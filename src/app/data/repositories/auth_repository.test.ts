@@ -605,6 +605,29 @@ describe('account deletion', () => {
     );
     expect(other.repo.currentUser?.userId).toBe(verified.userId);
   });
+
+  it('reports both deletions with the network down as connection failures and keeps the account', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const provider = new AuthProvider(d.appwrite);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
+    try {
+      expect(await rejection(d.repo.deleteUserAccount(TEST_PASSWORD))).toBe(
+        'Exception: Could not connect to the server. Please try again later.',
+      );
+      expect(await rejection(provider.deleteUnverifiedUserAccount(student.userId))).toBe(
+        'Exception: Could not complete the request. Please try again later.',
+      );
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+    expect(d.repo.currentUser?.userId).toBe(student.userId);
+    await expect(
+      new AdminUsers(adminClient(backend)).get({ userId: student.userId }),
+    ).resolves.toMatchObject({ $id: student.userId });
+  });
 });
 
 describe('push target', () => {
