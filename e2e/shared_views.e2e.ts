@@ -74,6 +74,16 @@ describe('shared views in a phone-sized Chromium', () => {
     await page.waitForFunction(
       () => document.images.length === 4 && [...document.images].every((image) => image.complete),
     );
+    // The picture takes six tenths of a tile, whatever the text below it holds.
+    const pictureShare = await page.evaluate(() => {
+      const title = [...document.querySelectorAll('.MuiTypography-subtitle2')].find((e) =>
+        e.textContent?.startsWith('Study desk'),
+      )!;
+      const card = title.closest('.MuiCard-root')!.getBoundingClientRect();
+      const text = title.parentElement!.getBoundingClientRect();
+      return (text.top - card.top) / card.height;
+    });
+    expect(pictureShare).toBeCloseTo(0.6, 2);
     await page.screenshot({ path: `${SHOTS}/ad-grid.png` });
   });
 

@@ -53,7 +53,8 @@ export function AdCardWidget({
       >
         <Box
           sx={{
-            flex: 6,
+            // a fixed share rather than flex 6:4, which the text block's padding would skew
+            flex: '0 0 60%',
             minHeight: 0,
             position: 'relative',
             overflow: 'hidden',
@@ -97,7 +98,15 @@ export function AdCardWidget({
           )}
         </Box>
         <Box
-          sx={{ flex: 4, minHeight: 0, p: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}
+          sx={{
+            flex: '1 1 0',
+            minHeight: 0,
+            overflow: 'hidden',
+            p: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 0.25,
+          }}
         >
           <Typography
             variant="subtitle2"
