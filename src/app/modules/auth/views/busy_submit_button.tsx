@@ -16,14 +16,7 @@ export function BusySubmitButton({
   children: ReactNode;
 }) {
   return (
-    <Button
-      type="submit"
-      fullWidth
-      variant="contained"
-      size="large"
-      disabled={busy}
-      sx={{ py: 1.5 }}
-    >
+    <Button type="submit" fullWidth variant="contained" size="large" disabled={busy}>
       {busy ? (
         <CircularProgress aria-label={busyLabel} size={20} thickness={5.5} sx={{ color: '#fff' }} />
       ) : (

@@ -118,11 +118,12 @@ export const SignupScreen = observer(function SignupScreen() {
               sx={(theme) => ({
                 flex: 2,
                 minWidth: 0,
-                height: 56,
+                // the same height and corners as the prefix field beside it
+                height: 50,
                 px: 1.5,
                 display: 'flex',
                 alignItems: 'center',
-                borderRadius: 3,
+                borderRadius: '10px',
                 border: 1,
                 borderColor: 'divider',
                 bgcolor: hasCollege
