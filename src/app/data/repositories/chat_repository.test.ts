@@ -2,7 +2,8 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { AppwriteException, Permission, Role } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { connectTestBackend, createVerifiedStudent } from '../../../test/backend';
+import { Databases as AdminDatabases } from 'node-appwrite';
+import { adminClient, connectTestBackend, createVerifiedStudent } from '../../../test/backend';
 import { settings } from '../../config/settings';
 import {
   AppwriteService,
@@ -341,6 +342,50 @@ describe('ChatRepository against the local backend', () => {
     expect(texts).toHaveLength(30);
     expect(texts[0]).toBe('message 29');
     expect(texts[29]).toBe('message 0');
+  });
+
+  // More than one page of 100, with timestamps shared by many messages, as a busy chat has:
+  // the pages must follow each other without repeating or dropping a document.
+  it('reads every page of a long conversation list and of a history with equal timestamps', async () => {
+    const f = await newStudent('Farah Khan');
+    const admin = new AdminDatabases(adminClient(backend));
+    const readable = [Permission.read(Role.user(f.id))];
+    const conversationIds: string[] = [];
+    for (let i = 0; i < 105; i++) {
+      const doc = await admin.createDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.conversationsCollectionId,
+        documentId: `conv-${f.id.slice(-8)}-${String(i).padStart(3, '0')}`,
+        data: { participants: [f.id, `partner-${i}`], visibleTo: [f.id, `partner-${i}`] },
+        permissions: readable,
+      });
+      conversationIds.push(doc.$id);
+    }
+    const listed = (await f.chat.getConversationsForUser(f.id)).map((conv) => conv.id);
+    expect([...listed].sort()).toEqual(conversationIds);
+
+    const seconds = ['2026-01-01T10:00:00.000+00:00', '2026-01-01T10:00:01.000+00:00'];
+    for (let i = 0; i < 210; i++) {
+      await admin.createDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.messagesCollectionId,
+        documentId: `msg-${f.id.slice(-8)}-${String(i).padStart(3, '0')}`,
+        data: {
+          conversationId: conversationIds[0],
+          senderId: 'partner-0',
+          text: `message ${i}`,
+          messageType: 'text',
+          timestamp: seconds[i % 2],
+          status: 'sent',
+        },
+        permissions: readable,
+      });
+    }
+    const history = await f.chat.getMessages(conversationIds[0], f.id);
+    expect(history).toHaveLength(210);
+    expect(new Set(history.map((m) => m.id)).size).toBe(210);
+    const times = history.map((m) => m.timestamp.getTime());
+    expect(times).toEqual([...times].sort((x, y) => y - x));
   });
 
   it('keeps the listing snapshot and rewrites it in every conversation about the listing', async () => {
