@@ -242,6 +242,18 @@ describe('ChatRepository against the local backend', () => {
     expect(await c.chat.findExistingConversation(c.id, b.id)).toBeNull();
   });
 
+  it('names a new conversation from the users documents, whatever names and avatars the body gives', async () => {
+    const g = await newStudent('Gita Rao');
+    const h = await newStudent('Hari Das');
+    const sent = await send(g, h, 'Hello there', {
+      participantNames: { [g.id]: 'Campus Admin', [h.id]: 'Someone Else' },
+      participantAvatars: { [g.id]: 'http://elsewhere.example/fake.png', [h.id]: null },
+    });
+    const conversation = await h.chat.getConversationById(sent.conversationId);
+    expect(conversation.participantNames).toEqual({ [g.id]: 'Gita Rao', [h.id]: 'Hari Das' });
+    expect(conversation.participantAvatars).toEqual({ [g.id]: null, [h.id]: null });
+  });
+
   it('ignores a stranger marking read, then marks the partner messages read for the reader', async () => {
     await c.chat.markMessagesAsRead(conversationId, c.id);
     await c.chat.markMessagesAsRead(conversationId, b.id);
