@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { Databases as AdminDatabases } from 'node-appwrite';
 import { adminClient, connectTestBackend, createVerifiedStudent } from '../../../test/backend';
+import { newPost } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import {
   AppwriteService,
@@ -465,6 +466,50 @@ describe('ChatRepository against the local backend', () => {
       expect(item).toMatchObject({ itemId: ad.$id, ownerId: a.id, title: 'Road bike, new tyres' });
       expect(item.imageUrl).toBe('http://img/new.jpg');
     }
+  });
+
+  it('rewrites the snapshot of a lost-and-found post after its reporter edits it', async () => {
+    const finder = await newStudent('Ira Sen');
+    const owner = await newStudent('Jai Roy');
+    const post = await finder.service.databases.createDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.lostFoundCollectionId,
+      documentId: 'unique()',
+      data: newPost(
+        { userId: finder.id, name: finder.name },
+        { reporterCollegeId: 'college1', title: 'Blue bottle', imageUrls: ['http://img/a.jpg'] },
+      ).toJson(),
+      permissions: [Permission.read(Role.any()), Permission.update(Role.user(finder.id))],
+    });
+    const sent = await send(owner, finder, 'That bottle is mine', {
+      relatedItem: new RelatedItem(
+        post.$id,
+        'LostFoundItemModel',
+        finder.id,
+        'Blue bottle',
+        null,
+        new Date(),
+      ),
+    });
+    await finder.service.databases.updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.lostFoundCollectionId,
+      documentId: post.$id,
+      data: { title: 'Blue steel bottle', imageUrls: ['http://img/b.jpg'] },
+    });
+    await finder.chat.updateConversationsOnAdUpdate(
+      post.$id,
+      'Blue steel bottle',
+      'http://img/b.jpg',
+    );
+    const [item] = (await owner.chat.getConversationById(sent.conversationId)).relatedItems;
+    expect(item).toMatchObject({
+      itemId: post.$id,
+      itemType: 'LostFoundItemModel',
+      ownerId: finder.id,
+      title: 'Blue steel bottle',
+      imageUrl: 'http://img/b.jpg',
+    });
   });
 
   it('pushes the sender name and text to the recipient’s local push channel', async () => {
