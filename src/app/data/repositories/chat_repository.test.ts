@@ -301,8 +301,20 @@ describe('ChatRepository against the local backend', () => {
     const listeners = heard.map((list) =>
       a.chat.onConversationDeleted.listen((id) => list.push(id)),
     );
+    // The hider's other devices learn of the hide from realtime alone.
+    const listAtA = follow(a, settings.conversationsCollectionId);
+    await settle();
     await a.chat.deleteConversations([conversationId, withC], a.id);
     expect(heard).toEqual([[], []]);
+    await vi.waitFor(() =>
+      expect(
+        listAtA
+          .filter((m) => m.events.some((e) => e.endsWith('.update')))
+          .filter((m) => !(m.payload.visibleTo as string[]).includes(a.id))
+          .map((m) => m.payload.$id)
+          .sort(),
+      ).toEqual([conversationId, withC].sort()),
+    );
     await vi.waitFor(() =>
       expect(heard).toEqual([
         [conversationId, withC],
