@@ -103,6 +103,13 @@ describe('UserModel reading a users document', () => {
     expect(UserModel.fromJson(json, 'u1').toJson()).toEqual(json);
   });
 
+  it('writes reported content that holds entries as its JSON text', () => {
+    const stored = '[{"reason":"spam","id":"ad1"}]';
+    expect(UserModel.fromJson({ reportedContent: stored }, 'u1').toJson().reportedContent).toBe(
+      stored,
+    );
+  });
+
   it('copyWith never clears a field', () => {
     const seen = new Date(2025, 0, 1);
     const user = new UserModel({
