@@ -117,6 +117,22 @@ describe('SupportRepository', () => {
       `update("user:${student.userId}")`,
       `delete("user:${student.userId}")`,
     ]);
+
+    // A body naming someone else still gives the ticket to the signed-in student alone.
+    const subject = `Other ${student.userId}`;
+    await tickets.submitSupportTicket({ ...request, subject });
+    const forged = await adminDatabases().listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.supportTicketsCollectionId,
+      queries: [`{"method":"equal","attribute":"subject","values":["${subject}"]}`],
+    });
+    expect(forged.documents.map((ticket) => ticket.$permissions)).toEqual([
+      [
+        `read("user:${student.userId}")`,
+        `update("user:${student.userId}")`,
+        `delete("user:${student.userId}")`,
+      ],
+    ]);
   });
 
   it('registers one provider from the registered services and shares it', async () => {
