@@ -17,10 +17,13 @@ function spawnBackend(): Promise<{
   endpoint: string;
   kill: (signal?: NodeJS.Signals) => Promise<number | null>;
 }> {
+  // tsx as a loader of this one process, not its CLI: the CLI runs the backend in a child of its
+  // own, which a SIGKILL of the CLI would leave running.
   const child = spawn(
     process.execPath,
     [
-      join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      '--import',
+      'tsx',
       join(REPO_ROOT, 'backend', 'src', 'main.ts'),
       '--port',
       '0',
@@ -29,7 +32,11 @@ function spawnBackend(): Promise<{
       '--schema',
       CORE_FIXTURE.schemaPath,
     ],
-    { env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   return new Promise((resolve, reject) => {
     let out = '';
