@@ -29,25 +29,6 @@ import {
 // public search by it, so listings of other files on the shared backend never show up.
 
 /**
- * Under jsdom the globals Blob, File, FormData and WebSocket are jsdom's, which Node's fetch and
- * event targets cannot use: an upload goes out with an empty file part and never completes, and
- * the realtime socket throws on connecting. The listing tests use Node's own.
- */
-export async function useNodeNetworking(): Promise<void> {
-  const { Blob: NodeBlob, File: NodeFile } = await import('node:buffer');
-  const { WebSocket: NodeWebSocket } = await import('ws');
-  const form = await new Response('', {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  }).formData();
-  Object.assign(globalThis, {
-    Blob: NodeBlob,
-    File: NodeFile,
-    FormData: form.constructor,
-    WebSocket: NodeWebSocket,
-  });
-}
-
-/**
  * Runs `body` signed in as another, new student on this device, then gives the session back.
  * The web SDK keeps one session per device, so the stranger's requests must not overlap others.
  */

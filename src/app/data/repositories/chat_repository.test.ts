@@ -1,7 +1,5 @@
-import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { AppwriteException, Permission, Role } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { Databases as AdminDatabases } from 'node-appwrite';
 import { adminClient, connectTestBackend, createVerifiedStudent } from '../../../test/backend';
 import { newPost } from '../../../test/listings';
@@ -95,9 +93,6 @@ function follow(student: Student, collectionId: string): RealtimeMessage[] {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 750));
 
 beforeAll(async () => {
-  // jsdom's socket dispatches events of another realm than jsdom's Event; the `ws` client
-  // speaks the same browser socket interface without that clash.
-  vi.stubGlobal('WebSocket', NodeWebSocket);
   [a, b, c] = [
     await newStudent('Asha Rao'),
     await newStudent('Ben Li'),
@@ -108,7 +103,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const handle of handles) handle.close();
   for (const student of [a, b, c]) await student?.service.realtime.disconnect();
-  vi.unstubAllGlobals();
 });
 
 describe('ChatRepository against the local backend', () => {
@@ -554,27 +548,15 @@ describe('ChatRepository against the local backend', () => {
   });
 
   it('uploads chat images in order, named after the path, readable by all and deletable by the sender', async () => {
-    // jsdom's Blob, File and FormData are foreign to Node's fetch, which then sends an empty
-    // multipart body; Node's own classes stand in while the upload runs.
-    const nodeFormData = (await new Response(new URLSearchParams('a=b')).formData()).constructor;
-    const saved = { Blob: globalThis.Blob, File: globalThis.File, FormData: globalThis.FormData };
-    Object.assign(globalThis, { Blob: NodeBlob, File: NodeFile, FormData: nodeFormData });
     const image = (path: string) => ({
       path,
       name: path,
-      blob: new NodeBlob([new Uint8Array([0xff, 0xd8, 0xff, path.length])], {
-        type: 'image/jpeg',
-      }) as Blob,
+      blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, path.length])], { type: 'image/jpeg' }),
     });
-    let uploaded: Awaited<ReturnType<ChatRepository['uploadChatImages']>>;
-    try {
-      uploaded = await a.chat.uploadChatImages([
-        image('/picked/IMG_1.jpg'),
-        image('/picked/IMG_2.jpg'),
-      ]);
-    } finally {
-      Object.assign(globalThis, saved);
-    }
+    const uploaded = await a.chat.uploadChatImages([
+      image('/picked/IMG_1.jpg'),
+      image('/picked/IMG_2.jpg'),
+    ]);
     expect(uploaded.imageFileIds).toHaveLength(2);
     expect(uploaded.imageUrls.map((url) => url.endsWith('&mode=public'))).toEqual([true, true]);
     expect(uploaded.imageUrls[1]).toContain(`/files/${uploaded.imageFileIds[1]}/view?project=`);

@@ -10,7 +10,6 @@ import {
   seedAds,
   signInStudent,
   uniqueCollege,
-  useNodeNetworking,
 } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
@@ -26,7 +25,6 @@ let appwriteService: AppwriteService;
 let seller: Awaited<ReturnType<typeof signInStudent>>['student'];
 
 beforeAll(async () => {
-  await useNodeNetworking();
   ({ items, appwriteService, student: seller } = await signInStudent());
 });
 

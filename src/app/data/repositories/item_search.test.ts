@@ -6,7 +6,6 @@ import {
   seedAds,
   signInStudent,
   uniqueCollege,
-  useNodeNetworking,
 } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
@@ -83,7 +82,6 @@ const hidden = [
 const id = (key: string) => `${key}-${run}`;
 
 beforeAll(async () => {
-  await useNodeNetworking();
   ({ items } = await signInStudent());
   await seedAds([
     ...fixture.map(({ key, days, ...fields }) => ({

@@ -9,7 +9,6 @@ import {
   recordExecutionBodies,
   signInStudent,
   uniqueCollege,
-  useNodeNetworking,
 } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
@@ -27,7 +26,6 @@ let appwriteService: AppwriteService;
 let reporter: Awaited<ReturnType<typeof signInStudent>>['student'];
 
 beforeAll(async () => {
-  await useNodeNetworking();
   ({ posts, appwriteService, student: reporter } = await signInStudent({ name: 'Meera Iyer' }));
 });
 
