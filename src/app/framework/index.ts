@@ -39,6 +39,15 @@
  * durationMs = 3000, action})`, `closeNotice()`; `isNoticeOpen`, `isDialogOpen`,
  * `isBottomSheetOpen` (observable).
  *
+ * Paged lists (`PagedList`): `new PagedList({pageSize, load, idOf, nearEndPx, order?,
+ * initiallyLoading?, retryOnScroll?, owner: this})` with `load({offset, limit, pageIndex})` throwing
+ * for a failed page and answering [] for the end; observable `items`, `status` ('idle',
+ * 'loadingFirstPage', 'refreshing', 'loadingMore'), `hasMore`, `error`; `loadFirstPage()` (empties
+ * first), `refresh()` (keeps rows until the answer), `loadMore()`, `retry()`, `onScroll(remainingPx)`,
+ * `replace(item)`, `upsert(item)`, `remove(id)`, `clear()`, `dispose()`; loads resolve to 'loaded',
+ * 'failed', 'superseded' or 'skipped', never reject. Only the newest start-over's answers are applied.
+ * A view passes `usePagedListScroll(list)` as the ref of the scrolling element.
+ *
  * Also: `appLifecycle` (`state`, `onChange(fn)`, `afterFirstFrame(fn)`), `observableValue(initial)`
  * (`value`, `set`, `listen` hearing later changes only), `bindingLog(message)` and, for tests,
  * `setBindingLogSink` and `resetFramework`.
@@ -78,5 +87,15 @@ export {
   type ObservableValueOptions,
   type ValueListener,
 } from './observable_value';
+export {
+  PagedList,
+  type PagedListOptions,
+  type PagedListStatus,
+  type PageLoader,
+  type PageRequest,
+  type PageFailure,
+  type LoadOutcome,
+} from './paged_list';
+export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
 export { resetFramework } from './testing';
