@@ -48,14 +48,16 @@ export interface PagedListOptions<T> {
 /**
  * A list filled page by page from a loader, with its loading state, for feeds, search results and
  * the conversation list. Only the answer of the newest start-over (`loadFirstPage`, `refresh`,
- * `clear`) is applied: an older answer still on its way is dropped when it arrives. An item whose
+ * `clear`) is applied: an older answer still on its way is dropped, and whoever awaits it is
+ * released at once with 'superseded', so a refresh indicator never waits on a request nobody
+ * wants. A next page belongs to the start-over it followed. An item whose
  * id is already listed keeps its first position and takes the newer copy's data, so a page that
  * overlaps the previous one (rows added on the server meanwhile) shows no row twice.
  */
 export class PagedList<T> {
   readonly items = observableValue<readonly T[]>([]);
   readonly status = observableValue<PagedListStatus>('idle');
-  /** Whether another page may exist; cleared by a page shorter than the page size. */
+  /** Whether another page may exist: false after an answer shorter than the page size (or empty). */
   readonly hasMore = observableValue(true);
   /** The last failed request; cleared when a request starts over or is retried. */
   readonly error = observableValue<PageFailure | null>(null);
