@@ -1,11 +1,11 @@
 import { textField, textListField, type Fields } from './documents';
 
-/** A stored document with its id. */
-type Stored = Fields & { $id: string };
-
 // Who may message whom, who may see a conversation and what a profile shows to whom: the
 // rules every function applies, as plain functions over the stored documents. The functions
 // decide how a refusal is answered; these only decide whether it is one.
+
+/** A stored document with its id. */
+type Stored = Fields & { $id: string };
 
 /** Whether the student's own blocked list holds the other student. */
 export const hasBlocked = (user: Fields, otherId: string): boolean =>
