@@ -1,4 +1,4 @@
-import { Functions, type Client } from 'appwrite';
+import { ExecutionMethod, Functions, type Client } from 'appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
 
@@ -29,7 +29,7 @@ export async function execute(
   const execution = await new Functions(client).createExecution({
     functionId,
     body: JSON.stringify(body),
-    method: 'POST' as never,
+    method: ExecutionMethod.POST,
   });
   return {
     status: execution.responseStatusCode,
