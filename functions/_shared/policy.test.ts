@@ -13,32 +13,32 @@ const user = (id: string, fields: Record<string, unknown> = {}) => ({ $id: id, .
 
 describe('canMessage', () => {
   it.each([
-    ['neither blocked the other', user('ann'), user('ben'), true],
+    ['neither blocked the other', true, user('ann'), user('ben')],
     [
       'the sender blocked the recipient',
+      false,
       user('ann', { blockedUsers: ['ben'] }),
       user('ben'),
-      false,
     ],
     [
       'the recipient blocked the sender',
+      false,
       user('ann'),
       user('ben', { blockedUsers: ['ann'] }),
-      false,
     ],
     [
       'both block only others',
+      true,
       user('ann', { blockedUsers: ['cat'] }),
       user('ben', { blockedUsers: ['cat'] }),
-      true,
     ],
     [
       'a blocked list that is no list',
+      true,
       user('ann', { blockedUsers: 'ben' }),
       user('ben', { blockedUsers: null }),
-      true,
     ],
-  ])('%s: %s', (_case, sender, recipient, allowed) => {
+  ])('%s: %s', (_case, allowed, sender, recipient) => {
     expect(canMessage(sender.$id, recipient, sender)).toBe(allowed);
   });
 });
@@ -47,61 +47,61 @@ describe('conversations', () => {
   const pair = { participants: ['ann', 'ben'] };
 
   it.each([
-    ['a participant', 'ann', pair, true],
-    ['the other participant', 'ben', pair, true],
-    ['a stranger', 'cat', pair, false],
-    ['anyone, without participants', 'ann', {}, false],
-    ['anyone, with participants that are no list', 'ann', { participants: 'ann' }, false],
-  ])('%s may read it: %s', (_case, userId, conversation, allowed) => {
+    ['a participant', true, 'ann', pair],
+    ['the other participant', true, 'ben', pair],
+    ['a stranger', false, 'cat', pair],
+    ['anyone, without participants', false, 'ann', {}],
+    ['anyone, with participants that are no list', false, 'ann', { participants: 'ann' }],
+  ])('%s may read it: %s', (_case, allowed, userId, conversation) => {
     expect(canReadConversation(userId, conversation)).toBe(allowed);
   });
 
   it.each([
-    ['the pair in order', pair, 'ann', 'ben', true],
-    ['the pair reversed', pair, 'ben', 'ann', true],
-    ['one of the pair and a stranger', pair, 'ann', 'cat', false],
+    ['the pair in order', true, pair, 'ann', 'ben'],
+    ['the pair reversed', true, pair, 'ben', 'ann'],
+    ['one of the pair and a stranger', false, pair, 'ann', 'cat'],
     [
       'three participants holding the pair',
+      false,
       { participants: ['ann', 'ben', 'cat'] },
       'ann',
       'ben',
-      false,
     ],
-    ['one student twice', { participants: ['ann', 'ann'] }, 'ann', 'ben', false],
-    ['no participants', {}, 'ann', 'ben', false],
-  ])('%s is the pair’s conversation: %s', (_case, conversation, a, b, expected) => {
+    ['one student twice', false, { participants: ['ann', 'ann'] }, 'ann', 'ben'],
+    ['no participants', false, {}, 'ann', 'ben'],
+  ])('%s is the pair’s conversation: %s', (_case, expected, conversation, a, b) => {
     expect(isConversationOf(conversation, a, b)).toBe(expected);
   });
 });
 
 describe('namesOnlyCaller', () => {
   it.each([
-    ['no one', undefined, true],
-    ['null', null, true],
-    ['the caller', 'ann', true],
-    ['another student', 'ben', false],
-    ['empty text', '', false],
-    ['a list holding the caller', ['ann'], false],
-  ])('a body naming %s: %s', (_case, named, allowed) => {
+    ['no one', true, undefined],
+    ['null', true, null],
+    ['the caller', true, 'ann'],
+    ['another student', false, 'ben'],
+    ['empty text', false, ''],
+    ['a list holding the caller', false, ['ann']],
+  ])('a body naming %s: %s', (_case, allowed, named) => {
     expect(namesOnlyCaller('ann', named)).toBe(allowed);
   });
 });
 
 describe('listing snapshots', () => {
   it.each([
-    ['the stored owner, one of the pair', 'ann', 'ann', true],
-    ['an owner other than the stored one', 'ann', 'ben', false],
-    ['the stored owner outside the pair', 'cat', 'cat', false],
-    ['no stored owner', null, null, false],
-  ])('a snapshot stating %s may join: %s', (_case, stored, stated, allowed) => {
+    ['the stored owner, one of the pair', true, 'ann', 'ann'],
+    ['an owner other than the stored one', false, 'ann', 'ben'],
+    ['the stored owner outside the pair', false, 'cat', 'cat'],
+    ['no stored owner', false, null, null],
+  ])('a snapshot stating %s may join: %s', (_case, allowed, stored, stated) => {
     expect(canAttachListing(stored, stated, ['ann', 'ben'])).toBe(allowed);
   });
 
   it.each([
-    ['its owner', 'ann', true],
-    ['another student', 'ben', false],
-    ['anyone, when it has no owner', null, false],
-  ])('%s may refresh a listing: %s', (_case, owner, allowed) => {
+    ['its owner', true, 'ann'],
+    ['another student', false, 'ben'],
+    ['anyone, when it has no owner', false, null],
+  ])('%s may refresh a listing: %s', (_case, allowed, owner) => {
     expect(canRefreshListing('ann', owner)).toBe(allowed);
   });
 });
