@@ -56,8 +56,8 @@ async function updateItem(
     throw new Refusal(403, 'You can only update your own listings.');
   const { title, imageUrl } = listingFace(found.listing);
 
-  // Snapshots are only appended when the owner is in the conversation, so the owner's
-  // conversations hold every one of them.
+  // Snapshots are only appended when the owner is in the conversation (canAttachListing), so
+  // the owner's conversations hold every one of them.
   let updated = 0;
   for (const doc of await conversationsOf(db, callerId)) {
     let changed = false;
