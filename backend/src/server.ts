@@ -26,11 +26,11 @@ import { registerCors } from './http/cors';
 import { parseQueryString } from './http/querystring';
 import { runSeeds } from './store/seed';
 import { seedFiles } from './store/seed_files';
-import { registerStorage } from './storage/routes';
-import { registerFunctions } from './functions/routes';
-import { registerMessaging } from './messaging/routes';
-import { registerRealtime } from './realtime/routes';
-import { registerPushChannel } from './push/routes';
+import { registerStorage } from './storage/storage_routes';
+import { registerFunctions } from './functions/functions_routes';
+import { registerMessaging } from './messaging/messaging_routes';
+import { registerRealtime } from './realtime/realtime_routes';
+import { registerPushChannel } from './push/push_routes';
 
 export interface StartOptions {
   port?: number;

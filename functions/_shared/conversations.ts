@@ -1,33 +1,18 @@
 import { Query, type Databases } from 'node-appwrite';
-import { getOrNull, type Doc } from './documents';
+import { getOrNull, listAll, textField, textListField, type Doc } from './documents';
 import { ids } from './ids';
-import { isMap, isTextList } from './runtime';
+import { isMap } from './runtime';
 
 // What several functions read and write on conversations: the student's conversations, the
 // listing snapshots a conversation keeps in relatedItems, and hiding a conversation for one
 // of its two students.
 
-/** Every conversation the student takes part in, all pages. */
-export async function conversationsOf(db: Databases, userId: string): Promise<Doc[]> {
-  const all: Doc[] = [];
-  let cursor: string | null = null;
-  for (;;) {
-    const queries = [
-      Query.contains('participants', [userId]),
-      Query.orderAsc('$createdAt'),
-      Query.limit(100),
-    ];
-    if (cursor) queries.push(Query.cursorAfter(cursor));
-    const page = await db.listDocuments({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      queries,
-    });
-    all.push(...(page.documents as Doc[]));
-    if (page.documents.length < 100) return all;
-    cursor = page.documents[page.documents.length - 1].$id;
-  }
-}
+/** Every conversation the student takes part in, oldest first. */
+export const conversationsOf = (db: Databases, userId: string): Promise<Doc[]> =>
+  listAll(db, ids.conversations, [
+    Query.contains('participants', [userId]),
+    Query.orderAsc('$createdAt'),
+  ]);
 
 /** Where each kind of listing a snapshot names is stored, and which field holds its owner. */
 export interface ListingKind {
@@ -44,10 +29,10 @@ export const listingKinds: Record<string, ListingKind> = {
 export async function findListing(
   db: Databases,
   itemId: string,
-): Promise<{ listing: Doc; owner: unknown } | null> {
+): Promise<{ listing: Doc; owner: string | null } | null> {
   for (const kind of Object.values(listingKinds)) {
     const listing = await getOrNull(db, kind.collection, itemId);
-    if (listing) return { listing, owner: listing[kind.owner] };
+    if (listing) return { listing, owner: textField(listing, kind.owner) };
   }
   return null;
 }
@@ -55,8 +40,8 @@ export async function findListing(
 /** What a snapshot shows of a listing, taken from the stored listing. */
 export function listingFace(listing: Doc): { title: string; imageUrl: string | null } {
   return {
-    title: typeof listing.title === 'string' ? listing.title : '',
-    imageUrl: isTextList(listing.imageUrls) ? (listing.imageUrls[0] ?? null) : null,
+    title: textField(listing, 'title') ?? '',
+    imageUrl: textListField(listing, 'imageUrls')[0] ?? null,
   };
 }
 
@@ -82,8 +67,8 @@ export async function hideConversation(
   deletedAt: string,
   visibleTo: string[],
 ): Promise<void> {
-  const visible = isTextList(doc.visibleTo) ? doc.visibleTo : visibleTo;
-  const deletedBy = (isTextList(doc.deletedBy) ? doc.deletedBy : []).filter((entry) => {
+  const visible = textListField(doc, 'visibleTo', visibleTo);
+  const deletedBy = textListField(doc, 'deletedBy').filter((entry) => {
     try {
       return (JSON.parse(entry) as { userId?: unknown } | null)?.userId !== userId;
     } catch {

@@ -1,7 +1,11 @@
-import { AppwriteException, type Databases, type Models } from 'node-appwrite';
+import { AppwriteException, Query, type Databases, type Models } from 'node-appwrite';
 import { ids } from './ids';
+import { isMap, isTextList } from './runtime';
 
 export type Doc = Models.Document & Record<string, unknown>;
+
+/** The stored fields of a document, as the readers below take them. */
+export type Fields = Readonly<Record<string, unknown>>;
 
 /** The status code of a backend failure, 0 for anything else. */
 export const codeOf = (err: unknown): number => (err instanceof AppwriteException ? err.code : 0);
@@ -17,6 +21,58 @@ export async function getOrNull(
   } catch (err) {
     if (err instanceof AppwriteException && err.code === 404) return null;
     throw err;
+  }
+}
+
+const PAGE = 100;
+
+/**
+ * Every document of the collection that matches, in the order the queries ask for, read page
+ * by page. The pages follow a cursor rather than an offset, so a document written meanwhile
+ * does not shift a later page.
+ */
+export async function listAll(
+  db: Databases,
+  collectionId: string,
+  queries: string[],
+): Promise<Doc[]> {
+  const all: Doc[] = [];
+  for (;;) {
+    const last = all.at(-1);
+    const page = await db.listDocuments({
+      databaseId: ids.database,
+      collectionId,
+      queries: [...queries, Query.limit(PAGE), ...(last ? [Query.cursorAfter(last.$id)] : [])],
+    });
+    all.push(...(page.documents as Doc[]));
+    if (page.documents.length < PAGE) return all;
+  }
+}
+
+// Stored documents are read field by field through these: a field that holds something other
+// than the attribute's kind (an older document, a hand edit) reads as absent, never as a crash.
+
+/** The field as text; null when it holds anything else. */
+export const textField = (doc: Fields, key: string): string | null => {
+  const value = doc[key];
+  return typeof value === 'string' ? value : null;
+};
+
+/** The field as a list of texts; `fallback` when it holds anything else. */
+export const textListField = (doc: Fields, key: string, fallback: string[] = []): string[] => {
+  const value = doc[key];
+  return isTextList(value) ? value : fallback;
+};
+
+/** A JSON object stored as text (unread counts, names, avatars); anything else reads as empty. */
+export function mapField(doc: Fields, key: string): Record<string, unknown> {
+  const text = doc[key];
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMap(value) ? value : {};
+  } catch {
+    return {};
   }
 }
 

@@ -29,17 +29,6 @@ export const isMap = (value: unknown): value is Record<string, unknown> =>
 export const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((entry) => typeof entry === 'string');
 
-/** A JSON object stored as text (unread counts, names, avatars); anything else reads as empty. */
-export function parseMap(text: unknown): Record<string, unknown> {
-  if (typeof text !== 'string' || text === '') return {};
-  try {
-    const value = JSON.parse(text);
-    return isMap(value) ? value : {};
-  } catch {
-    return {};
-  }
-}
-
 /**
  * The parsed request body; an empty body reads as `{}`. `undefined` (which JSON never parses
  * to) means the text is not JSON. Whether the value has the right shape is each function's

@@ -1,9 +1,17 @@
-import { Functions, type Client } from 'appwrite';
+import { ExecutionMethod, Functions, type Client } from 'appwrite';
+import { Databases, ID, Permission, Query, Role } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestBackend, type RunningBackend } from '../../backend/src/testing';
+import {
+  newServerClient,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../../backend/src/testing';
+import type { Doc } from './documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
-// repository's appwrite.json, and executions made the way the app makes them.
+// repository's appwrite.json, executions made the way the app makes them, and the students,
+// listings and chat bodies the chat functions' tests start from.
 
 /** Starts a backend before the file's tests and stops it after; call the answer for it. */
 export function useTestBackend(): () => RunningBackend {
@@ -20,19 +28,160 @@ export function useTestBackend(): () => RunningBackend {
   };
 }
 
-/** Runs the function as the client's student with a JSON body; the status and the parsed answer. */
-export async function execute(
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Runs the function as the client's student with that body text; the status and the parsed answer. */
+export async function executeText(
   client: Client,
   functionId: string,
-  body: unknown,
-): Promise<{ status: number; body: Record<string, unknown> }> {
+  bodyText: string,
+): Promise<Answer> {
   const execution = await new Functions(client).createExecution({
     functionId,
-    body: JSON.stringify(body),
-    method: 'POST' as never,
+    body: bodyText,
+    method: ExecutionMethod.POST,
   });
   return {
     status: execution.responseStatusCode,
     body: JSON.parse(execution.responseBody) as Record<string, unknown>,
   };
 }
+
+/** Runs the function as the client's student with a JSON body. */
+export const execute = (client: Client, functionId: string, body: unknown): Promise<Answer> =>
+  executeText(client, functionId, JSON.stringify(body));
+
+type Backend = Pick<RunningBackend, 'endpoint' | 'projectId' | 'apiKey'>;
+
+/** The database as the server functions' key sees it, for setting up and checking. */
+export const adminDatabase = (backend: Backend) => new Databases(newServerClient(backend));
+
+export interface Student {
+  client: Client;
+  userId: string;
+  name: string;
+}
+
+/** A signed-in student with a users document only they may read and update, as sign-up leaves. */
+export async function newStudent(
+  backend: Backend,
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<Student> {
+  const { client, userId, email } = await signedInClient(backend, { name });
+  await adminDatabase(backend).createDocument({
+    databaseId: 'quenvil',
+    collectionId: 'users',
+    documentId: userId,
+    data: { userId, userName: name, email, ...fields },
+    permissions: [Permission.read(Role.user(userId)), Permission.update(Role.user(userId))],
+  });
+  return { client, userId, name };
+}
+
+/** The send-message body the chat sends for a text: every key present, the sender first. */
+export const textMessage = (
+  from: Student,
+  to: Student,
+  text: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
+  conversationId: null,
+  senderId: from.userId,
+  text,
+  participants: [from.userId, to.userId],
+  imageUrls: null,
+  imageFileIds: null,
+  messageType: 'text',
+  participantNames: { [from.userId]: from.name, [to.userId]: to.name },
+  participantAvatars: { [from.userId]: null, [to.userId]: null },
+  relatedItem: null,
+  ...extra,
+});
+
+/** Sends the message through the function and answers the stored message document. */
+export async function sendText(
+  from: Student,
+  to: Student,
+  text: string,
+  extra: Record<string, unknown> = {},
+): Promise<Doc> {
+  const answer = await execute(from.client, 'sendMessage', textMessage(from, to, text, extra));
+  if (answer.status !== 200) throw new Error(`sendMessage answered ${answer.status}`);
+  return answer.body.data as Doc;
+}
+
+/** The stored conversation, read with the functions' key. */
+export const storedConversation = (backend: Backend, conversationId: string): Promise<Doc> =>
+  adminDatabase(backend).getDocument({
+    databaseId: 'quenvil',
+    collectionId: 'conversations',
+    documentId: conversationId,
+  }) as Promise<Doc>;
+
+/** The stored messages of a conversation, oldest first. */
+export async function storedMessages(backend: Backend, conversationId: string): Promise<Doc[]> {
+  const page = await adminDatabase(backend).listDocuments({
+    databaseId: 'quenvil',
+    collectionId: 'messages',
+    queries: [
+      Query.equal('conversationId', conversationId),
+      Query.orderAsc('timestamp'),
+      Query.limit(1000),
+    ],
+  });
+  return page.documents as Doc[];
+}
+
+const inADay = () => new Date(Date.now() + 86_400_000).toISOString();
+
+/** An active ad of the seller, stored with the functions' key. */
+export const newAd = (backend: Backend, sellerId: string, fields: Record<string, unknown> = {}) =>
+  adminDatabase(backend).createDocument({
+    databaseId: 'quenvil',
+    collectionId: 'ads',
+    documentId: ID.unique(),
+    data: {
+      title: 'Road bike',
+      description: 'Light',
+      price: 100,
+      currency: 'INR',
+      imageFileIds: [],
+      imageUrls: ['https://img.example/bike.jpg'],
+      categoryId: 'bikes',
+      datePosted: new Date().toISOString(),
+      sellerId,
+      sellerName: 'Seller',
+      collegeId: 'c1',
+      isRental: false,
+      expiryDate: inADay(),
+      isActive: true,
+      adStatus: 'Active',
+      ...fields,
+    },
+  }) as Promise<Doc>;
+
+/** An active lost-and-found post of the reporter, stored with the functions' key. */
+export const newPost = (
+  backend: Backend,
+  reporterId: string,
+  fields: Record<string, unknown> = {},
+) =>
+  adminDatabase(backend).createDocument({
+    databaseId: 'quenvil',
+    collectionId: 'lost_found',
+    documentId: ID.unique(),
+    data: {
+      title: 'Brown wallet',
+      type: 'lost',
+      dateReported: new Date().toISOString(),
+      imageUrls: [],
+      reporterId,
+      isActive: true,
+      expiryDate: inADay(),
+      ...fields,
+    },
+  }) as Promise<Doc>;

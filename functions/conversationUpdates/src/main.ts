@@ -1,16 +1,15 @@
 import { Databases } from 'node-appwrite';
 import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_shared/conversations';
-import { getOrNull } from '../../_shared/documents';
+import { getOrNull, mapField, textField, textListField } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { canRefreshListing } from '../../_shared/policy';
 import {
   BAD_JSON,
   Refusal,
   callerOf,
   failureText,
   isMap,
-  isTextList,
   jsonBody,
-  parseMap,
   serverClient,
   type Context,
 } from '../../_shared/runtime';
@@ -27,11 +26,10 @@ async function updateAvatar(
   if (input.userId !== callerId) throw new Refusal(403, 'You can only update your own avatar.');
   const user = await getOrNull(db, ids.users, callerId);
   if (!user) throw new Refusal(404, 'User not found.');
-  const avatarUrl =
-    typeof user.userAvatarUrl === 'string' && user.userAvatarUrl !== '' ? user.userAvatarUrl : null;
+  const avatarUrl = textField(user, 'userAvatarUrl') || null;
   let updated = 0;
   for (const doc of await conversationsOf(db, callerId)) {
-    const avatars = parseMap(doc.participantAvatars);
+    const avatars = mapField(doc, 'participantAvatars');
     if (avatars[callerId] === avatarUrl) continue;
     await db.updateDocument({
       databaseId: ids.database,
@@ -54,16 +52,16 @@ async function updateItem(
     throw new Refusal(400, 'An item id is required.');
   const found = await findListing(db, itemId);
   if (!found) throw new Refusal(404, 'Listing not found.');
-  if (found.owner !== callerId) throw new Refusal(403, 'You can only update your own listings.');
+  if (!canRefreshListing(callerId, found.owner))
+    throw new Refusal(403, 'You can only update your own listings.');
   const { title, imageUrl } = listingFace(found.listing);
 
-  // Snapshots are only appended when the owner is in the conversation, so the owner's
-  // conversations hold every one of them.
+  // Snapshots are only appended when the owner is in the conversation (canAttachListing), so
+  // the owner's conversations hold every one of them.
   let updated = 0;
   for (const doc of await conversationsOf(db, callerId)) {
-    if (!isTextList(doc.relatedItems)) continue;
     let changed = false;
-    const relatedItems = doc.relatedItems.map((entry) => {
+    const relatedItems = textListField(doc, 'relatedItems').map((entry) => {
       const snapshot = snapshotOf(entry);
       if (!snapshot || snapshot.itemId !== itemId) return entry;
       if (snapshot.title === title && (snapshot.imageUrl ?? null) === imageUrl) return entry;

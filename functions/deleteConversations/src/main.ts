@@ -1,7 +1,8 @@
 import { Databases } from 'node-appwrite';
 import { hideConversation } from '../../_shared/conversations';
-import { getOrNull, serverNow, type Doc } from '../../_shared/documents';
+import { getOrNull, serverNow, textListField, type Doc } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
   callerOf,
@@ -25,7 +26,7 @@ export default async ({ req, res, log, error }: Context) => {
   if (!isTextList(conversationIds) || conversationIds.length === 0) {
     return res.json({ message: 'conversationIds must be a non-empty list of ids.' }, 400);
   }
-  if (input.userId != null && input.userId !== callerId) {
+  if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ message: 'You can only delete conversations for yourself.' }, 403);
   }
 
@@ -37,7 +38,7 @@ export default async ({ req, res, log, error }: Context) => {
     for (const documentId of new Set(conversationIds)) {
       const doc = await getOrNull(db, ids.conversations, documentId);
       if (!doc) return res.json({ message: `Conversation ${documentId} not found.` }, 404);
-      if (!isTextList(doc.participants) || !doc.participants.includes(callerId)) {
+      if (!canReadConversation(callerId, doc)) {
         return res.json({ message: 'You can only delete your own conversations.' }, 403);
       }
       conversations.push(doc);
@@ -45,8 +46,7 @@ export default async ({ req, res, log, error }: Context) => {
 
     const deletedAt = serverNow();
     for (const doc of conversations) {
-      // Every one of them was checked above to list its participants.
-      await hideConversation(db, doc, callerId, deletedAt, doc.participants as string[]);
+      await hideConversation(db, doc, callerId, deletedAt, textListField(doc, 'participants'));
     }
     log(`${conversations.length} conversations hidden for ${callerId}`);
     return res.json({ success: true });

@@ -1,4 +1,4 @@
-import { Databases as WebDatabases, ID, Storage as WebStorage } from 'appwrite';
+import { Databases as WebDatabases, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
 import { newServerClient, signedInClient } from '../../../backend/src/testing';
@@ -15,7 +15,7 @@ async function student(name: string) {
     collectionId: 'users',
     documentId: s.userId,
     data: { userId: s.userId, userName: name, email: s.email },
-    permissions: [`read("user:${s.userId}")`, `update("user:${s.userId}")`],
+    permissions: [Permission.read(Role.user(s.userId)), Permission.update(Role.user(s.userId))],
   });
   return s;
 }
@@ -52,7 +52,7 @@ describe('deleteUserAccount', () => {
       bucketId: 'images',
       fileId: ID.unique(),
       file: new File([new Uint8Array([1, 2, 3])], 'bike.jpg', { type: 'image/jpeg' }),
-      permissions: ['read("any")', `delete("user:${seller.userId}")`],
+      permissions: [Permission.read(Role.any()), Permission.delete(Role.user(seller.userId))],
     });
     const admin = new Databases(newServerClient(backend()));
     const ad = await admin.createDocument({
@@ -83,7 +83,7 @@ describe('deleteUserAccount', () => {
       bucketId: 'images',
       fileId: ID.unique(),
       file: new File([new Uint8Array([4, 5])], 'wallet.jpg', { type: 'image/jpeg' }),
-      permissions: ['read("any")', `delete("user:${seller.userId}")`],
+      permissions: [Permission.read(Role.any()), Permission.delete(Role.user(seller.userId))],
     });
     const post = await admin.createDocument({
       databaseId: db,

@@ -8,15 +8,24 @@ import {
   type Models,
 } from 'node-appwrite';
 import { hideConversation } from '../../_shared/conversations';
-import { codeOf, getOrNull, gone, serverNow, type Doc } from '../../_shared/documents';
+import {
+  codeOf,
+  getOrNull,
+  gone,
+  listAll,
+  serverNow,
+  textField,
+  textListField,
+  type Doc,
+} from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
   callerOf,
   failureText,
   guestClient,
   isMap,
-  isTextList,
   jsonBody,
   serverClient,
   type Context,
@@ -25,8 +34,6 @@ import {
 // Deletes the calling student's account after checking the password against that same
 // account. The caller comes from the execution; a body naming anyone else is refused. The
 // account itself goes last, so a deletion that stops half-way can simply be asked for again.
-
-const PAGE = 100;
 
 const collectionMissing = (err: unknown) =>
   err instanceof AppwriteException &&
@@ -38,25 +45,16 @@ function fileIdFromUrl(url: string): string | null {
   return at >= 0 && segments[at + 1] ? decodeURIComponent(segments[at + 1]) : null;
 }
 
-/** Every document of a collection that matches, read page by page; none when it does not exist. */
+/** Every document of a collection that matches; none when the collection does not exist. */
 async function allDocuments(
   db: Databases,
   collectionId: string,
   queries: string[],
 ): Promise<Doc[]> {
-  const found: Doc[] = [];
   try {
-    for (let offset = 0; ; offset += PAGE) {
-      const page = await db.listDocuments({
-        databaseId: ids.database,
-        collectionId,
-        queries: [...queries, Query.limit(PAGE), Query.offset(offset)],
-      });
-      found.push(...(page.documents as Doc[]));
-      if (page.documents.length < PAGE) return found;
-    }
+    return await listAll(db, collectionId, queries);
   } catch (err) {
-    if (collectionMissing(err)) return found;
+    if (collectionMissing(err)) return [];
     throw err;
   }
 }
@@ -70,7 +68,7 @@ interface Services {
 async function deleteListings({ db, storage }: Services, userId: string): Promise<number> {
   const ads = await allDocuments(db, ids.items, [Query.equal('sellerId', userId)]);
   for (const ad of ads) {
-    for (const fileId of isTextList(ad.imageFileIds) ? ad.imageFileIds : []) {
+    for (const fileId of textListField(ad, 'imageFileIds')) {
       await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
     }
     await gone(() =>
@@ -79,7 +77,7 @@ async function deleteListings({ db, storage }: Services, userId: string): Promis
   }
   const posts = await allDocuments(db, ids.lostFound, [Query.equal('reporterId', userId)]);
   for (const post of posts) {
-    for (const url of isTextList(post.imageUrls) ? post.imageUrls : []) {
+    for (const url of textListField(post, 'imageUrls')) {
       const fileId = fileIdFromUrl(url);
       if (fileId) await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
     }
@@ -136,7 +134,7 @@ export default async ({ req, res, log, error }: Context) => {
   // JSON that is not an object (null, a list, a number) is as unusable as malformed text.
   if (!isMap(parsed)) return res.json({ success: false, message: BAD_JSON }, 400);
   const input = parsed as { userId?: unknown; password?: unknown };
-  if (input.userId != null && input.userId !== callerId) {
+  if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ success: false, message: 'You can only delete your own account.' }, 403);
   }
   if (typeof input.password !== 'string' || input.password === '') {
@@ -168,8 +166,7 @@ export default async ({ req, res, log, error }: Context) => {
     const conversations = await hideConversations(services, callerId);
 
     const profile = await getOrNull(db, ids.users, callerId);
-    const avatarFileId =
-      typeof profile?.userAvatarFileId === 'string' ? profile.userAvatarFileId : '';
+    const avatarFileId = (profile && textField(profile, 'userAvatarFileId')) ?? '';
     if (avatarFileId)
       await gone(() => storage.deleteFile({ bucketId: ids.images, fileId: avatarFileId }));
     if (profile) {

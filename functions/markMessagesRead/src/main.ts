@@ -1,13 +1,13 @@
 import { Databases, Query } from 'node-appwrite';
-import { getOrNull } from '../../_shared/documents';
+import { getOrNull, listAll, mapField } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
   callerOf,
   failureText,
   isMap,
   jsonBody,
-  parseMap,
   serverClient,
   type Context,
 } from '../../_shared/runtime';
@@ -23,7 +23,7 @@ export default async ({ req, res, log, error }: Context) => {
   if (!isMap(input) || typeof input.conversationId !== 'string' || input.conversationId === '') {
     return res.json({ message: 'A conversation id is required.' }, 400);
   }
-  if (input.userId != null && input.userId !== callerId) {
+  if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ message: 'You can only mark your own messages read.' }, 403);
   }
   const conversationId = input.conversationId;
@@ -33,46 +33,27 @@ export default async ({ req, res, log, error }: Context) => {
   try {
     const conversation = await getOrNull(db, ids.conversations, conversationId);
     if (!conversation) return res.json({ message: 'Conversation not found.' }, 404);
-    const participants = Array.isArray(conversation.participants)
-      ? (conversation.participants as unknown[])
-      : [];
-    if (!participants.includes(callerId)) {
+    if (!canReadConversation(callerId, conversation)) {
       return res.json({ message: 'You are not a participant of this conversation.' }, 403);
     }
 
-    // Pages are re-read from the start: every page turns its messages read, so the
-    // remaining unread ones move up.
-    let marked = 0;
-    const seen = new Set<string>();
-    for (;;) {
-      const page = await db.listDocuments({
+    // Every unread message is listed before the first is marked, so the pages stay put.
+    const unreadMessages = await listAll(db, ids.messages, [
+      Query.equal('conversationId', conversationId),
+      Query.notEqual('senderId', callerId),
+      Query.notEqual('status', 'read'),
+    ]);
+    for (const message of unreadMessages) {
+      await db.updateDocument({
         databaseId: ids.database,
         collectionId: ids.messages,
-        queries: [
-          Query.equal('conversationId', conversationId),
-          Query.notEqual('senderId', callerId),
-          Query.notEqual('status', 'read'),
-          Query.limit(100),
-        ],
+        documentId: message.$id,
+        data: { status: 'read' },
       });
-      // A page of messages already turned read means the store did not take the update.
-      if (page.documents.length > 0 && page.documents.every((message) => seen.has(message.$id))) {
-        throw new Error('messages stay unread after their update');
-      }
-      for (const message of page.documents) {
-        seen.add(message.$id);
-        await db.updateDocument({
-          databaseId: ids.database,
-          collectionId: ids.messages,
-          documentId: message.$id,
-          data: { status: 'read' },
-        });
-      }
-      marked += page.documents.length;
-      if (page.documents.length < 100) break;
     }
+    const marked = unreadMessages.length;
 
-    const unread = parseMap(conversation.unreadCounts);
+    const unread = mapField(conversation, 'unreadCounts');
     if (unread[callerId] !== 0) {
       await db.updateDocument({
         databaseId: ids.database,

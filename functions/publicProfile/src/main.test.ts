@@ -1,4 +1,4 @@
-import { Databases } from 'node-appwrite';
+import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
 import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
 import { execute, useTestBackend } from '../../_shared/testing';
@@ -11,7 +11,7 @@ async function profileDocument(userId: string, data: Record<string, unknown>) {
     collectionId: 'users',
     documentId: userId,
     data: { userId, userName: 'Ravi', email: 'ravi@college.example.edu', ...data },
-    permissions: [`read("user:${userId}")`],
+    permissions: [Permission.read(Role.user(userId))],
   });
 }
 

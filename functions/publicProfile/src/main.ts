@@ -1,6 +1,7 @@
 import { Databases } from 'node-appwrite';
-import { getOrNull, type Doc } from '../../_shared/documents';
+import { getOrNull } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { publicProfileView } from '../../_shared/policy';
 import {
   BAD_JSON,
   callerOf,
@@ -10,30 +11,8 @@ import {
   type Context,
 } from '../../_shared/runtime';
 
-// Another student's public profile. The caller comes from the execution, never from the body;
-// a student who blocked the caller shows only a name, and presence is withheld from everyone
-// when the student turned "last seen" off.
-
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-export function publicProfileOf(target: Doc, callerId: string): Record<string, unknown> {
-  const blockedUsers = Array.isArray(target.blockedUsers) ? target.blockedUsers : [];
-  const isBlocked = blockedUsers.includes(callerId);
-  const showPresence = !isBlocked && target.showLastSeen !== false;
-  return {
-    userId: target.$id,
-    userName: text(target.userName) ?? 'Unknown User',
-    userAvatarUrl: isBlocked ? null : text(target.userAvatarUrl),
-    email: isBlocked ? 'private' : (text(target.email) ?? 'private'),
-    rollNumber: isBlocked ? 'private' : text(target.rollNumber),
-    hostel: isBlocked ? null : text(target.hostel),
-    isOnline: showPresence ? target.isOnline === true : false,
-    lastSeen: showPresence ? text(target.lastSeen) : null,
-    dateJoined: isBlocked ? null : text(target.dateJoined),
-    isBlocked,
-    showReadReceipts: target.showReadReceipts !== false,
-  };
-}
+// Another student's public profile, as the caller may see it. The caller comes from the
+// execution, never from the body.
 
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
@@ -50,7 +29,7 @@ export default async ({ req, res, log, error }: Context) => {
     const target = await getOrNull(db, ids.users, targetUserId);
     if (!target) return res.json({ success: false, message: 'User not found.' }, 404);
     log(`profile of ${targetUserId} read by ${callerId}`);
-    return res.json({ success: true, data: publicProfileOf(target, callerId) });
+    return res.json({ success: true, data: publicProfileView(target, callerId) });
   } catch (err) {
     error(`publicProfile failed for ${targetUserId}: ${failureText(err)}`);
     return res.json({ success: false, message: 'The profile could not be loaded.' }, 500);

@@ -6,8 +6,16 @@ import {
   listingKinds,
   snapshotOf,
 } from '../../_shared/conversations';
-import { getOrNull, serverNow, type Doc } from '../../_shared/documents';
+import {
+  getOrNull,
+  mapField,
+  serverNow,
+  textField,
+  textListField,
+  type Doc,
+} from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
+import { canAttachListing, canMessage, isConversationOf, takesPart } from '../../_shared/policy';
 import {
   BAD_JSON,
   Refusal,
@@ -15,7 +23,6 @@ import {
   failureText,
   isMap,
   isTextList,
-  parseMap,
   jsonBody,
   serverClient,
   type Context,
@@ -26,11 +33,6 @@ import {
 // names and avatars come from the users documents, never from the body.
 
 const photoLabel = '📷 Photo';
-
-const samePair = (doc: Doc, a: string, b: string) => {
-  const participants = isTextList(doc.participants) ? doc.participants : [];
-  return participants.length === 2 && participants.includes(a) && participants.includes(b);
-};
 
 /** One id per pair of students, so two first messages sent at once still meet in one conversation. */
 const pairConversationId = (a: string, b: string) =>
@@ -69,7 +71,7 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
   ) {
     throw new Refusal(400, 'A conversation needs exactly two different participants.');
   }
-  if (!participants.includes(callerId))
+  if (!takesPart(callerId, participants))
     throw new Refusal(403, 'You are not a participant of this conversation.');
   if (conversationId != null && typeof conversationId !== 'string')
     throw new Refusal(400, 'Invalid conversation id.');
@@ -117,9 +119,8 @@ async function relatedSnapshot(
       : undefined;
   if (!kind) return null;
   const listing = await getOrNull(db, kind.collection, itemId);
-  const owner = listing?.[kind.owner];
-  if (!listing || typeof owner !== 'string' || owner !== ownerId || !pair.includes(owner))
-    return null;
+  const owner = listing ? textField(listing, kind.owner) : null;
+  if (!listing || !canAttachListing(owner, ownerId, pair)) return null;
   return { itemId, itemType, ownerId: owner, ...listingFace(listing), createdAt: serverNow() };
 }
 
@@ -141,9 +142,7 @@ export default async ({ req, res, log, error }: Context) => {
       getOrNull(db, ids.users, recipientId),
     ]);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
-    const blocks = (user: Doc, other: string) =>
-      isTextList(user.blockedUsers) && user.blockedUsers.includes(other);
-    if (blocks(sender, recipientId) || blocks(recipient, senderId)) {
+    if (!canMessage(senderId, recipient, sender)) {
       throw new Refusal(403, 'Messages between you and this user are blocked.');
     }
 
@@ -151,19 +150,18 @@ export default async ({ req, res, log, error }: Context) => {
     if (body.conversationId) {
       conversation = await getOrNull(db, ids.conversations, body.conversationId);
       if (!conversation) throw new Refusal(404, 'Conversation not found.');
-      if (!samePair(conversation, senderId, recipientId)) {
+      if (!isConversationOf(conversation, senderId, recipientId)) {
         throw new Refusal(403, 'You are not a participant of this conversation.');
       }
     } else {
       conversation =
-        (await conversationsOf(db, senderId)).find((doc) => samePair(doc, senderId, recipientId)) ??
-        null;
+        (await conversationsOf(db, senderId)).find((doc) =>
+          isConversationOf(doc, senderId, recipientId),
+        ) ?? null;
     }
 
-    const names = (user: Doc) =>
-      typeof user.userName === 'string' ? user.userName : 'Unknown User';
-    const avatar = (user: Doc) =>
-      typeof user.userAvatarUrl === 'string' ? user.userAvatarUrl : null;
+    const names = (user: Doc) => textField(user, 'userName') ?? 'Unknown User';
+    const avatar = (user: Doc) => textField(user, 'userAvatarUrl');
     const readers = [Permission.read(Role.user(senderId)), Permission.read(Role.user(recipientId))];
 
     if (!conversation) {
@@ -202,7 +200,7 @@ export default async ({ req, res, log, error }: Context) => {
       }
     }
 
-    const related = isTextList(conversation.relatedItems) ? [...conversation.relatedItems] : [];
+    const related = [...textListField(conversation, 'relatedItems')];
     if (body.relatedItem && !relatedIds(related).includes(body.relatedItem.itemId)) {
       const snapshot = await relatedSnapshot(db, body.relatedItem, pair);
       if (snapshot) related.push(JSON.stringify(snapshot));
@@ -225,7 +223,7 @@ export default async ({ req, res, log, error }: Context) => {
       permissions: readers,
     })) as Doc;
 
-    const unread = parseMap(conversation.unreadCounts);
+    const unread = mapField(conversation, 'unreadCounts');
     const count = (user: string) => (Number.isInteger(unread[user]) ? (unread[user] as number) : 0);
     const snippet = body.messageType === 'image' ? photoLabel : body.text;
     await db.updateDocument({
