@@ -1,11 +1,15 @@
+import { reaction, type IReactionOptions } from 'mobx';
+import type { ObservableValue, ValueListener } from './observable_value';
 import type { Route } from './route';
 
 /**
  * Base of every screen controller. The registry drives its life cycle: `onInit` once when the
  * registry creates or registers it (before its view first draws), `onReady` after the first frame
- * of its route, `onClose` when it is removed. Subclasses hold MobX state with
- * `makeObservable(this, {...})` in their constructor (MobX's `makeAutoObservable` refuses
- * subclasses).
+ * of its route, `onClose` when it is removed.
+ *
+ * State is held in `readonly` fields made with `observableValue(initial)`; what follows from them
+ * is a plain getter. Everything a controller starts goes through `watch`, `react`, `addDisposer`,
+ * `setTimer` or `setPeriodic`, so that closing it leaves nothing running.
  */
 export abstract class Controller {
   private _phase: 'new' | 'initialized' | 'ready' | 'closed' = 'new';
@@ -41,6 +45,35 @@ export abstract class Controller {
       return;
     }
     this._disposers.push(dispose);
+  }
+
+  /** Calls `listener` on every later change of `value` until the controller closes. */
+  protected watch<T>(value: ObservableValue<T>, listener: ValueListener<T>): void {
+    this.addDisposer(
+      value.listen((next, previous) => {
+        if (!this.isClosed) listener(next, previous);
+      }),
+    );
+  }
+
+  /**
+   * Runs `effect` whenever the MobX expression's result changes (not for its first result),
+   * until the controller closes.
+   */
+  protected react<T>(
+    expression: () => T,
+    effect: (value: T, previous: T) => void,
+    options?: IReactionOptions<T, false>,
+  ): void {
+    this.addDisposer(
+      reaction(
+        expression,
+        (value, previous) => {
+          if (!this.isClosed) effect(value, previous);
+        },
+        options,
+      ),
+    );
   }
 
   /** A one-shot timer that is cancelled on close, so it never fires into a closed controller. */
