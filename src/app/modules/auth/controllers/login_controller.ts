@@ -19,7 +19,8 @@ export class LoginController extends Controller {
 
   readonly identifierRule = (): string | null =>
     validateLoginIdentifier(this.emailOrIdController.text.value);
-  readonly passwordRule = (): string | null => validateLoginPassword(this.passwordController.text.value);
+  readonly passwordRule = (): string | null =>
+    validateLoginPassword(this.passwordController.text.value);
 
   togglePasswordVisibility(): void {
     this.isPasswordVisible.set(!this.isPasswordVisible.value);

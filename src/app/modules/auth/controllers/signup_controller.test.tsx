@@ -123,7 +123,9 @@ describe('SignupController lists', () => {
     expect(
       await screen.findByText('No internet. Please check your connection.'),
     ).toBeInTheDocument();
-    expect(controller.collegeErrorMessage.value).toBe('Please connect to internet to load colleges.');
+    expect(controller.collegeErrorMessage.value).toBe(
+      'Please connect to internet to load colleges.',
+    );
     goOnline();
     expect(
       await screen.findByRole('combobox', { name: 'Select Your Country' }),

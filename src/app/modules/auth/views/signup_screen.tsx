@@ -133,7 +133,9 @@ export const SignupScreen = observer(function SignupScreen() {
             >
               <Typography
                 noWrap
-                sx={{ color: controller.emailDomainSuffix.value ? 'text.secondary' : 'text.disabled' }}
+                sx={{
+                  color: controller.emailDomainSuffix.value ? 'text.secondary' : 'text.disabled',
+                }}
                 title={controller.emailDomainSuffix.value || undefined}
               >
                 {controller.emailDomainSuffix.value || '@...'}
