@@ -15,7 +15,7 @@ export abstract class Controller {
   private _phase: 'new' | 'initialized' | 'ready' | 'closed' = 'new';
   private _route: Route | undefined;
   private _version = 0;
-  private readonly _disposers: Array<() => void> = [];
+  private readonly _disposers = new Set<() => void>();
   private readonly _updateListeners = new Set<() => void>();
 
   onInit(): void {}
@@ -44,7 +44,7 @@ export abstract class Controller {
       dispose();
       return;
     }
-    this._disposers.push(dispose);
+    this._disposers.add(dispose);
   }
 
   /** Calls `listener` on every later change of `value` until the controller closes. */
@@ -78,10 +78,16 @@ export abstract class Controller {
 
   /** A one-shot timer that is cancelled on close, so it never fires into a closed controller. */
   setTimer(callback: () => void, ms: number): () => void {
+    // A timer that fired or was cancelled leaves the close list, so restarting one often
+    // (a countdown, a hide delay) does not pile up releases.
+    const cancel = () => {
+      clearTimeout(handle);
+      this._disposers.delete(cancel);
+    };
     const handle = setTimeout(() => {
+      this._disposers.delete(cancel);
       if (!this.isClosed) callback();
     }, ms);
-    const cancel = () => clearTimeout(handle);
     this.addDisposer(cancel);
     return cancel;
   }
@@ -91,7 +97,10 @@ export abstract class Controller {
     const handle = setInterval(() => {
       if (!this.isClosed) callback();
     }, ms);
-    const cancel = () => clearInterval(handle);
+    const cancel = () => {
+      clearInterval(handle);
+      this._disposers.delete(cancel);
+    };
     this.addDisposer(cancel);
     return cancel;
   }
@@ -134,7 +143,8 @@ export abstract class Controller {
     try {
       if (wasStarted) this.onClose();
     } finally {
-      const disposers = this._disposers.splice(0).reverse();
+      const disposers = [...this._disposers].reverse();
+      this._disposers.clear();
       this._updateListeners.clear();
       for (const dispose of disposers) {
         try {
