@@ -31,7 +31,10 @@ export abstract class Controller {
     return this._route;
   }
 
-  /** Redraws every view built from this controller as a whole (those that got it through `useController`). */
+  /**
+   * Redraws every view built from this controller as a whole (those that got it through
+   * `useController`). Only for screens drawn that way; other state is an observable value.
+   */
   update(): void {
     if (this.isClosed) return;
     this._version++;
