@@ -16,10 +16,12 @@
  *
  * Controllers (`Controller`): override `onInit` (created through the registry, before its view
  * first draws), `onReady` (after its route's first frame, so only under a mounted `FrameworkRoot`),
- * `onClose` (removed); other registered instances get the same hooks when they define them; make fields
- * observable with `makeObservable(this, {...})` in the constructor; `update()` redraws every view
- * that got the controller from `useController`; `addDisposer`, `setTimer`, `setPeriodic` are
- * released on close; `route` is the owning route (`route.arguments`, `route.isActive`).
+ * `onClose` (removed); other registered instances get the same hooks when they define them; state
+ * is `readonly` fields made with `observableValue(initial)` and derived values are getters;
+ * `update()` redraws every view that got the controller from `useController` (only for screens
+ * built from the controller as a whole); `watch(value, fn)`, `react(expression, effect)`,
+ * `addDisposer`, `setTimer`, `setPeriodic` are released on close; `route` is the owning route
+ * (`route.arguments`, `route.isActive`).
  *
  * Navigation (`navigator`): `setRoutes`, `toNamed(name, args)` → promise of the result (nothing
  * when the route leaves without `back(result)`), `back(result?)` (closes the top dialog/sheet

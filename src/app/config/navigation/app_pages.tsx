@@ -6,6 +6,7 @@ import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_s
 import { LoginScreen } from '../../modules/auth/views/login_screen';
 import { PasswordResetConfirmationScreen } from '../../modules/auth/views/password_reset_confirmation_screen';
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
+import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
@@ -42,7 +43,11 @@ const TABLE: readonly AppPageEntry[] = [
   {
     name: AppRoutes.verification,
     view: VerificationScreen,
-    binding: () => registry.lazyPut(VerificationController, () => new VerificationController()),
+    binding: () =>
+      registry.lazyPut(
+        VerificationController,
+        () => new VerificationController(verificationOverlays),
+      ),
   },
   { name: AppRoutes.termsConditions },
   { name: AppRoutes.privacyPolicy },

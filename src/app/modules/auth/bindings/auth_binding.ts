@@ -12,6 +12,7 @@ import { StorageService } from '../../../services/storage_service';
 import { ForgotPasswordController } from '../controllers/forgot_password_controller';
 import { LoginController } from '../controllers/login_controller';
 import { SignupController } from '../controllers/signup_controller';
+import { signupOverlays } from '../views/signup_overlays';
 
 /**
  * Shared by "/login", "/forgot-password" and "/signup": whichever opens first registers all
@@ -44,7 +45,7 @@ export class AuthBinding implements Bindings {
         }),
     );
     registry.lazyPut(LoginController, () => new LoginController());
-    registry.lazyPut(SignupController, () => new SignupController());
+    registry.lazyPut(SignupController, () => new SignupController(signupOverlays));
     registry.lazyPut(ForgotPasswordController, () => new ForgotPasswordController());
   }
 }
