@@ -1,8 +1,8 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { toLocalIso } from '../wire/dates';
 import { newId } from '../wire/ids';
-import { queries } from '../wire/queries';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import { deleteImage, uploadImage, type UploadableImage } from '../repositories/listing_images';
 import { listAllDocuments } from './document_pages';
@@ -51,7 +51,7 @@ export class LostAndFoundProvider {
     const documents = await listAllDocuments(
       this._appwriteService,
       settings.lostFoundCollectionId,
-      [queries.equal('reporterId', reporterId), queries.orderDesc('$createdAt')],
+      [Query.equal('reporterId', reporterId), Query.orderDesc('$createdAt')],
     );
     return documents.map((document) => LostFoundItemModel.fromAppwriteDocument(document));
   }
