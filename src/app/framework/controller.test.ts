@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { navigator } from './navigator';
 import { registry } from './registry';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 class TickingController extends Controller {
   ticks = 0;

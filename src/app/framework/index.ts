@@ -56,7 +56,17 @@ export {
 export { navigator, Navigator } from './navigator';
 export { FrameworkRoot, type FrameworkRootProps } from './framework_root';
 export { useController } from './use_controller';
-export { useRoute, useRouteArguments } from './route_context';
+export { useRoute, useRouteArgs } from './route_context';
+export type {
+  RouteTable,
+  RouteContract,
+  RouteName,
+  RouteArgs,
+  RouteReads,
+  RouteResult,
+  OpenArgs,
+  RouteDecoder,
+} from './route_table';
 export {
   overlays,
   Overlays,
@@ -79,4 +89,4 @@ export {
   type ValueListener,
 } from './observable_value';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
-export { resetFramework } from './testing';
+export { resetFramework, untypedNavigator, type UntypedNavigator } from './testing';

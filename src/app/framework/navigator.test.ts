@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from './navigator';
 import { overlays } from './overlays';
 import type { RouteDefinition } from './route';
 import { setBindingLogSink } from './binding_log';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 const Blank = () => null;
 const bound: string[] = [];

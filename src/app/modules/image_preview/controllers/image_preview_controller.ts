@@ -1,13 +1,15 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { Controller, navigator, registry } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { ImageCropper, type CropSettings } from '../../../platform/image_cropper';
 import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
-import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
+import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
-import { indexAfterRemoval, planAdd, previewLimit, startIndex } from './image_limits';
+import { indexAfterRemoval, planAdd, previewLimit } from './image_limits';
 
 const PICK_QUALITY = 70;
 const CROP_QUALITY = 90;
@@ -65,17 +67,11 @@ export class ImagePreviewController extends Controller {
   }
 
   override onInit(): void {
-    const args = this.route?.arguments ?? navigator.arguments;
-    const map =
-      typeof args === 'object' && args !== null && !Array.isArray(args)
-        ? (args as Record<string, unknown>)
-        : {};
-    const initial = map['initialImages'];
+    const args = routeArgs(AppRoutes.imagePreview);
     runInAction(() => {
-      if (Array.isArray(initial) && initial.length > 0)
-        this.images = initial.filter(isPickedImageFile);
-      this.currentIndex = startIndex(map['initialIndex'], this.images.length);
-      this.limit = previewLimit(map['maxImages']);
+      this.images = [...args.initialImages];
+      this.currentIndex = args.initialIndex;
+      this.limit = args.maxImages;
     });
     this._initial = new Set(this.images);
     this.pageController = new PagerPosition(this.currentIndex);
@@ -187,7 +183,7 @@ export class ImagePreviewController extends Controller {
     this._confirmed = true;
     // The caller's own files that did not make it are dropped with its old selection.
     for (const file of this._initial) if (!result.includes(file)) file.release();
-    navigator.back(result);
+    navigator.back<typeof AppRoutes.imagePreview>(result);
   }
 
   /** Closes without a result; the caller keeps its previous selection. */
