@@ -28,10 +28,12 @@ export type RouteArgs<N extends RouteName> = RouteTable[N] extends { args: infer
 /** What route `N`'s screen reads: the decoded argument. */
 export type RouteReads<N extends RouteName> = RouteTable[N] extends { reads: infer R } ? R : never;
 
-/** What route `N` hands back to whoever opened it. */
-export type RouteResult<N extends RouteName> = RouteTable[N] extends { result: infer R }
-  ? R
-  : never;
+/** What route `N` hands back to whoever opened it; nothing fits when no route is named. */
+export type RouteResult<N extends RouteName> = [N] extends [never]
+  ? never
+  : RouteTable[N] extends { result: infer R }
+    ? R
+    : never;
 
 /** The parameters after the route name: optional when the route accepts no argument. */
 export type OpenArgs<N extends RouteName> =

@@ -1,4 +1,5 @@
 import { navigator, type Navigator } from './navigator';
+import type { RouteDecoder } from './route_table';
 import { overlays } from './overlays';
 import { registry } from './registry';
 
@@ -16,6 +17,7 @@ interface UntypedNavigation {
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined>;
   back(result?: unknown): void;
   until(name: string): void;
+  argumentsOf(name: string, decode?: RouteDecoder): unknown;
 }
 
 export type UntypedNavigator = Omit<Navigator, keyof UntypedNavigation> & UntypedNavigation;
