@@ -76,7 +76,7 @@ export class Navigator {
    * read with the decoder of its definition, else with `decode`. Code that runs for another
    * route, or for none, gets what the decoder makes of no argument.
    */
-  argumentsOf<N extends RouteName>(name: N, decode?: RouteDecoder<RouteReads<N>>): RouteReads<N> {
+  argumentsOf<N extends RouteName>(name: N, decode: RouteDecoder<RouteReads<N>>): RouteReads<N> {
     return this._argumentsIn(this.scopeRoute(), name, decode) as RouteReads<N>;
   }
 

@@ -18,7 +18,7 @@ export function useRoute(): Route | null {
  */
 export function useRouteArgs<N extends RouteName>(
   name: N,
-  decode?: RouteDecoder<RouteReads<N>>,
+  decode: RouteDecoder<RouteReads<N>>,
 ): RouteReads<N> {
   return navigator._argumentsIn(useContext(RouteContext), name, decode) as RouteReads<N>;
 }
