@@ -16,9 +16,9 @@ export interface OverlayLayer {
 /**
  * The stack of named routes. Names, arguments and results are typed by `RouteTable`. Arguments
  * are in-memory values passed on open; a screen reads its route's decoded arguments with
- * `navigator.argumentsOf(name)` (inside a binding and while a registered instance is built, that
- * is the route being built or owning the registration; elsewhere the top route's) or with
- * `useRouteArgs(name)` in a view. `arguments` and `Route.arguments` keep the raw value.
+ * `navigator.argumentsOf(name, decode)` (inside a binding and while a registered instance is
+ * built, that is the route being built or owning the registration; elsewhere the top route's) or
+ * with `useRouteArgs(name, decode)` in a view. `arguments` and `Route.arguments` keep the raw value.
  */
 export class Navigator {
   private readonly _stack = observable.array<Route>([], { deep: false });
