@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { FrameworkRoot, navigator } from '../../src/app/framework';
+import { FrameworkRoot, untypedNavigator as navigator } from '../../src/app/framework';
 import { AppTheme } from '../../src/app/config/theme/app_theme';
 import { ItemModel, type ItemFields } from '../../src/app/data/models/item_model';
 import { FullscreenViewerBinding } from '../../src/app/modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';

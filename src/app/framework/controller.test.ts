@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { navigator } from './navigator';
 import { observableValue } from './observable_value';
 import { registry } from './registry';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 class TickingController extends Controller {
   ticks = 0;

@@ -20,8 +20,12 @@ import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
 import { AppRoutes, type AppRouteName } from './app_routes';
+import { ROUTE_DECODERS } from './route_contracts';
 
-/** One row of the route table; a row without a view is not offered to the navigator yet. */
+/**
+ * One row of the route table; a row without a view is not offered to the navigator yet. What the
+ * route takes, reads and gives back is its row in `AppRouteContracts` (route_contracts).
+ */
 export interface AppPageEntry {
   name: AppRouteName;
   view?: ComponentType;
@@ -100,7 +104,15 @@ export class AppPages {
   static get routes(): readonly RouteDefinition[] {
     return (routes ??= TABLE.flatMap((entry) =>
       entry.view
-        ? [{ name: entry.name, view: entry.view, binding: entry.binding, transition: entry.transition ?? 'default' }]
+        ? [
+            {
+              name: entry.name,
+              view: entry.view,
+              binding: entry.binding,
+              transition: entry.transition ?? 'default',
+              decode: ROUTE_DECODERS[entry.name],
+            },
+          ]
         : [],
     ));
   }

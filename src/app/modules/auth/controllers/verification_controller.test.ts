@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { TextFailure } from '../../../data/wire/backend_failure';
 import { VerificationType } from '../../../shared_components/utils/enums';

@@ -1,5 +1,6 @@
 import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { VerificationType } from '../../../shared_components/utils/enums';
@@ -7,8 +8,6 @@ import { SnackbarService } from '../../../shared_components/utils/snackbar_servi
 
 export const POLL_INTERVAL_MS = 7000;
 export const RESEND_COOLDOWN_SECONDS = 30;
-/** Stands in for the address when the route names none. */
-export const EXAMPLE_EMAIL = 'your.email@example.com';
 
 export const VerificationTexts = {
   startMessage: (email: string) => `A verification link has been sent to ${email}.`,
@@ -60,16 +59,9 @@ export class VerificationController extends Controller {
   constructor(private readonly _overlays: VerificationOverlays) {
     super();
     this._authRepository = registry.find(AuthRepository);
-    const args = navigator.arguments;
-    const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
-    this.email = typeof map['email'] === 'string' ? map['email'] : EXAMPLE_EMAIL;
-    const type = map['verificationType'];
-    this.verificationType =
-      typeof type === 'object' &&
-      type !== null &&
-      VerificationType.values.includes(type as VerificationType)
-        ? (type as VerificationType)
-        : (VerificationType.byName(type) ?? VerificationType.emailSignup);
+    const args = routeArgs(AppRoutes.verification);
+    this.email = args.email;
+    this.verificationType = args.verificationType;
   }
 
   override onInit(): void {

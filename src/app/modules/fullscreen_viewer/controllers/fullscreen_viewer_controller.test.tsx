@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { FrameworkRoot, navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  FrameworkRoot,
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { FullscreenViewerBinding } from '../bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../views/fullscreen_viewer_view';
 import { FullscreenViewerController } from './fullscreen_viewer_controller';

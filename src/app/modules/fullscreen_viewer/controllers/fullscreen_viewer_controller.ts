@@ -1,4 +1,6 @@
 import { Controller, navigator, observableValue, overlays } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
 import { ControlsHideTimer } from './controls_hide_timer';
@@ -47,20 +49,13 @@ export class FullscreenViewerController extends Controller {
   }
 
   private _loadArguments(): void {
-    const args = this.route?.arguments ?? navigator.arguments;
-    if (!isArgumentMap(args)) {
+    const args = routeArgs(AppRoutes.fullscreenImageViewer);
+    if (!args) {
       this._failAfterFirstFrame('Image data not found.');
       return;
     }
-    const images = args['images'];
-    if (Array.isArray(images))
-      this.images.set(images.filter((entry): entry is string => typeof entry === 'string'));
-    const initialIndex = args['initialIndex'];
-    if (typeof initialIndex === 'number' && Number.isInteger(initialIndex)) {
-      this.currentIndex.set(
-        initialIndex >= 0 && initialIndex < this.images.value.length ? initialIndex : 0,
-      );
-    }
+    this.images.set([...args.images]);
+    this.currentIndex.set(args.initialIndex);
     if (this.images.value.length === 0) this._failAfterFirstFrame('No images to display.');
   }
 
@@ -90,8 +85,4 @@ export class FullscreenViewerController extends Controller {
     if (this.isClosed || !this.showControls.value) return;
     this.showControls.set(false);
   }
-}
-
-function isArgumentMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FrameworkRoot, navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  FrameworkRoot,
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { FakeImageCropper, ImageCropper } from '../../../platform/image_cropper';
 import { FakeImagePicker, ImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';

@@ -1,11 +1,13 @@
 import { Controller, navigator, observableValue } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AppTheme } from '../../../config/theme/app_theme';
 import type { CropSettings, ImageCropper } from '../../../platform/image_cropper';
 import type { ImagePicker } from '../../../platform/image_picker';
-import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
+import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
-import { indexAfterRemoval, planAdd, previewLimit, startIndex } from './image_limits';
+import { indexAfterRemoval, planAdd, previewLimit } from './image_limits';
 
 const PICK_QUALITY = 70;
 const CROP_QUALITY = 90;
@@ -52,16 +54,10 @@ export class ImagePreviewController extends Controller {
   }
 
   override onInit(): void {
-    const args = this.route?.arguments ?? navigator.arguments;
-    const map =
-      typeof args === 'object' && args !== null && !Array.isArray(args)
-        ? (args as Record<string, unknown>)
-        : {};
-    const initial = map['initialImages'];
-    if (Array.isArray(initial) && initial.length > 0)
-      this.images.set(initial.filter(isPickedImageFile));
-    this.currentIndex.set(startIndex(map['initialIndex'], this.images.value.length));
-    this.limit.set(previewLimit(map['maxImages']));
+    const args = routeArgs(AppRoutes.imagePreview);
+    this.images.set([...args.initialImages]);
+    this.currentIndex.set(args.initialIndex);
+    this.limit.set(args.maxImages);
     this._initial = new Set(this.images.value);
     this.pageController = new PagerPosition(this.currentIndex.value);
   }
@@ -169,7 +165,7 @@ export class ImagePreviewController extends Controller {
     this._confirmed = true;
     // The caller's own files that did not make it are dropped with its old selection.
     for (const file of this._initial) if (!result.includes(file)) file.release();
-    navigator.back(result);
+    navigator.back<typeof AppRoutes.imagePreview>(result);
   }
 
   /** Closes without a result; the caller keeps its previous selection. */
