@@ -16,6 +16,8 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
+import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
@@ -82,7 +84,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.lostFoundItemDetail },
   { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
   { name: AppRoutes.myAds },
-  { name: AppRoutes.settings },
+  { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
   { name: AppRoutes.editProfile },
   { name: AppRoutes.changePassword },
   { name: AppRoutes.helpFaq },

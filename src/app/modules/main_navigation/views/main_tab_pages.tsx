@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { SettingsView } from '../../settings/views/settings_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
 function tabTitlePage(title: string): ComponentType {
@@ -22,5 +23,5 @@ export const MAIN_TAB_PAGES: readonly ComponentType[] = [
   tabTitlePage('Home'),
   tabTitlePage('Messages'),
   tabTitlePage('My Ads'),
-  tabTitlePage('Settings'),
+  SettingsView,
 ];
