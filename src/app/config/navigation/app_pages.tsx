@@ -16,6 +16,10 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
+import { ReportSubmissionBinding } from '../../modules/report_submission/bindings/report_submission_binding';
+import { ExistingReportDetailView } from '../../modules/report_submission/views/existing_report_detail_view';
+import { ReportSubmissionView } from '../../modules/report_submission/views/report_submission_view';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
@@ -77,7 +81,11 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.itemsRentals },
   { name: AppRoutes.itemsMarketplace },
   { name: AppRoutes.categoryListings },
-  { name: AppRoutes.reportSubmission },
+  {
+    name: AppRoutes.reportSubmission,
+    view: ReportSubmissionView,
+    binding: new ReportSubmissionBinding(),
+  },
   { name: AppRoutes.lostAndFound },
   { name: AppRoutes.reportLostItem },
   { name: AppRoutes.reportFoundItem },
@@ -92,7 +100,12 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.individualChat },
   { name: AppRoutes.chatUserProfile },
   { name: AppRoutes.deleteAccount },
-  { name: AppRoutes.existingReportDetail, transition: 'rightToLeftWithFade' },
+  {
+    name: AppRoutes.existingReportDetail,
+    view: ExistingReportDetailView,
+    binding: new ExistingReportDetailBinding(),
+    transition: 'rightToLeftWithFade',
+  },
   { name: AppRoutes.blockedUsers },
 ];
 

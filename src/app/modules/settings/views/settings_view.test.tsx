@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { connectTestBackend } from '../../../../test/backend';
 import { signedInDevice, type Device } from '../../../../test/signed_in_device';
 import { FrameworkRoot, navigator, registry, resetFramework } from '../../../framework';
+import { AppTheme } from '../../../config/theme/app_theme';
 import { appThemeMode } from '../../../config/theme/theme_mode';
 import { StorageKeys } from '../../../services/storage_service';
 import { SettingsBinding } from '../bindings/settings_binding';
@@ -31,6 +32,7 @@ async function openSettings(device: Device) {
         ...OPENED.map(([, name]) => ({ name, view: () => <p>{`opened ${name}`}</p> })),
       ]}
       initialRoute="/settings"
+      theme={AppTheme.lightTheme}
       bindHistory={false}
     />,
   );
@@ -99,12 +101,12 @@ describe('SettingsView', () => {
     expect(registry.find(SettingsController).pushNotificationsEnabled.value).toBe(false);
   });
 
-  it.each([
-    ['the permission is denied', (d: Device) => void (d.push.permission = 'denied'), SettingsMessages.permissionDenied],
-    ['the device has no push token', (d: Device) => void (d.push.token = null), SettingsMessages.enableFailed],
+  it.each<[string, (device: Device) => void, string]>([
+    ['the permission is denied', (d) => void (d.push.permission = 'denied'), SettingsMessages.permissionDenied],
+    ['the device has no push token', (d) => void (d.push.token = null), SettingsMessages.enableFailed],
     [
       'the push client fails',
-      (d: Device) => void (d.push.tokenFailure = new Error('no push here')),
+      (d) => void (d.push.tokenFailure = new Error('no push here')),
       SettingsMessages.enableFailed,
     ],
   ])('turning push on when %s puts the switch back and keeps the flag', async (_case, arrange, notice) => {
