@@ -20,6 +20,8 @@ import {
 export interface Device {
   appwrite: AppwriteService;
   auth: AuthRepository;
+  /** The provider `auth` writes through; a test may make its calls fail. */
+  authProvider: AuthProvider;
   storage: StorageService;
   push: FakePushClient;
   notifications: NotificationService;
@@ -37,8 +39,9 @@ export async function signedInDevice(
   const storage = await new StorageService(new FakeKeyValueStore()).init();
   const push = new FakePushClient(`token-${Math.random().toString(16).slice(2)}`);
   const notifications = new NotificationService(push, new FakeLocalNotifications());
+  const authProvider = new AuthProvider(appwrite);
   const auth = new AuthRepository({
-    authProvider: new AuthProvider(appwrite),
+    authProvider,
     databaseProvider: new DatabaseProvider(appwrite),
     notificationService: notifications,
     storageService: storage,
@@ -47,7 +50,7 @@ export async function signedInDevice(
   registry.put(AppwriteService, appwrite, { permanent: true });
   registry.put(StorageService, storage, { permanent: true });
   registry.put(NotificationService, notifications, { permanent: true });
-  registry.put(AuthProvider, new AuthProvider(appwrite), { permanent: true });
+  registry.put(AuthProvider, authProvider, { permanent: true });
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   registry.put(AuthRepository, auth, { permanent: true });
   registry.lazyPut(ReportProvider, () => new ReportProvider(appwrite.databases));
@@ -57,7 +60,7 @@ export async function signedInDevice(
     student = await createVerifiedStudent({ name: options.name ?? 'Nisha Verma', profile: options.profile });
     await auth.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
   }
-  return { appwrite, auth, storage, push, notifications, student };
+  return { appwrite, auth, authProvider, storage, push, notifications, student };
 }
 
 /**

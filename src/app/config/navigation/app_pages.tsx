@@ -16,6 +16,8 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
+import { PrivacyView } from '../../modules/privacy/views/privacy_view';
 import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
 import { ReportSubmissionBinding } from '../../modules/report_submission/bindings/report_submission_binding';
 import { ExistingReportDetailView } from '../../modules/report_submission/views/existing_report_detail_view';
@@ -47,7 +49,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.onboarding, view: OnboardingScreen, binding: new OnboardingBinding() },
   { name: AppRoutes.login, view: LoginScreen, binding: new AuthBinding() },
   { name: AppRoutes.forgotPassword, view: ForgotPasswordScreen, binding: new AuthBinding() },
-  { name: AppRoutes.privacy, transition: 'rightToLeft' },
+  { name: AppRoutes.privacy, view: PrivacyView, binding: new PrivacyBinding(), transition: 'rightToLeft' },
   { name: AppRoutes.passwordResetConfirmation, view: PasswordResetConfirmationScreen },
   { name: AppRoutes.signup, view: SignupScreen, binding: new AuthBinding() },
   {
