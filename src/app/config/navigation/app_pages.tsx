@@ -16,6 +16,8 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
+import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
 import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
 import { PrivacyView } from '../../modules/privacy/views/privacy_view';
 import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
@@ -108,7 +110,7 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new ExistingReportDetailBinding(),
     transition: 'rightToLeftWithFade',
   },
-  { name: AppRoutes.blockedUsers },
+  { name: AppRoutes.blockedUsers, view: BlockedUsersView, binding: new BlockedUsersBinding() },
 ];
 
 let routes: readonly RouteDefinition[] | undefined;
