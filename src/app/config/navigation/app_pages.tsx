@@ -18,6 +18,8 @@ import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
 import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
+import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
+import { EditProfileView } from '../../modules/edit_profile/views/edit_profile_view';
 import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
 import { PrivacyView } from '../../modules/privacy/views/privacy_view';
 import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
@@ -97,7 +99,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
   { name: AppRoutes.myAds },
   { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
-  { name: AppRoutes.editProfile },
+  { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
   { name: AppRoutes.changePassword },
   { name: AppRoutes.helpFaq },
   { name: AppRoutes.contactSupport },
