@@ -18,6 +18,10 @@ import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
 import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
+import { ChangePasswordBinding } from '../../modules/change_password/bindings/change_password_binding';
+import { ChangePasswordView } from '../../modules/change_password/views/change_password_view';
+import { DeleteAccountBinding } from '../../modules/delete_account/bindings/delete_account_binding';
+import { DeleteConfirmationView } from '../../modules/delete_account/views/delete_confirmation_view';
 import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
 import { EditProfileView } from '../../modules/edit_profile/views/edit_profile_view';
 import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
@@ -100,12 +104,12 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.myAds },
   { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
   { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
-  { name: AppRoutes.changePassword },
+  { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
   { name: AppRoutes.helpFaq },
   { name: AppRoutes.contactSupport },
   { name: AppRoutes.individualChat },
   { name: AppRoutes.chatUserProfile },
-  { name: AppRoutes.deleteAccount },
+  { name: AppRoutes.deleteAccount, view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
   {
     name: AppRoutes.existingReportDetail,
     view: ExistingReportDetailView,
