@@ -20,6 +20,8 @@ import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocke
 import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
 import { ChangePasswordBinding } from '../../modules/change_password/bindings/change_password_binding';
 import { ChangePasswordView } from '../../modules/change_password/views/change_password_view';
+import { ContactSupportBinding } from '../../modules/contact_support/bindings/contact_support_binding';
+import { ContactSupportView } from '../../modules/contact_support/views/contact_support_view';
 import { DeleteAccountBinding } from '../../modules/delete_account/bindings/delete_account_binding';
 import { DeleteConfirmationView } from '../../modules/delete_account/views/delete_confirmation_view';
 import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
@@ -106,7 +108,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
   { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
   { name: AppRoutes.helpFaq },
-  { name: AppRoutes.contactSupport },
+  { name: AppRoutes.contactSupport, view: ContactSupportView, binding: new ContactSupportBinding() },
   { name: AppRoutes.individualChat },
   { name: AppRoutes.chatUserProfile },
   { name: AppRoutes.deleteAccount, view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
