@@ -26,6 +26,8 @@ import { DeleteAccountBinding } from '../../modules/delete_account/bindings/dele
 import { DeleteConfirmationView } from '../../modules/delete_account/views/delete_confirmation_view';
 import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
 import { EditProfileView } from '../../modules/edit_profile/views/edit_profile_view';
+import { HelpAndFaqBinding } from '../../modules/help_and_faq/bindings/help_and_faq_binding';
+import { HelpAndFaqView } from '../../modules/help_and_faq/views/help_and_faq_view';
 import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
 import { PrivacyView } from '../../modules/privacy/views/privacy_view';
 import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
@@ -107,7 +109,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
   { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
   { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
-  { name: AppRoutes.helpFaq },
+  { name: AppRoutes.helpFaq, view: HelpAndFaqView, binding: new HelpAndFaqBinding() },
   { name: AppRoutes.contactSupport, view: ContactSupportView, binding: new ContactSupportBinding() },
   { name: AppRoutes.individualChat },
   { name: AppRoutes.chatUserProfile },
