@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
+import { LegalDocumentBinding } from '../../modules/application_settings/bindings/legal_document_binding';
+import { PrivacyPolicyScreen } from '../../modules/application_settings/views/privacy_policy_screen';
+import { TermsConditionsScreen } from '../../modules/application_settings/views/terms_conditions_screen';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { VerificationController } from '../../modules/auth/controllers/verification_controller';
 import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_screen';
@@ -39,6 +42,7 @@ import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
+import { LegalDocType } from '../../shared_components/utils/enums';
 import { AppRoutes, type AppRouteName } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
 
@@ -73,8 +77,16 @@ const TABLE: readonly AppPageEntry[] = [
         () => new VerificationController(verificationOverlays),
       ),
   },
-  { name: AppRoutes.termsConditions },
-  { name: AppRoutes.privacyPolicy },
+  {
+    name: AppRoutes.termsConditions,
+    view: TermsConditionsScreen,
+    binding: new LegalDocumentBinding(LegalDocType.terms),
+  },
+  {
+    name: AppRoutes.privacyPolicy,
+    view: PrivacyPolicyScreen,
+    binding: new LegalDocumentBinding(LegalDocType.privacy),
+  },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
   { name: AppRoutes.wishlist },
   { name: AppRoutes.postItem },
