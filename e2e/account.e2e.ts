@@ -72,6 +72,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 async function logOut(page: Page): Promise<void> {
   await top(page).getByText('Logout', { exact: true }).click();
   await page.getByText('Are you sure you want to log out?').waitFor();
+  await shoot(page, 'logout-sheet');
   await page.getByRole('presentation').getByText('Logout', { exact: true }).click();
   await onRoute(page, '/login');
 }
@@ -232,7 +233,10 @@ describe('account, safety and support as a student uses them', () => {
     await back(page, '/main');
 
     await openRow(page, 'Blocked Users', '/blocked-users');
+    await shoot(page, 'blocked-users-list');
     await top(page).getByText('Ishan Roy').click();
+    await top(page).getByRole('button', { name: 'Unblock User' }).waitFor();
+    await shoot(page, 'blocked-user-detail');
     await top(page).getByRole('button', { name: 'Unblock User' }).click();
     await page.getByText('User has been unblocked.').waitFor();
     await onRoute(page, '/blocked-users');

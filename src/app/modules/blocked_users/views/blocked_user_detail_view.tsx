@@ -46,7 +46,12 @@ export function BlockedUserDetailView({ userProfile }: { userProfile: UserProfil
           {userProfile.userName}
         </Typography>
         {!isPrivate && (
-          <Typography sx={(theme) => ({ color: theme.scheme.hintColor })}>{userProfile.email}</Typography>
+          <Typography
+            align="center"
+            sx={(theme) => ({ color: theme.scheme.hintColor, maxWidth: '100%', overflowWrap: 'anywhere' })}
+          >
+            {userProfile.email}
+          </Typography>
         )}
         <Divider flexItem sx={{ my: 2 }} />
         {hidden ? (

@@ -123,7 +123,13 @@ const DeleteButton = observer(function DeleteButton({ controller }: { controller
       aria-label={busy ? 'Deleting account' : undefined}
       startIcon={busy ? undefined : <Delete />}
       onClick={() => void controller.confirmAndDeleteAccount()}
-      sx={{ py: 1.5 }}
+      sx={(theme) => ({
+        py: 1.5,
+        bgcolor: theme.palette.error.main,
+        color: theme.palette.error.contrastText,
+        '&:hover': { bgcolor: theme.palette.error.main },
+        '&.Mui-disabled': { bgcolor: alpha(theme.palette.error.main, 0.6) },
+      })}
     >
       {busy ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Agree & Delete My Account'}
     </Button>

@@ -91,7 +91,7 @@ function ReadOnlyField({ label, value, icon, note }: { label: string; value: str
         })}
       >
         {icon}
-        <Typography variant="bodyLarge" sx={{ color: 'text.primary' }}>
+        <Typography variant="bodyLarge" noWrap sx={{ color: 'text.primary', minWidth: 0 }}>
           {value}
         </Typography>
       </Box>
@@ -167,7 +167,12 @@ const Body = observer(function Body({ controller }: { controller: EditProfileCon
         color="error"
         startIcon={<DeleteOutline />}
         onClick={() => controller.navigateToDeleteConfirmation()}
-        sx={(theme) => ({ border: `1px solid ${alpha(theme.palette.error.main, 0.6)}`, borderRadius: 3, py: 1.25 })}
+        sx={(theme) => ({
+          color: theme.palette.error.main,
+          border: `1px solid ${alpha(theme.palette.error.main, 0.6)}`,
+          borderRadius: 3,
+          py: 1.25,
+        })}
       >
         Delete Profile
       </Button>

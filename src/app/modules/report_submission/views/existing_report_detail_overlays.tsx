@@ -18,7 +18,7 @@ export const existingReportDetailOverlays = {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" onClick={() => close(true)}>
+          <Button color="error" onClick={() => close(true)} sx={{ color: 'error.main' }}>
             Withdraw
           </Button>
         </DialogActions>
