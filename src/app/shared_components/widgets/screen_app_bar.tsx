@@ -10,8 +10,8 @@ export interface ScreenAppBarProps {
   /** Shows the back arrow; a tab page has none. */
   onBack?: () => void;
   centerTitle?: boolean;
-  /** 0 for a flat bar; a small number for the slight shadow of the report screens. */
-  elevation?: number;
+  /** 'none' for a flat bar, 'slight' for a small shadow; by default the theme's hairline. */
+  shadow?: 'none' | 'hairline' | 'slight';
   boldTitle?: boolean;
   actions?: ReactNode;
 }
@@ -21,15 +21,19 @@ export function ScreenAppBar({
   title,
   onBack,
   centerTitle = false,
-  elevation = 0,
+  shadow = 'hairline',
   boldTitle = false,
   actions,
 }: ScreenAppBarProps) {
   return (
     <AppBar
       position="sticky"
-      elevation={elevation}
-      sx={{ bgcolor: 'background.default', color: 'text.primary', top: 0 }}
+      elevation={0}
+      sx={[
+        { bgcolor: 'background.default', color: 'text.primary', top: 0 },
+        shadow === 'none' && { boxShadow: 'none' },
+        shadow === 'slight' && { boxShadow: '0 1px 3px rgba(0, 0, 0, 0.18)' },
+      ]}
     >
       <Toolbar sx={{ position: 'relative', pt: 'env(safe-area-inset-top)' }}>
         {onBack && (

@@ -130,6 +130,7 @@ export function LegalDocumentScreen({ fixedTitle }: { fixedTitle: string }) {
         title={<Title controller={controller} fixedTitle={fixedTitle} />}
         centerTitle
         boldTitle
+        shadow="none"
         onBack={() => navigator.back()}
       />
       <Body controller={controller} />

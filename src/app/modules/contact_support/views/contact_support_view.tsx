@@ -143,7 +143,7 @@ export function ContactSupportView() {
   const controller = useController(ContactSupportController);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="Contact Support" centerTitle onBack={() => navigator.back()} />
+      <ScreenAppBar title="Contact Support" centerTitle shadow="none" onBack={() => navigator.back()} />
       <Box
         component="form"
         noValidate

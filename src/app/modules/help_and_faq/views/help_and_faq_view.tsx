@@ -69,7 +69,7 @@ export function HelpAndFaqView() {
   const controller = useController(HelpAndFaqController);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="Help & FAQs" centerTitle onBack={() => navigator.back()} />
+      <ScreenAppBar title="Help & FAQs" centerTitle shadow="none" onBack={() => navigator.back()} />
       <Box sx={{ pb: 6 }}>
         <Typography align="center" color="text.secondary" sx={{ px: 3, py: 2.5 }}>
           {"Find answers to common questions below. If you need further assistance, don't hesitate to contact support."}

@@ -144,7 +144,7 @@ export function ExistingReportDetailView() {
   const report = controller.report;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="Report Status" centerTitle elevation={1} onBack={() => navigator.back()} />
+      <ScreenAppBar title="Report Status" centerTitle shadow="slight" onBack={() => navigator.back()} />
       {report && (
         <Box sx={{ maxWidth: 600, mx: 'auto', p: 2.5 }}>
           <InfoCard report={report} />

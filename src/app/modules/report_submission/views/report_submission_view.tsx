@@ -110,7 +110,7 @@ export function ReportSubmissionView() {
   const title = `Report ${reportTypeDisplayString(target?.reportType ?? null)}`;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title={title} onBack={() => navigator.back()} elevation={1} />
+      <ScreenAppBar title={title} onBack={() => navigator.back()} shadow="slight" />
       {/* Without a target the screen closes after this frame; until then it draws no form. */}
       {target && (
         <Box

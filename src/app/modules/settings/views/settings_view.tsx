@@ -124,7 +124,7 @@ export function SettingsView() {
   const signedInAtBuild = controller.currentUser !== null;
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="Settings" centerTitle />
+      <ScreenAppBar title="Settings" centerTitle shadow="none" />
       <List disablePadding>
         <ProfileHeader controller={controller} />
         <SectionSpacer isFirstSection={!signedInAtBuild} />
