@@ -12,6 +12,12 @@ import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/binding
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { AllMarketplaceBinding } from '../../modules/listing_feeds/bindings/all_marketplace_binding';
+import { AllRentalsBinding } from '../../modules/listing_feeds/bindings/all_rentals_binding';
+import { CategoryListingsBinding } from '../../modules/listing_feeds/bindings/category_listings_binding';
+import { AllMarketplaceView } from '../../modules/listing_feeds/views/all_marketplace_view';
+import { AllRentalsView } from '../../modules/listing_feeds/views/all_rentals_view';
+import { CategoryListingsScreen } from '../../modules/listing_feeds/views/category_listings_screen';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -72,9 +78,17 @@ const TABLE: readonly AppPageEntry[] = [
   },
   { name: AppRoutes.editItem },
   { name: AppRoutes.search, transition: 'cupertino' },
-  { name: AppRoutes.itemsRentals },
-  { name: AppRoutes.itemsMarketplace },
-  { name: AppRoutes.categoryListings },
+  { name: AppRoutes.itemsRentals, view: AllRentalsView, binding: new AllRentalsBinding() },
+  {
+    name: AppRoutes.itemsMarketplace,
+    view: AllMarketplaceView,
+    binding: new AllMarketplaceBinding(),
+  },
+  {
+    name: AppRoutes.categoryListings,
+    view: CategoryListingsScreen,
+    binding: new CategoryListingsBinding(),
+  },
   { name: AppRoutes.reportSubmission },
   { name: AppRoutes.lostAndFound },
   { name: AppRoutes.reportLostItem },
