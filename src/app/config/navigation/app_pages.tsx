@@ -23,6 +23,8 @@ import { MainNavigationScreen } from '../../modules/main_navigation/views/main_n
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
+import { SearchBinding } from '../../modules/search/bindings/search_binding';
+import { SearchView } from '../../modules/search/views/search_view';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
 import { AppRoutes, type AppRouteName } from './app_routes';
@@ -77,7 +79,12 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new FullscreenViewerBinding(),
   },
   { name: AppRoutes.editItem },
-  { name: AppRoutes.search, transition: 'cupertino' },
+  {
+    name: AppRoutes.search,
+    view: SearchView,
+    binding: new SearchBinding(),
+    transition: 'cupertino',
+  },
   { name: AppRoutes.itemsRentals, view: AllRentalsView, binding: new AllRentalsBinding() },
   {
     name: AppRoutes.itemsMarketplace,
