@@ -132,7 +132,8 @@ const SearchField = observer(function SearchField({
       slotProps={{
         htmlInput: { 'aria-label': 'Search', enterKeyHint: 'search', type: 'search' },
         input: {
-          sx: { borderRadius: 6 },
+          // The field draws its own clear button.
+          sx: { borderRadius: 6, '& input::-webkit-search-cancel-button': { display: 'none' } },
           startAdornment: (
             <InputAdornment position="start">
               {controller.isTyping.value ? (
