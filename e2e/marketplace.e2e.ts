@@ -10,7 +10,6 @@ import { e2eBackend, restoreSession, storeSettings } from './support/students';
 // panel, and search, over ads seeded for a college of this file's own.
 
 const SHOTS = '/tmp/shots-mkt';
-const DAY = 86_400_000;
 const run = Date.now().toString(36);
 const college = `college-mkt-${run}`;
 let browser: Browser;
