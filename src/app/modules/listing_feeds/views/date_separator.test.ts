@@ -21,6 +21,7 @@ const ad = (id: string, datePosted: Date) =>
     datePosted,
     sellerId: 's',
     sellerName: 'S',
+    collegeId: 'c',
     isRental: false,
     isFavorite: false,
     expiryDate: datePosted,
