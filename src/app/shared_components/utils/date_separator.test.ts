@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ItemModel } from '../../../data/models/item_model';
+import { ItemModel } from '../../data/models/item_model';
 import { dateSeparatorText, shouldInsertDateSeparator } from './date_separator';
 
 const originalZone = process.env.TZ;

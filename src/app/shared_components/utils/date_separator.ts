@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import type { ItemModel } from '../../../data/models/item_model';
+import type { ItemModel } from '../../data/models/item_model';
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
