@@ -169,7 +169,8 @@ export class ASearchController extends Controller {
     isNewSearch: boolean,
     { queryOverride }: { queryOverride?: string } = {},
   ): Promise<void> {
-    const query = (queryOverride ?? this.searchText.value).trim();
+    // A next page belongs to the search it continues, whatever the field holds meanwhile.
+    const query = isNewSearch ? (queryOverride ?? this.searchText.value).trim() : this._query;
     if (isNewSearch && query !== '') void this._addSearchTerm(query);
     if (query === '' && !this.hasActiveFilters) {
       this._clearAllSearchResultsAndFlags();
