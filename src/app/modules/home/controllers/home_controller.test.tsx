@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -29,6 +29,8 @@ import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
 
 connectTestBackend();
+// Requests to the shared backend can be slow while every test file runs at once.
+configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 let appwriteService: AppwriteService;
@@ -217,9 +219,9 @@ describe('HomeView', () => {
       />,
     );
     expect(screen.getByLabelText('Loading home')).toBeInTheDocument();
-    await screen.findByText('Hi Ana!');
+    await screen.findByText('Hi Ana!', {}, { timeout: 10_000 });
     expect(screen.getByRole('heading', { name: 'What are you up to today?' })).toBeInTheDocument();
-    const tile = await screen.findByRole('button', { name: 'Books' });
+    const tile = await screen.findByRole('button', { name: 'Books' }, { timeout: 10_000 });
     expect(screen.getAllByRole('heading', { name: 'Recent Marketplace Items' })).toHaveLength(1);
     fireEvent.click(tile);
     await waitFor(() => expect(navigator.currentRoute).toBe('/category-listings'));

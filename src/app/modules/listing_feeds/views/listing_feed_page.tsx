@@ -23,7 +23,10 @@ import { DetailedListItemCard } from '../../../shared_components/widgets/detaile
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
 import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_scroll_area';
 import type { ListingFeedController } from '../controllers/listing_feed_controller';
-import { dateSeparatorText, shouldInsertDateSeparator } from '../../../shared_components/utils/date_separator';
+import {
+  dateSeparatorText,
+  shouldInsertDateSeparator,
+} from '../../../shared_components/utils/date_separator';
 
 export const FEED_LOAD_FAILED = "Couldn't load listings";
 export const FEED_LOAD_FAILED_HINT = 'Check your connection and try again.';

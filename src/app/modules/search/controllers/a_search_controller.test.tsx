@@ -1,4 +1,12 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  cleanup,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -33,6 +41,8 @@ import { SortOption } from '../../../shared_components/utils/enums';
 import { ASearchController, SEARCH_PAUSE_MS } from './a_search_controller';
 
 connectTestBackend();
+// Requests to the shared backend can be slow while every test file runs at once.
+configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 const seller = { userId: 'search-seller', name: 'Search Seller' };
