@@ -28,7 +28,7 @@ export function HomeSkeleton() {
     >
       <HomeHeaderShimmerWidget />
       <Bar height={22} width="55%" />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
         {Array.from({ length: 4 }, (_, index) => (
           <Box key={index} sx={{ aspectRatio: '2 / 3' }}>
             <AdCardShimmerWidget />
@@ -37,7 +37,7 @@ export function HomeSkeleton() {
       </Box>
       <Bar height={48} />
       <Bar height={22} width="45%" />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}>
         {Array.from({ length: 6 }, (_, index) => (
           <Box key={index} sx={{ aspectRatio: '0.95' }}>
             <CategoryCardShimmerWidget />

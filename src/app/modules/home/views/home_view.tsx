@@ -116,7 +116,14 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
       )}
       {fadeIn(
         150,
-        <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box
+          sx={{
+            mt: 2,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: 1.5,
+          }}
+        >
           <QuickAction
             label="Post Ad"
             icon={<AddCircleIcon />}
@@ -217,7 +224,7 @@ const RecentGrid = observer(function RecentGrid({ controller }: { controller: Ho
   }
   return (
     <Box
-      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
       aria-label="Recent marketplace items"
     >
       {items.map((item, index) => (
@@ -272,7 +279,7 @@ const CategorySection = observer(function CategorySection({
   }
   return (
     <Box
-      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 1.5 }}
       aria-label="Categories"
     >
       {categories.map((category) => (

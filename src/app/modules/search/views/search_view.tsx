@@ -235,7 +235,12 @@ const ResultsGridForTab = observer(function ResultsGridForTab({
   } else {
     content = (
       <Box
-        sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', p: 2 }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: '12px',
+          p: 2,
+        }}
         aria-label={isRentalTab ? 'Rental results' : 'For sale results'}
       >
         {items.map((item) => (
