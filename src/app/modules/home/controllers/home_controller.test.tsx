@@ -209,6 +209,24 @@ describe('HomeController icons and taps', () => {
 });
 
 describe('HomeView', () => {
+  it('after a failed first load lets the skeleton be pulled to load again', async () => {
+    failNextSearches(appwriteService);
+    render(
+      <FrameworkRoot
+        routes={ROUTES}
+        initialRoute="/home"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    await waitFor(() => expect(items.isLoading.value).toBe(false));
+    const area = screen.getByLabelText('Loading home').parentElement!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(area);
+    await screen.findByText('Hi Ana!');
+  });
+
   it('shows the skeleton first, then the greeting, the recent ads and the categories; a tile opens its listings', async () => {
     render(
       <FrameworkRoot

@@ -66,6 +66,11 @@ export class HomeController extends Controller {
     return !this._itemRepository.isInitialized.value;
   }
 
+  /** A full load of the listing lists is on its way. */
+  get isFetching(): boolean {
+    return this._itemRepository.isLoading.value;
+  }
+
   get isInitialized(): boolean {
     return this._itemRepository.isInitialized.value;
   }

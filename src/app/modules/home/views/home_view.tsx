@@ -37,8 +37,15 @@ const fadeIn = (delay: number, child: ReactNode) => (
 /** Tab 0 of the main frame. */
 export const HomeView = observer(function HomeView() {
   const controller = useController(HomeController);
-  if (controller.isLoading && controller.recentMarketplaceItems.length === 0)
-    return <HomeSkeleton />;
+  if (controller.isLoading && controller.recentMarketplaceItems.length === 0) {
+    // After a failed first load nothing would load again; the skeleton can then be pulled to retry.
+    if (controller.isFetching) return <HomeSkeleton />;
+    return (
+      <RefreshScrollArea onRefresh={() => controller.refreshData()} sx={{ height: '100%' }}>
+        <HomeSkeleton />
+      </RefreshScrollArea>
+    );
+  }
   return (
     <RefreshScrollArea onRefresh={() => controller.refreshData()} sx={{ height: '100%' }}>
       <Box sx={{ px: 2, pt: 'calc(env(safe-area-inset-top) + 16px)', pb: 3 }}>
