@@ -28,6 +28,15 @@ import { HomeController } from '../controllers/home_controller';
 import { CATEGORY_ICON_ARTWORK } from './category_icon';
 import { HomeSkeleton } from './home_skeleton';
 
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const fadeIn = (delay: number, child: ReactNode) => (
   <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
     {child}
@@ -49,6 +58,10 @@ export const HomeView = observer(function HomeView() {
   return (
     <RefreshScrollArea onRefresh={() => controller.refreshData()} sx={{ height: '100%' }}>
       <Box sx={{ px: 2, pt: 'calc(env(safe-area-inset-top) + 16px)', pb: 3 }}>
+        {/* The tab's name for assistive technology, as every tab page starts with its title. */}
+        <Typography component="h1" sx={VISUALLY_HIDDEN}>
+          Home
+        </Typography>
         <HomeHeader controller={controller} />
         {fadeIn(250, <SectionTitle>Recent Marketplace Items</SectionTitle>)}
         <RecentGrid controller={controller} />
@@ -86,7 +99,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
             <Typography variant="bodyLarge" sx={{ color: 'text.secondary' }}>
               {`Hi ${controller.userFirstName.value}!`}
             </Typography>
-            <Typography variant="headlineLarge" component="h1">
+            <Typography variant="headlineLarge" component="h2">
               What are you up to today?
             </Typography>
           </Box>
