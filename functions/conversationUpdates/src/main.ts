@@ -1,7 +1,7 @@
 import { Databases } from 'node-appwrite';
 import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_shared/conversations';
 import { getOrNull, mapField, textField, textListField } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canRefreshListing } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -50,6 +50,7 @@ async function updateItem(
   const itemId = input.itemId;
   if (typeof itemId !== 'string' || itemId === '')
     throw new Refusal(400, 'An item id is required.');
+  if (!isId(itemId)) throw new Refusal(400, 'Invalid item id.');
   const found = await findListing(db, itemId);
   if (!found) throw new Refusal(404, 'Listing not found.');
   if (!canRefreshListing(callerId, found.owner))

@@ -1,7 +1,7 @@
 import { Databases } from 'node-appwrite';
 import { hideConversation } from '../../_shared/conversations';
 import { getOrNull, serverNow, textListField, type Doc } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -23,7 +23,11 @@ export default async ({ req, res, log, error }: Context) => {
     { conversationIds?: unknown; userId?: unknown } | undefined;
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   const conversationIds = input?.conversationIds;
-  if (!isTextList(conversationIds) || conversationIds.length === 0) {
+  if (
+    !isTextList(conversationIds) ||
+    conversationIds.length === 0 ||
+    !conversationIds.every(isId)
+  ) {
     return res.json({ message: 'conversationIds must be a non-empty list of ids.' }, 400);
   }
   if (!namesOnlyCaller(callerId, input.userId)) {

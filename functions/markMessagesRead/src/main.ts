@@ -1,6 +1,6 @@
 import { Databases, Query } from 'node-appwrite';
 import { getOrNull, listAll, mapField } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -23,6 +23,7 @@ export default async ({ req, res, log, error }: Context) => {
   if (!isMap(input) || typeof input.conversationId !== 'string' || input.conversationId === '') {
     return res.json({ message: 'A conversation id is required.' }, 400);
   }
+  if (!isId(input.conversationId)) return res.json({ message: 'Invalid conversation id.' }, 400);
   if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ message: 'You can only mark your own messages read.' }, 403);
   }

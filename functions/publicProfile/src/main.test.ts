@@ -72,6 +72,7 @@ describe('publicProfile', () => {
   it.each([
     ['a missing student', 'nobody-here', 404],
     ['a target that is no id', 42, 400],
+    ['a target id the database refuses', 'bad id!', 400],
   ])('answers %s with a failure', async (_case, targetUserId, status) => {
     const viewer = await signedInClient(backend());
     expect(await ask(viewer.client, targetUserId)).toMatchObject({

@@ -1,6 +1,6 @@
 import { Databases } from 'node-appwrite';
 import { getOrNull } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { publicProfileView } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -20,7 +20,7 @@ export default async ({ req, res, log, error }: Context) => {
   const input = jsonBody(req.bodyText) as { targetUserId?: unknown } | undefined;
   if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
   const targetUserId = input?.targetUserId;
-  if (typeof targetUserId !== 'string' || targetUserId === '') {
+  if (!isId(targetUserId)) {
     return res.json({ success: false, message: 'targetUserId must be a user id.' }, 400);
   }
 
