@@ -1,4 +1,4 @@
-import { ExecutionMethod, Functions, type Client } from 'appwrite';
+import { Databases as WebDatabases, ExecutionMethod, Functions, type Client } from 'appwrite';
 import { Databases, ID, Permission, Query, Role } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -136,52 +136,92 @@ export async function storedMessages(backend: Backend, conversationId: string): 
   return page.documents as Doc[];
 }
 
+/** The rights the app gives a listing's owner; a listing naming no one is treated as forged. */
+export const ownerRights = (ownerId: string) => [
+  Permission.read(Role.any()),
+  Permission.update(Role.user(ownerId)),
+  Permission.delete(Role.user(ownerId)),
+];
+
 const inADay = () => new Date(Date.now() + 86_400_000).toISOString();
+
+/** The fields of an active ad of the seller. */
+const adFields = (sellerId: string, fields: Record<string, unknown>) => ({
+  title: 'Road bike',
+  description: 'Light',
+  price: 100,
+  currency: 'INR',
+  imageFileIds: [],
+  imageUrls: ['https://img.example/bike.jpg'],
+  categoryId: 'bikes',
+  datePosted: new Date().toISOString(),
+  sellerId,
+  sellerName: 'Seller',
+  collegeId: 'c1',
+  isRental: false,
+  expiryDate: inADay(),
+  isActive: true,
+  adStatus: 'Active',
+  ...fields,
+});
+
+/** The fields of an active lost-and-found post of the reporter. */
+const postFields = (reporterId: string, fields: Record<string, unknown>) => ({
+  title: 'Brown wallet',
+  type: 'lost',
+  dateReported: new Date().toISOString(),
+  imageUrls: [],
+  reporterId,
+  isActive: true,
+  expiryDate: inADay(),
+  ...fields,
+});
+
+const listingCollections = {
+  ads: { fields: adFields },
+  lost_found: { fields: postFields },
+};
+
+/** An active listing of the owner, stored with the functions' key. */
+const newListing = (
+  backend: Backend,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown>,
+) =>
+  adminDatabase(backend).createDocument({
+    databaseId: 'quenvil',
+    collectionId,
+    documentId: ID.unique(),
+    data: listingCollections[collectionId].fields(ownerId, fields),
+    permissions: ownerRights(ownerId),
+  }) as Promise<Doc>;
 
 /** An active ad of the seller, stored with the functions' key. */
 export const newAd = (backend: Backend, sellerId: string, fields: Record<string, unknown> = {}) =>
-  adminDatabase(backend).createDocument({
-    databaseId: 'quenvil',
-    collectionId: 'ads',
-    documentId: ID.unique(),
-    data: {
-      title: 'Road bike',
-      description: 'Light',
-      price: 100,
-      currency: 'INR',
-      imageFileIds: [],
-      imageUrls: ['https://img.example/bike.jpg'],
-      categoryId: 'bikes',
-      datePosted: new Date().toISOString(),
-      sellerId,
-      sellerName: 'Seller',
-      collegeId: 'c1',
-      isRental: false,
-      expiryDate: inADay(),
-      isActive: true,
-      adStatus: 'Active',
-      ...fields,
-    },
-  }) as Promise<Doc>;
+  newListing(backend, 'ads', sellerId, fields);
 
 /** An active lost-and-found post of the reporter, stored with the functions' key. */
 export const newPost = (
   backend: Backend,
   reporterId: string,
   fields: Record<string, unknown> = {},
+) => newListing(backend, 'lost_found', reporterId, fields);
+
+/**
+ * A listing the student stores through the web SDK, as the app does, but naming `ownerId` as
+ * its owner. It carries the student's own rights: nobody can grant rights to a role they lack.
+ */
+export const listingInTheNameOf = (
+  student: Student,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown> = {},
 ) =>
-  adminDatabase(backend).createDocument({
+  new WebDatabases(student.client).createDocument({
     databaseId: 'quenvil',
-    collectionId: 'lost_found',
+    collectionId,
     documentId: ID.unique(),
-    data: {
-      title: 'Brown wallet',
-      type: 'lost',
-      dateReported: new Date().toISOString(),
-      imageUrls: [],
-      reporterId,
-      isActive: true,
-      expiryDate: inADay(),
-      ...fields,
-    },
+    data: listingCollections[collectionId].fields(ownerId, fields),
+    permissions: ownerRights(student.userId),
   }) as Promise<Doc>;

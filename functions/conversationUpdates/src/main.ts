@@ -1,8 +1,9 @@
 import { Databases } from 'node-appwrite';
 import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_shared/conversations';
-import { getOrNull, mapField, textField, textListField } from '../../_shared/documents';
+import { mapField, textField, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canRefreshListing } from '../../_shared/policy';
+import { usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -24,7 +25,7 @@ async function updateAvatar(
   input: Record<string, unknown>,
 ): Promise<number> {
   if (input.userId !== callerId) throw new Refusal(403, 'You can only update your own avatar.');
-  const user = await getOrNull(db, ids.users, callerId);
+  const user = await usersDocumentOf(db, callerId);
   if (!user) throw new Refusal(404, 'User not found.');
   const avatarUrl = textField(user, 'userAvatarUrl') || null;
   let updated = 0;

@@ -1,3 +1,4 @@
+import { Databases as WebDatabases } from 'appwrite';
 import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
 import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
@@ -37,7 +38,7 @@ describe('publicProfile', () => {
         userId: target.userId,
         userName: 'Ravi',
         userAvatarUrl: null,
-        email: 'ravi@college.example.edu',
+        email: target.email,
         rollNumber: 'R-7',
         hostel: null,
         isOnline: false,
@@ -66,6 +67,38 @@ describe('publicProfile', () => {
       hostel: null,
       isOnline: false,
       isBlocked: true,
+    });
+  });
+
+  it('shows the address of the account, not the one its owner wrote into the document', async () => {
+    const viewer = await signedInClient(backend());
+    const victim = await signedInClient(backend());
+    const attacker = await signedInClient(backend());
+    await new WebDatabases(attacker.client).createDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: attacker.userId,
+      data: { userId: attacker.userId, userName: 'Ravi', email: victim.email },
+      permissions: [Permission.read(Role.user(attacker.userId))],
+    });
+    const { body } = await ask(viewer.client, attacker.userId);
+    expect(body.data).toMatchObject({ userId: attacker.userId, email: attacker.email });
+  });
+
+  it('treats a users document another account made under a student’s id as absent', async () => {
+    const viewer = await signedInClient(backend());
+    const victim = await signedInClient(backend());
+    const attacker = await signedInClient(backend());
+    await new WebDatabases(attacker.client).createDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: victim.userId,
+      data: { userId: victim.userId, userName: 'Not Ravi', email: attacker.email },
+      permissions: [Permission.read(Role.any()), Permission.update(Role.user(attacker.userId))],
+    });
+    expect(await ask(viewer.client, victim.userId)).toEqual({
+      status: 404,
+      body: { success: false, message: 'User not found.' },
     });
   });
 

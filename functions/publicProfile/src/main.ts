@@ -1,6 +1,6 @@
-import { Databases } from 'node-appwrite';
-import { getOrNull } from '../../_shared/documents';
-import { ids, isId } from '../../_shared/ids';
+import { Databases, Users } from 'node-appwrite';
+import { codeOf } from '../../_shared/documents';
+import { isId } from '../../_shared/ids';
 import { publicProfileView } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -10,9 +10,11 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
+import { usersDocumentOf } from '../../_shared/students';
 
 // Another student's public profile, as the caller may see it. The caller comes from the
-// execution, never from the body.
+// execution, never from the body; the address comes from the account, never from the users
+// document, which its owner may write anything into.
 
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
@@ -24,12 +26,20 @@ export default async ({ req, res, log, error }: Context) => {
     return res.json({ success: false, message: 'targetUserId must be a user id.' }, 400);
   }
 
-  const db = new Databases(serverClient(req));
+  const client = serverClient(req);
+  const notFound = () => res.json({ success: false, message: 'User not found.' }, 404);
   try {
-    const target = await getOrNull(db, ids.users, targetUserId);
-    if (!target) return res.json({ success: false, message: 'User not found.' }, 404);
+    const target = await usersDocumentOf(new Databases(client), targetUserId);
+    if (!target) return notFound();
+    let email: string;
+    try {
+      email = (await new Users(client).get({ userId: targetUserId })).email;
+    } catch (err) {
+      if (codeOf(err) === 404) return notFound();
+      throw err;
+    }
     log(`profile of ${targetUserId} read by ${callerId}`);
-    return res.json({ success: true, data: publicProfileView(target, callerId) });
+    return res.json({ success: true, data: publicProfileView(target, { email }, callerId) });
   } catch (err) {
     error(`publicProfile failed for ${targetUserId}: ${failureText(err)}`);
     return res.json({ success: false, message: 'The profile could not be loaded.' }, 500);

@@ -15,7 +15,14 @@ import {
   type Doc,
 } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
-import { canAttachListing, canMessage, isConversationOf, takesPart } from '../../_shared/policy';
+import {
+  canAttachListing,
+  canMessage,
+  isConversationOf,
+  listingOwner,
+  takesPart,
+} from '../../_shared/policy';
+import { usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -119,7 +126,7 @@ async function relatedSnapshot(
       : undefined;
   if (!kind) return null;
   const listing = await getOrNull(db, kind.collection, itemId);
-  const owner = listing ? textField(listing, kind.owner) : null;
+  const owner = listing ? listingOwner(listing, kind.owner) : null;
   if (!listing || !canAttachListing(owner, ownerId, pair)) return null;
   return { itemId, itemType, ownerId: owner, ...listingFace(listing), createdAt: serverNow() };
 }
@@ -138,8 +145,8 @@ export default async ({ req, res, log, error }: Context) => {
     const pair = [senderId, recipientId];
 
     const [sender, recipient] = await Promise.all([
-      getOrNull(db, ids.users, senderId),
-      getOrNull(db, ids.users, recipientId),
+      usersDocumentOf(db, senderId),
+      usersDocumentOf(db, recipientId),
     ]);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {

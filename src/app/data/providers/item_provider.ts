@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
+import { isOwnersListing } from '../wire/permissions';
 import { queries } from '../wire/queries';
 import { ItemModel } from '../models/item_model';
 import { listAllDocuments } from './document_pages';
@@ -61,6 +62,8 @@ export class ItemProvider {
       queries.equal('isRental', isRental),
       queries.orderDesc('$createdAt'),
     ]);
-    return documents.map((document) => ItemModel.fromJson(document, document.$id));
+    return documents
+      .filter((document) => isOwnersListing(document, 'sellerId'))
+      .map((document) => ItemModel.fromJson(document, document.$id));
   }
 }

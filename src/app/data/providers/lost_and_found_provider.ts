@@ -1,7 +1,9 @@
+import { AppwriteException } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { toLocalIso } from '../wire/dates';
 import { newId } from '../wire/ids';
+import { isOwnersListing } from '../wire/permissions';
 import { queries } from '../wire/queries';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import { deleteImage, uploadImage, type UploadableImage } from '../repositories/listing_images';
@@ -53,7 +55,9 @@ export class LostAndFoundProvider {
       settings.lostFoundCollectionId,
       [queries.equal('reporterId', reporterId), queries.orderDesc('$createdAt')],
     );
-    return documents.map((document) => LostFoundItemModel.fromAppwriteDocument(document));
+    return documents
+      .filter((document) => isOwnersListing(document, 'reporterId'))
+      .map((document) => LostFoundItemModel.fromAppwriteDocument(document));
   }
 
   async getLostFoundItemById(id: string): Promise<LostFoundItemModel> {
@@ -62,6 +66,14 @@ export class LostAndFoundProvider {
       collectionId: settings.lostFoundCollectionId,
       documentId: id,
     });
+    // A post made in another student's name is not shown as theirs: it reads as missing.
+    if (!isOwnersListing(document, 'reporterId')) {
+      throw new AppwriteException(
+        'Document with the requested ID could not be found.',
+        404,
+        'document_not_found',
+      );
+    }
     return LostFoundItemModel.fromAppwriteDocument(document as unknown as StoredPost);
   }
 

@@ -1,3 +1,4 @@
+import { ID } from 'appwrite';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import type { AppwriteService } from '../../services/appwrite_service';
@@ -16,6 +17,7 @@ import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
 import { DatabaseProvider } from '../providers/database_provider';
 import { ItemProvider } from '../providers/item_provider';
+import { permissions, roles } from '../wire/permissions';
 import { adImageFileName, ItemRepository } from './item_repository';
 
 const backend = connectTestBackend();
@@ -250,6 +252,27 @@ describe('ItemRepository reads', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(items.marketplaceItems.every((item) => !item.isRental && item.isActive)).toBe(true);
     expect(items.rentalItems.every((item) => item.isRental && item.isActive)).toBe(true);
+  });
+
+  it('shows an ad another student made in the seller’s name neither as theirs nor as a detail', async () => {
+    const forged = await asStranger((stranger, theirs) =>
+      theirs.databases.createDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.itemsCollectionId,
+        documentId: ID.unique(),
+        data: newAd(seller, { collegeId: college, title: 'Forged desk' }).toJson(),
+        permissions: [
+          permissions.readAny(),
+          permissions.update(roles.user(stranger.userId)),
+          permissions.delete(roles.user(stranger.userId)),
+        ],
+      }),
+    );
+    expect(forged.sellerId).toBe(seller.userId);
+    await items.initializeAndFetchAllItems();
+    expect(ids(items.userItems)).not.toContain(forged.$id);
+    expect(ids(await search('marketplace'))).not.toContain(forged.$id);
+    expect(await items.getItemById(forged.$id)).toBeNull();
   });
 
   it('loads the public lists without anyone signed in and leaves the own list empty', async () => {

@@ -1,3 +1,4 @@
+import { ID } from 'appwrite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import {
@@ -13,6 +14,7 @@ import {
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { toLocalIso } from '../wire/dates';
+import { permissions, roles } from '../wire/permissions';
 import { fileIdFromUrl } from '../wire/storage_urls';
 import type { AppwriteService } from '../../services/appwrite_service';
 import type { LostFoundItemModel } from '../models/lost_found_item_model';
@@ -117,6 +119,25 @@ describe('LostAndFoundRepository posts', () => {
       ).rejects.toMatchObject({ code: 401 });
     });
     expect((await adminDatabases().getDocument(where(post.id!))).title).toBe('Blue water bottle');
+  });
+
+  it('shows a post another student made in the reporter’s name neither as theirs nor as a detail', async () => {
+    const forged = await asStranger((stranger, theirs) =>
+      theirs.databases.createDocument({
+        ...where(ID.unique()),
+        data: newPost(reporter, { reporterCollegeId: college, title: 'Forged' }).toJson(),
+        permissions: [
+          permissions.readAny(),
+          permissions.update(roles.user(stranger.userId)),
+          permissions.delete(roles.user(stranger.userId)),
+        ],
+      }),
+    );
+    expect(forged.reporterId).toBe(reporter.userId);
+    expect(titles(await posts.getAllUserLostAndFoundItems(reporter.userId))).not.toContain(
+      'Forged',
+    );
+    await expect(posts.getLostFoundItemById(forged.$id)).rejects.toThrow();
   });
 
   it('reads every own post, newest first, past the first page of the backend', async () => {

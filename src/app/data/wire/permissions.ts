@@ -17,3 +17,24 @@ export const permissions = {
   delete: (role: string) => permission('delete', role),
   readAny: () => permission('read', roles.any()),
 };
+
+const GRANT = /^(?:read|update|delete|write)\("([^"]+)"\)$/;
+
+/**
+ * Whether a stored permission list grants anything to the account (`user:ID` or a form such as
+ * `user:ID/verified`). A client may only grant roles it holds, so a record whose list does not
+ * name the student it claims for was made by someone else in their name.
+ */
+export function namesAccount(list: unknown, accountId: unknown): boolean {
+  if (!Array.isArray(list) || typeof accountId !== 'string' || accountId === '') return false;
+  return list.some((text) => {
+    const role = typeof text === 'string' ? GRANT.exec(text)?.[1] : undefined;
+    return role === `user:${accountId}` || (role?.startsWith(`user:${accountId}/`) ?? false);
+  });
+}
+
+/** Whether a listing was made by the owner its `ownerField` names. */
+export const isOwnersListing = (
+  document: Readonly<Record<string, unknown>>,
+  ownerField: 'sellerId' | 'reporterId',
+): boolean => namesAccount(document.$permissions, document[ownerField]);
