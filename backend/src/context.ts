@@ -92,6 +92,8 @@ export interface BackendContext {
     get(userId: string): AccountRecord | null;
     listTargets(userId: string): PushTarget[];
     getTarget(targetId: string): PushTarget | null;
+    /** The roles a live session stands for now; null once it ended or its account is gone or blocked. */
+    sessionRoles(sessionId: string): string[] | null;
   };
   permissions: {
     parse(list: unknown): Permission[];

@@ -11,7 +11,7 @@ import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
 import { ApiKeys } from './auth/api_keys';
-import { CallerResolver, requireScope } from './auth/caller';
+import { CallerResolver, requireScope, rolesOf } from './auth/caller';
 import { JwtSigner } from './auth/jwt';
 import { isValidId, uniqueId } from './auth/ids';
 import { allows, parsePermissions, rolesFor, validateGrant } from './auth/permissions';
@@ -170,6 +170,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       get: (userId) => accounts.record(userId),
       listTargets: (userId) => accounts.listPushTargets(userId),
       getTarget: (targetId) => accounts.getTarget(targetId),
+      sessionRoles: (sessionId) => {
+        const session = accounts.getSession(sessionId);
+        const account = session ? accounts.getRow(session.user_id) : null;
+        return account && account.status === 1 ? rolesOf(account) : null;
+      },
     },
     permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
     ids: { isValid: isValidId, unique: uniqueId },
