@@ -26,6 +26,14 @@ export interface DocumentEvent {
   readRoles: string[];
 }
 
+/** A change to an account, for the functions that subscribe to its event names. */
+export interface UserEvent {
+  /** Every name of the event, the fully concrete one first (see userEvents). */
+  names: string[];
+  /** The User model as the Users API returns it. */
+  payload: Record<string, unknown>;
+}
+
 export interface FileEvent {
   action: 'create' | 'update' | 'delete';
   bucketId: string;
@@ -87,6 +95,8 @@ export interface BackendContext {
     emitDocument(e: DocumentEvent): void;
     onFile(fn: (e: FileEvent) => void): () => void;
     emitFile(e: FileEvent): void;
+    onUser(fn: (e: UserEvent) => void): () => void;
+    emitUser(e: UserEvent): void;
   };
   accounts: {
     get(userId: string): AccountRecord | null;

@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
-import type { BackendContext, DocumentEvent, FileEvent } from './context';
+import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
 import { openDatabase, getMeta, setMeta } from './store/sqlite';
@@ -113,6 +113,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
+  const userListeners = new Set<(e: UserEvent) => void>();
   const emitDocument = (e: DocumentEvent) => {
     for (const fn of documentListeners) {
       try {
@@ -162,6 +163,19 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
             fn(e);
           } catch (err) {
             console.error('[backend] file listener failed', (err as Error).message);
+          }
+        }
+      },
+      onUser(fn) {
+        userListeners.add(fn);
+        return () => userListeners.delete(fn);
+      },
+      emitUser(e) {
+        for (const fn of userListeners) {
+          try {
+            fn(e);
+          } catch (err) {
+            console.error('[backend] user listener failed', (err as Error).message);
           }
         }
       },

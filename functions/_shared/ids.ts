@@ -6,6 +6,7 @@ export const env = (name: string, fallback: string): string => process.env[name]
 export const ids = {
   database: env('DATABASE_ID', 'quenvil'),
   users: env('USERS_COLLECTION_ID', 'users'),
+  colleges: env('COLLEGES_COLLECTION_ID', 'colleges'),
   items: env('ITEMS_COLLECTION_ID', 'ads'),
   lostFound: env('LOST_FOUND_COLLECTION_ID', 'lost_found'),
   conversations: env('CONVERSATIONS_COLLECTION_ID', 'conversations'),

@@ -1,5 +1,5 @@
 import { Databases as WebDatabases, ExecutionMethod, Functions, type Client } from 'appwrite';
-import { Databases, ID, Permission, Query, Role } from 'node-appwrite';
+import { Databases, ID, Permission, Query, Role, Users } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
   newServerClient,
@@ -65,13 +65,43 @@ export interface Student {
   name: string;
 }
 
+/** Waits until the campusAccess function, run by the account's events, labels it a student. */
+export async function untilStudent(backend: Backend, userId: string): Promise<void> {
+  const users = new Users(newServerClient(backend));
+  for (let i = 0; i < 250; i++) {
+    if ((await users.get({ userId })).labels.includes('student')) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`account ${userId} never became a student`);
+}
+
+/**
+ * A signed-in account at a college's e-mail domain, verified and labelled a student unless
+ * asked otherwise; the e-mail domain can be changed to one no college has.
+ */
+export async function campusAccount(
+  backend: Backend,
+  opts: { name?: string; verified?: boolean; domain?: string } = {},
+) {
+  const email = `u${ID.unique()}@${opts.domain ?? 'riverside.edu.example'}`;
+  const account = await signedInClient(backend, { name: opts.name, email });
+  if (opts.verified !== false) {
+    await new Users(newServerClient(backend)).updateEmailVerification({
+      userId: account.userId,
+      emailVerification: true,
+    });
+    if (!opts.domain) await untilStudent(backend, account.userId);
+  }
+  return account;
+}
+
 /** A signed-in student with a users document only they may read and update, as sign-up leaves. */
 export async function newStudent(
   backend: Backend,
   name: string,
   fields: Record<string, unknown> = {},
 ): Promise<Student> {
-  const { client, userId, email } = await signedInClient(backend, { name });
+  const { client, userId, email } = await campusAccount(backend, { name });
   await adminDatabase(backend).createDocument({
     databaseId: 'quenvil',
     collectionId: 'users',

@@ -4,6 +4,7 @@ import {
   Databases as AdminDatabases,
   Query as AdminQuery,
   Storage as AdminStorage,
+  Users as AdminUsers,
 } from 'node-appwrite';
 import { settings } from '../app/config/settings';
 import { ItemModel } from '../app/data/models/item_model';
@@ -24,6 +25,7 @@ import {
   TEST_PASSWORD,
   type TestStudent,
   uniqueEmail,
+  untilStudent,
 } from './backend';
 
 // Listings for the repository tests. Every test file gets a college of its own and filters the
@@ -59,7 +61,10 @@ export function pngImage(name = 'photo.png'): UploadableImage {
 
 export const uniqueCollege = () => `college-${ID.unique()}`;
 
-/** Signs a new student up and in on the given client; listings need no users document. */
+/**
+ * Signs a new student up and in on the given client, verified at a college's domain as posting
+ * listings asks; listings need no users document.
+ */
 export async function signUp(appwriteService: AppwriteService, name: string): Promise<TestStudent> {
   const email = uniqueEmail();
   const account = await appwriteService.account.create({
@@ -68,6 +73,11 @@ export async function signUp(appwriteService: AppwriteService, name: string): Pr
     password: TEST_PASSWORD,
     name,
   });
+  await new AdminUsers(adminClient()).updateEmailVerification({
+    userId: account.$id,
+    emailVerification: true,
+  });
+  await untilStudent(account.$id);
   await appwriteService.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
   return { userId: account.$id, email, password: TEST_PASSWORD, name };
 }

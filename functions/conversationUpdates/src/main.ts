@@ -3,7 +3,7 @@ import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_sh
 import { mapField, textField, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canRefreshListing } from '../../_shared/policy';
-import { usersDocumentOf } from '../../_shared/students';
+import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -85,6 +85,8 @@ async function updateItem(
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to update conversations.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText);
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   if (!isMap(input)) return res.json({ message: 'The request body must be a JSON object.' }, 400);

@@ -12,6 +12,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
+import { nonStudentAnswer } from '../../_shared/students';
 
 // Hides conversations from the calling student's list. The partner keeps seeing them; the
 // hide time is kept so that the student's history restarts after it.
@@ -19,6 +20,8 @@ import {
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to delete conversations.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText) as
     { conversationIds?: unknown; userId?: unknown } | undefined;
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);

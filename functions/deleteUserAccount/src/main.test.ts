@@ -1,15 +1,21 @@
 import { Databases as WebDatabases, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, signedInClient } from '../../../backend/src/testing';
-import { execute, listingInTheNameOf, ownerRights, useTestBackend } from '../../_shared/testing';
+import { newServerClient } from '../../../backend/src/testing';
+import {
+  campusAccount,
+  execute,
+  listingInTheNameOf,
+  ownerRights,
+  useTestBackend,
+} from '../../_shared/testing';
 
 const backend = useTestBackend();
 
 const db = 'quenvil';
 
 async function student(name: string) {
-  const s = await signedInClient(backend(), { name });
+  const s = await campusAccount(backend(), { name });
   await new WebDatabases(s.client).createDocument({
     databaseId: db,
     collectionId: 'users',

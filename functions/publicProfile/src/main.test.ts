@@ -1,8 +1,8 @@
 import { Databases as WebDatabases } from 'appwrite';
 import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, newWebClient } from '../../../backend/src/testing';
+import { campusAccount, execute, useTestBackend } from '../../_shared/testing';
 
 const backend = useTestBackend();
 
@@ -21,8 +21,8 @@ const ask = (client: ReturnType<typeof newWebClient>, targetUserId: unknown) =>
 
 describe('publicProfile', () => {
   it('answers the profile, withholding presence when last seen is off', async () => {
-    const viewer = await signedInClient(backend());
-    const target = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const target = await campusAccount(backend());
     await profileDocument(target.userId, {
       rollNumber: 'R-7',
       isOnline: true,
@@ -51,8 +51,8 @@ describe('publicProfile', () => {
   });
 
   it('shows only the name to a student the target blocked', async () => {
-    const viewer = await signedInClient(backend());
-    const target = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const target = await campusAccount(backend());
     await profileDocument(target.userId, {
       blockedUsers: [viewer.userId],
       rollNumber: 'R-9',
@@ -71,9 +71,9 @@ describe('publicProfile', () => {
   });
 
   it('shows the address of the account, not the one its owner wrote into the document', async () => {
-    const viewer = await signedInClient(backend());
-    const victim = await signedInClient(backend());
-    const attacker = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const victim = await campusAccount(backend());
+    const attacker = await campusAccount(backend());
     await new WebDatabases(attacker.client).createDocument({
       databaseId: 'quenvil',
       collectionId: 'users',
@@ -86,9 +86,9 @@ describe('publicProfile', () => {
   });
 
   it('treats a users document another account made under a student’s id as absent', async () => {
-    const viewer = await signedInClient(backend());
-    const victim = await signedInClient(backend());
-    const attacker = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const victim = await campusAccount(backend());
+    const attacker = await campusAccount(backend());
     await new WebDatabases(attacker.client).createDocument({
       databaseId: 'quenvil',
       collectionId: 'users',
@@ -107,7 +107,7 @@ describe('publicProfile', () => {
     ['a target that is no id', 42, 400],
     ['a target id the database refuses', 'bad id!', 400],
   ])('answers %s with a failure', async (_case, targetUserId, status) => {
-    const viewer = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
     expect(await ask(viewer.client, targetUserId)).toMatchObject({
       status,
       body: { success: false },

@@ -10,7 +10,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
-import { usersDocumentOf } from '../../_shared/students';
+import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
 
 // Another student's public profile, as the caller may see it. The caller comes from the
 // execution, never from the body; the address comes from the account, never from the users
@@ -19,6 +19,8 @@ import { usersDocumentOf } from '../../_shared/students';
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ success: false, message: 'Sign in to view profiles.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ success: false, message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText) as { targetUserId?: unknown } | undefined;
   if (input === undefined) return res.json({ success: false, message: BAD_JSON }, 400);
   const targetUserId = input?.targetUserId;

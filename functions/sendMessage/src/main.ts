@@ -22,7 +22,7 @@ import {
   listingOwner,
   takesPart,
 } from '../../_shared/policy';
-import { usersDocumentOf } from '../../_shared/students';
+import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -136,6 +136,8 @@ const relatedIds = (entries: string[]) => entries.map((entry) => snapshotOf(entr
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to send messages.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const client = serverClient(req);
   const db = new Databases(client);
 
