@@ -1,9 +1,10 @@
-import { Databases as WebDatabases } from 'appwrite';
+import { Databases as WebDatabases, Permission, Role } from 'appwrite';
 import { Query } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
 import { newWebClient } from '../../../backend/src/testing';
 import {
   adminDatabase,
+  campusAccount,
   execute,
   executeText,
   listingInTheNameOf,
@@ -325,6 +326,24 @@ describe('sendMessage', () => {
         expect(await storedMessages(backend(), earlier.conversationId as string)).toHaveLength(1);
       },
     );
+
+    it('treats a users document another account made under the recipient’s id as absent', async () => {
+      const { ann, cat } = await trio();
+      const victim = await campusAccount(backend(), { name: 'Victim' });
+      await new WebDatabases(cat.client).createDocument({
+        databaseId: 'quenvil',
+        collectionId: 'users',
+        documentId: victim.userId,
+        data: { userId: victim.userId, userName: 'Not the victim', email: 'cat@example.org' },
+        permissions: [Permission.read(Role.any()), Permission.update(Role.user(cat.userId))],
+      });
+      const to = { client: victim.client, userId: victim.userId, name: 'Victim' };
+      expect(await execute(ann.client, 'sendMessage', textMessage(ann, to, 'Hi'))).toEqual({
+        status: 404,
+        body: { message: 'The other student could not be found.' },
+      });
+      expect(await sentBy(ann)).toEqual([]);
+    });
 
     it('refuses guests', async () => {
       await expect(
