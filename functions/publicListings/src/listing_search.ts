@@ -85,7 +85,8 @@ export async function searchListings(
   const wanted = request.offset + request.limit;
   const matched: string[] = [];
   let cursor: string | undefined;
-  let pageSize = Math.max(FIRST_SCAN_PAGE, wanted);
+  // Without words nearly every row is shown, so the first page asks for just what is wanted.
+  let pageSize = request.words.length ? Math.max(FIRST_SCAN_PAGE, wanted) : wanted;
   for (;;) {
     const queries = [
       ...filters,
