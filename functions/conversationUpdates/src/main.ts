@@ -3,7 +3,7 @@ import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_sh
 import { mapField, textField, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canRefreshListing } from '../../_shared/policy';
-import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
+import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,

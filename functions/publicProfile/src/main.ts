@@ -10,7 +10,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
-import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
+import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
 
 // Another student's public profile, as the caller may see it. The caller comes from the
 // execution, never from the body; the address comes from the account, never from the users

@@ -22,7 +22,7 @@ import {
   listingOwner,
   takesPart,
 } from '../../_shared/policy';
-import { usersDocumentOf, nonStudentAnswer } from '../../_shared/students';
+import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
