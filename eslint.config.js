@@ -30,4 +30,45 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // Controllers and the data layer are read and tested without any view: an overlay they
+    // open comes through an operation that the view layer supplies (see SignupOverlays).
+    files: [
+      'src/app/modules/*/controllers/**/*.{ts,tsx}',
+      'src/app/data/**/*.{ts,tsx}',
+      'src/app/services/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['createElement', 'cloneElement'],
+              message: 'Build elements in the view layer, not here.',
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                '**/views',
+                '**/views/*',
+                '**/widgets/*',
+                '**/*.tsx',
+                '**/config/navigation/app_pages',
+                '**/platform/web_image_cropper',
+                '**/framework/*_root',
+                '**/framework/*_host',
+                '**/framework/route_frame',
+              ],
+              message:
+                'Controllers and the data layer do not import views; ask the view layer through an operation it supplies.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -12,6 +12,7 @@ import { Client, Users } from 'node-appwrite';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
 import { settings } from '../src/app/config/settings';
+import { ChatProvider } from '../src/app/data/providers/chat_provider';
 import { ChatRepository, type SendMessageArgs } from '../src/app/data/repositories/chat_repository';
 import { AppwriteService } from '../src/app/services/appwrite_service';
 import { MessageType } from '../src/app/shared_components/utils/enums';
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
   try {
     const sender = await student(backend, 'Sender');
     const partner = await student(backend, 'Partner');
-    const chat = new ChatRepository(sender.service);
+    const chat = new ChatRepository(sender.service, new ChatProvider(sender.service));
 
     const waiting = new Map<string, (at: number) => void>();
     const channel = `databases.${settings.databaseId}.collections.${settings.messagesCollectionId}.documents`;

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { FrameworkRoot, navigator } from '../../src/app/framework';
+import { FrameworkRoot, untypedNavigator as navigator } from '../../src/app/framework';
 import { AppTheme } from '../../src/app/config/theme/app_theme';
 import { ItemModel, type ItemFields } from '../../src/app/data/models/item_model';
 import { FullscreenViewerBinding } from '../../src/app/modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
@@ -10,6 +10,7 @@ import { FullscreenViewerView } from '../../src/app/modules/fullscreen_viewer/vi
 import { ImagePreviewBinding } from '../../src/app/modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../src/app/modules/image_preview/views/image_preview_screen_view';
 import { PickedImageFile } from '../../src/app/platform/picked_image_file';
+import { studentCurrencySymbol } from '../../src/app/shared_components/utils/listing_card_defaults';
 import { AdCardWidget } from '../../src/app/shared_components/widgets/ad_card_widget';
 
 // A page for the browser tests only: it mounts shared views that no screen of the app opens
@@ -54,6 +55,8 @@ const ads = [
 ];
 
 function CardGrid() {
+  // No student is signed in here: the tiles show the rupee sign, as they would for a guest.
+  const currencySymbol = studentCurrencySymbol();
   return (
     <Box
       sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}
@@ -65,6 +68,7 @@ function CardGrid() {
           isWishlisted={index === 0}
           onWishlistTap={index === 1 ? undefined : () => {}}
           onTap={() => {}}
+          currencySymbol={currencySymbol}
         />
       ))}
     </Box>

@@ -1,4 +1,4 @@
-import { ID as WebID } from 'appwrite';
+import { ID as WebID, Permission, Role } from 'appwrite';
 import {
   Client as AdminClient,
   Databases as AdminDatabases,
@@ -8,10 +8,9 @@ import {
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { readOutbox as readBackendOutbox, type RunningBackend } from '../../backend/src/testing';
+import { readOutbox as readBackendOutbox, type RunningBackend } from './backend_server';
 import { overrideSettings, settings } from '../app/config/settings';
 import { UserModel } from '../app/data/models/user_model';
-import { permissions, roles } from '../app/data/wire/permissions';
 import { AppwriteService } from '../app/services/appwrite_service';
 
 // App-side integration tests talk to the one local backend that the app project's global
@@ -207,7 +206,7 @@ export async function createVerifiedStudent(
     collectionId: settings.usersCollectionId,
     documentId: userId,
     data: { ...model.toJson(), ...options.profile },
-    permissions: [permissions.read(roles.user(userId)), permissions.update(roles.user(userId))],
+    permissions: [Permission.read(Role.user(userId)), Permission.update(Role.user(userId))],
   });
   return { userId, email, password: TEST_PASSWORD, name };
 }

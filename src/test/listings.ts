@@ -1,4 +1,4 @@
-import { ID } from 'appwrite';
+import { ID, Permission, Role } from 'appwrite';
 import { onTestFinished } from 'vitest';
 import {
   Databases as AdminDatabases,
@@ -15,7 +15,6 @@ import { LostAndFoundProvider } from '../app/data/providers/lost_and_found_provi
 import { ItemRepository } from '../app/data/repositories/item_repository';
 import type { UploadableImage } from '../app/data/repositories/listing_images';
 import { LostAndFoundRepository } from '../app/data/repositories/lost_and_found_repository';
-import { permissions, roles } from '../app/data/wire/permissions';
 import { SearchTagGenerator } from '../app/shared_components/utils/search_tag_generator';
 import { LostFoundType } from '../app/shared_components/utils/enums';
 import type { AppwriteService } from '../app/services/appwrite_service';
@@ -190,14 +189,18 @@ export async function fileExists(fileId: string): Promise<boolean> {
 export async function seedAds(ads: { id: string; data: Record<string, unknown> }[]): Promise<void> {
   const databases = adminDatabases();
   for (const ad of ads) {
-    const seller = roles.user(String(ad.data.sellerId));
+    const seller = Role.user(String(ad.data.sellerId));
     await databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.itemsCollectionId,
       documentId: ad.id,
       data: ad.data,
       // The rights the app gives a seller; a listing naming no one is left out as forged.
-      permissions: [permissions.readAny(), permissions.update(seller), permissions.delete(seller)],
+      permissions: [
+        Permission.read(Role.any()),
+        Permission.update(seller),
+        Permission.delete(seller),
+      ],
     });
   }
 }

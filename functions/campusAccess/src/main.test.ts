@@ -7,7 +7,7 @@ import {
 } from 'appwrite';
 import { Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient } from '../../../backend/src/testing';
+import { newServerClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   campusAccount,
@@ -17,7 +17,7 @@ import {
   textMessage,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

@@ -1,14 +1,14 @@
 import { Databases as WebDatabases, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient } from '../../../backend/src/testing';
+import { newServerClient } from '../../../src/test/backend_server';
 import {
   campusAccount,
   execute,
   listingInTheNameOf,
   ownerRights,
   useTestBackend,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

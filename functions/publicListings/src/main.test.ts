@@ -7,7 +7,7 @@ import {
   newPost,
   newStudent,
   useTestBackend,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

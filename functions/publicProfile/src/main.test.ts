@@ -1,8 +1,8 @@
 import { Databases as WebDatabases } from 'appwrite';
 import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, newWebClient } from '../../../backend/src/testing';
-import { campusAccount, execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, newWebClient } from '../../../src/test/backend_server';
+import { campusAccount, execute, useTestBackend } from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

@@ -1,5 +1,6 @@
 import { bindingLog, navigator, registry, type Bindings } from '../framework';
 import { AppRoutes } from '../config/navigation/app_routes';
+import { dataBuilders } from './data_builders';
 import { AuthProvider } from '../data/providers/auth_provider';
 import { DatabaseProvider } from '../data/providers/database_provider';
 import { ReportProvider } from '../data/providers/report_provider';
@@ -9,7 +10,6 @@ import type { PlatformAdapters } from '../platform/platform_adapters';
 import { AppwriteService } from '../services/appwrite_service';
 import { NetworkService } from '../services/network_service';
 import { NotificationService } from '../services/notification_service';
-import { StorageService } from '../services/storage_service';
 import { WishlistService } from '../services/wishlist_service';
 import { SnackbarService } from '../shared_components/utils/snackbar_service';
 import { bestEffort } from '../shared_components/utils/time_box';
@@ -70,26 +70,16 @@ export class ApplicationBinding implements Bindings {
 
     registry.lazyPut(ReportProvider, () => new ReportProvider(appwriteService.databases));
 
-    registry.put(AuthProvider, new AuthProvider(registry.find(AppwriteService)), { permanent: true });
+    registry.put(AuthProvider, dataBuilders.authProvider(), { permanent: true });
     bindingLog('[BINDING] AuthProvider put.');
 
-    registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), { permanent: true });
+    registry.put(DatabaseProvider, dataBuilders.databaseProvider(), { permanent: true });
     bindingLog('[BINDING] DatabaseProvider put.');
 
-    registry.put(
-      AuthRepository,
-      new AuthRepository({
-        authProvider: registry.find(AuthProvider),
-        databaseProvider: registry.find(DatabaseProvider),
-        notificationService: registry.find(NotificationService),
-        storageService: registry.find(StorageService),
-        navigation: navigator,
-      }),
-      { permanent: true },
-    );
+    registry.put(AuthRepository, dataBuilders.authRepository(), { permanent: true });
     bindingLog('[BINDING] AuthRepository put.');
 
-    registry.lazyPut(ReportRepository, () => new ReportRepository(registry.find(ReportProvider)));
+    registry.lazyPut(ReportRepository, dataBuilders.reportRepository);
 
     registry.put(
       WishlistService,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { navigator } from './navigator';
+import { observableValue } from './observable_value';
 import { registry } from './registry';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 class TickingController extends Controller {
   ticks = 0;
@@ -14,6 +14,21 @@ class TickingController extends Controller {
   }
   override onClose() {
     this.released.push('onClose');
+  }
+}
+
+const query = observableValue('');
+const page = observableValue(0);
+
+/** Follows two values outside itself, one by `watch` and one through a MobX expression. */
+class FollowingController extends Controller {
+  readonly heard: string[] = [];
+  override onInit() {
+    this.watch(query, (value, previous) => this.heard.push(`query ${previous}->${value}`));
+    this.react(
+      () => page.value * 10,
+      (value) => this.heard.push(`offset ${value}`),
+    );
   }
 }
 
@@ -46,5 +61,29 @@ describe('Controller', () => {
     expect(controller.ticks).toBe(1);
     controller.addDisposer(() => controller.released.push('late'));
     expect(controller.released).toContain('late');
+  });
+
+  it('hears later changes through watch and react, and nothing once closed', () => {
+    navigator.setRoutes([
+      { name: '/main', view: () => null },
+      {
+        name: '/search',
+        view: () => null,
+        binding: () => registry.lazyPut(FollowingController, () => new FollowingController()),
+      },
+    ]);
+    query.set('desk');
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/search');
+    const controller = registry.find(FollowingController);
+    expect(controller.heard).toEqual([]);
+
+    query.set('lamp');
+    page.set(2);
+    page.set(2);
+    navigator.back();
+    query.set('chair');
+    page.set(3);
+    expect(controller.heard).toEqual(['query desk->lamp', 'offset 20']);
   });
 });

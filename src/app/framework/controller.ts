@@ -1,17 +1,21 @@
+import { reaction, type IReactionOptions } from 'mobx';
+import type { ObservableValue, ValueListener } from './observable_value';
 import type { Route } from './route';
 
 /**
  * Base of every screen controller. The registry drives its life cycle: `onInit` once when the
  * registry creates or registers it (before its view first draws), `onReady` after the first frame
- * of its route, `onClose` when it is removed. Subclasses hold MobX state with
- * `makeObservable(this, {...})` in their constructor (MobX's `makeAutoObservable` refuses
- * subclasses).
+ * of its route, `onClose` when it is removed.
+ *
+ * State is held in `readonly` fields made with `observableValue(initial)`; what follows from them
+ * is a plain getter. Everything a controller starts goes through `watch`, `react`, `addDisposer`,
+ * `setTimer` or `setPeriodic`, so that closing it leaves nothing running.
  */
 export abstract class Controller {
   private _phase: 'new' | 'initialized' | 'ready' | 'closed' = 'new';
   private _route: Route | undefined;
   private _version = 0;
-  private readonly _disposers: Array<() => void> = [];
+  private readonly _disposers = new Set<() => void>();
   private readonly _updateListeners = new Set<() => void>();
 
   onInit(): void {}
@@ -27,7 +31,10 @@ export abstract class Controller {
     return this._route;
   }
 
-  /** Redraws every view built from this controller as a whole (those that got it through `useController`). */
+  /**
+   * Redraws every view built from this controller as a whole (those that got it through
+   * `useController`). Only for screens drawn that way; other state is an observable value.
+   */
   update(): void {
     if (this.isClosed) return;
     this._version++;
@@ -40,15 +47,50 @@ export abstract class Controller {
       dispose();
       return;
     }
-    this._disposers.push(dispose);
+    this._disposers.add(dispose);
+  }
+
+  /** Calls `listener` on every later change of `value` until the controller closes. */
+  protected watch<T>(value: ObservableValue<T>, listener: ValueListener<T>): void {
+    this.addDisposer(
+      value.listen((next, previous) => {
+        if (!this.isClosed) listener(next, previous);
+      }),
+    );
+  }
+
+  /**
+   * Runs `effect` whenever the MobX expression's result changes (not for its first result),
+   * until the controller closes.
+   */
+  protected react<T>(
+    expression: () => T,
+    effect: (value: T, previous: T) => void,
+    options?: IReactionOptions<T, false>,
+  ): void {
+    this.addDisposer(
+      reaction(
+        expression,
+        (value, previous) => {
+          if (!this.isClosed) effect(value, previous);
+        },
+        options,
+      ),
+    );
   }
 
   /** A one-shot timer that is cancelled on close, so it never fires into a closed controller. */
   setTimer(callback: () => void, ms: number): () => void {
+    // A timer that fired or was cancelled leaves the close list, so restarting one often
+    // (a countdown, a hide delay) does not pile up releases.
+    const cancel = () => {
+      clearTimeout(handle);
+      this._disposers.delete(cancel);
+    };
     const handle = setTimeout(() => {
+      this._disposers.delete(cancel);
       if (!this.isClosed) callback();
     }, ms);
-    const cancel = () => clearTimeout(handle);
     this.addDisposer(cancel);
     return cancel;
   }
@@ -58,7 +100,10 @@ export abstract class Controller {
     const handle = setInterval(() => {
       if (!this.isClosed) callback();
     }, ms);
-    const cancel = () => clearInterval(handle);
+    const cancel = () => {
+      clearInterval(handle);
+      this._disposers.delete(cancel);
+    };
     this.addDisposer(cancel);
     return cancel;
   }
@@ -101,7 +146,8 @@ export abstract class Controller {
     try {
       if (wasStarted) this.onClose();
     } finally {
-      const disposers = this._disposers.splice(0).reverse();
+      const disposers = [...this._disposers].reverse();
+      this._disposers.clear();
       this._updateListeners.clear();
       for (const dispose of disposers) {
         try {

@@ -6,13 +6,12 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Controller } from './controller';
 import { FrameworkRoot } from './framework_root';
-import { navigator } from './navigator';
 import { overlays } from './overlays';
 import { registry } from './registry';
 import type { RouteDefinition } from './route';
 import { useController } from './use_controller';
 import { setBindingLogSink } from './binding_log';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 const events: string[] = [];
 

@@ -16,19 +16,30 @@
  *
  * Controllers (`Controller`): override `onInit` (created through the registry, before its view
  * first draws), `onReady` (after its route's first frame, so only under a mounted `FrameworkRoot`),
- * `onClose` (removed); other registered instances get the same hooks when they define them; make fields
- * observable with `makeObservable(this, {...})` in the constructor; `update()` redraws every view
- * that got the controller from `useController`; `addDisposer`, `setTimer`, `setPeriodic` are
- * released on close; `route` is the owning route (`route.arguments`, `route.isActive`).
+ * `onClose` (removed); other registered instances get the same hooks when they define them; state
+ * is `readonly` fields made with `observableValue(initial)` and derived values are getters;
+ * `update()` redraws every view that got the controller from `useController` (only for screens
+ * built from the controller as a whole); `watch(value, fn)`, `react(expression, effect)`,
+ * `addDisposer`, `setTimer`, `setPeriodic` are released on close; `route` is the owning route
+ * (`route.args`, `route.isActive`).
  *
  * Navigation (`navigator`): `setRoutes`, `toNamed(name, args)` → promise of the result (nothing
- * when the route leaves without `back(result)`), `back(result?)` (closes the top dialog/sheet
- * first), `offNamed`, `offAllNamed` (closes every route, dialog and sheet, then opens), `until`,
- * `push(page)` for a page without a name, `handleSystemBack()` for a device back button;
- * `currentRoute`, `previousRoute` (the name beneath the top), `stack`, `top`. Route arguments: in a
- * view `useRouteArguments()`; in a binding or a controller's constructor/`onInit`
- * `navigator.arguments` (the route being built); later `this.route?.arguments`. A name not in the
- * table is refused with a logged line and the stack stays as it was.
+ * when the route leaves without `back(result)`), `back()` (closes the top dialog/sheet first),
+ * `back<typeof AppRoutes.x>(result)` to hand route x's result back, `offNamed`, `offAllNamed`
+ * (closes every route, dialog and sheet, then opens), `until`, `push(page)` for a page without a
+ * name, `handleSystemBack()` for a device back button; `currentRoute`, `previousRoute` (the name
+ * beneath the top), `stack`, `top`. A name not in the table is refused with a logged line and the
+ * stack stays as it was.
+ *
+ * Route table (`RouteTable`): the app merges one row per name into it, `{ args; reads; result }`,
+ * so names, arguments and results are type-checked (`RouteName`, `RouteArgs`, `RouteReads`,
+ * `RouteResult`). A `RouteDefinition` may carry a `decode` turning the raw argument into `reads`.
+ * Reading: `navigator.argumentsOf(name, decode)` in a binding or a controller's
+ * constructor/`onInit` (the route being built), `useRouteArgs(name, decode)` in a view; both
+ * decode once per route (`route.args`, kept beside the raw `route.arguments`), and code of
+ * another route gets the decoding of no argument. The app wraps them with its decoders as
+ * `routeArgs(name)` / `useRouteArgs(name)` (config/navigation/route_contracts). Tests that open
+ * names or arguments the table refuses use `untypedNavigator`, the same navigator typed loosely.
  *
  * React: `<FrameworkRoot routes initialRoute initialBinding? theme? />` draws the stack (routes
  * beneath stay mounted and hidden), the dialogs and sheets, and the notice slot, and binds the
@@ -65,7 +76,17 @@ export {
 export { navigator, Navigator } from './navigator';
 export { FrameworkRoot, type FrameworkRootProps } from './framework_root';
 export { useController } from './use_controller';
-export { useRoute, useRouteArguments } from './route_context';
+export { useRoute, useRouteArgs } from './route_context';
+export type {
+  RouteTable,
+  RouteContract,
+  RouteName,
+  RouteArgs,
+  RouteReads,
+  RouteResult,
+  OpenArgs,
+  RouteDecoder,
+} from './route_table';
 export {
   overlays,
   Overlays,
@@ -98,4 +119,4 @@ export {
 } from './paged_list';
 export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
-export { resetFramework } from './testing';
+export { resetFramework, untypedNavigator, type UntypedNavigator } from './testing';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator } from './navigator';
 import { overlays } from './overlays';
 import type { RouteDefinition } from './route';
 import { setBindingLogSink } from './binding_log';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 const Blank = () => null;
 const bound: string[] = [];
@@ -127,5 +126,65 @@ describe('navigator', () => {
     void navigator.offAllNamed('/login');
     expect(await Promise.all([sheet, locked])).toEqual([undefined, undefined]);
     expect([overlays.isDialogOpen, overlays.isBottomSheetOpen]).toEqual([false, false]);
+  });
+});
+
+describe('navigator route arguments', () => {
+  const decoded: unknown[] = [];
+  const countedDecoder = (raw: unknown) => {
+    decoded.push(raw);
+    return { title: typeof raw === 'string' ? raw : 'none' };
+  };
+  let read: unknown[] = [];
+
+  beforeEach(() => {
+    decoded.length = 0;
+    read = [];
+    navigator.setRoutes([
+      { name: '/main', view: Blank },
+      {
+        name: '/edit-item',
+        view: Blank,
+        decode: countedDecoder,
+        binding: () => read.push(navigator.argumentsOf('/edit-item')),
+      },
+      { name: '/search', view: Blank },
+    ]);
+  });
+
+  it('decodes once with the definition decoder, for the binding and every later reader', () => {
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/edit-item', 'lamp');
+    const first = read[0];
+    expect(first).toEqual({ title: 'lamp' });
+    expect(navigator.argumentsOf('/edit-item')).toBe(first);
+    expect(navigator.top?.args).toBe(first);
+    expect(navigator.top?.arguments).toBe('lamp');
+    expect(decoded).toEqual(['lamp']);
+  });
+
+  it('decodes with the reader decoder when the definition has none, and keeps that first reading', () => {
+    void navigator.toNamed('/search', 'raw');
+    const first = navigator.argumentsOf('/search', countedDecoder);
+    expect(first).toEqual({ title: 'raw' });
+    expect(navigator.argumentsOf('/search', () => 'other')).toBe(first);
+    expect(navigator.argumentsOf('/search')).toBe(first);
+  });
+
+  it('gives code of another route what the decoder makes of no argument, and logs it', () => {
+    void navigator.toNamed('/edit-item', 'lamp');
+    void navigator.toNamed('/main');
+    decoded.length = 0;
+    expect(navigator.argumentsOf('/edit-item')).toEqual({ title: 'none' });
+    expect(navigator.argumentsOf('/search', countedDecoder)).toEqual({ title: 'none' });
+    expect(navigator.argumentsOf('/search')).toBeUndefined();
+    expect(decoded).toEqual([undefined, undefined]);
+    expect(logged.filter((line) => line.includes('does not own the running code'))).toHaveLength(3);
+  });
+
+  it('keeps the raw value as the arguments of a route without any decoder', () => {
+    const raw = { any: 'thing' };
+    void navigator.toNamed('/main', raw);
+    expect(navigator.top?.args).toBe(raw);
   });
 });

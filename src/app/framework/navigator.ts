@@ -3,6 +3,7 @@ import { bindingLog } from './binding_log';
 import type { Controller } from './controller';
 import { registry } from './registry';
 import { Route, runBinding, type PageDefinition, type RouteDefinition } from './route';
+import type { OpenArgs, RouteDecoder, RouteName, RouteReads, RouteResult } from './route_table';
 
 /** What the navigator needs of the overlay layer; the overlay service installs itself here. */
 export interface OverlayLayer {
@@ -13,10 +14,11 @@ export interface OverlayLayer {
 }
 
 /**
- * The stack of named routes. Arguments are in-memory records passed on open; the owning route's
- * arguments are read with `navigator.arguments` (inside a binding and while a registered instance
- * is built, that is the route being built or owning the registration; elsewhere the top route's),
- * with `useRouteArguments()` in a view, or from `controller.route?.arguments`.
+ * The stack of named routes. Names, arguments and results are typed by `RouteTable`. Arguments
+ * are in-memory values passed on open; a screen reads its route's decoded arguments with
+ * `navigator.argumentsOf(name, decode)` (inside a binding and while a registered instance is
+ * built, that is the route being built or owning the registration; elsewhere the top route's) or
+ * with `useRouteArgs(name, decode)` in a view. `arguments` and `Route.arguments` keep the raw value.
  */
 export class Navigator {
   private readonly _stack = observable.array<Route>([], { deep: false });
@@ -64,9 +66,26 @@ export class Navigator {
     return this._stack.length > 1 ? this._stack[this._stack.length - 2].name : '';
   }
 
-  /** Arguments of the route that owns the running code (see the class comment). */
+  /** Raw arguments of the route that owns the running code (see the class comment). */
   get arguments(): unknown {
     return this.scopeRoute()?.arguments;
+  }
+
+  /**
+   * The decoded arguments of route `name`, which owns the running code (see the class comment),
+   * read with the decoder of its definition, else with `decode`. Code that runs for another
+   * route, or for none, gets what the decoder makes of no argument.
+   */
+  argumentsOf<N extends RouteName>(name: N, decode: RouteDecoder<RouteReads<N>>): RouteReads<N> {
+    return this._argumentsIn(this.scopeRoute(), name, decode) as RouteReads<N>;
+  }
+
+  /** @internal `argumentsOf` for the given route; views go through `useRouteArgs`. */
+  _argumentsIn(route: Route | null | undefined, name: string, decode?: RouteDecoder): unknown {
+    if (route?.name === name) return route.readArgs(decode);
+    bindingLog(`Route "${name}" does not own the running code; its arguments read as absent.`);
+    const decoder = this._table.get(name)?.decode ?? decode;
+    return decoder?.(undefined);
   }
 
   /** The route that owns the running code: the one being built, else the top route. */
@@ -80,10 +99,11 @@ export class Navigator {
   }
 
   /** Opens `name` on top; settles with the value passed to `back`, or with nothing when the route leaves any other way. */
-  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  toNamed<N extends RouteName>(name: N, ...args: OpenArgs<N>): Promise<RouteResult<N> | undefined>;
+  toNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
-    return this._open(definition, args) as Promise<R | undefined>;
+    return this._open(definition, args);
   }
 
   /** Opens a page without a name (a full-screen dialog page), otherwise like `toNamed`. */
@@ -100,7 +120,8 @@ export class Navigator {
   }
 
   /** Replaces the top route with `name`. */
-  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offNamed<N extends RouteName>(name: N, ...args: OpenArgs<N>): Promise<RouteResult<N> | undefined>;
+  offNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
     const top = this.top;
@@ -108,19 +129,29 @@ export class Navigator {
       this._overlays?.closeAll(top);
       this._remove(top, undefined);
     }
-    return this._open(definition, args) as Promise<R | undefined>;
+    return this._open(definition, args);
   }
 
   /** Closes every route (top first) with its dialogs, sheets and controllers, and only then creates `name`. */
-  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  offAllNamed<N extends RouteName>(
+    name: N,
+    ...args: OpenArgs<N>
+  ): Promise<RouteResult<N> | undefined>;
+  offAllNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
     this._overlays?.closeAll();
     while (this._stack.length > 0) this._remove(this._stack[this._stack.length - 1], undefined);
-    return this._open(definition, args) as Promise<R | undefined>;
+    return this._open(definition, args);
   }
 
-  /** Closes the topmost dialog or sheet with `result` if one is open, else the top route; the last route stays. */
+  /** Closes the topmost dialog or sheet if one is open, else the top route; the last route stays. */
+  back(): void;
+  /**
+   * The same, handing `result` to whoever opened the route being closed; name that route, as in
+   * `navigator.back<typeof AppRoutes.imagePreview>(files)`, so that the result is checked.
+   */
+  back<N extends RouteName = never>(result: NoInfer<RouteResult<N>>): void;
   back(result?: unknown): void {
     this._back(result, false);
   }
@@ -139,6 +170,7 @@ export class Navigator {
   }
 
   /** Closes routes from the top until one named `name` is on top; nothing happens when none is on the stack. */
+  until(name: RouteName): void;
   until(name: string): void {
     if (!this._stack.some((route) => route.name === name)) {
       bindingLog(`Route "${name}" is not on the stack; nothing was closed.`);
@@ -204,6 +236,7 @@ export class Navigator {
       definition.binding,
       definition.transition ?? 'default',
       animated,
+      definition.decode,
     );
     this._started = true;
     // The new route is current while its binding runs, so what the binding registers belongs to it.

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
-import { navigator } from './navigator';
 import { registry } from './registry';
 import type { RouteDefinition } from './route';
 import { setBindingLogSink } from './binding_log';
-import { resetFramework } from './testing';
+import { resetFramework, untypedNavigator as navigator } from './testing';
 
 const Blank = () => null;
 

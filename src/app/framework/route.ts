@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { observable, runInAction } from 'mobx';
+import type { RouteDecoder } from './route_table';
 
 /** A route's registrations, run when the route is created and before its view is first built. */
 export interface Bindings {
@@ -18,6 +19,8 @@ export interface RouteDefinition {
   view: ComponentType;
   binding?: Binding;
   transition?: Transition;
+  /** Makes the screen's reading of the raw argument; without one `Route.args` is the raw value. */
+  decode?: RouteDecoder;
 }
 
 /** A page pushed directly rather than by name (a full-screen dialog page); `name` is what `currentRoute` reports, '' when absent. */
@@ -36,6 +39,7 @@ export class Route {
   private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
   private _settle: ((result: unknown) => void) | null;
+  private _decoded: { value: unknown } | null = null;
   /** Settles once, with the value passed to `back` or with nothing when the route leaves the stack any other way. */
   readonly result: Promise<unknown>;
 
@@ -47,6 +51,7 @@ export class Route {
     readonly transition: Transition,
     /** False for the first route at start-up, which appears without an entrance animation. */
     readonly animated: boolean,
+    private readonly _decode?: RouteDecoder,
   ) {
     this._state = observable({ active: true, drawn: false, entering: animated, swiping: false });
     let settle: (result: unknown) => void = () => {};
@@ -56,8 +61,26 @@ export class Route {
     this._settle = settle;
   }
 
+  /** The raw value the route was opened with. */
   get arguments(): unknown {
     return this._args;
+  }
+
+  /** The arguments as the route's decoder reads them, decoded on first read and kept; the raw value without a decoder. */
+  get args(): unknown {
+    return this.readArgs();
+  }
+
+  /**
+   * `args`, decoded by `decode` when the route's definition brought no decoder of its own. The
+   * first decoding is kept, so every reader of one route sees the very same value.
+   */
+  readArgs(decode?: RouteDecoder): unknown {
+    if (!this._decoded) {
+      const decoder = this._decode ?? decode;
+      this._decoded = { value: decoder ? decoder(this._args) : this._args };
+    }
+    return this._decoded.value;
   }
 
   /** True while the route is on the stack. */

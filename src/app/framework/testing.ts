@@ -1,4 +1,5 @@
-import { navigator } from './navigator';
+import { navigator, type Navigator } from './navigator';
+import type { RouteDecoder } from './route_table';
 import { overlays } from './overlays';
 import { registry } from './registry';
 
@@ -8,3 +9,21 @@ export function resetFramework(): void {
   navigator._reset();
   registry.reset();
 }
+
+/** Navigation by any name with any argument, as the route table's types would refuse it. */
+interface UntypedNavigation {
+  toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined>;
+  offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined>;
+  offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined>;
+  back(result?: unknown): void;
+  until(name: string): void;
+  argumentsOf(name: string, decode?: RouteDecoder): unknown;
+}
+
+export type UntypedNavigator = Omit<Navigator, keyof UntypedNavigation> & UntypedNavigation;
+
+/**
+ * The navigator itself, typed for tests that open routes the app does not have, or open them
+ * with arguments of the wrong shape on purpose; at run time it is the same object.
+ */
+export const untypedNavigator: UntypedNavigator = navigator as UntypedNavigator;

@@ -6,7 +6,7 @@ import { RouteContext } from './route_context';
 /**
  * The controller of the calling view's own route, created through the registry on first use (its
  * `onInit` runs before this draw, its `onReady` after the route's first frame). The view redraws on
- * every `controller.update()`; MobX fields still need the view to be an `observer`.
+ * every `controller.update()`; to redraw on its observable values the view must be an `observer`.
  */
 export function useController<T extends Controller>(type: Class<T>): T {
   const route = useContext(RouteContext);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator, resetFramework, setBindingLogSink } from '../../framework';
 import { AppPages } from './app_pages';
 import { AppRoutes } from './app_routes';
+import { ROUTE_DECODERS } from './route_contracts';
 
 describe('AppPages', () => {
   let logged: string[];
@@ -25,7 +26,9 @@ describe('AppPages', () => {
 
   it('gives the five named transitions to their routes only', () => {
     const transitions = Object.fromEntries(
-      AppPages.table.filter((entry) => entry.transition).map((entry) => [entry.name, entry.transition]),
+      AppPages.table
+        .filter((entry) => entry.transition)
+        .map((entry) => [entry.name, entry.transition]),
     );
     expect(transitions).toEqual({
       '/privacy': 'rightToLeft',
@@ -48,5 +51,14 @@ describe('AppPages', () => {
       expect(navigator.stack.map((route) => route.name)).toEqual(['/init-loading']);
       expect(logged.some((line) => line.includes(missing.name))).toBe(true);
     }
+  });
+
+  it('hands each offered route its own argument decoder, so the screen reads it decoded', () => {
+    for (const route of AppPages.routes) {
+      expect(route.decode).toBe(ROUTE_DECODERS[route.name as keyof typeof ROUTE_DECODERS]);
+    }
+    navigator.setRoutes(AppPages.routes);
+    void navigator.offAllNamed(AppRoutes.passwordResetConfirmation, '');
+    expect(navigator.top?.args).toBe('your email address');
   });
 });

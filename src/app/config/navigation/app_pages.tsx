@@ -6,6 +6,7 @@ import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_s
 import { LoginScreen } from '../../modules/auth/views/login_screen';
 import { PasswordResetConfirmationScreen } from '../../modules/auth/views/password_reset_confirmation_screen';
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
+import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
@@ -19,8 +20,12 @@ import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
 import { AppRoutes, type AppRouteName } from './app_routes';
+import { ROUTE_DECODERS } from './route_contracts';
 
-/** One row of the route table; a row without a view is not offered to the navigator yet. */
+/**
+ * One row of the route table; a row without a view is not offered to the navigator yet. What the
+ * route takes, reads and gives back is its row in `AppRouteContracts` (route_contracts).
+ */
 export interface AppPageEntry {
   name: AppRouteName;
   view?: ComponentType;
@@ -42,7 +47,11 @@ const TABLE: readonly AppPageEntry[] = [
   {
     name: AppRoutes.verification,
     view: VerificationScreen,
-    binding: () => registry.lazyPut(VerificationController, () => new VerificationController()),
+    binding: () =>
+      registry.lazyPut(
+        VerificationController,
+        () => new VerificationController(verificationOverlays),
+      ),
   },
   { name: AppRoutes.termsConditions },
   { name: AppRoutes.privacyPolicy },
@@ -95,7 +104,15 @@ export class AppPages {
   static get routes(): readonly RouteDefinition[] {
     return (routes ??= TABLE.flatMap((entry) =>
       entry.view
-        ? [{ name: entry.name, view: entry.view, binding: entry.binding, transition: entry.transition ?? 'default' }]
+        ? [
+            {
+              name: entry.name,
+              view: entry.view,
+              binding: entry.binding,
+              transition: entry.transition ?? 'default',
+              decode: ROUTE_DECODERS[entry.name],
+            },
+          ]
         : [],
     ));
   }

@@ -1,11 +1,12 @@
 import { parseDate, toLocalIso } from '../wire/dates';
 import { RelatedItem } from './related_item';
 import {
+  DocumentReadError,
   isPlainMap,
   optionalText,
   optionalTextList,
-  RecordFormatError,
-} from './chat_record_readers';
+  requiredText,
+} from './document_fields';
 
 export interface ConversationFields {
   id: string;
@@ -56,7 +57,7 @@ function readMap<V>(value: unknown, key: string, check: ValueCheck<V>): Record<s
   }
   if (isPlainMap(value)) {
     const copy = copyChecked(value, check);
-    if (!copy) throw new RecordFormatError(`"${key}" holds a value of the wrong kind`);
+    if (!copy) throw new DocumentReadError(key, 'a map of values of one kind', value);
     return copy;
   }
   return {};
@@ -75,16 +76,15 @@ function readRelatedItems(json: Record<string, unknown>, participants: string[])
     }
   } else if (json.relatedItemId != null) {
     // Conversations written before several listings per chat carried one item in flat keys.
-    if (typeof json.relatedItemId !== 'string')
-      throw new RecordFormatError('"relatedItemId" is not text');
+    const relatedItemId = requiredText(json, 'relatedItemId');
     const lastSender = json.lastMessageSenderId;
     items.push(
       new RelatedItem(
-        json.relatedItemId,
-        optionalText(json.itemType, 'itemType') ?? 'ItemModel',
+        relatedItemId,
+        optionalText(json, 'itemType') ?? 'ItemModel',
         participants.find((id) => id !== lastSender) ?? '',
-        optionalText(json.itemTitle, 'itemTitle') ?? 'Untitled Item',
-        optionalText(json.itemImageUrl, 'itemImageUrl'),
+        optionalText(json, 'itemTitle') ?? 'Untitled Item',
+        optionalText(json, 'itemImageUrl') ?? null,
         parseDate(json.lastMessageTimestamp) ?? new Date(),
       ),
     );
@@ -122,18 +122,18 @@ export class ConversationModel implements ConversationFields {
 
   /** Reads a conversation document or a realtime payload. */
   static fromJson(json: Record<string, unknown>, id: string): ConversationModel {
-    const participants = optionalTextList(json.participants, 'participants') ?? [];
+    const participants = optionalTextList(json, 'participants') ?? [];
     return new ConversationModel({
       id,
       participants,
       participantNames: readMap(json.participantNames, 'participantNames', isText),
       participantAvatars: readMap(json.participantAvatars, 'participantAvatars', isTextOrNull),
       unreadCounts: readMap(json.unreadCounts, 'unreadCounts', isWholeNumber),
-      lastMessageSnippet: optionalText(json.lastMessageSnippet, 'lastMessageSnippet'),
+      lastMessageSnippet: optionalText(json, 'lastMessageSnippet') ?? null,
       lastMessageTimestamp: parseDate(json.lastMessageTimestamp) ?? new Date(),
-      lastMessageSenderId: optionalText(json.lastMessageSenderId, 'lastMessageSenderId'),
-      deletedBy: optionalTextList(json.deletedBy, 'deletedBy'),
-      visibleTo: optionalTextList(json.visibleTo, 'visibleTo') ?? [...participants],
+      lastMessageSenderId: optionalText(json, 'lastMessageSenderId') ?? null,
+      deletedBy: optionalTextList(json, 'deletedBy') ?? null,
+      visibleTo: optionalTextList(json, 'visibleTo') ?? [...participants],
       relatedItems: readRelatedItems(json, participants),
     });
   }

@@ -1,9 +1,11 @@
-// Typed reads of document values. "Absent" is a missing key or null; a present value of the
-// wrong kind throws, so a corrupt document fails loudly instead of reaching a screen half-read.
+// Typed reads of document values, for every record read from the backend, a realtime payload or a
+// function's answer. "Absent" is a missing key or null; a present value of the wrong kind throws,
+// so a corrupt document fails loudly instead of reaching a screen as a plausible-looking record.
 
 export type DocumentMap = Record<string, unknown>;
 
-export class DocumentReadError extends Error {
+/** A `TypeError`, so callers that guard a read against malformed input catch it as one. */
+export class DocumentReadError extends TypeError {
   constructor(key: string, expected: string, value: unknown) {
     super(
       `Document value "${key}" should be ${expected} but is ${value === null ? 'null' : typeof value}.`,
@@ -66,4 +68,11 @@ export function optionalTextList(data: DocumentMap, key: string): string[] | und
     throw new DocumentReadError(key, 'a list of texts', value);
   }
   return [...value];
+}
+
+/** A decoded JSON object: not a list, not a date. */
+export function isPlainMap(value: unknown): value is DocumentMap {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
 }

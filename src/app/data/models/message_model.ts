@@ -1,7 +1,7 @@
 import { BoxRecord } from '../../platform/box_store';
 import { MessageStatus, MessageType } from '../../shared_components/utils/enums';
 import { parseDate } from '../wire/dates';
-import { optionalText, optionalTextList, textOr } from './chat_record_readers';
+import { optionalText, optionalTextList, text } from './document_fields';
 
 /** A picked image that has not been uploaded yet, known by its local path. */
 export interface LocalImageFile {
@@ -52,17 +52,17 @@ export class MessageModel extends BoxRecord implements MessageFields {
   static fromJson(json: Record<string, unknown>, id: string): MessageModel {
     return new MessageModel({
       id,
-      conversationId: textOr(json.conversationId, 'conversationId', 'unknown_convo'),
-      senderId: textOr(json.senderId, 'senderId', 'unknown_sender'),
-      text: optionalText(json.text, 'text'),
+      conversationId: text(json, 'conversationId', 'unknown_convo'),
+      senderId: text(json, 'senderId', 'unknown_sender'),
+      text: optionalText(json, 'text') ?? null,
       type: json.messageType === 'image' ? MessageType.image : MessageType.text,
       timestamp: parseDate(json.timestamp) ?? new Date(),
       status:
         json.status == null
           ? MessageStatus.sent
           : (MessageStatus.byName(json.status) ?? MessageStatus.sent),
-      imageFileIds: optionalTextList(json.imageFileIds, 'imageFileIds'),
-      imageUrls: optionalTextList(json.imageUrls, 'imageUrls'),
+      imageFileIds: optionalTextList(json, 'imageFileIds') ?? null,
+      imageUrls: optionalTextList(json, 'imageUrls') ?? null,
       localImagePaths: null,
     });
   }

@@ -1,5 +1,5 @@
 import { parseDate, toLocalIso } from '../wire/dates';
-import { optionalText, RecordFormatError, textOr } from './chat_record_readers';
+import { type DocumentMap, optionalText, text } from './document_fields';
 
 export type RelatedItemType = 'ItemModel' | 'LostFoundItemModel' | string;
 
@@ -14,14 +14,14 @@ export class RelatedItem {
     readonly createdAt: Date,
   ) {}
 
-  static fromMap(map: Record<string, unknown>): RelatedItem {
+  static fromMap(map: DocumentMap): RelatedItem {
     return new RelatedItem(
-      textOr(map.itemId, 'itemId', ''),
-      textOr(map.itemType, 'itemType', ''),
-      textOr(map.ownerId, 'ownerId', ''),
-      textOr(map.title, 'title', ''),
-      optionalText(map.imageUrl, 'imageUrl'),
-      readCreatedAt(map.createdAt),
+      text(map, 'itemId', ''),
+      text(map, 'itemType', ''),
+      text(map, 'ownerId', ''),
+      text(map, 'title', ''),
+      optionalText(map, 'imageUrl') ?? null,
+      readCreatedAt(map),
     );
   }
 
@@ -49,8 +49,7 @@ export class RelatedItem {
   }
 }
 
-function readCreatedAt(value: unknown): Date {
-  if (value == null) return new Date();
-  if (typeof value !== 'string') throw new RecordFormatError('"createdAt" is not text');
-  return parseDate(value) ?? new Date();
+function readCreatedAt(map: DocumentMap): Date {
+  const value = optionalText(map, 'createdAt');
+  return (value !== undefined && parseDate(value)) || new Date();
 }

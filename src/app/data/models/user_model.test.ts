@@ -49,6 +49,8 @@ describe('UserModel reading a users document', () => {
     ['isOnline', 1],
     ['wishlist', 'ad1'],
     ['blockedUsers', { a: 1 }],
+    // The lists hold ids; a list with anything else is as corrupt as a list of the wrong kind.
+    ['wishlist', ['ad1', 2]],
   ])('fails on %s of the wrong kind', (key, value) => {
     expect(() => UserModel.fromJson({ [key]: value }, 'u1')).toThrow(TypeError);
   });

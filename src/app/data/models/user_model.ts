@@ -1,36 +1,10 @@
 import { parseDate, toLocalIso } from '../wire/dates';
+import { flag, optionalText, optionalTextList } from './document_fields';
 
 /** Shown in place of a users document's missing e-mail address. */
 export const PLACEHOLDER_EMAIL = 'no-email@quenvil.invalid';
 
 export type ReportedContentEntry = Record<string, unknown>;
-
-class WrongKindError extends TypeError {
-  constructor(key: string, expected: string) {
-    super(`users document: "${key}" is not ${expected}`);
-  }
-}
-
-function text(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new WrongKindError(key, 'a text');
-  return value;
-}
-
-function flag(data: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new WrongKindError(key, 'a flag');
-  return value;
-}
-
-function texts(data: Record<string, unknown>, key: string): string[] | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new WrongKindError(key, 'a list');
-  return value.map((entry) => (typeof entry === 'string' ? entry : String(entry)));
-}
 
 function reportedContent(value: unknown): ReportedContentEntry[] | undefined {
   try {
@@ -134,25 +108,25 @@ export class UserModel {
     const lastSeen = data.lastSeen;
     return new UserModel({
       userId,
-      userName: text(data, 'userName') ?? 'Unknown User',
-      email: text(data, 'email') ?? PLACEHOLDER_EMAIL,
-      collegeId: text(data, 'collegeId'),
-      rollNumber: text(data, 'rollNumber'),
-      hostel: text(data, 'hostel'),
-      userAvatarUrl: text(data, 'userAvatarUrl'),
-      userAvatarFileId: text(data, 'userAvatarFileId'),
+      userName: optionalText(data, 'userName') ?? 'Unknown User',
+      email: optionalText(data, 'email') ?? PLACEHOLDER_EMAIL,
+      collegeId: optionalText(data, 'collegeId'),
+      rollNumber: optionalText(data, 'rollNumber'),
+      hostel: optionalText(data, 'hostel'),
+      userAvatarUrl: optionalText(data, 'userAvatarUrl'),
+      userAvatarFileId: optionalText(data, 'userAvatarFileId'),
       dateJoined:
         (joined === undefined || joined === null ? null : parseDate(joined)) ?? new Date(),
-      fcmToken: text(data, 'fcmToken'),
-      wishlist: texts(data, 'wishlist'),
-      blockedUsers: texts(data, 'blockedUsers'),
+      fcmToken: optionalText(data, 'fcmToken'),
+      wishlist: optionalTextList(data, 'wishlist'),
+      blockedUsers: optionalTextList(data, 'blockedUsers'),
       reportedContent: reportedContent(data.reportedContent),
       isOnline: flag(data, 'isOnline', false),
       lastSeen:
         lastSeen === undefined || lastSeen === null
           ? undefined
           : (parseDate(lastSeen) ?? undefined),
-      currencySymbol: text(data, 'currencySymbol'),
+      currencySymbol: optionalText(data, 'currencySymbol'),
       showLastSeen: flag(data, 'showLastSeen', true),
       showReadReceipts: flag(data, 'showReadReceipts', true),
     });

@@ -1,25 +1,6 @@
 import { parseDate } from '../wire/dates';
+import { flag, optionalText, requiredText } from './document_fields';
 import { initialsOf } from './user_model';
-
-function required(data: Record<string, unknown>, key: string): string {
-  const value = data[key];
-  if (typeof value !== 'string') throw new TypeError(`public profile: "${key}" is missing`);
-  return value;
-}
-
-function optionalText(data: Record<string, unknown>, key: string): string | undefined {
-  const value = data[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`public profile: "${key}" is not a text`);
-  return value;
-}
-
-function optionalFlag(data: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = data[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'boolean') throw new TypeError(`public profile: "${key}" is not a flag`);
-  return value;
-}
 
 const optionalDate = (value: unknown): Date | undefined =>
   value === undefined || value === null ? undefined : (parseDate(value) ?? undefined);
@@ -71,17 +52,17 @@ export class UserProfileModel implements UserProfileFields {
   static fromJson(data: Record<string, unknown>): UserProfileModel {
     const roll = optionalText(data, 'rollNumber');
     return new UserProfileModel({
-      userId: required(data, 'userId'),
-      userName: required(data, 'userName'),
-      email: required(data, 'email'),
+      userId: requiredText(data, 'userId'),
+      userName: requiredText(data, 'userName'),
+      email: requiredText(data, 'email'),
       userAvatarUrl: optionalText(data, 'userAvatarUrl'),
       rollNumber: roll === 'private' ? undefined : roll,
       hostel: optionalText(data, 'hostel'),
-      isOnline: optionalFlag(data, 'isOnline', false),
+      isOnline: flag(data, 'isOnline', false),
       lastSeen: optionalDate(data.lastSeen),
       dateJoined: optionalDate(data.dateJoined),
-      isBlocked: optionalFlag(data, 'isBlocked', true),
-      showReadReceipts: optionalFlag(data, 'showReadReceipts', true),
+      isBlocked: flag(data, 'isBlocked', true),
+      showReadReceipts: flag(data, 'showReadReceipts', true),
     });
   }
 

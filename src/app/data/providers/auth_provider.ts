@@ -1,4 +1,4 @@
-import type { Models } from 'appwrite';
+import { type Models, Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
@@ -12,7 +12,6 @@ import {
 } from '../wire/backend_failure';
 import { decodeBody, executeFunction, isJsonMap } from '../wire/functions';
 import { newId } from '../wire/ids';
-import { permissions } from '../wire/permissions';
 import { fileViewUrl } from '../wire/storage_urls';
 
 export const AuthMessages = {
@@ -182,9 +181,9 @@ export class AuthProvider {
       file,
       // The owner must be able to delete the old avatar when replacing or removing it.
       permissions: [
-        permissions.readAny(),
-        permissions.update(`user:${userId}`),
-        permissions.delete(`user:${userId}`),
+        Permission.read(Role.any()),
+        Permission.update(Role.user(userId)),
+        Permission.delete(Role.user(userId)),
       ],
     });
   }

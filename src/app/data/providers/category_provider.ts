@@ -1,7 +1,7 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, failureText } from '../wire/backend_failure';
-import { queries } from '../wire/queries';
 import { CategoryModel } from '../models/category_model';
 import { listAllDocuments } from './document_pages';
 
@@ -11,8 +11,8 @@ export class CategoryProvider {
   /** The active categories by name, only those of `type` when one is given. */
   async getCategories(type?: string): Promise<CategoryModel[]> {
     try {
-      const filters = [queries.equal('isActive', true), queries.orderAsc('name')];
-      if (type) filters.push(queries.equal('type', type));
+      const filters = [Query.equal('isActive', true), Query.orderAsc('name')];
+      if (type) filters.push(Query.equal('type', type));
       const documents = await listAllDocuments(
         this._appwriteService,
         settings.categoriesCollectionId,

@@ -1,12 +1,12 @@
-import { Permission, Query, Role, type Models } from 'appwrite';
+import { type Models, Permission, Query, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { executeFunction } from '../wire/functions';
 import { newId } from '../wire/ids';
-import { queries } from '../wire/queries';
 import { MessageModel } from '../models/message_model';
+import { listAllDocuments, type ListedDocument } from './document_pages';
 
-export type ChatDocument = Models.Document & Record<string, unknown>;
+export type ChatDocument = ListedDocument;
 
 /** A picked image ready for upload: its bytes and the name it was picked under. */
 export interface ChatImageFile {
@@ -15,32 +15,9 @@ export interface ChatImageFile {
   readonly path: string;
 }
 
-// A list without a limit gets only the backend's first page (25), which silently cut long
-// conversation lists and histories; every list here is read page after page instead.
-const pageSize = 100;
-
 /** The conversations and messages queries, the chat image upload and the snapshot refresh. */
 export class ChatProvider {
   constructor(private readonly _appwriteService: AppwriteService) {}
-
-  private async _listAll(collectionId: string, filters: string[]): Promise<ChatDocument[]> {
-    const all: ChatDocument[] = [];
-    let cursor: string | undefined;
-    for (;;) {
-      const page = await this._appwriteService.databases.listDocuments({
-        databaseId: settings.databaseId,
-        collectionId,
-        queries: [
-          ...filters,
-          queries.limit(pageSize),
-          ...(cursor ? [Query.cursorAfter(cursor)] : []),
-        ],
-      });
-      all.push(...(page.documents as ChatDocument[]));
-      if (page.documents.length < pageSize) return all;
-      cursor = page.documents[page.documents.length - 1].$id;
-    }
-  }
 
   async getConversationById(conversationId: string): Promise<ChatDocument> {
     return (await this._appwriteService.databases.getDocument({
@@ -52,19 +29,23 @@ export class ChatProvider {
 
   /** Every conversation whose visibleTo holds the user, in the backend's order. */
   findConversationsByUser(userId: string): Promise<ChatDocument[]> {
-    return this._listAll(settings.conversationsCollectionId, [
-      queries.contains('visibleTo', userId),
+    return listAllDocuments(this._appwriteService, settings.conversationsCollectionId, [
+      Query.contains('visibleTo', userId),
     ]);
   }
 
   /** The whole history, newest first, only messages after `after` when it is given. */
   async getMessages(conversationId: string, after: string | null): Promise<MessageModel[]> {
     const filters = [
-      queries.equal('conversationId', conversationId),
-      queries.orderDesc('timestamp'),
+      Query.equal('conversationId', conversationId),
+      Query.orderDesc('timestamp'),
     ];
-    if (after !== null) filters.push(queries.greaterThan('timestamp', after));
-    const documents = await this._listAll(settings.messagesCollectionId, filters);
+    if (after !== null) filters.push(Query.greaterThan('timestamp', after));
+    const documents = await listAllDocuments(
+      this._appwriteService,
+      settings.messagesCollectionId,
+      filters,
+    );
     return documents.map((doc) => MessageModel.fromJson(doc, doc.$id));
   }
 

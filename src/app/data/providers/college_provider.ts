@@ -1,6 +1,6 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { queries } from '../wire/queries';
 import { CollegeModel } from '../models/college_model';
 import { listAllDocuments } from './document_pages';
 
@@ -9,8 +9,8 @@ export class CollegeProvider {
 
   async getActiveColleges(): Promise<CollegeModel[]> {
     const documents = await listAllDocuments(this._appwriteService, settings.collegesCollectionId, [
-      queries.equal('isActive', true),
-      queries.orderAsc('name'),
+      Query.equal('isActive', true),
+      Query.orderAsc('name'),
     ]);
     return documents.map((document) => CollegeModel.fromJson(document, document.$id));
   }

@@ -1,6 +1,6 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { queries } from '../wire/queries';
 import { CountryModel } from '../models/country_model';
 import { listAllDocuments } from './document_pages';
 
@@ -11,7 +11,7 @@ export class CountryProvider {
     const documents = await listAllDocuments(
       this._appwriteService,
       settings.countriesCollectionId,
-      [queries.equal('isActive', [true]), queries.orderAsc('name')],
+      [Query.equal('isActive', [true]), Query.orderAsc('name')],
     );
     return documents.map((document) => CountryModel.fromJson(document, document.$id));
   }

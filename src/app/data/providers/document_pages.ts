@@ -1,7 +1,6 @@
 import { type Models, Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { queries } from '../wire/queries';
 
 export type ListedDocument = Models.Document & Record<string, unknown>;
 
@@ -26,7 +25,7 @@ export async function listAllDocuments(
       collectionId,
       queries: [
         ...filters,
-        queries.limit(PAGE_SIZE),
+        Query.limit(PAGE_SIZE),
         ...(cursor === undefined ? [] : [Query.cursorAfter(cursor)]),
       ],
     });

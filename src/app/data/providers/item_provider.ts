@@ -1,7 +1,7 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { isOwnersListing } from '../wire/permissions';
-import { queries } from '../wire/queries';
+import { isOwnersListing } from '../wire/ownership';
 import { ItemModel } from '../models/item_model';
 import { listAllDocuments } from './document_pages';
 import { executeListingSearch, type ListingDocument } from './listing_function';
@@ -58,9 +58,9 @@ export class ItemProvider {
 
   private async _userItems(userId: string, isRental: boolean): Promise<ItemModel[]> {
     const documents = await listAllDocuments(this._appwriteService, settings.itemsCollectionId, [
-      queries.equal('sellerId', userId),
-      queries.equal('isRental', isRental),
-      queries.orderDesc('$createdAt'),
+      Query.equal('sellerId', userId),
+      Query.equal('isRental', isRental),
+      Query.orderDesc('$createdAt'),
     ]);
     return documents
       .filter((document) => isOwnersListing(document, 'sellerId'))

@@ -1,6 +1,6 @@
+import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { queries } from '../wire/queries';
 import { LegalDocumentModel } from '../models/legal_document_model';
 
 export class LegalDocumentProvider {
@@ -11,7 +11,7 @@ export class LegalDocumentProvider {
     const page = await this._appwriteService.databases.listDocuments({
       databaseId: settings.databaseId,
       collectionId: settings.legalDocumentsCollectionId,
-      queries: [queries.equal('docType', docType), queries.limit(1)],
+      queries: [Query.equal('docType', docType), Query.limit(1)],
     });
     const document = page.documents[0];
     return document

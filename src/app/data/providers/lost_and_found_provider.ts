@@ -1,10 +1,9 @@
-import { AppwriteException } from 'appwrite';
+import { AppwriteException, Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { toLocalIso } from '../wire/dates';
 import { newId } from '../wire/ids';
-import { isOwnersListing } from '../wire/permissions';
-import { queries } from '../wire/queries';
+import { isOwnersListing } from '../wire/ownership';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import { deleteImage, uploadImage, type UploadableImage } from '../repositories/listing_images';
 import { listAllDocuments } from './document_pages';
@@ -53,7 +52,7 @@ export class LostAndFoundProvider {
     const documents = await listAllDocuments(
       this._appwriteService,
       settings.lostFoundCollectionId,
-      [queries.equal('reporterId', reporterId), queries.orderDesc('$createdAt')],
+      [Query.equal('reporterId', reporterId), Query.orderDesc('$createdAt')],
     );
     return documents
       .filter((document) => isOwnersListing(document, 'reporterId'))

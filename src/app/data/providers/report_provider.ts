@@ -1,9 +1,7 @@
-import type { Databases, Models } from 'appwrite';
+import { type Databases, type Models, Permission, Query, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { ReportStatus, ReportType } from '../../shared_components/utils/enums';
 import { newId } from '../wire/ids';
-import { permissions, roles } from '../wire/permissions';
-import { queries } from '../wire/queries';
 
 type ReportDocument = Models.Document & Record<string, unknown>;
 
@@ -37,8 +35,8 @@ export class ReportProvider {
       documentId: newId(),
       data: body,
       permissions: [
-        permissions.read(roles.user(reporterId)),
-        permissions.update(roles.user(reporterId)),
+        Permission.read(Role.user(reporterId)),
+        Permission.update(Role.user(reporterId)),
       ],
     })) as ReportDocument;
   }
@@ -64,11 +62,11 @@ export class ReportProvider {
       databaseId: settings.databaseId,
       collectionId: settings.reportsCollectionId,
       queries: [
-        queries.equal('reporterId', reporterId),
-        queries.equal('reportedId', reportedId),
-        queries.equal('reportType', reportType.name),
-        queries.equal('status', [status]),
-        queries.limit(1),
+        Query.equal('reporterId', reporterId),
+        Query.equal('reportedId', reportedId),
+        Query.equal('reportType', reportType.name),
+        Query.equal('status', [status]),
+        Query.limit(1),
       ],
     });
     return (page.documents[0] as ReportDocument | undefined) ?? null;

@@ -1,8 +1,8 @@
+import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
-import { permissions, roles } from '../wire/permissions';
 import type { SupportTicketModel } from '../models/support_ticket_model';
 
 /** What support tickets need of the signed-in student. */
@@ -23,13 +23,13 @@ export class SupportProvider {
   async createSupportTicket(ticket: SupportTicketModel): Promise<void> {
     const userId = this._authRepository.currentUser?.userId;
     if (!userId) throw new GeneralFailure('User not authenticated.');
-    const owner = roles.user(userId);
+    const owner = Role.user(userId);
     await this._appwriteService.databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.supportTicketsCollectionId,
       documentId: newId(),
       data: ticket.toJson(),
-      permissions: [permissions.read(owner), permissions.update(owner), permissions.delete(owner)],
+      permissions: [Permission.read(owner), Permission.update(owner), Permission.delete(owner)],
     });
   }
 }

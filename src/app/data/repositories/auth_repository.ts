@@ -1,3 +1,4 @@
+import { Permission, Role } from 'appwrite';
 import { action, makeObservable, observableRef } from 'mobx';
 import { settings } from '../../config/settings';
 import type { NotificationService } from '../../services/notification_service';
@@ -14,7 +15,7 @@ import {
 } from '../wire/backend_failure';
 import { parseDate, toUtcIso } from '../wire/dates';
 import { isJsonMap } from '../wire/functions';
-import { namesAccount, permissions, roles } from '../wire/permissions';
+import { namesAccount } from '../wire/ownership';
 
 export const DEFAULT_CURRENCY_SYMBOL = '₹';
 
@@ -135,7 +136,7 @@ export class AuthRepository {
       settings.usersCollectionId,
       user.toJson(),
       account.$id,
-      [permissions.read(roles.user(account.$id)), permissions.update(roles.user(account.$id))],
+      [Permission.read(Role.user(account.$id)), Permission.update(Role.user(account.$id))],
     );
     await this._authProvider.sendVerificationEmailForCurrentSession();
     await this._signedIn(user);

@@ -1,11 +1,10 @@
 import type { CategoryModel } from '../models/category_model';
-import { registry } from '../../framework/registry';
 import { CategoryProvider } from '../providers/category_provider';
 
 /** Categories for the grids, pickers and filters; failures read as nothing to show. */
 export class CategoryRepository {
   constructor(
-    private readonly _categoryProvider: CategoryProvider = registry.find(CategoryProvider),
+    private readonly _categoryProvider: CategoryProvider,
   ) {}
 
   async getCategories({ type }: { type?: string } = {}): Promise<CategoryModel[]> {

@@ -10,7 +10,6 @@ import {
   type RealtimeMessage,
 } from '../../services/appwrite_service';
 import { MessageStatus, MessageType } from '../../shared_components/utils/enums';
-import { registry, resetFramework } from '../../framework';
 import { RelatedItem } from '../models/related_item';
 import { ChatProvider } from '../providers/chat_provider';
 import { decodeBody, executeFunction, isJsonMap } from '../wire/functions';
@@ -46,7 +45,7 @@ async function newStudent(name: string): Promise<Student> {
   >;
   const service = new AppwriteService();
   service.client.setSession(fallback[`a_session_${backend.projectId}`]);
-  return { id: student.userId, name, service, chat: new ChatRepository(service) };
+  return { id: student.userId, name, service, chat: new ChatRepository(service, new ChatProvider(service)) };
 }
 
 function textArgs(
@@ -644,19 +643,5 @@ describe('ChatRepository against the local backend', () => {
     await a.chat.markMessagesAsRead('', a.id);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
-  });
-});
-
-describe('ChatRepository in the app registry', () => {
-  afterAll(() => resetFramework());
-
-  it('takes the backend client from the registry and keeps a provider registered earlier', () => {
-    resetFramework();
-    const service = new AppwriteService();
-    registry.put(AppwriteService, service, { permanent: true });
-    const first = new ChatRepository();
-    const second = new ChatRepository();
-    expect(registry.find(ChatProvider)).toBe(first.chatProvider);
-    expect(second.chatProvider).toBe(first.chatProvider);
   });
 });

@@ -1,7 +1,6 @@
 import { AppwriteException } from 'appwrite';
 import { settings } from '../../config/settings';
-import { registry } from '../../framework';
-import { AppwriteService } from '../../services/appwrite_service';
+import type { AppwriteService } from '../../services/appwrite_service';
 import type { MessageType } from '../../shared_components/utils/enums';
 import { ConversationModel } from '../models/conversation_model';
 import type { MessageModel } from '../models/message_model';
@@ -33,26 +32,11 @@ export interface UploadedChatImages {
 /** Everything the screens do with conversations; the server functions do every write. */
 export class ChatRepository {
   private readonly _conversationDeletedController = new BroadcastController<string>();
-  private readonly _appwriteService: AppwriteService;
-  private readonly _chatProvider: ChatProvider;
 
-  /**
-   * In the app both come from the registry, and the provider is registered there (an earlier
-   * registration wins). A client handed in (a test or a bench with several students) gets a
-   * provider of its own and leaves the registry alone.
-   */
-  constructor(appwriteService?: AppwriteService) {
-    if (appwriteService) {
-      this._appwriteService = appwriteService;
-      this._chatProvider = new ChatProvider(appwriteService);
-      return;
-    }
-    this._chatProvider = registry.put(
-      ChatProvider,
-      new ChatProvider(registry.find(AppwriteService)),
-    );
-    this._appwriteService = registry.find(AppwriteService);
-  }
+  constructor(
+    private readonly _appwriteService: AppwriteService,
+    private readonly _chatProvider: ChatProvider,
+  ) {}
 
   get chatProvider(): ChatProvider {
     return this._chatProvider;

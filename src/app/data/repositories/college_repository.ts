@@ -1,11 +1,10 @@
 import type { CollegeModel } from '../models/college_model';
-import { registry } from '../../framework/registry';
 import { CollegeProvider } from '../providers/college_provider';
 
 /** Colleges for sign-up and the listing screens; failures read as nothing to show. */
 export class CollegeRepository {
   constructor(
-    private readonly _collegeProvider: CollegeProvider = registry.find(CollegeProvider),
+    private readonly _collegeProvider: CollegeProvider,
   ) {}
 
   async getActiveColleges(): Promise<CollegeModel[]> {

@@ -1,10 +1,9 @@
 import type { CountryModel } from '../models/country_model';
-import { registry } from '../../framework/registry';
 import { CountryProvider } from '../providers/country_provider';
 
 export class CountryRepository {
   constructor(
-    private readonly _countryProvider: CountryProvider = registry.find(CountryProvider),
+    private readonly _countryProvider: CountryProvider,
   ) {}
 
   /** The active countries by name; an empty list when they cannot be read. */

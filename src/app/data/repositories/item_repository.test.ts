@@ -1,4 +1,4 @@
-import { ID } from 'appwrite';
+import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import type { AppwriteService } from '../../services/appwrite_service';
@@ -17,7 +17,6 @@ import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
 import { DatabaseProvider } from '../providers/database_provider';
 import { ItemProvider } from '../providers/item_provider';
-import { permissions, roles } from '../wire/permissions';
 import { adImageFileName, ItemRepository } from './item_repository';
 
 const backend = connectTestBackend();
@@ -97,9 +96,9 @@ describe('ItemRepository writes', () => {
     );
     for (const id of ad.imageFileIds!) expect(await fileExists(id)).toBe(true);
     expect(ad).toMatchObject({ isActive: true, adStatus: 'Active', viewCount: 0 });
-    expect(items.userItems[0].id).toBe(ad.id);
-    expect(items.marketplaceItems[0].id).toBe(ad.id);
-    expect(items.rentalItems.map((item) => item.id)).not.toContain(ad.id);
+    expect(items.userItems.value[0].id).toBe(ad.id);
+    expect(items.marketplaceItems.value[0].id).toBe(ad.id);
+    expect(items.rentalItems.value.map((item) => item.id)).not.toContain(ad.id);
 
     expect(ids(await search('marketplace', { searchQuery: 'calc' }))).toEqual([ad.id]);
     expect(ids(await search('rental'))).not.toContain(ad.id);
@@ -119,12 +118,12 @@ describe('ItemRepository writes', () => {
     );
     expect(ad.imageFileIds).toEqual([]);
     expect(ad.imageUrls).toEqual([]);
-    expect(items.rentalItems[0].id).toBe(ad.id);
+    expect(items.rentalItems.value[0].id).toBe(ad.id);
     expect(ids(await search('rental'))).toContain(ad.id);
   });
 
   it('removes the uploads and keeps the lists when the document cannot be created', async () => {
-    const before = items.userItems.length;
+    const before = items.userItems.value.length;
     const uploaded = recordUploads();
     // A title longer than the collection allows makes the backend refuse the document.
     const bad = newAd(seller, { collegeId: college, title: 'x'.repeat(600) });
@@ -133,7 +132,7 @@ describe('ItemRepository writes', () => {
     });
     expect(uploaded).toHaveLength(2);
     for (const id of uploaded) expect(await fileExists(id)).toBe(false);
-    expect(items.userItems.length).toBe(before);
+    expect(items.userItems.value.length).toBe(before);
   });
 
   it('edits images and status in step with the lists and the bucket', async () => {
@@ -152,17 +151,17 @@ describe('ItemRepository writes', () => {
     expect(edited.imageUrls!.some((url) => url.includes(`/${drop}/`))).toBe(false);
     expect(await fileExists(drop)).toBe(false);
     expect(await fileExists(edited.imageFileIds![1])).toBe(true);
-    expect(items.marketplaceItems.find((item) => item.id === ad.id)?.title).toBe(
+    expect(items.marketplaceItems.value.find((item) => item.id === ad.id)?.title).toBe(
       'Desk, now with lamp',
     );
 
     const sold = await items.updateItem(edited.copyWith({ isActive: false, adStatus: 'Sold' }));
-    expect(ids(items.marketplaceItems)).not.toContain(ad.id);
-    expect(items.userItems.find((item) => item.id === ad.id)?.adStatus).toBe('Sold');
+    expect(ids(items.marketplaceItems.value)).not.toContain(ad.id);
+    expect(items.userItems.value.find((item) => item.id === ad.id)?.adStatus).toBe('Sold');
     expect(ids(await search('marketplace'))).not.toContain(ad.id);
 
     await items.updateItem(sold.copyWith({ isActive: true, adStatus: 'Active' }));
-    expect(items.marketplaceItems[0].id).toBe(ad.id);
+    expect(items.marketplaceItems.value[0].id).toBe(ad.id);
   });
 
   it('keeps every image of an ad whose update the backend refuses', async () => {
@@ -187,7 +186,7 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems, items.marketplaceItems, items.rentalItems])
+    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -202,7 +201,7 @@ describe('ItemRepository writes', () => {
     const error = await items.deleteItem(ad.id, ad.imageFileIds).catch((e: unknown) => e);
     expect(String(error)).toMatch(/^Exception: Failed to delete ad from database: /);
     expect(await fileExists(ad.imageFileIds![0])).toBe(true);
-    expect(ids(items.userItems)).toContain(ad.id);
+    expect(ids(items.userItems.value)).toContain(ad.id);
   });
 
   it('lets no other student change or delete the ad', async () => {
@@ -245,13 +244,13 @@ describe('ItemRepository reads', () => {
     }));
     await seedAds(seeded);
     await items.initializeAndFetchAllItems();
-    expect(items.isInitialized).toBe(true);
-    expect(items.isLoading).toBe(false);
-    expect(ids(items.userItems)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
-    const times = items.userItems.map((item) => item.datePosted.getTime());
+    expect(items.isInitialized.value).toBe(true);
+    expect(items.isLoading.value).toBe(false);
+    expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
+    const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.every((item) => !item.isRental && item.isActive)).toBe(true);
-    expect(items.rentalItems.every((item) => item.isRental && item.isActive)).toBe(true);
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
+    expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 
   it('shows an ad another student made in the seller’s name neither as theirs nor as a detail', async () => {
@@ -262,15 +261,15 @@ describe('ItemRepository reads', () => {
         documentId: ID.unique(),
         data: newAd(seller, { collegeId: college, title: 'Forged desk' }).toJson(),
         permissions: [
-          permissions.readAny(),
-          permissions.update(roles.user(stranger.userId)),
-          permissions.delete(roles.user(stranger.userId)),
+          Permission.read(Role.any()),
+          Permission.update(Role.user(stranger.userId)),
+          Permission.delete(Role.user(stranger.userId)),
         ],
       }),
     );
     expect(forged.sellerId).toBe(seller.userId);
     await items.initializeAndFetchAllItems();
-    expect(ids(items.userItems)).not.toContain(forged.$id);
+    expect(ids(items.userItems.value)).not.toContain(forged.$id);
     expect(ids(await search('marketplace'))).not.toContain(forged.$id);
     expect(await items.getItemById(forged.$id)).toBeNull();
   });
@@ -284,9 +283,9 @@ describe('ItemRepository reads', () => {
       authRepository: { currentUser: null },
     });
     await guest.initializeAndFetchAllItems();
-    expect(guest.isInitialized).toBe(true);
-    expect(ids(guest.marketplaceItems)).toContain(ad.id);
-    expect(guest.userItems).toHaveLength(0);
+    expect(guest.isInitialized.value).toBe(true);
+    expect(ids(guest.marketplaceItems.value)).toContain(ad.id);
+    expect(guest.userItems.value).toHaveLength(0);
   });
 
   it('stops streaming while paused and reads the ad again on resuming', async () => {

@@ -1,16 +1,16 @@
-import { type IObservableArray, makeObservable, observable, runInAction } from 'mobx';
+import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
-import { registry } from '../../framework/registry';
-import { AppwriteService } from '../../services/appwrite_service';
+import { observableValue } from '../../framework/observable_value';
+import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
-import { isOwnersListing, permissions, roles } from '../wire/permissions';
+import { isOwnersListing } from '../wire/ownership';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
-import { DatabaseProvider } from '../providers/database_provider';
-import { ItemProvider, type ItemSearchFilters } from '../providers/item_provider';
-import { AuthRepository } from './auth_repository';
+import type { DatabaseProvider } from '../providers/database_provider';
+import type { ItemProvider, ItemSearchFilters } from '../providers/item_provider';
 import { DocumentStream } from './document_stream';
+import { ObservableListState, RequestSequence } from './observable_list_state';
 import {
   deleteImagesBestEffort,
   lastPathSegment,
@@ -39,57 +39,55 @@ export function adImageFileName(pickedName: string, now: number = Date.now()): s
  * has confirmed a write, so screens following them never show an ad the backend refused.
  */
 export class ItemRepository {
-  readonly marketplaceItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
-  readonly rentalItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
-  readonly userItems: IObservableArray<ItemModel> = observable.array([], { deep: false });
-  isLoading = false;
+  readonly marketplaceItems = new ObservableListState<ItemModel>();
+  readonly rentalItems = new ObservableListState<ItemModel>();
+  readonly userItems = new ObservableListState<ItemModel>();
+  readonly isLoading = observableValue(false);
   /** Set by each completed full load; the home dashboard clears it before a refresh. */
-  isInitialized = false;
+  readonly isInitialized = observableValue(false);
 
   private readonly _appwriteService: AppwriteService;
   private readonly _itemProvider: ItemProvider;
   private readonly _databaseProvider: DatabaseProvider;
   private readonly _authRepository: SignedInUserSource;
+  private readonly _fullLoads = new RequestSequence();
 
-  /** Without arguments it uses the registered services, as the bindings create it. */
-  constructor(
-    dependencies: ItemRepositoryDependencies = {
-      appwriteService: registry.find(AppwriteService),
-      itemProvider: registry.find(ItemProvider),
-      databaseProvider: registry.find(DatabaseProvider),
-      authRepository: registry.find(AuthRepository),
-    },
-  ) {
+  constructor(dependencies: ItemRepositoryDependencies) {
     this._appwriteService = dependencies.appwriteService;
     this._itemProvider = dependencies.itemProvider;
     this._databaseProvider = dependencies.databaseProvider;
     this._authRepository = dependencies.authRepository;
-    makeObservable(this, { isLoading: observable, isInitialized: observable });
   }
 
+  /**
+   * Reloads all three lists. A reload started while an earlier one is still on its way takes
+   * over: the earlier one's later answers are dropped and its end leaves the flags alone.
+   */
   async initializeAndFetchAllItems(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
+    const request = this._fullLoads.begin();
+    this.isLoading.set(true);
     try {
       const marketplace = await this._itemProvider.getPublicFilteredItems('marketplace');
-      runInAction(() => this.marketplaceItems.replace(marketplace.map(toRecord)));
+      if (!request.isCurrent) return;
+      this.marketplaceItems.replaceAll(marketplace.map(toRecord));
       const rental = await this._itemProvider.getPublicFilteredItems('rental');
-      runInAction(() => this.rentalItems.replace(rental.map(toRecord)));
+      if (!request.isCurrent) return;
+      this.rentalItems.replaceAll(rental.map(toRecord));
 
       const userId = this._authRepository.currentUser?.userId;
       let own: ItemModel[] = [];
       if (userId) {
         const sale = await this._itemProvider.getAllUserMarketplaceItems(userId);
         const rent = await this._itemProvider.getAllUserRentalItems(userId);
+        if (!request.isCurrent) return;
         own = [...sale, ...rent].sort((a, b) => b.datePosted.getTime() - a.datePosted.getTime());
       }
-      runInAction(() => {
-        this.userItems.replace(own);
-        this.isInitialized = true;
-      });
+      this.userItems.replaceAll(own);
+      this.isInitialized.set(true);
     } catch {
       // A failed load leaves what it could not replace; the screens keep showing it.
     } finally {
-      runInAction(() => (this.isLoading = false));
+      if (request.isCurrent) this.isLoading.set(false);
     }
   }
 
@@ -103,9 +101,7 @@ export class ItemRepository {
 
   async getItemById(id: string): Promise<ItemModel | null> {
     const cached =
-      this.marketplaceItems.find((item) => item.id === id) ??
-      this.rentalItems.find((item) => item.id === id) ??
-      this.userItems.find((item) => item.id === id);
+      this.marketplaceItems.find(id) ?? this.rentalItems.find(id) ?? this.userItems.find(id);
     if (cached) return cached;
     try {
       const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
@@ -149,10 +145,8 @@ export class ItemRepository {
       await deleteImagesBestEffort(this._appwriteService, uploaded);
       throw error;
     }
-    runInAction(() => {
-      this.userItems.unshift(stored);
-      if (stored.isActive) this._publicList(stored).unshift(stored);
-    });
+    this.userItems.prepend(stored);
+    if (stored.isActive) this._publicList(stored).prepend(stored);
     return stored;
   }
 
@@ -203,15 +197,10 @@ export class ItemRepository {
     }
     await deleteImagesBestEffort(this._appwriteService, removed);
 
-    runInAction(() => {
-      replaceById(this.userItems, stored);
-      const list = this._publicList(stored);
-      if (stored.isActive) {
-        if (!replaceById(list, stored)) list.unshift(stored);
-      } else {
-        removeById(list, stored.id);
-      }
-    });
+    this.userItems.replace(stored);
+    const list = this._publicList(stored);
+    if (stored.isActive) list.upsert(stored);
+    else list.removeById(stored.id);
     return stored;
   }
 
@@ -225,11 +214,9 @@ export class ItemRepository {
       throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
     }
     await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);
-    runInAction(() => {
-      removeById(this.userItems, id);
-      removeById(this.marketplaceItems, id);
-      removeById(this.rentalItems, id);
-    });
+    this.userItems.removeById(id);
+    this.marketplaceItems.removeById(id);
+    this.rentalItems.removeById(id);
   }
 
   getItemStream(id: string): DocumentStream<ItemModel> {
@@ -242,15 +229,15 @@ export class ItemRepository {
     );
   }
 
-  private _publicList(item: ItemModel): IObservableArray<ItemModel> {
+  private _publicList(item: ItemModel): ObservableListState<ItemModel> {
     return item.isRental ? this.rentalItems : this.marketplaceItems;
   }
 
   private _adPermissions(sellerId: string): string[] {
     return [
-      permissions.readAny(),
-      permissions.update(roles.user(sellerId)),
-      permissions.delete(roles.user(sellerId)),
+      Permission.read(Role.any()),
+      Permission.update(Role.user(sellerId)),
+      Permission.delete(Role.user(sellerId)),
     ];
   }
 
@@ -262,16 +249,4 @@ export class ItemRepository {
       this._adPermissions(sellerId),
     );
   }
-}
-
-function replaceById(list: IObservableArray<ItemModel>, item: ItemModel): boolean {
-  const at = list.findIndex((entry) => entry.id === item.id);
-  if (at < 0) return false;
-  list[at] = item;
-  return true;
-}
-
-function removeById(list: IObservableArray<ItemModel>, id: string): void {
-  const remaining = list.filter((entry) => entry.id !== id);
-  if (remaining.length !== list.length) list.replace(remaining);
 }

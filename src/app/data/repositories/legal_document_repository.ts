@@ -1,13 +1,10 @@
 import { LegalDocType } from '../../shared_components/utils/enums';
 import type { LegalDocumentModel } from '../models/legal_document_model';
-import { registry } from '../../framework/registry';
 import { LegalDocumentProvider } from '../providers/legal_document_provider';
 
 export class LegalDocumentRepository {
   constructor(
-    private readonly _legalDocumentProvider: LegalDocumentProvider = registry.find(
-      LegalDocumentProvider,
-    ),
+    private readonly _legalDocumentProvider: LegalDocumentProvider,
   ) {}
 
   getPrivacyPolicy(): Promise<LegalDocumentModel | null> {

@@ -1,4 +1,4 @@
-import { ID } from 'appwrite';
+import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import {
@@ -14,7 +14,6 @@ import {
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { toLocalIso } from '../wire/dates';
-import { permissions, roles } from '../wire/permissions';
 import { fileIdFromUrl } from '../wire/storage_urls';
 import type { AppwriteService } from '../../services/appwrite_service';
 import type { LostFoundItemModel } from '../models/lost_found_item_model';
@@ -53,12 +52,12 @@ describe('LostAndFoundRepository posts', () => {
       newPost(reporter, { reporterCollegeId: college, imageUrls: urls }),
     );
     expect(post.imageUrls).toEqual(urls);
-    expect(posts.userItems[0].id).toBe(post.id);
+    expect(posts.userItems.value[0].id).toBe(post.id);
 
     const fileIds = urls.map((url) => fileIdFromUrl(url)!);
     await posts.deleteLostFoundItemWithImages(post.id!, [...urls, 'not a url']);
     for (const fileId of fileIds) expect(await fileExists(fileId)).toBe(false);
-    expect(posts.userItems.map((entry) => entry.id)).not.toContain(post.id);
+    expect(posts.userItems.value.map((entry) => entry.id)).not.toContain(post.id);
     await expect(posts.getLostFoundItemById(post.id!)).rejects.toThrow(
       /^Failed to fetch Lost & Found item details: AppwriteException: document_not_found/,
     );
@@ -89,10 +88,10 @@ describe('LostAndFoundRepository posts', () => {
     );
     const active = await posts.updateLostFoundItem(post.id!, { location: 'Canteen' });
     expect(active).toMatchObject({ title: 'Grey umbrella', location: 'Canteen' });
-    expect(posts.activeItems[0].id).toBe(post.id);
+    expect(posts.activeItems.value[0].id).toBe(post.id);
 
     await posts.updateLostFoundItem(post.id!, { isActive: false, postStatus: 'Reunited' });
-    expect(posts.activeItems.map((entry) => entry.id)).not.toContain(post.id);
+    expect(posts.activeItems.value.map((entry) => entry.id)).not.toContain(post.id);
     expect((await posts.getLostFoundItemById(post.id!)).postStatus).toBe('Reunited');
     await expect(posts.updateLostFoundItem(post.id!, { nonsense: 1 })).rejects.toThrow(
       /^Failed to update Lost & Found item: AppwriteException: document_invalid_structure/,
@@ -127,9 +126,9 @@ describe('LostAndFoundRepository posts', () => {
         ...where(ID.unique()),
         data: newPost(reporter, { reporterCollegeId: college, title: 'Forged' }).toJson(),
         permissions: [
-          permissions.readAny(),
-          permissions.update(roles.user(stranger.userId)),
-          permissions.delete(roles.user(stranger.userId)),
+          Permission.read(Role.any()),
+          Permission.update(Role.user(stranger.userId)),
+          Permission.delete(Role.user(stranger.userId)),
         ],
       }),
     );

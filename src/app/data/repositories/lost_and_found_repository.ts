@@ -1,15 +1,13 @@
-import { type IObservableArray, observable, runInAction } from 'mobx';
+import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
-import { registry } from '../../framework/registry';
-import { AppwriteService } from '../../services/appwrite_service';
+import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, failureText } from '../wire/backend_failure';
-import { permissions, roles } from '../wire/permissions';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
-import { LostAndFoundProvider } from '../providers/lost_and_found_provider';
-import { AuthRepository } from './auth_repository';
+import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
 import { DocumentStream } from './document_stream';
 import { lastPathSegment, type SignedInUserSource, type UploadableImage } from './listing_images';
+import { ObservableListState } from './observable_list_state';
 
 export interface LostAndFoundRepositoryDependencies {
   lostAndFoundProvider: LostAndFoundProvider;
@@ -32,24 +30,15 @@ const wrap = (prefix: string) => (error: unknown) => {
 /** Lost-and-found posts for the feed, the student's own posts, the forms and the chat. */
 export class LostAndFoundRepository {
   /** Posts this repository updated that were active afterwards. */
-  readonly activeItems: IObservableArray<LostFoundItemModel> = observable.array([], {
-    deep: false,
-  });
+  readonly activeItems = new ObservableListState<LostFoundItemModel>();
   /** Posts created through this repository, newest first. */
-  readonly userItems: IObservableArray<LostFoundItemModel> = observable.array([], { deep: false });
+  readonly userItems = new ObservableListState<LostFoundItemModel>();
 
   private readonly _lostAndFoundProvider: LostAndFoundProvider;
   private readonly _appwriteService: AppwriteService;
   private readonly _authRepository: SignedInUserSource;
 
-  /** Without arguments it uses the registered services, as the bindings create it. */
-  constructor(
-    dependencies: LostAndFoundRepositoryDependencies = {
-      lostAndFoundProvider: registry.find(LostAndFoundProvider),
-      appwriteService: registry.find(AppwriteService),
-      authRepository: registry.find(AuthRepository),
-    },
-  ) {
+  constructor(dependencies: LostAndFoundRepositoryDependencies) {
     this._lostAndFoundProvider = dependencies.lostAndFoundProvider;
     this._appwriteService = dependencies.appwriteService;
     this._authRepository = dependencies.authRepository;
@@ -75,9 +64,7 @@ export class LostAndFoundRepository {
   }
 
   async getLostFoundItemById(id: string): Promise<LostFoundItemModel> {
-    const cached =
-      this.activeItems.find((post) => post.id === id) ??
-      this.userItems.find((post) => post.id === id);
+    const cached = this.activeItems.find(id) ?? this.userItems.find(id);
     if (cached) return cached;
     return this._lostAndFoundProvider
       .getLostFoundItemById(id)
@@ -88,7 +75,7 @@ export class LostAndFoundRepository {
     const stored = await this._lostAndFoundProvider
       .createLostFoundItem(post.toJson(), this._ownerPermissions(post.reporterId))
       .catch(wrap('Failed to create Lost & Found item: '));
-    runInAction(() => this.userItems.unshift(stored));
+    this.userItems.prepend(stored);
     return stored;
   }
 
@@ -99,14 +86,9 @@ export class LostAndFoundRepository {
     const stored = await this._lostAndFoundProvider
       .updateLostFoundItem(id, fields)
       .catch(wrap('Failed to update Lost & Found item: '));
-    runInAction(() => {
-      replaceById(this.userItems, stored);
-      if (stored.isActive) {
-        if (!replaceById(this.activeItems, stored)) this.activeItems.unshift(stored);
-      } else {
-        removeById(this.activeItems, id);
-      }
-    });
+    this.userItems.replace(stored);
+    if (stored.isActive) this.activeItems.upsert(stored);
+    else this.activeItems.removeById(id);
     return stored;
   }
 
@@ -117,7 +99,7 @@ export class LostAndFoundRepository {
   async uploadAndGetImageUrls(images: readonly UploadableImage[]): Promise<string[]> {
     if (images.length === 0) return [];
     const owner = this._authRepository.currentUser?.userId;
-    const filePermissions = owner ? this._ownerPermissions(owner) : [permissions.readAny()];
+    const filePermissions = owner ? this._ownerPermissions(owner) : [Permission.read(Role.any())];
     const fileIds = await this._lostAndFoundProvider
       .uploadImagesToBucket(
         images,
@@ -145,10 +127,8 @@ export class LostAndFoundRepository {
       .map((url) => fileIdFromUrl(url))
       .filter((fileId): fileId is string => fileId !== null);
     if (fileIds.length > 0) await this.deleteSpecifiedImages(fileIds);
-    runInAction(() => {
-      removeById(this.activeItems, id);
-      removeById(this.userItems, id);
-    });
+    this.activeItems.removeById(id);
+    this.userItems.removeById(id);
   }
 
   getLostFoundItemStream(id: string): DocumentStream<LostFoundItemModel> {
@@ -163,24 +143,9 @@ export class LostAndFoundRepository {
 
   private _ownerPermissions(ownerId: string): string[] {
     return [
-      permissions.readAny(),
-      permissions.update(roles.user(ownerId)),
-      permissions.delete(roles.user(ownerId)),
+      Permission.read(Role.any()),
+      Permission.update(Role.user(ownerId)),
+      Permission.delete(Role.user(ownerId)),
     ];
   }
-}
-
-function replaceById(
-  list: IObservableArray<LostFoundItemModel>,
-  post: LostFoundItemModel,
-): boolean {
-  const at = list.findIndex((entry) => entry.id === post.id);
-  if (at < 0) return false;
-  list[at] = post;
-  return true;
-}
-
-function removeById(list: IObservableArray<LostFoundItemModel>, id: string): void {
-  const remaining = list.filter((entry) => entry.id !== id);
-  if (remaining.length !== list.length) list.replace(remaining);
 }

@@ -1,12 +1,9 @@
-import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend, newAppwriteService } from '../../../test/backend';
 import { signUp } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import { LegalDocType } from '../../shared_components/utils/enums';
-import { registry } from '../../framework/registry';
-import { resetFramework } from '../../framework/testing';
 import { AppwriteService } from '../../services/appwrite_service';
-import { AuthRepository } from './auth_repository';
 import { CategoryProvider } from '../providers/category_provider';
 import { CollegeProvider } from '../providers/college_provider';
 import { CountryProvider } from '../providers/country_provider';
@@ -133,26 +130,5 @@ describe('SupportRepository', () => {
         `delete("user:${student.userId}")`,
       ],
     ]);
-  });
-
-  it('registers one provider from the registered services and shares it', async () => {
-    onTestFinished(resetFramework);
-    const device = newAppwriteService();
-    const student = await signUp(device, 'Omar Shah');
-    registry.put(AppwriteService, device);
-    registry.put(AuthRepository, {
-      currentUser: { userId: student.userId },
-    } as unknown as AuthRepository);
-    const first = new SupportRepository();
-    const provider = registry.find(SupportProvider);
-    new SupportRepository();
-    expect(registry.find(SupportProvider)).toBe(provider);
-    await first.submitSupportTicket({
-      category: 'Other',
-      message: 'Hello',
-      subject: 'Hi',
-      userEmail: student.email,
-      userId: student.userId,
-    });
   });
 });

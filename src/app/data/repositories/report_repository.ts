@@ -1,7 +1,6 @@
 import type { ReportType } from '../../shared_components/utils/enums';
 import { toLocalIso } from '../wire/dates';
 import { ReportModel } from '../models/report_model';
-import { registry } from '../../framework/registry';
 import { ReportProvider } from '../providers/report_provider';
 
 /** One student's report target; the arguments are named since several are ids. */
@@ -13,7 +12,7 @@ export interface ReportTarget {
 
 /** Reports of students, ads and posts; every failure reaches the caller, which shows its notice. */
 export class ReportRepository {
-  constructor(private readonly _reportProvider: ReportProvider = registry.find(ReportProvider)) {}
+  constructor(private readonly _reportProvider: ReportProvider) {}
 
   async findExistingPendingReport({
     reportedId,

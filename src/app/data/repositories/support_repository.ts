@@ -1,8 +1,5 @@
-import { registry } from '../../framework/registry';
-import { AppwriteService } from '../../services/appwrite_service';
 import { SupportTicketModel } from '../models/support_ticket_model';
-import { SupportProvider } from '../providers/support_provider';
-import { AuthRepository } from './auth_repository';
+import type { SupportProvider } from '../providers/support_provider';
 
 export interface SupportTicketRequest {
   category: string;
@@ -14,19 +11,7 @@ export interface SupportTicketRequest {
 
 /** Tickets to support; failures reach the contact screen, which shows its own notice. */
 export class SupportRepository {
-  private readonly _supportProvider: SupportProvider;
-
-  /** Uses the registered `SupportProvider`, registering one first when there is none. */
-  constructor(supportProvider?: SupportProvider) {
-    this._supportProvider =
-      supportProvider ??
-      (registry.isRegistered(SupportProvider)
-        ? registry.find(SupportProvider)
-        : registry.put(
-            SupportProvider,
-            new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository)),
-          ));
-  }
+  constructor(private readonly _supportProvider: SupportProvider) {}
 
   async submitSupportTicket({
     category,

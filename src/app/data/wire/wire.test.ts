@@ -1,4 +1,4 @@
-import { AppwriteException } from 'appwrite';
+import { AppwriteException, Permission, Query, Role } from 'appwrite';
 import { describe, expect, it } from 'vitest';
 import {
   GeneralFailure,
@@ -10,8 +10,6 @@ import {
 } from './backend_failure';
 import { parseDate, toLocalIso, toUtcIso } from './dates';
 import { newId } from './ids';
-import { permissions, roles } from './permissions';
-import { queries } from './queries';
 import { fileIdFromUrl, fileViewUrl } from './storage_urls';
 
 describe('device ids', () => {
@@ -38,37 +36,37 @@ describe('device ids', () => {
   });
 });
 
-describe('query strings', () => {
+// The stored documents' permissions and every list request were written with these exact texts;
+// the client library's builders must go on producing them, whatever their version.
+describe('query strings of the client library', () => {
   it.each([
-    [queries.equal('isActive', true), '{"method":"equal","attribute":"isActive","values":[true]}'],
+    [Query.equal('isActive', true), '{"method":"equal","attribute":"isActive","values":[true]}'],
+    [Query.equal('isActive', [true]), '{"method":"equal","attribute":"isActive","values":[true]}'],
     [
-      queries.equal('isActive', [true]),
-      '{"method":"equal","attribute":"isActive","values":[true]}',
-    ],
-    [
-      queries.equal('type', ['lost', 'found']),
+      Query.equal('type', ['lost', 'found']),
       '{"method":"equal","attribute":"type","values":["lost","found"]}',
     ],
     [
-      queries.contains('visibleTo', 'u1'),
+      Query.contains('visibleTo', 'u1'),
       '{"method":"contains","attribute":"visibleTo","values":["u1"]}',
     ],
     [
-      queries.greaterThan('expiryDate', '2025-03-01'),
+      Query.greaterThan('expiryDate', '2025-03-01'),
       '{"method":"greaterThan","attribute":"expiryDate","values":["2025-03-01"]}',
     ],
-    [queries.orderAsc('name'), '{"method":"orderAsc","attribute":"name"}'],
-    [queries.orderDesc('$createdAt'), '{"method":"orderDesc","attribute":"$createdAt"}'],
-    [queries.limit(1), '{"method":"limit","values":[1]}'],
+    [Query.orderAsc('name'), '{"method":"orderAsc","attribute":"name"}'],
+    [Query.orderDesc('$createdAt'), '{"method":"orderDesc","attribute":"$createdAt"}'],
+    [Query.limit(1), '{"method":"limit","values":[1]}'],
+    [Query.cursorAfter('abc'), '{"method":"cursorAfter","values":["abc"]}'],
   ])('%s', (text, expected) => expect(text).toBe(expected));
 });
 
-describe('permission strings', () => {
+describe('permission strings of the client library', () => {
   it.each([
-    [permissions.readAny(), 'read("any")'],
-    [permissions.read(roles.user('abc')), 'read("user:abc")'],
-    [permissions.update(roles.user('abc')), 'update("user:abc")'],
-    [permissions.delete(roles.user('abc')), 'delete("user:abc")'],
+    [Permission.read(Role.any()), 'read("any")'],
+    [Permission.read(Role.user('abc')), 'read("user:abc")'],
+    [Permission.update(Role.user('abc')), 'update("user:abc")'],
+    [Permission.delete(Role.user('abc')), 'delete("user:abc")'],
   ])('%s', (text, expected) => expect(text).toBe(expected));
 });
 

@@ -12,15 +12,18 @@ import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture, listingCardBackground, looksActive } from './card_rules';
-import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
 import { twoLineClamp } from './text_clamp';
 
 export interface AdCardWidgetProps {
   item: ItemModel;
   isWishlisted?: boolean;
+  /** Without it no heart is drawn. */
   onWishlistTap?: () => void;
-  onTap?: () => void;
+  /** The tile's own tap; lists open the ad's detail screen (`openAdDetail`). */
+  onTap: () => void;
   isOwnItem?: boolean;
+  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  currencySymbol: string;
 }
 
 /** The tile of a two-column grid of ads. */
@@ -30,11 +33,12 @@ export function AdCardWidget({
   onWishlistTap,
   onTap,
   isOwnItem = false,
+  currencySymbol,
 }: AdCardWidgetProps) {
   const picture = cardPicture(item.imageUrls);
   const active = looksActive(item);
   const showHeart = !isOwnItem && onWishlistTap !== undefined;
-  const price = formatListingPrice(item, cardCurrencySymbol());
+  const price = formatListingPrice(item, currencySymbol);
 
   return (
     <Card
@@ -48,7 +52,7 @@ export function AdCardWidget({
       data-faded={active ? undefined : 'true'}
     >
       <CardActionArea
-        onClick={onTap ?? (() => openAdDetail(item))}
+        onClick={onTap}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box

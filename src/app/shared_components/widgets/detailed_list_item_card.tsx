@@ -13,15 +13,18 @@ import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture, listingCardBackground, looksActive } from './card_rules';
-import { cardCurrencySymbol, openAdDetail } from './listing_card_environment';
 import { twoLineClamp } from './text_clamp';
 
 export interface DetailedListItemCardProps {
   item: ItemModel;
+  /** Without it no heart is drawn. */
   onWishlistTap?: () => void;
-  onTap?: () => void;
+  /** The row's own tap; lists open the ad's detail screen (`openAdDetail`). */
+  onTap: () => void;
   isOwnItem?: boolean;
   isWishlisted?: boolean;
+  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  currencySymbol: string;
 }
 
 const HEART_SPACE = 40;
@@ -33,6 +36,7 @@ export function DetailedListItemCard({
   onTap,
   isOwnItem = false,
   isWishlisted = false,
+  currencySymbol,
 }: DetailedListItemCardProps) {
   const picture = cardPicture(item.imageUrls);
   const active = looksActive(item);
@@ -50,7 +54,7 @@ export function DetailedListItemCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
-          onClick={onTap ?? (() => openAdDetail(item))}
+          onClick={onTap}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -113,7 +117,7 @@ export function DetailedListItemCard({
               {`Posted by: ${item.sellerName}`}
             </Typography>
             <Typography variant="body1" sx={{ fontWeight: 700, color: 'primary.main' }}>
-              {formatListingPrice(item, cardCurrencySymbol())}
+              {formatListingPrice(item, currencySymbol)}
             </Typography>
           </Box>
         </ButtonBase>

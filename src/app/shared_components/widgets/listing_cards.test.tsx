@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { navigator, registry, resetFramework } from '../../framework';
 import { ItemModel, type ItemFields } from '../../data/models/item_model';
 import { AuthRepository } from '../../data/repositories/auth_repository';
+import { openAdDetail, studentCurrencySymbol } from '../utils/listing_card_defaults';
 import { AdCardWidget } from './ad_card_widget';
 import { DetailedListItemCard } from './detailed_list_item_card';
 import { MiniAdDisplayCard } from './mini_ad_display_card';
@@ -29,9 +30,7 @@ function ad(fields: Partial<ItemFields> = {}): ItemModel {
   });
 }
 
-function signIn(currencySymbol: string) {
-  registry.put(AuthRepository, { currencySymbol } as unknown as AuthRepository);
-}
+const noTap = () => {};
 
 afterEach(() => {
   cleanup();
@@ -40,8 +39,8 @@ afterEach(() => {
 
 describe('listing cards', () => {
   it.each([
-    ['no signed-in student', null, {}, '₹1,50,000'],
-    ['a student paying in dollars', '$', { price: 99.99 }, '$99.99'],
+    ['rupees', '₹', {}, '₹1,50,000'],
+    ['dollars', '$', { price: 99.99 }, '$99.99'],
     ['a rental without a term', '₹', { isRental: true, price: 5000 }, '₹5,000 /mo'],
     [
       'a rental with its own term',
@@ -50,13 +49,12 @@ describe('listing cards', () => {
       '₹5,000 per week',
     ],
   ] as const)('show the price for %s', (_case, symbol, fields, text) => {
-    if (symbol) signIn(symbol);
     const item = ad(fields);
     render(
       <>
-        <AdCardWidget item={item} />
-        <DetailedListItemCard item={item} />
-        <MiniAdDisplayCard item={item} onTap={() => {}} />
+        <AdCardWidget item={item} onTap={noTap} currencySymbol={symbol} />
+        <DetailedListItemCard item={item} onTap={noTap} currencySymbol={symbol} />
+        <MiniAdDisplayCard item={item} onTap={noTap} currencySymbol={symbol} />
       </>,
     );
     expect(screen.getAllByText(text)).toHaveLength(3);
@@ -72,8 +70,8 @@ describe('listing cards', () => {
       const item = ad({ isActive, adStatus });
       const { container } = render(
         <>
-          <AdCardWidget item={item} />
-          <DetailedListItemCard item={item} />
+          <AdCardWidget item={item} onTap={noTap} currencySymbol="₹" />
+          <DetailedListItemCard item={item} onTap={noTap} currencySymbol="₹" />
         </>,
       );
       expect(container.querySelectorAll('[data-faded="true"]')).toHaveLength(faded ? 2 : 0);
@@ -86,15 +84,37 @@ describe('listing cards', () => {
   it('draws the heart only for other students’ ads with a handler, and the row keeps its place', () => {
     const onWishlistTap = vi.fn();
     const { rerender, container } = render(
-      <DetailedListItemCard item={ad()} isOwnItem onWishlistTap={onWishlistTap} />,
+      <DetailedListItemCard
+        item={ad()}
+        isOwnItem
+        onWishlistTap={onWishlistTap}
+        onTap={noTap}
+        currencySymbol="₹"
+      />,
     );
     expect(screen.queryByRole('button', { name: /wishlist/ })).toBeNull();
     expect(container.querySelector('[data-testid="heart-space"]')).not.toBeNull();
-    rerender(<AdCardWidget item={ad()} isOwnItem onWishlistTap={onWishlistTap} />);
+    rerender(
+      <AdCardWidget
+        item={ad()}
+        isOwnItem
+        onWishlistTap={onWishlistTap}
+        onTap={noTap}
+        currencySymbol="₹"
+      />,
+    );
     expect(screen.queryByRole('button', { name: /wishlist/ })).toBeNull();
-    rerender(<AdCardWidget item={ad()} />);
+    rerender(<AdCardWidget item={ad()} onTap={noTap} currencySymbol="₹" />);
     expect(screen.queryByRole('button', { name: /wishlist/ })).toBeNull();
-    rerender(<AdCardWidget item={ad()} isWishlisted onWishlistTap={onWishlistTap} />);
+    rerender(
+      <AdCardWidget
+        item={ad()}
+        isWishlisted
+        onWishlistTap={onWishlistTap}
+        onTap={noTap}
+        currencySymbol="₹"
+      />,
+    );
     expect(screen.getByRole('button', { name: 'Remove from wishlist' })).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -104,14 +124,14 @@ describe('listing cards', () => {
   it.each([
     [
       'tile',
-      (props: { onTap?: () => void; onWishlistTap: () => void }) => (
-        <AdCardWidget item={ad()} {...props} />
+      (props: { onTap: () => void; onWishlistTap: () => void }) => (
+        <AdCardWidget item={ad()} currencySymbol="₹" {...props} />
       ),
     ],
     [
       'row',
-      (props: { onTap?: () => void; onWishlistTap: () => void }) => (
-        <DetailedListItemCard item={ad()} {...props} />
+      (props: { onTap: () => void; onWishlistTap: () => void }) => (
+        <DetailedListItemCard item={ad()} currencySymbol="₹" {...props} />
       ),
     ],
   ])('%s: the heart calls only its handler; the rest of the card its tap', (_kind, make) => {
@@ -127,22 +147,6 @@ describe('listing cards', () => {
   });
 
   it.each([
-    ['tile', (item: ItemModel) => <AdCardWidget item={item} />],
-    ['row', (item: ItemModel) => <DetailedListItemCard item={item} />],
-  ])('%s without a tap handler opens the ad detail, not from a chat', (_kind, make) => {
-    navigator.setRoutes([
-      { name: '/main', view: () => null },
-      { name: '/item-detail', view: () => null },
-    ]);
-    void navigator.offAllNamed('/main');
-    const item = ad();
-    render(make(item));
-    fireEvent.click(screen.getByText('Desk lamp'));
-    expect(navigator.currentRoute).toBe('/item-detail');
-    expect(navigator.top?.arguments).toMatchObject({ ad: item, openedFromChatFlow: false });
-  });
-
-  it.each([
     ['a local file path', ['/data/user/0/cache/lamp.jpg']],
     ['no pictures', []],
     ['no picture list', undefined],
@@ -150,13 +154,38 @@ describe('listing cards', () => {
     const item = ad({ imageUrls, isRental: true });
     const { container } = render(
       <>
-        <AdCardWidget item={item} />
-        <DetailedListItemCard item={item} />
-        <MiniAdDisplayCard item={item} onTap={() => {}} />
+        <AdCardWidget item={item} onTap={noTap} currencySymbol="₹" />
+        <DetailedListItemCard item={item} onTap={noTap} currencySymbol="₹" />
+        <MiniAdDisplayCard item={item} onTap={noTap} currencySymbol="₹" />
       </>,
     );
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getAllByLabelText('No picture')).toHaveLength(3);
     expect(screen.getAllByText('₹1,50,000 /mo')).toHaveLength(3);
+  });
+});
+
+describe('listing card defaults', () => {
+  it.each([
+    ['no signed-in student', null, '₹'],
+    ['a student without a symbol', '', '₹'],
+    ['a student paying in dollars', '$', '$'],
+  ])('give %s the currency symbol %s', (_case, symbol, expected) => {
+    if (symbol !== null)
+      registry.put(AuthRepository, { currencySymbol: symbol } as unknown as AuthRepository);
+    expect(studentCurrencySymbol()).toBe(expected);
+  });
+
+  it('open the ad detail with the ad, not from a chat, from a tile tap', () => {
+    navigator.setRoutes([
+      { name: '/main', view: () => null },
+      { name: '/item-detail', view: () => null },
+    ]);
+    void navigator.offAllNamed('/main');
+    const item = ad();
+    render(<AdCardWidget item={item} onTap={() => openAdDetail(item)} currencySymbol="₹" />);
+    fireEvent.click(screen.getByText('Desk lamp'));
+    expect(navigator.currentRoute).toBe('/item-detail');
+    expect(navigator.top?.arguments).toMatchObject({ ad: item, openedFromChatFlow: false });
   });
 });

@@ -7,16 +7,17 @@ import PhotoIcon from '@mui/icons-material/Photo';
 import type { ItemModel } from '../../data/models/item_model';
 import { formatListingPrice } from '../utils/price_format';
 import { cardPicture, cssUrl } from './card_rules';
-import { cardCurrencySymbol } from './listing_card_environment';
 import { twoLineClamp } from './text_clamp';
 
 export interface MiniAdDisplayCardProps {
   item: ItemModel;
   onTap: () => void;
+  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  currencySymbol: string;
 }
 
 /** A compact row for the ad under discussion on a chat partner's profile. */
-export function MiniAdDisplayCard({ item, onTap }: MiniAdDisplayCardProps) {
+export function MiniAdDisplayCard({ item, onTap, currencySymbol }: MiniAdDisplayCardProps) {
   const picture = cardPicture(item.imageUrls);
   return (
     <Card elevation={1} sx={{ borderRadius: 2 }}>
@@ -54,7 +55,7 @@ export function MiniAdDisplayCard({ item, onTap }: MiniAdDisplayCardProps) {
             {item.title}
           </Typography>
           <Typography variant="body2" sx={{ color: 'primary.main' }}>
-            {formatListingPrice(item, cardCurrencySymbol())}
+            {formatListingPrice(item, currencySymbol)}
           </Typography>
         </Box>
         <ChevronRightIcon sx={{ color: 'text.secondary' }} />

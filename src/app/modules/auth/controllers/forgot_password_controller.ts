@@ -1,5 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
-import { Controller, navigator, registry } from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
@@ -11,42 +10,29 @@ import { TextFieldController } from './text_field_controller';
 export class ForgotPasswordController extends Controller {
   readonly formKey = new FormKey();
   readonly emailController = new TextFieldController();
-  isLoading = false;
+  readonly isLoading = observableValue(false);
 
-  private readonly _authRepository: AuthRepository;
-
-  constructor() {
-    super();
-    this._authRepository = registry.find(AuthRepository);
-    makeObservable<ForgotPasswordController, '_setLoading'>(this, {
-      isLoading: observable,
-      _setLoading: action,
-    });
-  }
+  private readonly _authRepository = registry.find(AuthRepository);
 
   readonly emailRule = (): string | null =>
-    InputValidators.validateEmail(this.emailController.text);
+    InputValidators.validateEmail(this.emailController.text.value);
 
   async sendResetLink(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading.value) return;
     if (!this.formKey.validate()) return;
-    this._setLoading(true);
-    const email = this.emailController.text.trim();
+    this.isLoading.set(true);
+    const email = this.emailController.text.value.trim();
     try {
       await this._authRepository.requestPasswordReset(email);
       void navigator.toNamed(AppRoutes.passwordResetConfirmation, email);
     } catch (error) {
       SnackbarService.showError(`Failed to send reset link: ${failureText(error)}`);
     } finally {
-      this._setLoading(false);
+      this.isLoading.set(false);
     }
   }
 
   override onClose(): void {
     this.emailController.dispose();
-  }
-
-  private _setLoading(value: boolean): void {
-    this.isLoading = value;
   }
 }

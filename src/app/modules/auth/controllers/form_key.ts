@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observableValue } from '../../../framework';
 
 export type FieldRule = () => string | null;
 
@@ -7,16 +7,9 @@ export type FieldRule = () => string | null;
  * (it registers its rule then), so a field that is not shown is never checked.
  */
 export class FormKey {
-  readonly errors = observable.map<string, string>();
+  /** The message of each field whose rule failed at its last check; replaced whole. */
+  readonly errors = observableValue<ReadonlyMap<string, string>>(new Map());
   private readonly _rules = new Map<string, FieldRule>();
-
-  constructor() {
-    makeObservable<FormKey, '_setError'>(this, {
-      validate: action,
-      reset: action,
-      _setError: action,
-    });
-  }
 
   /** Returns the function that takes the field out again. */
   register(name: string, rule: FieldRule): () => void {
@@ -24,36 +17,42 @@ export class FormKey {
     return () => {
       if (this._rules.get(name) !== rule) return;
       this._rules.delete(name);
-      this._setError(name, null);
+      this._setErrors([[name, null]]);
     };
   }
 
   /** Checks every field on screen; true when all pass. */
   validate(): boolean {
-    let valid = true;
-    for (const [name, rule] of this._rules) {
-      const message = rule();
-      this._setError(name, message);
-      if (message !== null) valid = false;
-    }
-    return valid;
+    const results = [...this._rules].map(([name, rule]) => [name, rule()] as const);
+    this._setErrors(results);
+    return results.every(([, message]) => message === null);
   }
 
   validateField(name: string): void {
     const rule = this._rules.get(name);
-    if (rule) this._setError(name, rule());
+    if (rule) this._setErrors([[name, rule()]]);
   }
 
   errorOf(name: string): string | null {
-    return this.errors.get(name) ?? null;
+    return this.errors.value.get(name) ?? null;
   }
 
   reset(): void {
-    this.errors.clear();
+    this.errors.set(new Map());
   }
 
-  private _setError(name: string, message: string | null): void {
-    if (message === null) this.errors.delete(name);
-    else this.errors.set(name, message);
+  private _setErrors(results: ReadonlyArray<readonly [string, string | null]>): void {
+    const next = new Map(this.errors.value);
+    for (const [name, message] of results) {
+      if (message === null) next.delete(name);
+      else next.set(name, message);
+    }
+    if (!sameErrors(next, this.errors.value)) this.errors.set(next);
   }
+}
+
+function sameErrors(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, message] of a) if (b.get(name) !== message) return false;
+  return true;
 }

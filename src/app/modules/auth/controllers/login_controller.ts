@@ -1,5 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
-import { Controller, navigator, registry } from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
@@ -13,37 +12,27 @@ export class LoginController extends Controller {
   readonly formKey = new FormKey();
   readonly emailOrIdController = new TextFieldController();
   readonly passwordController = new TextFieldController();
-  isPasswordVisible = false;
-  isLoading = false;
+  readonly isPasswordVisible = observableValue(false);
+  readonly isLoading = observableValue(false);
 
-  private readonly _authRepository: AuthRepository;
-
-  constructor() {
-    super();
-    this._authRepository = registry.find(AuthRepository);
-    makeObservable<LoginController, '_setLoading'>(this, {
-      isPasswordVisible: observable,
-      isLoading: observable,
-      togglePasswordVisibility: action,
-      _setLoading: action,
-    });
-  }
+  private readonly _authRepository = registry.find(AuthRepository);
 
   readonly identifierRule = (): string | null =>
-    validateLoginIdentifier(this.emailOrIdController.text);
-  readonly passwordRule = (): string | null => validateLoginPassword(this.passwordController.text);
+    validateLoginIdentifier(this.emailOrIdController.text.value);
+  readonly passwordRule = (): string | null =>
+    validateLoginPassword(this.passwordController.text.value);
 
   togglePasswordVisibility(): void {
-    this.isPasswordVisible = !this.isPasswordVisible;
+    this.isPasswordVisible.set(!this.isPasswordVisible.value);
   }
 
   async loginUser(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading.value) return;
     if (!this.formKey.validate()) return;
-    this._setLoading(true);
-    const identifier = this.emailOrIdController.text.trim();
+    this.isLoading.set(true);
+    const identifier = this.emailOrIdController.text.value.trim();
     // The password goes as typed: blanks at either end are part of it, as at sign-up.
-    const password = this.passwordController.text;
+    const password = this.passwordController.text.value;
     try {
       const user = await this._authRepository.loginAndFetchVerifiedProfile(identifier, password);
       SnackbarService.showSuccess(`Welcome back, ${user.userName}!`, 'Login Successful');
@@ -67,7 +56,7 @@ export class LoginController extends Controller {
         // A notice that cannot be shown must not leave the button spinning.
       }
     } finally {
-      this._setLoading(false);
+      this.isLoading.set(false);
     }
   }
 
@@ -82,9 +71,5 @@ export class LoginController extends Controller {
   override onClose(): void {
     this.emailOrIdController.dispose();
     this.passwordController.dispose();
-  }
-
-  private _setLoading(value: boolean): void {
-    this.isLoading = value;
   }
 }

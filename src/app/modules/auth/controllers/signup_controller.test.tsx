@@ -40,13 +40,7 @@ async function openSignup(
   } = {},
 ) {
   const beneath = overrides.beneath === undefined ? '/login' : overrides.beneath;
-  connectivity = new FakeConnectivity(link);
-  const network = await new NetworkService(connectivity, new FakeInternetProbe(), () => {}).init();
-  registry.put(AppwriteService, newAppwriteService());
-  registry.put(NetworkService, network);
-  registry.put(CountryRepository, overrides.countries ?? countries);
-  registry.put(CollegeRepository, overrides.colleges ?? colleges);
-  registry.put(AuthRepository, {} as AuthRepository);
+  await registerServices(link, overrides);
   render(
     <FrameworkRoot
       routes={[
@@ -60,6 +54,19 @@ async function openSignup(
   );
   if (beneath !== null) act(() => void navigator.toNamed('/signup'));
   return registry.find(SignupController);
+}
+
+async function registerServices(
+  link: ConnectivityResult[],
+  overrides: { countries?: CountryRepository; colleges?: CollegeRepository } = {},
+) {
+  connectivity = new FakeConnectivity(link);
+  const network = await new NetworkService(connectivity, new FakeInternetProbe(), () => {}).init();
+  registry.put(AppwriteService, newAppwriteService());
+  registry.put(NetworkService, network);
+  registry.put(CountryRepository, overrides.countries ?? countries);
+  registry.put(CollegeRepository, overrides.colleges ?? colleges);
+  registry.put(AuthRepository, {} as AuthRepository);
 }
 
 const goOnline = () => act(() => connectivity.emit(['wifi']));
@@ -97,9 +104,9 @@ describe('SignupController lists', () => {
     expect(
       await screen.findByRole('combobox', { name: 'Select Your Country' }),
     ).toBeInTheDocument();
-    await waitFor(() => expect(controller.colleges.length).toBeGreaterThan(0));
-    expect(controller.countryErrorMessage).toBeNull();
-    expect(controller.collegeErrorMessage).toBeNull();
+    await waitFor(() => expect(controller.colleges.value.length).toBeGreaterThan(0));
+    expect(controller.countryErrorMessage.value).toBeNull();
+    expect(controller.collegeErrorMessage.value).toBeNull();
   });
 
   it('treats a country list that came back empty after the link dropped as offline, and reloads it', async () => {
@@ -116,7 +123,9 @@ describe('SignupController lists', () => {
     expect(
       await screen.findByText('No internet. Please check your connection.'),
     ).toBeInTheDocument();
-    expect(controller.collegeErrorMessage).toBe('Please connect to internet to load colleges.');
+    expect(controller.collegeErrorMessage.value).toBe(
+      'Please connect to internet to load colleges.',
+    );
     goOnline();
     expect(
       await screen.findByRole('combobox', { name: 'Select Your Country' }),
@@ -153,7 +162,7 @@ describe('SignupController country and college', () => {
     fireEvent.change(screen.getByLabelText('Student Email'), { target: { value: 'asha' } });
 
     await chooseCountry('Germany');
-    expect(controller.selectedCollege).toBeNull();
+    expect(controller.selectedCollege.value).toBeNull();
     expect(screen.getByLabelText('Select Your College')).toHaveValue('');
     expect(screen.getByTestId('email-domain')).toHaveTextContent('@...');
     expect(screen.getByLabelText('Student Email')).toBeDisabled();
@@ -186,6 +195,33 @@ describe('SignupController country and college', () => {
     const again = await screen.findByRole('dialog', { name: 'Select your college' });
     expect(within(again).getByLabelText('Search for your college')).toHaveValue('zzz');
     expect(within(again).getAllByRole('button')).toHaveLength(6);
+  });
+
+  it('asks its view layer for the picker on the whole list of the country, and takes the choice', async () => {
+    await registerServices(['wifi']);
+    const opened: string[][] = [];
+    const controller = registry.put(
+      SignupController,
+      new SignupController({
+        showCollegePicker: async () => {
+          opened.push(controller.filteredColleges.value.map((college) => college.name));
+          const riverside = controller.filteredColleges.value.find((college) =>
+            college.name.startsWith('Riverside'),
+          );
+          if (riverside) controller.onCollegeSelectedFromModal(riverside);
+        },
+      }),
+    );
+    await waitFor(() => expect(controller.colleges.value.length).toBeGreaterThan(0));
+    controller.onCountrySelected('India');
+    controller.filterColleges('zzz');
+    expect(controller.filteredColleges.value).toEqual([]);
+
+    controller.openCollegeSelectionModal();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toHaveLength(6);
+    expect(controller.collegeNameController.text.value).toBe('Riverside Institute of Technology');
+    expect(controller.emailDomainSuffix.value).toBe('@riverside.edu.example');
   });
 
   it.each([
@@ -271,7 +307,7 @@ describe('SignupController form', () => {
       fireEvent.change(screen.getByLabelText(label), { target: { value } });
     }
     await act(() => controller.signupUser());
-    expect(controller.formKey.errors.size).toBe(0);
+    expect(controller.formKey.errors.value.size).toBe(0);
     expect(await screen.findByText('Please select your country.')).toBeInTheDocument();
     expect(screen.getByText('Incomplete')).toBeInTheDocument();
   });

@@ -1,6 +1,4 @@
-import { createElement } from 'react';
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { Controller, navigator, overlays, registry } from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CollegeModel } from '../../../data/models/college_model';
 import type { CountryModel } from '../../../data/models/country_model';
@@ -11,7 +9,6 @@ import { failureText } from '../../../data/wire/backend_failure';
 import { NetworkService } from '../../../services/network_service';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { CollegeSelectionModal } from '../views/college_selection_modal';
 import { FormKey } from './form_key';
 import {
   validateSignupCollege,
@@ -51,6 +48,15 @@ export function filterCollegeList(
   );
 }
 
+/** What sign-up opens over its screen; the screen's view layer supplies it. */
+export interface SignupOverlays {
+  /**
+   * Shows the college picker over the sign-up screen; settles once it has closed, with the
+   * choice already applied through `onCollegeSelectedFromModal`, or without one.
+   */
+  showCollegePicker(): Promise<void>;
+}
+
 export class SignupController extends Controller {
   readonly formKey = new FormKey();
   readonly fullNameController = new TextFieldController();
@@ -61,66 +67,37 @@ export class SignupController extends Controller {
   readonly confirmPasswordController = new TextFieldController();
   collegeSearchController!: TextFieldController;
 
-  countries: CountryModel[] = [];
-  selectedCountry: CountryModel | null = null;
-  colleges: CollegeModel[] = [];
-  filteredColleges: CollegeModel[] = [];
-  selectedCollege: CollegeModel | null = null;
-  emailDomainSuffix = '';
-  isLoadingCountries = true;
-  isLoadingColleges = true;
-  countryErrorMessage: string | null = null;
-  collegeErrorMessage: string | null = null;
-  isPasswordVisible = false;
-  isConfirmPasswordVisible = false;
-  agreedToTerms = false;
-  isLoading = false;
-  submitAttempted = false;
+  readonly countries = observableValue<readonly CountryModel[]>([]);
+  readonly selectedCountry = observableValue<CountryModel | null>(null);
+  readonly colleges = observableValue<readonly CollegeModel[]>([]);
+  readonly filteredColleges = observableValue<readonly CollegeModel[]>([]);
+  readonly selectedCollege = observableValue<CollegeModel | null>(null);
+  readonly emailDomainSuffix = observableValue('');
+  readonly isLoadingCountries = observableValue(true);
+  readonly isLoadingColleges = observableValue(true);
+  readonly countryErrorMessage = observableValue<string | null>(null);
+  readonly collegeErrorMessage = observableValue<string | null>(null);
+  readonly isPasswordVisible = observableValue(false);
+  readonly isConfirmPasswordVisible = observableValue(false);
+  readonly agreedToTerms = observableValue(false);
+  readonly isLoading = observableValue(false);
+  readonly submitAttempted = observableValue(false);
 
   private _countriesFailedOffline = false;
   private _collegesFailedOffline = false;
-  private _connectivitySubscription: (() => void) | null = null;
 
-  private readonly _collegeRepository: CollegeRepository;
-  private readonly _countryRepository: CountryRepository;
-  private readonly _networkService: NetworkService;
-  private readonly _authRepository: AuthRepository;
+  private readonly _collegeRepository = registry.find(CollegeRepository);
+  private readonly _countryRepository = registry.find(CountryRepository);
+  private readonly _networkService = registry.find(NetworkService);
+  private readonly _authRepository = registry.find(AuthRepository);
 
-  constructor() {
+  constructor(private readonly _overlays: SignupOverlays) {
     super();
-    this._collegeRepository = registry.find(CollegeRepository);
-    this._countryRepository = registry.find(CountryRepository);
-    this._networkService = registry.find(NetworkService);
-    this._authRepository = registry.find(AuthRepository);
-    makeObservable(this, {
-      countries: observableRef,
-      selectedCountry: observableRef,
-      colleges: observableRef,
-      filteredColleges: observableRef,
-      selectedCollege: observableRef,
-      emailDomainSuffix: observable,
-      isLoadingCountries: observable,
-      isLoadingColleges: observable,
-      countryErrorMessage: observable,
-      collegeErrorMessage: observable,
-      isPasswordVisible: observable,
-      isConfirmPasswordVisible: observable,
-      agreedToTerms: observable,
-      isLoading: observable,
-      submitAttempted: observable,
-      onCountrySelected: action,
-      filterCollegesForModal: action,
-      filterColleges: action,
-      onCollegeSelectedFromModal: action,
-      togglePasswordVisibility: action,
-      toggleConfirmPasswordVisibility: action,
-      toggleAgreedToTerms: action,
-    });
   }
 
   override onInit(): void {
     void this.fetchInitialData();
-    this._connectivitySubscription = reaction(
+    this.react(
       () => this._networkService.connectionStatus.slice(),
       () => this._onConnectivityChanged(),
     );
@@ -129,52 +106,51 @@ export class SignupController extends Controller {
 
   // ---- field rules, read by the form while each field is on screen -----------------------
 
-  readonly countryRule = () => validateSignupCountry(this.selectedCountry !== null);
-  readonly collegeRule = () => validateSignupCollege(this.collegeNameController.text);
-  readonly fullNameRule = () => validateSignupFullName(this.fullNameController.text);
-  readonly rollNumberRule = () => validateSignupRollNumber(this.rollNumberController.text);
+  readonly countryRule = () => validateSignupCountry(this.selectedCountry.value !== null);
+  readonly collegeRule = () => validateSignupCollege(this.collegeNameController.text.value);
+  readonly fullNameRule = () => validateSignupFullName(this.fullNameController.text.value);
+  readonly rollNumberRule = () => validateSignupRollNumber(this.rollNumberController.text.value);
   readonly emailPrefixRule = () =>
-    validateSignupEmailPrefix(this.emailPrefixController.text, this.selectedCollege !== null);
-  readonly passwordRule = () => validateSignupPassword(this.passwordController.text);
+    validateSignupEmailPrefix(
+      this.emailPrefixController.text.value,
+      this.selectedCollege.value !== null,
+    );
+  readonly passwordRule = () => validateSignupPassword(this.passwordController.text.value);
   readonly confirmPasswordRule = () =>
     validateSignupConfirmPassword(
-      this.confirmPasswordController.text,
-      this.passwordController.text,
+      this.confirmPasswordController.text.value,
+      this.passwordController.text.value,
     );
 
   // ---- loading the reference lists ------------------------------------------------------
 
   async fetchInitialData(): Promise<void> {
     if (!this._networkService.isConnected) {
-      runInAction(() => {
-        this.countryErrorMessage = SignupMessages.noInternet;
-        this.collegeErrorMessage = SignupMessages.noInternet;
-        this.isLoadingCountries = false;
-        this.isLoadingColleges = false;
-      });
+      this.countryErrorMessage.set(SignupMessages.noInternet);
+      this.collegeErrorMessage.set(SignupMessages.noInternet);
+      this.isLoadingCountries.set(false);
+      this.isLoadingColleges.set(false);
       this._countriesFailedOffline = true;
       this._collegesFailedOffline = true;
       return;
     }
     this._countriesFailedOffline = false;
-    runInAction(() => {
-      this.isLoadingCountries = true;
-      this.countryErrorMessage = null;
-    });
+    this.isLoadingCountries.set(true);
+    this.countryErrorMessage.set(null);
     await this.fetchSupportedCountries();
-    runInAction(() => (this.isLoadingCountries = false));
-    if (this.countryErrorMessage === null && this._networkService.isConnected) {
+    this.isLoadingCountries.set(false);
+    if (this.countryErrorMessage.value === null && this._networkService.isConnected) {
       await this.fetchCollegesAndFilter();
       return;
     }
-    if (this.countryErrorMessage !== null) {
+    if (this.countryErrorMessage.value !== null) {
       this._collegesFailedOffline = this._countriesFailedOffline;
-      runInAction(() => {
-        this.collegeErrorMessage = this._collegesFailedOffline
+      this.collegeErrorMessage.set(
+        this._collegesFailedOffline
           ? SignupMessages.connectForColleges
-          : SignupMessages.collegesNeedCountries;
-        this.isLoadingColleges = false;
-      });
+          : SignupMessages.collegesNeedCountries,
+      );
+      this.isLoadingColleges.set(false);
     }
   }
 
@@ -183,42 +159,36 @@ export class SignupController extends Controller {
     try {
       countries = await this._countryRepository.getActiveCountries();
     } catch {
-      runInAction(() => (this.countryErrorMessage = SignupMessages.countriesFailed));
+      this.countryErrorMessage.set(SignupMessages.countriesFailed);
       this._countriesFailedOffline = !this._networkService.isConnected;
       return;
     }
-    runInAction(() => {
-      if (countries.length > 0) {
-        this.countries = countries;
-        this.countryErrorMessage = null;
-      } else if (this._networkService.isConnected) {
-        this.countryErrorMessage = SignupMessages.noCountries;
-        this.countries = [];
-      } else if (this.countries.length === 0) {
-        // The list came back empty because the link dropped: show the offline state, which
-        // the connectivity listener reloads from, instead of an empty drop-down.
-        this.countryErrorMessage = SignupMessages.noInternet;
-        this._countriesFailedOffline = true;
-      }
-    });
+    if (countries.length > 0) {
+      this.countries.set(countries);
+      this.countryErrorMessage.set(null);
+    } else if (this._networkService.isConnected) {
+      this.countryErrorMessage.set(SignupMessages.noCountries);
+      this.countries.set([]);
+    } else if (this.countries.value.length === 0) {
+      // The list came back empty because the link dropped: show the offline state, which
+      // the connectivity listener reloads from, instead of an empty drop-down.
+      this.countryErrorMessage.set(SignupMessages.noInternet);
+      this._countriesFailedOffline = true;
+    }
   }
 
   async fetchCollegesAndFilter(): Promise<void> {
     if (!this._networkService.isConnected) {
-      runInAction(() => {
-        this.collegeErrorMessage = SignupMessages.noInternetColleges;
-        this.isLoadingColleges = false;
-      });
+      this.collegeErrorMessage.set(SignupMessages.noInternetColleges);
+      this.isLoadingColleges.set(false);
       this._collegesFailedOffline = true;
       return;
     }
     this._collegesFailedOffline = false;
-    runInAction(() => {
-      this.isLoadingColleges = true;
-      this.collegeErrorMessage = null;
-    });
+    this.isLoadingColleges.set(true);
+    this.collegeErrorMessage.set(null);
     await this.fetchColleges();
-    runInAction(() => (this.isLoadingColleges = false));
+    this.isLoadingColleges.set(false);
   }
 
   async fetchColleges(): Promise<void> {
@@ -226,43 +196,42 @@ export class SignupController extends Controller {
     try {
       colleges = await this._collegeRepository.getActiveColleges();
     } catch {
-      runInAction(() => (this.collegeErrorMessage = SignupMessages.collegesFailed));
+      this.collegeErrorMessage.set(SignupMessages.collegesFailed);
       this._collegesFailedOffline = !this._networkService.isConnected;
       return;
     }
-    runInAction(() => {
-      if (colleges.length > 0) {
-        this.colleges = colleges;
-        this.collegeErrorMessage = null;
-      } else if (this._networkService.isConnected) {
-        this.collegeErrorMessage = this.selectedCountry
-          ? `No colleges found for ${this.selectedCountry.name}.`
-          : SignupMessages.noColleges;
-        this.colleges = [];
-      } else if (this.colleges.length === 0) {
-        // Same as for the countries: an empty answer without a link is the offline state.
-        this.collegeErrorMessage = SignupMessages.noInternetColleges;
-        this._collegesFailedOffline = true;
-      }
-      this.filterCollegesForModal('');
-    });
+    if (colleges.length > 0) {
+      this.colleges.set(colleges);
+      this.collegeErrorMessage.set(null);
+    } else if (this._networkService.isConnected) {
+      const country = this.selectedCountry.value;
+      this.collegeErrorMessage.set(
+        country ? `No colleges found for ${country.name}.` : SignupMessages.noColleges,
+      );
+      this.colleges.set([]);
+    } else if (this.colleges.value.length === 0) {
+      // Same as for the countries: an empty answer without a link is the offline state.
+      this.collegeErrorMessage.set(SignupMessages.noInternetColleges);
+      this._collegesFailedOffline = true;
+    }
+    this.filterCollegesForModal('');
   }
 
   private _onConnectivityChanged(): void {
     if (this.isClosed || !this._networkService.isConnected) return;
     if (
       this._countriesFailedOffline ||
-      (this.countries.length === 0 && this.countryErrorMessage !== null)
+      (this.countries.value.length === 0 && this.countryErrorMessage.value !== null)
     ) {
       void this.fetchInitialData();
     } else if (this._collegesFailedOffline) {
       void this.fetchCollegesAndFilter();
-    } else if (this.colleges.length > 0) {
+    } else if (this.colleges.value.length > 0) {
       return;
     } else if (
-      this.collegeErrorMessage !== null &&
-      this.countries.length > 0 &&
-      this.countryErrorMessage === null
+      this.collegeErrorMessage.value !== null &&
+      this.countries.value.length > 0 &&
+      this.countryErrorMessage.value === null
     ) {
       void this.fetchCollegesAndFilter();
     }
@@ -271,33 +240,36 @@ export class SignupController extends Controller {
   // ---- country and college ---------------------------------------------------------------
 
   onCountrySelected(name: string): void {
-    this.selectedCountry =
-      name === '' ? null : (this.countries.find((country) => country.name === name) ?? null);
+    this.selectedCountry.set(
+      name === '' ? null : (this.countries.value.find((country) => country.name === name) ?? null),
+    );
     this._updateSelectedCollegeState();
-    this.collegeErrorMessage = null;
-    if (this.colleges.length > 0) {
+    this.collegeErrorMessage.set(null);
+    if (this.colleges.value.length > 0) {
       this.filterCollegesForModal('');
     } else if (this._networkService.isConnected) {
       void this.fetchCollegesAndFilter();
     } else {
-      this.collegeErrorMessage = SignupMessages.noInternetCountryColleges;
-      this.filteredColleges = [];
+      this.collegeErrorMessage.set(SignupMessages.noInternetCountryColleges);
+      this.filteredColleges.set([]);
     }
   }
 
   private _updateSelectedCollegeState(): void {
-    this.selectedCollege = null;
+    this.selectedCollege.set(null);
     this.collegeNameController.clear();
-    this.emailDomainSuffix = '';
+    this.emailDomainSuffix.set('');
   }
 
   openCollegeSelectionModal(): void {
     this.filterCollegesForModal('');
-    void overlays.showBottomSheet(() => createElement(CollegeSelectionModal));
+    void this._overlays.showCollegePicker();
   }
 
   filterCollegesForModal(query: string): void {
-    this.filteredColleges = filterCollegeList(this.colleges, this.selectedCountry, query);
+    this.filteredColleges.set(
+      filterCollegeList(this.colleges.value, this.selectedCountry.value, query),
+    );
   }
 
   filterColleges(query: string): void {
@@ -305,24 +277,24 @@ export class SignupController extends Controller {
   }
 
   onCollegeSelectedFromModal(college: CollegeModel): void {
-    this.selectedCollege = college;
+    this.selectedCollege.set(college);
     this.collegeNameController.setText(college.name);
-    this.emailDomainSuffix = `@${college.emailDomain}`;
+    this.emailDomainSuffix.set(`@${college.emailDomain}`);
     this.emailPrefixController.clear();
   }
 
   // ---- toggles and links -----------------------------------------------------------------
 
   togglePasswordVisibility(): void {
-    this.isPasswordVisible = !this.isPasswordVisible;
+    this.isPasswordVisible.set(!this.isPasswordVisible.value);
   }
 
   toggleConfirmPasswordVisibility(): void {
-    this.isConfirmPasswordVisible = !this.isConfirmPasswordVisible;
+    this.isConfirmPasswordVisible.set(!this.isConfirmPasswordVisible.value);
   }
 
   toggleAgreedToTerms(value: boolean | null | undefined): void {
-    this.agreedToTerms = value ?? false;
+    this.agreedToTerms.set(value ?? false);
   }
 
   navigateToLogin(): void {
@@ -346,15 +318,15 @@ export class SignupController extends Controller {
 
   /** The address the account is made with: the trimmed prefix and the college's domain. */
   get studentEmail(): string {
-    return `${this.emailPrefixController.text.trim()}${this.emailDomainSuffix}`;
+    return `${this.emailPrefixController.text.value.trim()}${this.emailDomainSuffix.value}`;
   }
 
   async signupUser(): Promise<void> {
-    if (this.isLoading) return;
-    runInAction(() => (this.submitAttempted = true));
+    if (this.isLoading.value) return;
+    this.submitAttempted.set(true);
     if (!this.formKey.validate()) return;
-    const country = this.selectedCountry;
-    const college = this.selectedCollege;
+    const country = this.selectedCountry.value;
+    const college = this.selectedCollege.value;
     if (!country) {
       SnackbarService.showWarning('Please select your country.', 'Incomplete');
       return;
@@ -363,23 +335,23 @@ export class SignupController extends Controller {
       SnackbarService.showWarning('Please select your college.', 'Incomplete');
       return;
     }
-    if (!this.agreedToTerms) {
+    if (!this.agreedToTerms.value) {
       SnackbarService.showWarning(
         'Please agree to the Terms & Conditions and Privacy Policy.',
         'Agreement Required',
       );
       return;
     }
-    runInAction(() => (this.isLoading = true));
+    this.isLoading.set(true);
     const email = this.studentEmail;
     try {
       await this._authRepository.signupCreateProfileLoginAndVerify({
         collegeId: college.id,
         currencySymbol: country.currencySymbol,
         email,
-        name: this.fullNameController.text,
-        password: this.passwordController.text,
-        rollNumber: this.rollNumberController.text.trim(),
+        name: this.fullNameController.text.value,
+        password: this.passwordController.text.value,
+        rollNumber: this.rollNumberController.text.value.trim(),
       });
       SnackbarService.showSuccess(
         'Please check your email to verify your account.',
@@ -396,13 +368,11 @@ export class SignupController extends Controller {
         // The busy flag is cleared below whatever happens here.
       }
     } finally {
-      if (!this.isClosed) runInAction(() => (this.isLoading = false));
+      if (!this.isClosed) this.isLoading.set(false);
     }
   }
 
   override onClose(): void {
-    this._connectivitySubscription?.();
-    this._connectivitySubscription = null;
     for (const field of [
       this.fullNameController,
       this.rollNumberController,

@@ -1,18 +1,18 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observableValue } from '../../../framework';
 
 /** The text of one form field, held by the screen's controller so it outlives redraws. */
 export class TextFieldController {
-  text: string;
+  readonly text = observableValue('');
   private _disposed = false;
 
   constructor(initial = '') {
-    this.text = initial;
-    makeObservable(this, { text: observable, setText: action, clear: action });
+    this.text.set(initial);
   }
 
+  /** Ignored once disposed: a field of a closed screen keeps its last text. */
   setText(value: string): void {
     if (this._disposed) return;
-    this.text = value;
+    this.text.set(value);
   }
 
   clear(): void {

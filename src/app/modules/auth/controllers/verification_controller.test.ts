@@ -1,10 +1,18 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { TextFailure } from '../../../data/wire/backend_failure';
 import { VerificationType } from '../../../shared_components/utils/enums';
-import { VerificationController } from './verification_controller';
+import {
+  VerificationController,
+  type IncorrectEmailChoice,
+  type VerificationOverlays,
+} from './verification_controller';
 
 /** Controls what the session's account answers and when. */
 class AccountStub {
@@ -33,7 +41,34 @@ class AccountStub {
   }
 }
 
+/** Stands in for the wrong-address dialog; the test presses its buttons. */
+class DialogStub implements VerificationOverlays {
+  private _open: {
+    controller: VerificationController;
+    settle: (choice: IncorrectEmailChoice) => void;
+  } | null = null;
+
+  get isOpen(): boolean {
+    return this._open !== null;
+  }
+
+  showIncorrectEmailDialog(controller: VerificationController): Promise<IncorrectEmailChoice> {
+    return new Promise((settle) => (this._open = { controller, settle }));
+  }
+
+  /** "Cancel" ('cancel') or the system back action (nothing). */
+  close(choice: IncorrectEmailChoice): void {
+    this._open?.settle(choice);
+    this._open = null;
+  }
+
+  pressDelete(): void {
+    void this._open?.controller.deleteAccountFromDialog(() => this.close('delete'));
+  }
+}
+
 let account: AccountStub;
+let dialogs: DialogStub;
 
 function open(beneath: string | null = null): VerificationController {
   navigator.setRoutes([
@@ -42,7 +77,8 @@ function open(beneath: string | null = null): VerificationController {
     {
       name: '/verification',
       view: () => null,
-      binding: () => registry.lazyPut(VerificationController, () => new VerificationController()),
+      binding: () =>
+        registry.lazyPut(VerificationController, () => new VerificationController(dialogs)),
     },
   ]);
   if (beneath) void navigator.offAllNamed(beneath);
@@ -61,6 +97,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   vi.useFakeTimers();
   account = new AccountStub();
+  dialogs = new DialogStub();
   registry.put(AuthRepository, account as unknown as AuthRepository);
 });
 
@@ -72,19 +109,19 @@ afterEach(() => {
 describe('VerificationController status checks', () => {
   it('checks first 7 s after opening, then every 7 s, until the address is verified', async () => {
     const controller = open();
-    expect(controller.message).toBe('A verification link has been sent to asha@campus.edu.');
+    expect(controller.message.value).toBe('A verification link has been sent to asha@campus.edu.');
     await vi.advanceTimersByTimeAsync(6999);
     expect(account.checks).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(account.checks).toBe(1);
-    expect(controller.message).toBe(
+    expect(controller.message.value).toBe(
       'Still waiting for you to click the link sent to asha@campus.edu.',
     );
     account.verified = true;
     await vi.advanceTimersByTimeAsync(7000);
-    expect(controller.isVerified).toBe(true);
-    expect(controller.isPolling).toBe(false);
-    expect(controller.message).toBe('Your email address has been confirmed.');
+    expect(controller.isVerified.value).toBe(true);
+    expect(controller.isPolling.value).toBe(false);
+    expect(controller.message.value).toBe('Your email address has been confirmed.');
     expect(noticeTitle()).toContain('Your account is now active.');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(account.checks).toBe(2);
@@ -102,7 +139,7 @@ describe('VerificationController status checks', () => {
   });
 
   it.each([
-    ['"Cancel"', 'cancel'],
+    ['"Cancel"', 'cancel' as const],
     ['the system back action', undefined],
   ])(
     'pauses under the wrong-address dialog, ignores an answer already on its way, and resumes on %s',
@@ -115,18 +152,18 @@ describe('VerificationController status checks', () => {
       account.verified = true;
       account.release();
       await settle();
-      expect(controller.isVerified).toBe(false);
+      expect(controller.isVerified.value).toBe(false);
       expect(overlays.notice).toBeNull();
       await vi.advanceTimersByTimeAsync(60_000);
       expect(account.checks).toBe(1);
 
       account.hold = false;
-      navigator.back(result);
+      dialogs.close(result);
       await dialog;
       await vi.advanceTimersByTimeAsync(6999);
       expect(account.checks).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(controller.isVerified).toBe(true);
+      expect(controller.isVerified.value).toBe(true);
     },
   );
 
@@ -139,7 +176,7 @@ describe('VerificationController status checks', () => {
     account.verified = true;
     account.release();
     await settle();
-    expect(controller.isVerified).toBe(false);
+    expect(controller.isVerified.value).toBe(false);
     expect(overlays.notice).toBeNull();
   });
 });
@@ -149,18 +186,20 @@ describe('VerificationController resend', () => {
     const controller = open();
     await controller.resendVerificationEmail();
     expect(account.resends).toBe(1);
-    expect(controller.canResend).toBe(false);
-    expect(controller.resendCountdown).toBe(30);
-    expect(controller.message).toBe('A new verification link has been sent to asha@campus.edu.');
+    expect(controller.canResend.value).toBe(false);
+    expect(controller.resendCountdown.value).toBe(30);
+    expect(controller.message.value).toBe(
+      'A new verification link has been sent to asha@campus.edu.',
+    );
     await controller.resendVerificationEmail();
     expect(account.resends).toBe(1);
     await vi.advanceTimersByTimeAsync(29_000);
-    expect(controller.resendCountdown).toBe(1);
+    expect(controller.resendCountdown.value).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.resendCountdown).toBe(0);
-    expect(controller.canResend).toBe(false);
+    expect(controller.resendCountdown.value).toBe(0);
+    expect(controller.canResend.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(controller.canResend).toBe(true);
+    expect(controller.canResend.value).toBe(true);
   });
 
   it('restarts the 7 s period after a resend', async () => {
@@ -179,8 +218,8 @@ describe('VerificationController resend', () => {
     );
     const controller = open();
     await controller.resendVerificationEmail();
-    expect(controller.canResend).toBe(true);
-    expect(controller.resendCountdown).toBe(0);
+    expect(controller.canResend.value).toBe(true);
+    expect(controller.resendCountdown.value).toBe(0);
     expect(noticeTitle()).toContain('(Ref: SV_SEND_UNK)');
   });
 });
@@ -192,17 +231,12 @@ describe('VerificationController wrong address', () => {
   ])('a failed deletion: %s', async (_case, beneath, route, checksAfter) => {
     const controller = open(beneath);
     const dialog = controller.handleIncorrectEmail();
-    expect(overlays.isDialogOpen).toBe(true);
-    // Press "Yes, Delete Account" on the dialog as drawn.
-    const layer = overlays.layers[0];
-    const drawn = layer.render((result) => overlays.close(layer, result)) as ReactElement<{
-      onDelete: () => void;
-    }>;
-    drawn.props.onDelete();
-    expect(controller.isDeleting).toBe(true);
+    expect(dialogs.isOpen).toBe(true);
+    dialogs.pressDelete();
+    expect(controller.isDeleting.value).toBe(true);
     await settle();
     await dialog;
-    expect(overlays.isDialogOpen).toBe(false);
+    expect(dialogs.isOpen).toBe(false);
     expect(navigator.currentRoute).toBe(route);
     expect(overlays.notice).toBeNull();
     await vi.advanceTimersByTimeAsync(300);

@@ -1,17 +1,13 @@
-import { createElement } from 'react';
-import { action, makeObservable, observable, runInAction } from 'mobx';
-import { Controller, navigator, overlays, registry } from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { IncorrectEmailDialog } from '../views/incorrect_email_dialog';
 
 export const POLL_INTERVAL_MS = 7000;
 export const RESEND_COOLDOWN_SECONDS = 30;
-/** Stands in for the address when the route names none. */
-export const EXAMPLE_EMAIL = 'your.email@example.com';
 
 export const VerificationTexts = {
   startMessage: (email: string) => `A verification link has been sent to ${email}.`,
@@ -25,18 +21,30 @@ export const VerificationTexts = {
   verifiedInstructions: "Welcome to Quenvil! You're all set and ready to go.",
 } as const;
 
-type DialogChoice = 'cancel' | 'delete';
+/** How the wrong-address dialog closed: its "Cancel", the deletion path, or the system back action. */
+export type IncorrectEmailChoice = 'cancel' | 'delete' | undefined;
+
+/** What the verification screen opens over itself; the screen's view layer supplies it. */
+export interface VerificationOverlays {
+  /**
+   * The wrong-address dialog. A tap outside leaves it open, and so does the system back action
+   * while `controller.isDeleting`. "Cancel" settles it with 'cancel' and the system back action
+   * with nothing; "Yes, Delete Account" calls `controller.deleteAccountFromDialog(close)`, whose
+   * `close` settles it with 'delete' and does nothing once the dialog has gone.
+   */
+  showIncorrectEmailDialog(controller: VerificationController): Promise<IncorrectEmailChoice>;
+}
 
 export class VerificationController extends Controller {
   readonly email: string;
   readonly verificationType: VerificationType;
-  message = '';
-  instructions = '';
-  isPolling = true;
-  isVerified = false;
-  canResend = true;
-  resendCountdown = 0;
-  isDeleting = false;
+  readonly message = observableValue('');
+  readonly instructions = observableValue('');
+  readonly isPolling = observableValue(true);
+  readonly isVerified = observableValue(false);
+  readonly canResend = observableValue(true);
+  readonly resendCountdown = observableValue(0);
+  readonly isDeleting = observableValue(false);
 
   private readonly _authRepository: AuthRepository;
   private _pollingTimer: (() => void) | null = null;
@@ -48,45 +56,22 @@ export class VerificationController extends Controller {
   private _pollGeneration = 0;
   private _checkRunning = false;
 
-  constructor() {
+  constructor(private readonly _overlays: VerificationOverlays) {
     super();
     this._authRepository = registry.find(AuthRepository);
-    const args = navigator.arguments;
-    const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
-    this.email = typeof map['email'] === 'string' ? map['email'] : EXAMPLE_EMAIL;
-    const type = map['verificationType'];
-    this.verificationType =
-      typeof type === 'object' &&
-      type !== null &&
-      VerificationType.values.includes(type as VerificationType)
-        ? (type as VerificationType)
-        : (VerificationType.byName(type) ?? VerificationType.emailSignup);
-    makeObservable<VerificationController, '_tickResend' | '_markVerified' | '_setDeleting'>(this, {
-      message: observable,
-      instructions: observable,
-      isPolling: observable,
-      isVerified: observable,
-      canResend: observable,
-      resendCountdown: observable,
-      isDeleting: observable,
-      startPollingForVerification: action,
-      _tickResend: action,
-      _markVerified: action,
-      _setDeleting: action,
-    });
+    const args = routeArgs(AppRoutes.verification);
+    this.email = args.email;
+    this.verificationType = args.verificationType;
   }
 
   override onInit(): void {
-    runInAction(() => {
-      this.message = VerificationTexts.startMessage(this.email);
-      this.instructions = VerificationTexts.startInstructions;
-    });
+    this._setTexts(VerificationTexts.startMessage(this.email), VerificationTexts.startInstructions);
     this.startPollingForVerification();
   }
 
   startPollingForVerification(): void {
     if (this.isClosed) return;
-    this.isPolling = true;
+    this.isPolling.set(true);
     this._stopPolling();
     const generation = this._pollGeneration;
     this._pollingTimer = this.setPeriodic(
@@ -105,31 +90,30 @@ export class VerificationController extends Controller {
     } finally {
       this._checkRunning = false;
     }
-    if (this.isClosed || generation !== this._pollGeneration || this.isVerified) return;
+    if (this.isClosed || generation !== this._pollGeneration || this.isVerified.value) return;
     if (verified) {
       this._markVerified();
       SnackbarService.showSuccess('Your account is now active.', 'Verification Complete!');
     } else {
-      runInAction(() => {
-        this.message = VerificationTexts.waitingMessage(this.email);
-        this.instructions = VerificationTexts.waitingInstructions;
-      });
+      this._setTexts(
+        VerificationTexts.waitingMessage(this.email),
+        VerificationTexts.waitingInstructions,
+      );
     }
   }
 
   private _markVerified(): void {
-    this.isVerified = true;
-    this.isPolling = false;
+    this.isVerified.set(true);
+    this.isPolling.set(false);
     this._cancelResendTimer();
-    this.canResend = true;
-    this.resendCountdown = 0;
-    this.message = VerificationTexts.verifiedMessage;
-    this.instructions = VerificationTexts.verifiedInstructions;
+    this.canResend.set(true);
+    this.resendCountdown.set(0);
+    this._setTexts(VerificationTexts.verifiedMessage, VerificationTexts.verifiedInstructions);
     this._stopPolling();
   }
 
   async resendVerificationEmail(): Promise<void> {
-    if (!this.canResend) return;
+    if (!this.canResend.value) return;
     if (this.email === '') {
       SnackbarService.showError('Email address not available to resend link.');
       return;
@@ -138,73 +122,59 @@ export class VerificationController extends Controller {
     try {
       await this._authRepository.resendVerificationEmailForCurrentSession();
       if (this.isClosed) return;
-      runInAction(() => {
-        this.message = VerificationTexts.resentMessage(this.email);
-        this.instructions = VerificationTexts.resentInstructions;
-      });
+      this._setTexts(
+        VerificationTexts.resentMessage(this.email),
+        VerificationTexts.resentInstructions,
+      );
       SnackbarService.showSuccess(
         `A new link has been sent to ${this.email}.`,
         'Verification Email Resent',
       );
-      if (!this.isVerified) this.startPollingForVerification();
+      if (!this.isVerified.value) this.startPollingForVerification();
     } catch (error) {
       if (this.isClosed) return;
       SnackbarService.showError(failureText(error));
-      runInAction(() => {
-        this.canResend = true;
-        this.resendCountdown = 0;
-      });
+      this.canResend.set(true);
+      this.resendCountdown.set(0);
       this._cancelResendTimer();
     }
   }
 
   private _startResendCooldown(): void {
-    runInAction(() => {
-      this.canResend = false;
-      this.resendCountdown = RESEND_COOLDOWN_SECONDS;
-    });
+    this.canResend.set(false);
+    this.resendCountdown.set(RESEND_COOLDOWN_SECONDS);
     this._cancelResendTimer();
     this._resendTimer = this.setPeriodic(() => this._tickResend(), 1000);
   }
 
   private _tickResend(): void {
-    if (this.resendCountdown <= 0) {
-      this.canResend = true;
+    if (this.resendCountdown.value <= 0) {
+      this.canResend.set(true);
       this._cancelResendTimer();
     } else {
-      this.resendCountdown -= 1;
+      this.resendCountdown.set(this.resendCountdown.value - 1);
     }
   }
 
   async handleIncorrectEmail(): Promise<void> {
     this._stopPolling();
-    this._setDeleting(false);
-    let closeDialog: ((choice?: DialogChoice) => void) | null = null;
-    const choice = await overlays.showDialog<DialogChoice>(
-      (close) => {
-        closeDialog = close;
-        return createElement(IncorrectEmailDialog, {
-          controller: this,
-          onCancel: () => close('cancel'),
-          onDelete: () => void this._deleteFromDialog(() => closeDialog?.('delete')),
-        });
-      },
-      { dismissible: false, canPop: () => !this.isDeleting },
-    );
+    this.isDeleting.set(false);
+    const choice = await this._overlays.showIncorrectEmailDialog(this);
     // The system back action closes the dialog like "Cancel"; only the deletion path, which
     // settles the checks itself, leaves them paused here.
-    if (choice !== 'delete' && !this.isVerified && !this.isClosed)
+    if (choice !== 'delete' && !this.isVerified.value && !this.isClosed)
       this.startPollingForVerification();
   }
 
-  private async _deleteFromDialog(closeDialog: () => void): Promise<void> {
-    if (this.isDeleting) return;
-    this._setDeleting(true);
+  /** "Yes, Delete Account" in the wrong-address dialog; `closeDialog` closes that dialog. */
+  async deleteAccountFromDialog(closeDialog: () => void): Promise<void> {
+    if (this.isDeleting.value) return;
+    this.isDeleting.set(true);
     const deleted = await this._triggerFullAccountDeletion();
     // On success the log-out has already replaced the stack with "/login".
     if (deleted || this.isClosed) return;
-    this._setDeleting(false);
-    if (overlays.isDialogOpen) closeDialog();
+    this.isDeleting.set(false);
+    closeDialog();
     const hasScreenBeneath = navigator.stack.length > 1 && navigator.top === this.route;
     if (hasScreenBeneath) navigator.back();
     // A plain timer: the notice belongs to no screen and must also show after going back.
@@ -215,7 +185,8 @@ export class VerificationController extends Controller {
         ),
       300,
     );
-    if (!hasScreenBeneath && !this.isVerified && !this.isClosed) this.startPollingForVerification();
+    if (!hasScreenBeneath && !this.isVerified.value && !this.isClosed)
+      this.startPollingForVerification();
   }
 
   private async _triggerFullAccountDeletion(): Promise<boolean> {
@@ -241,8 +212,9 @@ export class VerificationController extends Controller {
     this._stopTimers();
   }
 
-  private _setDeleting(value: boolean): void {
-    this.isDeleting = value;
+  private _setTexts(message: string, instructions: string): void {
+    this.message.set(message);
+    this.instructions.set(instructions);
   }
 
   private _stopTimers(): void {

@@ -54,7 +54,7 @@ export const AuthTextField = observer(function AuthTextField({
       name={name}
       label={label}
       placeholder={hint ?? `Enter ${label}`}
-      value={controller.text}
+      value={controller.text.value}
       onChange={(event) => {
         controller.setText(event.target.value);
         // Like a form that validates itself: one change re-checks every field, so a changed

@@ -104,7 +104,7 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
           variant="filled"
           hiddenLabel
           placeholder="Search for your college"
-          value={search.text}
+          value={search.text.value}
           onChange={(event) => {
             search.setText(event.target.value);
             controller.filterColleges(event.target.value);
@@ -124,17 +124,17 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
         />
       </Box>
       <Box ref={list} sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {controller.isLoadingColleges ? (
+        {controller.isLoadingColleges.value ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress size={24} />
           </Box>
-        ) : controller.filteredColleges.length === 0 ? (
+        ) : controller.filteredColleges.value.length === 0 ? (
           <Typography align="center" sx={{ py: 4, px: 2, color: 'text.secondary' }}>
             No colleges found for the selected country.
           </Typography>
         ) : (
           <List>
-            {controller.filteredColleges.map((college) => (
+            {controller.filteredColleges.value.map((college) => (
               <ListItemButton
                 key={college.id}
                 onClick={() => {

@@ -20,7 +20,7 @@ const SendButton = observer(function SendButton({
 }: {
   controller: ForgotPasswordController;
 }) {
-  const busy = controller.isLoading;
+  const busy = controller.isLoading.value;
   return (
     <Button
       type="submit"

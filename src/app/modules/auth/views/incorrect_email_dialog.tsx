@@ -20,7 +20,7 @@ export const IncorrectEmailDialog = observer(function IncorrectEmailDialog({
   onCancel,
   onDelete,
 }: IncorrectEmailDialogProps) {
-  const deleting = controller.isDeleting;
+  const deleting = controller.isDeleting.value;
   return (
     <>
       <DialogTitle>Incorrect Email Address?</DialogTitle>

@@ -68,7 +68,7 @@ export const LoginScreen = observer(function LoginScreen() {
             controller={controller.passwordController}
             rule={controller.passwordRule}
             label="Password"
-            visible={controller.isPasswordVisible}
+            visible={controller.isPasswordVisible.value}
             onToggleVisible={() => controller.togglePasswordVisibility()}
             autoComplete="current-password"
           />
@@ -81,7 +81,7 @@ export const LoginScreen = observer(function LoginScreen() {
           </Box>
         </AuthEntrance>
         <AuthEntrance delay={600}>
-          <BusySubmitButton busy={controller.isLoading} busyLabel="Logging in">
+          <BusySubmitButton busy={controller.isLoading.value} busyLabel="Logging in">
             Login
           </BusySubmitButton>
         </AuthEntrance>

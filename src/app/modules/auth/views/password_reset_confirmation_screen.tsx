@@ -3,16 +3,16 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MarkEmailReadOutlined from '@mui/icons-material/MarkEmailReadOutlined';
-import { navigator, useRouteArguments } from '../../../framework';
+import { navigator } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
+import { useRouteArgs } from '../../../config/navigation/route_contracts';
 import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
 import { AuthNoticeHeader } from './auth_notice_header';
 import { AuthScreenFrame } from './auth_screen_frame';
 
 export function PasswordResetConfirmationScreen() {
-  const argument = useRouteArguments<unknown>();
-  const email = typeof argument === 'string' && argument !== '' ? argument : 'your email address';
+  const email = useRouteArgs(AppRoutes.passwordResetConfirmation);
   return (
     <AuthScreenFrame>
       <AuthAppBar onBack={() => navigator.back()} />

@@ -27,9 +27,9 @@ export const CountrySection = observer(function CountrySection({
   controller: SignupController;
 }) {
   const showsDropDown =
-    !controller.isLoadingCountries &&
-    controller.countryErrorMessage === null &&
-    controller.countries.length > 0;
+    !controller.isLoadingCountries.value &&
+    controller.countryErrorMessage.value === null &&
+    controller.countries.value.length > 0;
   const form = controller.formKey;
   const rule = controller.countryRule;
   // The country rule takes part only while the drop-down itself is shown.
@@ -38,16 +38,16 @@ export const CountrySection = observer(function CountrySection({
     [showsDropDown, form, rule],
   );
 
-  if (controller.isLoadingCountries) return <Spinner />;
-  if (controller.countryErrorMessage !== null) {
+  if (controller.isLoadingCountries.value) return <Spinner />;
+  if (controller.countryErrorMessage.value !== null) {
     return (
       <LoadErrorBox
-        message={controller.countryErrorMessage}
+        message={controller.countryErrorMessage.value}
         onRetry={() => void controller.fetchInitialData()}
       />
     );
   }
-  if (controller.countries.length === 0) {
+  if (controller.countries.value.length === 0) {
     return (
       <Box sx={{ p: 1.75, borderRadius: 3, border: 1, borderColor: 'divider' }}>
         <Typography variant="body2" sx={{ color: 'text.disabled' }}>
@@ -62,10 +62,10 @@ export const CountrySection = observer(function CountrySection({
       select
       fullWidth
       label="Select Your Country"
-      value={controller.selectedCountry?.name ?? ''}
+      value={controller.selectedCountry.value?.name ?? ''}
       onChange={(event) => {
         controller.onCountrySelected(event.target.value);
-        if (controller.submitAttempted) form.validate();
+        if (controller.submitAttempted.value) form.validate();
       }}
       error={error !== null}
       helperText={error ?? undefined}
@@ -90,7 +90,7 @@ export const CountrySection = observer(function CountrySection({
         },
       }}
     >
-      {controller.countries.map((country) => (
+      {controller.countries.value.map((country) => (
         <MenuItem key={country.id} value={country.name}>
           {country.name}
         </MenuItem>
@@ -104,18 +104,18 @@ export const CollegeSection = observer(function CollegeSection({
 }: {
   controller: SignupController;
 }) {
-  const hasCountry = controller.selectedCountry !== null;
-  const countryOk = controller.countryErrorMessage === null;
-  if (hasCountry && controller.isLoadingColleges && countryOk) return <Spinner />;
-  if (hasCountry && controller.collegeErrorMessage !== null && countryOk) {
+  const hasCountry = controller.selectedCountry.value !== null;
+  const countryOk = controller.countryErrorMessage.value === null;
+  if (hasCountry && controller.isLoadingColleges.value && countryOk) return <Spinner />;
+  if (hasCountry && controller.collegeErrorMessage.value !== null && countryOk) {
     return (
       <LoadErrorBox
-        message={controller.collegeErrorMessage}
+        message={controller.collegeErrorMessage.value}
         onRetry={() => void controller.fetchCollegesAndFilter()}
       />
     );
   }
-  const enabled = hasCountry && controller.collegeErrorMessage === null;
+  const enabled = hasCountry && controller.collegeErrorMessage.value === null;
   return (
     <Box>
       <AuthTextField

@@ -33,8 +33,8 @@ const LegalLink = ({ onClick, children }: { onClick: () => void; children: React
 export const SignupScreen = observer(function SignupScreen() {
   const controller = useController(SignupController);
   const form = controller.formKey;
-  const live = controller.submitAttempted;
-  const hasCollege = controller.selectedCollege !== null;
+  const live = controller.submitAttempted.value;
+  const hasCollege = controller.selectedCollege.value !== null;
 
   return (
     <AuthScreenFrame>
@@ -133,10 +133,12 @@ export const SignupScreen = observer(function SignupScreen() {
             >
               <Typography
                 noWrap
-                sx={{ color: controller.emailDomainSuffix ? 'text.secondary' : 'text.disabled' }}
-                title={controller.emailDomainSuffix || undefined}
+                sx={{
+                  color: controller.emailDomainSuffix.value ? 'text.secondary' : 'text.disabled',
+                }}
+                title={controller.emailDomainSuffix.value || undefined}
               >
-                {controller.emailDomainSuffix || '@...'}
+                {controller.emailDomainSuffix.value || '@...'}
               </Typography>
             </Box>
           </Box>
@@ -148,7 +150,7 @@ export const SignupScreen = observer(function SignupScreen() {
             controller={controller.passwordController}
             rule={controller.passwordRule}
             label="Password"
-            visible={controller.isPasswordVisible}
+            visible={controller.isPasswordVisible.value}
             onToggleVisible={() => controller.togglePasswordVisibility()}
             autoComplete="new-password"
             validateOnChange={live}
@@ -161,7 +163,7 @@ export const SignupScreen = observer(function SignupScreen() {
             controller={controller.confirmPasswordController}
             rule={controller.confirmPasswordRule}
             label="Confirm Password"
-            visible={controller.isConfirmPasswordVisible}
+            visible={controller.isConfirmPasswordVisible.value}
             onToggleVisible={() => controller.toggleConfirmPasswordVisibility()}
             autoComplete="new-password"
             validateOnChange={live}
@@ -171,7 +173,7 @@ export const SignupScreen = observer(function SignupScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Checkbox
               size="small"
-              checked={controller.agreedToTerms}
+              checked={controller.agreedToTerms.value}
               onChange={(event) => controller.toggleAgreedToTerms(event.target.checked)}
               slotProps={{
                 input: { 'aria-label': 'I agree to the Terms & Conditions and Privacy Policy' },
@@ -187,7 +189,7 @@ export const SignupScreen = observer(function SignupScreen() {
           </Box>
         </AuthEntrance>
         <AuthEntrance delay={650}>
-          <BusySubmitButton busy={controller.isLoading} busyLabel="Signing up">
+          <BusySubmitButton busy={controller.isLoading.value} busyLabel="Signing up">
             Sign Up
           </BusySubmitButton>
         </AuthEntrance>

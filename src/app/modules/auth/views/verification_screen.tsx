@@ -20,7 +20,7 @@ export function resendLabel(canResend: boolean, countdown: number): string {
 
 export const VerificationScreen = observer(function VerificationScreen() {
   const controller = useController(VerificationController);
-  const verified = controller.isVerified;
+  const verified = controller.isVerified.value;
   const Icon = verified ? CheckCircle : MarkEmailRead;
 
   return (
@@ -59,7 +59,7 @@ export const VerificationScreen = observer(function VerificationScreen() {
         </AuthEntrance>
         <AuthEntrance delay={400}>
           <Typography variant="body1" align="center" color="text.secondary">
-            {controller.message}
+            {controller.message.value}
           </Typography>
         </AuthEntrance>
         {!verified && (
@@ -79,10 +79,10 @@ export const VerificationScreen = observer(function VerificationScreen() {
             color="text.secondary"
             sx={{ lineHeight: 1.4 }}
           >
-            {controller.instructions}
+            {controller.instructions.value}
           </Typography>
         </AuthEntrance>
-        {controller.isPolling && !verified && (
+        {controller.isPolling.value && !verified && (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
             <CircularProgress size={16} />
             <Typography variant="body2" color="text.secondary">
@@ -106,11 +106,11 @@ export const VerificationScreen = observer(function VerificationScreen() {
             <Button
               fullWidth
               variant="text"
-              disabled={!controller.canResend}
+              disabled={!controller.canResend.value}
               onClick={() => void controller.resendVerificationEmail()}
-              sx={{ color: controller.canResend ? 'secondary.main' : 'text.disabled' }}
+              sx={{ color: controller.canResend.value ? 'secondary.main' : 'text.disabled' }}
             >
-              {resendLabel(controller.canResend, controller.resendCountdown)}
+              {resendLabel(controller.canResend.value, controller.resendCountdown.value)}
             </Button>
           </AuthEntrance>
         )}

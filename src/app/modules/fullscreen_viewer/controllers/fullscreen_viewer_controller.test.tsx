@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { FrameworkRoot, navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  FrameworkRoot,
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { FullscreenViewerBinding } from '../bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../views/fullscreen_viewer_view';
 import { FullscreenViewerController } from './fullscreen_viewer_controller';
@@ -45,8 +51,8 @@ describe('FullscreenViewerController arguments', () => {
     [{ images: three, initialIndex: 2 }, three, 2],
   ])('%j shows %j from %i', (args, images, index) => {
     const controller = openViewer(args);
-    expect(controller.images).toEqual(images);
-    expect(controller.currentIndex).toBe(index);
+    expect(controller.images.value).toEqual(images);
+    expect(controller.currentIndex.value).toBe(index);
   });
 });
 
@@ -58,30 +64,30 @@ describe('FullscreenViewerController hide timer', () => {
     vi.advanceTimersByTime(2000);
     controller.onPageChanged(1);
     vi.advanceTimersByTime(2999);
-    expect(controller.showControls).toBe(true);
-    expect(controller.currentIndex).toBe(1);
+    expect(controller.showControls.value).toBe(true);
+    expect(controller.currentIndex.value).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(controller.showControls).toBe(false);
+    expect(controller.showControls.value).toBe(false);
   });
 
   it('a page index outside the list changes nothing', () => {
     const controller = openViewer({ images: three });
     vi.advanceTimersByTime(2000);
     controller.onPageChanged(3);
-    expect(controller.currentIndex).toBe(0);
+    expect(controller.currentIndex.value).toBe(0);
     vi.advanceTimersByTime(1000);
-    expect(controller.showControls).toBe(false);
+    expect(controller.showControls.value).toBe(false);
   });
 
   it('a tap hides at once with no timer left; a second tap shows them for 3 s', () => {
     const controller = openViewer({ images: three });
     controller.toggleControls();
-    expect(controller.showControls).toBe(false);
+    expect(controller.showControls.value).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     controller.toggleControls();
-    expect(controller.showControls).toBe(true);
+    expect(controller.showControls.value).toBe(true);
     vi.advanceTimersByTime(3000);
-    expect(controller.showControls).toBe(false);
+    expect(controller.showControls.value).toBe(false);
   });
 
   it.each([
@@ -93,12 +99,12 @@ describe('FullscreenViewerController hide timer', () => {
     (_case, showOverlay) => {
       const controller = openViewer({ images: three }, showOverlay);
       vi.advanceTimersByTime(10_000);
-      expect(controller.showControls).toBe(true);
+      expect(controller.showControls.value).toBe(true);
       overlays._reset();
       controller.toggleControls();
       controller.toggleControls();
       vi.advanceTimersByTime(3000);
-      expect(controller.showControls).toBe(false);
+      expect(controller.showControls.value).toBe(false);
     },
   );
 
@@ -109,7 +115,7 @@ describe('FullscreenViewerController hide timer', () => {
     expect(controller.isClosed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(controller.showControls).toBe(true);
+    expect(controller.showControls.value).toBe(true);
   });
 });
 

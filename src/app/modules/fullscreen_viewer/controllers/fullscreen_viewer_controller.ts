@@ -1,5 +1,6 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Controller, navigator, overlays } from '../../../framework';
+import { Controller, navigator, observableValue, overlays } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
 import { ControlsHideTimer } from './controls_hide_timer';
@@ -8,47 +9,35 @@ const CONTROLS_TIMEOUT_MS = 3000;
 
 /** Pictures one at a time on a black screen; the floating controls hide by themselves. */
 export class FullscreenViewerController extends Controller {
-  images: string[] = [];
-  currentIndex = 0;
-  showControls = true;
+  readonly images = observableValue<readonly string[]>([]);
+  readonly currentIndex = observableValue(0);
+  readonly showControls = observableValue(true);
   pageController!: PagerPosition;
 
   private readonly _controlsTimeout = CONTROLS_TIMEOUT_MS;
-  private readonly _controlsTimer: ControlsHideTimer;
-
-  constructor() {
-    super();
-    makeObservable<FullscreenViewerController, '_hideControls'>(this, {
-      images: observableRef,
-      currentIndex: observable,
-      showControls: observable,
-      toggleControls: action,
-      onPageChanged: action,
-      _hideControls: action,
-    });
-    this._controlsTimer = new ControlsHideTimer(
-      this._controlsTimeout,
-      () => overlays.isNoticeOpen || overlays.isDialogOpen || overlays.isBottomSheetOpen,
-      () => this._hideControls(),
-    );
-  }
+  private readonly _controlsTimer = new ControlsHideTimer(
+    this._controlsTimeout,
+    () => overlays.isNoticeOpen || overlays.isDialogOpen || overlays.isBottomSheetOpen,
+    () => this._hideControls(),
+    (callback, ms) => this.setTimer(callback, ms),
+  );
 
   override onInit(): void {
     this._loadArguments();
-    this.pageController = new PagerPosition(this.currentIndex);
+    this.pageController = new PagerPosition(this.currentIndex.value);
     this._startControlsTimeout();
   }
 
   toggleControls(): void {
-    this.showControls = !this.showControls;
-    if (this.showControls) this._startControlsTimeout();
+    this.showControls.set(!this.showControls.value);
+    if (this.showControls.value) this._startControlsTimeout();
     else this._controlsTimer.cancel();
   }
 
   onPageChanged(index: number): void {
-    if (index < 0 || index >= this.images.length) return;
-    this.currentIndex = index;
-    if (this.showControls) this._resetControlsTimeout();
+    if (index < 0 || index >= this.images.value.length) return;
+    this.currentIndex.set(index);
+    if (this.showControls.value) this._resetControlsTimeout();
   }
 
   closePreview(): void {
@@ -57,23 +46,17 @@ export class FullscreenViewerController extends Controller {
 
   override onClose(): void {
     this.pageController?.dispose();
-    this._controlsTimer.dispose();
   }
 
   private _loadArguments(): void {
-    const args = this.route?.arguments ?? navigator.arguments;
-    if (!isArgumentMap(args)) {
+    const args = routeArgs(AppRoutes.fullscreenImageViewer);
+    if (!args) {
       this._failAfterFirstFrame('Image data not found.');
       return;
     }
-    const images = args['images'];
-    if (Array.isArray(images))
-      this.images = images.filter((entry): entry is string => typeof entry === 'string');
-    const initialIndex = args['initialIndex'];
-    if (typeof initialIndex === 'number' && Number.isInteger(initialIndex)) {
-      this.currentIndex = initialIndex >= 0 && initialIndex < this.images.length ? initialIndex : 0;
-    }
-    if (this.images.length === 0) this._failAfterFirstFrame('No images to display.');
+    this.images.set([...args.images]);
+    this.currentIndex.set(args.initialIndex);
+    if (this.images.value.length === 0) this._failAfterFirstFrame('No images to display.');
   }
 
   private _failAfterFirstFrame(message: string): void {
@@ -87,7 +70,7 @@ export class FullscreenViewerController extends Controller {
   }
 
   private _startControlsTimeout(): void {
-    if (!this.showControls) {
+    if (!this.showControls.value) {
       this._controlsTimer.cancel();
       return;
     }
@@ -99,11 +82,7 @@ export class FullscreenViewerController extends Controller {
   }
 
   private _hideControls(): void {
-    if (this.isClosed || !this.showControls) return;
-    this.showControls = false;
+    if (this.isClosed || !this.showControls.value) return;
+    this.showControls.set(false);
   }
-}
-
-function isArgumentMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

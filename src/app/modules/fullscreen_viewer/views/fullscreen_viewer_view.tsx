@@ -13,7 +13,9 @@ import { ViewerPage } from './viewer_page';
 export const FullscreenViewerView = observer(function FullscreenViewerView() {
   const controller = useController(FullscreenViewerController);
   const [zoomedIn, setZoomedIn] = useState(false);
-  const { images, currentIndex, showControls } = controller;
+  const images = controller.images.value;
+  const currentIndex = controller.currentIndex.value;
+  const showControls = controller.showControls.value;
   const count = images.length;
 
   return (

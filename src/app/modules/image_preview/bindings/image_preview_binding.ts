@@ -1,8 +1,22 @@
 import { registry, type Bindings } from '../../../framework';
+import { ImageCropper } from '../../../platform/image_cropper';
+import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { ImagePreviewController } from '../controllers/image_preview_controller';
 
 export class ImagePreviewBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(ImagePreviewController, () => new ImagePreviewController());
+    registry.lazyPut(
+      ImagePreviewController,
+      () =>
+        new ImagePreviewController({
+          picker: registry.isRegistered(ImagePicker)
+            ? registry.find(ImagePicker)
+            : new WebImagePicker(),
+          cropper: registry.isRegistered(ImageCropper)
+            ? registry.find(ImageCropper)
+            : new WebImageCropper(),
+        }),
+    );
   }
 }

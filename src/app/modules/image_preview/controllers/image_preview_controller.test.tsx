@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FrameworkRoot, navigator, overlays, registry, resetFramework } from '../../../framework';
+import {
+  FrameworkRoot,
+  untypedNavigator as navigator,
+  overlays,
+  registry,
+  resetFramework,
+} from '../../../framework';
 import { FakeImageCropper, ImageCropper } from '../../../platform/image_cropper';
 import { FakeImagePicker, ImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';
@@ -60,8 +66,8 @@ describe('ImagePreviewController', () => {
     [{ initialImages: photos(3), initialIndex: 1 }, 3, 1],
   ])('opened with %j holds %i photos from index %i', (args, count, index) => {
     const { controller } = open(args);
-    expect(controller.images).toHaveLength(count);
-    expect(controller.currentIndex).toBe(index);
+    expect(controller.images.value).toHaveLength(count);
+    expect(controller.currentIndex.value).toBe(index);
   });
 
   it.each([
@@ -109,14 +115,14 @@ describe('ImagePreviewController', () => {
     const { controller } = open({ initialImages: photos(3) });
     picker.willPick(photos(2, 'new'));
     await controller.addMoreImages();
-    expect(controller.images.map((p) => p.name)).toEqual([
+    expect(controller.images.value.map((p) => p.name)).toEqual([
       'p0.jpg',
       'p1.jpg',
       'p2.jpg',
       'new0.jpg',
       'new1.jpg',
     ]);
-    expect(controller.currentIndex).toBe(3);
+    expect(controller.currentIndex.value).toBe(3);
     expect(noticeText()).toContain('2 image(s) added.');
   });
 
@@ -131,10 +137,10 @@ describe('ImagePreviewController', () => {
     };
     const adding = controller.addMoreImages();
     // Another photo lands first and takes one of the two free places.
-    controller.images.push(...photos(1, 'first'));
+    controller.images.set([...controller.images.value, ...photos(1, 'first')]);
     release();
     await adding;
-    expect(controller.images).toHaveLength(5);
+    expect(controller.images.value).toHaveLength(5);
     expect(extra[1].isReleased).toBe(true);
   });
 
@@ -144,7 +150,7 @@ describe('ImagePreviewController', () => {
     await controller.addMoreImages();
     picker.willPick(new Error('picker broke'));
     await controller.addMoreImages();
-    expect(controller.images).toHaveLength(1);
+    expect(controller.images.value).toHaveLength(1);
     expect(overlays.notice).toBeNull();
   });
 
@@ -158,8 +164,8 @@ describe('ImagePreviewController', () => {
     ({ count, current, remove, names, index }) => {
       const { controller } = open({ initialImages: photos(count), initialIndex: current });
       controller.removeImage(remove);
-      expect(controller.images.map((p) => p.name)).toEqual(names);
-      expect(controller.currentIndex).toBe(index);
+      expect(controller.images.value.map((p) => p.name)).toEqual(names);
+      expect(controller.currentIndex.value).toBe(index);
     },
   );
 
@@ -193,7 +199,7 @@ describe('ImagePreviewController', () => {
     expect(overlays.notice).toBeNull();
     cropper.willAnswer(new Error('no canvas'));
     await controller.cropImage(0);
-    expect(controller.images.map((p) => p.name)).toEqual(['p0.jpg', 'p1.jpg']);
+    expect(controller.images.value.map((p) => p.name)).toEqual(['p0.jpg', 'p1.jpg']);
     expect(noticeText()).toContain('Error cropping image. Please try again.');
   });
 
@@ -202,7 +208,7 @@ describe('ImagePreviewController', () => {
     const { controller, result } = open({ initialImages: initial });
     picker.willPick(photos(1, 'added'));
     await controller.addMoreImages();
-    const added = controller.images[2];
+    const added = controller.images.value[2];
     controller.removeImage(0);
     controller.removeImage(0);
     controller.removeImage(0);

@@ -1,13 +1,13 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import { Controller, navigator, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { ImageCropper, type CropSettings } from '../../../platform/image_cropper';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
-import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
-import { WebImageCropper } from '../../../platform/web_image_cropper';
+import type { CropSettings, ImageCropper } from '../../../platform/image_cropper';
+import type { ImagePicker } from '../../../platform/image_picker';
+import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
-import { indexAfterRemoval, planAdd, previewLimit, startIndex } from './image_limits';
+import { indexAfterRemoval, planAdd, previewLimit } from './image_limits';
 
 const PICK_QUALITY = 70;
 const CROP_QUALITY = 90;
@@ -35,11 +35,11 @@ export function cropSettings(primaryColour: string): CropSettings {
  * then confirm. Files made here that the caller never receives are released here.
  */
 export class ImagePreviewController extends Controller {
-  images: PickedImageFile[] = [];
-  currentIndex = 0;
+  readonly images = observableValue<readonly PickedImageFile[]>([]);
+  readonly currentIndex = observableValue(0);
   pageController!: PagerPosition;
   /** The most photos the list may hold: 5, or the caller's smaller "maxImages". */
-  limit = previewLimit(undefined);
+  readonly limit = observableValue(previewLimit(undefined));
 
   private readonly _picker: ImagePicker;
   private readonly _cropper: ImageCropper;
@@ -47,59 +47,40 @@ export class ImagePreviewController extends Controller {
   private _initial = new Set<PickedImageFile>();
   private _confirmed = false;
 
-  constructor(deps: { picker?: ImagePicker; cropper?: ImageCropper } = {}) {
+  constructor(deps: { picker: ImagePicker; cropper: ImageCropper }) {
     super();
-    this._picker =
-      deps.picker ??
-      (registry.isRegistered(ImagePicker) ? registry.find(ImagePicker) : new WebImagePicker());
-    this._cropper =
-      deps.cropper ??
-      (registry.isRegistered(ImageCropper) ? registry.find(ImageCropper) : new WebImageCropper());
-    makeObservable(this, {
-      images: observableShallow,
-      currentIndex: observable,
-      limit: observable,
-      onPageChanged: action,
-      removeImage: action,
-    });
+    this._picker = deps.picker;
+    this._cropper = deps.cropper;
   }
 
   override onInit(): void {
-    const args = this.route?.arguments ?? navigator.arguments;
-    const map =
-      typeof args === 'object' && args !== null && !Array.isArray(args)
-        ? (args as Record<string, unknown>)
-        : {};
-    const initial = map['initialImages'];
-    runInAction(() => {
-      if (Array.isArray(initial) && initial.length > 0)
-        this.images = initial.filter(isPickedImageFile);
-      this.currentIndex = startIndex(map['initialIndex'], this.images.length);
-      this.limit = previewLimit(map['maxImages']);
-    });
-    this._initial = new Set(this.images);
-    this.pageController = new PagerPosition(this.currentIndex);
+    const args = routeArgs(AppRoutes.imagePreview);
+    this.images.set([...args.initialImages]);
+    this.currentIndex.set(args.initialIndex);
+    this.limit.set(args.maxImages);
+    this._initial = new Set(this.images.value);
+    this.pageController = new PagerPosition(this.currentIndex.value);
   }
 
   get canAddMore(): boolean {
-    return this.images.length < this.limit;
+    return this.images.value.length < this.limit.value;
   }
 
   /** The page the pager shows, or `currentIndex` when it cannot tell. */
   get shownIndex(): number {
     const page = this.pageController?.page;
-    return page === null || page === undefined ? this.currentIndex : Math.round(page);
+    return page === null || page === undefined ? this.currentIndex.value : Math.round(page);
   }
 
   onPageChanged(index: number): void {
-    this.currentIndex = index;
+    this.currentIndex.set(index);
   }
 
   async addMoreImages(): Promise<void> {
-    const plan = planAdd(this.images.length, this.limit);
+    const plan = planAdd(this.images.value.length, this.limit.value);
     if (plan.kind === 'full') {
       SnackbarService.showWarning(
-        `You can select a maximum of ${this.limit} images.`,
+        `You can select a maximum of ${this.limit.value} images.`,
         'Limit Reached',
       );
       return;
@@ -124,33 +105,33 @@ export class ImagePreviewController extends Controller {
       return;
     }
     // The list may have changed while the picker was open; what no longer fits is dropped.
-    const free = Math.max(0, this.limit - this.images.length);
+    const free = Math.max(0, this.limit.value - this.images.value.length);
     const kept = picked.slice(0, free);
     picked.slice(free).forEach((file) => file.release());
     if (kept.length === 0) return;
-    const firstAdded = this.images.length;
-    runInAction(() => {
-      this.images = [...this.images, ...kept];
-    });
+    const firstAdded = this.images.value.length;
+    this.images.set([...this.images.value, ...kept]);
     SnackbarService.showInfo(`${kept.length} image(s) added.`, 'Images Added');
     if (this.pageController.hasClients) this.pageController.animateToPage(firstAdded, 300);
-    else runInAction(() => (this.currentIndex = firstAdded));
+    else this.currentIndex.set(firstAdded);
   }
 
   removeImage(index: number): void {
-    if (index < 0 || index >= this.images.length) return;
-    const [removed] = this.images.splice(index, 1);
+    const images = this.images.value;
+    if (index < 0 || index >= images.length) return;
+    const removed = images[index];
+    this.images.set(images.filter((_, at) => at !== index));
     this._releaseIfOwn(removed);
-    this.currentIndex = indexAfterRemoval(this.currentIndex, this.images.length);
-    if (this.pageController.hasClients) this.pageController.jumpToPage(this.currentIndex);
+    this.currentIndex.set(indexAfterRemoval(this.currentIndex.value, this.images.value.length));
+    if (this.pageController.hasClients) this.pageController.jumpToPage(this.currentIndex.value);
   }
 
   async cropImage(
     index: number,
     primaryColour: string = AppTheme.lightTheme.palette.primary.main,
   ): Promise<void> {
-    if (index < 0 || index >= this.images.length) return;
-    const source = this.images[index];
+    if (index < 0 || index >= this.images.value.length) return;
+    const source = this.images.value[index];
     let cropped: PickedImageFile | null;
     try {
       cropped = await this._cropper.cropImage(source, cropSettings(primaryColour));
@@ -159,35 +140,32 @@ export class ImagePreviewController extends Controller {
       return;
     }
     if (!cropped) return;
-    const at = this.images.indexOf(source);
-    if (this.isClosed || at < 0) {
+    if (this.isClosed || !this.images.value.includes(source)) {
       cropped.release();
       return;
     }
-    runInAction(() => {
-      this.images[at] = cropped;
-    });
+    this.images.set(this.images.value.map((file) => (file === source ? cropped : file)));
     this._releaseIfOwn(source);
   }
 
   confirmSelection(): void {
-    if (this.images.length === 0) {
+    if (this.images.value.length === 0) {
       SnackbarService.showWarning('Please select at least one image or cancel.', 'No Images');
       return;
     }
-    if (this.images.length > this.limit) {
+    if (this.images.value.length > this.limit.value) {
       // Only an oversized starting list gets here; the student removes photos first.
       SnackbarService.showWarning(
-        `You can select a maximum of ${this.limit} images.`,
+        `You can select a maximum of ${this.limit.value} images.`,
         'Limit Reached',
       );
       return;
     }
-    const result = [...this.images];
+    const result = [...this.images.value];
     this._confirmed = true;
     // The caller's own files that did not make it are dropped with its old selection.
     for (const file of this._initial) if (!result.includes(file)) file.release();
-    navigator.back(result);
+    navigator.back<typeof AppRoutes.imagePreview>(result);
   }
 
   /** Closes without a result; the caller keeps its previous selection. */
@@ -198,7 +176,7 @@ export class ImagePreviewController extends Controller {
   override onClose(): void {
     this.pageController?.dispose();
     if (!this._confirmed) {
-      for (const file of this.images) this._releaseIfOwn(file);
+      for (const file of this.images.value) this._releaseIfOwn(file);
     }
   }
 

@@ -26,7 +26,8 @@ export const ImagePreviewScreenView = observer(function ImagePreviewScreenView()
   const controller = useController(ImagePreviewController);
   const theme = useTheme();
   const [zoomedIn, setZoomedIn] = useState(false);
-  const { images, currentIndex } = controller;
+  const images = controller.images.value;
+  const currentIndex = controller.currentIndex.value;
   const hasImages = images.length > 0;
 
   return (

@@ -1,10 +1,22 @@
 import { registry, type Bindings } from '../../../framework';
+import { HomeBinding } from '../../home/bindings/home_binding';
+import { MessagesBinding } from '../../messages/bindings/messages_binding';
+import { MyAdsBinding } from '../../my_ads/bindings/my_ads_binding';
+import { SettingsBinding } from '../../settings/bindings/settings_binding';
 import { MainNavigationController } from '../controllers/main_navigation_controller';
+import { MAIN_TAB_PAGES } from '../views/main_tab_pages';
 
+/**
+ * The binding of "/main", run each time the frame is bound: the frame's controller, then the tabs'
+ * bindings in an order where each finds the listing registrations of the ones before it.
+ */
 export class MainNavigationBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(MainNavigationController, () => new MainNavigationController());
-    // The tab features' bindings (home, My Ads, settings, messages) and the permanent messages
-    // controller follow here, in that order, as those features join the app.
+    registry.lazyPut(MainNavigationController, () => new MainNavigationController(MAIN_TAB_PAGES));
+    new HomeBinding().dependencies();
+    new MyAdsBinding().dependencies();
+    new SettingsBinding().dependencies();
+    new MessagesBinding().dependencies();
+    // The permanent messages controller is created and registered here once it joins the app.
   }
 }

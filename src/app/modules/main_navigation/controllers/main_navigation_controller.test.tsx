@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, FrameworkRoot, type AppLifecycleState } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { AppwriteService } from '../../../services/appwrite_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
@@ -59,6 +60,8 @@ beforeEach(() => {
   setState('resumed');
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
+  // The tabs' bindings build their providers from the backend client at once.
+  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   navigator.setRoutes(routes);
 });
 

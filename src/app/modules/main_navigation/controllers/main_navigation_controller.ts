@@ -1,7 +1,6 @@
 import { type ComponentType } from 'react';
 import { appLifecycle, Controller, observableValue, registry, type AppLifecycleState } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { MAIN_TAB_PAGES } from '../views/main_tab_pages';
 import { PresenceWriter } from './presence_writer';
 
 /** What the frames of one signed-in session share: their write queue and who is still open. */
@@ -30,10 +29,14 @@ function familyOf(repository: AuthRepository): FrameFamily {
 export class MainNavigationController extends Controller {
   /** 0 Home, 1 Messages, 2 My Ads, 3 Settings. */
   readonly currentIndex = observableValue(0);
-  readonly pages: readonly ComponentType[] = MAIN_TAB_PAGES;
   private readonly _authRepository = registry.find(AuthRepository);
   private readonly _family = familyOf(this._authRepository);
   private readonly _replacesEarlierFrame = this._family.created++ > 0;
+
+  /** `pages`: the tab pages in bar order (Home, Messages, My Ads, Settings), given by the binding. */
+  constructor(readonly pages: readonly ComponentType[]) {
+    super();
+  }
 
   override onInit(): void {
     this._family.live.add(this);

@@ -4,6 +4,7 @@ import { AuthProvider } from '../../../data/providers/auth_provider';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
+import { AppwriteService } from '../../../services/appwrite_service';
 import { StorageService } from '../../../services/storage_service';
 import { connectTestBackend, createVerifiedStudent, newAppwriteService, readUsersDocument } from '../../../../test/backend';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
@@ -24,6 +25,8 @@ beforeEach(() => {
   resetFramework();
   setBindingLogSink(() => undefined);
   setState('resumed');
+  // The tabs' bindings build their providers from the backend client at once.
+  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   navigator.setRoutes([{ name: '/main', view: () => null, binding: new MainNavigationBinding() }]);
 });
 afterEach(() => {

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameworkRoot, navigator, registry, resetFramework, setBindingLogSink } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
@@ -28,7 +27,7 @@ function showOnboarding(): OnboardingController {
 
 /** Where the pager is, as a swipe or an animation would report it. */
 function swipeTo(controller: OnboardingController, position: number): void {
-  act(() => runInAction(() => (controller.pageController.page = position)));
+  act(() => controller.pageController.page.set(position));
 }
 
 const stack = () => navigator.stack.map((route) => route.name);

@@ -1,5 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
-import { Controller, navigator, registry } from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { OnboardingItemModel } from '../../../data/models/onboarding_item_model';
 import { StorageService } from '../../../services/storage_service';
@@ -23,34 +22,23 @@ export const ONBOARDING_PAGES: readonly OnboardingItemModel[] = [
 export class OnboardingController extends Controller {
   readonly pageController = new PageController(0);
   /** The pager's position, fractional while a swipe is under way. */
-  currentPage = 0;
+  readonly currentPage = observableValue(0);
   readonly onboardingPages = ONBOARDING_PAGES;
   private readonly _storageService = registry.find(StorageService);
 
-  constructor() {
-    super();
-    makeObservable<OnboardingController, '_setCurrentPage'>(this, {
-      currentPage: observable,
-      _setCurrentPage: action,
-    });
-  }
-
   get isLastPage(): boolean {
-    return this.currentPage >= this.onboardingPages.length - 1;
+    return this.currentPage.value >= this.onboardingPages.length - 1;
   }
 
   override onInit(): void {
-    this.addDisposer(
-      reaction(
-        () => this.pageController.page,
-        (page) => this._setCurrentPage(this.pageController.hasClients ? page : 0),
-      ),
+    this.watch(this.pageController.page, (page) =>
+      this.currentPage.set(this.pageController.hasClients ? page : 0),
     );
   }
 
   navigateToNextPageOrLogin(): void {
-    if (this.currentPage < this.onboardingPages.length - 1) {
-      void this.pageController.animateToPage(Math.round(this.currentPage) + 1, 300);
+    if (this.currentPage.value < this.onboardingPages.length - 1) {
+      void this.pageController.animateToPage(Math.round(this.currentPage.value) + 1, 300);
     } else {
       void this.navigateToLogin();
     }
@@ -67,9 +55,5 @@ export class OnboardingController extends Controller {
 
   override onClose(): void {
     this.pageController.dispose();
-  }
-
-  private _setCurrentPage(page: number): void {
-    this.currentPage = page;
   }
 }

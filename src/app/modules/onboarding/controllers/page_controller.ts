@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { observableValue } from '../../../framework';
 
 const EASE_IN = (t: number) => cubicBezierY(t, 0.42, 0, 1, 1);
 
@@ -21,14 +21,13 @@ function cubicBezierY(x: number, x1: number, y1: number, x2: number, y2: number)
  * element wide. `page` is fractional while a swipe or an animation is under way.
  */
 export class PageController {
-  page = 0;
+  readonly page = observableValue(0);
   private _element: HTMLElement | null = null;
   private _frame: number | null = null;
   private readonly _onScroll = () => this._sync();
 
   constructor(readonly initialPage = 0) {
-    this.page = initialPage;
-    makeObservable<PageController, '_setPage'>(this, { page: observable, _setPage: action });
+    this.page.set(initialPage);
   }
 
   /** Called by the pager view with its scrolling element (null when it goes away). */
@@ -86,10 +85,6 @@ export class PageController {
   private _sync(): void {
     const el = this._element;
     if (!el || el.clientWidth === 0) return;
-    this._setPage(el.scrollLeft / el.clientWidth);
-  }
-
-  private _setPage(page: number): void {
-    this.page = page;
+    this.page.set(el.scrollLeft / el.clientWidth);
   }
 }

@@ -17,7 +17,7 @@ export const OnboardingPageIndicator = observer(function OnboardingPageIndicator
 }) {
   const { scheme } = useTheme();
   const inactive = scheme.brightness === 'dark' ? '#757575' : '#BDBDBD';
-  const position = controller.currentPage;
+  const position = controller.currentPage.value;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', mt: '3vh' }} aria-hidden>
       {controller.onboardingPages.map((item, index) => {

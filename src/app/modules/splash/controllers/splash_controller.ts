@@ -1,4 +1,4 @@
-import { Controller, navigator, registry } from '../../../framework';
+import { Controller, navigator, registry, type OpenArgs, type RouteName } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { LaunchScreen } from '../../../platform/launch_screen';
@@ -50,9 +50,9 @@ export class SplashController extends Controller {
   }
 
   /** The launch screen goes immediately before every move away from the splash. */
-  private _go(route: string, args?: unknown): void {
+  private _go<N extends RouteName>(route: N, ...args: OpenArgs<N>): void {
     releaseLaunchScreen();
-    void navigator.offAllNamed(route, args);
+    void navigator.offAllNamed(route, ...args);
   }
 }
 

@@ -1,0 +1,75 @@
+import { navigator } from '../framework/navigator';
+import { registry } from '../framework/registry';
+import { AuthProvider } from '../data/providers/auth_provider';
+import { CategoryProvider } from '../data/providers/category_provider';
+import { ChatProvider } from '../data/providers/chat_provider';
+import { CollegeProvider } from '../data/providers/college_provider';
+import { CountryProvider } from '../data/providers/country_provider';
+import { DatabaseProvider } from '../data/providers/database_provider';
+import { ItemProvider } from '../data/providers/item_provider';
+import { LegalDocumentProvider } from '../data/providers/legal_document_provider';
+import { LostAndFoundProvider } from '../data/providers/lost_and_found_provider';
+import { ReportProvider } from '../data/providers/report_provider';
+import { SupportProvider } from '../data/providers/support_provider';
+import { AuthRepository } from '../data/repositories/auth_repository';
+import { CategoryRepository } from '../data/repositories/category_repository';
+import { ChatRepository } from '../data/repositories/chat_repository';
+import { CollegeRepository } from '../data/repositories/college_repository';
+import { CountryRepository } from '../data/repositories/country_repository';
+import { ItemRepository } from '../data/repositories/item_repository';
+import { LegalDocumentRepository } from '../data/repositories/legal_document_repository';
+import { LostAndFoundRepository } from '../data/repositories/lost_and_found_repository';
+import { ReportRepository } from '../data/repositories/report_repository';
+import { SupportRepository } from '../data/repositories/support_repository';
+import { AppwriteService } from '../services/appwrite_service';
+import { NotificationService } from '../services/notification_service';
+import { StorageService } from '../services/storage_service';
+
+/**
+ * How the bindings build the providers and repositories of the features: each from what is
+ * registered when it is built. The data classes themselves never look anything up, so every
+ * binding that registers one of them uses the same builder here.
+ */
+export const dataBuilders = {
+  authProvider: () => new AuthProvider(registry.find(AppwriteService)),
+  databaseProvider: () => new DatabaseProvider(registry.find(AppwriteService)),
+  authRepository: () =>
+    new AuthRepository({
+      authProvider: registry.find(AuthProvider),
+      databaseProvider: registry.find(DatabaseProvider),
+      notificationService: registry.find(NotificationService),
+      storageService: registry.find(StorageService),
+      navigation: navigator,
+    }),
+  itemProvider: () => new ItemProvider(registry.find(AppwriteService)),
+  itemRepository: () =>
+    new ItemRepository({
+      appwriteService: registry.find(AppwriteService),
+      itemProvider: registry.find(ItemProvider),
+      databaseProvider: registry.find(DatabaseProvider),
+      authRepository: registry.find(AuthRepository),
+    }),
+  categoryProvider: () => new CategoryProvider(registry.find(AppwriteService)),
+  categoryRepository: () => new CategoryRepository(registry.find(CategoryProvider)),
+  lostAndFoundProvider: () => new LostAndFoundProvider(registry.find(AppwriteService)),
+  lostAndFoundRepository: () =>
+    new LostAndFoundRepository({
+      lostAndFoundProvider: registry.find(LostAndFoundProvider),
+      appwriteService: registry.find(AppwriteService),
+      authRepository: registry.find(AuthRepository),
+    }),
+  chatProvider: () => new ChatProvider(registry.find(AppwriteService)),
+  chatRepository: () =>
+    new ChatRepository(registry.find(AppwriteService), registry.find(ChatProvider)),
+  collegeProvider: () => new CollegeProvider(registry.find(AppwriteService)),
+  collegeRepository: () => new CollegeRepository(registry.find(CollegeProvider)),
+  countryProvider: () => new CountryProvider(registry.find(AppwriteService)),
+  countryRepository: () => new CountryRepository(registry.find(CountryProvider)),
+  legalDocumentProvider: () => new LegalDocumentProvider(registry.find(AppwriteService)),
+  legalDocumentRepository: () =>
+    new LegalDocumentRepository(registry.find(LegalDocumentProvider)),
+  reportRepository: () => new ReportRepository(registry.find(ReportProvider)),
+  supportProvider: () =>
+    new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository)),
+  supportRepository: () => new SupportRepository(registry.find(SupportProvider)),
+} as const;
