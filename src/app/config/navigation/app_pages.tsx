@@ -15,6 +15,12 @@ import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/binding
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { AllMarketplaceBinding } from '../../modules/listing_feeds/bindings/all_marketplace_binding';
+import { AllRentalsBinding } from '../../modules/listing_feeds/bindings/all_rentals_binding';
+import { CategoryListingsBinding } from '../../modules/listing_feeds/bindings/category_listings_binding';
+import { AllMarketplaceView } from '../../modules/listing_feeds/views/all_marketplace_view';
+import { AllRentalsView } from '../../modules/listing_feeds/views/all_rentals_view';
+import { CategoryListingsScreen } from '../../modules/listing_feeds/views/category_listings_screen';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -40,6 +46,8 @@ import { ReportSubmissionView } from '../../modules/report_submission/views/repo
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
+import { SearchBinding } from '../../modules/search/bindings/search_binding';
+import { SearchView } from '../../modules/search/views/search_view';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
 import { LegalDocType } from '../../shared_components/utils/enums';
@@ -103,10 +111,23 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new FullscreenViewerBinding(),
   },
   { name: AppRoutes.editItem },
-  { name: AppRoutes.search, transition: 'cupertino' },
-  { name: AppRoutes.itemsRentals },
-  { name: AppRoutes.itemsMarketplace },
-  { name: AppRoutes.categoryListings },
+  {
+    name: AppRoutes.search,
+    view: SearchView,
+    binding: new SearchBinding(),
+    transition: 'cupertino',
+  },
+  { name: AppRoutes.itemsRentals, view: AllRentalsView, binding: new AllRentalsBinding() },
+  {
+    name: AppRoutes.itemsMarketplace,
+    view: AllMarketplaceView,
+    binding: new AllMarketplaceBinding(),
+  },
+  {
+    name: AppRoutes.categoryListings,
+    view: CategoryListingsScreen,
+    binding: new CategoryListingsBinding(),
+  },
   {
     name: AppRoutes.reportSubmission,
     view: ReportSubmissionView,
