@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { connectTestBackend, createVerifiedStudent, readUsersDocument } from '../../../../test/backend';
 import { signedInDevice, type Device } from '../../../../test/signed_in_device';
-import { FrameworkRoot, navigator, resetFramework } from '../../../framework';
+import { FrameworkRoot, navigator, registry, resetFramework } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { UserProfileModel } from '../../../data/models/user_profile_model';
 import { BlockedUsersBinding } from '../bindings/blocked_users_binding';
-import { BlockedUsersMessages } from '../controllers/blocked_users_controller';
+import { BlockedUsersController, BlockedUsersMessages } from '../controllers/blocked_users_controller';
 import { BlockedUserDetailView } from './blocked_user_detail_view';
 import { BlockedUsersView } from './blocked_users_view';
 
@@ -66,6 +66,21 @@ describe('BlockedUsersView', () => {
     expect(await screen.findByText('Rohan Gupta')).toBeInTheDocument();
     expect(screen.queryByText(BlockedUsersMessages.unreadableName)).toBeNull();
     expect((await readUsersDocument(device.student!.userId)).blockedUsers).toEqual([other.userId]);
+  });
+
+  it('leaving the screen ends its following of the signed-in user', async () => {
+    const device = await openBlockedUsers(await signedInDevice());
+    const controller = registry.find(BlockedUsersController);
+    let loads = 0;
+    const fetch = controller.fetchBlockedUsers.bind(controller);
+    controller.fetchBlockedUsers = () => {
+      loads += 1;
+      return fetch();
+    };
+    navigator.back();
+    await waitFor(() => expect(controller.isClosed).toBe(true));
+    await device.auth.blockUser('someone-else');
+    expect(loads).toBe(0);
   });
 });
 

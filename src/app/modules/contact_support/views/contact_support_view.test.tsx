@@ -84,6 +84,18 @@ describe('ContactSupportView', () => {
     await waitFor(() => expect(navigator.currentRoute).toBe('/help-faq'));
   });
 
+  it('dismissing the sent dialog by tapping outside leaves the screen open with an empty form', async () => {
+    await openContactSupport();
+    await fillForm('Other', 'Login trouble', 'I cannot log in since Monday.');
+    fireEvent.click(screen.getByRole('button', { name: 'Send Message' }));
+    await screen.findByText('Message Sent');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByText('Message Sent')).toBeNull());
+    expect(navigator.currentRoute).toBe('/contact-support');
+    expect((screen.getByRole('textbox', { name: 'Your Message' }) as HTMLInputElement).value).toBe('');
+    expect(screen.getByText('Select a category')).toBeInTheDocument();
+  });
+
   it('a failed send keeps the inputs and gives the button back', async () => {
     await openContactSupport();
     await fillForm('Other', 'Login trouble', 'I cannot log in since Monday.');

@@ -17,8 +17,11 @@ connectTestBackend();
 let picker: FakeImagePicker;
 let cropper: FakeImageCropper;
 
-async function openEditProfile(profile?: Record<string, unknown>): Promise<Device> {
-  const device = await signedInDevice({ name: 'Arjun Nair', profile });
+async function openEditProfile(
+  profile?: Record<string, unknown>,
+  signedIn = true,
+): Promise<Device> {
+  const device = await signedInDevice({ name: 'Arjun Nair', profile, signedIn });
   picker = registry.put(ImagePicker, new FakeImagePicker(), { permanent: true }) as FakeImagePicker;
   cropper = registry.put(ImageCropper, new FakeImageCropper(), { permanent: true }) as FakeImageCropper;
   render(
@@ -35,7 +38,7 @@ async function openEditProfile(profile?: Record<string, unknown>): Promise<Devic
   );
   await screen.findByText('settings tab');
   void navigator.toNamed('/edit-profile');
-  await screen.findByDisplayValue('Arjun Nair');
+  if (signedIn) await screen.findByDisplayValue('Arjun Nair');
   return device;
 }
 
@@ -60,6 +63,13 @@ describe('EditProfileView', () => {
     fireEvent.change(field('Hostel / Residence'), { target: { value: 'Block A' } });
     expect(save()).toBeEnabled();
     fireEvent.change(field('Hostel / Residence'), { target: { value: '' } });
+    expect(save()).toBeDisabled();
+  });
+
+  it('without a signed-in student says the profile could not be loaded', async () => {
+    await openEditProfile(undefined, false);
+    expect(await screen.findByText('Could not load profile.')).toBeInTheDocument();
+    expect(screen.getByText(EditProfileMessages.loadFailed)).toBeInTheDocument();
     expect(save()).toBeDisabled();
   });
 

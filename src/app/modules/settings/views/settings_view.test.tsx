@@ -61,6 +61,16 @@ describe('SettingsView', () => {
     expect(screen.getByText('NV')).toBeInTheDocument();
   });
 
+  it.each([
+    ['an address that is not http', { userAvatarUrl: 'file:///avatar.jpg' }, 'Nisha Verma', 'NV'],
+    ['an empty address', { userAvatarUrl: '' }, 'Nisha Verma', 'NV'],
+    ['a one-word name', {}, 'Nisha', 'N'],
+  ])('with %s shows the initials', async (_case, profile, name, initials) => {
+    await openSettings(await signedInDevice({ name, profile }));
+    expect(screen.getByText(initials)).toBeInTheDocument();
+    expect(screen.queryByRole('img')).toBeNull();
+  });
+
   it('signed out, shows no header', async () => {
     await openSettings(await signedInDevice({ signedIn: false }));
     expect(screen.queryByText('Nisha Verma')).toBeNull();
