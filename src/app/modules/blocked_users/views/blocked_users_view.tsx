@@ -42,6 +42,7 @@ const Body = observer(function Body({ controller }: { controller: BlockedUsersCo
           <ListItemText
             primary={entry.profile.userName}
             secondary={entry.profile.email === 'private' ? undefined : entry.profile.email}
+            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
           />
         </ListItemButton>
       ))}
