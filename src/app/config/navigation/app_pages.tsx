@@ -12,6 +12,8 @@ import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/binding
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { LostAndFoundBinding } from '../../modules/lost_and_found/bindings/lost_and_found_binding';
+import { LostAndFoundView } from '../../modules/lost_and_found/views/lost_and_found_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -76,7 +78,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.itemsMarketplace },
   { name: AppRoutes.categoryListings },
   { name: AppRoutes.reportSubmission },
-  { name: AppRoutes.lostAndFound },
+  { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
   { name: AppRoutes.reportLostItem },
   { name: AppRoutes.reportFoundItem },
   { name: AppRoutes.lostFoundItemDetail },
