@@ -14,6 +14,8 @@ import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
 import { LostAndFoundBinding } from '../../modules/lost_and_found/bindings/lost_and_found_binding';
 import { LostAndFoundView } from '../../modules/lost_and_found/views/lost_and_found_view';
+import { LostFoundDetailBinding } from '../../modules/lost_found_detail/bindings/lost_found_detail_binding';
+import { LostFoundDetailView } from '../../modules/lost_found_detail/views/lost_found_detail_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
@@ -81,7 +83,11 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
   { name: AppRoutes.reportLostItem },
   { name: AppRoutes.reportFoundItem },
-  { name: AppRoutes.lostFoundItemDetail },
+  {
+    name: AppRoutes.lostFoundItemDetail,
+    view: LostFoundDetailView,
+    binding: new LostFoundDetailBinding(),
+  },
   { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
   { name: AppRoutes.myAds },
   { name: AppRoutes.settings },
