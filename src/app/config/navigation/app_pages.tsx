@@ -20,6 +20,10 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { ReportFoundItemBinding } from '../../modules/report_found_item/bindings/report_found_item_binding';
+import { ReportFoundItemView } from '../../modules/report_found_item/views/report_found_item_view';
+import { ReportLostItemBinding } from '../../modules/report_lost_item/bindings/report_lost_item_binding';
+import { ReportLostItemView } from '../../modules/report_lost_item/views/report_lost_item_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
@@ -81,8 +85,16 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.categoryListings },
   { name: AppRoutes.reportSubmission },
   { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
-  { name: AppRoutes.reportLostItem },
-  { name: AppRoutes.reportFoundItem },
+  {
+    name: AppRoutes.reportLostItem,
+    view: ReportLostItemView,
+    binding: new ReportLostItemBinding(),
+  },
+  {
+    name: AppRoutes.reportFoundItem,
+    view: ReportFoundItemView,
+    binding: new ReportFoundItemBinding(),
+  },
   {
     name: AppRoutes.lostFoundItemDetail,
     view: LostFoundDetailView,
