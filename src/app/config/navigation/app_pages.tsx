@@ -8,6 +8,8 @@ import { PasswordResetConfirmationScreen } from '../../modules/auth/views/passwo
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
 import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
+import { EditLostFoundItemBinding } from '../../modules/edit_lost_found_item/bindings/edit_lost_found_item_binding';
+import { EditLostFoundItemScreen } from '../../modules/edit_lost_found_item/views/edit_lost_found_item_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
@@ -100,7 +102,12 @@ const TABLE: readonly AppPageEntry[] = [
     view: LostFoundDetailView,
     binding: new LostFoundDetailBinding(),
   },
-  { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
+  {
+    name: AppRoutes.editLostFoundItem,
+    view: EditLostFoundItemScreen,
+    binding: new EditLostFoundItemBinding(),
+    transition: 'cupertino',
+  },
   { name: AppRoutes.myAds },
   { name: AppRoutes.settings },
   { name: AppRoutes.editProfile },
