@@ -8,8 +8,8 @@ import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
 import { PhotoPermissions, WebPhotoPermissions } from '../../../platform/photo_permissions';
-import { showDatePicker, showTimePicker } from '../../lost_and_found/views/pickers';
 import { EditLostFoundItemController } from '../controllers/edit_lost_found_item_controller';
+import { editLostFoundItemOverlays } from '../views/edit_lost_found_item_overlays';
 
 export class EditLostFoundItemBinding implements Bindings {
   dependencies(): void {
@@ -32,7 +32,7 @@ export class EditLostFoundItemBinding implements Bindings {
           permissions: registry.isRegistered(PhotoPermissions)
             ? registry.find(PhotoPermissions)
             : new WebPhotoPermissions(),
-          overlays: { pickDate: showDatePicker, pickTime: showTimePicker },
+          overlays: editLostFoundItemOverlays,
         }),
     );
   }

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { Controller, navigator, observableValue, PagedList } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -138,16 +139,20 @@ export class LostAndFoundController extends Controller {
     dateOption: DateFilterOption,
     customRange: DateRange | null,
   ): void {
-    this.selectedCategoryIds.set(new Set(categoryIds));
-    this.selectedDateFilter.set(dateOption);
-    this.customDateRange.set(customRange);
+    runInAction(() => {
+      this.selectedCategoryIds.set(new Set(categoryIds));
+      this.selectedDateFilter.set(dateOption);
+      this.customDateRange.set(customRange);
+    });
     void this.refreshItems();
   }
 
   clearAllFiltersFromModal(): void {
-    this.selectedCategoryIds.set(new Set());
-    this.selectedDateFilter.set(DateFilterOption.any);
-    this.customDateRange.set(null);
+    runInAction(() => {
+      this.selectedCategoryIds.set(new Set());
+      this.selectedDateFilter.set(DateFilterOption.any);
+      this.customDateRange.set(null);
+    });
     void this.refreshItems();
   }
 
