@@ -43,7 +43,11 @@ async function seedPost(owner: TestStudent, fields: Record<string, unknown>): Pr
       expiryDate: toLocalIso(new Date(now + 30 * DAY)),
       ...fields,
     },
-    permissions: ['read("any")', `update("user:${owner.userId}")`, `delete("user:${owner.userId}")`],
+    permissions: [
+      'read("any")',
+      `update("user:${owner.userId}")`,
+      `delete("user:${owner.userId}")`,
+    ],
   });
   return id;
 }
@@ -124,7 +128,9 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByLabel('Last Known Location*').fill('Library 2nd floor');
     await page.getByLabel('Time Lost (Optional)').click();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.getByLabel('Time Lost (Optional)').inputValue()).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+    await expect
+      .poll(() => page.getByLabel('Time Lost (Optional)').inputValue())
+      .toMatch(/^\d{1,2}:\d{2} [AP]M$/);
     await page.screenshot({ path: `${SHOTS}/report-lost-light.png`, fullPage: true });
     await page.getByRole('button', { name: 'Report as Lost' }).click();
 
@@ -163,6 +169,11 @@ describe('lost and found in a phone-sized Chromium', () => {
     await visit.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('tab', { name: 'Found Items' }).click();
     await visit.getByText('Grey scarf').waitFor();
+    // The pager has moved to the found page once the tab switch was tapped.
+    await visit.waitForFunction(() => {
+      const pager = document.querySelector<HTMLElement>('[data-testid="pager"]');
+      return pager !== null && pager.scrollLeft === pager.clientWidth;
+    });
     await visit.screenshot({ path: `${SHOTS}/feed-found-dark.png` });
 
     const page = await feedAs(reporter);
@@ -193,7 +204,11 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Post updated successfully.').waitFor();
     await expect(page.getByText('Wool, with tassels').isVisible()).resolves.toBe(true);
-    await page.getByTestId('page-dot').first().waitFor({ state: 'detached' }).catch(() => undefined);
+    await page
+      .getByTestId('page-dot')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Calculator').click();

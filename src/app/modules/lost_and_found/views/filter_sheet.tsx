@@ -152,8 +152,17 @@ const FilterSheet = observer(function FilterSheet({
                     </Box>
                   }
                   label={category.name}
-                  color={selected ? 'primary' : 'default'}
                   variant={selected ? 'filled' : 'outlined'}
+                  sx={
+                    selected
+                      ? {
+                          bgcolor: 'primary.main',
+                          color: 'primary.contrastText',
+                          '& svg': { color: 'primary.contrastText' },
+                          '&:hover': { bgcolor: 'primary.dark' },
+                        }
+                      : undefined
+                  }
                   aria-pressed={selected}
                   onClick={() => toggleCategory(category.id)}
                 />

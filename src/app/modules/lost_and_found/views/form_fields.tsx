@@ -24,6 +24,7 @@ const fieldSx = {
     },
     '&.Mui-focused fieldset': { borderWidth: 1.5 },
   },
+  '& .MuiInputBase-multiline textarea': { padding: 0 },
 } as const;
 
 export function FieldLabel({ children }: { children: ReactNode }) {

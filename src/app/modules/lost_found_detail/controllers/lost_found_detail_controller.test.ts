@@ -33,6 +33,7 @@ import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { LostFoundType } from '../../../shared_components/utils/enums';
 import { LostFoundDetailController } from './lost_found_detail_controller';
+import { ownerActionsFor } from './owner_actions';
 import { postState } from './post_state';
 
 connectTestBackend();
@@ -353,5 +354,58 @@ describe('LostFoundDetailController owner actions', () => {
     controller.onImageCarouselPageChanged(1);
     controller.navigateToFullscreenViewer();
     expect(pushed[0].args).toEqual({ images: ['http://x/1', 'http://x/2'], initialIndex: 1 });
+  });
+});
+
+describe('owner actions', () => {
+  const now = new Date(2025, 5, 30, 12);
+  const ahead = new Date(now.getTime() + DAY);
+  const passed = new Date(now.getTime() - DAY);
+  it.each([
+    ['a resolved post', LostFoundType.lost, 'Reunited', false, ahead, ['Delete Post']],
+    [
+      'an active lost post',
+      LostFoundType.lost,
+      'Active',
+      true,
+      ahead,
+      ['Edit Post', 'Mark as Reunited', 'Make Inactive', 'Delete Post'],
+    ],
+    [
+      'an active found post',
+      LostFoundType.found,
+      'Active',
+      true,
+      ahead,
+      ['Edit Post', 'Mark as Item Returned', 'Make Inactive', 'Delete Post'],
+    ],
+    [
+      'an inactive post with its expiry ahead',
+      LostFoundType.lost,
+      'Inactive',
+      false,
+      ahead,
+      ['Edit Post', 'Make Active', 'Delete Post'],
+    ],
+    [
+      'an inactive expired post',
+      LostFoundType.lost,
+      'Inactive',
+      false,
+      passed,
+      ['Edit Post', 'Reactivate & Extend Expiry', 'Delete Post'],
+    ],
+    [
+      'an expired post still flagged active',
+      LostFoundType.found,
+      'Active',
+      true,
+      passed,
+      ['Edit Post', 'Reactivate & Extend Expiry', 'Delete Post'],
+    ],
+  ])('offer for %s: %j', (_case, type, postStatus, isActive, expiryDate, labels) => {
+    expect(
+      ownerActionsFor({ type, postStatus, isActive, expiryDate }, now).map((row) => row.label),
+    ).toEqual(labels);
   });
 });

@@ -18,51 +18,17 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import type { ReactNode } from 'react';
 import { overlays } from '../../../framework';
-import { LostFoundType } from '../../../shared_components/utils/enums';
 import type { LostFoundDetailController } from '../controllers/lost_found_detail_controller';
-import { postState } from '../controllers/post_state';
+import { ownerActionsFor, type OwnerAction } from '../controllers/owner_actions';
 
-type OwnerAction = 'edit' | 'resolve' | 'inactive' | 'active' | 'extend' | 'delete';
-
-interface Row {
-  action: OwnerAction;
-  label: string;
-  icon: ReactNode;
-}
-
-/** The rows the owner is offered for the post's state at the moment the sheet opens. */
-function rowsFor(controller: LostFoundDetailController): Row[] {
-  const post = controller.item.value;
-  const state = postState(post);
-  const edit: Row = { action: 'edit', label: 'Edit Post', icon: <EditIcon /> };
-  const remove: Row = { action: 'delete', label: 'Delete Post', icon: <DeleteIcon /> };
-  const extend: Row = {
-    action: 'extend',
-    label: 'Reactivate & Extend Expiry',
-    icon: <EventRepeatIcon />,
-  };
-  switch (state) {
-    case 'resolved':
-      return [remove];
-    case 'active':
-      return [
-        edit,
-        {
-          action: 'resolve',
-          label: post.type === LostFoundType.lost ? 'Mark as Reunited' : 'Mark as Item Returned',
-          icon: <CheckCircleIcon />,
-        },
-        { action: 'inactive', label: 'Make Inactive', icon: <VisibilityOffIcon /> },
-        remove,
-      ];
-    case 'inactive':
-      return post.expiryDate.getTime() < Date.now()
-        ? [edit, extend, remove]
-        : [edit, { action: 'active', label: 'Make Active', icon: <VisibilityIcon /> }, remove];
-    case 'expired':
-      return [edit, extend, remove];
-  }
-}
+const ICONS: Record<OwnerAction, () => ReactNode> = {
+  edit: () => <EditIcon />,
+  resolve: () => <CheckCircleIcon />,
+  inactive: () => <VisibilityOffIcon />,
+  active: () => <VisibilityIcon />,
+  extend: () => <EventRepeatIcon />,
+  delete: () => <DeleteIcon />,
+};
 
 export function confirmDeletePostDialog(controller: LostFoundDetailController): Promise<void> {
   return overlays
@@ -93,7 +59,7 @@ export function confirmDeletePostDialog(controller: LostFoundDetailController): 
 }
 
 export async function showOwnerActionsModal(controller: LostFoundDetailController): Promise<void> {
-  const rows = rowsFor(controller);
+  const rows = ownerActionsFor(controller.item.value);
   const action = await overlays.showBottomSheet<OwnerAction>((close) => (
     <Box sx={{ p: 2, pb: 3 }}>
       <Typography variant="h6" sx={{ fontWeight: 700, textAlign: 'center' }}>
@@ -110,7 +76,7 @@ export async function showOwnerActionsModal(controller: LostFoundDetailControlle
             sx={row.action === 'delete' ? { color: 'error.main' } : undefined}
           >
             <ListItemIcon sx={row.action === 'delete' ? { color: 'error.main' } : undefined}>
-              {row.icon}
+              {ICONS[row.action]()}
             </ListItemIcon>
             <ListItemText primary={row.label} />
           </ListItemButton>
