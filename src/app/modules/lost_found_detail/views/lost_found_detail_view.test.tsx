@@ -63,7 +63,7 @@ async function show(post: LostFoundItemModel, viewerId: string) {
   await screen.findByRole('heading', { level: 2, name: post.title });
 }
 
-const post = (fields: Partial<ConstructorParameters<typeof newPost>[1]> = {}) =>
+const post = (fields: Partial<Parameters<typeof newPost>[1]> = {}) =>
   newPost(owner, { reporterCollegeId: 'c1', title: 'Brown wallet', ...fields });
 
 describe('LostFoundDetailView', () => {
