@@ -155,6 +155,28 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
     await expect(page.getByText('Black backpack').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Filter' }).textContent()).resolves.toBe('1');
+
+    // Cancelling the range picker while the sheet holds no range chooses "any".
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: 'Date Posted' }).click();
+    await page.getByText('Custom Range').click();
+    await page.getByTestId('range-text').waitFor();
+    await page.screenshot({ path: `${SHOTS}/range-picker-light.png` });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.getByRole('radio', { name: 'any' }).isChecked()).toBe(true);
+
+    // A range of today alone: a tap for its start, one for its end.
+    await page.getByText('Custom Range').click();
+    const today = page.getByRole('gridcell', { name: String(new Date().getDate()), exact: true });
+    await today.click();
+    await today.click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    const day = new Date().toLocaleDateString('en-US');
+    await page.getByText(`Custom: ${day} - ${day}`).waitFor();
+    await page.getByRole('button', { name: 'Apply Filters' }).click();
+    await page.getByText('Black backpack').waitFor();
+    await expect(page.getByText('Old umbrella').count()).resolves.toBe(0);
   });
 
   it('lets a visitor see the contact button, and the owner resolve, edit and delete posts', async () => {
@@ -175,6 +197,14 @@ describe('lost and found in a phone-sized Chromium', () => {
       return pager !== null && pager.scrollLeft === pager.clientWidth;
     });
     await visit.screenshot({ path: `${SHOTS}/feed-found-dark.png` });
+    await visit.getByRole('button', { name: 'Report an Item' }).click();
+    await visit.getByText('I Found Something').click();
+    await visit.getByRole('heading', { name: 'Report Found Item' }).waitFor();
+    await visit.getByLabel('Date Found*').click();
+    await visit.getByRole('button', { name: 'Cancel' }).waitFor();
+    await visit.screenshot({ path: `${SHOTS}/date-picker-dark.png` });
+    await visit.getByRole('button', { name: 'Cancel' }).click();
+    await visit.screenshot({ path: `${SHOTS}/report-found-dark.png` });
 
     const page = await feedAs(reporter);
     await page.getByText('Blue bottle').click();

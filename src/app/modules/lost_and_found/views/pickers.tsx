@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { overlays } from '../../../framework';
@@ -96,6 +97,22 @@ export interface DateRangePickerRequest {
   last: Date;
 }
 
+/** A day of the range calendar, tinted while it lies between the picked start and end. */
+function RangeDay(props: PickerDayProps & { rangeStart?: Date; rangeEnd?: Date | null }) {
+  const { rangeStart, rangeEnd, ...rest } = props;
+  const day = startOfPickedDay(rest.day);
+  const inside =
+    rangeStart !== undefined && rangeEnd != null && day >= rangeStart && day <= rangeEnd;
+  const edge = day.getTime() === rangeStart?.getTime() || day.getTime() === rangeEnd?.getTime();
+  return (
+    <PickerDay
+      {...rest}
+      selected={edge}
+      sx={inside && !edge ? { bgcolor: 'action.selected', borderRadius: 0 } : undefined}
+    />
+  );
+}
+
 /** A range picked on one calendar: the first tap sets the start, the second the end. */
 function DateRangeDialog({
   request,
@@ -131,6 +148,8 @@ function DateRangeDialog({
         onChange={(day, state) => {
           if (state === 'finish') pick(day);
         }}
+        slots={{ day: RangeDay }}
+        slotProps={{ day: { rangeStart: start, rangeEnd: end } as Partial<PickerDayProps> }}
       />
       <DialogActions>
         <Button onClick={() => onDone()}>Cancel</Button>
