@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import {
@@ -25,8 +25,11 @@ afterEach(() => {
   resetFramework();
 });
 
+let requests = 0;
+
 /** The feed over no posts at all, so that only its own drawing is looked at. */
 async function showFeed(): Promise<LostAndFoundController> {
+  requests = 0;
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <FrameworkRoot
@@ -42,7 +45,10 @@ async function showFeed(): Promise<LostAndFoundController> {
                 () =>
                   new LostAndFoundController({
                     lostAndFoundRepository: {
-                      getLostItems: async () => [],
+                      getLostItems: async () => {
+                        requests += 1;
+                        return [];
+                      },
                       getFoundItems: async () => [],
                       getLostFoundItemById: () => Promise.reject(new Error('none')),
                     },
@@ -112,5 +118,21 @@ describe('LostAndFoundView', () => {
     ).toBeTruthy();
     expect(screen.getByText('I Lost Something')).toBeTruthy();
     expect(screen.getByText('I Found Something')).toBeTruthy();
+  });
+
+  it('reloads when the list is pulled down past its top, not for a short pull', async () => {
+    await showFeed();
+    const list = screen.getByTestId('lost_list');
+    const pull = async (distance: number) => {
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+      await act(async () => {
+        fireEvent.touchEnd(list);
+      });
+    };
+    await pull(30);
+    expect(requests).toBe(1);
+    await pull(90);
+    expect(requests).toBe(2);
   });
 });
