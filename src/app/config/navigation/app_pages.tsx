@@ -16,6 +16,8 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { PostAdBinding } from '../../modules/post_ad/bindings/post_ad_binding';
+import { PostAdScreenView } from '../../modules/post_ad/views/post_ad_screen_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
@@ -57,7 +59,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.privacyPolicy },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
   { name: AppRoutes.wishlist },
-  { name: AppRoutes.postItem },
+  { name: AppRoutes.postItem, view: PostAdScreenView, binding: new PostAdBinding() },
   {
     name: AppRoutes.imagePreview,
     view: ImagePreviewScreenView,
