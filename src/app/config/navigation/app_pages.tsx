@@ -8,6 +8,8 @@ import { PasswordResetConfirmationScreen } from '../../modules/auth/views/passwo
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
 import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
+import { EditAdBinding } from '../../modules/edit_ad/bindings/edit_ad_binding';
+import { EditAdView } from '../../modules/edit_ad/views/edit_ad_view';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
@@ -72,7 +74,7 @@ const TABLE: readonly AppPageEntry[] = [
     view: FullscreenViewerView,
     binding: new FullscreenViewerBinding(),
   },
-  { name: AppRoutes.editItem },
+  { name: AppRoutes.editItem, view: EditAdView, binding: new EditAdBinding() },
   { name: AppRoutes.search, transition: 'cupertino' },
   { name: AppRoutes.itemsRentals },
   { name: AppRoutes.itemsMarketplace },
