@@ -237,6 +237,8 @@ export class EditAdController extends Controller {
     let shown = images;
     if (images.length > slots) {
       shown = images.slice(0, slots);
+      // What is cut off never reaches the preview; those are always fresh picks.
+      images.slice(slots).forEach((file) => file.release());
       SnackbarService.showInfo(
         `Showing first ${slots} images for preview due to overall limit of 5.`,
         'Image Limit',
@@ -247,8 +249,6 @@ export class EditAdController extends Controller {
       initialIndex: index < shown.length ? index : 0,
       maxImages: slots,
     });
-    // What was cut off before the preview never reached it; those are always fresh picks.
-    images.slice(shown.length).forEach((file) => file.release());
     if (!Array.isArray(result) || !result.every(isPickedImageFile) || this.isClosed) {
       // Closed without confirming: the preview freed only what it picked itself.
       const kept = new Set(this.newImages.value);
