@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type HTMLAttributes, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
@@ -125,7 +125,7 @@ export const ListingDropdown = observer(function ListingDropdown<T>({
           select: {
             displayEmpty: true,
             IconComponent: KeyboardArrowDown,
-            inputProps: { 'aria-label': label },
+            SelectDisplayProps: { 'aria-label': label } as HTMLAttributes<HTMLDivElement>,
             renderValue: (key) =>
               entries.find((entry) => keyOf(entry.value) === key)?.label ?? (
                 <Typography component="span" color="text.secondary">
