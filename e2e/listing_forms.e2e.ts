@@ -27,7 +27,12 @@ interface Handle {
   openPostItem(): void;
   openEditItem(adId: string): Promise<void>;
   editResult?: { id: string; title: string; imageUrls: string[] } | null;
-  listHeads(): { marketplace?: string; rental?: string; own?: string };
+  listHeads(): Promise<{
+    marketplace?: string;
+    marketplaceTitle?: string;
+    rental?: string;
+    own?: string;
+  }>;
 }
 
 const topRoute = (page: Page, name: string): Locator =>
@@ -316,7 +321,8 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     expect(stored.imageFileIds).toHaveLength(2);
     expect(stored.imageFileIds).not.toContain((before.imageFileIds as string[])[0]);
     expect(stored.imageUrls[0]).toBe((before.imageUrls as string[])[1]);
-    expect((await heads(page)).own).toBe(postedSaleId);
+    // The feed shows the new title in the ad's place (its posting time is unchanged).
+    expect(await heads(page)).toMatchObject({ marketplace: postedSaleId, marketplaceTitle: title });
 
     const conversation = await storedConversation(backend, sent.conversationId as string);
     const snapshots = JSON.stringify(conversation.relatedItems);

@@ -12,8 +12,16 @@ interface ListingFormsHandle {
   /** Opens the edit form for the ad with this id; the route's result lands in `editResult`. */
   openEditItem(adId: string): Promise<void>;
   editResult?: { id: string; title: string; imageUrls: string[] } | null;
-  /** The first ids of the repository's lists that the feeds and My Ads follow. */
-  listHeads(): { marketplace?: string; rental?: string; own?: string };
+  /**
+   * The first ids of the lists that the feeds and My Ads follow, loaded as the home tab loads
+   * them when a new main frame starts.
+   */
+  listHeads(): Promise<{
+    marketplace?: string;
+    marketplaceTitle?: string;
+    rental?: string;
+    own?: string;
+  }>;
 }
 
 const handle: ListingFormsHandle = {
@@ -29,10 +37,12 @@ const handle: ListingFormsHandle = {
         : null;
     });
   },
-  listHeads() {
+  async listHeads() {
     const items = registry.find(ItemRepository);
+    await items.initializeAndFetchAllItems();
     return {
       marketplace: items.marketplaceItems.items.value[0]?.id,
+      marketplaceTitle: items.marketplaceItems.items.value[0]?.title,
       rental: items.rentalItems.items.value[0]?.id,
       own: items.userItems.items.value[0]?.id,
     };
