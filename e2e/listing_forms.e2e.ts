@@ -178,6 +178,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
   it('posts an ad for sale with two photos, one cropped, at the head of the feed and My Ads', async () => {
     const page = await phone();
     const form = await openPostForm(page);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/post-empty-light.png` });
     await addFromGallery(page, form.getByRole('button', { name: 'Add Photos' }), 2);
     await page.getByRole('heading', { name: 'Preview (1/2)' }).waitFor();
@@ -199,6 +200,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await form.getByRole('textbox', { name: 'Price (INR)*' }).fill('450.50');
     await choose(form, page, 'Condition*', 'Used - Like New');
     await form.getByRole('textbox', { name: 'Location (Optional)' }).fill('Hostel C');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/post-filled-light.png`, fullPage: true });
     await form.getByRole('button', { name: 'Post Listing' }).click();
 
@@ -297,6 +299,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await form.getByRole('button', { name: 'Save Changes' }).waitFor();
     await page.getByText('Edit Ad for Sale').waitFor();
     expect(await form.getByRole('textbox', { name: 'Price ($)*' }).inputValue()).toBe('450.5');
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${SHOTS}/edit-light.png`, fullPage: true });
 
     const title = `Drawing kit with case ${run}`;

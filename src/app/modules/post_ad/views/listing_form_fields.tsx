@@ -58,6 +58,7 @@ export const ListingTextField = observer(function ListingTextField({
       <TextField
         fullWidth
         variant="filled"
+        hiddenLabel
         name={name}
         placeholder={hint}
         value={controller.text.value}
@@ -113,6 +114,7 @@ export const ListingDropdown = observer(function ListingDropdown<T>({
         select
         fullWidth
         variant="filled"
+        hiddenLabel
         name={name}
         value={known ? selected : ''}
         onChange={(event) => {
@@ -128,7 +130,7 @@ export const ListingDropdown = observer(function ListingDropdown<T>({
             SelectDisplayProps: { 'aria-label': label } as HTMLAttributes<HTMLDivElement>,
             renderValue: (key) =>
               entries.find((entry) => keyOf(entry.value) === key)?.label ?? (
-                <Typography component="span" color="text.secondary">
+                <Typography component="span" color="text.disabled">
                   {hint}
                 </Typography>
               ),
@@ -177,6 +179,7 @@ export const ListingDateField = observer(function ListingDateField({
       <TextField
         fullWidth
         variant="filled"
+        hiddenLabel
         name={name}
         placeholder={hint}
         value={formatListingDate(value)}
