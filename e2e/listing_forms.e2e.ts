@@ -245,6 +245,9 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
       .getByRole('textbox', { name: 'Amenities (comma separated, Optional)' })
       .fill('WiFi, , Laundry');
     await form.getByRole('textbox', { name: 'Available From (Optional)' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/date-picker-dark.png` });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.screenshot({ path: `${SHOTS}/post-rental-dark.png`, fullPage: true });
     await form.getByRole('button', { name: 'Post Listing' }).click();

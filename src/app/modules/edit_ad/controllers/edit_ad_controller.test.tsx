@@ -359,6 +359,17 @@ describe('EditAdController save', () => {
     expect(items.userItems.find(ad.id)?.title).toBe('Oak study desk');
   });
 
+  it('leaving with the back control after removing images deletes and uploads nothing', async () => {
+    const ad = await storedAd({}, 2);
+    const c = await openEdit(ad);
+    c.markExistingImageForDeletion(ad.imageUrls![0]);
+    c.newImages.set(photos(1));
+    act(() => navigator.back());
+    expect(await opened).toBeUndefined();
+    expect(await fileExists(ad.imageFileIds![0])).toBe(true);
+    expect((await readStored(ad.id)).imageFileIds).toEqual(ad.imageFileIds);
+  });
+
   it('a failed save keeps the form open with its state and names the failure', async () => {
     const ad = await storedAd();
     const c = await openEdit(new ItemModel({ ...ad, id: 'no-such-ad' }));
