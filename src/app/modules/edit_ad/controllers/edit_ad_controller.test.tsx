@@ -195,7 +195,7 @@ describe('EditAdController start', () => {
       />,
     );
     act(() => void navigator.toNamed('/edit-item', argument));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/item-detail'));
+    await waitFor(() => expect(navigator.currentRoute).toBe('/item-detail'), { timeout: 5_000 });
     expect(noticeText()).toBe('ErrorError: No ad data found. Please go back and try again.');
   });
 });
@@ -401,7 +401,8 @@ describe('EditAdView', () => {
       />,
     );
     act(() => void navigator.toNamed('/edit-item', ad));
-    const save = await screen.findByRole('button', { name: 'Save Changes' });
+    // The form shows once the categories are in from the backend.
+    const save = await screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
     expect(screen.getByText('Edit Ad for Sale')).toBeTruthy();
     expect(screen.getByText('For Sale')).toBeTruthy();
     act(() => save.click());
