@@ -11,6 +11,8 @@ import { PasswordResetConfirmationScreen } from '../../modules/auth/views/passwo
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
 import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
+import { EditAdBinding } from '../../modules/edit_ad/bindings/edit_ad_binding';
+import { EditAdView } from '../../modules/edit_ad/views/edit_ad_view';
 import { EditLostFoundItemBinding } from '../../modules/edit_lost_found_item/bindings/edit_lost_found_item_binding';
 import { EditLostFoundItemScreen } from '../../modules/edit_lost_found_item/views/edit_lost_found_item_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
@@ -51,6 +53,8 @@ import { ExistingReportDetailView } from '../../modules/report_submission/views/
 import { ReportSubmissionView } from '../../modules/report_submission/views/report_submission_view';
 import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
 import { SettingsView } from '../../modules/settings/views/settings_view';
+import { PostAdBinding } from '../../modules/post_ad/bindings/post_ad_binding';
+import { PostAdScreenView } from '../../modules/post_ad/views/post_ad_screen_view';
 import { ReportFoundItemBinding } from '../../modules/report_found_item/bindings/report_found_item_binding';
 import { ReportFoundItemView } from '../../modules/report_found_item/views/report_found_item_view';
 import { ReportLostItemBinding } from '../../modules/report_lost_item/bindings/report_lost_item_binding';
@@ -107,7 +111,7 @@ const TABLE: readonly AppPageEntry[] = [
   },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
   { name: AppRoutes.wishlist },
-  { name: AppRoutes.postItem },
+  { name: AppRoutes.postItem, view: PostAdScreenView, binding: new PostAdBinding() },
   {
     name: AppRoutes.imagePreview,
     view: ImagePreviewScreenView,
@@ -120,7 +124,7 @@ const TABLE: readonly AppPageEntry[] = [
     view: FullscreenViewerView,
     binding: new FullscreenViewerBinding(),
   },
-  { name: AppRoutes.editItem },
+  { name: AppRoutes.editItem, view: EditAdView, binding: new EditAdBinding() },
   {
     name: AppRoutes.search,
     view: SearchView,
