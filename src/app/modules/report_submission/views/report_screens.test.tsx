@@ -218,7 +218,10 @@ describe('ReportSubmissionView', () => {
     expect(await screen.findByText(ReportSubmissionMessages.failed)).toBeInTheDocument();
     expect(navigator.currentRoute).toBe('/report-submission');
     expect(screen.getByRole('button', { name: 'Submit Report' })).toBeEnabled();
-    expect(screen.getByText('Prohibited Item')).toBeInTheDocument();
+    // The menu's closing transition can still hold its options, so read the field itself.
+    expect(screen.getByRole('combobox', { name: 'Reason for reporting' })).toHaveTextContent(
+      'Prohibited Item',
+    );
   });
 });
 
