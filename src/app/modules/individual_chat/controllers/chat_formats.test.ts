@@ -83,7 +83,7 @@ describe('day separator label', () => {
   });
 });
 
-function message(id: string, at: Date, status = MessageStatus.sent): MessageModel {
+function message(id: string, at: Date, status: MessageStatus = MessageStatus.sent): MessageModel {
   return new MessageModel({
     id,
     conversationId: 'c1',

@@ -7,7 +7,7 @@ import { MessageStatus, MessageType } from '../../../shared_components/utils/enu
 import { IdbPendingImageStore, MemoryPendingImageStore, type PendingImageStore } from './pending_images';
 import { conversationBoxName, newChatBoxName, PendingChats } from './pending_messages';
 
-function record(id: string, status = MessageStatus.failed, paths: string[] | null = null): MessageModel {
+function record(id: string, status: MessageStatus = MessageStatus.failed, paths: string[] | null = null): MessageModel {
   return new MessageModel({
     id,
     conversationId: 'temp_id_bob',
