@@ -33,7 +33,11 @@ beforeEach(() => {
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   registry.put(
     AuthRepository,
-    { currentUser: null, updateUserStatus: async () => undefined } as unknown as AuthRepository,
+    {
+      currentUser: null,
+      updateUserStatus: async () => undefined,
+      getCurrentAppUser: async () => null,
+    } as unknown as AuthRepository,
     { permanent: true },
   );
   navigator.setRoutes([
@@ -67,6 +71,8 @@ describe('MainNavigationBinding', () => {
       // Settings registers nothing yet; Messages
       'ChatProvider',
       'ChatRepository',
+      // The conversation list of the run, registered once the frame's controller exists
+      'MessagesController',
     ]);
   });
 
