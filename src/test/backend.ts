@@ -3,7 +3,7 @@ import { Client as AdminClient, Databases as AdminDatabases, ID } from 'node-app
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { readOutbox as readBackendOutbox, type RunningBackend } from '../../backend/src/testing';
+import { readOutbox as readBackendOutbox, type RunningBackend } from './backend_server';
 import { overrideSettings, settings } from '../app/config/settings';
 import { UserModel } from '../app/data/models/user_model';
 import { AppwriteService } from '../app/services/appwrite_service';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Functions as WebFunctions, ExecutionMethod } from 'appwrite';
 import { Databases, Functions, Query } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
 
 let backend: RunningBackend;

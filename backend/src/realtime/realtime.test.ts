@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
 import { Databases as ServerDatabases } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
 // The web SDK's realtime class expects a browser: a WebSocket global and window timers.

@@ -7,7 +7,7 @@ import {
   newWebClient,
   startTestBackend,
   type RunningBackend,
-} from '../testing';
+} from '../../../src/test/backend_server';
 
 describe('seeding', () => {
   let plain: RunningBackend;

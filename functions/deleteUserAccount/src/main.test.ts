@@ -1,8 +1,8 @@
 import { Databases as WebDatabases, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, signedInClient } from '../../../src/test/backend_server';
+import { execute, useTestBackend } from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

@@ -1,6 +1,6 @@
 import { ID } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   execute,
@@ -11,7 +11,7 @@ import {
   storedMessages,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

@@ -1,7 +1,7 @@
 import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, newWebClient, signedInClient } from '../../../src/test/backend_server';
+import { execute, useTestBackend } from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

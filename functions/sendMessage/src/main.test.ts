@@ -1,7 +1,7 @@
 import { Databases as WebDatabases } from 'appwrite';
 import { Query } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   execute,
@@ -15,7 +15,7 @@ import {
   textMessage,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 import { snapshotOf } from '../../_shared/conversations';
 
 const backend = useTestBackend();

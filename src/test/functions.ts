@@ -6,8 +6,8 @@ import {
   signedInClient,
   startTestBackend,
   type RunningBackend,
-} from '../../backend/src/testing';
-import type { Doc } from './documents';
+} from './backend_server';
+import type { Doc } from '../../functions/_shared/documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
 // repository's appwrite.json, executions made the way the app makes them, and the students,
