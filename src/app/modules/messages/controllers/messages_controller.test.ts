@@ -79,7 +79,7 @@ async function loaded(controller: MessagesController) {
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
 }
 
-const ids = (c: MessagesController) => c.conversations.value.map((row) => row.id);
+const ids = (c: MessagesController) => c.conversations.items.value.map((row) => row.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 describe('the conversation list', () => {
@@ -89,7 +89,7 @@ describe('the conversation list', () => {
     expect(ids(controller)).toEqual([catConversation, bobConversation]);
     expect(controller.totalUnreadCount.value).toBe(3);
 
-    const bobRow = controller.conversations.value[1];
+    const bobRow = controller.conversations.items.value[1];
     controller.onItemTap(bobRow);
     expect(controller.totalUnreadCount.value).toBe(1);
     expect(navigator.currentRoute).toBe('/individual-chat');
@@ -124,7 +124,7 @@ describe('the conversation list', () => {
     ['a long press selects', (c) => c.onItemLongPress(bobConversation), true, ['bob']],
     ['a tap on the pressed row ends the selection', (c) => {
       c.onItemLongPress(bobConversation);
-      c.onItemTap(c.conversations.value.find((r) => r.id === bobConversation)!);
+      c.onItemTap(c.conversations.items.value.find((r) => r.id === bobConversation)!);
     }, false, []],
     ['select all with some selected selects every row', (c) => {
       c.onItemLongPress(bobConversation);
@@ -159,7 +159,7 @@ describe('hiding and the per-student reset', () => {
     await controller.confirmDelete();
     expect(overlays.notice).not.toBeNull();
     expect(controller.isSelectionMode.value).toBe(false);
-    await vi.waitFor(() => expect(controller.conversations.value).toEqual([]));
+    await vi.waitFor(() => expect(controller.conversations.items.value).toEqual([]));
     expect(controller.totalUnreadCount.value).toBe(0);
 
     await send(bob, dan, 'back again', first);
@@ -175,7 +175,7 @@ describe('hiding and the per-student reset', () => {
     await loaded(controller);
     expect(controller.totalUnreadCount.value).toBe(1);
     await eve.auth.logout();
-    expect(controller.conversations.value).toEqual([]);
+    expect(controller.conversations.items.value).toEqual([]);
     expect(controller.totalUnreadCount.value).toBe(0);
     await eve.service.realtime.disconnect();
   });
@@ -185,6 +185,6 @@ describe('hiding and the per-student reset', () => {
     await eve.auth.logout();
     const { controller } = start(eve);
     await loaded(controller);
-    expect(controller.conversations.value).toEqual([]);
+    expect(controller.conversations.items.value).toEqual([]);
   });
 });

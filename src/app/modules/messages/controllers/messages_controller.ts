@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { Controller, navigator, observableValue, PagedList } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { settings } from '../../../config/settings';
 import { ConversationModel } from '../../../data/models/conversation_model';
@@ -30,9 +30,8 @@ export interface MessagesControllerDeps {
 
 export const MESSAGES_TAB_INDEX = 1;
 
-function sortNewestFirst(rows: ConversationModel[]): ConversationModel[] {
-  return rows.sort((a, b) => b.lastMessageTimestamp.getTime() - a.lastMessageTimestamp.getTime());
-}
+const newestFirst = (a: ConversationModel, b: ConversationModel) =>
+  b.lastMessageTimestamp.getTime() - a.lastMessageTimestamp.getTime();
 
 /**
  * The Messages tab: the signed-in student's conversations, live, with the unread total that the
@@ -41,7 +40,19 @@ function sortNewestFirst(rows: ConversationModel[]): ConversationModel[] {
  */
 export class MessagesController extends Controller {
   readonly isLoading = observableValue(true);
-  readonly conversations = observableValue<readonly ConversationModel[]>([]);
+  /** The rows, newest last message first; the function answers them whole, in one page. */
+  readonly conversations = new PagedList<ConversationModel>({
+    pageSize: Infinity,
+    idOf: (row) => row.id,
+    order: newestFirst,
+    owner: this,
+    load: async ({ pageIndex }) => {
+      if (pageIndex > 0) return [];
+      const userId = this.currentUserId;
+      if (userId === '') throw new Error('User not logged in.');
+      return this._chat.getConversationsForUser(userId);
+    },
+  });
   readonly isSelectionMode = observableValue(false);
   readonly selectedConversationIds = observableValue<ReadonlySet<string>>(new Set());
   readonly isDeleting = observableValue(false);
@@ -118,7 +129,7 @@ export class MessagesController extends Controller {
     this._generation++;
     this._conversationsSubscription?.close();
     this._conversationsSubscription = null;
-    this.conversations.set([]);
+    this.conversations.clear();
     this.cancelSelectionMode();
     this.totalUnreadCount.set(0);
     this.isDeleting.set(false);
@@ -138,20 +149,16 @@ export class MessagesController extends Controller {
     this._subscribeToConversations();
   }
 
+  /**
+   * Loads the rows again; they stay on screen until the answer, and a failed load keeps them
+   * without a notice. Only a load that is no refresh shows the loading indicator.
+   */
   async loadConversations({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
-    const generation = this._generation;
     if (!isRefresh) this.isLoading.set(true);
     if (this.isSelectionMode.value) this.cancelSelectionMode();
     this._loadsRunning++;
     try {
-      const userId = this.currentUserId;
-      if (userId === '') throw new Error('User not logged in.');
-      const rows = await this._chat.getConversationsForUser(userId);
-      if (generation !== this._generation) return;
-      this.conversations.set(sortNewestFirst([...rows]));
-      this._calculateTotalUnreadCount();
-    } catch {
-      // A failed load leaves the rows as they were, without a notice.
+      if ((await this.conversations.refresh()) === 'loaded') this._calculateTotalUnreadCount();
     } finally {
       this._loadsRunning--;
       if (this.isLoading.value) this.isLoading.set(false);
@@ -168,15 +175,10 @@ export class MessagesController extends Controller {
         const payload = event.payload as Record<string, unknown>;
         const id = typeof payload.$id === 'string' ? payload.$id : '';
         const visibleTo = Array.isArray(payload.visibleTo) ? (payload.visibleTo as unknown[]) : [];
-        const rows = [...this.conversations.value];
         if (visibleTo.includes(this.currentUserId)) {
-          const conversation = ConversationModel.fromJson(payload, id);
-          const at = rows.findIndex((row) => row.id === id);
-          if (at >= 0) rows[at] = conversation;
-          else rows.push(conversation);
-          this.conversations.set(sortNewestFirst(rows));
+          this.conversations.upsert(ConversationModel.fromJson(payload, id));
         } else {
-          this.conversations.set(sortNewestFirst(rows.filter((row) => row.id !== id)));
+          this.conversations.remove(id);
         }
         this._calculateTotalUnreadCount();
       },
@@ -205,9 +207,7 @@ export class MessagesController extends Controller {
   }
 
   private _removeConversationById(id: string): void {
-    const rows = this.conversations.value;
-    if (!rows.some((row) => row.id === id)) return;
-    this.conversations.set(rows.filter((row) => row.id !== id));
+    if (!this.conversations.remove(id)) return;
     this._calculateTotalUnreadCount();
     const selected = this.selectedConversationIds.value;
     if (selected.has(id)) {
@@ -220,7 +220,7 @@ export class MessagesController extends Controller {
   private _calculateTotalUnreadCount(): void {
     const userId = this.currentUserId;
     this.totalUnreadCount.set(
-      this.conversations.value.reduce((sum, row) => sum + (row.unreadCounts[userId] ?? 0), 0),
+      this.conversations.items.value.reduce((sum, row) => sum + (row.unreadCounts[userId] ?? 0), 0),
     );
   }
 
@@ -230,15 +230,11 @@ export class MessagesController extends Controller {
       return;
     }
     const userId = this.currentUserId;
-    const rows = this.conversations.value;
-    const at = rows.findIndex((row) => row.id === conversation.id);
+    const row = this.conversations.items.value.find((entry) => entry.id === conversation.id);
     let opened = conversation;
-    if (at >= 0 && (rows[at].unreadCounts[userId] ?? 0) > 0) {
-      const row = rows[at];
+    if (row && (row.unreadCounts[userId] ?? 0) > 0) {
       opened = new ConversationModel({ ...row, unreadCounts: { ...row.unreadCounts, [userId]: 0 } });
-      const next = [...rows];
-      next[at] = opened;
-      this.conversations.set(next);
+      this.conversations.replace(opened);
       this._calculateTotalUnreadCount();
     }
     this.navigateToChat(opened);
@@ -271,7 +267,7 @@ export class MessagesController extends Controller {
   }
 
   selectAll(): void {
-    const rows = this.conversations.value;
+    const rows = this.conversations.items.value;
     if (this.selectedConversationIds.value.size === rows.length) {
       this.cancelSelectionMode();
       return;

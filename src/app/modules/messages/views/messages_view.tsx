@@ -57,7 +57,7 @@ const Row = observer(function Row({
   controller: MessagesController;
   index: number;
 }) {
-  const conversation = controller.conversations.value[index];
+  const conversation = controller.conversations.items.value[index];
   if (!conversation) return null;
   return (
     <ElegantMessageCard
@@ -75,7 +75,7 @@ const ConversationRows = observer(function ConversationRows({ controller }: { co
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const rows = controller.conversations.value;
+  const rows = controller.conversations.items.value;
   const onRelease = () => {
     if (pull >= PULL_TRIGGER_PX && !refreshing) {
       setRefreshing(true);
@@ -121,7 +121,7 @@ const MessagesBody = observer(function MessagesBody({ controller }: { controller
       </Box>
     );
   }
-  if (controller.conversations.value.length === 0) {
+  if (controller.conversations.items.value.length === 0) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
         <Typography color="text.secondary">No conversations yet.</Typography>
