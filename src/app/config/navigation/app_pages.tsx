@@ -12,6 +12,8 @@ import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/binding
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { ChatUserProfileBinding } from '../../modules/chat_user_profile/bindings/chat_user_profile_binding';
+import { ChatUserProfileView } from '../../modules/chat_user_profile/views/chat_user_profile_view';
 import { IndividualChatBinding } from '../../modules/individual_chat/bindings/individual_chat_binding';
 import { IndividualChatView } from '../../modules/individual_chat/views/individual_chat_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
@@ -90,7 +92,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.helpFaq },
   { name: AppRoutes.contactSupport },
   { name: AppRoutes.individualChat, view: IndividualChatView, binding: new IndividualChatBinding() },
-  { name: AppRoutes.chatUserProfile },
+  { name: AppRoutes.chatUserProfile, view: ChatUserProfileView, binding: new ChatUserProfileBinding() },
   { name: AppRoutes.deleteAccount },
   { name: AppRoutes.existingReportDetail, transition: 'rightToLeftWithFade' },
   { name: AppRoutes.blockedUsers },
