@@ -50,6 +50,16 @@ afterEach(() => {
   resetFramework();
 });
 
+/** Every listing reads as deleted: its stream yields nothing. */
+const goneListings = {
+  getItemStream: () => ({
+    listen(onData: (value: null) => void) {
+      onData(null);
+      return { cancel() {}, pause() {}, resume() {}, isPaused: false };
+    },
+  }),
+};
+
 function Screen() {
   useController(ChatUserProfileController);
   return null;
@@ -76,7 +86,7 @@ function openProfile(args: unknown): ChatUserProfileController {
                   reportRepository: new ReportRepository(new ReportProvider(ann.service.databases)),
                   chatRepository: ann.chat,
                   appwriteService: ann.service,
-                  itemRepository: { getItemStream: (id: string) => ({ listen: (fn: (v: null) => void) => (fn(null), { cancel() {}, pause() {}, resume() {}, isPaused: false }) }) } as never,
+                  itemRepository: goneListings as never,
                   lostAndFoundRepository: null,
                   overlays: {
                     confirmBlock: async () => true,
