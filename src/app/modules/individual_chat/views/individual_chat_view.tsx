@@ -43,6 +43,8 @@ import {
 } from './discussed_items';
 import { MessageBubble } from './message_bubble';
 
+const NO_WRAP = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
 function tapItem(controller: IndividualChatController, item: DiscussedItem): void {
   handleItemTap(
     item,
@@ -89,21 +91,21 @@ const ChatAppBar = observer(function ChatAppBar({
               {name.length > 0 ? name.charAt(0).toUpperCase() : '?'}
             </Avatar>
           )}
+          {/* Plain boxes: the app bar sets every Typography in it to the title style. */}
           <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 17 }}>
-              {name}
-            </Typography>
+            <Box sx={{ ...NO_WRAP, fontWeight: 600, fontSize: 17, lineHeight: 1.3 }}>{name}</Box>
             {presence !== '' && (
-              <Typography
+              <Box
                 data-testid="presence-line"
-                noWrap
                 sx={{
+                  ...NO_WRAP,
                   fontSize: 11.5,
+                  lineHeight: 1.3,
                   color: online ? green[400] : alpha(theme.scheme.onSurfaceVariant, 0.7),
                 }}
               >
                 {presence}
-              </Typography>
+              </Box>
             )}
           </Box>
         </ButtonBase>
