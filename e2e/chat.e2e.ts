@@ -196,4 +196,39 @@ describe('two students chatting in two browsers', () => {
       .toMatch(/^Last seen/);
     await shot(b.page, 'chat-last-seen');
   });
+
+  it('a message that arrives while the app shows another screen appears as a notification', async () => {
+    const ann = await newStudent({ name: 'Ann Lee' });
+    const bob = await newStudent({ name: 'Bob Das' });
+    const a = await phone(ann);
+    await a.context.grantPermissions(['notifications'], { origin: new URL(appUrl('/')).origin });
+    await a.context.addInitScript(() => {
+      const shown: { title: string; body: string }[] = [];
+      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+      const record = (title: string, options?: NotificationOptions) =>
+        shown.push({ title, body: options?.body ?? '' });
+      ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+        record(title, options);
+      };
+      const Original = window.Notification;
+      class Recorded extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          record(title, options);
+        }
+      }
+      window.Notification = Recorded as typeof Notification;
+    });
+    await a.page.goto(appUrl('/'));
+    await onRoute(a.page, '/main');
+    // The frame loads the restored student, which registers this device for push.
+    await a.page.waitForTimeout(1_500);
+
+    await firstMessage(bob, ann, 'Is your lamp still there?');
+    await expect
+      .poll(() => a.page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications), {
+        timeout: 15_000,
+      })
+      .toEqual([{ title: 'Bob Das', body: 'Is your lamp still there?' }]);
+  });
 });

@@ -242,7 +242,7 @@ const ProfileContent = observer(function ProfileContent({ controller }: { contro
       {!profile.isBlocked && (
         <>
           {profile.email && profile.email !== 'private' && (
-            <Typography align="center" color="text.secondary">
+            <Typography align="center" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {profile.email}
             </Typography>
           )}
@@ -321,7 +321,10 @@ const OptionsSheet = observer(function OptionsSheet({
             <ListItemIcon>
               <Report sx={{ color: 'error.main' }} />
             </ListItemIcon>
-            <ListItemText primary="Block and Report User" />
+            <ListItemText
+              primary="Block and Report User"
+              slotProps={{ primary: { sx: { color: 'error.main' } } }}
+            />
           </ListItemButton>
         </>
       )}

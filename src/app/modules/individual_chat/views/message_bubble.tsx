@@ -167,6 +167,7 @@ export const MessageBubble = observer(function MessageBubble({
             sx={{
               fontSize: theme.textTheme.bodyLarge.fontSize,
               lineHeight: 1.3,
+              color: 'inherit',
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',
             }}
