@@ -8,6 +8,14 @@ import {
 } from '../../../framework';
 import { MessageType } from '../../../shared_components/utils/enums';
 import { decodeBody, isJsonMap } from '../../../data/wire/functions';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import { ChatProvider } from '../../../data/providers/chat_provider';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { ChatRepository } from '../../../data/repositories/chat_repository';
+import { FakeKeyValueStore } from '../../../platform/key_value_store';
+import { StorageService } from '../../../services/storage_service';
+import { createVerifiedStudent, forgetSession, newAppwriteService } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { MessagesController } from './messages_controller';
 
@@ -18,7 +26,12 @@ let bobConversation: string;
 let catConversation: string;
 
 /** Sends from one student to another and answers the conversation's id. */
-async function send(from: ChatStudent, to: ChatStudent, text: string, conversationId: string | null = null) {
+async function send(
+  from: ChatStudent,
+  to: Pick<ChatStudent, 'userId' | 'name'>,
+  text: string,
+  conversationId: string | null = null,
+) {
   const answer = await from.chat.sendMessage({
     conversationId,
     senderId: from.userId,
@@ -178,6 +191,45 @@ describe('hiding and the per-student reset', () => {
     expect(controller.conversations.items.value).toEqual([]);
     expect(controller.totalUnreadCount.value).toBe(0);
     await eve.service.realtime.disconnect();
+  });
+
+  it('after a log-out, a sign-in of another student on the device shows only that student’s rows', async () => {
+    const [gus, hal] = await Promise.all([createVerifiedStudent({ name: 'Gus Ray' }), createVerifiedStudent({ name: 'Hal Ng' })]);
+    const guses = await send(bob, gus, 'to Gus');
+    const hals = await send(bob, hal, 'to Hal');
+    const service = newAppwriteService();
+    const auth = new AuthRepository({
+      authProvider: new AuthProvider(service),
+      databaseProvider: new DatabaseProvider(service),
+      notificationService: { getFcmToken: async () => null },
+      storageService: await new StorageService(new FakeKeyValueStore()).init(),
+      navigation: { offAllNamed: () => undefined },
+    });
+    await auth.loginAndFetchVerifiedProfile(gus.email, gus.password);
+    const device = { ...ann, auth, service, chat: new ChatRepository(service, new ChatProvider(service)) };
+    const { controller } = start(device);
+    await loaded(controller);
+    expect(ids(controller)).toEqual([guses]);
+
+    await auth.logout();
+    expect(ids(controller)).toEqual([]);
+    await auth.loginAndFetchVerifiedProfile(hal.email, hal.password);
+    await vi.waitFor(() => expect(ids(controller)).toEqual([hals]), { timeout: 10_000 });
+    expect(controller.totalUnreadCount.value).toBe(1);
+    await service.realtime.disconnect();
+    forgetSession();
+  });
+
+  it('follows the tab of a frame bound later, not the old one', async () => {
+    const { controller, frame } = start();
+    await loaded(controller);
+    const later = { currentIndex: observableValue(0) };
+    controller.followFrame(later, ann.chat);
+    const load = vi.spyOn(ann.chat, 'getConversationsForUser');
+    frame.currentIndex.set(1);
+    expect(load).not.toHaveBeenCalled();
+    later.currentIndex.set(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('ends the loading with no rows when nobody is signed in', async () => {
