@@ -46,6 +46,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  // Closes the test's screens, so their subscriptions end with the test.
+  if (navigator.hasRoute('/main')) act(() => void navigator.offAllNamed('/main'));
   cleanup();
   resetFramework();
 });

@@ -100,6 +100,7 @@ export class ChatUserProfileController extends Controller {
   }
 
   override onInit(): void {
+    this.addDisposer(() => this._release());
     void this._loadArgumentsAndFetchData();
     this._checkBlockStatus();
     this._startLastSeenTimer();
@@ -109,7 +110,7 @@ export class ChatUserProfileController extends Controller {
     );
   }
 
-  override onClose(): void {
+  private _release(): void {
     this._userStatusSubscription?.close();
     this._userStatusSubscription = null;
     this._cleanupItemSubscriptions();

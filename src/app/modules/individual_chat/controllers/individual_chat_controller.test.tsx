@@ -17,6 +17,9 @@ import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
+import { Databases as AdminDatabases } from 'node-appwrite';
+import { settings } from '../../../config/settings';
+import { adminClient, readUsersDocument } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { pngImage } from '../../../../test/listings';
 import {
@@ -39,6 +42,8 @@ afterAll(async () => {
 });
 
 afterEach(() => {
+  // Closes the chat of the test, so its subscriptions do not hear the next test's events.
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
   cleanup();
   resetFramework();
 });
@@ -94,6 +99,7 @@ function openChat(
       showMessageFailed: async () => device.failedChoice,
     },
   };
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
   cleanup();
   resetFramework();
   render(
@@ -326,6 +332,27 @@ describe('send outcomes', () => {
 });
 
 describe('blocking', () => {
+  it('follows a block written on another device, without writing presence, and stops hearing after close', async () => {
+    const device = new Device();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    await settle();
+    const refresh = vi.spyOn(ann.auth, 'refreshCurrentUser');
+    const admin = new AdminDatabases(adminClient());
+    const usersDocument = { databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: ann.userId };
+    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [bob.userId], isOnline: false } });
+    await vi.waitFor(() => expect(chat.isBlockedByMe.value).toBe(true), { timeout: 10_000 });
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);
+
+    act(() => navigator.back());
+    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [] } });
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await ann.auth.refreshCurrentUser();
+  });
+
   it('refuses to send to a blocked partner and sends again once unblocked', async () => {
     const device = new Device();
     const chat = openChat(device, newChatWith(bob));

@@ -146,6 +146,7 @@ export class IndividualChatController extends Controller {
   }
 
   override onInit(): void {
+    this.addDisposer(() => this._release());
     this._loadArguments();
     if (this._invalid) {
       // Leaving from inside the route's own set-up would close it before it is shown.
@@ -171,7 +172,8 @@ export class IndividualChatController extends Controller {
     this._subscribeToCurrentUserUpdates();
   }
 
-  override onClose(): void {
+  /** Ends every subscription; the queue stays with the app, for sends still under way. */
+  private _release(): void {
     for (const handle of [
       this._messagesSubscription,
       this._otherUserStatusSubscription,
@@ -185,7 +187,6 @@ export class IndividualChatController extends Controller {
     this._conversationSubscription = null;
     this._currentUserSubscription = null;
     this._cancelItemSubscriptions();
-    // The queue stays with the app: sends still under way write their outcomes into it.
     if (this._pending) void this._pending.detach().catch(() => undefined);
     this.messageController.dispose();
     this._scroller = null;

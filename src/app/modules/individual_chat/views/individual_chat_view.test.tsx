@@ -30,6 +30,8 @@ afterAll(async () => {
   for (const s of [ann, bob]) await s?.service.realtime.disconnect();
 });
 afterEach(() => {
+  // Closes the test's screens, so their subscriptions end with the test.
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
   cleanup();
   resetFramework();
 });

@@ -64,6 +64,8 @@ afterAll(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  // The list is permanent: removing it closes its subscriptions before the next test.
+  if (registry.isRegistered(MessagesController)) registry.delete(MessagesController);
   resetFramework();
 });
 

@@ -84,12 +84,13 @@ export class MessagesController extends Controller {
   }
 
   override onInit(): void {
+    this.addDisposer(() => this._release());
     void this._initialLoad().then(() => this._followSignedInStudent());
     this._initNavigationListener();
     this._subscribeToConversationDeletions();
   }
 
-  override onClose(): void {
+  private _release(): void {
     this._conversationsSubscription?.close();
     this._conversationsSubscription = null;
     this._conversationDeletionSubscription?.cancel();
