@@ -259,6 +259,34 @@ describe('the queue of unsent messages', () => {
     expect(await device.boxIds(box)).toEqual([]);
   });
 
+  it('retries a queued record as the signed-in student, whatever sender it stored', async () => {
+    const device = new Device();
+    registerMessageBoxAdapters(device.store);
+    const stored = await device.store.openBox<MessageModel>(newChatBoxName(ann.userId, bob.userId));
+    const foreign = new MessageModel({
+      id: 'local_7',
+      conversationId: `temp_id_${bob.userId}`,
+      senderId: 'someone-else',
+      text: 'queued long ago',
+      type: MessageType.text,
+      timestamp: new Date(),
+      status: MessageStatus.failed,
+      imageFileIds: null,
+      imageUrls: null,
+      localImagePaths: null,
+    });
+    await stored.put(foreign.id, foreign);
+    await stored.close();
+    device.reload();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    const sent = vi.spyOn(ann.chat, 'sendMessage');
+    await chat.resendMessage(chat.messages.value[0]);
+    expect(sent.mock.calls[0][0].senderId).toBe(ann.userId);
+    expect(texts(chat)).toEqual(['sent:queued long ago']);
+    sent.mockRestore();
+  });
+
   it('writes the outcome of a send that ends after the screen closed', async () => {
     const device = new Device();
     let release!: () => void;
