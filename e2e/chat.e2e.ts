@@ -4,7 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Client, Functions, ExecutionMethod } from 'appwrite';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
-import type { TestStudent } from '../src/test/backend';
+import { Users } from 'node-appwrite';
+import { adminClient, type TestStudent } from '../src/test/backend';
 
 const SHOTS = '/tmp/shots-chat';
 let browser: Browser;
@@ -222,7 +223,15 @@ describe('two students chatting in two browsers', () => {
     await a.page.goto(appUrl('/'));
     await onRoute(a.page, '/main');
     // The frame loads the restored student, which registers this device for push.
-    await a.page.waitForTimeout(1_500);
+    const users = new Users(adminClient(e2eBackend()));
+    await expect
+      .poll(
+        async () =>
+          (await users.listTargets({ userId: ann.userId })).targets.filter((t) => t.providerType === 'push')
+            .length,
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(0);
 
     await firstMessage(bob, ann, 'Is your lamp still there?');
     await expect
