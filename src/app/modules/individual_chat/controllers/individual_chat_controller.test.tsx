@@ -8,6 +8,7 @@ import {
   untypedNavigator as navigator,
   useController,
 } from '../../../framework';
+import { ConversationModel } from '../../../data/models/conversation_model';
 import { MessageModel } from '../../../data/models/message_model';
 import { RelatedItem } from '../../../data/models/related_item';
 import { registerMessageBoxAdapters } from '../../../data/models/adapters/message_box_adapters';
@@ -121,6 +122,21 @@ function openChat(
   return registry.find(IndividualChatController);
 }
 
+/** A conversation record that names nobody; the cases set its participants. */
+const soloConversation = () => ({
+  id: 'no-such-conversation',
+  participants: [] as string[],
+  participantNames: {},
+  participantAvatars: {},
+  lastMessageSnippet: null,
+  lastMessageTimestamp: new Date(),
+  lastMessageSenderId: null,
+  unreadCounts: {},
+  deletedBy: null,
+  visibleTo: [] as string[],
+  relatedItems: [],
+});
+
 const newChatWith = (partner: ChatStudent, relatedItem?: RelatedItem) => ({
   otherUserId: partner.userId,
   otherUserName: partner.name,
@@ -200,6 +216,34 @@ describe('a new chat', () => {
     expect(texts(chat).sort()).toEqual(['sent:one', 'sent:two']);
     subscribe.mockRestore();
     await carl.service.realtime.disconnect();
+  });
+});
+
+describe('arguments', () => {
+  it.each<[string, () => unknown]>([
+    ['neither a conversation nor a partner', () => ({})],
+    [
+      'a conversation without another participant',
+      () => ({ conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }) }),
+    ],
+  ])('with %s leaves at once and loads nothing', async (_name, args) => {
+    const device = new Device();
+    const load = vi.spyOn(ann.chat, 'getMessages');
+    const chat = openChat(device, args());
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+    expect(chat.isClosed).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(device.store.boxFiles.files.size).toBe(0);
+  });
+
+  it('names a partner missing from the conversation’s names "Unknown User"', async () => {
+    const device = new Device();
+    const chat = openChat(device, {
+      conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId, bob.userId] }),
+    });
+    expect(chat.otherUserId).toBe(bob.userId);
+    expect(chat.otherUserName).toBe('Unknown User');
+    await loaded(chat);
   });
 });
 
