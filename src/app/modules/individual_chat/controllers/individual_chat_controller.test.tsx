@@ -155,6 +155,16 @@ async function loaded(c: IndividualChatController): Promise<void> {
   await vi.waitFor(() => expect(c.isLoading.value).toBe(false), { timeout: 10_000 });
 }
 
+/** The message of the notice on screen, or null. */
+function noticeText(): string | null {
+  const notice = overlays.notice;
+  if (!notice) return null;
+  const { container, unmount } = render(<>{notice.request.render(() => {})}</>);
+  const text = container.textContent ?? '';
+  unmount();
+  return text.replace(/^Error/, '');
+}
+
 /** Lets the realtime subscriptions reach the backend before anyone writes. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
@@ -400,6 +410,35 @@ describe('send outcomes', () => {
     }
     expect(await device.boxIds(newChatBoxName(ann.userId, bob.userId))).toHaveLength(queued);
     expect(overlays.notice).toBeNull();
+  });
+});
+
+describe('picking images', () => {
+  const photos = (count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const png = pngImage(`p${i}.png`);
+      return new PickedImageFile(png.blob, png.name);
+    });
+
+  it.each<[string, PickedImageFile[] | Error, string | null, boolean]>([
+    ['a gallery that cannot open', new Error('denied'), 'Failed to open gallery.', false],
+    ['nothing picked', [], null, false],
+    ['six images', photos(6), 'You can only select up to 5 images.', false],
+    ['five images', photos(5), null, true],
+  ])('%s', async (_name, answer, notice, previewed) => {
+    const device = new Device();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    device.picker.willPick(answer);
+    const picking = chat.pickAndSendImages();
+    if (previewed) {
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/image-preview'));
+      act(() => navigator.back());
+    }
+    await picking;
+    expect(noticeText()).toBe(notice);
+    expect(navigator.currentRoute).toBe('/individual-chat');
+    expect(chat.messages.value).toEqual([]);
   });
 });
 
