@@ -93,10 +93,18 @@ export class ItemRepository {
 
   async searchItems(filters: ItemSearchFilters): Promise<ItemModel[]> {
     try {
-      return (await this._itemProvider.searchPublicFilteredItems(filters)).map(toRecord);
+      return await this.searchItemsPage(filters);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * One page of the public search that passes a failed request on, so a paged list can tell a
+   * failure (keep paging, offer a retry) from the end of the results (an empty page).
+   */
+  async searchItemsPage(filters: ItemSearchFilters): Promise<ItemModel[]> {
+    return (await this._itemProvider.searchPublicFilteredItems(filters)).map(toRecord);
   }
 
   async getItemById(id: string): Promise<ItemModel | null> {
