@@ -19,6 +19,10 @@ import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/binding
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { ChatUserProfileBinding } from '../../modules/chat_user_profile/bindings/chat_user_profile_binding';
+import { ChatUserProfileView } from '../../modules/chat_user_profile/views/chat_user_profile_view';
+import { IndividualChatBinding } from '../../modules/individual_chat/bindings/individual_chat_binding';
+import { IndividualChatView } from '../../modules/individual_chat/views/individual_chat_view';
 import { AllMarketplaceBinding } from '../../modules/listing_feeds/bindings/all_marketplace_binding';
 import { AllRentalsBinding } from '../../modules/listing_feeds/bindings/all_rentals_binding';
 import { CategoryListingsBinding } from '../../modules/listing_feeds/bindings/category_listings_binding';
@@ -175,8 +179,8 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
   { name: AppRoutes.helpFaq, view: HelpAndFaqView, binding: new HelpAndFaqBinding() },
   { name: AppRoutes.contactSupport, view: ContactSupportView, binding: new ContactSupportBinding() },
-  { name: AppRoutes.individualChat },
-  { name: AppRoutes.chatUserProfile },
+  { name: AppRoutes.individualChat, view: IndividualChatView, binding: new IndividualChatBinding() },
+  { name: AppRoutes.chatUserProfile, view: ChatUserProfileView, binding: new ChatUserProfileBinding() },
   { name: AppRoutes.deleteAccount, view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
   {
     name: AppRoutes.existingReportDetail,

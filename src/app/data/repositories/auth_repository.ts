@@ -93,6 +93,23 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Reads the signed-in student's users document again, without the presence and push writes of
+   * a full load: a screen that follows that document would otherwise hear its own write and
+   * read again forever. A failed read keeps the cached record.
+   */
+  async refreshCurrentUser(): Promise<UserModel | null> {
+    const user = this.currentUser;
+    if (!user) return null;
+    try {
+      const fresh = await this._readUsersDocument(user.userId);
+      if (fresh && this.currentUser?.userId === user.userId) this._setCurrentUser(fresh);
+    } catch {
+      // The cached record stays; the next change of the document reads again.
+    }
+    return this.currentUser;
+  }
+
   async loginAndFetchVerifiedProfile(email: string, password: string): Promise<UserModel> {
     await this._authProvider.loginUser(email, password);
     const account = await this._authProvider.getCurrentUser();

@@ -34,7 +34,11 @@ beforeEach(async () => {
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   registry.put(
     AuthRepository,
-    { currentUser: null, updateUserStatus: async () => undefined } as unknown as AuthRepository,
+    {
+      currentUser: null,
+      updateUserStatus: async () => undefined,
+      getCurrentAppUser: async () => null,
+    } as unknown as AuthRepository,
     { permanent: true },
   );
   await putDeviceServices();
@@ -71,6 +75,8 @@ describe('MainNavigationBinding', () => {
       // Messages
       'ChatProvider',
       'ChatRepository',
+      // The conversation list of the run, registered once the frame's controller exists
+      'MessagesController',
     ]);
   });
 

@@ -27,6 +27,9 @@ class PresenceLog {
   readonly applied: boolean[] = [];
   private readonly _pending: Array<() => void> = [];
   holdWrites = false;
+  // The frame's conversation list asks for the student first; nobody is signed in here.
+  readonly currentUser = null;
+  getCurrentAppUser = async () => null;
 
   updateUserStatus = (isOnline: boolean): Promise<void> => {
     this.writes.push(isOnline);

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { HomeView } from '../../home/views/home_view';
 import { SettingsView } from '../../settings/views/settings_view';
+import { MessagesView } from '../../messages/views/messages_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
 function tabTitlePage(title: string): ComponentType {
@@ -22,7 +23,7 @@ function tabTitlePage(title: string): ComponentType {
 /** The tab pages in bar order: Home, Messages, My Ads, Settings. */
 export const MAIN_TAB_PAGES: readonly ComponentType[] = [
   HomeView,
-  tabTitlePage('Messages'),
+  MessagesView,
   tabTitlePage('My Ads'),
   SettingsView,
 ];
