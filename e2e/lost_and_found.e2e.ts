@@ -48,6 +48,14 @@ async function seedPost(owner: TestStudent, fields: Record<string, unknown>): Pr
   return id;
 }
 
+function storedPost(id: string) {
+  return new Databases(adminClient(e2eBackend())).getDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: id,
+  });
+}
+
 async function feedAs(student: TestStudent, options: { dark?: boolean } = {}): Promise<Page> {
   const { context, page } = await newPhonePage(browser);
   open.push(context);
@@ -175,8 +183,12 @@ describe('lost and found in a phone-sized Chromium', () => {
 
   it('lets a visitor see the contact button, and the owner resolve, edit and delete posts', async () => {
     const resolveId = await seedPost(reporter, { title: 'Blue bottle' });
-    await seedPost(reporter, { title: 'Grey scarf', type: 'found', description: 'Wool' });
-    await seedPost(reporter, { title: 'Calculator', type: 'found' });
+    const editId = await seedPost(reporter, {
+      title: 'Grey scarf',
+      type: 'found',
+      description: 'Wool',
+    });
+    const deleteId = await seedPost(reporter, { title: 'Calculator', type: 'found' });
 
     const visit = await feedAs(visitor, { dark: true });
     await visit.getByText('Blue bottle').click();
@@ -203,12 +215,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByText('Mark as Reunited').click();
     await onFeed(page).waitFor();
     await page.getByText('Blue bottle').waitFor({ state: 'detached' });
-    const stored = await new Databases(adminClient(e2eBackend())).getDocument({
-      databaseId: settings.databaseId,
-      collectionId: settings.lostFoundCollectionId,
-      documentId: resolveId,
-    });
-    expect(stored).toMatchObject({ postStatus: 'Reunited', isActive: false });
+    expect(await storedPost(resolveId)).toMatchObject({ postStatus: 'Reunited', isActive: false });
 
     await page.getByRole('tab', { name: 'Found Items' }).click();
     await page.getByText('Grey scarf').click();
@@ -221,11 +228,12 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Post updated successfully.').waitFor();
     await expect(page.getByText('Wool, with tassels').isVisible()).resolves.toBe(true);
-    await page
-      .getByTestId('page-dot')
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+    const edited = await storedPost(editId);
+    expect(edited).toMatchObject({
+      description: 'Wool, with tassels',
+      contactInfo: 'Kept at the security desk',
+    });
+    expect(edited.imageUrls).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Calculator').click();
@@ -234,5 +242,6 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Delete' }).click();
     await onFeed(page).waitFor();
     await page.getByText('Calculator').waitFor({ state: 'detached' });
+    await expect(storedPost(deleteId)).rejects.toThrow();
   });
 });
