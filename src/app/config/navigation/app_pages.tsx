@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
+import { LegalDocumentBinding } from '../../modules/application_settings/bindings/legal_document_binding';
+import { PrivacyPolicyScreen } from '../../modules/application_settings/views/privacy_policy_screen';
+import { TermsConditionsScreen } from '../../modules/application_settings/views/terms_conditions_screen';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { VerificationController } from '../../modules/auth/controllers/verification_controller';
 import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_screen';
@@ -30,6 +33,26 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
+import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
+import { ChangePasswordBinding } from '../../modules/change_password/bindings/change_password_binding';
+import { ChangePasswordView } from '../../modules/change_password/views/change_password_view';
+import { ContactSupportBinding } from '../../modules/contact_support/bindings/contact_support_binding';
+import { ContactSupportView } from '../../modules/contact_support/views/contact_support_view';
+import { DeleteAccountBinding } from '../../modules/delete_account/bindings/delete_account_binding';
+import { DeleteConfirmationView } from '../../modules/delete_account/views/delete_confirmation_view';
+import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
+import { EditProfileView } from '../../modules/edit_profile/views/edit_profile_view';
+import { HelpAndFaqBinding } from '../../modules/help_and_faq/bindings/help_and_faq_binding';
+import { HelpAndFaqView } from '../../modules/help_and_faq/views/help_and_faq_view';
+import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
+import { PrivacyView } from '../../modules/privacy/views/privacy_view';
+import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
+import { ReportSubmissionBinding } from '../../modules/report_submission/bindings/report_submission_binding';
+import { ExistingReportDetailView } from '../../modules/report_submission/views/existing_report_detail_view';
+import { ReportSubmissionView } from '../../modules/report_submission/views/report_submission_view';
+import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
+import { SettingsView } from '../../modules/settings/views/settings_view';
 import { PostAdBinding } from '../../modules/post_ad/bindings/post_ad_binding';
 import { PostAdScreenView } from '../../modules/post_ad/views/post_ad_screen_view';
 import { ReportFoundItemBinding } from '../../modules/report_found_item/bindings/report_found_item_binding';
@@ -41,6 +64,7 @@ import { SearchBinding } from '../../modules/search/bindings/search_binding';
 import { SearchView } from '../../modules/search/views/search_view';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
+import { LegalDocType } from '../../shared_components/utils/enums';
 import { AppRoutes, type AppRouteName } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
 
@@ -63,7 +87,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.onboarding, view: OnboardingScreen, binding: new OnboardingBinding() },
   { name: AppRoutes.login, view: LoginScreen, binding: new AuthBinding() },
   { name: AppRoutes.forgotPassword, view: ForgotPasswordScreen, binding: new AuthBinding() },
-  { name: AppRoutes.privacy, transition: 'rightToLeft' },
+  { name: AppRoutes.privacy, view: PrivacyView, binding: new PrivacyBinding(), transition: 'rightToLeft' },
   { name: AppRoutes.passwordResetConfirmation, view: PasswordResetConfirmationScreen },
   { name: AppRoutes.signup, view: SignupScreen, binding: new AuthBinding() },
   {
@@ -75,8 +99,16 @@ const TABLE: readonly AppPageEntry[] = [
         () => new VerificationController(verificationOverlays),
       ),
   },
-  { name: AppRoutes.termsConditions },
-  { name: AppRoutes.privacyPolicy },
+  {
+    name: AppRoutes.termsConditions,
+    view: TermsConditionsScreen,
+    binding: new LegalDocumentBinding(LegalDocType.terms),
+  },
+  {
+    name: AppRoutes.privacyPolicy,
+    view: PrivacyPolicyScreen,
+    binding: new LegalDocumentBinding(LegalDocType.privacy),
+  },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
   { name: AppRoutes.wishlist },
   { name: AppRoutes.postItem, view: PostAdScreenView, binding: new PostAdBinding() },
@@ -110,7 +142,11 @@ const TABLE: readonly AppPageEntry[] = [
     view: CategoryListingsScreen,
     binding: new CategoryListingsBinding(),
   },
-  { name: AppRoutes.reportSubmission },
+  {
+    name: AppRoutes.reportSubmission,
+    view: ReportSubmissionView,
+    binding: new ReportSubmissionBinding(),
+  },
   { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
   {
     name: AppRoutes.reportLostItem,
@@ -134,16 +170,21 @@ const TABLE: readonly AppPageEntry[] = [
     transition: 'cupertino',
   },
   { name: AppRoutes.myAds },
-  { name: AppRoutes.settings },
-  { name: AppRoutes.editProfile },
-  { name: AppRoutes.changePassword },
-  { name: AppRoutes.helpFaq },
-  { name: AppRoutes.contactSupport },
+  { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
+  { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
+  { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
+  { name: AppRoutes.helpFaq, view: HelpAndFaqView, binding: new HelpAndFaqBinding() },
+  { name: AppRoutes.contactSupport, view: ContactSupportView, binding: new ContactSupportBinding() },
   { name: AppRoutes.individualChat },
   { name: AppRoutes.chatUserProfile },
-  { name: AppRoutes.deleteAccount },
-  { name: AppRoutes.existingReportDetail, transition: 'rightToLeftWithFade' },
-  { name: AppRoutes.blockedUsers },
+  { name: AppRoutes.deleteAccount, view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
+  {
+    name: AppRoutes.existingReportDetail,
+    view: ExistingReportDetailView,
+    binding: new ExistingReportDetailBinding(),
+    transition: 'rightToLeftWithFade',
+  },
+  { name: AppRoutes.blockedUsers, view: BlockedUsersView, binding: new BlockedUsersBinding() },
 ];
 
 let routes: readonly RouteDefinition[] | undefined;

@@ -210,19 +210,26 @@ export class AuthRepository {
     }
   }
 
-  async enablePushNotifications(): Promise<void> {
+  /**
+   * Registers this device's push token as a push target of the account. Resolves to false when
+   * nothing was registered (no token, or the registration could not be sent); a backend refusal
+   * is passed on. A target already registered (409) counts as registered.
+   */
+  async enablePushNotifications(): Promise<boolean> {
     let token: string | null;
     try {
       token = await this._notificationService.getFcmToken();
     } catch {
-      return;
+      return false;
     }
-    if (!token) return;
+    if (!token) return false;
     try {
       const target = await this._authProvider.createPushTarget(token);
       if (target) await this._storageService.write(StorageKeys.pushTargetId, target.$id);
+      return true;
     } catch (error) {
       if (isBackendFailure(error)) throw error;
+      return false;
     }
   }
 

@@ -12,6 +12,7 @@ import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { MainNavigationBinding } from './main_navigation_binding';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 /** The names of the types registered from now on, in order, each attempt counted. */
 function recordRegistrations(): string[] {
@@ -26,7 +27,7 @@ function recordRegistrations(): string[] {
   return registered;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   // What the start-up binding registers and the tabs' data classes are built from.
   const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
@@ -36,6 +37,7 @@ beforeEach(() => {
     { currentUser: null, updateUserStatus: async () => undefined } as unknown as AuthRepository,
     { permanent: true },
   );
+  await putDeviceServices();
   navigator.setRoutes([
     { name: '/main', view: () => null, binding: new MainNavigationBinding() },
     { name: '/login', view: () => null },
@@ -65,7 +67,8 @@ describe('MainNavigationBinding', () => {
       'LostAndFoundProvider',
       'ItemRepository',
       'LostAndFoundRepository',
-      // Settings registers nothing yet; Messages
+      'SettingsController',
+      // Messages
       'ChatProvider',
       'ChatRepository',
     ]);

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { HomeView } from '../../home/views/home_view';
+import { SettingsView } from '../../settings/views/settings_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
 function tabTitlePage(title: string): ComponentType {
@@ -23,5 +24,5 @@ export const MAIN_TAB_PAGES: readonly ComponentType[] = [
   HomeView,
   tabTitlePage('Messages'),
   tabTitlePage('My Ads'),
-  tabTitlePage('Settings'),
+  SettingsView,
 ];
