@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
+import { AdDetailBinding } from '../../modules/ad_detail/bindings/ad_detail_binding';
+import { AdDetailScreen } from '../../modules/ad_detail/views/ad_detail_screen';
 import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
 import { VerificationController } from '../../modules/auth/controllers/verification_controller';
 import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_screen';
@@ -64,7 +66,7 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new ImagePreviewBinding(),
     transition: 'downToUp',
   },
-  { name: AppRoutes.itemDetail },
+  { name: AppRoutes.itemDetail, view: AdDetailScreen, binding: new AdDetailBinding() },
   {
     name: AppRoutes.fullscreenImageViewer,
     view: FullscreenViewerView,
