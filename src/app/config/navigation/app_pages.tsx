@@ -16,6 +16,8 @@ import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
+import { WishlistBinding } from '../../modules/wishlist/bindings/wishlist_binding';
+import { WishlistScreen } from '../../modules/wishlist/views/wishlist_screen';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
@@ -58,7 +60,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.termsConditions },
   { name: AppRoutes.privacyPolicy },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
-  { name: AppRoutes.wishlist },
+  { name: AppRoutes.wishlist, view: WishlistScreen, binding: new WishlistBinding() },
   { name: AppRoutes.postItem },
   {
     name: AppRoutes.imagePreview,
