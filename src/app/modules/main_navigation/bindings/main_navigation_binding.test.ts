@@ -64,6 +64,7 @@ describe('MainNavigationBinding', () => {
       'LostAndFoundProvider',
       'ItemRepository',
       'LostAndFoundRepository',
+      'MyAdsController',
       // Settings registers nothing yet; Messages
       'ChatProvider',
       'ChatRepository',

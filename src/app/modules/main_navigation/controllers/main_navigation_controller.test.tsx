@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, FrameworkRoot, type AppLifecycleState } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
@@ -61,7 +62,8 @@ beforeEach(() => {
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
   // The tabs' bindings build their providers from the backend client at once.
-  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   navigator.setRoutes(routes);
 });
 
