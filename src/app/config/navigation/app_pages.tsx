@@ -18,6 +18,8 @@ import { MainNavigationBinding } from '../../modules/main_navigation/bindings/ma
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { WishlistBinding } from '../../modules/wishlist/bindings/wishlist_binding';
 import { WishlistScreen } from '../../modules/wishlist/views/wishlist_screen';
+import { MyAdsBinding } from '../../modules/my_ads/bindings/my_ads_binding';
+import { MyAdsView } from '../../modules/my_ads/views/my_ads_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
@@ -85,7 +87,7 @@ const TABLE: readonly AppPageEntry[] = [
   { name: AppRoutes.reportFoundItem },
   { name: AppRoutes.lostFoundItemDetail },
   { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
-  { name: AppRoutes.myAds },
+  { name: AppRoutes.myAds, view: MyAdsView, binding: new MyAdsBinding() },
   { name: AppRoutes.settings },
   { name: AppRoutes.editProfile },
   { name: AppRoutes.changePassword },

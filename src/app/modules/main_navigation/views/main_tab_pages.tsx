@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { MyAdsView } from '../../my_ads/views/my_ads_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
 function tabTitlePage(title: string): ComponentType {
@@ -21,6 +22,6 @@ function tabTitlePage(title: string): ComponentType {
 export const MAIN_TAB_PAGES: readonly ComponentType[] = [
   tabTitlePage('Home'),
   tabTitlePage('Messages'),
-  tabTitlePage('My Ads'),
+  MyAdsView,
   tabTitlePage('Settings'),
 ];

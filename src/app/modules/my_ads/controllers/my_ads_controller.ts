@@ -74,6 +74,10 @@ export class MyAdsController extends Controller {
     return this._authRepository.currentUser?.userId ?? null;
   }
 
+  get currencySymbol(): string {
+    return this._authRepository.currencySymbol;
+  }
+
   /** The eight listing lists in section order, sale half first. */
   private get _adLists(): readonly AdList[] {
     return [
