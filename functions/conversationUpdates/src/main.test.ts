@@ -149,6 +149,12 @@ describe('conversationUpdates', () => {
       'An item id is required.',
     ],
     [
+      'an item update with an id the database refuses',
+      () => ({ type: 'itemUpdate', itemId: 'bad id!' }),
+      400,
+      'Invalid item id.',
+    ],
+    [
       'an item update of a missing listing',
       () => ({ type: 'itemUpdate', itemId: 'missing' }),
       404,

@@ -107,6 +107,12 @@ describe('deleteConversations', () => {
       'conversationIds must be a non-empty list of ids.',
     ],
     [
+      'a list holding an id the database refuses',
+      ({ withBen }) => ({ conversationIds: [withBen, 'bad id!'] }),
+      400,
+      'conversationIds must be a non-empty list of ids.',
+    ],
+    [
       'a body naming another student',
       ({ ben, withBen }) => ({ conversationIds: [withBen], userId: ben.userId }),
       403,

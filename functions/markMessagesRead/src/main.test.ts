@@ -108,6 +108,13 @@ describe('markMessagesRead', () => {
       'A conversation id is required.',
     ],
     [
+      'a conversation id the database refuses',
+      'ben',
+      () => ({ conversationId: 'bad id!' }),
+      400,
+      'Invalid conversation id.',
+    ],
+    [
       'a body naming the partner',
       'ben',
       ({ ann, conversationId }) => ({ conversationId, userId: ann.userId }),

@@ -1,6 +1,6 @@
 import { Databases, Query } from 'node-appwrite';
 import { getOrNull, listAll, mapField } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -11,6 +11,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
+import { nonStudentAnswer } from '../../_shared/students';
 
 // Marks the partner's messages of one conversation read for the calling student and clears
 // the caller's unread count. Only a participant may do this, and only for themself.
@@ -18,11 +19,14 @@ import {
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to read messages.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText);
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   if (!isMap(input) || typeof input.conversationId !== 'string' || input.conversationId === '') {
     return res.json({ message: 'A conversation id is required.' }, 400);
   }
+  if (!isId(input.conversationId)) return res.json({ message: 'Invalid conversation id.' }, 400);
   if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ message: 'You can only mark your own messages read.' }, 403);
   }

@@ -10,10 +10,22 @@ import { PasswordResetConfirmationScreen } from '../../modules/auth/views/passwo
 import { SignupScreen } from '../../modules/auth/views/signup_screen';
 import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
 import { VerificationScreen } from '../../modules/auth/views/verification_screen';
+import { EditLostFoundItemBinding } from '../../modules/edit_lost_found_item/bindings/edit_lost_found_item_binding';
+import { EditLostFoundItemScreen } from '../../modules/edit_lost_found_item/views/edit_lost_found_item_screen';
 import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
+import { AllMarketplaceBinding } from '../../modules/listing_feeds/bindings/all_marketplace_binding';
+import { AllRentalsBinding } from '../../modules/listing_feeds/bindings/all_rentals_binding';
+import { CategoryListingsBinding } from '../../modules/listing_feeds/bindings/category_listings_binding';
+import { AllMarketplaceView } from '../../modules/listing_feeds/views/all_marketplace_view';
+import { AllRentalsView } from '../../modules/listing_feeds/views/all_rentals_view';
+import { CategoryListingsScreen } from '../../modules/listing_feeds/views/category_listings_screen';
+import { LostAndFoundBinding } from '../../modules/lost_and_found/bindings/lost_and_found_binding';
+import { LostAndFoundView } from '../../modules/lost_and_found/views/lost_and_found_view';
+import { LostFoundDetailBinding } from '../../modules/lost_found_detail/bindings/lost_found_detail_binding';
+import { LostFoundDetailView } from '../../modules/lost_found_detail/views/lost_found_detail_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
 import { WishlistBinding } from '../../modules/wishlist/bindings/wishlist_binding';
@@ -22,7 +34,13 @@ import { MyAdsBinding } from '../../modules/my_ads/bindings/my_ads_binding';
 import { MyAdsView } from '../../modules/my_ads/views/my_ads_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
+import { ReportFoundItemBinding } from '../../modules/report_found_item/bindings/report_found_item_binding';
+import { ReportFoundItemView } from '../../modules/report_found_item/views/report_found_item_view';
+import { ReportLostItemBinding } from '../../modules/report_lost_item/bindings/report_lost_item_binding';
+import { ReportLostItemView } from '../../modules/report_lost_item/views/report_lost_item_view';
 import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
+import { SearchBinding } from '../../modules/search/bindings/search_binding';
+import { SearchView } from '../../modules/search/views/search_view';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { SplashScreen } from '../../modules/splash/views/splash_screen';
 import { AppRoutes, type AppRouteName } from './app_routes';
@@ -77,16 +95,46 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new FullscreenViewerBinding(),
   },
   { name: AppRoutes.editItem },
-  { name: AppRoutes.search, transition: 'cupertino' },
-  { name: AppRoutes.itemsRentals },
-  { name: AppRoutes.itemsMarketplace },
-  { name: AppRoutes.categoryListings },
+  {
+    name: AppRoutes.search,
+    view: SearchView,
+    binding: new SearchBinding(),
+    transition: 'cupertino',
+  },
+  { name: AppRoutes.itemsRentals, view: AllRentalsView, binding: new AllRentalsBinding() },
+  {
+    name: AppRoutes.itemsMarketplace,
+    view: AllMarketplaceView,
+    binding: new AllMarketplaceBinding(),
+  },
+  {
+    name: AppRoutes.categoryListings,
+    view: CategoryListingsScreen,
+    binding: new CategoryListingsBinding(),
+  },
   { name: AppRoutes.reportSubmission },
-  { name: AppRoutes.lostAndFound },
-  { name: AppRoutes.reportLostItem },
-  { name: AppRoutes.reportFoundItem },
-  { name: AppRoutes.lostFoundItemDetail },
-  { name: AppRoutes.editLostFoundItem, transition: 'cupertino' },
+  { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
+  {
+    name: AppRoutes.reportLostItem,
+    view: ReportLostItemView,
+    binding: new ReportLostItemBinding(),
+  },
+  {
+    name: AppRoutes.reportFoundItem,
+    view: ReportFoundItemView,
+    binding: new ReportFoundItemBinding(),
+  },
+  {
+    name: AppRoutes.lostFoundItemDetail,
+    view: LostFoundDetailView,
+    binding: new LostFoundDetailBinding(),
+  },
+  {
+    name: AppRoutes.editLostFoundItem,
+    view: EditLostFoundItemScreen,
+    binding: new EditLostFoundItemBinding(),
+    transition: 'cupertino',
+  },
   { name: AppRoutes.myAds, view: MyAdsView, binding: new MyAdsBinding() },
   { name: AppRoutes.settings },
   { name: AppRoutes.editProfile },

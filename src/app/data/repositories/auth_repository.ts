@@ -15,6 +15,7 @@ import {
 } from '../wire/backend_failure';
 import { parseDate, toUtcIso } from '../wire/dates';
 import { isJsonMap } from '../wire/functions';
+import { namesAccount } from '../wire/ownership';
 
 export const DEFAULT_CURRENCY_SYMBOL = '₹';
 
@@ -337,7 +338,10 @@ export class AuthRepository {
 
   private async _readUsersDocument(userId: string): Promise<UserModel | null> {
     const document = await this._databaseProvider.getDocument(settings.usersCollectionId, userId);
-    return document ? UserModel.fromJson(document, document.$id) : null;
+    // A document another account made under this id is not the student's profile.
+    return document && namesAccount(document.$permissions, userId)
+      ? UserModel.fromJson(document, document.$id)
+      : null;
   }
 
   /** Caches the record, marks the student online and registers this device for push. */

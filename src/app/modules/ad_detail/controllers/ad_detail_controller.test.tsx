@@ -20,7 +20,7 @@ import { ReportStatus, ReportType } from '../../../shared_components/utils/enums
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace';
+import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
 import { AdDetailBinding } from '../bindings/ad_detail_binding';
 import { AdDetailScreen } from '../views/ad_detail_screen';
 import { AdDetailController, AdDetailMessages } from './ad_detail_controller';

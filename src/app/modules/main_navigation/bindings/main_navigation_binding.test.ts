@@ -59,6 +59,7 @@ describe('MainNavigationBinding', () => {
       'ItemRepository',
       'CategoryProvider',
       'CategoryRepository',
+      'HomeController',
       // My Ads: its listing registrations come second and change nothing
       'ItemProvider',
       'LostAndFoundProvider',

@@ -1,11 +1,20 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, FrameworkRoot, type AppLifecycleState } from '../../../framework';
+import {
+  appLifecycle,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  FrameworkRoot,
+  type AppLifecycleState,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
+import { WishlistService } from '../../../services/wishlist_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
@@ -62,8 +71,19 @@ beforeEach(() => {
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
   // The tabs' bindings build their providers from the backend client at once.
-  const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
-  registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
+  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  // The home tab draws at once and its controller looks these up.
+  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
+    permanent: true,
+  });
+  registry.put(
+    WishlistService,
+    new WishlistService(presence as unknown as AuthRepository, {
+      showSuccess() {},
+      showError() {},
+    }),
+    { permanent: true },
+  );
   navigator.setRoutes(routes);
 });
 
@@ -77,7 +97,14 @@ afterEach(() => {
 describe('MainNavigationController presence', () => {
   it('writes online on resumed and offline on every other state, repeats included', async () => {
     const frame = openFrame();
-    for (const state of ['inactive', 'resumed', 'hidden', 'paused', 'resumed', 'detached'] as const) {
+    for (const state of [
+      'inactive',
+      'resumed',
+      'hidden',
+      'paused',
+      'resumed',
+      'detached',
+    ] as const) {
       frame.didChangeAppLifecycleState(state);
     }
     frame.didChangeAppLifecycleState('resumed');
@@ -123,7 +150,14 @@ describe('MainNavigationController presence', () => {
 
 describe('MainNavigationScreen', () => {
   it('keeps every tab mounted and shows only the selected one', () => {
-    render(<FrameworkRoot routes={routes} initialRoute="/main" theme={AppTheme.lightTheme} bindHistory={false} />);
+    render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/main"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
     const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels()).toHaveLength(4);
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

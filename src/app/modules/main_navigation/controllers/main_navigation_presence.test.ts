@@ -1,12 +1,24 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, type AppLifecycleState } from '../../../framework';
+import {
+  appLifecycle,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  type AppLifecycleState,
+} from '../../../framework';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { StorageService } from '../../../services/storage_service';
-import { connectTestBackend, createVerifiedStudent, newAppwriteService, readUsersDocument } from '../../../../test/backend';
+import {
+  connectTestBackend,
+  createVerifiedStudent,
+  newAppwriteService,
+  readUsersDocument,
+} from '../../../../test/backend';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationController } from './main_navigation_controller';
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { HomeView } from '../../home/views/home_view';
 import { MyAdsView } from '../../my_ads/views/my_ads_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
@@ -20,7 +21,7 @@ function tabTitlePage(title: string): ComponentType {
 
 /** The tab pages in bar order: Home, Messages, My Ads, Settings. */
 export const MAIN_TAB_PAGES: readonly ComponentType[] = [
-  tabTitlePage('Home'),
+  HomeView,
   tabTitlePage('Messages'),
   MyAdsView,
   tabTitlePage('Settings'),

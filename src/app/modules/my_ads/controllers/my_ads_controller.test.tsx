@@ -14,7 +14,7 @@ import type { ItemModel } from '../../../data/models/item_model';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, newPost, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace';
+import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
 import { MainNavigationBinding } from '../../main_navigation/bindings/main_navigation_binding';
 import { MainNavigationController } from '../../main_navigation/controllers/main_navigation_controller';
 import { MainNavigationScreen } from '../../main_navigation/views/main_navigation_screen';

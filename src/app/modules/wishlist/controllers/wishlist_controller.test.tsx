@@ -17,7 +17,7 @@ import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { adminClient, connectTestBackend, readUsersDocument } from '../../../../test/backend';
 import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace';
+import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
 import { WishlistBinding } from '../bindings/wishlist_binding';
 import { WishlistScreen } from '../views/wishlist_screen';
 import { WishlistController, WishlistScreenMessages } from './wishlist_controller';
