@@ -77,7 +77,7 @@ async function strangersAd(fields: Partial<ConstructorParameters<typeof ItemMode
     collectionId: settings.itemsCollectionId,
     documentId: id,
     data: ad.toJson(),
-    permissions: ['read("any")'],
+    permissions: ['read("any")', `update("user:${ad.sellerId}")`, `delete("user:${ad.sellerId}")`],
   });
   return ItemModel.fromJson(ad.toJson(), id);
 }

@@ -41,8 +41,6 @@ export class AdDetailController extends Controller {
   private readonly _authRepository = registry.find(AuthRepository);
   private readonly _categoryRepository = registry.find(CategoryRepository);
   private readonly _itemRepository = registry.find(ItemRepository);
-  private readonly _chatRepository = registry.find(ChatRepository);
-  private readonly _reportRepository = registry.find(ReportRepository);
   private readonly _wishlistService = registry.find(WishlistService);
 
   readonly ad = observableValue<ItemModel | null>(null);
@@ -59,6 +57,16 @@ export class AdDetailController extends Controller {
   private _openedFromChatFlow = false;
   /** Counts visitor re-reads, so that only the newest one decides whether the screen closes. */
   private _recheck = 0;
+
+  // Looked up when the chat or report button is first used, so a screen opened where chats or
+  // reports are not registered still shows its ad.
+  private get _chatRepository(): ChatRepository {
+    return registry.find(ChatRepository);
+  }
+
+  private get _reportRepository(): ReportRepository {
+    return registry.find(ReportRepository);
+  }
 
   get currentImageIndex(): number {
     return this._currentImageIndex.value;

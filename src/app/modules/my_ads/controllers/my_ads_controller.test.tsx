@@ -15,16 +15,18 @@ import { SnackbarService } from '../../../shared_components/utils/snackbar_servi
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, newPost, uniqueCollege } from '../../../../test/listings';
 import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
-import { MainNavigationBinding } from '../../main_navigation/bindings/main_navigation_binding';
 import { MainNavigationController } from '../../main_navigation/controllers/main_navigation_controller';
-import { MainNavigationScreen } from '../../main_navigation/views/main_navigation_screen';
+import { MyAdsBinding } from '../bindings/my_ads_binding';
+import { MyAdsView } from '../views/my_ads_view';
 import { MyAdsController } from './my_ads_controller';
 
 connectTestBackend();
 
 const college = uniqueCollege();
+// The page on its own route, beside a frame controller whose tab the test moves: the home tab's
+// own loads would otherwise race the lists these tests change.
 const routes: RouteDefinition[] = [
-  { name: '/main', view: MainNavigationScreen, binding: new MainNavigationBinding() },
+  { name: '/my-ads', view: MyAdsView, binding: new MyAdsBinding() },
   { name: '/item-detail', view: () => <p>detail screen</p> },
   { name: '/lost-found-item-detail', view: () => <p>post detail screen</p> },
   { name: '/login', view: () => <p>login screen</p> },
@@ -57,7 +59,8 @@ const own = (fields: Partial<Parameters<typeof newAd>[1]> = {}) =>
 
 /** Opens the frame on the My Ads tab once the page has sorted the student's listings. */
 async function openMyAds(): Promise<MyAdsController> {
-  render(<FrameworkRoot routes={routes} initialRoute="/main" theme={AppTheme.lightTheme} bindHistory={false} />);
+  registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
+  render(<FrameworkRoot routes={routes} initialRoute="/my-ads" theme={AppTheme.lightTheme} bindHistory={false} />);
   await waitFor(() => expect(registry.isRegistered(MyAdsController)).toBe(true));
   registry.find(MainNavigationController).changeTabIndex(2);
   const controller = registry.find(MyAdsController);
