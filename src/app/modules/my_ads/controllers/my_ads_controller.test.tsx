@@ -11,6 +11,9 @@ import {
 import { AppTheme } from '../../../config/theme/app_theme';
 import { settings } from '../../../config/settings';
 import type { ItemModel } from '../../../data/models/item_model';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { ItemProvider } from '../../../data/providers/item_provider';
+import { ItemRepository } from '../../../data/repositories/item_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, newPost, uniqueCollege } from '../../../../test/listings';
@@ -136,6 +139,40 @@ describe('MyAdsController sections', () => {
     expect(controller.isSelectionMode.value).toBe(false);
     expect(controller.sectionExpandedStates.get('listed_sold')?.value).toBe(false);
     expect(await screen.findByText('You have no items listed for sale.')).toBeInTheDocument();
+  });
+});
+
+describe('MyAdsController across main frames', () => {
+  it('follows the listing repository and tab bar of a frame bound later', async () => {
+    await device.items.createItem([], own({ title: 'Lamp' }));
+    const controller = await openMyAds();
+    const firstFrame = registry.find(MainNavigationController);
+
+    // A later frame brings a repository of its own, loaded anew.
+    const later = new ItemRepository({
+      appwriteService: device.appwriteService,
+      itemProvider: new ItemProvider(device.appwriteService),
+      databaseProvider: registry.find(DatabaseProvider),
+      authRepository: device.auth,
+    });
+    registry.delete(ItemRepository);
+    registry.put(ItemRepository, later, { permanent: true });
+    registry.delete(MainNavigationController);
+    registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
+    new MyAdsBinding().dependencies();
+    expect(registry.find(MyAdsController)).toBe(controller);
+    expect(controller.listedActiveItems.value).toEqual([]);
+
+    await later.initializeAndFetchAllItems();
+    expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
+    await device.items.createItem([], own({ title: 'Stale frame ad' }));
+    expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
+
+    controller.onItemLongPress(controller.listedActiveItems.value[0]!.id);
+    firstFrame.changeTabIndex(3);
+    expect(controller.isSelectionMode.value).toBe(true);
+    registry.find(MainNavigationController).changeTabIndex(3);
+    expect(controller.isSelectionMode.value).toBe(false);
   });
 });
 
