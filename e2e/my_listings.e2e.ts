@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID, Databases as AdminDatabases } from 'node-appwrite';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { settings } from '../src/app/config/settings';
-import { adminClient, type TestStudent } from '../src/test/backend';
+import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
-import { e2eBackend, newStudent, storeSettings } from './support/students';
+import { e2eBackend, storeSettings } from './support/students';
 
 let browser: Browser;
 const open: BrowserContext[] = [];
@@ -19,6 +19,15 @@ afterAll(async () => {
 });
 
 const databases = () => new AdminDatabases(adminClient(e2eBackend()));
+
+/** A student of a college of their own, so that home's recent ads are theirs alone. */
+const colleges = new Map<string, string>();
+async function newOwner(name: string): Promise<TestStudent> {
+  const college = `college-owner-${ID.unique()}`;
+  const student = await createVerifiedStudent({ name, profile: { collegeId: college } }, e2eBackend());
+  colleges.set(student.userId, college);
+  return student;
+}
 
 /** Stores one of the student's ads as posting would, with the seller's own permissions. */
 async function seedOwnAd(
@@ -39,7 +48,7 @@ async function seedOwnAd(
       datePosted: new Date().toISOString(),
       sellerId: student.userId,
       sellerName: student.name,
-      collegeId: 'college-1',
+      collegeId: colleges.get(student.userId),
       isRental: fields.isRental ?? false,
       expiryDate: new Date(Date.now() + (fields.expiresInDays ?? 30) * DAY).toISOString(),
       isActive: fields.isActive ?? true,
@@ -120,7 +129,7 @@ const onFrame = (page: Page) =>
 
 describe('My Ads and the owner\'s actions in a phone-sized Chromium', () => {
   it('sorts the ads into Active, Inactive, Expired and Sold, relists, sells and deletes them', async () => {
-    const student = await newStudent({ name: 'Owner Olga' });
+    const student = await newOwner('Owner Olga');
     await seedOwnAd(student, { title: 'Oak desk' });
     await seedOwnAd(student, { title: 'Floor lamp', isActive: false, adStatus: 'Inactive' });
     const expired = await seedOwnAd(student, { title: 'Rice cooker', expiresInDays: -1 });
@@ -168,10 +177,15 @@ describe('My Ads and the owner\'s actions in a phone-sized Chromium', () => {
     await page.getByText('Ad has been deleted.').waitFor();
     await section(page, 'Active (1)').waitFor();
     expect(await storedAd(doomed)).toBeNull();
+    // It has left the public lists as well: home's recent ads no longer offer it.
+    await page.getByRole('button', { name: 'Home' }).click();
+    const recent = page.getByLabel('Recent marketplace items');
+    await recent.getByText('Oak desk').waitFor();
+    expect(await recent.getByText('Bean bag').count()).toBe(0);
   });
 
   it('selects ads with a long press and "Select All", and deletes them together', async () => {
-    const student = await newStudent({ name: 'Owner Omar' });
+    const student = await newOwner('Owner Omar');
     const ids = [
       await seedOwnAd(student, { title: 'Shared room', isRental: true }),
       await seedOwnAd(student, { title: 'Studio flat', isRental: true }),
