@@ -1,22 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { Databases, ID } from 'node-appwrite';
-import { adminClient, type TestStudent } from '../src/test/backend';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { Databases, ID, Permission, Role } from 'node-appwrite';
+import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { settings } from '../src/app/config/settings';
 import { toLocalIso } from '../src/app/data/wire/dates';
-import { launchBrowser, newPhonePage } from './support/browser';
-import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
+import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
-// The feed is reached from the home tab's quick action; until that tab's screen is part of the
-// app, e2e/harness/lost_and_found.html runs the whole app and opens the feed from the main frame.
+// Lost and found as a student meets it: the home tab's quick action opens the feed; posts are
+// seeded for a college of this file's own, so other files' posts stay out of its feed.
 
-const SHOTS = '/tmp/shots-lf';
 const DAY = 86_400_000;
+const college = `college-lf-${Date.now().toString(36)}`;
 let browser: Browser;
-let server: ViteDevServer;
-let base: string;
 let reporter: TestStudent;
 let visitor: TestStudent;
 const open: BrowserContext[] = [];
@@ -37,19 +33,27 @@ async function seedPost(owner: TestStudent, fields: Record<string, unknown>): Pr
       location: 'Canteen',
       reporterId: owner.userId,
       reporterName: owner.name,
-      reporterCollegeId: 'college-1',
+      reporterCollegeId: college,
       postStatus: 'Active',
       isActive: true,
       expiryDate: toLocalIso(new Date(now + 30 * DAY)),
       ...fields,
     },
     permissions: [
-      'read("any")',
-      `update("user:${owner.userId}")`,
-      `delete("user:${owner.userId}")`,
+      Permission.read(Role.any()),
+      Permission.update(Role.user(owner.userId)),
+      Permission.delete(Role.user(owner.userId)),
     ],
   });
   return id;
+}
+
+function storedPost(id: string) {
+  return new Databases(adminClient(e2eBackend())).getDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: id,
+  });
 }
 
 async function feedAs(student: TestStudent, options: { dark?: boolean } = {}): Promise<Page> {
@@ -58,11 +62,21 @@ async function feedAs(student: TestStudent, options: { dark?: boolean } = {}): P
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await storeSettings(context, { onboardingComplete: true, isDarkMode: options.dark ?? false });
   await restoreSession(context, student);
-  const backend = e2eBackend();
-  const query = new URLSearchParams({ endpoint: backend.endpoint, project: backend.projectId });
-  await page.goto(new URL(`/e2e/harness/lost_and_found.html?${query}`, base).toString());
-  await page.getByRole('heading', { name: 'Lost & Found' }).waitFor();
+  await page.goto(appUrl('/'));
+  const home = page.locator('.qv-route[data-route="/main"]:not([aria-hidden])');
+  await home.waitFor({ timeout: 15_000 });
+  await home.getByRole('button', { name: 'Lost & Found' }).click();
+  await onFeed(page).waitFor();
   return page;
+}
+
+const onFeed = (page: Page): Locator =>
+  page
+    .locator('.qv-route[data-route="/lost-and-found"]:not([aria-hidden])')
+    .getByRole('heading', { name: 'Lost & Found' });
+
+function studentOfThisCollege(name: string): Promise<TestStudent> {
+  return createVerifiedStudent({ name, profile: { collegeId: college } }, e2eBackend());
 }
 
 async function pngFile(page: Page) {
@@ -88,22 +102,14 @@ async function addPhoto(page: Page) {
 }
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  server = await createServer({
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
   browser = await launchBrowser();
-  reporter = await newStudent({ name: 'Meera Iyer' });
-  visitor = await newStudent({ name: 'Arjun Das' });
+  reporter = await studentOfThisCollege('Meera Iyer');
+  visitor = await studentOfThisCollege('Arjun Das');
 }, 120_000);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
-  await server?.close();
 });
 
 describe('lost and found in a phone-sized Chromium', () => {
@@ -114,7 +120,6 @@ describe('lost and found in a phone-sized Chromium', () => {
     });
     const page = await feedAs(reporter);
     await page.getByText('Old umbrella').waitFor();
-    await page.screenshot({ path: `${SHOTS}/feed-light.png` });
 
     await page.getByRole('button', { name: 'Report an Item' }).click();
     await page.getByText('I Lost Something').click();
@@ -131,17 +136,15 @@ describe('lost and found in a phone-sized Chromium', () => {
     await expect
       .poll(() => page.getByLabel('Time Lost (Optional)').inputValue())
       .toMatch(/^\d{1,2}:\d{2} [AP]M$/);
-    await page.screenshot({ path: `${SHOTS}/report-lost-light.png`, fullPage: true });
     await page.getByRole('button', { name: 'Report as Lost' }).click();
 
-    await page.getByRole('heading', { name: 'Lost & Found' }).waitFor();
+    await onFeed(page).waitFor();
     await page.getByText('Black backpack').waitFor();
     await expect(page.getByText('Reported Today').first().isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'Category' }).click();
     await page.getByRole('button', { name: 'Bags' }).click();
-    await page.screenshot({ path: `${SHOTS}/filter-sheet-light.png` });
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
     await expect(page.getByText('Black backpack').isVisible()).resolves.toBe(true);
@@ -162,7 +165,6 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Date Posted' }).click();
     await page.getByText('Custom Range').click();
     await page.getByTestId('range-text').waitFor();
-    await page.screenshot({ path: `${SHOTS}/range-picker-light.png` });
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('radio', { name: 'any' }).isChecked()).toBe(true);
 
@@ -181,13 +183,16 @@ describe('lost and found in a phone-sized Chromium', () => {
 
   it('lets a visitor see the contact button, and the owner resolve, edit and delete posts', async () => {
     const resolveId = await seedPost(reporter, { title: 'Blue bottle' });
-    await seedPost(reporter, { title: 'Grey scarf', type: 'found', description: 'Wool' });
-    await seedPost(reporter, { title: 'Calculator', type: 'found' });
+    const editId = await seedPost(reporter, {
+      title: 'Grey scarf',
+      type: 'found',
+      description: 'Wool',
+    });
+    const deleteId = await seedPost(reporter, { title: 'Calculator', type: 'found' });
 
     const visit = await feedAs(visitor, { dark: true });
     await visit.getByText('Blue bottle').click();
     await visit.getByRole('button', { name: 'Found This? Contact Poster' }).waitFor();
-    await visit.screenshot({ path: `${SHOTS}/detail-visitor-dark.png` });
     await visit.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('tab', { name: 'Found Items' }).click();
     await visit.getByText('Grey scarf').waitFor();
@@ -196,31 +201,21 @@ describe('lost and found in a phone-sized Chromium', () => {
       const pager = document.querySelector<HTMLElement>('[data-testid="pager"]');
       return pager !== null && pager.scrollLeft === pager.clientWidth;
     });
-    await visit.screenshot({ path: `${SHOTS}/feed-found-dark.png` });
     await visit.getByRole('button', { name: 'Report an Item' }).click();
     await visit.getByText('I Found Something').click();
     await visit.getByRole('heading', { name: 'Report Found Item' }).waitFor();
     await visit.getByLabel('Date Found*').click();
     await visit.getByRole('button', { name: 'Cancel' }).waitFor();
-    await visit.screenshot({ path: `${SHOTS}/date-picker-dark.png` });
     await visit.getByRole('button', { name: 'Cancel' }).click();
-    await visit.screenshot({ path: `${SHOTS}/report-found-dark.png` });
 
     const page = await feedAs(reporter);
     await page.getByText('Blue bottle').click();
     await page.getByTestId('status-badge').getByText('Currently Active').waitFor();
-    await page.screenshot({ path: `${SHOTS}/detail-owner-light.png` });
     await page.getByRole('button', { name: 'More Options' }).click();
-    await page.screenshot({ path: `${SHOTS}/owner-sheet-light.png` });
     await page.getByText('Mark as Reunited').click();
-    await page.getByRole('heading', { name: 'Lost & Found' }).waitFor();
+    await onFeed(page).waitFor();
     await page.getByText('Blue bottle').waitFor({ state: 'detached' });
-    const stored = await new Databases(adminClient(e2eBackend())).getDocument({
-      databaseId: settings.databaseId,
-      collectionId: settings.lostFoundCollectionId,
-      documentId: resolveId,
-    });
-    expect(stored).toMatchObject({ postStatus: 'Reunited', isActive: false });
+    expect(await storedPost(resolveId)).toMatchObject({ postStatus: 'Reunited', isActive: false });
 
     await page.getByRole('tab', { name: 'Found Items' }).click();
     await page.getByText('Grey scarf').click();
@@ -230,22 +225,23 @@ describe('lost and found in a phone-sized Chromium', () => {
     await addPhoto(page);
     await page.getByLabel('Description*').fill('Wool, with tassels');
     await page.getByLabel('Handover/Contact Info*').fill('Kept at the security desk');
-    await page.screenshot({ path: `${SHOTS}/edit-light.png`, fullPage: true });
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Post updated successfully.').waitFor();
     await expect(page.getByText('Wool, with tassels').isVisible()).resolves.toBe(true);
-    await page
-      .getByTestId('page-dot')
-      .first()
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
+    const edited = await storedPost(editId);
+    expect(edited).toMatchObject({
+      description: 'Wool, with tassels',
+      contactInfo: 'Kept at the security desk',
+    });
+    expect(edited.imageUrls).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Calculator').click();
     await page.getByRole('button', { name: 'More Options' }).click();
     await page.getByText('Delete Post').click();
     await page.getByRole('button', { name: 'Delete' }).click();
-    await page.getByRole('heading', { name: 'Lost & Found' }).waitFor();
+    await onFeed(page).waitFor();
     await page.getByText('Calculator').waitFor({ state: 'detached' });
+    await expect(storedPost(deleteId)).rejects.toThrow();
   });
 });

@@ -130,6 +130,15 @@ describe('the marketplace in a phone-sized Chromium', () => {
     for (const ad of books) await listings.getByText(ad.title).waitFor();
   });
 
+  it('the Housing tile opens the rentals feed', async () => {
+    const page = await phone();
+    await topRoute(page, '/main').getByRole('button', { name: 'Housing', exact: true }).click();
+    const rentals = await onRoute(page, '/items-rentals');
+    await rentals.getByRole('heading', { name: 'Browse Rentals', level: 1 }).waitFor();
+    await rentals.getByText(rentalAds[0].title).waitFor();
+    await expect.poll(() => rows(rentals).count()).toBe(rentalAds.length);
+  });
+
   it('the marketplace feed pages on scroll and groups rows under day headers', async () => {
     const page = await phone();
     await topRoute(page, '/main')

@@ -103,7 +103,8 @@ async function main(): Promise<void> {
           col,
           `ad${i.toString(36).padStart(8, '0')}`,
           validateDocument(col, withDefaults(col, data)),
-          ['read("any")'],
+          // The rights the app gives a seller: the search leaves out listings naming no owner.
+          ['read("any")', `update("user:${data.sellerId}")`, `delete("user:${data.sellerId}")`],
           posted.toISOString(),
           posted.toISOString(),
         );

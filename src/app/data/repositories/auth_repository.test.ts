@@ -676,8 +676,8 @@ describe('push target', () => {
     const firstId = d.storage.read<string>('push_target_id');
     expect(firstId).toBeTruthy();
 
-    // The backend answers 409 for a token already registered.
-    await d.repo.enablePushNotifications();
+    // The backend answers 409 for a token already registered, which counts as registered.
+    expect(await d.repo.enablePushNotifications()).toBe(true);
     expect(d.storage.read('push_target_id')).toBe(firstId);
     expect(await pushTargets(student.userId)).toHaveLength(1);
 

@@ -93,6 +93,23 @@ export class AuthRepository {
     }
   }
 
+  /**
+   * Reads the signed-in student's users document again, without the presence and push writes of
+   * a full load: a screen that follows that document would otherwise hear its own write and
+   * read again forever. A failed read keeps the cached record.
+   */
+  async refreshCurrentUser(): Promise<UserModel | null> {
+    const user = this.currentUser;
+    if (!user) return null;
+    try {
+      const fresh = await this._readUsersDocument(user.userId);
+      if (fresh && this.currentUser?.userId === user.userId) this._setCurrentUser(fresh);
+    } catch {
+      // The cached record stays; the next change of the document reads again.
+    }
+    return this.currentUser;
+  }
+
   async loginAndFetchVerifiedProfile(email: string, password: string): Promise<UserModel> {
     await this._authProvider.loginUser(email, password);
     const account = await this._authProvider.getCurrentUser();
@@ -210,19 +227,26 @@ export class AuthRepository {
     }
   }
 
-  async enablePushNotifications(): Promise<void> {
+  /**
+   * Registers this device's push token as a push target of the account. Resolves to false when
+   * nothing was registered (no token, or the registration could not be sent); a backend refusal
+   * is passed on. A target already registered (409) counts as registered.
+   */
+  async enablePushNotifications(): Promise<boolean> {
     let token: string | null;
     try {
       token = await this._notificationService.getFcmToken();
     } catch {
-      return;
+      return false;
     }
-    if (!token) return;
+    if (!token) return false;
     try {
       const target = await this._authProvider.createPushTarget(token);
       if (target) await this._storageService.write(StorageKeys.pushTargetId, target.$id);
+      return true;
     } catch (error) {
       if (isBackendFailure(error)) throw error;
+      return false;
     }
   }
 

@@ -224,6 +224,43 @@ describe('EditLostFoundItemController', () => {
     expect(results).toEqual([]);
   });
 
+  it.each([
+    ['the update is refused', 'update'],
+    ['the second upload fails', 'upload'],
+  ] as const)("deletes this attempt's new photos when %s", async (_case, failing) => {
+    const post = await storedPost(1);
+    const { controller, picker, results } = openEditor(post);
+    registerFields(controller);
+    picker.willPick([photo('first.png'), photo('second.png')]);
+    await controller.requestPermissionAndPickImages('gallery');
+    const uploads: string[] = [];
+    const storage = appwriteService.storage;
+    const createFile = storage.createFile.bind(storage);
+    const recording = async (params: { bucketId: string; fileId: string; file: File }) => {
+      if (failing === 'upload' && uploads.length === 1) throw new Error('connection reset');
+      const file = await createFile(params);
+      uploads.push(file.$id);
+      return file;
+    };
+    vi.spyOn(storage, 'createFile').mockImplementation(recording as typeof storage.createFile);
+    if (failing === 'update') {
+      await new AdminDatabases(adminClient()).deleteDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.lostFoundCollectionId,
+        documentId: post.id!,
+      });
+    }
+    await controller.saveChanges();
+    expect(notices).toHaveLength(1);
+    expect(notices[0][2]).toMatch(/^Failed to update report: /);
+    expect(uploads).toHaveLength(failing === 'update' ? 2 : 1);
+    for (const fileId of uploads) expect(await fileExists(fileId)).toBe(false);
+    expect(await fileExists(fileIdFromUrl(post.imageUrls![0])!)).toBe(true);
+    expect(controller.newImages.value).toHaveLength(2);
+    expect(controller.isSaving.value).toBe(false);
+    expect(results).toEqual([]);
+  });
+
   it('sends no category name for a category outside the lost-and-found list', async () => {
     const post = await storedPost(1, { categoryId: 'furniture' });
     const { controller } = openEditor(post);

@@ -242,16 +242,7 @@ export class EditLostFoundItemController extends Controller {
     }
     this.isSaving.set(true);
     try {
-      const imageUrls = [...this.existingImageUrls.value];
-      if (this.newImages.value.length > 0) {
-        imageUrls.push(
-          ...(await this._deps.lostAndFoundRepository.uploadAndGetImageUrls(this.newImages.value)),
-        );
-      }
-      const updated = await this._deps.lostAndFoundRepository.updateLostFoundItem(
-        post.id,
-        this._update(imageUrls),
-      );
+      const updated = await this._storeWithNewPhotos(post.id);
       // Only now does no stored post point at the removed photos any more.
       const removed = this.imageFileIdsToDelete.value;
       if (removed.length > 0)
@@ -270,6 +261,30 @@ export class EditLostFoundItemController extends Controller {
       SnackbarService.showError(`Failed to update report: ${failureText(error)}`);
     } finally {
       this.isSaving.set(false);
+    }
+  }
+
+  /**
+   * Uploads the new photos one by one and stores the update. When either fails, no post points at
+   * this attempt's uploads, so they are deleted again; a new attempt uploads them anew.
+   */
+  private async _storeWithNewPhotos(id: string): Promise<LostFoundItemModel> {
+    const repository = this._deps.lostAndFoundRepository;
+    const uploadedUrls: string[] = [];
+    try {
+      for (const image of this.newImages.value) {
+        uploadedUrls.push(...(await repository.uploadAndGetImageUrls([image])));
+      }
+      return await repository.updateLostFoundItem(
+        id,
+        this._update([...this.existingImageUrls.value, ...uploadedUrls]),
+      );
+    } catch (error) {
+      const uploadedIds = uploadedUrls
+        .map((url) => fileIdFromViewUrl(url))
+        .filter((fileId): fileId is string => fileId !== null);
+      await repository.deleteSpecifiedImages(uploadedIds).catch(() => undefined);
+      throw error;
     }
   }
 

@@ -38,7 +38,7 @@ export class CategoryListingsController extends ListingFeedController {
 
   /** The panel's sort and prices; its category set is not this screen's to change. */
   applyFilters(choice: Omit<FeedFilterChoice, 'newCategoryIds'>): void {
-    this._setPriceAndSort({ ...choice, newCategoryIds: new Set() });
+    this._setPriceAndSort(choice);
     void this.fetchCategoryItems({ isNewFetch: true });
   }
 

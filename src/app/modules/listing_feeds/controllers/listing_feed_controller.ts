@@ -118,7 +118,7 @@ export abstract class ListingFeedController extends Controller {
   /** Pull to refresh: back to page 0 with the rows emptied; settles when page 0 is in. */
   abstract handleRefresh(): Promise<void>;
 
-  protected _setPriceAndSort(choice: FeedFilterChoice): void {
+  protected _setPriceAndSort(choice: Omit<FeedFilterChoice, 'newCategoryIds'>): void {
     this.sortBy.set(choice.newSortBy);
     this.minPrice.set(choice.newMinPrice ?? null);
     this.maxPrice.set(choice.newMaxPrice ?? null);

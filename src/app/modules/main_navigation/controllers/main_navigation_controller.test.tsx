@@ -19,6 +19,7 @@ import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
 import { MainNavigationController } from './main_navigation_controller';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 /** Records presence writes; each write settles only when the test lets it. */
 class PresenceLog {
@@ -26,6 +27,9 @@ class PresenceLog {
   readonly applied: boolean[] = [];
   private readonly _pending: Array<() => void> = [];
   holdWrites = false;
+  // The frame's conversation list asks for the student first; nobody is signed in here.
+  readonly currentUser = null;
+  getCurrentAppUser = async () => null;
 
   updateUserStatus = (isOnline: boolean): Promise<void> => {
     this.writes.push(isOnline);
@@ -64,13 +68,14 @@ function openFrame(): MainNavigationController {
   return registry.find(MainNavigationController);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   setBindingLogSink(() => undefined);
   setState('resumed');
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
   // The tabs' bindings build their providers from the backend client at once.
+  await putDeviceServices();
   registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   // The home tab draws at once and its controller looks these up.
   registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {

@@ -21,6 +21,7 @@ import {
 } from '../../../../test/backend';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationController } from './main_navigation_controller';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 function setState(state: AppLifecycleState): void {
   (appLifecycle as unknown as { _set(s: AppLifecycleState): void })._set(state);
@@ -33,11 +34,12 @@ function openFrame(): MainNavigationController {
 
 beforeAll(() => connectTestBackend());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   setBindingLogSink(() => undefined);
   setState('resumed');
   // The tabs' bindings build their providers from the backend client at once.
+  await putDeviceServices();
   registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   navigator.setRoutes([{ name: '/main', view: () => null, binding: new MainNavigationBinding() }]);
 });
