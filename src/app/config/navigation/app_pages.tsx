@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
+import { AdDetailBinding } from '../../modules/ad_detail/bindings/ad_detail_binding';
+import { AdDetailScreen } from '../../modules/ad_detail/views/ad_detail_screen';
 import { LegalDocumentBinding } from '../../modules/application_settings/bindings/legal_document_binding';
 import { PrivacyPolicyScreen } from '../../modules/application_settings/views/privacy_policy_screen';
 import { TermsConditionsScreen } from '../../modules/application_settings/views/terms_conditions_screen';
@@ -35,6 +37,10 @@ import { LostFoundDetailBinding } from '../../modules/lost_found_detail/bindings
 import { LostFoundDetailView } from '../../modules/lost_found_detail/views/lost_found_detail_view';
 import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
+import { WishlistBinding } from '../../modules/wishlist/bindings/wishlist_binding';
+import { WishlistScreen } from '../../modules/wishlist/views/wishlist_screen';
+import { MyAdsBinding } from '../../modules/my_ads/bindings/my_ads_binding';
+import { MyAdsView } from '../../modules/my_ads/views/my_ads_view';
 import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
 import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
 import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
@@ -114,7 +120,7 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new LegalDocumentBinding(LegalDocType.privacy),
   },
   { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
-  { name: AppRoutes.wishlist },
+  { name: AppRoutes.wishlist, view: WishlistScreen, binding: new WishlistBinding() },
   { name: AppRoutes.postItem, view: PostAdScreenView, binding: new PostAdBinding() },
   {
     name: AppRoutes.imagePreview,
@@ -122,7 +128,7 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new ImagePreviewBinding(),
     transition: 'downToUp',
   },
-  { name: AppRoutes.itemDetail },
+  { name: AppRoutes.itemDetail, view: AdDetailScreen, binding: new AdDetailBinding() },
   {
     name: AppRoutes.fullscreenImageViewer,
     view: FullscreenViewerView,
@@ -173,7 +179,7 @@ const TABLE: readonly AppPageEntry[] = [
     binding: new EditLostFoundItemBinding(),
     transition: 'cupertino',
   },
-  { name: AppRoutes.myAds },
+  { name: AppRoutes.myAds, view: MyAdsView, binding: new MyAdsBinding() },
   { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
   { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
   { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },

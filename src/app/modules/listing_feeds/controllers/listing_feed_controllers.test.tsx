@@ -48,7 +48,12 @@ let appwriteService: AppwriteService;
 let studentId: string;
 let student: SignedInStudent;
 let notices: string[];
-const ROUTES = [{ name: '/home', view: () => null }, ...AppPages.routes];
+// The detail screen is not under test here: refused like an unknown route, a tap's wait for it
+// ends at once and the list's re-read after it is what the tests see.
+const ROUTES = [
+  { name: '/home', view: () => null },
+  ...AppPages.routes.filter((route) => route.name !== '/item-detail'),
+];
 
 // 17 ads for sale, newest first by index: one page of 12 and a short page of 5. Every fourth is a
 // book; two rentals beside them.

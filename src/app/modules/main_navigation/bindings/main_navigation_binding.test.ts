@@ -71,6 +71,7 @@ describe('MainNavigationBinding', () => {
       'LostAndFoundProvider',
       'ItemRepository',
       'LostAndFoundRepository',
+      'MyAdsController',
       'SettingsController',
       // Messages
       'ChatProvider',

@@ -11,8 +11,8 @@ import {
   type AppLifecycleState,
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { WishlistService } from '../../../services/wishlist_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';

@@ -61,6 +61,8 @@ describe('main frame presence on the backend', () => {
       navigation: navigator,
     });
     registry.put(AuthRepository, repository, { permanent: true });
+    // The My Ads tab's listing repository reads documents through it.
+    registry.put(DatabaseProvider, new DatabaseProvider(service), { permanent: true });
     await repository.loginAndFetchVerifiedProfile(student.email, student.password);
 
     openFrame();

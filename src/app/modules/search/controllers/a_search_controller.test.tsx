@@ -49,7 +49,12 @@ const seller = { userId: 'search-seller', name: 'Search Seller' };
 let items: ItemRepository;
 let appwriteService: AppwriteService;
 let store: FakeKeyValueStore;
-const ROUTES = [{ name: '/home', view: () => null }, ...AppPages.routes];
+// The detail screen is not under test here: refused like an unknown route, a tap's wait for it
+// ends at once and the list's re-read after it is what the tests see.
+const ROUTES = [
+  { name: '/home', view: () => null },
+  ...AppPages.routes.filter((route) => route.name !== '/item-detail'),
+];
 const DAY = 86_400_000;
 
 // 12 lamps for sale (a full page of 10 and a short one), 2 desks for sale, 2 lamp rooms for rent.

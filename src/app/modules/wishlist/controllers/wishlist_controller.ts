@@ -1,0 +1,207 @@
+import { runInAction } from 'mobx';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { settings } from '../../../config/settings';
+import { ItemModel } from '../../../data/models/item_model';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { NetworkService } from '../../../services/network_service';
+import { WishlistService } from '../../../services/wishlist_service';
+import { WishlistUiState } from '../../../shared_components/utils/enums';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+
+export const WISHLIST_WRITE_DELAY_MS = 500;
+
+export const WishlistScreenMessages = {
+  offline: 'No internet connection. Cannot load wishlist.',
+  loadFailed: 'Could not load wishlist items. Please try again.',
+  writeFailed: 'Failed to update wishlist. Please try again.',
+} as const;
+
+const newestFirst = (a: ItemModel, b: ItemModel) => b.datePosted.getTime() - a.datePosted.getTime();
+
+/** The saved ads, newest first; removals and "UNDO" are written half a second after the last one. */
+export class WishlistController extends Controller {
+  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _databaseProvider = registry.find(DatabaseProvider);
+  private readonly _networkService = registry.find(NetworkService);
+  private readonly _wishlistService = registry.find(WishlistService);
+
+  readonly uiState = observableValue<WishlistUiState>(WishlistUiState.loading);
+  readonly wishlistItems = observableValue<readonly ItemModel[]>([]);
+  readonly currentUserId = observableValue('');
+  /** The rows the list shows, row for row; the screen takes a row out before it animates it away. */
+  readonly animatedListItems = observableValue<readonly ItemModel[]>([]);
+
+  private _cancelWrite: (() => void) | null = null;
+  /**
+   * The set as the users document holds it: loaded from the student or last written. A failed
+   * write goes back to it, however many changes the failed write carried.
+   */
+  private _storedIds: readonly string[] = [];
+
+  get wishlistItemIds(): ReadonlySet<string> {
+    return this._wishlistService.wishlistIds;
+  }
+
+  get currencySymbol(): string {
+    return this._authRepository.currencySymbol;
+  }
+
+  get hasPendingWrite(): boolean {
+    return this._cancelWrite !== null;
+  }
+
+  override onInit(): void {
+    void this._initializeWishlist();
+  }
+
+  private async _initializeWishlist(): Promise<void> {
+    await this._fetchCurrentUserDataAndInitialWishlist();
+    if (this.currentUserId.value !== '') await this.fetchWishlistItems();
+    else this.uiState.set(WishlistUiState.error);
+  }
+
+  private async _fetchCurrentUserDataAndInitialWishlist(): Promise<void> {
+    try {
+      const user = await this._authRepository.getCurrentAppUser();
+      if (user) {
+        this.currentUserId.set(user.userId);
+        this._setIds(user.wishlist ?? []);
+      } else {
+        this.currentUserId.set('');
+        this._setIds([]);
+      }
+    } catch {
+      this.currentUserId.set('');
+      this._setIds([]);
+      this.uiState.set(WishlistUiState.error);
+    }
+  }
+
+  private _setIds(ids: readonly string[]): void {
+    this._storedIds = [...ids];
+    runInAction(() => this._wishlistService.initializeWishlist(ids));
+  }
+
+  async fetchWishlistItems({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
+    if (!this._networkService.isConnected) {
+      this.uiState.set(WishlistUiState.error);
+      SnackbarService.showError(WishlistScreenMessages.offline);
+      return;
+    }
+    if (this.currentUserId.value === '') {
+      this.uiState.set(WishlistUiState.empty);
+      return;
+    }
+    this.uiState.set(WishlistUiState.loading);
+    if (isRefresh) {
+      // A write still waiting would be overwritten by the reload; it goes out first.
+      await this._flushPendingWrite();
+      await this._fetchCurrentUserDataAndInitialWishlist();
+      if (this.currentUserId.value === '') {
+        this.uiState.set(WishlistUiState.empty);
+        return;
+      }
+    }
+    const ids = [...this._wishlistService.wishlistIds];
+    if (ids.length === 0) {
+      this._showItems([]);
+      return;
+    }
+    try {
+      const items: ItemModel[] = [];
+      for (const id of ids) {
+        try {
+          const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
+          if (document) items.push(ItemModel.fromJson(document, document.$id));
+        } catch {
+          // An ad that cannot be read is left out; its id stays saved.
+        }
+      }
+      if (this.isClosed) return;
+      this._showItems(items.sort(newestFirst));
+    } catch {
+      this.uiState.set(WishlistUiState.error);
+      SnackbarService.showError(WishlistScreenMessages.loadFailed);
+    }
+  }
+
+  private _showItems(items: readonly ItemModel[]): void {
+    this.animatedListItems.set(items);
+    this.wishlistItems.set(items);
+    this.uiState.set(items.length > 0 ? WishlistUiState.hasData : WishlistUiState.empty);
+  }
+
+  handleRefresh(): Promise<void> {
+    return this.fetchWishlistItems({ isRefresh: true });
+  }
+
+  navigateToDiscoverItems(): void {
+    void navigator.offAllNamed(AppRoutes.main);
+  }
+
+  /** Takes the row away at once; the screen has already animated it out. */
+  removeFromWishlist(item: ItemModel): void {
+    if (this.currentUserId.value === '') return;
+    runInAction(() => this._wishlistService.wishlistIds.delete(item.id));
+    this.animatedListItems.set(this.animatedListItems.value.filter((entry) => entry.id !== item.id));
+    const remaining = this.wishlistItems.value.filter((entry) => entry.id !== item.id);
+    this.wishlistItems.set(remaining);
+    if (this.uiState.value === WishlistUiState.hasData && remaining.length === 0)
+      this.uiState.set(WishlistUiState.empty);
+    this._scheduleWrite();
+  }
+
+  /** "UNDO": the row comes back where it was, or last when the list has become shorter. */
+  addItemToWishlist(item: ItemModel, index: number): void {
+    if (this.currentUserId.value === '') return;
+    runInAction(() => this._wishlistService.wishlistIds.add(item.id));
+    const rows = this.animatedListItems.value.filter((entry) => entry.id !== item.id);
+    rows.splice(Math.min(Math.max(index, 0), rows.length), 0, item);
+    this.animatedListItems.set(rows);
+    const items = [...this.wishlistItems.value];
+    if (!items.some((entry) => entry.id === item.id))
+      items.splice(Math.min(Math.max(index, 0), items.length), 0, item);
+    this.wishlistItems.set(items.sort(newestFirst));
+    if (this.uiState.value === WishlistUiState.empty && items.length > 0)
+      this.uiState.set(WishlistUiState.hasData);
+    this._scheduleWrite();
+  }
+
+  private _scheduleWrite(): void {
+    this._cancelWrite?.();
+    this._cancelWrite = this.setTimer(() => {
+      this._cancelWrite = null;
+      void this._write();
+    }, WISHLIST_WRITE_DELAY_MS);
+  }
+
+  private async _flushPendingWrite(): Promise<void> {
+    if (!this._cancelWrite) return;
+    this._cancelWrite();
+    this._cancelWrite = null;
+    await this._write();
+  }
+
+  private async _write(): Promise<void> {
+    const ids = [...this._wishlistService.wishlistIds];
+    try {
+      await this._authRepository.updateUserWishlist(ids);
+      this._storedIds = ids;
+    } catch {
+      const stored = this._storedIds;
+      runInAction(() => this._wishlistService.initializeWishlist(stored));
+      SnackbarService.showError(WishlistScreenMessages.writeFailed);
+      if (!this.isClosed) await this.fetchWishlistItems();
+    }
+  }
+
+  override onClose(): void {
+    if (this._cancelWrite) {
+      this._cancelWrite();
+      this._cancelWrite = null;
+      void this._write();
+    }
+  }
+}
