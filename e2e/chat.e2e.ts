@@ -147,7 +147,7 @@ describe('two students chatting in two browsers', () => {
     await bubble(a.page, 'Still queued').getByRole('button', { name: 'Message failed' }).waitFor({ timeout: 15_000 });
     await bubble(a.page, 'Still queued').getByRole('button', { name: 'Message failed' }).click();
     await a.page.getByRole('button', { name: 'Delete' }).click();
-    await expect(bubble(a.page, 'Still queued').count()).resolves.toBe(0);
+    await bubble(a.page, 'Still queued').waitFor({ state: 'detached', timeout: 15_000 });
 
     // Bob sees Ann's presence line.
     await b.page.getByTestId('presence-line').waitFor({ timeout: 15_000 });
