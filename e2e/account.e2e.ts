@@ -340,6 +340,38 @@ describe('account, safety and support as a student uses them', () => {
     expect((await usersDocument(me.userId)).blockedUsers).toEqual([]);
   });
 
+  it('with "Show Last Seen" off, the chat shows no presence line for the partner', async () => {
+    const me = await newStudent({ name: 'Leela Menon' });
+    const partner = await newStudent({ name: 'Arun Pillai' });
+    await firstMessage(partner, me, 'Still selling the kettle?');
+    await databases().updateDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: partner.userId,
+      data: { isOnline: true },
+    });
+    const page = await settingsTab(me);
+    const openChat = async () => {
+      await page.getByRole('button', { name: /Messages/ }).click();
+      await top(page).getByText('Arun Pillai', { exact: true }).first().click();
+      await onRoute(page, '/individual-chat');
+    };
+    await openChat();
+    await top(page).getByText('Online', { exact: true }).waitFor();
+    await back(page, '/main');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await openRow(page, 'Privacy', '/privacy');
+    await top(page).getByRole('switch', { name: 'Show Last Seen' }).click();
+    await page.getByText('Privacy setting updated.').waitFor();
+    await back(page, '/main');
+
+    await openChat();
+    await top(page).getByText('Still selling the kettle?').waitFor();
+    await expect(top(page).getByText('Online', { exact: true }).count()).resolves.toBe(0);
+    await expect(top(page).getByText(/^Last seen/).count()).resolves.toBe(0);
+  });
+
   it('sends a support ticket from Help & FAQ', async () => {
     const student = await newStudent({ name: 'Rhea Kapoor' });
     const page = await settingsTab(student);
