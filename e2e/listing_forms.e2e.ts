@@ -7,6 +7,7 @@ import { RelatedItem } from '../src/app/data/models/related_item';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newStudent as newChatStudent, sendText, storedConversation } from '../src/test/functions';
 import { adminDatabases } from '../src/test/listings';
+import type { ListingFormsHandle as Handle, Place } from './harness/listing_forms_harness';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
@@ -22,18 +23,6 @@ let server: ViteDevServer;
 let base: string;
 let student: TestStudent;
 const open: BrowserContext[] = [];
-
-interface Handle {
-  openPostItem(): void;
-  openEditItem(adId: string): Promise<void>;
-  editResult?: { id: string; title: string; imageUrls: string[] } | null;
-  listHeads(): Promise<{
-    marketplace?: string;
-    marketplaceTitle?: string;
-    rental?: string;
-    own?: string;
-  }>;
-}
 
 const topRoute = (page: Page, name: string): Locator =>
   page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
@@ -118,8 +107,17 @@ async function storedAd(id: string) {
   });
 }
 
-const heads = (page: Page) =>
-  page.evaluate(() => (window as unknown as { listingForms: Handle }).listingForms.listHeads());
+const places = (page: Page, adId?: string) =>
+  page.evaluate(
+    (id) => (window as unknown as { listingForms: Handle }).listingForms.places(id),
+    adId,
+  );
+
+/** First in the list, but for ads of other test files dated after it. */
+const atHead = (place: Place) => {
+  expect(place.index).toBeGreaterThanOrEqual(0);
+  expect(place.index).toBe(place.newer);
+};
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -207,9 +205,10 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await onRoute(page, '/main');
     await noticeShows(page, `${title} is now live.`);
     await page.getByText('Ad Posted!').waitFor();
-    const { marketplace, own } = await heads(page);
-    expect(marketplace).toBe(own);
-    postedSaleId = own!;
+    const { ownHead, marketplace } = await places(page);
+    atHead(marketplace);
+    expect(marketplace.title).toBe(title);
+    postedSaleId = ownHead!;
     const stored = await storedAd(postedSaleId);
     expect(stored).toMatchObject({
       title,
@@ -254,9 +253,10 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
 
     await onRoute(page, '/main');
     await noticeShows(page, `${title} is now live.`);
-    const { rental, own } = await heads(page);
-    expect(rental).toBe(own);
-    const stored = await storedAd(own!);
+    const { ownHead, rental } = await places(page);
+    atHead(rental);
+    expect(rental.title).toBe(title);
+    const stored = await storedAd(ownHead!);
     expect(stored).toMatchObject({
       title,
       isRental: true,
@@ -328,7 +328,9 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     expect(stored.imageFileIds).not.toContain((before.imageFileIds as string[])[0]);
     expect(stored.imageUrls[0]).toBe((before.imageUrls as string[])[1]);
     // The feed shows the new title in the ad's place (its posting time is unchanged).
-    expect(await heads(page)).toMatchObject({ marketplace: postedSaleId, marketplaceTitle: title });
+    const { marketplace } = await places(page, postedSaleId);
+    atHead(marketplace);
+    expect(marketplace.title).toBe(title);
 
     const conversation = await storedConversation(backend, sent.conversationId as string);
     const snapshots = JSON.stringify(conversation.relatedItems);

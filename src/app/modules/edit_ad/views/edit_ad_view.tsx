@@ -1,13 +1,9 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import { navigator, useController } from '../../../framework';
 import type { ItemCondition } from '../../../shared_components/utils/enums';
@@ -23,6 +19,7 @@ import {
   ListingDropdown,
   ListingTextField,
 } from '../../post_ad/views/listing_form_fields';
+import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
 import { EditAdController } from '../controllers/edit_ad_controller';
 import { EditAdImageSection } from './edit_ad_image_section';
 
@@ -61,16 +58,10 @@ export const EditAdView = observer(function EditAdView() {
         bgcolor: 'background.default',
       }}
     >
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, ml: 1 }}>
-            {isRent ? 'Edit Rental Listing' : 'Edit Ad for Sale'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title={isRent ? 'Edit Rental Listing' : 'Edit Ad for Sale'}
+        onBack={() => navigator.back()}
+      />
       {c.isLoadingCategories.value ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Loading" />
