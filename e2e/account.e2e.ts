@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { Databases, ID, Query } from 'node-appwrite';
 import { adminClient, type TestStudent } from '../src/test/backend';
 import { newAd, seedAds } from '../src/test/listings';
@@ -100,6 +101,50 @@ async function pngOf(width: number, height: number): Promise<Buffer> {
   } finally {
     await page.close();
   }
+}
+
+/** A first message from `from` to `to` through the send-message function, which opens their conversation. */
+async function firstMessage(from: TestStudent, to: TestStudent, text: string): Promise<void> {
+  const backend = e2eBackend();
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email: from.email, password: from.password }),
+  });
+  const cookies = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
+  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId);
+  client.setSession(cookies[`a_session_${backend.projectId}`]);
+  const execution = await new Functions(client).createExecution({
+    functionId: 'sendMessage',
+    body: JSON.stringify({
+      conversationId: null,
+      senderId: from.userId,
+      text,
+      participants: [from.userId, to.userId],
+      messageType: 'text',
+      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
+      participantAvatars: {},
+      relatedItem: null,
+    }),
+    method: ExecutionMethod.POST,
+  });
+  expect(execution.responseStatusCode, execution.responseBody).toBe(200);
+}
+
+async function reportsOf(reporterId: string, reportedId: string) {
+  const { documents } = await databases().listDocuments({
+    databaseId: 'quenvil',
+    collectionId: 'reports',
+    queries: [Query.equal('reporterId', reporterId), Query.equal('reportedId', reportedId)],
+  });
+  return documents;
+}
+
+async function submitReport(page: Page, reason: string): Promise<void> {
+  await onRoute(page, '/report-submission');
+  await top(page).getByRole('combobox', { name: 'Reason for reporting' }).click();
+  await page.getByRole('option', { name: reason }).click();
+  await top(page).getByRole('button', { name: 'Submit Report' }).click();
 }
 
 beforeAll(async () => {
@@ -242,6 +287,89 @@ describe('account, safety and support as a student uses them', () => {
     await onRoute(page, '/blocked-users');
     await top(page).getByText("You haven't blocked any users.").waitFor();
     expect((await usersDocument(student.userId)).blockedUsers).toEqual([]);
+  });
+
+  it('blocks and reports a partner from the chat profile, withdraws the report, reports again and unblocks', async () => {
+    const me = await newStudent({ name: 'Sara Khan' });
+    const partner = await newStudent({ name: 'Omar Sheikh' });
+    await firstMessage(partner, me, 'Is the cycle still available?');
+    const page = await settingsTab(me);
+    await page.getByRole('button', { name: /Messages/ }).click();
+    await top(page).getByText('Omar Sheikh', { exact: true }).first().click();
+    await onRoute(page, '/individual-chat');
+    await top(page).getByText('Omar Sheikh', { exact: true }).first().click();
+    await onRoute(page, '/chat-user-profile');
+
+    const options = () => top(page).getByRole('button', { name: 'More options for Omar Sheikh' });
+    await options().click();
+    await page.getByText('Block and Report User').click();
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await submitReport(page, 'Spamming');
+    await onRoute(page, '/chat-user-profile');
+    await page.getByText('Thank you! Your report for "Omar Sheikh" has been received and will be reviewed.').waitFor();
+    const [first] = await reportsOf(me.userId, partner.userId);
+    expect(first).toMatchObject({ reportType: 'user', reason: 'Spamming', status: 'pending' });
+    expect((await usersDocument(me.userId)).blockedUsers).toEqual([partner.userId]);
+
+    await options().click();
+    await page.getByText('Report User', { exact: true }).click();
+    await onRoute(page, '/existing-report-detail');
+    await top(page).getByText('Pending', { exact: true }).waitFor();
+    await shoot(page, 'report-status-from-profile');
+    await top(page).getByRole('button', { name: 'Withdraw Report' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Withdraw' }).click();
+    await onRoute(page, '/chat-user-profile');
+    await page.getByText('Your report has been successfully withdrawn.').waitFor();
+    expect((await reportsOf(me.userId, partner.userId))[0].status).toBe('withdrawn');
+
+    await options().click();
+    await page.getByText('Report User', { exact: true }).click();
+    await submitReport(page, 'Impersonation');
+    await onRoute(page, '/chat-user-profile');
+    const again = await reportsOf(me.userId, partner.userId);
+    expect(again).toHaveLength(1);
+    expect(again[0]).toMatchObject({ $id: first.$id, reason: 'Impersonation', status: 'pending' });
+
+    await back(page, '/individual-chat');
+    await back(page, '/main');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await openRow(page, 'Blocked Users', '/blocked-users');
+    await top(page).getByText('Omar Sheikh').click();
+    await top(page).getByRole('button', { name: 'Unblock User' }).click();
+    await page.getByText('User has been unblocked.').waitFor();
+    expect((await usersDocument(me.userId)).blockedUsers).toEqual([]);
+  });
+
+  it('with "Show Last Seen" off, the chat shows no presence line for the partner', async () => {
+    const me = await newStudent({ name: 'Leela Menon' });
+    const partner = await newStudent({ name: 'Arun Pillai' });
+    await firstMessage(partner, me, 'Still selling the kettle?');
+    await databases().updateDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: partner.userId,
+      data: { isOnline: true },
+    });
+    const page = await settingsTab(me);
+    const openChat = async () => {
+      await page.getByRole('button', { name: /Messages/ }).click();
+      await top(page).getByText('Arun Pillai', { exact: true }).first().click();
+      await onRoute(page, '/individual-chat');
+    };
+    await openChat();
+    await top(page).getByText('Online', { exact: true }).waitFor();
+    await back(page, '/main');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await openRow(page, 'Privacy', '/privacy');
+    await top(page).getByRole('switch', { name: 'Show Last Seen' }).click();
+    await page.getByText('Privacy setting updated.').waitFor();
+    await back(page, '/main');
+
+    await openChat();
+    await top(page).getByText('Still selling the kettle?').waitFor();
+    await expect(top(page).getByText('Online', { exact: true }).count()).resolves.toBe(0);
+    await expect(top(page).getByText(/^Last seen/).count()).resolves.toBe(0);
   });
 
   it('sends a support ticket from Help & FAQ', async () => {
