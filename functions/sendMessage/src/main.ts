@@ -1,19 +1,21 @@
 import { createHash } from 'node:crypto';
-import { AppwriteException, Databases, ID, Messaging, Permission, Role } from 'node-appwrite';
+import {
+  AppwriteException,
+  Databases,
+  ID,
+  Messaging,
+  Operator,
+  Permission,
+  Role,
+} from 'node-appwrite';
+import { settleConversation, snippetOf } from '../../_shared/conversation_summary';
 import {
   conversationsOf,
   listingFace,
   listingKinds,
   snapshotOf,
 } from '../../_shared/conversations';
-import {
-  getOrNull,
-  mapField,
-  serverNow,
-  textField,
-  textListField,
-  type Doc,
-} from '../../_shared/documents';
+import { getOrNull, serverNow, textField, textListField, type Doc } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
 import { canAttachListing, canMessage, isConversationOf, takesPart } from '../../_shared/policy';
 import {
@@ -32,11 +34,16 @@ import {
 // students, the conversation. The caller comes from the execution, never from the body;
 // names and avatars come from the users documents, never from the body.
 
-const photoLabel = '📷 Photo';
-
 /** One id per pair of students, so two first messages sent at once still meet in one conversation. */
 const pairConversationId = (a: string, b: string) =>
   'c' + createHash('sha256').update([a, b].sort().join('|')).digest('hex').slice(0, 35);
+
+/**
+ * The stored id of a message the app names by its own local id: a retry of a send that was
+ * answered as failed finds the message the first attempt stored instead of storing it again.
+ */
+const messageIdOf = (senderId: string, localMessageId: string) =>
+  'm' + createHash('sha256').update(`${senderId}|${localMessageId}`).digest('hex').slice(0, 35);
 
 interface Body {
   conversationId: string | null;
@@ -47,6 +54,7 @@ interface Body {
   imageFileIds: string[] | null;
   messageType: 'text' | 'image';
   relatedItem: Record<string, unknown> | null;
+  localMessageId: string | null;
 }
 
 function readBody(bodyText: string | undefined, callerId: string): Body {
@@ -62,6 +70,7 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
     imageFileIds,
     messageType,
     relatedItem,
+    localMessageId,
   } = input;
   if (senderId !== callerId) throw new Refusal(403, 'You can only send messages as yourself.');
   if (
@@ -92,6 +101,12 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
   if (urls?.some((url) => !/^https?:\/\//i.test(url)))
     throw new Refusal(400, 'Image addresses must be web addresses.');
   if (relatedItem != null && !isMap(relatedItem)) throw new Refusal(400, 'Invalid related item.');
+  if (
+    localMessageId != null &&
+    !(typeof localMessageId === 'string' && localMessageId !== '' && localMessageId.length <= 128)
+  ) {
+    throw new Refusal(400, 'Invalid local message id.');
+  }
   return {
     conversationId: (conversationId as string | null | undefined) || null,
     senderId: callerId,
@@ -101,7 +116,84 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
     imageFileIds: (imageFileIds as string[] | null | undefined) ?? null,
     messageType,
     relatedItem: (relatedItem as Record<string, unknown> | null | undefined) ?? null,
+    localMessageId: (localMessageId as string | null | undefined) ?? null,
   };
+}
+
+/**
+ * Stores the message, stamped when the store took it; when the app's local id names a message
+ * this sender already stored in this conversation, answers that one. `stored` says whether
+ * this call stored it.
+ */
+async function storeMessage(
+  db: Databases,
+  conversationId: string,
+  body: Body,
+  permissions: string[],
+): Promise<{ message: Doc; stored: boolean }> {
+  const documentId = body.localMessageId
+    ? messageIdOf(body.senderId, body.localMessageId)
+    : ID.unique();
+  let message: Doc;
+  try {
+    message = (await db.createDocument({
+      databaseId: ids.database,
+      collectionId: ids.messages,
+      documentId,
+      data: {
+        conversationId,
+        senderId: body.senderId,
+        text: body.text,
+        messageType: body.messageType,
+        timestamp: serverNow(),
+        status: 'sent',
+        imageFileIds: body.imageFileIds,
+        imageUrls: body.imageUrls,
+      },
+      permissions,
+    })) as Doc;
+  } catch (err) {
+    if (!(err instanceof AppwriteException && err.code === 409 && body.localMessageId)) throw err;
+    const earlier = await getOrNull(db, ids.messages, documentId);
+    if (!earlier) throw err;
+    if (textField(earlier, 'conversationId') !== conversationId) {
+      throw new Refusal(409, 'This message was already sent in another conversation.');
+    }
+    return { message: earlier, stored: false };
+  }
+  // The time taken before the call can lie well before the store took the message, behind
+  // later messages; the store's own creation time keeps the messages in the order stored.
+  if (Date.parse(message.$createdAt) > Date.parse(textField(message, 'timestamp') ?? '')) {
+    message = (await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.messages,
+      documentId: message.$id,
+      data: { timestamp: message.$createdAt },
+    })) as Doc;
+  }
+  return { message, stored: true };
+}
+
+/**
+ * Two sends about the same listing at once can both append its snapshot; the first entry
+ * stays, later ones go. Removing by exact value keeps every other entry whatever else runs.
+ */
+async function dropTwinSnapshots(db: Databases, conversation: Doc): Promise<void> {
+  const seen = new Set<unknown>();
+  for (const entry of textListField(conversation, 'relatedItems')) {
+    const itemId = snapshotOf(entry)?.itemId;
+    if (itemId === undefined) continue;
+    if (!seen.has(itemId)) {
+      seen.add(itemId);
+      continue;
+    }
+    await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      documentId: conversation.$id,
+      data: { relatedItems: Operator.arrayRemove(entry) },
+    });
+  }
 }
 
 /** The snapshot to append, built from the stored listing; null when it is unknown or not the pair's. */
@@ -200,49 +292,30 @@ export default async ({ req, res, log, error }: Context) => {
       }
     }
 
-    const related = [...textListField(conversation, 'relatedItems')];
+    const related = textListField(conversation, 'relatedItems');
+    let snapshot: Record<string, unknown> | null = null;
     if (body.relatedItem && !relatedIds(related).includes(body.relatedItem.itemId)) {
-      const snapshot = await relatedSnapshot(db, body.relatedItem, pair);
-      if (snapshot) related.push(JSON.stringify(snapshot));
+      snapshot = await relatedSnapshot(db, body.relatedItem, pair);
     }
 
-    const message = (await db.createDocument({
-      databaseId: ids.database,
-      collectionId: ids.messages,
-      documentId: ID.unique(),
-      data: {
-        conversationId: conversation.$id,
-        senderId,
-        text: body.text,
-        messageType: body.messageType,
-        timestamp: serverNow(),
-        status: 'sent',
-        imageFileIds: body.imageFileIds,
-        imageUrls: body.imageUrls,
-      },
-      permissions: readers,
-    })) as Doc;
+    const { message, stored } = await storeMessage(db, conversation.$id, body, readers);
 
-    const unread = mapField(conversation, 'unreadCounts');
-    const count = (user: string) => (Number.isInteger(unread[user]) ? (unread[user] as number) : 0);
-    const snippet = body.messageType === 'image' ? photoLabel : body.text;
-    await db.updateDocument({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      documentId: conversation.$id,
-      data: {
-        lastMessageSnippet: snippet,
-        lastMessageTimestamp: message.timestamp,
-        lastMessageSenderId: senderId,
-        unreadCounts: JSON.stringify({
-          ...unread,
-          [senderId]: count(senderId),
-          [recipientId]: count(recipientId) + 1,
-        }),
-        visibleTo: pair,
-        relatedItems: related,
-      },
-    });
+    // The summary fields are settled from the stored messages; the snapshot is appended in the
+    // store, so a refresh of another snapshot running meanwhile keeps it.
+    const extra: Record<string, unknown> = {};
+    const visible = textListField(conversation, 'visibleTo');
+    if (!pair.every((id) => visible.includes(id))) extra.visibleTo = pair;
+    if (snapshot) extra.relatedItems = Operator.arrayAppend([JSON.stringify(snapshot)]);
+    const settled = await settleConversation(db, conversation.$id, extra);
+    if (snapshot) await dropTwinSnapshots(db, settled.conversation);
+
+    const snippet = snippetOf(message);
+    // A retry that found its message stored pushes only when the first attempt stopped before
+    // the conversation showed it, which is also where that attempt would have pushed.
+    if (!stored && !settled.changed) {
+      log(`message ${message.$id} was already stored in ${conversation.$id}`);
+      return res.json({ data: message }, 200);
+    }
 
     try {
       await new Messaging(client).createPush({
