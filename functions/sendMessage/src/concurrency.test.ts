@@ -82,12 +82,15 @@ describe('chat under concurrency', () => {
       Array.from({ length: 4 }, (_, i) => sendText(ann, ben, `Before ${i}`, { conversationId })),
     );
 
-    const replies = Array.from({ length: 6 }, (_, i) =>
-      sendText(ben, ann, `Reply ${i}`, { conversationId }),
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const replies = Array.from({ length: 10 }, (_, i) =>
+      later(i * 15).then(() => sendText(ben, ann, `Reply ${i}`, { conversationId })),
     );
-    const marks = [markRead(ben, conversationId), markRead(ann, conversationId)];
-    await Promise.all([...replies, ...marks]);
-    expect((await Promise.all(marks)).map((answer) => answer.status)).toEqual([200, 200]);
+    const marks = [0, 40, 80, 120].map((ms) =>
+      later(ms).then(() => markRead(ms === 0 ? ben : ann, conversationId)),
+    );
+    await Promise.all(replies);
+    expect((await Promise.all(marks)).map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
 
     const stored = await storedMessages(backend(), conversationId);
     const unreadFrom = (student: Student) =>
