@@ -1,4 +1,12 @@
-import { ExecutionMethod, Functions, type Client } from 'appwrite';
+import {
+  ExecutionMethod,
+  Functions,
+  ID as WebID,
+  Permission as WebPermission,
+  Role as WebRole,
+  Storage,
+  type Client,
+} from 'appwrite';
 import { Databases, ID, Permission, Query, Role } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -112,6 +120,24 @@ export async function sendText(
   const answer = await execute(from.client, 'sendMessage', textMessage(from, to, text, extra));
   if (answer.status !== 200) throw new Error(`sendMessage answered ${answer.status}`);
   return answer.body.data as Doc;
+}
+
+/** A chat photo the student uploads as the app does: anyone may read it, only they delete it. */
+export async function uploadPhoto(
+  backend: Backend,
+  student: Student,
+): Promise<{ fileId: string; url: string }> {
+  const file = await new Storage(student.client).createFile({
+    bucketId: 'images',
+    fileId: WebID.unique(),
+    file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'photo.jpg', { type: 'image/jpeg' }),
+    permissions: [
+      WebPermission.read(WebRole.any()),
+      WebPermission.delete(WebRole.user(student.userId)),
+    ],
+  });
+  const url = `${backend.endpoint}/storage/buckets/images/files/${file.$id}/view?project=${backend.projectId}&mode=public`;
+  return { fileId: file.$id, url };
 }
 
 /** The stored conversation, read with the functions' key. */

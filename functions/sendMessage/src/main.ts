@@ -7,6 +7,7 @@ import {
   Operator,
   Permission,
   Role,
+  Storage,
 } from 'node-appwrite';
 import { settleConversation, snippetOf } from '../../_shared/conversation_summary';
 import {
@@ -176,23 +177,92 @@ async function storeMessage(
 
 /**
  * Two sends about the same listing at once can both append its snapshot; the first entry
- * stays, later ones go. Removing by exact value keeps every other entry whatever else runs.
+ * stays, later ones go. A later entry is removed by its exact value, so every other entry
+ * stays whatever else runs; one equal to the first (made in the same millisecond) is folded
+ * into it instead, since removing its value would remove the first as well.
  */
 async function dropTwinSnapshots(db: Databases, conversation: Doc): Promise<void> {
-  const seen = new Set<unknown>();
+  const first = new Map<unknown, string>();
   for (const entry of textListField(conversation, 'relatedItems')) {
     const itemId = snapshotOf(entry)?.itemId;
     if (itemId === undefined) continue;
-    if (!seen.has(itemId)) {
-      seen.add(itemId);
+    const kept = first.get(itemId);
+    if (kept === undefined) {
+      first.set(itemId, entry);
       continue;
     }
     await db.updateDocument({
       databaseId: ids.database,
       collectionId: ids.conversations,
       documentId: conversation.$id,
-      data: { relatedItems: Operator.arrayRemove(entry) },
+      data: {
+        relatedItems: entry === kept ? Operator.arrayUnique() : Operator.arrayRemove(entry),
+      },
     });
+  }
+}
+
+/**
+ * The file id an image address names when it is this project's view address of a file in the
+ * images bucket, as the app makes them (optionally in public mode); null for any other address.
+ * The address must start with the backend's address as this function reaches it, or with
+ * PUBLIC_API_ENDPOINT when the app reaches the backend at another address.
+ */
+function imageFileOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const project = process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
+  const params = [...url.searchParams];
+  const paramsHold =
+    url.searchParams.get('project') === project &&
+    params.every(([key, value]) => key === 'project' || (key === 'mode' && value === 'public')) &&
+    new Set(params.map(([key]) => key)).size === params.length;
+  if (!project || !paramsHold || url.hash || url.username || url.password) return null;
+  const bases = [process.env.APPWRITE_FUNCTION_API_ENDPOINT, process.env.PUBLIC_API_ENDPOINT];
+  for (const base of bases) {
+    if (!base) continue;
+    const root = new URL(base);
+    if (root.origin !== url.origin) continue;
+    const prefix = `${root.pathname.replace(/\/$/, '')}/storage/buckets/${ids.images}/files/`;
+    if (!url.pathname.startsWith(prefix)) continue;
+    const match = /^([a-zA-Z0-9][a-zA-Z0-9._-]{0,35})\/view$/.exec(
+      url.pathname.slice(prefix.length),
+    );
+    if (match) return match[1];
+  }
+  return null;
+}
+
+/**
+ * An image message shows the files its addresses name, and its file ids are what a later
+ * clean-up deletes: both must name the same files of the images bucket, each one the sender
+ * uploaded (it holds the sender's delete permission, as the chat's upload grants).
+ */
+async function checkImages(storage: Storage, body: Body): Promise<void> {
+  const urls = body.imageUrls ?? [];
+  const fileIds = body.imageFileIds ?? [];
+  if (urls.length === 0 && fileIds.length === 0) return;
+  const refuse = () => new Refusal(400, 'Images must be photos you uploaded to this app.');
+  const named = urls.map(imageFileOf);
+  if (named.some((id) => id === null)) throw refuse();
+  const same = (a: Set<unknown>, b: Set<unknown>) =>
+    a.size === b.size && [...a].every((x) => b.has(x));
+  const files = new Set(fileIds);
+  if (!same(new Set(named), files)) throw refuse();
+  const owner = Permission.delete(Role.user(body.senderId));
+  for (const fileId of files) {
+    let file;
+    try {
+      file = await storage.getFile({ bucketId: ids.images, fileId });
+    } catch (err) {
+      if (err instanceof AppwriteException && err.code === 404) throw refuse();
+      throw err;
+    }
+    if (!file.$permissions.includes(owner)) throw refuse();
   }
 }
 
@@ -228,6 +298,7 @@ export default async ({ req, res, log, error }: Context) => {
     const body = readBody(req.bodyText, callerId);
     const { senderId, recipientId } = body;
     const pair = [senderId, recipientId];
+    await checkImages(new Storage(client), body);
 
     const [sender, recipient] = await Promise.all([
       getOrNull(db, ids.users, senderId),
