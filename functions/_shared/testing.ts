@@ -15,7 +15,7 @@ import {
   startTestBackend,
   type RunningBackend,
 } from '../../backend/src/testing';
-import type { Doc } from './documents';
+import { localText, type Doc } from './documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
 // repository's appwrite.json, executions made the way the app makes them, and the students,
@@ -162,7 +162,7 @@ export async function storedMessages(backend: Backend, conversationId: string): 
   return page.documents as Doc[];
 }
 
-const inADay = () => new Date(Date.now() + 86_400_000).toISOString();
+const inADay = () => localText(new Date(Date.now() + 86_400_000));
 
 /** An active ad of the seller, stored with the functions' key. */
 export const newAd = (backend: Backend, sellerId: string, fields: Record<string, unknown> = {}) =>
@@ -178,7 +178,7 @@ export const newAd = (backend: Backend, sellerId: string, fields: Record<string,
       imageFileIds: [],
       imageUrls: ['https://img.example/bike.jpg'],
       categoryId: 'bikes',
-      datePosted: new Date().toISOString(),
+      datePosted: localText(new Date()),
       sellerId,
       sellerName: 'Seller',
       collegeId: 'c1',
@@ -203,7 +203,7 @@ export const newPost = (
     data: {
       title: 'Brown wallet',
       type: 'lost',
-      dateReported: new Date().toISOString(),
+      dateReported: localText(new Date()),
       imageUrls: [],
       reporterId,
       isActive: true,
