@@ -43,6 +43,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** Folder of reference/ and demo/ seed files; the repository's backend/seed by default. */
   seedDir?: string;
+  /** Run the built function bundles in plain Node processes instead of the sources in-process. */
+  functionBundles?: boolean;
 }
 
 export interface RunningBackend {
@@ -260,7 +262,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerOutboxPage(app, outbox, accounts);
 
   await registerStorage(app, ctx);
-  await registerFunctions(app, ctx);
+  await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
   await registerMessaging(app, ctx);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
