@@ -6,6 +6,7 @@ import {
   Messaging,
   Operator,
   Permission,
+  Query,
   Role,
   Storage,
 } from 'node-appwrite';
@@ -162,9 +163,23 @@ async function storeMessage(
     }
     return { message: earlier, stored: false };
   }
-  // The time taken before the call can lie well before the store took the message, behind
-  // later messages; the store's own creation time keeps the messages in the order stored.
-  if (Date.parse(message.$createdAt) > Date.parse(textField(message, 'timestamp') ?? '')) {
+  // The time taken before the call can lie well before the store took the message, behind a
+  // later-stamped message stored first; then the store's own creation time, which follows the
+  // order stored, becomes the message's time. A message that finds none keeps its time.
+  const stamp = textField(message, 'timestamp') ?? '';
+  const laterStamped = await db.listDocuments({
+    databaseId: ids.database,
+    collectionId: ids.messages,
+    queries: [
+      Query.equal('conversationId', conversationId),
+      Query.greaterThan('timestamp', stamp),
+      Query.select(['$id', '$sequence']),
+      Query.limit(100),
+    ],
+  });
+  const storedBefore = (doc: { $sequence?: unknown }) =>
+    Number(doc.$sequence) < Number(message.$sequence);
+  if (laterStamped.documents.some(storedBefore) || laterStamped.total > 100) {
     message = (await db.updateDocument({
       databaseId: ids.database,
       collectionId: ids.messages,
