@@ -185,7 +185,11 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
+    for (const list of [
+      items.userItems.value,
+      items.marketplaceItems.value,
+      items.rentalItems.value,
+    ])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -232,8 +236,8 @@ describe('ItemRepository reads', () => {
     expect((await items.getItemById(ad.id))?.title).toBe('Study desk');
   });
 
-  it('loads every own ad, past the first page of the backend', async () => {
-    const seeded = Array.from({ length: 30 }, (_, i) => ({
+  it('loads every own ad, past the first page of the backend and past a page of 100', async () => {
+    const seeded = Array.from({ length: 105 }, (_, i) => ({
       id: `own${i}-${Date.now().toString(36)}`,
       data: newAd(seller, {
         collegeId: college,
@@ -248,7 +252,9 @@ describe('ItemRepository reads', () => {
     expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
     const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(
+      true,
+    );
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 

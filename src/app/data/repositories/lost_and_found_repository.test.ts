@@ -145,9 +145,9 @@ describe('LostAndFoundRepository posts', () => {
     expect((await adminDatabases().getDocument(where(post.id!))).title).toBe('Blue water bottle');
   });
 
-  it('reads every own post, newest first, past the first page of the backend', async () => {
+  it('reads every own post, newest first, past the first page of the backend and a page of 100', async () => {
     const own = await Promise.all(
-      Array.from({ length: 27 }, (_, i) =>
+      Array.from({ length: 105 }, (_, i) =>
         posts.createLostFoundItem(
           newPost(reporter, { reporterCollegeId: college, title: `Own ${i}` }),
         ),
