@@ -185,11 +185,7 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [
-      items.userItems.value,
-      items.marketplaceItems.value,
-      items.rentalItems.value,
-    ])
+    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -252,9 +248,7 @@ describe('ItemRepository reads', () => {
     expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
     const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(
-      true,
-    );
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 
