@@ -98,7 +98,15 @@ export function walSync(dataDir: string): { flush(): Promise<void>; close(): Pro
 
   const sync = async () => {
     handle ??= open(path, 'r+');
-    await (await handle).sync();
+    try {
+      await (await handle).sync();
+    } catch (error) {
+      // Open the file afresh next time rather than keep a handle that failed.
+      const failed = handle;
+      handle = null;
+      void failed.then((h) => h.close()).catch(() => undefined);
+      throw error;
+    }
   };
   const start = (): Promise<void> => {
     const run = sync().finally(() => {
