@@ -53,7 +53,10 @@ async function summaryOf(db: Databases, conversation: Doc): Promise<Summary> {
       queries: [
         Query.equal('conversationId', conversationId),
         Query.orderDesc('timestamp'),
-        Query.orderDesc('$sequence'),
+        // Messages of the same millisecond: the one stored last, and the id when even that ties,
+        // so that every reading picks the same one.
+        Query.orderDesc('$createdAt'),
+        Query.orderDesc('$id'),
         Query.limit(1),
       ],
     }),

@@ -173,7 +173,6 @@ async function storeMessage(
     queries: [
       Query.equal('conversationId', conversationId),
       Query.greaterThan('timestamp', stamp),
-      Query.select(['$id', '$sequence']),
       Query.limit(100),
     ],
   });
