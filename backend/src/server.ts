@@ -218,11 +218,18 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   );
 
   registerCors(app);
-  // A request that changed the database is answered only once its changes are on disk.
+  // A request that changed the database is answered only once its changes are on disk. The
+  // count of changes is the connection's, so it also moves for other requests running
+  // meanwhile: the API's reads never write, and an execution's writes are the function's own
+  // requests, each flushed already; only the rest wait.
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
   const changesAtStart = new WeakMap<object, number>();
+  const mayWrite = (method: string, url: string) =>
+    url.startsWith('/v1/')
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      : true;
   app.addHook('onRequest', async (req) => {
-    changesAtStart.set(req, totalChanges.get() as number);
+    if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
   });
   app.addHook('onSend', async (req, _reply, payload) => {
     const before = changesAtStart.get(req);
