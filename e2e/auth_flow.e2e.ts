@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { readOutbox } from '../backend/src/testing';
+import { readOutbox } from '../src/test/backend_server';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { Databases, Query } from 'node-appwrite';
 import { adminClient } from '../src/test/backend';

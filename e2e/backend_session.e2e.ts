@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
-import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../backend/src/testing';
+import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../src/test/backend_server';
 
 // The web SDK's own browser bundle, run in a page of another origin, against the local
 // backend: the preflights, the credentialed CORS answers and the fallback-cookie session

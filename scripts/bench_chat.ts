@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Permission, Role } from 'appwrite';
+import { Client, Users } from 'node-appwrite';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
 import { settings } from '../src/app/config/settings';
@@ -42,12 +43,24 @@ interface Student {
   service: AppwriteService;
 }
 
-async function student(endpoint: string, name: string): Promise<Student> {
+async function student(
+  backend: { endpoint: string; apiKey: string },
+  name: string,
+): Promise<Student> {
+  const { endpoint } = backend;
   const service = new AppwriteService();
   service.client.setEndpoint(endpoint);
-  const email = `${name.toLowerCase()}.${Date.now()}@campus.test`;
+  const email = `${name.toLowerCase()}.${Date.now()}@riverside.edu.example`;
   const password = 'password123';
   const account = await service.account.create({ userId: 'unique()', email, password, name });
+  // Only verified students of a college may message: verify with the key and wait for the
+  // student label that the campusAccess function gives on that event.
+  const users = new Users(
+    new Client().setEndpoint(endpoint).setProject(settings.projectId).setKey(backend.apiKey),
+  );
+  await users.updateEmailVerification({ userId: account.$id, emailVerification: true });
+  while (!(await users.get({ userId: account.$id })).labels.includes('student'))
+    await new Promise((resolve) => setTimeout(resolve, 20));
   // Outside a browser the client keeps no cookie, so the session token is taken from the
   // fallback header the backend sends and set on this client alone.
   const response = await fetch(`${endpoint}/account/sessions/email`, {
@@ -78,10 +91,10 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Many pairs sending at once: each client sends one message after another to its partner. */
-async function load(endpoint: string): Promise<void> {
+async function load(backend: { endpoint: string; apiKey: string }): Promise<void> {
   const pairs = Math.max(1, Math.floor(clients / 2));
   const students: Student[] = [];
-  for (let i = 0; i < pairs * 2; i++) students.push(await student(endpoint, `Load${i}`));
+  for (let i = 0; i < pairs * 2; i++) students.push(await student(backend, `Load${i}`));
   const durations: number[] = [];
   let failures = 0;
   let timeouts = 0;
@@ -139,11 +152,11 @@ async function main(): Promise<void> {
   const backend = await startBackend({ port: 0, dataDir, quiet: true });
   try {
     if (only !== 'latency') {
-      await load(backend.endpoint);
+      await load(backend);
       if (only === 'load') return;
     }
-    const sender = await student(backend.endpoint, 'Sender');
-    const partner = await student(backend.endpoint, 'Partner');
+    const sender = await student(backend, 'Sender');
+    const partner = await student(backend, 'Partner');
     const chat = new ChatRepository(sender.service, new ChatProvider(sender.service));
 
     const waiting = new Map<string, (at: number) => void>();

@@ -137,7 +137,8 @@ async function main(): Promise<void> {
           col,
           id,
           validateDocument(col, withDefaults(col, data)),
-          ['read("any")'],
+          // The rights the app gives a seller: the search leaves out listings naming no owner.
+          ['read("any")', `update("user:${data.sellerId}")`, `delete("user:${data.sellerId}")`],
           posted.toISOString(),
           posted.toISOString(),
         );

@@ -2,8 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { Account } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type RunningBackend } from '../backend/src/testing';
-import { execute, newStudent, sendText, type Student } from '../functions/_shared/testing';
+import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import {
+  campusAccount,
+  execute,
+  newStudent,
+  sendText,
+  type Student,
+} from '../src/test/functions';
 import { buildFunctions, functionBundles, localRuntime } from './build_functions';
 
 // The deployment as Appwrite's Node runtime gets it: every function built into one module,
@@ -22,7 +28,7 @@ afterAll(async () => {
 
 describe('the function bundles', () => {
   it('are one self-contained module each, for this machine’s Node', () => {
-    expect(bundles).toHaveLength(8);
+    expect(bundles).toHaveLength(9);
     for (const fn of bundles) {
       expect(fn.runtime).toBe(localRuntime());
       expect(existsSync(fn.bundle)).toBe(true);
@@ -34,12 +40,13 @@ describe('the function bundles', () => {
   });
 
   it('each run once on the local backend, in plain Node', async () => {
+    // campusAccess runs on the account events: a student exists only once it has labelled them.
     const ann = await newStudent(backend, 'Ann');
     const ben = await newStudent(backend, 'Ben');
     const first = await sendText(ann, ben, 'Hi');
     const conversationId = first.conversationId as string;
     const leaving = await newStudent(backend, 'Lee');
-    const unverified = await newStudent(backend, 'Uma');
+    const unverified = { ...(await campusAccount(backend, { verified: false })), name: 'Uma' };
     const { jwt } = await new Account(unverified.client).createJWT();
 
     const runs: [string, Student, Record<string, unknown>, number][] = [
@@ -55,9 +62,9 @@ describe('the function bundles', () => {
       const answer = await execute(student.client, functionId, body);
       expect([functionId, answer.status]).toEqual([functionId, status]);
     }
-    // sendMessage ran above, for the first message.
+    // sendMessage ran above, for the first message, and campusAccess for each student.
     expect(first.$id).toEqual(expect.any(String));
-    expect(new Set([...runs.map(([id]) => id), 'sendMessage'])).toEqual(
+    expect(new Set([...runs.map(([id]) => id), 'sendMessage', 'campusAccess'])).toEqual(
       new Set(bundles.map((fn) => fn.id)),
     );
   });

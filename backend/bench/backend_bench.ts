@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Databases, Query } from 'appwrite';
-import { signedInClient, startTestBackend, type RunningBackend } from '../src/testing';
+import { signedInClient, startTestBackend, type RunningBackend } from '../../src/test/backend_server';
 import { columnOf, q, tableName } from '../src/databases/collection_table';
 import { nowText } from '../src/store/time';
 

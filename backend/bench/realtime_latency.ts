@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { Realtime, type RealtimeResponseEvent } from 'appwrite';
 import { Databases, ID, Permission, Role } from 'node-appwrite';
 import type { AttributeDef, CollectionDef } from '../src/schema/schema_types';
-import { newServerClient, signedInClient, type RunningBackend } from '../src/testing';
+import { newServerClient, signedInClient, type RunningBackend } from '../../src/test/backend_server';
 
 function browserGlobals(): void {
   const g = globalThis as Record<string, unknown>;

@@ -26,6 +26,14 @@ export interface DocumentEvent {
   readRoles: string[];
 }
 
+/** A change to an account, for the functions that subscribe to its event names. */
+export interface UserEvent {
+  /** Every name of the event, the fully concrete one first (see userEvents). */
+  names: string[];
+  /** The User model as the Users API returns it. */
+  payload: Record<string, unknown>;
+}
+
 export interface FileEvent {
   action: 'create' | 'update' | 'delete';
   bucketId: string;
@@ -87,11 +95,15 @@ export interface BackendContext {
     emitDocument(e: DocumentEvent): void;
     onFile(fn: (e: FileEvent) => void): () => void;
     emitFile(e: FileEvent): void;
+    onUser(fn: (e: UserEvent) => void): () => void;
+    emitUser(e: UserEvent): void;
   };
   accounts: {
     get(userId: string): AccountRecord | null;
     listTargets(userId: string): PushTarget[];
     getTarget(targetId: string): PushTarget | null;
+    /** The roles a live session stands for now; null once it ended or its account is gone or blocked. */
+    sessionRoles(sessionId: string): string[] | null;
   };
   permissions: {
     parse(list: unknown): Permission[];

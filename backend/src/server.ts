@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { fileURLToPath } from 'node:url';
 import { dirname, join, resolve } from 'node:path';
-import type { BackendContext, DocumentEvent, FileEvent } from './context';
+import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
 import { openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
@@ -11,7 +11,7 @@ import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
 import { ApiKeys } from './auth/api_keys';
-import { CallerResolver, requireScope } from './auth/caller';
+import { CallerResolver, requireScope, rolesOf } from './auth/caller';
 import { JwtSigner } from './auth/jwt';
 import { isValidId, uniqueId } from './auth/ids';
 import { allows, parsePermissions, rolesFor, validateGrant } from './auth/permissions';
@@ -117,6 +117,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
+  const userListeners = new Set<(e: UserEvent) => void>();
   const emitDocument = (e: DocumentEvent) => {
     for (const fn of documentListeners) {
       try {
@@ -169,11 +170,29 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
           }
         }
       },
+      onUser(fn) {
+        userListeners.add(fn);
+        return () => userListeners.delete(fn);
+      },
+      emitUser(e) {
+        for (const fn of userListeners) {
+          try {
+            fn(e);
+          } catch (err) {
+            console.error('[backend] user listener failed', (err as Error).message);
+          }
+        }
+      },
     },
     accounts: {
       get: (userId) => accounts.record(userId),
       listTargets: (userId) => accounts.listPushTargets(userId),
       getTarget: (targetId) => accounts.getTarget(targetId),
+      sessionRoles: (sessionId) => {
+        const session = accounts.getSession(sessionId);
+        const account = session ? accounts.getRow(session.user_id) : null;
+        return account && account.status === 1 ? rolesOf(account) : null;
+      },
     },
     permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
     ids: { isValid: isValidId, unique: uniqueId },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
-import { startTestBackend } from '../../backend/src/testing';
+import { startTestBackend } from '../../src/test/backend_server';
 import { findChromium } from './find_chromium.mjs';
 
 declare module 'vitest' {

@@ -1,6 +1,7 @@
 import { Query, type Databases } from 'node-appwrite';
 import { getOrNull, listAll, textField, textListField, type Doc } from './documents';
 import { ids } from './ids';
+import { listingOwner } from './policy';
 import { isMap } from './runtime';
 
 // What several functions read and write on conversations: the student's conversations, the
@@ -25,14 +26,19 @@ export const listingKinds: Record<string, ListingKind> = {
   LostFoundItemModel: { collection: ids.lostFound, owner: 'reporterId' },
 };
 
-/** The listing with that id, an ad before a lost-and-found post, and its owner's id. */
+/**
+ * The listing with that id, an ad before a lost-and-found post, and its owner's id; null when
+ * there is none, or when it was made in another student's name (listingOwner).
+ */
 export async function findListing(
   db: Databases,
   itemId: string,
-): Promise<{ listing: Doc; owner: string | null } | null> {
+): Promise<{ listing: Doc; owner: string } | null> {
   for (const kind of Object.values(listingKinds)) {
     const listing = await getOrNull(db, kind.collection, itemId);
-    if (listing) return { listing, owner: textField(listing, kind.owner) };
+    if (!listing) continue;
+    const owner = listingOwner(listing, kind.owner);
+    return owner ? { listing, owner } : null;
   }
   return null;
 }

@@ -5,11 +5,14 @@ import {
   canReadConversation,
   canRefreshListing,
   isConversationOf,
+  isOwnUsersDocument,
+  listingOwner,
   namesOnlyCaller,
   publicProfileView,
 } from './policy';
 
 const user = (id: string, fields: Record<string, unknown> = {}) => ({ $id: id, ...fields });
+const account = (email: string) => ({ email });
 
 describe('canMessage', () => {
   it.each([
@@ -71,6 +74,31 @@ describe('conversations', () => {
     ['no participants', false, {}, 'ann', 'ben'],
   ])('%s is the pair’s conversation: %s', (_case, expected, conversation, a, b) => {
     expect(isConversationOf(conversation, a, b)).toBe(expected);
+  });
+});
+
+describe('who made a record', () => {
+  it.each([
+    ['rights of the owner', true, ['read("any")', 'update("user:ann")']],
+    ['a verified-only right of the owner', true, ['update("user:ann/verified")']],
+    ['rights of someone else only', false, ['read("any")', 'update("user:annie")']],
+    ['a right of everyone', false, ['read("any")', 'read("users")']],
+    ['no permissions', false, []],
+    ['permissions that are no list', false, 'update("user:ann")'],
+  ])('a listing of ann with %s is hers: %s', (_case, hers, permissions) => {
+    const listing = { sellerId: 'ann', $permissions: permissions };
+    expect(listingOwner(listing, 'sellerId')).toBe(hers ? 'ann' : null);
+  });
+
+  it('knows no owner of a listing that names none', () => {
+    expect(listingOwner({ $permissions: ['update("user:ann")'] }, 'sellerId')).toBeNull();
+  });
+
+  it.each([
+    ['its student', true, ['read("user:ann")', 'update("user:ann")']],
+    ['another account', false, ['read("any")', 'update("user:ben")']],
+  ])('a users document made by %s counts: %s', (_case, counts, permissions) => {
+    expect(isOwnUsersDocument(user('ann', { $permissions: permissions }))).toBe(counts);
   });
 });
 
@@ -151,11 +179,22 @@ describe('publicProfileView', () => {
       },
     ],
   ])('shows %s', (_case, fields, expected) => {
-    expect(publicProfileView(user('ravi', { ...stored, ...fields }), 'viewer')).toEqual(expected);
+    const target = user('ravi', { ...stored, ...fields });
+    expect(publicProfileView(target, account('ravi@college.example.edu'), 'viewer')).toEqual(
+      expected,
+    );
+  });
+
+  it('takes the address from the account, never from the document', () => {
+    const borrowed = user('ravi', { ...stored, email: 'asha@college.example.edu' });
+    expect(publicProfileView(borrowed, account('ravi@college.example.edu'), 'viewer').email).toBe(
+      'ravi@college.example.edu',
+    );
   });
 
   it('fills what a sparse profile lacks', () => {
-    expect(publicProfileView(user('ravi', { userName: 7, isOnline: 'yes' }), 'viewer')).toEqual({
+    const sparse = user('ravi', { userName: 7, isOnline: 'yes' });
+    expect(publicProfileView(sparse, account(''), 'viewer')).toEqual({
       userId: 'ravi',
       userName: 'Unknown User',
       userAvatarUrl: null,

@@ -7,6 +7,37 @@ import { textField, textListField, type Fields } from './documents';
 /** A stored document with its id. */
 type Stored = Fields & { $id: string };
 
+const GRANT = /^(?:read|update|delete|write)\("([^"]+)"\)$/;
+
+/**
+ * Whether a permission list grants anything to the student, plainly (`user:ID`) or in one of
+ * the forms `user:ID/verified`. A client may only grant roles it holds itself, so a stored list
+ * that names a student was written by that student or by a server key.
+ */
+export function grantsTo(permissions: unknown, userId: string): boolean {
+  if (!Array.isArray(permissions) || userId === '') return false;
+  return permissions.some((text) => {
+    const role = typeof text === 'string' ? GRANT.exec(text)?.[1] : undefined;
+    return role === `user:${userId}` || (role?.startsWith(`user:${userId}/`) ?? false);
+  });
+}
+
+/**
+ * The owner a listing states in `ownerField`, when the listing is theirs: anyone may store an ad
+ * naming another student as its seller, but only the seller can grant themself rights on it.
+ * Null for a listing without an owner or made in someone else's name.
+ */
+export function listingOwner(listing: Fields, ownerField: string): string | null {
+  const owner = textField(listing, ownerField);
+  return owner !== null && grantsTo(listing.$permissions, owner) ? owner : null;
+}
+
+/**
+ * A users document is the student's own only when its permissions name that student; one that
+ * another account made under the student's id is treated as absent.
+ */
+export const isOwnUsersDocument = (doc: Stored): boolean => grantsTo(doc.$permissions, doc.$id);
+
 /** Whether the student's own blocked list holds the other student. */
 export const hasBlocked = (user: Fields, otherId: string): boolean =>
   textListField(user, 'blockedUsers').includes(otherId);
@@ -67,11 +98,21 @@ export interface PublicProfileView {
   showReadReceipts: boolean;
 }
 
+/** What identifies the student, read from the account itself: its owner cannot set it at will. */
+export interface AccountIdentity {
+  email: string;
+}
+
 /**
  * The target's profile as the viewer may see it: a student who blocked the viewer shows only
- * a name, and presence is withheld from everyone when the student turned "last seen" off.
+ * a name, and presence is withheld from everyone when the student turned "last seen" off. The
+ * address comes from the account, never from the users document its owner writes.
  */
-export function publicProfileView(target: Stored, viewerId: string): PublicProfileView {
+export function publicProfileView(
+  target: Stored,
+  account: AccountIdentity,
+  viewerId: string,
+): PublicProfileView {
   const isBlocked = hasBlocked(target, viewerId);
   const showPresence = !isBlocked && target.showLastSeen !== false;
   const shown = (key: string) => (isBlocked ? null : textField(target, key));
@@ -79,7 +120,7 @@ export function publicProfileView(target: Stored, viewerId: string): PublicProfi
     userId: target.$id,
     userName: textField(target, 'userName') ?? 'Unknown User',
     userAvatarUrl: shown('userAvatarUrl'),
-    email: shown('email') ?? 'private',
+    email: isBlocked || account.email === '' ? 'private' : account.email,
     rollNumber: isBlocked ? 'private' : textField(target, 'rollNumber'),
     hostel: shown('hostel'),
     isOnline: showPresence ? target.isOnline === true : false,

@@ -1,9 +1,14 @@
 import { ID as WebID, Permission, Role } from 'appwrite';
-import { Client as AdminClient, Databases as AdminDatabases, ID } from 'node-appwrite';
+import {
+  Client as AdminClient,
+  Databases as AdminDatabases,
+  ID,
+  Users as AdminUsers,
+} from 'node-appwrite';
 import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
-import { readOutbox as readBackendOutbox, type RunningBackend } from '../../backend/src/testing';
+import { readOutbox as readBackendOutbox, type RunningBackend } from './backend_server';
 import { overrideSettings, settings } from '../app/config/settings';
 import { UserModel } from '../app/data/models/user_model';
 import { AppwriteService } from '../app/services/appwrite_service';
@@ -81,9 +86,25 @@ export function adminClient(backend: TestBackend = connectTestBackend()): AdminC
     .setKey(backend.apiKey);
 }
 
-/** An address no other test uses. */
+/** An address no other test uses, at the e-mail domain of a seeded college. */
 export function uniqueEmail(prefix = 'student'): string {
-  return `${prefix}.${WebID.unique()}@college.example.edu`;
+  return `${prefix}.${WebID.unique()}@riverside.edu.example`;
+}
+
+/**
+ * Waits until the backend's campusAccess function has given the verified account its student
+ * label: it runs on the verification event, a moment after the verification itself.
+ */
+export async function untilStudent(
+  userId: string,
+  backend: TestBackend = connectTestBackend(),
+): Promise<void> {
+  const users = new AdminUsers(adminClient(backend));
+  for (let i = 0; i < 250; i++) {
+    if ((await users.get({ userId })).labels.includes('student')) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`account ${userId} never became a student`);
 }
 
 export const TEST_PASSWORD = 'campus-pass-2025';
@@ -166,7 +187,10 @@ export async function createVerifiedStudent(
   const email = options.email ?? uniqueEmail();
   const userId = ID.unique();
   await createAccount(backend, { userId, email, password: TEST_PASSWORD, name });
-  if (options.verified !== false) await verifyAccount(backend, email, TEST_PASSWORD);
+  if (options.verified !== false) {
+    await verifyAccount(backend, email, TEST_PASSWORD);
+    await untilStudent(userId, backend);
+  }
   const model = new UserModel({
     userId,
     userName: name,

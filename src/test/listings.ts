@@ -1,9 +1,10 @@
-import { ID } from 'appwrite';
+import { ID, Permission, Role } from 'appwrite';
 import { onTestFinished } from 'vitest';
 import {
   Databases as AdminDatabases,
   Query as AdminQuery,
   Storage as AdminStorage,
+  Users as AdminUsers,
 } from 'node-appwrite';
 import { settings } from '../app/config/settings';
 import { ItemModel } from '../app/data/models/item_model';
@@ -23,6 +24,7 @@ import {
   TEST_PASSWORD,
   type TestStudent,
   uniqueEmail,
+  untilStudent,
 } from './backend';
 
 // Listings for the repository tests. Every test file gets a college of its own and filters the
@@ -58,7 +60,10 @@ export function pngImage(name = 'photo.png'): UploadableImage {
 
 export const uniqueCollege = () => `college-${ID.unique()}`;
 
-/** Signs a new student up and in on the given client; listings need no users document. */
+/**
+ * Signs a new student up and in on the given client, verified at a college's domain as posting
+ * listings asks; listings need no users document.
+ */
 export async function signUp(appwriteService: AppwriteService, name: string): Promise<TestStudent> {
   const email = uniqueEmail();
   const account = await appwriteService.account.create({
@@ -67,6 +72,11 @@ export async function signUp(appwriteService: AppwriteService, name: string): Pr
     password: TEST_PASSWORD,
     name,
   });
+  await new AdminUsers(adminClient()).updateEmailVerification({
+    userId: account.$id,
+    emailVerification: true,
+  });
+  await untilStudent(account.$id);
   await appwriteService.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
   return { userId: account.$id, email, password: TEST_PASSWORD, name };
 }
@@ -184,12 +194,18 @@ export async function removeFile(fileId: string): Promise<void> {
 export async function seedAds(ads: { id: string; data: Record<string, unknown> }[]): Promise<void> {
   const databases = adminDatabases();
   for (const ad of ads) {
+    const seller = Role.user(String(ad.data.sellerId));
     await databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.itemsCollectionId,
       documentId: ad.id,
       data: ad.data,
-      permissions: ['read("any")'],
+      // The rights the app gives a seller; a listing naming no one is left out as forged.
+      permissions: [
+        Permission.read(Role.any()),
+        Permission.update(seller),
+        Permission.delete(seller),
+      ],
     });
   }
 }

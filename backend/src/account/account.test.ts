@@ -9,7 +9,7 @@ import {
   signedInClient,
   startTestBackend,
   type RunningBackend,
-} from '../testing';
+} from '../../../src/test/backend_server';
 
 let backend: RunningBackend;
 

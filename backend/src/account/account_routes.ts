@@ -15,6 +15,7 @@ import { clearedSessionCookies, sessionCookieName, sessionCookies } from '../htt
 import { encodeSessionToken, hashPassword, verifyPassword } from '../auth/secrets';
 import type { JwtSigner } from '../auth/jwt';
 import { mailLink, type MailOutbox } from '../outbox/mail_outbox';
+import { userEvents } from '../realtime/event_names';
 import {
   accountJson,
   sessionJson,
@@ -110,7 +111,9 @@ export function registerAccountRoutes(
       throw e;
     }
     reply.code(201);
-    return accountJson(accounts, row);
+    const created = accountJson(accounts, row);
+    ctx.events.emitUser({ names: userEvents(row.id, 'create'), payload: created });
+    return created;
   });
 
   app.get('/v1/account', async (req) => {
@@ -218,6 +221,10 @@ export function registerAccountRoutes(
     if (!token)
       throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     accounts.setVerified(userId, true);
+    ctx.events.emitUser({
+      names: userEvents(userId, 'update', { nested: ['verification', token.id] }),
+      payload: accountJson(accounts, accounts.getRow(userId)!),
+    });
     return tokenJson(token);
   };
   app.put('/v1/account/verifications/email', confirmVerification);

@@ -142,6 +142,14 @@ export class AccountStore {
     ).run(passwordHash, now, now, alsoVerify ? 1 : 0, userId);
   }
 
+  setLabels(userId: string, labels: string[]): void {
+    this.st('UPDATE accounts SET labels = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(labels),
+      nowText(),
+      userId,
+    );
+  }
+
   setVerified(userId: string, verified: boolean): void {
     this.st('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(
       verified ? 1 : 0,

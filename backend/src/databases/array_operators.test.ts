@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as sdk from 'node-appwrite';
-import { CORE_FIXTURE, newServerClient, startTestBackend, type RunningBackend } from '../testing';
+import { CORE_FIXTURE, newServerClient, startTestBackend, type RunningBackend } from '../../../src/test/backend_server';
 
 // Array operators as node-appwrite's Operator sends them, applied by the store.
 

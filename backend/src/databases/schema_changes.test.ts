@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as sdk from 'node-appwrite';
-import { newServerClient, startTestBackend } from '../testing';
+import { newServerClient, startTestBackend } from '../../../src/test/backend_server';
 
 const dir = mkdtempSync(join(tmpdir(), 'quenvil-schema-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

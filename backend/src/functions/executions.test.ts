@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Functions as WebFunctions, ExecutionMethod } from 'appwrite';
-import { Databases, Functions, Query } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { Databases as WebDatabases, Functions as WebFunctions, ExecutionMethod, ID, Permission, Role } from 'appwrite';
+import { Databases, Functions, Query, Users } from 'node-appwrite';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
 
 let backend: RunningBackend;
@@ -87,5 +87,72 @@ describe('function executions', () => {
     await expect(
       new WebFunctions(client).createExecution({ functionId: 'whoami', headers: { 'x-appwrite-user-id': 'someone-else' } }),
     ).rejects.toMatchObject({ code: 400, type: 'general_argument_invalid' });
+  });
+});
+
+describe('event-triggered executions', () => {
+  /** The notes the recorder function wrote for events about the account, once there. */
+  async function recorded(userId: string, count: number): Promise<string[]> {
+    const db = new Databases(newServerClient(backend));
+    for (let i = 0; i < 250; i++) {
+      const { documents } = await db.listDocuments({
+        databaseId: 'edge',
+        collectionId: 'notes',
+        queries: [Query.orderAsc('$createdAt'), Query.limit(5000)],
+      });
+      const titles = documents.map((note) => note.title as string).filter((t) => t.endsWith(`|${userId}`));
+      if (titles.length >= count) return titles;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error('the event execution never ran');
+  }
+
+  it('runs a function whose events name an account event, with the account as its body', async () => {
+    const { userId } = await signedInClient(backend);
+    expect(await recorded(userId, 1)).toEqual([`event|users.${userId}.create|${userId}`]);
+
+    await new Users(newServerClient(backend)).updateEmailVerification({ userId, emailVerification: true });
+    expect(await recorded(userId, 2)).toEqual([
+      `event|users.${userId}.create|${userId}`,
+      `event|users.${userId}.update.verification|${userId}`,
+    ]);
+  });
+
+  it('refuses a client execution of a function that grants execute to no one', async () => {
+    const { client } = await signedInClient(backend);
+    await expect(new WebFunctions(client).createExecution({ functionId: 'recorder', body: '{}' })).rejects.toMatchObject({ code: 401 });
+  });
+});
+
+describe('account labels', () => {
+  it('sets an account’s labels, which its sessions hold as label roles at once', async () => {
+    const member = await signedInClient(backend);
+    // A client may grant only roles it holds, so the note is made with the key.
+    const note = await new Databases(newServerClient(backend)).createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'members' },
+      permissions: [Permission.read(Role.label('member'))],
+    });
+    const read = () => new WebDatabases(member.client).getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: note.$id });
+    await expect(read()).rejects.toMatchObject({ code: 404 });
+
+    const users = new Users(newServerClient(backend));
+    const labelled = await users.updateLabels({ userId: member.userId, labels: ['member', 'member', 'vip'] });
+    expect(labelled.labels).toEqual(['member', 'vip']);
+    await expect(read()).resolves.toMatchObject({ $id: note.$id });
+
+    await users.updateLabels({ userId: member.userId, labels: [] });
+    await expect(read()).rejects.toMatchObject({ code: 404 });
+  });
+
+  it.each([
+    ['a label with a dash', ['no-dash']],
+    ['an empty label', ['']],
+    ['a label over 36 characters', ['x'.repeat(37)]],
+  ])('refuses %s', async (_case, labels) => {
+    const { userId } = await signedInClient(backend);
+    await expect(new Users(newServerClient(backend)).updateLabels({ userId, labels })).rejects.toMatchObject({
+      code: 400,
+      type: 'general_argument_invalid',
+    });
   });
 });

@@ -168,14 +168,18 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
     return pending;
   };
 
-  const run = async (fn: FunctionDef, caller: Caller, input: ExecutionInput, executionId: string, clientIp: string, syncLimit: boolean): Promise<Outcome> => {
+  /** An http execution, or one an event started: `event` is that event's concrete name. */
+  type Trigger = { kind: 'http' } | { kind: 'event'; event: string };
+
+  const run = async (fn: FunctionDef, caller: Caller, input: ExecutionInput, executionId: string, clientIp: string, syncLimit: boolean, trigger: Trigger = { kind: 'http' }): Promise<Outcome> => {
     const output = new FunctionOutput();
     const key = ctx.keys.mintEphemeral(fn.scopes, fn.timeout + 60);
     const endpoint = `${ctx.config.publicUrl}/v1`;
     const url = new URL(ctx.config.publicUrl);
     const headers: Record<string, string> = {
       ...input.headers,
-      'x-appwrite-trigger': 'http',
+      'x-appwrite-trigger': trigger.kind,
+      ...(trigger.kind === 'event' ? { 'x-appwrite-event': trigger.event } : {}),
       'x-appwrite-user-id': caller.apiKey ? '' : (caller.userId ?? ''),
       'x-appwrite-user-jwt': '',
       'x-appwrite-country-code': '',
@@ -274,6 +278,35 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
       errors: output.errors.join('\n'),
     };
   };
+
+  // As on Appwrite, a function whose events name one of an event's names runs once for it,
+  // asynchronously, with the event's payload as its JSON body, no user and its own key.
+  let closing = false;
+  const warnFailed = (fn: FunctionDef, event: string) => {
+    if (!closing) console.warn(`[backend] event execution of ${fn.$id} failed for ${event}`);
+  };
+  const offUser = ctx.events.onUser((e) => {
+    for (const fn of ctx.schema.functions) {
+      if (!fn.enabled || !fn.events.some((name) => e.names.includes(name))) continue;
+      const input: ExecutionInput = {
+        body: JSON.stringify(e.payload),
+        async: true,
+        path: '/',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      };
+      const eventCaller: Caller = { userId: null, roles: [], apiKey: null };
+      void run(fn, eventCaller, input, ctx.ids.unique(), '', false, { kind: 'event', event: e.names[0] })
+        .then((outcome) => {
+          if (outcome.status === 'failed') warnFailed(fn, e.names[0]);
+        })
+        .catch(() => warnFailed(fn, e.names[0]));
+    }
+  });
+  app.addHook('onClose', async () => {
+    closing = true;
+    offUser();
+  });
 
   app.post('/v1/functions/:functionId/executions', async (req, reply) => {
     const caller = ctx.resolveCaller(req);

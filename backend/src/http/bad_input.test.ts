@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../testing';
+import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../../../src/test/backend_server';
 
 // Raw HTTP on purpose: these are requests the SDKs would never send.
 let backend: RunningBackend;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Account, Functions as WebFunctions, ID } from 'appwrite';
 import { Messaging } from 'node-appwrite';
-import { newServerClient, signedInClient, type RunningBackend } from '../testing';
+import { newServerClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 import { pushMessagesFor } from './push_messages';
 

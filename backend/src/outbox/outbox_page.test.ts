@@ -8,7 +8,7 @@ import {
   signedInClient,
   startTestBackend,
   type RunningBackend,
-} from '../testing';
+} from '../../../src/test/backend_server';
 
 let backend: RunningBackend;
 beforeAll(async () => {

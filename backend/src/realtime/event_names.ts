@@ -58,3 +58,21 @@ export function fileChannels(bucketId: string, fileId: string, action: ChangeAct
   const base = ['files', `buckets.${bucketId}.files`, `buckets.${bucketId}.files.${fileId}`];
   return [...base, ...base.map((c) => `${c}.${action}`)];
 }
+
+/**
+ * Event names of a change to an account, as functions subscribe to them: `users.[userId].create`,
+ * `users.[userId].update.verification` (an attribute after the action), or a nested resource
+ * such as `users.[userId].verification.[tokenId].update`; each with '*' for any id.
+ */
+export function userEvents(
+  userId: string,
+  action: ChangeAction,
+  options: { attribute?: string; nested?: [string, string] } = {},
+): string[] {
+  const pairs: [string, string][] = [['users', userId]];
+  if (options.nested) pairs.push(options.nested);
+  const named = options.attribute
+    ? idCombinations(pairs).map((name) => `${name}.${action}.${options.attribute}`)
+    : [];
+  return unique([...named, ...eventNames(pairs, action)]);
+}

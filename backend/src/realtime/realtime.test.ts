@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
-import { Databases as ServerDatabases } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { Account, Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
+import { Databases as ServerDatabases, Users } from 'node-appwrite';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
 // The web SDK's realtime class expects a browser: a WebSocket global and window timers.
@@ -109,6 +109,27 @@ describe('realtime delivery through the web SDK', () => {
     expect(theirs.ids()).not.toContain(secret.$id);
     expect(guest.ids()).not.toContain(secret.$id);
     expect(guest.ids()).not.toContain(forUsers.$id);
+  });
+
+  it.each([
+    ['logs out', (s: Awaited<ReturnType<typeof signedInClient>>) => new Account(s.client).deleteSession({ sessionId: 'current' })],
+    ['has its sessions ended by a server key', (s: Awaited<ReturnType<typeof signedInClient>>) => new Users(newServerClient(backend)).deleteSessions({ userId: s.userId })],
+    ['is deleted', (s: Awaited<ReturnType<typeof signedInClient>>) => new Users(newServerClient(backend)).delete({ userId: s.userId })],
+  ])('stops delivering a student’s documents to their socket once the student %s', async (_case, end) => {
+    const student = await signedInClient(backend);
+    const socket = await listen(student.client, [NOTES]);
+    const admin = new ServerDatabases(newServerClient(backend));
+    const theirs = () => admin.createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'theirs' },
+      permissions: [Permission.read(Role.user(student.userId)), Permission.read(Role.users())],
+    });
+    const before = await theirs();
+    await socket.next(about(before.$id));
+
+    await end(student);
+    const after = await theirs();
+    await settle(socket);
+    expect(socket.ids()).not.toContain(after.$id);
   });
 
   it('names every event form, lists the channels and tags the subscription', async () => {

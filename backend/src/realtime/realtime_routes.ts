@@ -15,6 +15,8 @@ interface Subscription {
 interface Connection {
   socket: WebSocket;
   userId: string | null;
+  /** The session the socket authenticated with (directly or through a JWT), if any. */
+  sessionId: string | null;
   roles: string[];
   subscriptions: Map<string, Subscription>;
 }
@@ -57,12 +59,35 @@ function accountOf(ctx: BackendContext, userId: string | null): Record<string, u
 export function registerRealtime(app: FastifyInstance, ctx: BackendContext): void {
   const connections = new Set<Connection>();
 
+  /**
+   * A socket holds the roles of its session only while the session lives: once it is deleted
+   * (log-out, account deletion, sessions ended by a server key) the socket is a guest's. Roles
+   * are read afresh for each change, so a verification or a new label counts at once as well.
+   */
+  const refreshRoles = (conn: Connection, seen: Map<string, string[] | null>): void => {
+    if (!conn.sessionId) return;
+    let roles = seen.get(conn.sessionId);
+    if (roles === undefined) {
+      roles = ctx.accounts.sessionRoles(conn.sessionId);
+      seen.set(conn.sessionId, roles);
+    }
+    if (roles) {
+      conn.roles = roles.filter((r) => r !== 'any');
+      return;
+    }
+    conn.sessionId = null;
+    conn.userId = null;
+    conn.roles = ['guests'];
+  };
+
   const publish = (change: Change): void => {
     if (connections.size === 0) return;
     const everyone = change.readRoles.includes('any');
     const channelSet = new Set(change.channels);
     const timestamp = ctx.now();
+    const sessions = new Map<string, string[] | null>();
     for (const conn of connections) {
+      refreshRoles(conn, sessions);
       if (!everyone && !conn.roles.some((r) => change.readRoles.includes(r))) continue;
       const matched: string[] = [];
       for (const [id, sub] of conn.subscriptions) {
@@ -121,6 +146,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
 
   const authenticate = (conn: Connection, caller: Caller): void => {
     conn.userId = caller.userId;
+    conn.sessionId = caller.sessionId ?? null;
     // 'any' matches on the event side; a socket holds only its concrete roles.
     conn.roles = caller.roles.filter((r) => r !== 'any');
     if (!caller.userId) return;
@@ -243,7 +269,13 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     if ((!caller || !caller.userId) && typeof query.jwt === 'string' && query.jwt !== '') {
       caller = callerFrom(ctx, { 'x-appwrite-jwt': query.jwt }) ?? caller;
     }
-    const conn: Connection = { socket, userId: null, roles: ['guests'], subscriptions: new Map() };
+    const conn: Connection = {
+      socket,
+      userId: null,
+      sessionId: null,
+      roles: ['guests'],
+      subscriptions: new Map(),
+    };
     if (caller) authenticate(conn, caller);
     connections.add(conn);
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Account, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Storage } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../testing';
+import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
 const MiB = 1024 * 1024;

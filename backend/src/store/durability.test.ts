@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as sdk from 'node-appwrite';
 import { REPO_ROOT } from '../server';
-import { CORE_FIXTURE, startTestBackend } from '../testing';
+import { CORE_FIXTURE, startTestBackend } from '../../../src/test/backend_server';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-durability-'));
 const apiKey = 'durability-test-key';

@@ -7,7 +7,7 @@ import {
   newWebClient,
   startTestBackend,
   type RunningBackend,
-} from '../testing';
+} from '../../../src/test/backend_server';
 
 describe('seeding', () => {
   let plain: RunningBackend;
@@ -48,7 +48,12 @@ describe('seeding', () => {
       email: 'ana@demo.example',
       password: 'demo-password',
     });
-    expect(await account.get()).toMatchObject({ $id: 'demo-ana', emailVerification: true });
+    // A label the Users API would refuse is left out.
+    expect(await account.get()).toMatchObject({
+      $id: 'demo-ana',
+      emailVerification: true,
+      labels: ['student'],
+    });
     const note = await new Databases(client).getDocument({
       databaseId: 'testdb',
       collectionId: 'notes',

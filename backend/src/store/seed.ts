@@ -96,6 +96,12 @@ async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
       passwordHash: await hashPassword(password),
       emailVerification: raw.emailVerification === true,
     });
+    const labels = Array.isArray(raw.labels)
+      ? raw.labels.filter(
+          (l): l is string => typeof l === 'string' && /^[a-zA-Z0-9]{1,36}$/.test(l),
+        )
+      : [];
+    if (labels.length) deps.accounts.setLabels(id, labels);
     created.push(id);
   }
   setMeta(deps.db, 'seed:demo:accounts', nowText());

@@ -4,6 +4,7 @@ import type { BackendContext } from '../context';
 import { bodyOf, pathId } from '../http/params';
 import { normaliseDate } from '../store/time';
 import { accountJson, type AccountRow, type AccountStore } from '../account/account_store';
+import { userEvents } from '../realtime/event_names';
 
 function userNotFound(): AppwriteError {
   return new AppwriteError(404, 'user_not_found', 'User with the requested ID could not be found.');
@@ -209,7 +210,37 @@ export function registerUsersRoutes(
       throw errors.argument('emailVerification', 'Value must be a valid boolean');
     if (!accounts.getRow(userId)) throw userNotFound();
     accounts.setVerified(userId, value);
-    return userJson(accounts, accounts.getRow(userId)!);
+    const user = userJson(accounts, accounts.getRow(userId)!);
+    ctx.events.emitUser({
+      names: userEvents(userId, 'update', { attribute: 'verification' }),
+      payload: user,
+    });
+    return user;
+  });
+
+  app.put('/v1/users/:userId/labels', async (req) => {
+    const caller = ctx.resolveCaller(req);
+    ctx.requireScope(caller, 'users.write');
+    const userId = pathId((req.params as { userId: string }).userId, 'userId');
+    const labels = bodyOf(req.body).labels;
+    if (
+      !Array.isArray(labels) ||
+      labels.length > 1000 ||
+      !labels.every((l) => typeof l === 'string' && /^[a-zA-Z0-9]{1,36}$/.test(l))
+    ) {
+      throw errors.argument(
+        'labels',
+        'Value must a valid array no longer than 1000 items and Value must be a valid string and at least 1 chars and no longer than 36 chars and only contain alphanumeric chars',
+      );
+    }
+    if (!accounts.getRow(userId)) throw userNotFound();
+    accounts.setLabels(userId, [...new Set(labels as string[])]);
+    const user = userJson(accounts, accounts.getRow(userId)!);
+    ctx.events.emitUser({
+      names: userEvents(userId, 'update', { attribute: 'labels' }),
+      payload: user,
+    });
+    return user;
   });
 
   app.delete('/v1/users/:userId/sessions', async (req, reply) => {

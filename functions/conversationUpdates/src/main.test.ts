@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import { snapshotOf } from '../../_shared/conversations';
 import {
   adminDatabase,
@@ -12,7 +12,7 @@ import {
   storedConversation,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 
@@ -147,6 +147,12 @@ describe('conversationUpdates', () => {
       () => ({ type: 'itemUpdate' }),
       400,
       'An item id is required.',
+    ],
+    [
+      'an item update with an id the database refuses',
+      () => ({ type: 'itemUpdate', itemId: 'bad id!' }),
+      400,
+      'Invalid item id.',
     ],
     [
       'an item update of a missing listing',

@@ -1,8 +1,9 @@
 import { Databases, Operator } from 'node-appwrite';
 import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_shared/conversations';
-import { getOrNull, mapField, textField, textListField } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { mapField, textField, textListField } from '../../_shared/documents';
+import { ids, isId } from '../../_shared/ids';
 import { canRefreshListing } from '../../_shared/policy';
+import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -24,7 +25,7 @@ async function updateAvatar(
   input: Record<string, unknown>,
 ): Promise<number> {
   if (input.userId !== callerId) throw new Refusal(403, 'You can only update your own avatar.');
-  const user = await getOrNull(db, ids.users, callerId);
+  const user = await usersDocumentOf(db, callerId);
   if (!user) throw new Refusal(404, 'User not found.');
   const avatarUrl = textField(user, 'userAvatarUrl') || null;
   let updated = 0;
@@ -50,6 +51,7 @@ async function updateItem(
   const itemId = input.itemId;
   if (typeof itemId !== 'string' || itemId === '')
     throw new Refusal(400, 'An item id is required.');
+  if (!isId(itemId)) throw new Refusal(400, 'Invalid item id.');
   const found = await findListing(db, itemId);
   if (!found) throw new Refusal(404, 'Listing not found.');
   if (!canRefreshListing(callerId, found.owner))
@@ -99,6 +101,8 @@ const editRelated = (db: Databases, conversationId: string, operator: string) =>
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to update conversations.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText);
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   if (!isMap(input)) return res.json({ message: 'The request body must be a JSON object.' }, 400);

@@ -1,6 +1,6 @@
 import { Query } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   execute,
@@ -10,7 +10,7 @@ import {
   storedConversation,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 
@@ -103,6 +103,12 @@ describe('deleteConversations', () => {
     [
       'a list that is not of ids',
       ({ withBen }) => ({ conversationIds: [withBen, 7] }),
+      400,
+      'conversationIds must be a non-empty list of ids.',
+    ],
+    [
+      'a list holding an id the database refuses',
+      ({ withBen }) => ({ conversationIds: [withBen, 'bad id!'] }),
       400,
       'conversationIds must be a non-empty list of ids.',
     ],

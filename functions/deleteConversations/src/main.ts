@@ -1,7 +1,7 @@
 import { Databases } from 'node-appwrite';
 import { hideConversation } from '../../_shared/conversations';
 import { getOrNull, serverNow, textListField, type Doc } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -12,6 +12,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
+import { nonStudentAnswer } from '../../_shared/students';
 
 // Hides conversations from the calling student's list. The partner keeps seeing them; the
 // hide time is kept so that the student's history restarts after it.
@@ -19,11 +20,17 @@ import {
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to delete conversations.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText) as
     { conversationIds?: unknown; userId?: unknown } | undefined;
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   const conversationIds = input?.conversationIds;
-  if (!isTextList(conversationIds) || conversationIds.length === 0) {
+  if (
+    !isTextList(conversationIds) ||
+    conversationIds.length === 0 ||
+    !conversationIds.every(isId)
+  ) {
     return res.json({ message: 'conversationIds must be a non-empty list of ids.' }, 400);
   }
   if (!namesOnlyCaller(callerId, input.userId)) {

@@ -1,8 +1,8 @@
 import { Account } from 'appwrite';
 import { Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, readOutbox, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, readOutbox, signedInClient } from '../../../src/test/backend_server';
+import { execute, useTestBackend } from '../../../src/test/functions';
 
 const backend = useTestBackend();
 

@@ -1,15 +1,21 @@
 import { Databases as WebDatabases, ID, Permission, Role, Storage as WebStorage } from 'appwrite';
 import { Databases, Storage, Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient } from '../../../src/test/backend_server';
+import {
+  campusAccount,
+  execute,
+  listingInTheNameOf,
+  ownerRights,
+  useTestBackend,
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 
 const db = 'quenvil';
 
 async function student(name: string) {
-  const s = await signedInClient(backend(), { name });
+  const s = await campusAccount(backend(), { name });
   await new WebDatabases(s.client).createDocument({
     databaseId: db,
     collectionId: 'users',
@@ -78,6 +84,7 @@ describe('deleteUserAccount', () => {
         viewCount: 0,
         searchTags: ['road', 'bike'],
       },
+      permissions: ownerRights(seller.userId),
     });
     const photo = await storage.createFile({
       bucketId: 'images',
@@ -100,6 +107,7 @@ describe('deleteUserAccount', () => {
         isActive: true,
         expiryDate: new Date(Date.now() + 86_400_000).toISOString(),
       },
+      permissions: ownerRights(seller.userId),
     });
     const conversation = await admin.createDocument({
       databaseId: db,
@@ -145,5 +153,71 @@ describe('deleteUserAccount', () => {
     });
     expect(kept.visibleTo).toEqual([partner.userId]);
     expect((kept.deletedBy as string[]).map((e) => JSON.parse(e).userId)).toEqual([seller.userId]);
+  });
+
+  const photoOf = async (owner: Awaited<ReturnType<typeof student>>) =>
+    new WebStorage(owner.client).createFile({
+      bucketId: 'images',
+      fileId: ID.unique(),
+      file: new File([new Uint8Array([7])], 'photo.jpg', { type: 'image/jpeg' }),
+      permissions: [
+        Permission.read(Role.any()),
+        Permission.update(Role.user(owner.userId)),
+        Permission.delete(Role.user(owner.userId)),
+      ],
+    });
+  const viewUrl = (fileId: string) =>
+    `${backend().endpoint}/storage/buckets/images/files/${fileId}/view?project=${backend().projectId}`;
+  const fileKept = (fileId: string) =>
+    new Storage(newServerClient(backend())).getFile({ bucketId: 'images', fileId });
+
+  it('leaves the files of other students that the caller’s own records name', async () => {
+    const victim = await student('Victim');
+    const attacker = await student('Attacker');
+    const [avatar, adPhoto, postPhoto] = [
+      await photoOf(victim),
+      await photoOf(victim),
+      await photoOf(victim),
+    ];
+    await new WebDatabases(attacker.client).updateDocument({
+      databaseId: db,
+      collectionId: 'users',
+      documentId: attacker.userId,
+      data: { userAvatarFileId: avatar.$id, userAvatarUrl: viewUrl(avatar.$id) },
+    });
+    const attackerAsStudent = { ...attacker, name: 'Attacker' };
+    await listingInTheNameOf(attackerAsStudent, 'ads', attacker.userId, {
+      imageFileIds: [adPhoto.$id],
+      imageUrls: [viewUrl(adPhoto.$id)],
+    });
+    await listingInTheNameOf(attackerAsStudent, 'lost_found', attacker.userId, {
+      imageUrls: [viewUrl(postPhoto.$id)],
+    });
+
+    expect(await run(attacker.client, { password: attacker.password })).toEqual({
+      status: 200,
+      body: { success: true },
+    });
+    for (const file of [avatar, adPhoto, postPhoto]) {
+      await expect(fileKept(file.$id)).resolves.toMatchObject({ $id: file.$id });
+    }
+  });
+
+  it('keeps an own file that another student’s record uses', async () => {
+    const leaving = await student('Leaving');
+    const other = await student('Other');
+    const shared = await photoOf(leaving);
+    await new WebDatabases(leaving.client).updateDocument({
+      databaseId: db,
+      collectionId: 'users',
+      documentId: leaving.userId,
+      data: { userAvatarFileId: shared.$id, userAvatarUrl: viewUrl(shared.$id) },
+    });
+    await listingInTheNameOf({ ...other, name: 'Other' }, 'ads', other.userId, {
+      imageFileIds: [shared.$id],
+      imageUrls: [viewUrl(shared.$id)],
+    });
+    expect((await run(leaving.client, { password: leaving.password })).status).toBe(200);
+    await expect(fileKept(shared.$id)).resolves.toMatchObject({ $id: shared.$id });
   });
 });

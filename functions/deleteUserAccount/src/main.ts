@@ -10,7 +10,6 @@ import {
 import { hideConversation } from '../../_shared/conversations';
 import {
   codeOf,
-  getOrNull,
   gone,
   listAll,
   serverNow,
@@ -18,8 +17,9 @@ import {
   textListField,
   type Doc,
 } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
-import { namesOnlyCaller } from '../../_shared/policy';
+import { ids, isId } from '../../_shared/ids';
+import { grantsTo, listingOwner, namesOnlyCaller } from '../../_shared/policy';
+import { usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   callerOf,
@@ -65,21 +65,93 @@ interface Services {
   users: Users;
 }
 
-async function deleteListings({ db, storage }: Services, userId: string): Promise<number> {
-  const ads = await allDocuments(db, ids.items, [Query.equal('sellerId', userId)]);
+/** Whether a record of someone other than the student names the file, by its id or an address. */
+async function usedByOthers(
+  db: Databases,
+  userId: string,
+  fileId: string,
+  urls: readonly string[],
+): Promise<boolean> {
+  const uses: [string, string[]][] = [
+    [ids.items, [Query.contains('imageFileIds', [fileId]), Query.notEqual('sellerId', userId)]],
+    [ids.users, [Query.equal('userAvatarFileId', fileId), Query.notEqual('$id', userId)]],
+  ];
+  for (const url of urls) {
+    uses.push(
+      [ids.items, [Query.contains('imageUrls', [url]), Query.notEqual('sellerId', userId)]],
+      [ids.lostFound, [Query.contains('imageUrls', [url]), Query.notEqual('reporterId', userId)]],
+      [ids.users, [Query.equal('userAvatarUrl', url), Query.notEqual('$id', userId)]],
+    );
+  }
+  for (const [collectionId, queries] of uses) {
+    try {
+      const page = await db.listDocuments({
+        databaseId: ids.database,
+        collectionId,
+        queries: [...queries, Query.select(['$id']), Query.limit(1)],
+        total: false,
+      });
+      if (page.documents.length > 0) return true;
+    } catch (err) {
+      if (!collectionMissing(err)) throw err;
+    }
+  }
+  return false;
+}
+
+/**
+ * Deletes a file the student's records name, but only one the student owns (its permissions
+ * name them: nobody can grant rights to another's role) and no one else's record uses. The
+ * records are the student's to write, so naming someone else's photo there must not reach it.
+ */
+async function deleteOwnFile(
+  { db, storage }: Services,
+  userId: string,
+  fileId: string,
+  urls: readonly string[] = [],
+): Promise<void> {
+  if (!isId(fileId)) return;
+  let file: Models.File;
+  try {
+    file = await storage.getFile({ bucketId: ids.images, fileId });
+  } catch (err) {
+    if (codeOf(err) === 404) return;
+    throw err;
+  }
+  if (!grantsTo(file.$permissions, userId)) return;
+  if (await usedByOthers(db, userId, fileId, urls)) return;
+  await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
+}
+
+/** The student's own listings, leaving out any another student stored in their name. */
+async function ownListings(
+  db: Databases,
+  collectionId: string,
+  ownerField: string,
+  userId: string,
+) {
+  const listings = await allDocuments(db, collectionId, [Query.equal(ownerField, userId)]);
+  return listings.filter((listing) => listingOwner(listing, ownerField) === userId);
+}
+
+async function deleteListings(services: Services, userId: string): Promise<number> {
+  const { db } = services;
+  const ads = await ownListings(db, ids.items, 'sellerId', userId);
   for (const ad of ads) {
+    const urls = textListField(ad, 'imageUrls');
     for (const fileId of textListField(ad, 'imageFileIds')) {
-      await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
+      const named = urls.filter((url) => fileIdFromUrl(url) === fileId);
+      await deleteOwnFile(services, userId, fileId, named);
     }
     await gone(() =>
       db.deleteDocument({ databaseId: ids.database, collectionId: ids.items, documentId: ad.$id }),
     );
   }
-  const posts = await allDocuments(db, ids.lostFound, [Query.equal('reporterId', userId)]);
+  const posts = await ownListings(db, ids.lostFound, 'reporterId', userId);
   for (const post of posts) {
     for (const url of textListField(post, 'imageUrls')) {
       const fileId = fileIdFromUrl(url);
-      if (fileId) await gone(() => storage.deleteFile({ bucketId: ids.images, fileId }));
+      if (fileId) await deleteOwnFile(services, userId, fileId, [url]);
     }
     await gone(() =>
       db.deleteDocument({
@@ -147,7 +219,7 @@ export default async ({ req, res, log, error }: Context) => {
     storage: new Storage(client),
     users: new Users(client),
   };
-  const { db, storage, users } = services;
+  const { db, users } = services;
 
   try {
     let account: Models.User<Models.Preferences>;
@@ -165,10 +237,11 @@ export default async ({ req, res, log, error }: Context) => {
     const listings = await deleteListings(services, callerId);
     const conversations = await hideConversations(services, callerId);
 
-    const profile = await getOrNull(db, ids.users, callerId);
+    const profile = await usersDocumentOf(db, callerId);
     const avatarFileId = (profile && textField(profile, 'userAvatarFileId')) ?? '';
+    const avatarUrl = (profile && textField(profile, 'userAvatarUrl')) ?? '';
     if (avatarFileId)
-      await gone(() => storage.deleteFile({ bucketId: ids.images, fileId: avatarFileId }));
+      await deleteOwnFile(services, callerId, avatarFileId, avatarUrl ? [avatarUrl] : []);
     if (profile) {
       await gone(() =>
         db.deleteDocument({

@@ -1,6 +1,6 @@
 import { ID } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   execute,
@@ -11,7 +11,7 @@ import {
   storedMessages,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 const backend = useTestBackend();
 
@@ -106,6 +106,13 @@ describe('markMessagesRead', () => {
       () => ({ conversationId: '' }),
       400,
       'A conversation id is required.',
+    ],
+    [
+      'a conversation id the database refuses',
+      'ben',
+      () => ({ conversationId: 'bad id!' }),
+      400,
+      'Invalid conversation id.',
     ],
     [
       'a body naming the partner',

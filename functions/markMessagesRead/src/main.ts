@@ -1,7 +1,7 @@
 import { Databases, Query } from 'node-appwrite';
 import { settleConversation } from '../../_shared/conversation_summary';
 import { getOrNull, listAll } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
   BAD_JSON,
@@ -12,6 +12,7 @@ import {
   serverClient,
   type Context,
 } from '../../_shared/runtime';
+import { nonStudentAnswer } from '../../_shared/students';
 
 // Marks the partner's messages of one conversation read for the calling student; the unread
 // counts are then read again from the messages left unread. Only a participant may do this,
@@ -20,11 +21,14 @@ import {
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to read messages.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const input = jsonBody(req.bodyText);
   if (input === undefined) return res.json({ message: BAD_JSON }, 400);
   if (!isMap(input) || typeof input.conversationId !== 'string' || input.conversationId === '') {
     return res.json({ message: 'A conversation id is required.' }, 400);
   }
+  if (!isId(input.conversationId)) return res.json({ message: 'Invalid conversation id.' }, 400);
   if (!namesOnlyCaller(callerId, input.userId)) {
     return res.json({ message: 'You can only mark your own messages read.' }, 403);
   }

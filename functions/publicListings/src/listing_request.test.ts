@@ -71,6 +71,16 @@ describe('parseListingRequest', () => {
     ],
     ['a college id object', body({ listingType: 'lost', collegeId: { $ne: 1 } }), /collegeId/],
     ['a date that is not ISO', body({ listingType: 'lost', startDate: 'yesterday' }), /startDate/],
+    [
+      'a date past the year 9999 in UTC',
+      body({ listingType: 'lost', endDate: '9999-12-31T23:59:59.999-12:00' }),
+      /endDate/,
+    ],
+    [
+      'a date before the year 0000 in UTC',
+      body({ listingType: 'found', startDate: '0000-01-01T00:00:00.000+01:00' }),
+      /startDate/,
+    ],
     ['a price sort of posts', body({ listingType: 'lost', sortBy: 'price_asc' }), /price/],
     ['a price filter of posts', body({ listingType: 'found', maxPrice: 5 }), /price/],
     ['a text search of posts', body({ listingType: 'found', searchQuery: 'wallet' }), /text/],

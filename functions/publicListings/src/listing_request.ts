@@ -70,6 +70,13 @@ function isoDate(value: unknown, name: string): string | undefined {
   if (typeof value !== 'string' || !ISO_DATE.test(value) || Number.isNaN(Date.parse(value))) {
     throw new BadRequest(`${name} must be an ISO 8601 date.`);
   }
+  // The database stores instants in UTC with four-digit years, and an offset can carry a date
+  // at either end of that range past it. A time without an offset is UTC there as well.
+  const zoned = !value.includes('T') || /(?:Z|[+-]\d{2}:?\d{2})$/.test(value);
+  const year = new Date(zoned ? value : `${value}Z`).getUTCFullYear();
+  if (year < 0 || year > 9999) {
+    throw new BadRequest(`${name} must lie within the years 0000 to 9999 in UTC.`);
+  }
   return value;
 }
 

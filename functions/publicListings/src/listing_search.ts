@@ -1,5 +1,6 @@
 import { type Databases, type Models, Query } from 'node-appwrite';
 import { localText } from '../../_shared/documents';
+import { listingOwner } from '../../_shared/policy';
 import type { ListingRequest } from './listing_request';
 
 export interface ListingCollections {
@@ -57,9 +58,11 @@ export function tagsMatch(tags: unknown, words: readonly string[]): boolean {
 }
 
 /**
- * One page of public listings as whole documents, in the asked order. Tags can be matched by
- * prefix only here, not by a database query, so a text search walks the filtered rows in order
- * reading ids and tags alone, stops once the page is complete, and then reads that page.
+ * One page of public listings as whole documents, in the asked order. Neither tags (matched by
+ * prefix) nor who made a listing (its permissions must name its owner, see listingOwner) can be
+ * asked of the database, so the search walks the filtered rows in order reading ids, owners,
+ * permissions and tags alone, stops once the page is complete, and then reads that page. The
+ * offset counts shown listings, so a page never repeats or skips one that a forged one hid.
  */
 export async function searchListings(
   databases: Databases,
@@ -79,32 +82,30 @@ export async function searchListings(
     });
   const filters = listingFilters(request, now);
   const order = listingOrder(request);
-
-  if (request.words.length === 0) {
-    const page = await list([
-      ...filters,
-      ...order,
-      Query.limit(request.limit),
-      Query.offset(request.offset),
-    ]);
-    return page.documents;
-  }
+  const ownerField = isPostSearch(request) ? 'reporterId' : 'sellerId';
 
   const wanted = request.offset + request.limit;
   const matched: string[] = [];
   let cursor: string | undefined;
-  let pageSize = Math.max(FIRST_SCAN_PAGE, wanted);
+  // Without words nearly every row is shown, so the first page asks for just what is wanted.
+  let pageSize = request.words.length ? Math.max(FIRST_SCAN_PAGE, wanted) : wanted;
   for (;;) {
     const queries = [
       ...filters,
       ...order,
-      Query.select(['$id', 'searchTags']),
+      Query.select([
+        '$id',
+        '$permissions',
+        ownerField,
+        ...(request.words.length ? ['searchTags'] : []),
+      ]),
       Query.limit(pageSize),
     ];
     if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
     const { documents } = await list(queries);
     for (const document of documents) {
-      if (tagsMatch(document.searchTags, request.words)) matched.push(document.$id);
+      if (listingOwner(document, ownerField) && tagsMatch(document.searchTags, request.words))
+        matched.push(document.$id);
       if (matched.length >= wanted) break;
     }
     if (matched.length >= wanted || documents.length < pageSize) break;
@@ -123,5 +124,8 @@ export async function searchListings(
   const byId = new Map<string, Models.Document>(
     documents.map((document) => [document.$id, document]),
   );
-  return pageIds.flatMap((id) => byId.get(id) ?? []);
+  return pageIds.flatMap((id) => {
+    const document = byId.get(id);
+    return document && listingOwner(document, ownerField) ? [document] : [];
+  });
 }

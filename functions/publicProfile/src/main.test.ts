@@ -1,7 +1,8 @@
+import { Databases as WebDatabases } from 'appwrite';
 import { Databases, Permission, Role } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient, newWebClient, signedInClient } from '../../../backend/src/testing';
-import { execute, useTestBackend } from '../../_shared/testing';
+import { newServerClient, newWebClient } from '../../../src/test/backend_server';
+import { campusAccount, execute, useTestBackend } from '../../../src/test/functions';
 
 const backend = useTestBackend();
 
@@ -20,8 +21,8 @@ const ask = (client: ReturnType<typeof newWebClient>, targetUserId: unknown) =>
 
 describe('publicProfile', () => {
   it('answers the profile, withholding presence when last seen is off', async () => {
-    const viewer = await signedInClient(backend());
-    const target = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const target = await campusAccount(backend());
     await profileDocument(target.userId, {
       rollNumber: 'R-7',
       isOnline: true,
@@ -37,7 +38,7 @@ describe('publicProfile', () => {
         userId: target.userId,
         userName: 'Ravi',
         userAvatarUrl: null,
-        email: 'ravi@college.example.edu',
+        email: target.email,
         rollNumber: 'R-7',
         hostel: null,
         isOnline: false,
@@ -50,8 +51,8 @@ describe('publicProfile', () => {
   });
 
   it('shows only the name to a student the target blocked', async () => {
-    const viewer = await signedInClient(backend());
-    const target = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
+    const target = await campusAccount(backend());
     await profileDocument(target.userId, {
       blockedUsers: [viewer.userId],
       rollNumber: 'R-9',
@@ -69,11 +70,44 @@ describe('publicProfile', () => {
     });
   });
 
+  it('shows the address of the account, not the one its owner wrote into the document', async () => {
+    const viewer = await campusAccount(backend());
+    const victim = await campusAccount(backend());
+    const attacker = await campusAccount(backend());
+    await new WebDatabases(attacker.client).createDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: attacker.userId,
+      data: { userId: attacker.userId, userName: 'Ravi', email: victim.email },
+      permissions: [Permission.read(Role.user(attacker.userId))],
+    });
+    const { body } = await ask(viewer.client, attacker.userId);
+    expect(body.data).toMatchObject({ userId: attacker.userId, email: attacker.email });
+  });
+
+  it('treats a users document another account made under a student’s id as absent', async () => {
+    const viewer = await campusAccount(backend());
+    const victim = await campusAccount(backend());
+    const attacker = await campusAccount(backend());
+    await new WebDatabases(attacker.client).createDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: victim.userId,
+      data: { userId: victim.userId, userName: 'Not Ravi', email: attacker.email },
+      permissions: [Permission.read(Role.any()), Permission.update(Role.user(attacker.userId))],
+    });
+    expect(await ask(viewer.client, victim.userId)).toEqual({
+      status: 404,
+      body: { success: false, message: 'User not found.' },
+    });
+  });
+
   it.each([
     ['a missing student', 'nobody-here', 404],
     ['a target that is no id', 42, 400],
+    ['a target id the database refuses', 'bad id!', 400],
   ])('answers %s with a failure', async (_case, targetUserId, status) => {
-    const viewer = await signedInClient(backend());
+    const viewer = await campusAccount(backend());
     expect(await ask(viewer.client, targetUserId)).toMatchObject({
       status,
       body: { success: false },

@@ -11,7 +11,7 @@ import {
   textMessage,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 
 // Sends, read marks and listing refreshes that run at once, and sends answered as failed that
 // the app tries again: the conversation's counts, last message and listings end exact, and a

@@ -1,11 +1,13 @@
-import { Databases as WebDatabases } from 'appwrite';
+import { Databases as WebDatabases, Permission, Role } from 'appwrite';
 import { Query } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newWebClient } from '../../../backend/src/testing';
+import { newWebClient } from '../../../src/test/backend_server';
 import {
   adminDatabase,
+  campusAccount,
   execute,
   executeText,
+  listingInTheNameOf,
   newAd,
   newPost,
   newStudent,
@@ -16,7 +18,7 @@ import {
   uploadPhoto,
   useTestBackend,
   type Student,
-} from '../../_shared/testing';
+} from '../../../src/test/functions';
 import { snapshotOf } from '../../_shared/conversations';
 
 const backend = useTestBackend();
@@ -147,22 +149,26 @@ describe('sendMessage', () => {
   });
 
   it.each([
-    ['the sender’s own ad', true, 'ad', 'ann', 'ann'],
-    ['the recipient’s lost-and-found post', true, 'post', 'ben', 'ben'],
-    ['an ad whose stated owner is not its seller', false, 'ad', 'ben', 'ann'],
-    ['an ad of a third student', false, 'ad', 'cat', 'cat'],
+    ['the sender’s own ad', true, 'ad', 'ann', 'ann', 'ann'],
+    ['the recipient’s lost-and-found post', true, 'post', 'ben', 'ben', 'ben'],
+    ['an ad whose stated owner is not its seller', false, 'ad', 'ben', 'ann', 'ben'],
+    ['an ad of a third student', false, 'ad', 'cat', 'cat', 'cat'],
+    ['an ad a third student made in the recipient’s name', false, 'ad', 'ben', 'ben', 'cat'],
+    ['a post a third student made in the sender’s name', false, 'post', 'ann', 'ann', 'cat'],
   ] as const)(
     'about %s, keeps a snapshot of the stored listing: %s',
-    async (_case, kept, kind, owner, statedOwner) => {
+    async (_case, kept, kind, owner, statedOwner, maker) => {
       const students = await trio();
       const ownerId = students[owner].userId;
-      const listing =
+      const collectionId = kind === 'ad' ? 'ads' : 'lost_found';
+      const fields =
         kind === 'ad'
-          ? await newAd(backend(), ownerId, { title: 'Road bike' })
-          : await newPost(backend(), ownerId, {
-              title: 'Brown wallet',
-              imageUrls: ['https://img.example/wallet.jpg'],
-            });
+          ? { title: 'Road bike' }
+          : { title: 'Brown wallet', imageUrls: ['https://img.example/wallet.jpg'] };
+      const listing =
+        maker === owner
+          ? await (kind === 'ad' ? newAd : newPost)(backend(), ownerId, fields)
+          : await listingInTheNameOf(students[maker], collectionId, ownerId, fields);
       const relatedItem = {
         itemId: listing.$id,
         itemType: kind === 'ad' ? 'ItemModel' : 'LostFoundItemModel',
@@ -357,6 +363,24 @@ describe('sendMessage', () => {
       expect(answer).toEqual({
         status: 400,
         body: { message: 'Images must be photos you uploaded to this app.' },
+      });
+      expect(await sentBy(ann)).toEqual([]);
+    });
+
+    it('treats a users document another account made under the recipient’s id as absent', async () => {
+      const { ann, cat } = await trio();
+      const victim = await campusAccount(backend(), { name: 'Victim' });
+      await new WebDatabases(cat.client).createDocument({
+        databaseId: 'quenvil',
+        collectionId: 'users',
+        documentId: victim.userId,
+        data: { userId: victim.userId, userName: 'Not the victim', email: 'cat@example.org' },
+        permissions: [Permission.read(Role.any()), Permission.update(Role.user(cat.userId))],
+      });
+      const to = { client: victim.client, userId: victim.userId, name: 'Victim' };
+      expect(await execute(ann.client, 'sendMessage', textMessage(ann, to, 'Hi'))).toEqual({
+        status: 404,
+        body: { message: 'The other student could not be found.' },
       });
       expect(await sentBy(ann)).toEqual([]);
     });

@@ -19,7 +19,14 @@ import {
 } from '../../_shared/conversations';
 import { getOrNull, serverNow, textField, textListField, type Doc } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
-import { canAttachListing, canMessage, isConversationOf, takesPart } from '../../_shared/policy';
+import {
+  canAttachListing,
+  canMessage,
+  isConversationOf,
+  listingOwner,
+  takesPart,
+} from '../../_shared/policy';
+import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -295,7 +302,7 @@ async function relatedSnapshot(
       : undefined;
   if (!kind) return null;
   const listing = await getOrNull(db, kind.collection, itemId);
-  const owner = listing ? textField(listing, kind.owner) : null;
+  const owner = listing ? listingOwner(listing, kind.owner) : null;
   if (!listing || !canAttachListing(owner, ownerId, pair)) return null;
   return { itemId, itemType, ownerId: owner, ...listingFace(listing), createdAt: serverNow() };
 }
@@ -305,6 +312,8 @@ const relatedIds = (entries: string[]) => entries.map((entry) => snapshotOf(entr
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
   if (!callerId) return res.json({ message: 'Sign in to send messages.' }, 401);
+  const refused = await nonStudentAnswer(req, callerId);
+  if (refused) return res.json({ message: refused.message }, refused.status);
   const client = serverClient(req);
   const db = new Databases(client);
 
@@ -315,8 +324,8 @@ export default async ({ req, res, log, error }: Context) => {
     await checkImages(new Storage(client), body);
 
     const [sender, recipient] = await Promise.all([
-      getOrNull(db, ids.users, senderId),
-      getOrNull(db, ids.users, recipientId),
+      usersDocumentOf(db, senderId),
+      usersDocumentOf(db, recipientId),
     ]);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {

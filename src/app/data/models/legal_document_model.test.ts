@@ -43,7 +43,6 @@ describe('parseContentToSections', () => {
 
 describe('LegalDocumentModel.fromJson', () => {
   it('reads defaults and builds sections from the content', () => {
-    const before = Date.now();
     const empty = LegalDocumentModel.fromJson({ lastUpdated: 'soon' }, 'd1');
     expect(empty).toMatchObject({
       id: 'd1',
@@ -52,7 +51,8 @@ describe('LegalDocumentModel.fromJson', () => {
       version: undefined,
       sections: [],
     });
-    expect(empty.lastUpdated.getTime()).toBeGreaterThanOrEqual(before);
+    // An unreadable date is no date, not today's.
+    expect(empty.lastUpdated).toBeUndefined();
 
     const doc = LegalDocumentModel.fromJson(
       {
@@ -65,7 +65,7 @@ describe('LegalDocumentModel.fromJson', () => {
       'd2',
     );
     expect(doc.sections).toEqual([{ title: '1. Use', content: 'Be kind.' }]);
-    expect(doc.lastUpdated.toISOString()).toBe('2025-05-01T00:00:00.000Z');
+    expect(doc.lastUpdated?.toISOString()).toBe('2025-05-01T00:00:00.000Z');
   });
 
   it('refuses a docType that is not text', () => {

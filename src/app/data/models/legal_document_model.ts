@@ -55,7 +55,8 @@ export class LegalDocumentModel {
     readonly id: string,
     readonly title: string,
     readonly content: string,
-    readonly lastUpdated: Date,
+    /** Absent when the document names no readable date: the screens then show none. */
+    readonly lastUpdated: Date | undefined,
     readonly version?: string,
   ) {
     this.sections = parseContentToSections(content);
@@ -69,7 +70,7 @@ export class LegalDocumentModel {
       id,
       text(data, 'title', 'No Title'),
       text(data, 'content', ''),
-      parseDate(data.lastUpdated) ?? new Date(),
+      parseDate(data.lastUpdated) ?? undefined,
       optionalText(data, 'version'),
     );
   }

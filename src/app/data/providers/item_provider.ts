@@ -1,6 +1,7 @@
 import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
+import { isOwnersListing } from '../wire/ownership';
 import { ItemModel } from '../models/item_model';
 import { listAllDocuments } from './document_pages';
 import { executeListingSearch, type ListingDocument } from './listing_function';
@@ -61,6 +62,8 @@ export class ItemProvider {
       Query.equal('isRental', isRental),
       Query.orderDesc('$createdAt'),
     ]);
-    return documents.map((document) => ItemModel.fromJson(document, document.$id));
+    return documents
+      .filter((document) => isOwnersListing(document, 'sellerId'))
+      .map((document) => ItemModel.fromJson(document, document.$id));
   }
 }

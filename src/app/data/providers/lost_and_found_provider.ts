@@ -1,8 +1,9 @@
-import { Query } from 'appwrite';
+import { AppwriteException, Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { toLocalIso } from '../wire/dates';
 import { newId } from '../wire/ids';
+import { isOwnersListing } from '../wire/ownership';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import {
   deleteImagesBestEffort,
@@ -57,7 +58,9 @@ export class LostAndFoundProvider {
       settings.lostFoundCollectionId,
       [Query.equal('reporterId', reporterId), Query.orderDesc('$createdAt')],
     );
-    return documents.map((document) => LostFoundItemModel.fromAppwriteDocument(document));
+    return documents
+      .filter((document) => isOwnersListing(document, 'reporterId'))
+      .map((document) => LostFoundItemModel.fromAppwriteDocument(document));
   }
 
   async getLostFoundItemById(id: string): Promise<LostFoundItemModel> {
@@ -66,6 +69,14 @@ export class LostAndFoundProvider {
       collectionId: settings.lostFoundCollectionId,
       documentId: id,
     });
+    // A post made in another student's name is not shown as theirs: it reads as missing.
+    if (!isOwnersListing(document, 'reporterId')) {
+      throw new AppwriteException(
+        'Document with the requested ID could not be found.',
+        404,
+        'document_not_found',
+      );
+    }
     return LostFoundItemModel.fromAppwriteDocument(document as unknown as StoredPost);
   }
 

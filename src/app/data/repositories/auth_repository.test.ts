@@ -206,6 +206,44 @@ describe('sign-up, verification and log-in', () => {
     );
     await expect(d.appwrite.account.get()).rejects.toBeInstanceOf(AppwriteException);
   });
+
+  it('ends the session of a verified account whose users document another account made', async () => {
+    const stranger = await createVerifiedStudent({ name: 'Stranger' });
+    const email = uniqueEmail('squatted');
+    const userId = ID.unique();
+    await createAccount(backend, { userId, email, password: TEST_PASSWORD, name: 'Squatted' });
+    await verifyAccount(backend, email, TEST_PASSWORD);
+    // The stranger, signed in with bare requests, stores a profile under the new account's id.
+    const call = (path: string, body: unknown, fallback = '') =>
+      fetch(`${backend.endpoint}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-appwrite-project': backend.projectId,
+          ...(fallback ? { 'x-fallback-cookies': fallback } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    const session = await call('/account/sessions/email', {
+      email: stranger.email,
+      password: TEST_PASSWORD,
+    });
+    const made = await call(
+      `/databases/${settings.databaseId}/collections/${settings.usersCollectionId}/documents`,
+      {
+        documentId: userId,
+        data: { userId, userName: 'Not them', email: stranger.email },
+        permissions: ['read("any")', `update("user:${stranger.userId}")`],
+      },
+      session.headers.get('x-fallback-cookies') ?? '',
+    );
+    expect(made.status).toBe(201);
+
+    const d = await device();
+    expect(await rejection(d.repo.loginAndFetchVerifiedProfile(email, TEST_PASSWORD))).toBe(
+      'Your user profile could not be loaded. Please contact support. (Ref: LPROF_NF_VERIFIED2)',
+    );
+  });
 });
 
 describe('passwords', () => {
@@ -638,8 +676,8 @@ describe('push target', () => {
     const firstId = d.storage.read<string>('push_target_id');
     expect(firstId).toBeTruthy();
 
-    // The backend answers 409 for a token already registered.
-    await d.repo.enablePushNotifications();
+    // The backend answers 409 for a token already registered, which counts as registered.
+    expect(await d.repo.enablePushNotifications()).toBe(true);
     expect(d.storage.read('push_target_id')).toBe(firstId);
     expect(await pushTargets(student.userId)).toHaveLength(1);
 

@@ -15,6 +15,7 @@ import {
 } from '../wire/backend_failure';
 import { parseDate, toUtcIso } from '../wire/dates';
 import { isJsonMap } from '../wire/functions';
+import { namesAccount } from '../wire/ownership';
 
 export const DEFAULT_CURRENCY_SYMBOL = '₹';
 
@@ -90,6 +91,23 @@ export class AuthRepository {
       this._setCurrentUser(null);
       return null;
     }
+  }
+
+  /**
+   * Reads the signed-in student's users document again, without the presence and push writes of
+   * a full load: a screen that follows that document would otherwise hear its own write and
+   * read again forever. A failed read keeps the cached record.
+   */
+  async refreshCurrentUser(): Promise<UserModel | null> {
+    const user = this.currentUser;
+    if (!user) return null;
+    try {
+      const fresh = await this._readUsersDocument(user.userId);
+      if (fresh && this.currentUser?.userId === user.userId) this._setCurrentUser(fresh);
+    } catch {
+      // The cached record stays; the next change of the document reads again.
+    }
+    return this.currentUser;
   }
 
   async loginAndFetchVerifiedProfile(email: string, password: string): Promise<UserModel> {
@@ -209,19 +227,26 @@ export class AuthRepository {
     }
   }
 
-  async enablePushNotifications(): Promise<void> {
+  /**
+   * Registers this device's push token as a push target of the account. Resolves to false when
+   * nothing was registered (no token, or the registration could not be sent); a backend refusal
+   * is passed on. A target already registered (409) counts as registered.
+   */
+  async enablePushNotifications(): Promise<boolean> {
     let token: string | null;
     try {
       token = await this._notificationService.getFcmToken();
     } catch {
-      return;
+      return false;
     }
-    if (!token) return;
+    if (!token) return false;
     try {
       const target = await this._authProvider.createPushTarget(token);
       if (target) await this._storageService.write(StorageKeys.pushTargetId, target.$id);
+      return true;
     } catch (error) {
       if (isBackendFailure(error)) throw error;
+      return false;
     }
   }
 
@@ -337,7 +362,10 @@ export class AuthRepository {
 
   private async _readUsersDocument(userId: string): Promise<UserModel | null> {
     const document = await this._databaseProvider.getDocument(settings.usersCollectionId, userId);
-    return document ? UserModel.fromJson(document, document.$id) : null;
+    // A document another account made under this id is not the student's profile.
+    return document && namesAccount(document.$permissions, userId)
+      ? UserModel.fromJson(document, document.$id)
+      : null;
   }
 
   /** Caches the record, marks the student online and registers this device for push. */

@@ -1,3 +1,4 @@
+import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import type { AppwriteService } from '../../services/appwrite_service';
@@ -250,6 +251,27 @@ describe('ItemRepository reads', () => {
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
+  });
+
+  it('shows an ad another student made in the seller’s name neither as theirs nor as a detail', async () => {
+    const forged = await asStranger((stranger, theirs) =>
+      theirs.databases.createDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.itemsCollectionId,
+        documentId: ID.unique(),
+        data: newAd(seller, { collegeId: college, title: 'Forged desk' }).toJson(),
+        permissions: [
+          Permission.read(Role.any()),
+          Permission.update(Role.user(stranger.userId)),
+          Permission.delete(Role.user(stranger.userId)),
+        ],
+      }),
+    );
+    expect(forged.sellerId).toBe(seller.userId);
+    await items.initializeAndFetchAllItems();
+    expect(ids(items.userItems.value)).not.toContain(forged.$id);
+    expect(ids(await search('marketplace'))).not.toContain(forged.$id);
+    expect(await items.getItemById(forged.$id)).toBeNull();
   });
 
   it('loads the public lists without anyone signed in and leaves the own list empty', async () => {

@@ -4,6 +4,7 @@ import { observableValue } from '../../framework/observable_value';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
+import { isOwnersListing } from '../wire/ownership';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
 import type { DatabaseProvider } from '../providers/database_provider';
@@ -92,10 +93,18 @@ export class ItemRepository {
 
   async searchItems(filters: ItemSearchFilters): Promise<ItemModel[]> {
     try {
-      return (await this._itemProvider.searchPublicFilteredItems(filters)).map(toRecord);
+      return await this.searchItemsPage(filters);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * One page of the public search that passes a failed request on, so a paged list can tell a
+   * failure (keep paging, offer a retry) from the end of the results (an empty page).
+   */
+  async searchItemsPage(filters: ItemSearchFilters): Promise<ItemModel[]> {
+    return (await this._itemProvider.searchPublicFilteredItems(filters)).map(toRecord);
   }
 
   async getItemById(id: string): Promise<ItemModel | null> {
@@ -104,7 +113,8 @@ export class ItemRepository {
     if (cached) return cached;
     try {
       const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
-      return document ? toRecord(document) : null;
+      // An ad made in another student's name is not shown as theirs.
+      return document && isOwnersListing(document, 'sellerId') ? toRecord(document) : null;
     } catch {
       return null;
     }

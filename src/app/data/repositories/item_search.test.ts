@@ -198,4 +198,16 @@ describe('the public ad search', () => {
     expect(JSON.parse(execution.responseBody)).toEqual({ message: 'minPrice must be a number.' });
     expect(await search({ sortBy: 'cheapest' })).toEqual([]);
   });
+
+  it('passes a refused request on from searchItemsPage, and answers a good one as searchItems does', async () => {
+    const filters = {
+      listingType: 'marketplace',
+      collegeId: college,
+      limit: 50,
+      offset: 0,
+    };
+    await expect(items.searchItemsPage({ ...filters, sortBy: 'cheapest' })).rejects.toThrow();
+    const page = await items.searchItemsPage({ ...filters, sortBy: SortOption.dateDesc.value });
+    expect(page.map((item) => item.id.replace(`-${run}`, ''))).toEqual(await search());
+  });
 });

@@ -1,3 +1,4 @@
+import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import {
@@ -143,6 +144,25 @@ describe('LostAndFoundRepository posts', () => {
       ).rejects.toMatchObject({ code: 401 });
     });
     expect((await adminDatabases().getDocument(where(post.id!))).title).toBe('Blue water bottle');
+  });
+
+  it('shows a post another student made in the reporter’s name neither as theirs nor as a detail', async () => {
+    const forged = await asStranger((stranger, theirs) =>
+      theirs.databases.createDocument({
+        ...where(ID.unique()),
+        data: newPost(reporter, { reporterCollegeId: college, title: 'Forged' }).toJson(),
+        permissions: [
+          Permission.read(Role.any()),
+          Permission.update(Role.user(stranger.userId)),
+          Permission.delete(Role.user(stranger.userId)),
+        ],
+      }),
+    );
+    expect(forged.reporterId).toBe(reporter.userId);
+    expect(titles(await posts.getAllUserLostAndFoundItems(reporter.userId))).not.toContain(
+      'Forged',
+    );
+    await expect(posts.getLostFoundItemById(forged.$id)).rejects.toThrow();
   });
 
   it('reads every own post, newest first, past the first page of the backend and a page of 100', async () => {

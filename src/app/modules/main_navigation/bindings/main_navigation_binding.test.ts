@@ -12,6 +12,7 @@ import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { MainNavigationBinding } from './main_navigation_binding';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 /** The names of the types registered from now on, in order, each attempt counted. */
 function recordRegistrations(): string[] {
@@ -26,16 +27,21 @@ function recordRegistrations(): string[] {
   return registered;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   // What the start-up binding registers and the tabs' data classes are built from.
   const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   registry.put(
     AuthRepository,
-    { currentUser: null, updateUserStatus: async () => undefined } as unknown as AuthRepository,
+    {
+      currentUser: null,
+      updateUserStatus: async () => undefined,
+      getCurrentAppUser: async () => null,
+    } as unknown as AuthRepository,
     { permanent: true },
   );
+  await putDeviceServices();
   navigator.setRoutes([
     { name: '/main', view: () => null, binding: new MainNavigationBinding() },
     { name: '/login', view: () => null },
@@ -59,14 +65,18 @@ describe('MainNavigationBinding', () => {
       'ItemRepository',
       'CategoryProvider',
       'CategoryRepository',
+      'HomeController',
       // My Ads: its listing registrations come second and change nothing
       'ItemProvider',
       'LostAndFoundProvider',
       'ItemRepository',
       'LostAndFoundRepository',
-      // Settings registers nothing yet; Messages
+      'SettingsController',
+      // Messages
       'ChatProvider',
       'ChatRepository',
+      // The conversation list of the run, registered once the frame's controller exists
+      'MessagesController',
     ]);
   });
 

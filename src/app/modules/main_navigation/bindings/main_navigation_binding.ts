@@ -17,6 +17,7 @@ export class MainNavigationBinding implements Bindings {
     new MyAdsBinding().dependencies();
     new SettingsBinding().dependencies();
     new MessagesBinding().dependencies();
-    // The permanent messages controller is created and registered here once it joins the app.
+    // Following the selected tab creates the frame's controller now, before its first draw.
+    MessagesBinding.keepMessagesController(registry.find(MainNavigationController));
   }
 }

@@ -1,14 +1,25 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, FrameworkRoot, type AppLifecycleState } from '../../../framework';
+import {
+  appLifecycle,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  FrameworkRoot,
+  type AppLifecycleState,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AppwriteService } from '../../../services/appwrite_service';
+import { WishlistService } from '../../../services/wishlist_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
 import { MainNavigationController } from './main_navigation_controller';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 /** Records presence writes; each write settles only when the test lets it. */
 class PresenceLog {
@@ -16,6 +27,9 @@ class PresenceLog {
   readonly applied: boolean[] = [];
   private readonly _pending: Array<() => void> = [];
   holdWrites = false;
+  // The frame's conversation list asks for the student first; nobody is signed in here.
+  readonly currentUser = null;
+  getCurrentAppUser = async () => null;
 
   updateUserStatus = (isOnline: boolean): Promise<void> => {
     this.writes.push(isOnline);
@@ -54,14 +68,27 @@ function openFrame(): MainNavigationController {
   return registry.find(MainNavigationController);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   setBindingLogSink(() => undefined);
   setState('resumed');
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
   // The tabs' bindings build their providers from the backend client at once.
+  await putDeviceServices();
   registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  // The home tab draws at once and its controller looks these up.
+  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
+    permanent: true,
+  });
+  registry.put(
+    WishlistService,
+    new WishlistService(presence as unknown as AuthRepository, {
+      showSuccess() {},
+      showError() {},
+    }),
+    { permanent: true },
+  );
   navigator.setRoutes(routes);
 });
 
@@ -75,7 +102,14 @@ afterEach(() => {
 describe('MainNavigationController presence', () => {
   it('writes online on resumed and offline on every other state, repeats included', async () => {
     const frame = openFrame();
-    for (const state of ['inactive', 'resumed', 'hidden', 'paused', 'resumed', 'detached'] as const) {
+    for (const state of [
+      'inactive',
+      'resumed',
+      'hidden',
+      'paused',
+      'resumed',
+      'detached',
+    ] as const) {
       frame.didChangeAppLifecycleState(state);
     }
     frame.didChangeAppLifecycleState('resumed');
@@ -121,7 +155,14 @@ describe('MainNavigationController presence', () => {
 
 describe('MainNavigationScreen', () => {
   it('keeps every tab mounted and shows only the selected one', () => {
-    render(<FrameworkRoot routes={routes} initialRoute="/main" theme={AppTheme.lightTheme} bindHistory={false} />);
+    render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/main"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
     const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
     expect(panels()).toHaveLength(4);
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));

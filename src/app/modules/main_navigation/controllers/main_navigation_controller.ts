@@ -1,5 +1,11 @@
 import { type ComponentType } from 'react';
-import { appLifecycle, Controller, observableValue, registry, type AppLifecycleState } from '../../../framework';
+import {
+  appLifecycle,
+  Controller,
+  observableValue,
+  registry,
+  type AppLifecycleState,
+} from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { PresenceWriter } from './presence_writer';
 
@@ -43,7 +49,8 @@ export class MainNavigationController extends Controller {
     this.addDisposer(appLifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
     // A frame that takes over from another (after posting an ad, a new log-in) would otherwise
     // leave the student offline, written by the old frame's close, until the next resume.
-    if (this._replacesEarlierFrame && appLifecycle.state === 'resumed') this._family.writer.write(true);
+    if (this._replacesEarlierFrame && appLifecycle.state === 'resumed')
+      this._family.writer.write(true);
   }
 
   changeTabIndex(index: number): void {
@@ -59,7 +66,8 @@ export class MainNavigationController extends Controller {
     this._family.writer.write(false);
     // The replacing frame may have been created before this one closed; its online mark must
     // still come after this offline one.
-    if (this._family.live.size > 0 && appLifecycle.state === 'resumed') this._family.writer.write(true);
+    if (this._family.live.size > 0 && appLifecycle.state === 'resumed')
+      this._family.writer.write(true);
   }
 
   /** Settles when the queued presence writes have been tried; for tests. */

@@ -1,14 +1,27 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycle, navigator, registry, resetFramework, setBindingLogSink, type AppLifecycleState } from '../../../framework';
+import {
+  appLifecycle,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  type AppLifecycleState,
+} from '../../../framework';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { StorageService } from '../../../services/storage_service';
-import { connectTestBackend, createVerifiedStudent, newAppwriteService, readUsersDocument } from '../../../../test/backend';
+import {
+  connectTestBackend,
+  createVerifiedStudent,
+  newAppwriteService,
+  readUsersDocument,
+} from '../../../../test/backend';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationController } from './main_navigation_controller';
+import { putDeviceServices } from '../../../../test/signed_in_device';
 
 function setState(state: AppLifecycleState): void {
   (appLifecycle as unknown as { _set(s: AppLifecycleState): void })._set(state);
@@ -21,11 +34,12 @@ function openFrame(): MainNavigationController {
 
 beforeAll(() => connectTestBackend());
 
-beforeEach(() => {
+beforeEach(async () => {
   resetFramework();
   setBindingLogSink(() => undefined);
   setState('resumed');
   // The tabs' bindings build their providers from the backend client at once.
+  await putDeviceServices();
   registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   navigator.setRoutes([{ name: '/main', view: () => null, binding: new MainNavigationBinding() }]);
 });

@@ -18,7 +18,11 @@ import { messagesUnreadTotal } from './messages_unread_total';
 
 const BAR_HEIGHT = 60;
 
-const TabPages = observer(function TabPages({ controller }: { controller: MainNavigationController }) {
+const TabPages = observer(function TabPages({
+  controller,
+}: {
+  controller: MainNavigationController;
+}) {
   const selected = controller.currentIndex.value;
   // Every page stays mounted; only the selected one is shown, so each keeps its state and scroll.
   return (
@@ -45,14 +49,24 @@ const TabPages = observer(function TabPages({ controller }: { controller: MainNa
 
 const MessagesIcon = observer(function MessagesIcon({ selected }: { selected: boolean }) {
   return (
-    <UnreadBadge count={messagesUnreadTotal()}>{selected ? <Forum /> : <ForumOutlined />}</UnreadBadge>
+    <UnreadBadge count={messagesUnreadTotal()}>
+      {selected ? <Forum /> : <ForumOutlined />}
+    </UnreadBadge>
   );
 });
 
-const BottomBar = observer(function BottomBar({ controller }: { controller: MainNavigationController }) {
+const BottomBar = observer(function BottomBar({
+  controller,
+}: {
+  controller: MainNavigationController;
+}) {
   const selected = controller.currentIndex.value;
   return (
-    <Paper elevation={8} square sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', backgroundColor: 'background.paper' }}>
+    <Paper
+      elevation={8}
+      square
+      sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', backgroundColor: 'background.paper' }}
+    >
       <BottomNavigation
         showLabels
         value={selected}
@@ -60,12 +74,18 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Main
         sx={{ height: BAR_HEIGHT }}
       >
         <BottomNavigationAction label="Home" icon={selected === 0 ? <Home /> : <HomeOutlined />} />
-        <BottomNavigationAction label="Messages" icon={<MessagesIcon selected={selected === 1} />} />
+        <BottomNavigationAction
+          label="Messages"
+          icon={<MessagesIcon selected={selected === 1} />}
+        />
         <BottomNavigationAction
           label="My Ads"
           icon={selected === 2 ? <FormatIndentIncrease /> : <FormatListBulleted />}
         />
-        <BottomNavigationAction label="Settings" icon={selected === 3 ? <Settings /> : <SettingsOutlined />} />
+        <BottomNavigationAction
+          label="Settings"
+          icon={selected === 3 ? <Settings /> : <SettingsOutlined />}
+        />
       </BottomNavigation>
     </Paper>
   );

@@ -1,6 +1,9 @@
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { HomeView } from '../../home/views/home_view';
+import { SettingsView } from '../../settings/views/settings_view';
+import { MessagesView } from '../../messages/views/messages_view';
 
 /** Stands in for a tab whose screen is not part of the app yet: only its title. */
 function tabTitlePage(title: string): ComponentType {
@@ -19,8 +22,8 @@ function tabTitlePage(title: string): ComponentType {
 
 /** The tab pages in bar order: Home, Messages, My Ads, Settings. */
 export const MAIN_TAB_PAGES: readonly ComponentType[] = [
-  tabTitlePage('Home'),
-  tabTitlePage('Messages'),
+  HomeView,
+  MessagesView,
   tabTitlePage('My Ads'),
-  tabTitlePage('Settings'),
+  SettingsView,
 ];

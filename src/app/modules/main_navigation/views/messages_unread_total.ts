@@ -1,7 +1,9 @@
-/**
- * The unread total shown on the Messages tab: the conversation list's total once the messages
- * feature registers its controller; until then there is nothing unread to show.
- */
+import { registry } from '../../../framework';
+import { MessagesController } from '../../messages/controllers/messages_controller';
+
+/** The unread total shown on the Messages tab: the conversation list's total. */
 export function messagesUnreadTotal(): number {
-  return 0;
+  return registry.isRegistered(MessagesController)
+    ? registry.find(MessagesController).totalUnreadCount.value
+    : 0;
 }

@@ -1,12 +1,40 @@
 import { registry, type Bindings } from '../../../framework';
 import { dataBuilders } from '../../../bindings/data_builders';
 import { ChatProvider } from '../../../data/providers/chat_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
+import { AppwriteService } from '../../../services/appwrite_service';
+import { MessagesController, type TabSource } from '../controllers/messages_controller';
+import { messagesOverlays } from '../views/messages_overlays';
 
 /** The Messages tab's data classes: built on first use, and again when looked up after removal. */
 export class MessagesBinding implements Bindings {
   dependencies(): void {
     registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
     registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+  }
+
+  /**
+   * The conversation list of the run: made with the first frame and kept; every later frame
+   * hands it its own chat repository and tab controller.
+   */
+  static keepMessagesController(frame: TabSource): MessagesController {
+    const chatRepository = registry.find(ChatRepository);
+    if (registry.isRegistered(MessagesController)) {
+      const kept = registry.find(MessagesController);
+      kept.followFrame(frame, chatRepository);
+      return kept;
+    }
+    return registry.put(
+      MessagesController,
+      new MessagesController({
+        authRepository: registry.find(AuthRepository),
+        appwriteService: registry.find(AppwriteService),
+        chatRepository,
+        frame,
+        overlays: messagesOverlays,
+      }),
+      { permanent: true },
+    );
   }
 }

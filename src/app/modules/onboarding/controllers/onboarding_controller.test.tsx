@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FrameworkRoot, navigator, registry, resetFramework, setBindingLogSink } from '../../../framework';
+import {
+  FrameworkRoot,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { StorageService } from '../../../services/storage_service';

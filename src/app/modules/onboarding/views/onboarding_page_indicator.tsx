@@ -5,7 +5,9 @@ import type { OnboardingController } from '../controllers/onboarding_controller'
 
 function mix(from: string, to: string, t: number): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(1 + i * 2, 3 + i * 2), 16);
-  const parts = [0, 1, 2].map((i) => Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * t));
+  const parts = [0, 1, 2].map((i) =>
+    Math.round(channel(from, i) + (channel(to, i) - channel(from, i)) * t),
+  );
   return `rgb(${parts.join(', ')})`;
 }
 

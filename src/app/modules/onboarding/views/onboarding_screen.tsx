@@ -58,7 +58,11 @@ function OnboardingPage({ item }: { item: OnboardingItemModel }) {
   );
 }
 
-const MainButton = observer(function MainButton({ controller }: { controller: OnboardingController }) {
+const MainButton = observer(function MainButton({
+  controller,
+}: {
+  controller: OnboardingController;
+}) {
   return (
     <Button
       variant="contained"

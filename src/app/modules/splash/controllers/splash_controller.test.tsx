@@ -1,7 +1,14 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ID } from 'appwrite';
-import { FrameworkRoot, navigator, registry, resetFramework, setBindingLogSink, type RouteDefinition } from '../../../framework';
+import {
+  FrameworkRoot,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  type RouteDefinition,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
@@ -37,7 +44,11 @@ function routes(): RouteDefinition[] {
     name,
     view: Blank,
     binding: () =>
-      arrivals.push({ route: name, args: navigator.arguments, launchRemovedBefore: launch.removeCount }),
+      arrivals.push({
+        route: name,
+        args: navigator.arguments,
+        launchRemovedBefore: launch.removeCount,
+      }),
   });
   return [
     { name: '/splash', view: SplashScreen, binding: new SplashBinding() },
@@ -45,16 +56,28 @@ function routes(): RouteDefinition[] {
   ];
 }
 
-async function registerServices(onboardingComplete: boolean, service: AppwriteService): Promise<AuthProvider> {
+async function registerServices(
+  onboardingComplete: boolean,
+  service: AppwriteService,
+): Promise<AuthProvider> {
   const values = onboardingComplete ? { onboardingComplete: true } : {};
-  registry.put(StorageService, await new StorageService(new FakeKeyValueStore(values)).init(), { permanent: true });
+  registry.put(StorageService, await new StorageService(new FakeKeyValueStore(values)).init(), {
+    permanent: true,
+  });
   const auth = new AuthProvider(service);
   registry.put(AuthProvider, auth, { permanent: true });
   return auth;
 }
 
 async function startSplash(): Promise<Arrival> {
-  render(<FrameworkRoot routes={routes()} initialRoute="/splash" theme={AppTheme.lightTheme} bindHistory={false} />);
+  render(
+    <FrameworkRoot
+      routes={routes()}
+      initialRoute="/splash"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
   await waitFor(() => expect(arrivals).toHaveLength(1), { timeout: 10_000 });
   return arrivals[0];
 }
@@ -94,7 +117,12 @@ describe('splash decision', () => {
 
   it('with an unverified session goes to verification with the address', async () => {
     const email = uniqueEmail('unverified');
-    await createAccount(backend, { userId: ID.unique(), email, password: TEST_PASSWORD, name: 'Ravi Kumar' });
+    await createAccount(backend, {
+      userId: ID.unique(),
+      email,
+      password: TEST_PASSWORD,
+      name: 'Ravi Kumar',
+    });
     const auth = await registerServices(true, newAppwriteService());
     await auth.loginUser(email, TEST_PASSWORD);
     const arrival = await startSplash();

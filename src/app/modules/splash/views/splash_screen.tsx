@@ -22,7 +22,11 @@ export function SplashScreen() {
         backgroundColor: 'background.default',
       }}
     >
-      <Typography variant="displayLarge" component="h1" sx={{ color: scheme.primary, fontWeight: 700 }}>
+      <Typography
+        variant="displayLarge"
+        component="h1"
+        sx={{ color: scheme.primary, fontWeight: 700 }}
+      >
         Quenvil
       </Typography>
       <CircularProgress size={24} thickness={4} />

@@ -35,8 +35,8 @@ export function StartupErrorView({ onRetry }: { onRetry: () => Promise<void> }) 
         Quenvil could not start
       </Typography>
       <Typography variant="bodyMedium">
-        This browser did not let the app open its local storage. Close private browsing or allow site data,
-        then try again.
+        This browser did not let the app open its local storage. Close private browsing or allow
+        site data, then try again.
       </Typography>
       <Button variant="contained" onClick={() => void retry()} disabled={busy}>
         {busy ? <CircularProgress size={20} color="inherit" aria-label="Retrying" /> : 'Retry'}

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'appwrite';
 import * as sdk from 'node-appwrite';
-import { startBackend, type RunningBackend, type StartOptions } from './server';
-import type { OutboxMail } from './outbox/mail_outbox';
-import { MailOutbox } from './outbox/mail_outbox';
+import { startBackend, type RunningBackend, type StartOptions } from '../../backend/src/server';
+import type { OutboxMail } from '../../backend/src/outbox/mail_outbox';
+import { MailOutbox } from '../../backend/src/outbox/mail_outbox';
 
-export type { RunningBackend } from './server';
+export type { RunningBackend } from '../../backend/src/server';
 
 /**
  * A backend for one test file: a fresh temporary data folder, a free port, no
@@ -26,6 +26,9 @@ export async function startTestBackend(opts: Partial<StartOptions> = {}): Promis
     },
   };
 }
+
+// The small schema and seed that the backend's own tests run on.
+const FIXTURES = join(import.meta.dirname ?? '', '..', '..', 'backend', 'src', 'test_fixtures');
 
 const JAR = Symbol.for('quenvil.testing.sessionJar');
 
@@ -121,6 +124,6 @@ export async function signedInClient(
 
 /** The small schema and seed folder the backend's own tests run on (not the app's). */
 export const CORE_FIXTURE = {
-  schemaPath: join(import.meta.dirname ?? '', 'test_fixtures', 'schema.json'),
-  seedDir: join(import.meta.dirname ?? '', 'test_fixtures', 'seed'),
+  schemaPath: join(FIXTURES, 'schema.json'),
+  seedDir: join(FIXTURES, 'seed'),
 };

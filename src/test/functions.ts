@@ -5,17 +5,18 @@ import {
   Permission as WebPermission,
   Role as WebRole,
   Storage,
+  Databases as WebDatabases,
   type Client,
 } from 'appwrite';
-import { Databases, ID, Permission, Query, Role } from 'node-appwrite';
+import { Databases, ID, Permission, Query, Role, Users } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
   newServerClient,
   signedInClient,
   startTestBackend,
   type RunningBackend,
-} from '../../backend/src/testing';
-import { localText, type Doc } from './documents';
+} from './backend_server';
+import { localText, type Doc } from '../../functions/_shared/documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
 // repository's appwrite.json, executions made the way the app makes them, and the students,
@@ -73,13 +74,43 @@ export interface Student {
   name: string;
 }
 
+/** Waits until the campusAccess function, run by the account's events, labels it a student. */
+export async function untilStudent(backend: Backend, userId: string): Promise<void> {
+  const users = new Users(newServerClient(backend));
+  for (let i = 0; i < 250; i++) {
+    if ((await users.get({ userId })).labels.includes('student')) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`account ${userId} never became a student`);
+}
+
+/**
+ * A signed-in account at a college's e-mail domain, verified and labelled a student unless
+ * asked otherwise; the e-mail domain can be changed to one no college has.
+ */
+export async function campusAccount(
+  backend: Backend,
+  opts: { name?: string; verified?: boolean; domain?: string } = {},
+) {
+  const email = `u${ID.unique()}@${opts.domain ?? 'riverside.edu.example'}`;
+  const account = await signedInClient(backend, { name: opts.name, email });
+  if (opts.verified !== false) {
+    await new Users(newServerClient(backend)).updateEmailVerification({
+      userId: account.userId,
+      emailVerification: true,
+    });
+    if (!opts.domain) await untilStudent(backend, account.userId);
+  }
+  return account;
+}
+
 /** A signed-in student with a users document only they may read and update, as sign-up leaves. */
 export async function newStudent(
   backend: Backend,
   name: string,
   fields: Record<string, unknown> = {},
 ): Promise<Student> {
-  const { client, userId, email } = await signedInClient(backend, { name });
+  const { client, userId, email } = await campusAccount(backend, { name });
   await adminDatabase(backend).createDocument({
     databaseId: 'quenvil',
     collectionId: 'users',
@@ -162,52 +193,92 @@ export async function storedMessages(backend: Backend, conversationId: string): 
   return page.documents as Doc[];
 }
 
+/** The rights the app gives a listing's owner; a listing naming no one is treated as forged. */
+export const ownerRights = (ownerId: string) => [
+  Permission.read(Role.any()),
+  Permission.update(Role.user(ownerId)),
+  Permission.delete(Role.user(ownerId)),
+];
+
 const inADay = () => localText(new Date(Date.now() + 86_400_000));
+
+/** The fields of an active ad of the seller. */
+const adFields = (sellerId: string, fields: Record<string, unknown>) => ({
+  title: 'Road bike',
+  description: 'Light',
+  price: 100,
+  currency: 'INR',
+  imageFileIds: [],
+  imageUrls: ['https://img.example/bike.jpg'],
+  categoryId: 'bikes',
+  datePosted: localText(new Date()),
+  sellerId,
+  sellerName: 'Seller',
+  collegeId: 'c1',
+  isRental: false,
+  expiryDate: inADay(),
+  isActive: true,
+  adStatus: 'Active',
+  ...fields,
+});
+
+/** The fields of an active lost-and-found post of the reporter. */
+const postFields = (reporterId: string, fields: Record<string, unknown>) => ({
+  title: 'Brown wallet',
+  type: 'lost',
+  dateReported: localText(new Date()),
+  imageUrls: [],
+  reporterId,
+  isActive: true,
+  expiryDate: inADay(),
+  ...fields,
+});
+
+const listingCollections = {
+  ads: { fields: adFields },
+  lost_found: { fields: postFields },
+};
+
+/** An active listing of the owner, stored with the functions' key. */
+const newListing = (
+  backend: Backend,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown>,
+) =>
+  adminDatabase(backend).createDocument({
+    databaseId: 'quenvil',
+    collectionId,
+    documentId: ID.unique(),
+    data: listingCollections[collectionId].fields(ownerId, fields),
+    permissions: ownerRights(ownerId),
+  }) as Promise<Doc>;
 
 /** An active ad of the seller, stored with the functions' key. */
 export const newAd = (backend: Backend, sellerId: string, fields: Record<string, unknown> = {}) =>
-  adminDatabase(backend).createDocument({
-    databaseId: 'quenvil',
-    collectionId: 'ads',
-    documentId: ID.unique(),
-    data: {
-      title: 'Road bike',
-      description: 'Light',
-      price: 100,
-      currency: 'INR',
-      imageFileIds: [],
-      imageUrls: ['https://img.example/bike.jpg'],
-      categoryId: 'bikes',
-      datePosted: localText(new Date()),
-      sellerId,
-      sellerName: 'Seller',
-      collegeId: 'c1',
-      isRental: false,
-      expiryDate: inADay(),
-      isActive: true,
-      adStatus: 'Active',
-      ...fields,
-    },
-  }) as Promise<Doc>;
+  newListing(backend, 'ads', sellerId, fields);
 
 /** An active lost-and-found post of the reporter, stored with the functions' key. */
 export const newPost = (
   backend: Backend,
   reporterId: string,
   fields: Record<string, unknown> = {},
+) => newListing(backend, 'lost_found', reporterId, fields);
+
+/**
+ * A listing the student stores through the web SDK, as the app does, but naming `ownerId` as
+ * its owner. It carries the student's own rights: nobody can grant rights to a role they lack.
+ */
+export const listingInTheNameOf = (
+  student: Student,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown> = {},
 ) =>
-  adminDatabase(backend).createDocument({
+  new WebDatabases(student.client).createDocument({
     databaseId: 'quenvil',
-    collectionId: 'lost_found',
+    collectionId,
     documentId: ID.unique(),
-    data: {
-      title: 'Brown wallet',
-      type: 'lost',
-      dateReported: localText(new Date()),
-      imageUrls: [],
-      reporterId,
-      isActive: true,
-      expiryDate: inADay(),
-      ...fields,
-    },
+    data: listingCollections[collectionId].fields(ownerId, fields),
+    permissions: ownerRights(student.userId),
   }) as Promise<Doc>;

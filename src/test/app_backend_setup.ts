@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startTestBackend } from '../../backend/src/testing';
+import { startTestBackend } from './backend_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,0 +1,9 @@
+import { registry, type Bindings } from '../../../framework';
+import { BlockedUsersController } from '../controllers/blocked_users_controller';
+import { blockedUsersPages } from '../views/blocked_users_pages';
+
+export class BlockedUsersBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(BlockedUsersController, () => new BlockedUsersController(blockedUsersPages));
+  }
+}

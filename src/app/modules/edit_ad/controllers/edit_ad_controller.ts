@@ -1,0 +1,384 @@
+import { Controller, navigator, observableValue } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import { routeArgs } from '../../../config/navigation/route_contracts';
+import type { CategoryModel } from '../../../data/models/category_model';
+import { ItemModel } from '../../../data/models/item_model';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { CategoryRepository } from '../../../data/repositories/category_repository';
+import type { ChatRepository } from '../../../data/repositories/chat_repository';
+import type { ItemRepository } from '../../../data/repositories/item_repository';
+import { failureText } from '../../../data/wire/backend_failure';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
+import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
+import { permissionName, type PhotoPermissions } from '../../../platform/photo_permissions';
+import { ItemCondition } from '../../../shared_components/utils/enums';
+import { SearchTagGenerator } from '../../../shared_components/utils/search_tag_generator';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+import { FormKey } from '../../auth/controllers/form_key';
+import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import {
+  EDITABLE_CONDITIONS,
+  fileIdFromImageUrl,
+  isExpiryInPast,
+  listingDateRange,
+  MAX_LISTING_IMAGES,
+  PICK_QUALITY,
+  priceText,
+  readPrice,
+  splitAmenities,
+  splitCategories,
+  trimmedOrNone,
+} from '../../post_ad/controllers/listing_form_rules';
+import {
+  chooseImageSource,
+  type ListingFormOverlays,
+} from '../../post_ad/controllers/post_ad_controller';
+
+export interface EditAdDependencies {
+  itemRepository: Pick<ItemRepository, 'updateItem'>;
+  categoryRepository: Pick<CategoryRepository, 'getCategories'>;
+  authRepository: Pick<AuthRepository, 'getCurrentAppUser'>;
+  chatRepository: Pick<ChatRepository, 'updateConversationsOnAdUpdate'>;
+  imagePicker: ImagePicker;
+  permissions: PhotoPermissions;
+  overlays: ListingFormOverlays;
+}
+
+/**
+ * Editing one's own ad: its texts, category, condition, dates and photos (stored ones kept or
+ * removed, new ones added, at most 5 in all). Nothing is deleted or uploaded until a save.
+ */
+export class EditAdController extends Controller {
+  originalItem: ItemModel | undefined;
+  readonly formKey = new FormKey();
+  readonly newImages = observableValue<readonly PickedImageFile[]>([]);
+  readonly existingImageUrls = observableValue<readonly string[]>([]);
+  readonly imageFileIdsToDelete = observableValue<readonly string[]>([]);
+  readonly titleController = new TextFieldController();
+  readonly descriptionController = new TextFieldController();
+  readonly priceController = new TextFieldController();
+  readonly locationController = new TextFieldController();
+  readonly rentalTermController = new TextFieldController();
+  readonly propertyTypeController = new TextFieldController();
+  readonly amenitiesController = new TextFieldController();
+  readonly selectedCategoryId = observableValue<string | null>(null);
+  readonly selectedCondition = observableValue<ItemCondition | null>(null);
+  readonly selectedAvailableFrom = observableValue<Date | null>(null);
+  readonly selectedExpiryDate = observableValue<Date | null>(null);
+  readonly isSaving = observableValue(false);
+  readonly isRentalListing = observableValue(false);
+  readonly saleCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly rentalCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly currentCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly isLoadingCategories = observableValue(true);
+  readonly productConditions = EDITABLE_CONDITIONS;
+
+  private readonly _items: EditAdDependencies['itemRepository'];
+  private readonly _categories: EditAdDependencies['categoryRepository'];
+  private readonly _auth: EditAdDependencies['authRepository'];
+  private readonly _chats: EditAdDependencies['chatRepository'];
+  private readonly _picker: ImagePicker;
+  private readonly _permissions: PhotoPermissions;
+  private readonly _overlays: ListingFormOverlays;
+
+  constructor(dependencies: EditAdDependencies) {
+    super();
+    this._items = dependencies.itemRepository;
+    this._categories = dependencies.categoryRepository;
+    this._auth = dependencies.authRepository;
+    this._chats = dependencies.chatRepository;
+    this._picker = dependencies.imagePicker;
+    this._permissions = dependencies.permissions;
+    this._overlays = dependencies.overlays;
+  }
+
+  /** Kept stored images plus new ones. */
+  get imageCount(): number {
+    return this.existingImageUrls.value.length + this.newImages.value.length;
+  }
+
+  override onInit(): void {
+    const ad = routeArgs(AppRoutes.editItem);
+    if (!ad) return;
+    this.originalItem = ad;
+    this._populateFieldsFromItem(ad);
+    void this._fetchCategories();
+    this.watch(this.isRentalListing, () => this._updateCurrentCategories());
+  }
+
+  override onReady(): void {
+    if (this.originalItem) return;
+    SnackbarService.showError('Error: No ad data found. Please go back and try again.');
+    navigator.back();
+  }
+
+  override onClose(): void {
+    for (const field of this._textFields) field.dispose();
+    for (const image of this.newImages.value) image.release();
+  }
+
+  private get _textFields(): TextFieldController[] {
+    return [
+      this.titleController,
+      this.descriptionController,
+      this.priceController,
+      this.locationController,
+      this.rentalTermController,
+      this.propertyTypeController,
+      this.amenitiesController,
+    ];
+  }
+
+  _populateFieldsFromItem(ad: ItemModel): void {
+    this.titleController.setText(ad.title);
+    this.descriptionController.setText(ad.description);
+    this.priceController.setText(priceText(ad.price));
+    this.locationController.setText(ad.location ?? '');
+    this.isRentalListing.set(ad.isRental);
+    this.existingImageUrls.set([...(ad.imageUrls ?? [])]);
+    this.newImages.set([]);
+    this.imageFileIdsToDelete.set([]);
+    this.selectedCategoryId.set(ad.categoryId);
+    this.selectedCondition.set(ad.condition ?? null);
+    this.selectedExpiryDate.set(ad.expiryDate);
+    if (ad.isRental) {
+      this.rentalTermController.setText(ad.rentalTerm ?? '');
+      this.propertyTypeController.setText(ad.propertyType ?? '');
+      this.amenitiesController.setText(ad.amenities?.join(', ') ?? '');
+      this.selectedAvailableFrom.set(ad.availableFrom ?? null);
+    }
+  }
+
+  /** Resolves once the categories are in. */
+  async _fetchCategories(): Promise<void> {
+    this.isLoadingCategories.set(true);
+    try {
+      const { sale, rental } = splitCategories(await this._categories.getCategories());
+      this.saleCategories.set(sale);
+      this.rentalCategories.set(rental);
+      this._updateCurrentCategories();
+    } catch {
+      SnackbarService.showError('Failed to load categories.');
+    } finally {
+      this.isLoadingCategories.set(false);
+    }
+  }
+
+  _updateCurrentCategories(): void {
+    const offered = this.isRentalListing.value
+      ? this.rentalCategories.value
+      : this.saleCategories.value;
+    this.currentCategories.set(offered);
+    const chosen = this.selectedCategoryId.value;
+    if (chosen !== null && !offered.some((category) => category.id === chosen))
+      this.selectedCategoryId.set(null);
+  }
+
+  async showImageSourceActionSheetAndPreview(): Promise<void> {
+    const count = this.imageCount;
+    if (count >= MAX_LISTING_IMAGES) {
+      SnackbarService.showWarning(
+        'You cannot add more than 5 images in total.',
+        'Image Limit Reached',
+      );
+      if (this.newImages.value.length > 0)
+        await this._navigateToPreviewScreen([...this.newImages.value], 0);
+      return;
+    }
+    const source = await chooseImageSource(
+      `You can add up to ${MAX_LISTING_IMAGES - count} more image(s). Max 5 total.`,
+    );
+    if (source) await this._pickFromSourceAndNavigateToPreview(source);
+  }
+
+  async _pickFromSourceAndNavigateToPreview(source: ImageSource): Promise<void> {
+    const permission = this._permissions.permissionFor(source);
+    const answer = await this._permissions.request(permission);
+    if (answer !== 'granted' && answer !== 'limited') {
+      SnackbarService.showError(
+        `${this._getPermissionName(permission)} permission not granted.`,
+        'Permission Denied',
+      );
+      return;
+    }
+    const added = this.newImages.value;
+    if (MAX_LISTING_IMAGES - this.imageCount <= 0) {
+      SnackbarService.showWarning('Maximum 5 images already selected/uploaded.', 'Image Limit');
+      if (added.length > 0) await this._navigateToPreviewScreen([...added], 0);
+      return;
+    }
+    let picked: PickedImageFile[];
+    try {
+      if (source === 'camera') {
+        const one = await this._picker.pickImage({ source, imageQuality: PICK_QUALITY });
+        picked = one ? [one] : [];
+      } else {
+        // Not limited here: the preview is told how many places are left and cuts the list.
+        picked = await this._picker.pickMultiImage({ imageQuality: PICK_QUALITY });
+      }
+    } catch {
+      // A camera or gallery that fails leaves the images as they were.
+      return;
+    }
+    if (this.isClosed) {
+      picked.forEach((file) => file.release());
+      return;
+    }
+    if (picked.length > 0) await this._navigateToPreviewScreen([...added, ...picked], added.length);
+    else if (added.length > 0) await this._navigateToPreviewScreen([...added], 0);
+  }
+
+  _getPermissionName(permission: string): string {
+    return permissionName(permission);
+  }
+
+  async _navigateToPreviewScreen(images: readonly PickedImageFile[], index: number): Promise<void> {
+    const slots = MAX_LISTING_IMAGES - this.existingImageUrls.value.length;
+    let shown = images;
+    if (images.length > slots) {
+      shown = images.slice(0, slots);
+      // What is cut off never reaches the preview; those are always fresh picks.
+      images.slice(slots).forEach((file) => file.release());
+      SnackbarService.showInfo(
+        `Showing first ${slots} images for preview due to overall limit of 5.`,
+        'Image Limit',
+      );
+    }
+    const result = await navigator.toNamed(AppRoutes.imagePreview, {
+      initialImages: shown,
+      initialIndex: index < shown.length ? index : 0,
+      maxImages: slots,
+    });
+    if (!Array.isArray(result) || !result.every(isPickedImageFile) || this.isClosed) {
+      // Closed without confirming: the preview freed only what it picked itself.
+      const kept = new Set(this.newImages.value);
+      shown.filter((file) => !kept.has(file)).forEach((file) => file.release());
+      if (Array.isArray(result))
+        result.forEach((file) => isPickedImageFile(file) && file.release());
+      return;
+    }
+    result.slice(slots).forEach((file) => file.release());
+    this.newImages.set(result.slice(0, slots));
+  }
+
+  removeNewImage(index: number): void {
+    const images = this.newImages.value;
+    if (index < 0 || index >= images.length) return;
+    this.newImages.set(images.filter((_, at) => at !== index));
+    images[index].release();
+  }
+
+  markExistingImageForDeletion(url: string): void {
+    if (this.imageCount <= 1) {
+      SnackbarService.showError('At least one image is required for the ad.');
+      return;
+    }
+    if (!this.existingImageUrls.value.includes(url)) return;
+    const fileId = this._extractFileIdFromUrl(url);
+    if (fileId === null) {
+      SnackbarService.showError('Could not process image for deletion. Invalid URL format.');
+      return;
+    }
+    this.imageFileIdsToDelete.set([...this.imageFileIdsToDelete.value, fileId]);
+    this.existingImageUrls.set(this.existingImageUrls.value.filter((kept) => kept !== url));
+  }
+
+  _extractFileIdFromUrl(url: string): string | null {
+    return fileIdFromImageUrl(url);
+  }
+
+  async selectDate(isAvailableFrom: boolean): Promise<void> {
+    const field = isAvailableFrom ? this.selectedAvailableFrom : this.selectedExpiryDate;
+    const picked = await this._overlays.pickDate(listingDateRange(isAvailableFrom, field.value));
+    if (picked && !this.isClosed) field.set(picked);
+  }
+
+  async saveChanges(): Promise<void> {
+    const original = this.originalItem;
+    if (!original || this.isSaving.value) return;
+    if (!this.formKey.validate()) {
+      SnackbarService.showWarning('Please fill all required fields correctly.', 'Validation Error');
+      return;
+    }
+    if (this.imageCount === 0) {
+      SnackbarService.showError('Please ensure there is at least one image for the ad.');
+      return;
+    }
+    const categoryId = this.selectedCategoryId.value;
+    if (!categoryId) {
+      SnackbarService.showError('Please select a category.');
+      return;
+    }
+    const isRental = this.isRentalListing.value;
+    const condition = this.selectedCondition.value;
+    if (!isRental && !condition) {
+      SnackbarService.showError('Please select the item condition.');
+      return;
+    }
+    const expiryDate = this.selectedExpiryDate.value;
+    if (!expiryDate) {
+      SnackbarService.showError('Please set an expiry date.');
+      return;
+    }
+    if (isExpiryInPast(expiryDate)) {
+      SnackbarService.showError('Expiry date cannot be in the past.');
+      return;
+    }
+    const title = this.titleController.text.value.trim();
+    const description = this.descriptionController.text.value.trim();
+    const searchTags = SearchTagGenerator.generateTags({
+      title,
+      description,
+      category: categoryId,
+    });
+    this.isSaving.set(true);
+    try {
+      const user = await this._auth.getCurrentAppUser();
+      if (!user || !user.collegeId) {
+        SnackbarService.showError(
+          'User not authenticated or college info missing. Please re-login.',
+        );
+        return;
+      }
+      // Built whole rather than through copyWith, which keeps a field given no value: a cleared
+      // location, property type or amenities list must be written as cleared.
+      const updated = new ItemModel({
+        ...original,
+        title,
+        description,
+        price: readPrice(this.priceController.text.value) ?? original.price,
+        categoryId,
+        location: trimmedOrNone(this.locationController.text.value),
+        condition: isRental ? original.condition : (condition ?? undefined),
+        expiryDate,
+        searchTags,
+        ...(isRental
+          ? {
+              rentalTerm: trimmedOrNone(this.rentalTermController.text.value),
+              propertyType: trimmedOrNone(this.propertyTypeController.text.value),
+              availableFrom: this.selectedAvailableFrom.value ?? undefined,
+              amenities: splitAmenities(this.amenitiesController.text.value),
+            }
+          : {}),
+      });
+      const stored = await this._items.updateItem(updated, {
+        newImagesToUpload: [...this.newImages.value],
+        imageFileIdsToDelete: [...this.imageFileIdsToDelete.value],
+      });
+      try {
+        await this._chats.updateConversationsOnAdUpdate(
+          stored.id,
+          stored.title,
+          stored.imageUrls?.[0] ?? null,
+        );
+      } catch {
+        // A conversation's stale snapshot is harmless; the ad itself is saved.
+      }
+      navigator.back<typeof AppRoutes.editItem>(stored);
+    } catch (error) {
+      SnackbarService.showError(`Failed to update ad: ${failureText(error)}`);
+    } finally {
+      this.isSaving.set(false);
+    }
+  }
+}

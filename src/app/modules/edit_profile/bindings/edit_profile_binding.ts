@@ -1,0 +1,25 @@
+import { registry, type Bindings } from '../../../framework';
+import { dataBuilders } from '../../../bindings/data_builders';
+import { CollegeProvider } from '../../../data/providers/college_provider';
+import { CollegeRepository } from '../../../data/repositories/college_repository';
+import { ImageCropper } from '../../../platform/image_cropper';
+import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { WebImageCropper } from '../../../platform/web_image_cropper';
+import { EditProfileController } from '../controllers/edit_profile_controller';
+
+export class EditProfileBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(CollegeProvider, dataBuilders.collegeProvider);
+    registry.lazyPut(CollegeRepository, dataBuilders.collegeRepository);
+    registry.lazyPut(
+      EditProfileController,
+      () =>
+        new EditProfileController({
+          picker: registry.isRegistered(ImagePicker) ? registry.find(ImagePicker) : new WebImagePicker(),
+          cropper: registry.isRegistered(ImageCropper)
+            ? registry.find(ImageCropper)
+            : new WebImageCropper(),
+        }),
+    );
+  }
+}

@@ -1,0 +1,248 @@
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FrameworkRoot,
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  untypedNavigator,
+} from '../../../framework';
+import { connectTestBackend } from '../../../../test/backend';
+import { newAd, seedAds, signInStudent, uniqueCollege } from '../../../../test/listings';
+import {
+  failNextSearches,
+  registerMarketplaceData,
+  signedInStudent,
+  studentRecord,
+  type SignedInStudent,
+} from '../../../../test/marketplace';
+import { AppPages } from '../../../config/navigation/app_pages';
+import { AppTheme } from '../../../config/theme/app_theme';
+import { CategoryModel } from '../../../data/models/category_model';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { ItemProvider } from '../../../data/providers/item_provider';
+import { ItemRepository } from '../../../data/repositories/item_repository';
+import type { AppwriteService } from '../../../services/appwrite_service';
+import type { WishlistService } from '../../../services/wishlist_service';
+import { HomeView } from '../views/home_view';
+import { HomeController } from './home_controller';
+
+connectTestBackend();
+// Requests to the shared backend can be slow while every test file runs at once.
+configure({ asyncUtilTimeout: 10_000 });
+const college = uniqueCollege();
+const run = Date.now().toString(36);
+let appwriteService: AppwriteService;
+let items: ItemRepository;
+let student: SignedInStudent;
+let wishlist: WishlistService;
+
+const ROUTES = [
+  {
+    name: '/home',
+    view: HomeView,
+    binding: () => registry.lazyPut(HomeController, () => new HomeController()),
+  },
+  ...AppPages.routes,
+];
+
+beforeAll(async () => {
+  ({ appwriteService } = await signInStudent());
+  // More than ten, so the recent grid has something to leave out.
+  await seedAds(
+    Array.from({ length: 12 }, (_, i) => ({
+      id: `home${i}-${run}`,
+      data: newAd(
+        { userId: i === 0 ? 'home-viewer' : 'home-seller', name: 'Seller' },
+        {
+          collegeId: college,
+          title: `Home ad ${i}`,
+        },
+      ).toJson(),
+    })),
+  );
+});
+
+beforeEach(async () => {
+  resetFramework();
+  setBindingLogSink(() => undefined);
+  student = signedInStudent(
+    studentRecord({ userId: 'home-viewer', userName: 'Ana Maria Lopez', collegeId: college }),
+  );
+  // A fresh repository per test: its first full load is what starts the user and category loads.
+  items = new ItemRepository({
+    appwriteService,
+    itemProvider: new ItemProvider(appwriteService),
+    databaseProvider: new DatabaseProvider(appwriteService),
+    authRepository: student,
+  });
+  ({ wishlist } = await registerMarketplaceData({ appwriteService, items, student }));
+  navigator.setRoutes(ROUTES);
+});
+
+afterEach(() => {
+  cleanup();
+  resetFramework();
+  setBindingLogSink(null);
+});
+
+function openHome(): HomeController {
+  void untypedNavigator.offAllNamed('/home');
+  return registry.find(HomeController);
+}
+
+const loaded = (home: HomeController) =>
+  waitFor(() => expect(home.categories.value.length).toBeGreaterThan(0));
+
+describe('HomeController start-up', () => {
+  it.each([
+    ['a name of several words', 'Ana Maria Lopez', 'Ana'],
+    ['a one-word name', 'Ravi', 'Ravi'],
+    ['an empty name', '', 'User'],
+  ])(
+    'greets %s with %j and seeds the favourite set from the user',
+    async (_case, userName, greeting) => {
+      student.currentUser = studentRecord({
+        userId: 'home-viewer',
+        userName,
+        collegeId: college,
+      }).copyWith({
+        wishlist: [`home3-${run}`],
+      });
+      const home = openHome();
+      expect(home.userFirstName.value).toBe('there');
+      await loaded(home);
+      expect(home.userFirstName.value).toBe(greeting);
+      expect(home.currentUserId.value).toBe('home-viewer');
+      expect(wishlist.isFavorite(`home3-${run}`)).toBe(true);
+    },
+  );
+
+  it('without a signed-in user greets a guest and empties the favourite set', async () => {
+    wishlist.initializeWishlist(['left-over']);
+    student.currentUser = null;
+    const home = openHome();
+    await loaded(home);
+    expect(home.userFirstName.value).toBe('Guest');
+    expect(home.currentUserId.value).toBe('');
+    expect(wishlist.wishlistIds.size).toBe(0);
+  });
+
+  it('keeps only the sale categories, in the order received', async () => {
+    const home = openHome();
+    await loaded(home);
+    const names = home.categories.value.map((category) => category.id);
+    expect(home.categories.value.every((category) => category.type.toLowerCase() === 'sale')).toBe(
+      true,
+    );
+    expect(names).toContain('books');
+    expect(names).not.toContain('rooms');
+    expect(names).not.toContain('rental_books');
+  });
+
+  it('shows the first ten ads for sale in the repository order, each with its heart', async () => {
+    const home = openHome();
+    await loaded(home);
+    wishlist.initializeWishlist([items.marketplaceItems.value[1].id]);
+    const recent = home.recentMarketplaceItems;
+    expect(recent.map((item) => item.id)).toEqual(
+      items.marketplaceItems.value.slice(0, 10).map((item) => item.id),
+    );
+    expect(recent.map((item) => item.isFavorite)).toEqual(recent.map((_, index) => index === 1));
+  });
+
+  it('after a failed first load keeps "there" and no categories until a refresh succeeds', async () => {
+    failNextSearches(appwriteService);
+    const home = openHome();
+    await waitFor(() => expect(items.isLoading.value).toBe(false));
+    expect(home.isLoading).toBe(true);
+    expect(home.userFirstName.value).toBe('there');
+    expect(home.categories.value).toEqual([]);
+    const refresh = home.refreshData();
+    expect(home.isRefreshing.value).toBe(true);
+    await refresh;
+    expect(home.isRefreshing.value).toBe(false);
+    await loaded(home);
+    expect(home.userFirstName.value).toBe('Ana');
+  });
+
+  it('a refresh reads the user again', async () => {
+    const home = openHome();
+    await loaded(home);
+    student.currentUser = studentRecord({
+      userId: 'home-viewer',
+      userName: 'Bela Roy',
+      collegeId: college,
+    });
+    await home.refreshData();
+    await waitFor(() => expect(home.userFirstName.value).toBe('Bela'));
+  });
+});
+
+describe('HomeController icons and taps', () => {
+  it.each([
+    ['books', 'books'],
+    ['Books', 'books'],
+    ['NOTES_MATERIAL', 'notes_material'],
+    ['toys', 'other'],
+    [undefined, 'other'],
+    [null, 'other'],
+  ])('the icon id %j gets the %s icon', (iconId, icon) => {
+    expect(openHome().getIconForCategory(iconId)).toBe(icon);
+  });
+
+  it.each([
+    [new CategoryModel('housing', 'Housing', 'sale'), '/items-rentals', undefined],
+    [new CategoryModel('HOUSING', 'Housing', 'rental'), '/items-rentals', undefined],
+    [
+      new CategoryModel('c1', 'Books', 'sale'),
+      '/category-listings',
+      { categoryId: 'c1', categoryName: 'Books' },
+    ],
+  ])('a tile of %o opens %s', (category, route, args) => {
+    const home = openHome();
+    home.onCategoryTap(category);
+    expect(navigator.currentRoute).toBe(route);
+    expect(navigator.top?.arguments).toEqual(args);
+  });
+});
+
+describe('HomeView', () => {
+  it('after a failed first load lets the skeleton be pulled to load again', async () => {
+    failNextSearches(appwriteService);
+    render(
+      <FrameworkRoot
+        routes={ROUTES}
+        initialRoute="/home"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    await waitFor(() => expect(items.isLoading.value).toBe(false));
+    const area = screen.getByLabelText('Loading home').parentElement!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 250 }] });
+    fireEvent.touchEnd(area);
+    await screen.findByText('Hi Ana!');
+  });
+
+  it('shows the skeleton first, then the greeting, the recent ads and the categories; a tile opens its listings', async () => {
+    render(
+      <FrameworkRoot
+        routes={ROUTES}
+        initialRoute="/home"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    expect(screen.getByLabelText('Loading home')).toBeInTheDocument();
+    await screen.findByText('Hi Ana!', {}, { timeout: 10_000 });
+    expect(screen.getByRole('heading', { name: 'What are you up to today?' })).toBeInTheDocument();
+    const tile = await screen.findByRole('button', { name: 'Books' }, { timeout: 10_000 });
+    expect(screen.getAllByRole('heading', { name: 'Recent Marketplace Items' })).toHaveLength(1);
+    fireEvent.click(tile);
+    await waitFor(() => expect(navigator.currentRoute).toBe('/category-listings'));
+    expect(navigator.top?.arguments).toEqual({ categoryId: 'books', categoryName: 'Books' });
+  });
+});

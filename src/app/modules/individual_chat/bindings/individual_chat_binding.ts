@@ -1,0 +1,52 @@
+import { registry, type Bindings, type Class } from '../../../framework';
+import { dataBuilders } from '../../../bindings/data_builders';
+import { ChatProvider } from '../../../data/providers/chat_provider';
+import { ChatRepository } from '../../../data/repositories/chat_repository';
+import { ItemRepository } from '../../../data/repositories/item_repository';
+import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
+import { FramedBoxStore } from '../../../platform/box_store';
+import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { AppwriteService } from '../../../services/appwrite_service';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { NetworkService } from '../../../services/network_service';
+import { IndividualChatController } from '../controllers/individual_chat_controller';
+import { IdbPendingImageStore } from '../controllers/pending_images';
+import { PendingChats } from '../controllers/pending_messages';
+import { individualChatOverlays } from '../views/individual_chat_overlays';
+
+function optional<T>(type: Class<T>): T | null {
+  return registry.isRegistered(type) ? registry.find(type) : null;
+}
+
+/**
+ * "/individual-chat": the chat's controller on first use. The queues of unsent messages are one
+ * object for the run, so a send that outlives its screen still finds its queue.
+ */
+export class IndividualChatBinding implements Bindings {
+  dependencies(): void {
+    if (!registry.isRegistered(PendingChats)) {
+      registry.put(
+        PendingChats,
+        new PendingChats(registry.find(FramedBoxStore), new IdbPendingImageStore()),
+        { permanent: true },
+      );
+    }
+    registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
+    registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+    registry.lazyPut(
+      IndividualChatController,
+      () =>
+        new IndividualChatController({
+          authRepository: registry.find(AuthRepository),
+          chatRepository: registry.find(ChatRepository),
+          appwriteService: registry.find(AppwriteService),
+          networkService: registry.find(NetworkService),
+          pendingChats: registry.find(PendingChats),
+          imagePicker: optional(ImagePicker) ?? new WebImagePicker(),
+          itemRepository: optional(ItemRepository),
+          lostAndFoundRepository: optional(LostAndFoundRepository),
+          overlays: individualChatOverlays,
+        }),
+    );
+  }
+}

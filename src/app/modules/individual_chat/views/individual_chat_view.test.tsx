@@ -1,0 +1,154 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FrameworkRoot,
+  overlays,
+  registry,
+  resetFramework,
+  untypedNavigator as navigator,
+} from '../../../framework';
+import { AppTheme } from '../../../config/theme/app_theme';
+import { MessageModel } from '../../../data/models/message_model';
+import { RelatedItem } from '../../../data/models/related_item';
+import { FakeBoxStore } from '../../../platform/fake_box_store';
+import { FakeImagePicker } from '../../../platform/image_picker';
+import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
+import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { newAd } from '../../../../test/listings';
+import { IndividualChatController } from '../controllers/individual_chat_controller';
+import { MemoryPendingImageStore } from '../controllers/pending_images';
+import { PendingChats } from '../controllers/pending_messages';
+import { IndividualChatView } from './individual_chat_view';
+
+let ann: ChatStudent;
+let bob: ChatStudent;
+
+beforeAll(async () => {
+  [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das')]);
+});
+afterAll(async () => {
+  for (const s of [ann, bob]) await s?.service.realtime.disconnect();
+});
+afterEach(() => {
+  // Closes the test's screens, so their subscriptions end with the test.
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
+  cleanup();
+  resetFramework();
+});
+
+async function openScreen(args: Record<string, unknown> = {}): Promise<IndividualChatController> {
+  render(
+    <FrameworkRoot
+      bindHistory={false}
+      theme={AppTheme.lightTheme}
+      initialRoute="/home"
+      routes={[
+        { name: '/home', view: () => null },
+        {
+          name: '/individual-chat',
+          view: IndividualChatView,
+          binding: () =>
+            registry.lazyPut(
+              IndividualChatController,
+              () =>
+                new IndividualChatController({
+                  authRepository: ann.auth,
+                  chatRepository: ann.chat,
+                  appwriteService: ann.service,
+                  networkService: { isInternetAvailable: async () => true },
+                  pendingChats: new PendingChats(new FakeBoxStore(), new MemoryPendingImageStore()),
+                  imagePicker: new FakeImagePicker(),
+                  itemRepository: null,
+                  lostAndFoundRepository: null,
+                  overlays: {
+                    confirmBlock: async () => false,
+                    confirmDeleteConversation: async () => false,
+                    showMessageFailed: async () => undefined,
+                  },
+                }),
+            ),
+        },
+      ]}
+    />,
+  );
+  act(() => void navigator.toNamed('/individual-chat', { otherUserId: bob.userId, otherUserName: 'Bob Das', ...args }));
+  const controller = registry.find(IndividualChatController);
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+  return controller;
+}
+
+function mine(id: string, status: MessageStatus, fields: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {
+  return new MessageModel({
+    id,
+    conversationId: 'c',
+    senderId: ann.userId,
+    text: id,
+    type: MessageType.text,
+    timestamp: new Date(),
+    status,
+    imageFileIds: null,
+    imageUrls: null,
+    localImagePaths: null,
+    ...fields,
+  });
+}
+
+function show(controller: IndividualChatController, messages: MessageModel[]) {
+  act(() => (controller as unknown as { _setMessages(m: MessageModel[]): void })._setMessages(messages));
+}
+
+describe('the chat screen', () => {
+  it('shows the empty state, the partner’s initial for an address that is no link, and no send button for spaces', async () => {
+    const controller = await openScreen({ otherUserAvatarUrl: 'file:///avatar.png' });
+    expect(screen.getByText('No messages yet. Say hello! 👋')).toBeInTheDocument();
+    expect(screen.getByText('B')).toBeInTheDocument();
+    const input = screen.getByRole('textbox', { name: 'Type a message...' });
+    fireEvent.change(input, { target: { value: '   ' } });
+    expect(screen.queryByRole('button', { name: 'Send Message' })).toBeNull();
+    fireEvent.change(input, { target: { value: ' hi ' } });
+    expect(screen.getByRole('button', { name: 'Send Message' })).toBeInTheDocument();
+    expect(controller.hasText).toBe(true);
+  });
+
+  it('draws a failed message’s icon twice, once tappable, and a received message without status', async () => {
+    const controller = await openScreen();
+    show(controller, [
+      mine('failed one', MessageStatus.failed),
+      new MessageModel({ ...mine('from Bob', MessageStatus.read).fields(), senderId: bob.userId }),
+    ]);
+    const failed = screen.getAllByTestId('message-bubble')[0];
+    expect(within(failed).getAllByLabelText('Failed')).toHaveLength(2);
+    expect(within(failed).getByRole('button', { name: 'Message failed' })).toBeInTheDocument();
+    const received = screen.getAllByTestId('message-bubble')[1];
+    expect(within(received).queryByLabelText(/Sent|Read|Failed|Sending/)).toBeNull();
+  });
+
+  it.each([
+    [['one.jpg'], '1fr'],
+    [['one.jpg', 'two.jpg'], '1fr 1fr'],
+  ])('lays %j out in columns %s', async (urls, columns) => {
+    const controller = await openScreen();
+    show(controller, [mine('photo', MessageStatus.sent, { type: MessageType.image, text: null, imageUrls: urls.map((u) => `http://files/${u}`) })]);
+    const grid = screen.getByTestId('image-grid');
+    expect(getComputedStyle(grid).gridTemplateColumns).toBe(columns);
+    expect(grid.querySelectorAll('img')).toHaveLength(urls.length);
+  });
+
+  it('shows one discussed listing without a count and opens the sheet for three', async () => {
+    const controller = await openScreen();
+    const snapshot = (id: string, title: string) => new RelatedItem(id, 'ItemModel', bob.userId, title, null, new Date());
+    act(() => controller.relatedItems.set([snapshot('a', 'Desk lamp')]));
+    expect(screen.getByText('Desk lamp')).toBeInTheDocument();
+    expect(screen.getByText('Marketplace Item')).toBeInTheDocument();
+    expect(screen.queryByText('+2')).toBeNull();
+    fireEvent.click(screen.getByTestId('related-item-banner'));
+    expect(overlays.isDialogOpen).toBe(true);
+    act(() => navigator.back());
+
+    const live = newAd(bob, { collegeId: 'c', title: 'Chair', price: 1500 });
+    act(() => controller.relatedItems.set([snapshot('a', 'Desk lamp'), live, snapshot('c', 'Shelf')]));
+    expect(screen.getByText('+2')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('related-item-banner'));
+    expect(overlays.isBottomSheetOpen).toBe(true);
+  });
+});

@@ -1,0 +1,9 @@
+import { registry, type Bindings } from '../../../framework';
+import { AllMarketplaceController } from '../controllers/all_marketplace_controller';
+
+/** "/items-marketplace": its controller, created when the screen first draws and closed with the route. */
+export class AllMarketplaceBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(AllMarketplaceController, () => new AllMarketplaceController());
+  }
+}

@@ -1,0 +1,263 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import SearchIcon from '@mui/icons-material/Search';
+import TuneIcon from '@mui/icons-material/Tune';
+import { navigator, usePagedListScroll } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import type { ItemModel } from '../../../data/models/item_model';
+import { studentCurrencySymbol } from '../../../shared_components/utils/listing_card_defaults';
+import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
+import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
+import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
+import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_scroll_area';
+import type { ListingFeedController } from '../controllers/listing_feed_controller';
+import {
+  dateSeparatorText,
+  shouldInsertDateSeparator,
+} from '../../../shared_components/utils/date_separator';
+
+export const FEED_LOAD_FAILED = "Couldn't load listings";
+export const FEED_LOAD_FAILED_HINT = 'Check your connection and try again.';
+export const FEED_MORE_FAILED = "Couldn't load more listings";
+
+export interface ListingFeedPageProps {
+  controller: ListingFeedController;
+  title: string;
+  filterTooltip: string;
+  searchPlaceholder: string;
+  emptyIcon: ReactNode;
+  emptyTitle: string;
+  emptyMessage: string;
+  /** The result list's identity, followed by the filter count: a new count starts a new list. */
+  listKeyPrefix: string;
+  onShowFilterPanel: () => void;
+}
+
+/** App bar, search pill and the paged, day-grouped list of a feed of ads. */
+export const ListingFeedPage = observer(function ListingFeedPage(props: ListingFeedPageProps) {
+  const { controller, title, filterTooltip, searchPlaceholder, onShowFilterPanel } = props;
+  const count = controller.activeFilterCount;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+            {title}
+          </Typography>
+          <Tooltip title={filterTooltip}>
+            <IconButton aria-label={filterTooltip} onClick={onShowFilterPanel}>
+              <Badge
+                color="error"
+                badgeContent={count}
+                invisible={count === 0}
+                slotProps={{ badge: { 'aria-label': `${count} filters active` } as object }}
+                sx={{
+                  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
+                }}
+              >
+                <TuneIcon />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>
+        <ButtonBase
+          aria-label={searchPlaceholder}
+          onClick={() => void navigator.toNamed(AppRoutes.search)}
+          sx={(theme) => ({
+            width: '100%',
+            height: 44,
+            borderRadius: 22,
+            px: 2,
+            gap: 1,
+            justifyContent: 'flex-start',
+            bgcolor: theme.scheme.inputFill,
+            border: `1px solid ${theme.scheme.inputBorder}`,
+            color: theme.scheme.hintColor,
+          })}
+        >
+          <SearchIcon fontSize="small" />
+          <Typography variant="bodyMedium" sx={{ color: 'inherit' }} noWrap>
+            {searchPlaceholder}
+          </Typography>
+        </ButtonBase>
+      </Box>
+      <FeedBody {...props} key={`${props.listKeyPrefix}${count}`} />
+    </Box>
+  );
+});
+
+const FeedBody = observer(function FeedBody(props: ListingFeedPageProps) {
+  const { controller } = props;
+  const scrollRef = usePagedListScroll(controller.list);
+  const items = controller.items;
+  let content: ReactNode;
+  if (controller.isLoading) {
+    content = (
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }} aria-busy="true">
+        {Array.from({ length: 7 }, (_, index) => (
+          <DetailedListItemShimmerCard key={index} />
+        ))}
+      </Box>
+    );
+  } else if (items.length === 0 && controller.loadFailed) {
+    content = (
+      <CenteredState
+        icon={<CloudOffIcon sx={{ fontSize: 72 }} />}
+        title={FEED_LOAD_FAILED}
+        message={FEED_LOAD_FAILED_HINT}
+        action={<RetryButton controller={controller} />}
+      />
+    );
+  } else if (items.length === 0) {
+    content = (
+      <CenteredState icon={props.emptyIcon} title={props.emptyTitle} message={props.emptyMessage} />
+    );
+  } else {
+    content = <FeedRows controller={controller} />;
+  }
+  return (
+    <RefreshScrollArea onRefresh={() => controller.handleRefresh()} scrollRef={scrollRef}>
+      {content}
+    </RefreshScrollArea>
+  );
+});
+
+const FeedRows = observer(function FeedRows({ controller }: { controller: ListingFeedController }) {
+  const items = controller.items;
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }} aria-label="Listings">
+      {items.map((item, index) => (
+        <Box
+          component="li"
+          key={item.id}
+          // Rows far off screen skip layout and paint until they scroll near.
+          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}
+        >
+          {shouldInsertDateSeparator(items, index) && (
+            <Typography
+              variant="titleSmall"
+              component="h2"
+              sx={{ fontWeight: 600, color: 'text.secondary', pt: index === 0 ? 0.5 : 2, pb: 1 }}
+            >
+              {dateSeparatorText(item.datePosted)}
+            </Typography>
+          )}
+          <AnimatedFadeSlide
+            duration={500}
+            delay={50 * (index % 15)}
+            beginOffset={{ dx: 0, dy: 0.02 }}
+          >
+            <Box sx={{ pb: 1.5 }}>
+              <FeedCard controller={controller} item={item} />
+            </Box>
+          </AnimatedFadeSlide>
+        </Box>
+      ))}
+      {controller.isLoadingMore && (
+        <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <CircularProgress size={24} aria-label="Loading more" />
+        </Box>
+      )}
+      {controller.loadFailed && (
+        <Box
+          component="li"
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}
+        >
+          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+            {FEED_MORE_FAILED}
+          </Typography>
+          <RetryButton controller={controller} />
+        </Box>
+      )}
+    </Box>
+  );
+});
+
+const FeedCard = observer(function FeedCard({
+  controller,
+  item,
+}: {
+  controller: ListingFeedController;
+  item: ItemModel;
+}) {
+  const isOwnItem = item.sellerId === controller.currentUserId;
+  return (
+    <DetailedListItemCard
+      item={item}
+      onTap={() => void controller.onItemTap(item)}
+      isOwnItem={isOwnItem}
+      isWishlisted={controller.isItemFavorite(item.id)}
+      onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
+      currencySymbol={studentCurrencySymbol()}
+    />
+  );
+});
+
+function RetryButton({ controller }: { controller: ListingFeedController }) {
+  return (
+    <Button variant="outlined" onClick={() => void controller.retry()}>
+      Retry
+    </Button>
+  );
+}
+
+export function CenteredState({
+  icon,
+  title,
+  message,
+  action,
+}: {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  action?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        px: 4,
+        py: 6,
+      }}
+    >
+      <Box sx={{ color: 'text.disabled', display: 'flex' }}>{icon}</Box>
+      <Typography variant="headlineSmall" component="p">
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        {message}
+      </Typography>
+      {action && <Box sx={{ mt: 1 }}>{action}</Box>}
+    </Box>
+  );
+}

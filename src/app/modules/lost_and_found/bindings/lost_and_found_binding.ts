@@ -1,0 +1,31 @@
+import { registry, type Bindings } from '../../../framework';
+import { dataBuilders } from '../../../bindings/data_builders';
+import { CategoryProvider } from '../../../data/providers/category_provider';
+import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { CategoryRepository } from '../../../data/repositories/category_repository';
+import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
+import { LostAndFoundController } from '../controllers/lost_and_found_controller';
+
+/**
+ * The feed's registrations. The main frame's My Ads binding registered the provider and the
+ * repository first, so these two rows normally change nothing and the feed, the post detail and
+ * My Ads share one repository; the category rows likewise keep the home tab's.
+ */
+export class LostAndFoundBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(LostAndFoundProvider, dataBuilders.lostAndFoundProvider);
+    registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository);
+    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
+    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
+    registry.lazyPut(
+      LostAndFoundController,
+      () =>
+        new LostAndFoundController({
+          lostAndFoundRepository: registry.find(LostAndFoundRepository),
+          authRepository: registry.find(AuthRepository),
+          categoryRepository: registry.find(CategoryRepository),
+        }),
+    );
+  }
+}

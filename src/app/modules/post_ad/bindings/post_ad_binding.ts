@@ -1,0 +1,40 @@
+import { registry, type Bindings } from '../../../framework';
+import { dataBuilders } from '../../../bindings/data_builders';
+import { CategoryProvider } from '../../../data/providers/category_provider';
+import { ItemProvider } from '../../../data/providers/item_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { CategoryRepository } from '../../../data/repositories/category_repository';
+import { ItemRepository } from '../../../data/repositories/item_repository';
+import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { PhotoPermissions, WebPhotoPermissions } from '../../../platform/photo_permissions';
+import { PostAdController } from '../controllers/post_ad_controller';
+import { listingFormOverlays } from '../views/listing_date_picker';
+
+/**
+ * The post form's controller. The listing classes are normally the main frame's (registered
+ * first, so kept); they are built here only when the route is opened on its own.
+ */
+export class PostAdBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(ItemProvider, dataBuilders.itemProvider);
+    registry.lazyPut(ItemRepository, dataBuilders.itemRepository);
+    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
+    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
+    registry.lazyPut(
+      PostAdController,
+      () =>
+        new PostAdController({
+          itemRepository: registry.find(ItemRepository),
+          categoryRepository: registry.find(CategoryRepository),
+          authRepository: registry.find(AuthRepository),
+          imagePicker: registry.isRegistered(ImagePicker)
+            ? registry.find(ImagePicker)
+            : new WebImagePicker(),
+          permissions: registry.isRegistered(PhotoPermissions)
+            ? registry.find(PhotoPermissions)
+            : new WebPhotoPermissions(),
+          overlays: listingFormOverlays,
+        }),
+    );
+  }
+}

@@ -1,0 +1,332 @@
+import { Controller, navigator, observableValue, overlays } from '../../../framework';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import type { CategoryModel } from '../../../data/models/category_model';
+import { ItemModel } from '../../../data/models/item_model';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { CategoryRepository } from '../../../data/repositories/category_repository';
+import type { ItemRepository } from '../../../data/repositories/item_repository';
+import { failureText } from '../../../data/wire/backend_failure';
+import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
+import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
+import { permissionName, type PhotoPermissions } from '../../../platform/photo_permissions';
+import { ItemCondition, ListingType } from '../../../shared_components/utils/enums';
+import { SearchTagGenerator } from '../../../shared_components/utils/search_tag_generator';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+import { FormKey } from '../../auth/controllers/form_key';
+import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import {
+  conditionFromLabel,
+  DEFAULT_EXPIRY_MS,
+  listingDateRange,
+  MAX_LISTING_IMAGES,
+  PICK_QUALITY,
+  PRODUCT_CONDITION_LABELS,
+  readPrice,
+  splitAmenities,
+  splitCategories,
+  trimmedOrNone,
+  type DateRange,
+} from './listing_form_rules';
+
+/** The calendar behind the listing forms' date fields; the view layer draws it. */
+export interface ListingFormOverlays {
+  pickDate(range: DateRange): Promise<Date | undefined>;
+}
+
+export interface PostAdDependencies {
+  itemRepository: Pick<ItemRepository, 'createItem'>;
+  categoryRepository: Pick<CategoryRepository, 'getCategories'>;
+  authRepository: Pick<AuthRepository, 'getCurrentAppUser'>;
+  imagePicker: ImagePicker;
+  permissions: PhotoPermissions;
+  overlays: ListingFormOverlays;
+}
+
+/** Asks for a photo source; shared by the post and edit forms. */
+export function chooseImageSource(message: string): Promise<ImageSource | undefined> {
+  return overlays.showActionSheet<ImageSource>({
+    title: 'Add Photos',
+    message,
+    actions: [
+      { label: 'Camera', value: 'camera' },
+      { label: 'Gallery', value: 'gallery' },
+    ],
+    cancelLabel: 'Cancel',
+  });
+}
+
+/**
+ * The post-listing form: for sale or for rent, its categories by type, up to 5 photos through
+ * the source sheet and the preview, and on submit a new active ad created with its photos.
+ */
+export class PostAdController extends Controller {
+  readonly formKey = new FormKey();
+  readonly selectedImages = observableValue<readonly PickedImageFile[]>([]);
+  readonly selectedListingType = observableValue<ListingType>(ListingType.sale);
+  readonly titleController = new TextFieldController();
+  readonly descriptionController = new TextFieldController();
+  readonly priceController = new TextFieldController();
+  readonly locationController = new TextFieldController();
+  readonly rentalTermController = new TextFieldController();
+  readonly propertyTypeController = new TextFieldController();
+  readonly amenitiesController = new TextFieldController();
+  readonly selectedCategoryId = observableValue<string | null>(null);
+  readonly selectedCondition = observableValue<string | null>(null);
+  readonly selectedAvailableFrom = observableValue<Date | null>(null);
+  readonly selectedExpiryDate = observableValue<Date | null>(null);
+  readonly isSubmitting = observableValue(false);
+  readonly saleCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly rentalCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly currentCategories = observableValue<readonly CategoryModel[]>([]);
+  readonly isLoadingCategories = observableValue(false);
+  readonly productConditions = PRODUCT_CONDITION_LABELS;
+
+  private readonly _items: PostAdDependencies['itemRepository'];
+  private readonly _categories: PostAdDependencies['categoryRepository'];
+  private readonly _auth: PostAdDependencies['authRepository'];
+  private readonly _picker: ImagePicker;
+  private readonly _permissions: PhotoPermissions;
+  private readonly _overlays: ListingFormOverlays;
+
+  constructor(dependencies: PostAdDependencies) {
+    super();
+    this._items = dependencies.itemRepository;
+    this._categories = dependencies.categoryRepository;
+    this._auth = dependencies.authRepository;
+    this._picker = dependencies.imagePicker;
+    this._permissions = dependencies.permissions;
+    this._overlays = dependencies.overlays;
+  }
+
+  get isRent(): boolean {
+    return this.selectedListingType.value === ListingType.rent;
+  }
+
+  override onInit(): void {
+    void this._fetchCategories();
+    this.selectedExpiryDate.set(new Date(Date.now() + DEFAULT_EXPIRY_MS));
+    this.watch(this.selectedListingType, () => {
+      this._updateCurrentCategories();
+      this._clearConditionalFields();
+    });
+  }
+
+  override onClose(): void {
+    for (const field of this._textFields) field.dispose();
+    // Photos that never reached an ad are let go with the screen.
+    for (const image of this.selectedImages.value) image.release();
+  }
+
+  private get _textFields(): TextFieldController[] {
+    return [
+      this.titleController,
+      this.descriptionController,
+      this.priceController,
+      this.locationController,
+      this.rentalTermController,
+      this.propertyTypeController,
+      this.amenitiesController,
+    ];
+  }
+
+  /** Resolves once the categories are in. */
+  async _fetchCategories(): Promise<void> {
+    this.isLoadingCategories.set(true);
+    try {
+      const { sale, rental } = splitCategories(await this._categories.getCategories());
+      this.saleCategories.set(sale);
+      this.rentalCategories.set(rental);
+      this._updateCurrentCategories();
+    } catch {
+      SnackbarService.showError('Failed to load categories. Please try again later.');
+      this.saleCategories.set([]);
+      this.rentalCategories.set([]);
+      this.currentCategories.set([]);
+    } finally {
+      this.isLoadingCategories.set(false);
+    }
+  }
+
+  private _updateCurrentCategories(): void {
+    this.currentCategories.set(
+      this.isRent ? this.rentalCategories.value : this.saleCategories.value,
+    );
+    this.selectedCategoryId.set(null);
+  }
+
+  private _clearConditionalFields(): void {
+    if (this.isRent) {
+      this.selectedCondition.set(null);
+      return;
+    }
+    this.rentalTermController.clear();
+    this.selectedAvailableFrom.set(null);
+    this.propertyTypeController.clear();
+    this.amenitiesController.clear();
+  }
+
+  async showImageSourceActionSheetAndPreview(): Promise<void> {
+    const source = await chooseImageSource('Select up to 5 images for your listing.');
+    if (source) await this._pickFromSourceAndNavigateToPreview(source);
+  }
+
+  async _pickFromSourceAndNavigateToPreview(source: ImageSource): Promise<void> {
+    const permission = this._permissions.permissionFor(source);
+    const answer = await this._permissions.request(permission);
+    if (answer !== 'granted' && answer !== 'limited') {
+      SnackbarService.showError(
+        `${permissionName(permission)} permission not granted. Please enable it in settings.`,
+        'Permission Denied',
+      );
+      return;
+    }
+    const selected = this.selectedImages.value;
+    const free = MAX_LISTING_IMAGES - selected.length;
+    if (free <= 0) {
+      SnackbarService.showWarning('You have already selected 5 images.', 'Image Limit');
+      await this._navigateToPreviewScreen([...selected], 0);
+      return;
+    }
+    let picked: PickedImageFile[];
+    try {
+      picked = await this._pick(source, free);
+    } catch {
+      // A camera or gallery that fails leaves the photos as they were.
+      return;
+    }
+    if (this.isClosed) {
+      picked.forEach((file) => file.release());
+      return;
+    }
+    if (picked.length > 0) {
+      await this._navigateToPreviewScreen([...selected, ...picked], selected.length);
+    } else if (selected.length > 0) {
+      await this._navigateToPreviewScreen([...selected], 0);
+    }
+  }
+
+  private async _pick(source: ImageSource, free: number): Promise<PickedImageFile[]> {
+    // A multiple pick takes a limit of at least 2, so one free place is a single pick.
+    if (source === 'camera' || free === 1) {
+      const one = await this._picker.pickImage({ source, imageQuality: PICK_QUALITY });
+      return one ? [one] : [];
+    }
+    return this._picker.pickMultiImage({ imageQuality: PICK_QUALITY, limit: free });
+  }
+
+  async _navigateToPreviewScreen(images: readonly PickedImageFile[], index: number): Promise<void> {
+    const result = await navigator.toNamed(AppRoutes.imagePreview, {
+      initialImages: images,
+      initialIndex: index < images.length ? index : 0,
+    });
+    if (Array.isArray(result) && result.every(isPickedImageFile)) {
+      if (this.isClosed) {
+        result.forEach((file) => file.release());
+        return;
+      }
+      this.selectedImages.set(result);
+    } else {
+      // The preview let go of what it picked itself; picks it never kept are ours to free.
+      const kept = new Set(this.selectedImages.value);
+      images.filter((file) => !kept.has(file)).forEach((file) => file.release());
+    }
+  }
+
+  async reEditSelectedImages(): Promise<void> {
+    const selected = this.selectedImages.value;
+    if (selected.length === 0) {
+      SnackbarService.showInfo('Add some images first by tapping the camera icon.', 'No Images');
+      return;
+    }
+    await this._navigateToPreviewScreen([...selected], 0);
+  }
+
+  removeImageFromPostAdScreen(index: number): void {
+    const images = this.selectedImages.value;
+    if (index < 0 || index >= images.length) return;
+    this.selectedImages.set(images.filter((_, at) => at !== index));
+    images[index].release();
+  }
+
+  async selectDate(isAvailableFrom: boolean): Promise<void> {
+    const field = isAvailableFrom ? this.selectedAvailableFrom : this.selectedExpiryDate;
+    const picked = await this._overlays.pickDate(listingDateRange(isAvailableFrom, field.value));
+    if (picked && !this.isClosed) field.set(picked);
+  }
+
+  _mapConditionStringToEnum(label: string | null | undefined): ItemCondition {
+    return conditionFromLabel(label);
+  }
+
+  async submitAd(): Promise<void> {
+    if (this.isSubmitting.value) return;
+    if (!this.formKey.validate()) {
+      SnackbarService.showWarning('Please fill all required fields correctly.', 'Validation Error');
+      return;
+    }
+    if (this.selectedImages.value.length === 0) {
+      SnackbarService.showError('Please add at least one image.');
+      return;
+    }
+    const categoryId = this.selectedCategoryId.value;
+    if (!categoryId) {
+      SnackbarService.showError('Please select a category.');
+      return;
+    }
+    const expiryDate = this.selectedExpiryDate.value;
+    if (!expiryDate) {
+      SnackbarService.showError('Please set an expiry date.');
+      return;
+    }
+    const title = this.titleController.text.value.trim();
+    const description = this.descriptionController.text.value.trim();
+    const searchTags = SearchTagGenerator.generateTags({
+      title,
+      description,
+      category: categoryId,
+    });
+    this.isSubmitting.set(true);
+    try {
+      const user = await this._auth.getCurrentAppUser();
+      if (!user || !user.collegeId) {
+        SnackbarService.showError(
+          'User not authenticated or college info missing. Please re-login.',
+        );
+        return;
+      }
+      const isRent = this.isRent;
+      const ad = new ItemModel({
+        id: '',
+        title,
+        description,
+        price: readPrice(this.priceController.text.value) ?? 0,
+        currency: 'INR',
+        categoryId,
+        location: trimmedOrNone(this.locationController.text.value),
+        datePosted: new Date(),
+        sellerId: user.userId,
+        sellerName: user.userName,
+        sellerProfilePicUrl: user.userAvatarUrl,
+        collegeId: user.collegeId,
+        isRental: isRent,
+        condition: isRent ? undefined : conditionFromLabel(this.selectedCondition.value),
+        rentalTerm: isRent ? trimmedOrNone(this.rentalTermController.text.value) : undefined,
+        availableFrom: isRent ? (this.selectedAvailableFrom.value ?? undefined) : undefined,
+        propertyType: isRent ? trimmedOrNone(this.propertyTypeController.text.value) : undefined,
+        amenities: isRent ? splitAmenities(this.amenitiesController.text.value) : undefined,
+        isFavorite: false,
+        expiryDate,
+        isActive: true,
+        adStatus: 'Active',
+        searchTags,
+      });
+      await this._items.createItem([...this.selectedImages.value], ad);
+      void navigator.offAllNamed(AppRoutes.main);
+      SnackbarService.showSuccess(`${title} is now live.`, 'Ad Posted!');
+    } catch (error) {
+      SnackbarService.showError(`Failed to post ad: ${failureText(error)}`);
+    } finally {
+      this.isSubmitting.set(false);
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { Controller, observableValue, registry } from '../../../framework';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+
+export const PrivacyMessages = {
+  updated: 'Privacy setting updated.',
+  failed: 'Failed to update setting. Please try again.',
+} as const;
+
+/**
+ * The two privacy switches. The shared signed-in user is the stored truth; the switches move
+ * ahead of the write and go back to it when the write fails.
+ */
+export class PrivacyController extends Controller {
+  readonly showLastSeen = observableValue(true);
+  readonly showReadReceipts = observableValue(true);
+  private readonly _authRepository = registry.find(AuthRepository);
+
+  override onInit(): void {
+    this._loadCurrentSettings();
+  }
+
+  private _loadCurrentSettings(): void {
+    const user = this._authRepository.currentUser;
+    if (!user) return;
+    this.showLastSeen.set(user.showLastSeen);
+    this.showReadReceipts.set(user.showReadReceipts);
+  }
+
+  async updateShowLastSeen(value: boolean): Promise<void> {
+    this.showLastSeen.set(value);
+    await this._updateSettings({ showLastSeen: value });
+  }
+
+  async updateShowReadReceipts(value: boolean): Promise<void> {
+    this.showReadReceipts.set(value);
+    await this._updateSettings({ showReadReceipts: value });
+  }
+
+  private async _updateSettings(flags: {
+    showLastSeen?: boolean;
+    showReadReceipts?: boolean;
+  }): Promise<void> {
+    try {
+      await this._authRepository.updatePrivacySettings(flags);
+      SnackbarService.showSuccess(PrivacyMessages.updated);
+    } catch {
+      SnackbarService.showError(PrivacyMessages.failed);
+      this._loadCurrentSettings();
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import { registry, type Bindings } from '../../../framework';
+import { ExistingReportDetailController } from '../controllers/existing_report_detail_controller';
+import { existingReportDetailOverlays } from '../views/existing_report_detail_overlays';
+
+export class ExistingReportDetailBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(
+      ExistingReportDetailController,
+      () => new ExistingReportDetailController(existingReportDetailOverlays),
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { AuthProvider } from '../app/data/providers/auth_provider';
+import { ChatProvider } from '../app/data/providers/chat_provider';
+import { DatabaseProvider } from '../app/data/providers/database_provider';
+import { AuthRepository } from '../app/data/repositories/auth_repository';
+import { ChatRepository } from '../app/data/repositories/chat_repository';
+import { FakeKeyValueStore } from '../app/platform/key_value_store';
+import { AppwriteService } from '../app/services/appwrite_service';
+import { StorageService } from '../app/services/storage_service';
+import { connectTestBackend, createVerifiedStudent, type TestStudent } from './backend';
+
+/** A verified student signed in on a client of their own, with the app's auth and chat classes. */
+export interface ChatStudent extends TestStudent {
+  service: AppwriteService;
+  auth: AuthRepository;
+  chat: ChatRepository;
+}
+
+/**
+ * The session is set on the student's own client, not in the device's shared fallback cookie,
+ * so two students can talk in one test file, each with a live realtime connection.
+ */
+export async function chatStudent(
+  name: string,
+  profile: Record<string, unknown> = {},
+): Promise<ChatStudent> {
+  const backend = connectTestBackend();
+  const student = await createVerifiedStudent({ name, profile });
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email: student.email, password: student.password }),
+  });
+  const fallback = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<
+    string,
+    string
+  >;
+  const service = new AppwriteService();
+  service.client.setSession(fallback[`a_session_${backend.projectId}`]);
+  const auth = new AuthRepository({
+    authProvider: new AuthProvider(service),
+    databaseProvider: new DatabaseProvider(service),
+    notificationService: { getFcmToken: async () => null },
+    storageService: await new StorageService(new FakeKeyValueStore()).init(),
+    navigation: { offAllNamed: () => undefined },
+  });
+  await auth.getCurrentAppUser();
+  return { ...student, service, auth, chat: new ChatRepository(service, new ChatProvider(service)) };
+}
