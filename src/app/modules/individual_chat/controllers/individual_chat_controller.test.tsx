@@ -1,0 +1,500 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  FrameworkRoot,
+  overlays,
+  registry,
+  resetFramework,
+  untypedNavigator as navigator,
+  useController,
+} from '../../../framework';
+import { ConversationModel } from '../../../data/models/conversation_model';
+import { MessageModel } from '../../../data/models/message_model';
+import { RelatedItem } from '../../../data/models/related_item';
+import { registerMessageBoxAdapters } from '../../../data/models/adapters/message_box_adapters';
+import type { ChatRepository } from '../../../data/repositories/chat_repository';
+import type { FunctionAnswer } from '../../../data/wire/functions';
+import { FakeBoxStore } from '../../../platform/fake_box_store';
+import { FakeImagePicker } from '../../../platform/image_picker';
+import { PickedImageFile } from '../../../platform/picked_image_file';
+import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
+import { Databases as AdminDatabases, Query } from 'node-appwrite';
+import { settings } from '../../../config/settings';
+import { adminClient, readUsersDocument } from '../../../../test/backend';
+import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { pngImage } from '../../../../test/listings';
+import {
+  IndividualChatController,
+  type IndividualChatDeps,
+  type MessageFailedChoice,
+} from './individual_chat_controller';
+import { MemoryPendingImageStore } from './pending_images';
+import { conversationBoxName, newChatBoxName, PendingChats } from './pending_messages';
+
+let ann: ChatStudent;
+let bob: ChatStudent;
+
+beforeAll(async () => {
+  [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das')]);
+});
+
+afterAll(async () => {
+  for (const s of [ann, bob]) await s?.service.realtime.disconnect();
+});
+
+afterEach(() => {
+  // Closes the chat of the test, so its subscriptions do not hear the next test's events.
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
+  cleanup();
+  resetFramework();
+});
+
+/** One device of Ann's: its box files, image records and network, kept over reopenings. */
+class Device {
+  readonly store = new FakeBoxStore();
+  readonly images = new MemoryPendingImageStore();
+  chats = new PendingChats(this.store, this.images);
+  online = true;
+  failedChoice: MessageFailedChoice = undefined;
+  picker = new FakeImagePicker();
+
+  /** The same files seen by the page loaded again. */
+  reload(): void {
+    this.chats = new PendingChats(new FakeBoxStore(this.store.boxFiles), this.images);
+  }
+
+  async boxIds(name: string): Promise<string[]> {
+    const store = new FakeBoxStore(this.store.boxFiles);
+    registerMessageBoxAdapters(store);
+    if (!(await store.boxExists(name))) return [];
+    const box = await store.openBox<MessageModel>(name);
+    const ids = box.values().map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
+    await box.close();
+    return ids;
+  }
+}
+
+function Screen() {
+  useController(IndividualChatController);
+  return null;
+}
+
+function openChat(
+  device: Device,
+  args: unknown,
+  student: ChatStudent = ann,
+  chat: ChatRepository = student.chat,
+): IndividualChatController {
+  const deps: IndividualChatDeps = {
+    authRepository: student.auth,
+    chatRepository: chat,
+    appwriteService: student.service,
+    networkService: { isInternetAvailable: async () => device.online },
+    pendingChats: device.chats,
+    imagePicker: device.picker,
+    itemRepository: null,
+    lostAndFoundRepository: null,
+    overlays: {
+      confirmBlock: async () => true,
+      confirmDeleteConversation: async () => true,
+      showMessageFailed: async () => device.failedChoice,
+    },
+  };
+  if (navigator.hasRoute('/home')) act(() => void navigator.offAllNamed('/home'));
+  cleanup();
+  resetFramework();
+  render(
+    <FrameworkRoot
+      bindHistory={false}
+      initialRoute="/home"
+      routes={[
+        { name: '/home', view: () => null },
+        {
+          name: '/individual-chat',
+          view: Screen,
+          binding: () => registry.lazyPut(IndividualChatController, () => new IndividualChatController(deps)),
+        },
+        { name: '/image-preview', view: () => null },
+      ]}
+    />,
+  );
+  act(() => void navigator.toNamed('/individual-chat', args));
+  return registry.find(IndividualChatController);
+}
+
+/** A conversation record that names nobody; the cases set its participants. */
+const soloConversation = () => ({
+  id: 'no-such-conversation',
+  participants: [] as string[],
+  participantNames: {},
+  participantAvatars: {},
+  lastMessageSnippet: null,
+  lastMessageTimestamp: new Date(),
+  lastMessageSenderId: null,
+  unreadCounts: {},
+  deletedBy: null,
+  visibleTo: [] as string[],
+  relatedItems: [],
+});
+
+const newChatWith = (partner: ChatStudent, relatedItem?: RelatedItem) => ({
+  otherUserId: partner.userId,
+  otherUserName: partner.name,
+  relatedItem,
+});
+
+async function type(controller: IndividualChatController, text: string): Promise<void> {
+  controller.messageController.setText(text);
+  await controller.sendMessage();
+}
+
+const texts = (c: IndividualChatController) =>
+  c.messages.value.map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
+
+async function loaded(c: IndividualChatController): Promise<void> {
+  await vi.waitFor(() => expect(c.isLoading.value).toBe(false), { timeout: 10_000 });
+}
+
+/** The message of the notice on screen, or null. */
+function noticeText(): string | null {
+  const notice = overlays.notice;
+  if (!notice) return null;
+  const { container, unmount } = render(<>{notice.request.render(() => {})}</>);
+  const text = container.textContent ?? '';
+  unmount();
+  return text.replace(/^Error/, '');
+}
+
+/** Lets the realtime subscriptions reach the backend before anyone writes. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+describe('a new chat', () => {
+  it('sends the first message with its listing, moves the box to the conversation and hears the answer once', async () => {
+    const device = new Device();
+    const listing = new RelatedItem('ad-1', 'ItemModel', bob.userId, 'Desk lamp', null, new Date());
+    const chat = openChat(device, newChatWith(bob, listing));
+    await loaded(chat);
+    await type(chat, '   ');
+    expect(chat.messages.value).toEqual([]);
+
+    const sent = vi.spyOn(ann.chat, 'sendMessage');
+    await type(chat, '  Is the lamp still there?  ');
+    expect(texts(chat)).toEqual(['sent:Is the lamp still there?']);
+    expect(chat.messages.value[0].id).not.toMatch(/^local_/);
+    expect(sent.mock.calls[0][0]).toMatchObject({ conversationId: null, relatedItem: listing, senderId: ann.userId });
+    const conversation = chat.conversation.value!;
+    expect(conversation).not.toBeNull();
+    expect(await device.store.boxExists(newChatBoxName(ann.userId, bob.userId))).toBe(false);
+
+    await type(chat, 'Second');
+    expect(sent.mock.calls[1][0]).toMatchObject({ conversationId: conversation.id, relatedItem: null });
+    sent.mockRestore();
+
+    await settle();
+    const answer = await bob.chat.sendMessage({
+      conversationId: conversation.id,
+      senderId: bob.userId,
+      text: 'Yes it is',
+      participants: [bob.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [bob.userId]: bob.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    expect(answer.responseStatusCode).toBe(200);
+    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:Yes it is'), { timeout: 10_000 });
+    await settle();
+    // Ann's screen marked it read on arrival; whatever its status, it shows once.
+    expect(chat.messages.value.filter((m) => m.text === 'Yes it is')).toHaveLength(1);
+  });
+
+  it('adopts one conversation when two first messages are confirmed close together', async () => {
+    const device = new Device();
+    const carl = await chatStudent('Carl Fern');
+    const chat = openChat(device, newChatWith(carl));
+    await loaded(chat);
+    const subscribe = vi.spyOn(ann.service, 'subscribe');
+    chat.messageController.setText('one');
+    const first = chat.sendMessage();
+    chat.messageController.setText('two');
+    const second = chat.sendMessage();
+    await Promise.all([first, second]);
+    const messageChannels = subscribe.mock.calls.filter(([channels]) =>
+      channels[0].endsWith('.documents') && channels[0].includes('messages'),
+    );
+    expect(messageChannels).toHaveLength(1);
+    expect(texts(chat).sort()).toEqual(['sent:one', 'sent:two']);
+    subscribe.mockRestore();
+    await carl.service.realtime.disconnect();
+  });
+});
+
+describe('arguments', () => {
+  it.each<[string, () => unknown]>([
+    ['neither a conversation nor a partner', () => ({})],
+    [
+      'a conversation without another participant',
+      () => ({ conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }) }),
+    ],
+  ])('with %s leaves at once and loads nothing', async (_name, args) => {
+    const device = new Device();
+    const load = vi.spyOn(ann.chat, 'getMessages');
+    const chat = openChat(device, args());
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+    expect(chat.isClosed).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+    expect(device.store.boxFiles.files.size).toBe(0);
+  });
+
+  it('names a partner missing from the conversation’s names "Unknown User"', async () => {
+    const device = new Device();
+    const chat = openChat(device, {
+      conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId, bob.userId] }),
+    });
+    expect(chat.otherUserId).toBe(bob.userId);
+    expect(chat.otherUserName).toBe('Unknown User');
+    await loaded(chat);
+  });
+});
+
+describe('the queue of unsent messages', () => {
+  it('keeps a message sent offline as failed over a reload, and sends it when retried', async () => {
+    const device = new Device();
+    const dana = await chatStudent('Dana Roy');
+    device.online = false;
+    let chat = openChat(device, newChatWith(dana));
+    await loaded(chat);
+    await type(chat, 'offline hello');
+    expect(texts(chat)).toEqual(['failed:offline hello']);
+    const newBox = newChatBoxName(ann.userId, dana.userId);
+    expect(await device.boxIds(newBox)).toEqual(['failed:offline hello']);
+
+    device.reload();
+    chat = openChat(device, newChatWith(dana));
+    await loaded(chat);
+    expect(texts(chat)).toEqual(['failed:offline hello']);
+
+    device.online = true;
+    device.failedChoice = 'retry';
+    await chat.onFailedMessageTapped(chat.messages.value[0]);
+    expect(texts(chat)).toEqual(['sent:offline hello']);
+    expect(await device.boxIds(newBox)).toEqual([]);
+    expect(await device.boxIds(conversationBoxName(ann.userId, chat.conversation.value!.id))).toEqual([]);
+    await dana.service.realtime.disconnect();
+  });
+
+  it('turns a record a closed page left sending into failed, which can then be deleted', async () => {
+    const device = new Device();
+    const box = newChatBoxName(ann.userId, bob.userId);
+    registerMessageBoxAdapters(device.store);
+    const stored = await device.store.openBox<MessageModel>(box);
+    const stale = new MessageModel({
+      id: 'local_1',
+      conversationId: `temp_id_${bob.userId}`,
+      senderId: ann.userId,
+      text: 'never answered',
+      type: MessageType.text,
+      timestamp: new Date(),
+      status: MessageStatus.sending,
+      imageFileIds: null,
+      imageUrls: null,
+      localImagePaths: null,
+    });
+    await stored.put(stale.id, stale);
+    await stored.close();
+    device.reload();
+
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    expect(texts(chat)).toEqual(['failed:never answered']);
+    device.failedChoice = 'delete';
+    await chat.onFailedMessageTapped(chat.messages.value[0]);
+    expect(chat.messages.value).toEqual([]);
+    expect(await device.boxIds(box)).toEqual([]);
+  });
+
+  it('retries a queued record as the signed-in student, whatever sender it stored', async () => {
+    const device = new Device();
+    registerMessageBoxAdapters(device.store);
+    const stored = await device.store.openBox<MessageModel>(newChatBoxName(ann.userId, bob.userId));
+    const foreign = new MessageModel({
+      id: 'local_7',
+      conversationId: `temp_id_${bob.userId}`,
+      senderId: 'someone-else',
+      text: 'queued long ago',
+      type: MessageType.text,
+      timestamp: new Date(),
+      status: MessageStatus.failed,
+      imageFileIds: null,
+      imageUrls: null,
+      localImagePaths: null,
+    });
+    await stored.put(foreign.id, foreign);
+    await stored.close();
+    device.reload();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    const sent = vi.spyOn(ann.chat, 'sendMessage');
+    await chat.resendMessage(chat.messages.value[0]);
+    expect(sent.mock.calls[0][0].senderId).toBe(ann.userId);
+    expect(texts(chat)).toEqual(['sent:queued long ago']);
+    sent.mockRestore();
+  });
+
+  it('writes the outcome of a send that ends after the screen closed', async () => {
+    const device = new Device();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    const slow = Object.create(ann.chat) as ChatRepository;
+    slow.sendMessage = async () => {
+      await gate;
+      throw new Error('connection reset');
+    };
+    (chat as unknown as { _chat: ChatRepository })._chat = slow;
+    const sending = type(chat, 'late');
+    await vi.waitFor(() => expect(texts(chat)).toEqual(['sending:late']));
+    act(() => navigator.back());
+    expect(chat.isClosed).toBe(true);
+    release();
+    await sending;
+    expect(await device.boxIds(newChatBoxName(ann.userId, bob.userId))).toEqual(['failed:late']);
+  });
+});
+
+describe('send outcomes', () => {
+  const stored = (code: number) => async (chat: ChatRepository, args: Parameters<ChatRepository['sendMessage']>[0]) => {
+    const answer = await chat.sendMessage(args);
+    return { ...answer, responseStatusCode: code };
+  };
+  const refusal = (code: number, body: unknown) => async (): Promise<FunctionAnswer> => ({
+    responseStatusCode: code,
+    responseBody: JSON.stringify(body),
+  } as FunctionAnswer);
+
+  it.each<[string, { online?: boolean; send?: (chat: ChatRepository, args: never) => Promise<FunctionAnswer>; image?: boolean; uploadFails?: boolean }, string, number]>([
+    ['200 with the stored message', { send: stored(200) }, 'sent', 0],
+    ['201 with the stored message', { send: stored(201) }, 'sent', 0],
+    ['an error with a message', { send: refusal(403, { message: 'You are blocked' }) }, 'failed', 1],
+    ['an error without a message', { send: refusal(500, {}) }, 'failed', 1],
+    ['no internet', { online: false }, 'failed', 1],
+    ['an image whose upload fails', { image: true, uploadFails: true }, 'failed', 1],
+  ])('%s', async (_name, setup, status, queued) => {
+    const device = new Device();
+    device.online = setup.online ?? true;
+    const repository = Object.create(ann.chat) as ChatRepository;
+    if (setup.send) {
+      const send = setup.send;
+      repository.sendMessage = (args) => send(ann.chat, args as never);
+    }
+    if (setup.uploadFails) {
+      repository.uploadChatImages = async () => {
+        throw new Error('upload failed');
+      };
+    }
+    const chat = openChat(device, newChatWith(bob), ann, repository);
+    await loaded(chat);
+    if (setup.image) {
+      const png = pngImage();
+      const picked = new PickedImageFile(png.blob, png.name);
+      device.picker.willPick([picked]);
+      const preview = chat.pickAndSendImages();
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/image-preview'));
+      act(() => navigator.back([picked]));
+      await preview;
+      await vi.waitFor(() => expect(texts(chat)).toEqual([`${status}:image`]));
+    } else {
+      await type(chat, 'hello');
+      expect(texts(chat)).toEqual([`${status}:hello`]);
+    }
+    expect(await device.boxIds(newChatBoxName(ann.userId, bob.userId))).toHaveLength(queued);
+    expect(overlays.notice).toBeNull();
+  });
+
+  it('stores a message once when its retry follows a send that was stored but answered as failed', async () => {
+    const device = new Device();
+    const repository = Object.create(ann.chat) as ChatRepository;
+    repository.sendMessage = (args) => stored(500)(ann.chat, args);
+    const chat = openChat(device, newChatWith(bob), ann, repository);
+    await loaded(chat);
+    const text = `once ${Date.now()}`;
+    await type(chat, text);
+    expect(texts(chat)).toEqual([`failed:${text}`]);
+
+    repository.sendMessage = (args) => ann.chat.sendMessage(args);
+    await chat.resendMessage(chat.messages.value[0]);
+    expect(texts(chat)).toEqual([`sent:${text}`]);
+    const { documents } = await new AdminDatabases(adminClient()).listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.messagesCollectionId,
+      queries: [Query.equal('senderId', ann.userId), Query.equal('text', text)],
+    });
+    expect(documents).toHaveLength(1);
+  });
+});
+
+describe('picking images', () => {
+  const photos = (count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const png = pngImage(`p${i}.png`);
+      return new PickedImageFile(png.blob, png.name);
+    });
+
+  it.each<[string, PickedImageFile[] | Error, string | null, boolean]>([
+    ['a gallery that cannot open', new Error('denied'), 'Failed to open gallery.', false],
+    ['nothing picked', [], null, false],
+    ['six images', photos(6), 'You can only select up to 5 images.', false],
+    ['five images', photos(5), null, true],
+  ])('%s', async (_name, answer, notice, previewed) => {
+    const device = new Device();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    device.picker.willPick(answer);
+    const picking = chat.pickAndSendImages();
+    if (previewed) {
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/image-preview'));
+      act(() => navigator.back());
+    }
+    await picking;
+    expect(noticeText()).toBe(notice);
+    expect(navigator.currentRoute).toBe('/individual-chat');
+    expect(chat.messages.value).toEqual([]);
+  });
+});
+
+describe('blocking', () => {
+  it('follows a block written on another device, without writing presence, and stops hearing after close', async () => {
+    const device = new Device();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    await settle();
+    const refresh = vi.spyOn(ann.auth, 'refreshCurrentUser');
+    const admin = new AdminDatabases(adminClient());
+    const usersDocument = { databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: ann.userId };
+    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [bob.userId], isOnline: false } });
+    await vi.waitFor(() => expect(chat.isBlockedByMe.value).toBe(true), { timeout: 10_000 });
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);
+
+    act(() => navigator.back());
+    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [] } });
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await ann.auth.refreshCurrentUser();
+  });
+
+  it('refuses to send to a blocked partner and sends again once unblocked', async () => {
+    const device = new Device();
+    const chat = openChat(device, newChatWith(bob));
+    await loaded(chat);
+    await chat.blockUser();
+    expect(chat.isBlockedByMe.value).toBe(true);
+    await type(chat, 'hello?');
+    expect(chat.messages.value).toEqual([]);
+    await chat.unblockUser();
+    expect(chat.isBlockedByMe.value).toBe(false);
+    expect(ann.auth.currentUser?.blockedUsers ?? []).not.toContain(bob.userId);
+  });
+});
