@@ -120,7 +120,6 @@ export class LostAndFoundProvider {
     return fileIds;
   }
 
-  /** Deletes in order and stops silently at the first deletion that fails. */
   /** Tries every file, logging the ones that fail, once the post no longer refers to them. */
   async deleteImagesFromBucket(fileIds: readonly string[]): Promise<void> {
     await deleteImagesBestEffort(this._appwriteService, fileIds);
