@@ -1,7 +1,11 @@
-// Chat delivery latency on loopback: one student's client sends a message through the
-// send function, the partner's realtime subscription receives it. Prints p50/p95.
+// Chat on loopback, two cases:
+// - delivery latency: one student's client sends a message through the send function, the
+//   partner's realtime subscription receives it; p50/p95 of send to arrival;
+// - load: many clients in pairs, each sending one message after another to its partner at
+//   once; messages/s sustained, p50/p95 of a send, failures (refused, failed, or over the
+//   function's 15 s time-out).
 //
-//   npm run bench:chat [-- --messages 1000]
+//   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,9 +26,17 @@ import { MessageType } from '../src/app/shared_components/utils/enums';
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 (globalThis as { window?: unknown }).window ??= globalThis;
 
-const argIndex = process.argv.indexOf('--messages');
-const total = argIndex > 0 ? Number(process.argv[argIndex + 1]) : 1000;
+const option = (name: string, fallback: number): number => {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+};
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? process.argv[onlyAt + 1] : '';
+const total = option('messages', 1000);
+const clients = option('clients', 200);
+const perClient = option('per-client', 15);
 const warmup = 20;
+const SEND_TIMEOUT_MS = 15_000;
 
 interface Student {
   id: string;
@@ -78,10 +90,71 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
 }
 
+/** Many pairs sending at once: each client sends one message after another to its partner. */
+async function load(backend: { endpoint: string; apiKey: string }): Promise<void> {
+  const pairs = Math.max(1, Math.floor(clients / 2));
+  const students: Student[] = [];
+  for (let i = 0; i < pairs * 2; i++) students.push(await student(backend, `Load${i}`));
+  const durations: number[] = [];
+  let failures = 0;
+  let timeouts = 0;
+
+  async function client(me: Student, partner: Student, index: number): Promise<void> {
+    const chat = new ChatRepository(me.service, new ChatProvider(me.service));
+    let conversationId: string | null = null;
+    for (let n = 0; n < perClient; n++) {
+      const start = performance.now();
+      try {
+        const answer = await chat.sendMessage({
+          conversationId,
+          senderId: me.id,
+          text: `load ${index}.${n}`,
+          participants: [me.id, partner.id],
+          messageType: MessageType.text,
+          participantNames: { [me.id]: 'A', [partner.id]: 'B' },
+          participantAvatars: { [me.id]: null, [partner.id]: null },
+          relatedItem: null,
+          localMessageId: `local_${index}_${n}`,
+        });
+        const took = performance.now() - start;
+        durations.push(took);
+        if (took > SEND_TIMEOUT_MS) timeouts++;
+        if (answer.responseStatusCode !== 200) failures++;
+        else
+          conversationId ??= (
+            JSON.parse(answer.responseBody) as { data: { conversationId: string } }
+          ).data.conversationId;
+      } catch {
+        durations.push(performance.now() - start);
+        failures++;
+      }
+    }
+  }
+
+  const began = performance.now();
+  await Promise.all(students.map((me, i) => client(me, students[i % 2 === 0 ? i + 1 : i - 1], i)));
+  const elapsed = performance.now() - began;
+  durations.sort((x, y) => x - y);
+  console.log(
+    `chat load, ${students.length} clients in ${pairs} pairs, ${perClient} sends each, one after another`,
+  );
+  console.log(`  ${((durations.length / elapsed) * 1000).toFixed(0)} messages/s sustained`);
+  console.log(
+    `  send p50 ${percentile(durations, 50).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms, max ${durations[durations.length - 1].toFixed(1)} ms`,
+  );
+  console.log(
+    `  ${failures} failed, ${timeouts} over ${SEND_TIMEOUT_MS / 1000} s, of ${durations.length}`,
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-chat-'));
   const backend = await startBackend({ port: 0, dataDir, quiet: true });
   try {
+    if (only !== 'latency') {
+      await load(backend);
+      if (only === 'load') return;
+    }
     const sender = await student(backend, 'Sender');
     const partner = await student(backend, 'Partner');
     const chat = new ChatRepository(sender.service, new ChatProvider(sender.service));

@@ -13,6 +13,7 @@ import { DocumentService } from '../backend/src/databases/document_service';
 import { validateDocument, withDefaults } from '../backend/src/databases/validate_document';
 import { createVerifiedStudent } from '../src/test/backend';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+import { toLocalIso } from '../src/app/data/wire/dates';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 
 const ADS = Number(process.env.BENCH_ADS ?? 10_000);
@@ -88,12 +89,12 @@ async function main(): Promise<void> {
           imageFileIds: [],
           imageUrls: [],
           categoryId,
-          datePosted: posted.toISOString(),
+          datePosted: toLocalIso(posted),
           sellerId: `seller${i % 500}`,
           sellerName: 'Bench Seller',
           collegeId: COLLEGE,
           isRental: false,
-          expiryDate: new Date(now + 90 * DAY).toISOString(),
+          expiryDate: toLocalIso(new Date(now + 90 * DAY)),
           isActive: true,
           adStatus: 'Active',
           viewCount: 0,

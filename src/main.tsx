@@ -3,13 +3,32 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { startApp } from './app/app_startup';
 import { AppTheme } from './app/config/theme/app_theme';
+import { MailLinkPage, mailLinkKindOf } from './app/mail_links/mail_link_pages';
 import { StartupErrorView } from './app/modules/splash/views/startup_error_view';
 import { webPlatformAdapters } from './app/platform/web_platform_adapters';
 import { QuenvilApp } from './app/quenvil_app';
+import { AppwriteService } from './app/services/appwrite_service';
 
 async function main(): Promise<void> {
   const platform = webPlatformAdapters();
   const root = createRoot(document.getElementById('root')!);
+
+  // A verification or reset link finishes its step on a page of its own, without the app.
+  const mailLink = mailLinkKindOf(window.location.pathname);
+  if (mailLink) {
+    platform.launchScreen.remove();
+    root.render(
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <MailLinkPage
+          kind={mailLink}
+          account={new AppwriteService().account}
+          search={window.location.search}
+        />
+      </ThemeProvider>,
+    );
+    return;
+  }
 
   // Nothing further can start; say so rather than keep the launch screen up.
   const showStartupError = (onRetry: () => Promise<void>) => {

@@ -8,6 +8,8 @@ export interface BackendSettings {
   demo: boolean;
   apiKey?: string;
   allowedRedirectHosts: string[];
+  /** Run the built function bundles (`npm run build:functions`) in plain Node processes. */
+  functionBundles: boolean;
 }
 
 function list(text: string | undefined): string[] | undefined {
@@ -32,8 +34,8 @@ export function readSettings(
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
     if (!m) throw new Error(`Unknown argument: ${arg}`);
     const [, name, inline] = m;
-    if (name === 'demo') {
-      flags.demo = true;
+    if (name === 'demo' || name === 'function-bundles') {
+      flags[name] = true;
       continue;
     }
     if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts'].includes(name))
@@ -61,5 +63,7 @@ export function readSettings(
     allowedRedirectHosts: list(
       str('allowed-redirect-hosts', 'QUENVIL_BACKEND_ALLOWED_REDIRECT_HOSTS'),
     ) ?? ['127.0.0.1', 'localhost'],
+    functionBundles:
+      flags['function-bundles'] === true || env.QUENVIL_BACKEND_FUNCTION_BUNDLES === '1',
   };
 }

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import { openDatabase, getMeta, setMeta } from './store/sqlite';
+import { openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -28,6 +28,7 @@ import { runSeeds } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
+import { serveLoopback } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
 import { registerPushChannel } from './push/push_routes';
@@ -43,6 +44,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** Folder of reference/ and demo/ seed files; the repository's backend/seed by default. */
   seedDir?: string;
+  /** Run the built function bundles in plain Node processes instead of the sources in-process. */
+  functionBundles?: boolean;
 }
 
 export interface RunningBackend {
@@ -95,6 +98,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const projectId = schema.projectId;
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
+  const durable = walSync(dataDir);
   const quiet = options.quiet === true;
   const log = (line: string) => {
     if (!quiet) console.log(line);
@@ -233,6 +237,24 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   );
 
   registerCors(app);
+  // A request that changed the database is answered only once its changes are on disk. The
+  // count of changes is the connection's, so it also moves for other requests running
+  // meanwhile: the API's reads never write, and an execution's writes are the function's own
+  // requests, each flushed already; only the rest wait.
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  const changesAtStart = new WeakMap<object, number>();
+  const mayWrite = (method: string, url: string) =>
+    url.startsWith('/v1/')
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      : true;
+  app.addHook('onRequest', async (req) => {
+    if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const before = changesAtStart.get(req);
+    if (before !== undefined && totalChanges.get() !== before) await durable.flush();
+    return payload;
+  });
   app.addHook('onRequest', async (req) => {
     // Every API call names the project, by header or (for plain links) by query.
     if (
@@ -279,7 +301,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerOutboxPage(app, outbox, accounts);
 
   await registerStorage(app, ctx);
-  await registerFunctions(app, ctx);
+  await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
   await registerMessaging(app, ctx);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
@@ -295,6 +317,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.config.publicUrl = url;
   void address;
+  // Bundles run in processes of their own and reach the backend over HTTP, as deployed.
+  const stopLoopback =
+    options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
   if (options.demo === true) {
     await seedFiles(
@@ -315,7 +340,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     async close() {
       if (closed) return;
       closed = true;
+      stopLoopback();
       await app.close();
+      await durable.close();
       db.close();
     },
   };

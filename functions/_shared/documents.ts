@@ -87,3 +87,15 @@ export async function gone(run: () => Promise<unknown>): Promise<void> {
 
 /** The time as the backend writes dates, so stored times compare as text and as instants. */
 export const serverNow = (): string => new Date().toISOString().replace('Z', '+00:00');
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A time as the app writes the dates students set (posted, expiry, reported): wall-clock time
+ * in the function's time zone, fixed width, no offset, so that such texts compare as times.
+ * The zone is a deployment setting (TZ) and must be the students' own.
+ */
+export const localText = (date: Date): string =>
+  `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+  `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+  pad(date.getMilliseconds(), 3);

@@ -45,30 +45,38 @@ export function jsonBody(bodyText: string | undefined): unknown {
 /** The student the execution runs for, '' for a guest or a server key; never taken from the body. */
 export const callerOf = (req: Context['req']): string => req.headers['x-appwrite-user-id'] || '';
 
-/** Where the backend is, read on every call: the runtime sets these per execution. */
-export interface Endpoint {
-  endpoint: string;
-  project: string;
-}
+/** What a function is missing when the runtime did not say where the backend is. */
+export class MissingEndpoint extends Error {}
 
-const NO_DEFAULTS: Endpoint = { endpoint: '', project: '' };
-
-function endpointOf(defaults: Endpoint): Endpoint {
-  return {
-    endpoint: process.env.APPWRITE_FUNCTION_API_ENDPOINT || defaults.endpoint,
-    project: process.env.APPWRITE_FUNCTION_PROJECT_ID || defaults.project,
-  };
+/**
+ * Where the backend is, read on every call: the runtime sets these per execution. There is no
+ * built-in address to fall back on, so a function started outside a runtime fails at once and
+ * says why, rather than reaching some other backend.
+ */
+function endpointOf(): { endpoint: string; project: string } {
+  const endpoint = process.env.APPWRITE_FUNCTION_API_ENDPOINT ?? '';
+  const project = process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
+  const missing = [
+    ...(endpoint ? [] : ['APPWRITE_FUNCTION_API_ENDPOINT']),
+    ...(project ? [] : ['APPWRITE_FUNCTION_PROJECT_ID']),
+  ];
+  if (missing.length > 0) {
+    throw new MissingEndpoint(
+      `${missing.join(' and ')} not set: the function runs only where an Appwrite runtime sets it.`,
+    );
+  }
+  return { endpoint, project };
 }
 
 /** A client with no credentials, for calls that must prove a student's own password or token. */
-export function guestClient(defaults: Endpoint = NO_DEFAULTS): Client {
-  const { endpoint, project } = endpointOf(defaults);
+export function guestClient(): Client {
+  const { endpoint, project } = endpointOf();
   return new Client().setEndpoint(endpoint).setProject(project);
 }
 
 /** A client acting with the key the runtime hands this execution, limited to the function's scopes. */
-export function serverClient(req: Context['req'], defaults: Endpoint = NO_DEFAULTS): Client {
-  return guestClient(defaults).setKey(req.headers['x-appwrite-key'] ?? '');
+export function serverClient(req: Context['req']): Client {
+  return guestClient().setKey(req.headers['x-appwrite-key'] ?? '');
 }
 
 /** The text of a failure for a log line; ids only go around it, never what students wrote. */

@@ -78,8 +78,11 @@ export async function nonStudentAnswer(
   req: Context['req'],
   callerId: string,
 ): Promise<{ status: number; message: string } | null> {
+  // Made outside the try: a function started where no runtime says where the backend is fails
+  // saying so, not as an account that could not be checked.
+  const client = serverClient(req);
   try {
-    await requireStudent(serverClient(req), callerId);
+    await requireStudent(client, callerId);
     return null;
   } catch (err) {
     if (err instanceof Refusal) return { status: err.status, message: err.message };

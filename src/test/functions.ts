@@ -1,4 +1,13 @@
-import { Databases as WebDatabases, ExecutionMethod, Functions, type Client } from 'appwrite';
+import {
+  ExecutionMethod,
+  Functions,
+  ID as WebID,
+  Permission as WebPermission,
+  Role as WebRole,
+  Storage,
+  Databases as WebDatabases,
+  type Client,
+} from 'appwrite';
 import { Databases, ID, Permission, Query, Role, Users } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -7,7 +16,7 @@ import {
   startTestBackend,
   type RunningBackend,
 } from './backend_server';
-import type { Doc } from '../../functions/_shared/documents';
+import { localText, type Doc } from '../../functions/_shared/documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
 // repository's appwrite.json, executions made the way the app makes them, and the students,
@@ -144,6 +153,24 @@ export async function sendText(
   return answer.body.data as Doc;
 }
 
+/** A chat photo the student uploads as the app does: anyone may read it, only they delete it. */
+export async function uploadPhoto(
+  backend: Backend,
+  student: Student,
+): Promise<{ fileId: string; url: string }> {
+  const file = await new Storage(student.client).createFile({
+    bucketId: 'images',
+    fileId: WebID.unique(),
+    file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'photo.jpg', { type: 'image/jpeg' }),
+    permissions: [
+      WebPermission.read(WebRole.any()),
+      WebPermission.delete(WebRole.user(student.userId)),
+    ],
+  });
+  const url = `${backend.endpoint}/storage/buckets/images/files/${file.$id}/view?project=${backend.projectId}&mode=public`;
+  return { fileId: file.$id, url };
+}
+
 /** The stored conversation, read with the functions' key. */
 export const storedConversation = (backend: Backend, conversationId: string): Promise<Doc> =>
   adminDatabase(backend).getDocument({
@@ -173,7 +200,7 @@ export const ownerRights = (ownerId: string) => [
   Permission.delete(Role.user(ownerId)),
 ];
 
-const inADay = () => new Date(Date.now() + 86_400_000).toISOString();
+const inADay = () => localText(new Date(Date.now() + 86_400_000));
 
 /** The fields of an active ad of the seller. */
 const adFields = (sellerId: string, fields: Record<string, unknown>) => ({
@@ -184,7 +211,7 @@ const adFields = (sellerId: string, fields: Record<string, unknown>) => ({
   imageFileIds: [],
   imageUrls: ['https://img.example/bike.jpg'],
   categoryId: 'bikes',
-  datePosted: new Date().toISOString(),
+  datePosted: localText(new Date()),
   sellerId,
   sellerName: 'Seller',
   collegeId: 'c1',
@@ -199,7 +226,7 @@ const adFields = (sellerId: string, fields: Record<string, unknown>) => ({
 const postFields = (reporterId: string, fields: Record<string, unknown>) => ({
   title: 'Brown wallet',
   type: 'lost',
-  dateReported: new Date().toISOString(),
+  dateReported: localText(new Date()),
   imageUrls: [],
   reporterId,
   isActive: true,

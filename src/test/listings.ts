@@ -185,6 +185,11 @@ export async function fileExists(fileId: string): Promise<boolean> {
   }
 }
 
+/** Deletes a stored file with the server's key, as a clean-up elsewhere would. */
+export async function removeFile(fileId: string): Promise<void> {
+  await new AdminStorage(adminClient()).deleteFile({ bucketId: settings.imagesBucketId, fileId });
+}
+
 /** Writes ads straight into the collection for search fixtures, skipping uploads. */
 export async function seedAds(ads: { id: string; data: Record<string, unknown> }[]): Promise<void> {
   const databases = adminDatabases();

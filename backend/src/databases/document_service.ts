@@ -15,6 +15,7 @@ import {
 } from './collection_table';
 import { QueryParser, type ParsedQueries } from './query';
 import { validateDocument, withDefaults } from './validate_document';
+import { applyArrayOperator } from './array_operators';
 
 type Row = Record<string, unknown> & {
   _seq: number;
@@ -410,6 +411,11 @@ export class DocumentService {
     const current = this.toJson(col, row);
     const merged: Record<string, unknown> = {};
     for (const a of col.attributes) merged[a.key] = current[a.key];
+    for (const a of col.attributes) {
+      if (!a.array || !(a.key in own.attrs)) continue;
+      const edited = applyArrayOperator(a.key, current[a.key], own.attrs[a.key]);
+      if (edited) own.attrs[a.key] = edited;
+    }
     Object.assign(merged, own.attrs);
     const values = validateDocument(col, merged);
 

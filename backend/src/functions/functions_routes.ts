@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { relative, resolve, isAbsolute } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { basename, dirname, extname, join, relative, resolve, isAbsolute } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BackendContext, Caller } from '../context';
 import type { FunctionDef } from '../schema/schema_types';
 import { AppwriteError, errors, SERVER_VERSION } from '../errors';
@@ -82,16 +83,72 @@ function headerList(headers: Record<string, string>): { name: string; value: str
   return Object.entries(headers).map(([name, value]) => ({ name, value }));
 }
 
-export function registerFunctions(app: FastifyInstance, ctx: BackendContext): void {
+const BUNDLE_RUNNER = join(dirname(fileURLToPath(import.meta.url)), 'bundle_runner.mjs');
+
+/**
+ * The source a built entrypoint is made from: `dist/<name>.mjs` (or .js) is built from
+ * `src/<name>.ts` beside it. Any other entrypoint is its own source.
+ */
+function sourceOf(file: string): string {
+  const dir = dirname(file);
+  if (basename(dir) !== 'dist' || !['.mjs', '.js'].includes(extname(file))) return file;
+  const source = join(dirname(dir), 'src', `${basename(file, extname(file))}.ts`);
+  return existsSync(source) ? source : file;
+}
+
+export interface FunctionsOptions {
+  /**
+   * Run the built bundles that appwrite.json names, each execution in its own plain Node
+   * process, as a deployment would. Otherwise the functions' sources run in this process,
+   * so a change to them needs no build.
+   */
+  bundles?: boolean;
+}
+
+export function registerFunctions(app: FastifyInstance, ctx: BackendContext, options: FunctionsOptions = {}): void {
   const handlers = new Map<string, Promise<FunctionHandler>>();
 
   const entryFile = (fn: FunctionDef): string => {
     const root = ctx.schema.rootDir;
-    const file = resolve(root, fn.path, fn.entrypoint);
+    const named = resolve(root, fn.path, fn.entrypoint);
+    const file = options.bundles ? named : sourceOf(named);
     const rel = relative(root, file);
     if (rel.startsWith('..') || isAbsolute(rel)) throw new Error('function entrypoint lies outside the project');
     return file;
   };
+
+  /** One execution of a bundle in a child process: plain Node, the function's env and nothing else. */
+  const runBundle = (
+    file: string,
+    env: Record<string, string>,
+    request: Record<string, unknown>,
+    seconds: number,
+  ): Promise<{ kind: string; message?: string; response?: { body: string; statusCode: number; headers: Record<string, string> }; logs: string[]; errors: string[] }> =>
+    new Promise((resolveRun, rejectRun) => {
+      const child = fork(BUNDLE_RUNNER, [file], {
+        execPath: process.execPath,
+        execArgv: [],
+        env: { PATH: process.env.PATH ?? '', TZ: process.env.TZ ?? '', ...env },
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        rejectRun(new Error('Operation timed out.'));
+      }, seconds * 1000);
+      child.once('message', (message) => {
+        clearTimeout(timer);
+        resolveRun(message as never);
+      });
+      child.once('error', (err) => {
+        clearTimeout(timer);
+        rejectRun(err);
+      });
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        rejectRun(new Error(`The runtime stopped (exit code ${code}).`));
+      });
+      child.send(request);
+    });
 
   const load = (fn: FunctionDef): Promise<FunctionHandler> => {
     const file = entryFile(fn);
@@ -154,6 +211,31 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext): vo
       errors: [...output.errors, message].join('\n'),
     });
 
+    const seconds = syncLimit ? Math.min(fn.timeout, SYNC_LIMIT_SECONDS) : fn.timeout;
+    if (options.bundles) {
+      const file = entryFile(fn);
+      if (!existsSync(file)) return failed(503, 'Entrypoint not found.');
+      let answer;
+      try {
+        answer = await runBundle(file, env, { bodyText: input.body, headers, method: input.method, url: input.path, host: url.hostname, port: Number(url.port || 80), scheme: 'http' }, seconds);
+      } catch (err) {
+        return failed(500, err instanceof Error ? err.message : String(err));
+      }
+      output.logs.push(...answer.logs);
+      output.errors.push(...answer.errors);
+      if (answer.kind === 'load') return failed(503, answer.message ?? '');
+      if (answer.kind !== 'response' || !answer.response) return failed(500, answer.message ?? '');
+      const { statusCode, headers: answerHeaders, body } = answer.response;
+      return {
+        status: statusCode >= 500 ? 'failed' : 'completed',
+        statusCode,
+        body: Buffer.from(body, 'base64').toString('utf8'),
+        headers: finalHeaders(answerHeaders),
+        logs: output.logs.join('\n'),
+        errors: output.errors.join('\n'),
+      };
+    }
+
     let handler: FunctionHandler;
     try {
       handler = await load(fn);
@@ -161,7 +243,6 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext): vo
       return failed(503, err instanceof Error ? err.message : String(err));
     }
 
-    const seconds = syncLimit ? Math.min(fn.timeout, SYNC_LIMIT_SECONDS) : fn.timeout;
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(

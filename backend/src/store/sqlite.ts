@@ -1,19 +1,21 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
 /**
- * Opens the one database file of a data folder. WAL with synchronous=FULL: a
- * write we acknowledge has been fsynced, so neither a killed process nor a
- * lost machine drops it.
+ * Opens the one database file of a data folder, in WAL mode. A write is acknowledged only
+ * after the WAL holding it is fsynced (see `walSync`), so neither a killed process nor a lost
+ * machine drops it. The commits themselves do not fsync (synchronous=NORMAL): an fsync inside
+ * a commit would stop the whole process for its duration, once per write.
  */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'backend.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(`
@@ -81,4 +83,59 @@ export function setMeta(db: Db, key: string, value: string): void {
   db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+}
+
+/**
+ * Group commit for acknowledged writes: `flush()` resolves once every transaction committed
+ * before the call is on disk. It fsyncs the WAL on the I/O thread pool, so requests go on
+ * meanwhile, and calls that arrive during one fsync share the next one.
+ */
+export function walSync(dataDir: string): { flush(): Promise<void>; close(): Promise<void> } {
+  const path = join(dataDir, 'backend.sqlite-wal');
+  let handle: Promise<FileHandle> | null = null;
+  let running: Promise<void> | null = null;
+  let next: Promise<void> | null = null;
+
+  const sync = async () => {
+    handle ??= open(path, 'r+');
+    try {
+      await (await handle).sync();
+    } catch (error) {
+      // Open the file afresh next time rather than keep a handle that failed.
+      const failed = handle;
+      handle = null;
+      void failed.then((h) => h.close()).catch(() => undefined);
+      throw error;
+    }
+  };
+  const start = (): Promise<void> => {
+    const run = sync().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+    return run;
+  };
+  return {
+    flush() {
+      // A write committed while an fsync runs may have missed it: wait for the one after.
+      if (next) return next;
+      if (!running) return start();
+      next = running.then(
+        () => {
+          next = null;
+          return start();
+        },
+        () => {
+          next = null;
+          return start();
+        },
+      );
+      return next;
+    },
+    async close() {
+      await Promise.allSettled([running, next]);
+      if (handle) await (await handle).close();
+      handle = null;
+    },
+  };
 }

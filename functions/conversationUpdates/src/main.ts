@@ -1,4 +1,4 @@
-import { Databases } from 'node-appwrite';
+import { Databases, Operator } from 'node-appwrite';
 import { conversationsOf, findListing, listingFace, snapshotOf } from '../../_shared/conversations';
 import { mapField, textField, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
@@ -59,28 +59,44 @@ async function updateItem(
   const { title, imageUrl } = listingFace(found.listing);
 
   // Snapshots are only appended when the owner is in the conversation (canAttachListing), so
-  // the owner's conversations hold every one of them.
+  // the owner's conversations hold every one of them. Each stale entry is replaced in place by
+  // the store (insert the fresh one before it, then remove it), so a snapshot a send appends
+  // meanwhile is kept.
   let updated = 0;
   for (const doc of await conversationsOf(db, callerId)) {
+    const entries = textListField(doc, 'relatedItems');
     let changed = false;
-    const relatedItems = textListField(doc, 'relatedItems').map((entry) => {
+    for (const entry of entries) {
       const snapshot = snapshotOf(entry);
-      if (!snapshot || snapshot.itemId !== itemId) return entry;
-      if (snapshot.title === title && (snapshot.imageUrl ?? null) === imageUrl) return entry;
+      if (!snapshot || snapshot.itemId !== itemId) continue;
+      if (snapshot.title === title && (snapshot.imageUrl ?? null) === imageUrl) continue;
+      const fresh = JSON.stringify({ ...snapshot, title, imageUrl });
+      const current = textListField(
+        await db.getDocument({
+          databaseId: ids.database,
+          collectionId: ids.conversations,
+          documentId: doc.$id,
+        }),
+        'relatedItems',
+      );
+      const at = current.indexOf(entry);
+      if (at < 0) continue;
+      await editRelated(db, doc.$id, Operator.arrayInsert(at, fresh));
+      await editRelated(db, doc.$id, Operator.arrayRemove(entry));
       changed = true;
-      return JSON.stringify({ ...snapshot, title, imageUrl });
-    });
-    if (!changed) continue;
-    await db.updateDocument({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      documentId: doc.$id,
-      data: { relatedItems },
-    });
-    updated++;
+    }
+    if (changed) updated++;
   }
   return updated;
 }
+
+const editRelated = (db: Databases, conversationId: string, operator: string) =>
+  db.updateDocument({
+    databaseId: ids.database,
+    collectionId: ids.conversations,
+    documentId: conversationId,
+    data: { relatedItems: operator },
+  });
 
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);

@@ -1,5 +1,6 @@
 import { Databases, Query } from 'node-appwrite';
-import { getOrNull, listAll, mapField } from '../../_shared/documents';
+import { settleConversation } from '../../_shared/conversation_summary';
+import { getOrNull, listAll } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
@@ -13,8 +14,9 @@ import {
 } from '../../_shared/runtime';
 import { nonStudentAnswer } from '../../_shared/students';
 
-// Marks the partner's messages of one conversation read for the calling student and clears
-// the caller's unread count. Only a participant may do this, and only for themself.
+// Marks the partner's messages of one conversation read for the calling student; the unread
+// counts are then read again from the messages left unread. Only a participant may do this,
+// and only for themself.
 
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
@@ -57,15 +59,7 @@ export default async ({ req, res, log, error }: Context) => {
     }
     const marked = unreadMessages.length;
 
-    const unread = mapField(conversation, 'unreadCounts');
-    if (unread[callerId] !== 0) {
-      await db.updateDocument({
-        databaseId: ids.database,
-        collectionId: ids.conversations,
-        documentId: conversationId,
-        data: { unreadCounts: JSON.stringify({ ...unread, [callerId]: 0 }) },
-      });
-    }
+    await settleConversation(db, conversationId);
     log(`${marked} messages of ${conversationId} marked read`);
     return res.json({ success: true, marked });
   } catch (err) {

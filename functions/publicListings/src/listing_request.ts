@@ -1,4 +1,4 @@
-import { searchWords } from '../../../src/app/shared_components/utils/search_tag_generator';
+import { searchWords } from '../../../shared/search_words';
 
 // The request body of the listing search, checked before anything reaches the database. Every
 // value that ends up in a query is one of a fixed set of words, a number, an ISO date or an id

@@ -1,4 +1,5 @@
 import { type Databases, type Models, Query } from 'node-appwrite';
+import { localText } from '../../_shared/documents';
 import { listingOwner } from '../../_shared/policy';
 import type { ListingRequest } from './listing_request';
 
@@ -23,7 +24,8 @@ export function listingFilters(request: ListingRequest, now: Date): string[] {
   const filters = isPost
     ? [Query.equal('type', [request.listingType])]
     : [Query.equal('isRental', [request.listingType === 'rental'])];
-  filters.push(Query.equal('isActive', [true]), Query.greaterThan('expiryDate', now.toISOString()));
+  // Expiry dates are the students' local times, so "now" is taken in the same form.
+  filters.push(Query.equal('isActive', [true]), Query.greaterThan('expiryDate', localText(now)));
   if (request.collegeId !== undefined)
     filters.push(Query.equal(isPost ? 'reporterCollegeId' : 'collegeId', [request.collegeId]));
   if (request.categoryIds.length > 0) filters.push(Query.equal('categoryId', request.categoryIds));

@@ -4,9 +4,6 @@ import { serverClient, type Context } from '../../_shared/runtime';
 import { BadRequest, parseListingRequest } from './listing_request';
 import { searchListings } from './listing_search';
 
-// Where the runtime names no endpoint or project, the search goes to the local backend.
-const LOCAL_BACKEND = { endpoint: 'http://127.0.0.1:8787/v1', project: 'quenvil' };
-
 /**
  * Public pages of ads ("marketplace", "rental") and lost-and-found posts ("lost", "found"):
  * answers 200 with a JSON list of whole documents, 400 with a message for a bad request.
@@ -20,7 +17,7 @@ export default async function publicListings({ req, res, error }: Context): Prom
     throw failure;
   }
 
-  const client = serverClient(req, LOCAL_BACKEND);
+  const client = serverClient(req);
   try {
     const documents = await searchListings(
       new Databases(client),

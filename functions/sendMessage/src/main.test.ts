@@ -15,6 +15,7 @@ import {
   storedConversation,
   storedMessages,
   textMessage,
+  uploadPhoto,
   useTestBackend,
   type Student,
 } from '../../../src/test/functions';
@@ -40,6 +41,8 @@ const sentBy = async (student: Student) =>
       queries: [Query.equal('senderId', student.userId)],
     })
   ).documents;
+
+type Photo = { fileId: string; url: string };
 
 const snapshots = (conversation: Record<string, unknown>) =>
   (conversation.relatedItems as string[]).map(snapshotOf);
@@ -101,11 +104,12 @@ describe('sendMessage', () => {
     const first = await sendText(ann, ben, 'Hi');
     await sendText(ann, ben, 'Still there?');
     const reply = await sendText(ben, ann, 'Yes', { conversationId: first.conversationId });
+    const side = await uploadPhoto(backend(), ann);
     const photo = await sendText(ann, ben, '', {
       messageType: 'image',
       text: null,
-      imageUrls: ['https://img.example/bike-side.jpg'],
-      imageFileIds: ['file-1'],
+      imageUrls: [side.url],
+      imageFileIds: [side.fileId],
     });
     expect(new Set([reply.conversationId, photo.conversationId])).toEqual(
       new Set([first.conversationId]),
@@ -125,7 +129,7 @@ describe('sendMessage', () => {
       [ann.userId, 'text', 'Hi', null],
       [ann.userId, 'text', 'Still there?', null],
       [ben.userId, 'text', 'Yes', null],
-      [ann.userId, 'image', null, ['https://img.example/bike-side.jpg']],
+      [ann.userId, 'image', null, [side.url]],
     ]);
   });
 
@@ -326,6 +330,42 @@ describe('sendMessage', () => {
         expect(await storedMessages(backend(), earlier.conversationId as string)).toHaveLength(1);
       },
     );
+
+    it.each<[string, (own: Photo, theirs: Photo, missing: Photo) => [string[], string[]]]>([
+      [
+        'an address elsewhere for an own file',
+        (own) => [[`https://track.example/p.gif?f=${own.fileId}`], [own.fileId]],
+      ],
+      [
+        'an own file under another host',
+        (own) => [[own.url.replace('127.0.0.1', 'localhost')], [own.fileId]],
+      ],
+      [
+        'an own file of another project',
+        (own) => [[own.url.replace(/project=[^&]+/, 'project=other')], [own.fileId]],
+      ],
+      ['an own file with more in its address', (own) => [[`${own.url}&track=1`], [own.fileId]]],
+      ['the partner’s file', (_own, theirs) => [[theirs.url], [theirs.fileId]]],
+      ['a file that does not exist', (_own, _theirs, missing) => [[missing.url], [missing.fileId]]],
+      ['an address for a file id it does not list', (own, theirs) => [[own.url], [theirs.fileId]]],
+      ['a file id with no address', (own, theirs) => [[own.url], [own.fileId, theirs.fileId]]],
+    ])('refuses an image message naming %s and stores nothing', async (_case, images) => {
+      const { ann, ben } = await trio();
+      const own = await uploadPhoto(backend(), ann);
+      const theirs = await uploadPhoto(backend(), ben);
+      const missing = { fileId: 'nofile', url: own.url.replace(own.fileId, 'nofile') };
+      const [imageUrls, imageFileIds] = images(own, theirs, missing);
+      const answer = await execute(
+        ann.client,
+        'sendMessage',
+        textMessage(ann, ben, '', { messageType: 'image', text: null, imageUrls, imageFileIds }),
+      );
+      expect(answer).toEqual({
+        status: 400,
+        body: { message: 'Images must be photos you uploaded to this app.' },
+      });
+      expect(await sentBy(ann)).toEqual([]);
+    });
 
     it('treats a users document another account made under the recipient’s id as absent', async () => {
       const { ann, cat } = await trio();

@@ -1,19 +1,23 @@
 import { createHash } from 'node:crypto';
-import { AppwriteException, Databases, ID, Messaging, Permission, Role } from 'node-appwrite';
+import {
+  AppwriteException,
+  Databases,
+  ID,
+  Messaging,
+  Operator,
+  Permission,
+  Query,
+  Role,
+  Storage,
+} from 'node-appwrite';
+import { settleConversation, snippetOf } from '../../_shared/conversation_summary';
 import {
   conversationsOf,
   listingFace,
   listingKinds,
   snapshotOf,
 } from '../../_shared/conversations';
-import {
-  getOrNull,
-  mapField,
-  serverNow,
-  textField,
-  textListField,
-  type Doc,
-} from '../../_shared/documents';
+import { getOrNull, serverNow, textField, textListField, type Doc } from '../../_shared/documents';
 import { ids } from '../../_shared/ids';
 import {
   canAttachListing,
@@ -39,11 +43,16 @@ import {
 // students, the conversation. The caller comes from the execution, never from the body;
 // names and avatars come from the users documents, never from the body.
 
-const photoLabel = '📷 Photo';
-
 /** One id per pair of students, so two first messages sent at once still meet in one conversation. */
 const pairConversationId = (a: string, b: string) =>
   'c' + createHash('sha256').update([a, b].sort().join('|')).digest('hex').slice(0, 35);
+
+/**
+ * The stored id of a message the app names by its own local id: a retry of a send that was
+ * answered as failed finds the message the first attempt stored instead of storing it again.
+ */
+const messageIdOf = (senderId: string, localMessageId: string) =>
+  'm' + createHash('sha256').update(`${senderId}|${localMessageId}`).digest('hex').slice(0, 35);
 
 interface Body {
   conversationId: string | null;
@@ -54,6 +63,7 @@ interface Body {
   imageFileIds: string[] | null;
   messageType: 'text' | 'image';
   relatedItem: Record<string, unknown> | null;
+  localMessageId: string | null;
 }
 
 function readBody(bodyText: string | undefined, callerId: string): Body {
@@ -69,6 +79,7 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
     imageFileIds,
     messageType,
     relatedItem,
+    localMessageId,
   } = input;
   if (senderId !== callerId) throw new Refusal(403, 'You can only send messages as yourself.');
   if (
@@ -99,6 +110,12 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
   if (urls?.some((url) => !/^https?:\/\//i.test(url)))
     throw new Refusal(400, 'Image addresses must be web addresses.');
   if (relatedItem != null && !isMap(relatedItem)) throw new Refusal(400, 'Invalid related item.');
+  if (
+    localMessageId != null &&
+    !(typeof localMessageId === 'string' && localMessageId !== '' && localMessageId.length <= 128)
+  ) {
+    throw new Refusal(400, 'Invalid local message id.');
+  }
   return {
     conversationId: (conversationId as string | null | undefined) || null,
     senderId: callerId,
@@ -108,7 +125,166 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
     imageFileIds: (imageFileIds as string[] | null | undefined) ?? null,
     messageType,
     relatedItem: (relatedItem as Record<string, unknown> | null | undefined) ?? null,
+    localMessageId: (localMessageId as string | null | undefined) ?? null,
   };
+}
+
+/**
+ * Stores the message, stamped when the store took it; when the app's local id names a message
+ * this sender already stored in this conversation, answers that one. `stored` says whether
+ * this call stored it.
+ */
+async function storeMessage(
+  db: Databases,
+  conversationId: string,
+  body: Body,
+  permissions: string[],
+): Promise<{ message: Doc; stored: boolean }> {
+  const documentId = body.localMessageId
+    ? messageIdOf(body.senderId, body.localMessageId)
+    : ID.unique();
+  let message: Doc;
+  try {
+    message = (await db.createDocument({
+      databaseId: ids.database,
+      collectionId: ids.messages,
+      documentId,
+      data: {
+        conversationId,
+        senderId: body.senderId,
+        text: body.text,
+        messageType: body.messageType,
+        timestamp: serverNow(),
+        status: 'sent',
+        imageFileIds: body.imageFileIds,
+        imageUrls: body.imageUrls,
+      },
+      permissions,
+    })) as Doc;
+  } catch (err) {
+    if (!(err instanceof AppwriteException && err.code === 409 && body.localMessageId)) throw err;
+    const earlier = await getOrNull(db, ids.messages, documentId);
+    if (!earlier) throw err;
+    if (textField(earlier, 'conversationId') !== conversationId) {
+      throw new Refusal(409, 'This message was already sent in another conversation.');
+    }
+    return { message: earlier, stored: false };
+  }
+  // The time taken before the call can lie well before the store took the message, behind a
+  // later-stamped message stored first; then the store's own creation time, which follows the
+  // order stored, becomes the message's time. A message that finds none keeps its time.
+  const stamp = textField(message, 'timestamp') ?? '';
+  const laterStamped = await db.listDocuments({
+    databaseId: ids.database,
+    collectionId: ids.messages,
+    queries: [
+      Query.equal('conversationId', conversationId),
+      Query.greaterThan('timestamp', stamp),
+      Query.limit(100),
+    ],
+  });
+  const storedBefore = (doc: { $sequence?: unknown }) =>
+    Number(doc.$sequence) < Number(message.$sequence);
+  if (laterStamped.documents.some(storedBefore) || laterStamped.total > 100) {
+    message = (await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.messages,
+      documentId: message.$id,
+      data: { timestamp: message.$createdAt },
+    })) as Doc;
+  }
+  return { message, stored: true };
+}
+
+/**
+ * Two sends about the same listing at once can both append its snapshot; the first entry
+ * stays, later ones go. A later entry is removed by its exact value, so every other entry
+ * stays whatever else runs; one equal to the first (made in the same millisecond) is folded
+ * into it instead, since removing its value would remove the first as well.
+ */
+async function dropTwinSnapshots(db: Databases, conversation: Doc): Promise<void> {
+  const first = new Map<unknown, string>();
+  for (const entry of textListField(conversation, 'relatedItems')) {
+    const itemId = snapshotOf(entry)?.itemId;
+    if (itemId === undefined) continue;
+    const kept = first.get(itemId);
+    if (kept === undefined) {
+      first.set(itemId, entry);
+      continue;
+    }
+    await db.updateDocument({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      documentId: conversation.$id,
+      data: {
+        relatedItems: entry === kept ? Operator.arrayUnique() : Operator.arrayRemove(entry),
+      },
+    });
+  }
+}
+
+/**
+ * The file id an image address names when it is this project's view address of a file in the
+ * images bucket, as the app makes them (optionally in public mode); null for any other address.
+ * The address must start with the backend's address as this function reaches it, or with
+ * PUBLIC_API_ENDPOINT when the app reaches the backend at another address.
+ */
+function imageFileOf(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const project = process.env.APPWRITE_FUNCTION_PROJECT_ID ?? '';
+  const params = [...url.searchParams];
+  const paramsHold =
+    url.searchParams.get('project') === project &&
+    params.every(([key, value]) => key === 'project' || (key === 'mode' && value === 'public')) &&
+    new Set(params.map(([key]) => key)).size === params.length;
+  if (!project || !paramsHold || url.hash || url.username || url.password) return null;
+  const bases = [process.env.APPWRITE_FUNCTION_API_ENDPOINT, process.env.PUBLIC_API_ENDPOINT];
+  for (const base of bases) {
+    if (!base) continue;
+    const root = new URL(base);
+    if (root.origin !== url.origin) continue;
+    const prefix = `${root.pathname.replace(/\/$/, '')}/storage/buckets/${ids.images}/files/`;
+    if (!url.pathname.startsWith(prefix)) continue;
+    const match = /^([a-zA-Z0-9][a-zA-Z0-9._-]{0,35})\/view$/.exec(
+      url.pathname.slice(prefix.length),
+    );
+    if (match) return match[1];
+  }
+  return null;
+}
+
+/**
+ * An image message shows the files its addresses name, and its file ids are what a later
+ * clean-up deletes: both must name the same files of the images bucket, each one the sender
+ * uploaded (it holds the sender's delete permission, as the chat's upload grants).
+ */
+async function checkImages(storage: Storage, body: Body): Promise<void> {
+  const urls = body.imageUrls ?? [];
+  const fileIds = body.imageFileIds ?? [];
+  if (urls.length === 0 && fileIds.length === 0) return;
+  const refuse = () => new Refusal(400, 'Images must be photos you uploaded to this app.');
+  const named = urls.map(imageFileOf);
+  if (named.some((id) => id === null)) throw refuse();
+  const same = (a: Set<unknown>, b: Set<unknown>) =>
+    a.size === b.size && [...a].every((x) => b.has(x));
+  const files = new Set(fileIds);
+  if (!same(new Set(named), files)) throw refuse();
+  const owner = Permission.delete(Role.user(body.senderId));
+  for (const fileId of files) {
+    let file;
+    try {
+      file = await storage.getFile({ bucketId: ids.images, fileId });
+    } catch (err) {
+      if (err instanceof AppwriteException && err.code === 404) throw refuse();
+      throw err;
+    }
+    if (!file.$permissions.includes(owner)) throw refuse();
+  }
 }
 
 /** The snapshot to append, built from the stored listing; null when it is unknown or not the pair's. */
@@ -145,6 +321,7 @@ export default async ({ req, res, log, error }: Context) => {
     const body = readBody(req.bodyText, callerId);
     const { senderId, recipientId } = body;
     const pair = [senderId, recipientId];
+    await checkImages(new Storage(client), body);
 
     const [sender, recipient] = await Promise.all([
       usersDocumentOf(db, senderId),
@@ -209,49 +386,30 @@ export default async ({ req, res, log, error }: Context) => {
       }
     }
 
-    const related = [...textListField(conversation, 'relatedItems')];
+    const related = textListField(conversation, 'relatedItems');
+    let snapshot: Record<string, unknown> | null = null;
     if (body.relatedItem && !relatedIds(related).includes(body.relatedItem.itemId)) {
-      const snapshot = await relatedSnapshot(db, body.relatedItem, pair);
-      if (snapshot) related.push(JSON.stringify(snapshot));
+      snapshot = await relatedSnapshot(db, body.relatedItem, pair);
     }
 
-    const message = (await db.createDocument({
-      databaseId: ids.database,
-      collectionId: ids.messages,
-      documentId: ID.unique(),
-      data: {
-        conversationId: conversation.$id,
-        senderId,
-        text: body.text,
-        messageType: body.messageType,
-        timestamp: serverNow(),
-        status: 'sent',
-        imageFileIds: body.imageFileIds,
-        imageUrls: body.imageUrls,
-      },
-      permissions: readers,
-    })) as Doc;
+    const { message, stored } = await storeMessage(db, conversation.$id, body, readers);
 
-    const unread = mapField(conversation, 'unreadCounts');
-    const count = (user: string) => (Number.isInteger(unread[user]) ? (unread[user] as number) : 0);
-    const snippet = body.messageType === 'image' ? photoLabel : body.text;
-    await db.updateDocument({
-      databaseId: ids.database,
-      collectionId: ids.conversations,
-      documentId: conversation.$id,
-      data: {
-        lastMessageSnippet: snippet,
-        lastMessageTimestamp: message.timestamp,
-        lastMessageSenderId: senderId,
-        unreadCounts: JSON.stringify({
-          ...unread,
-          [senderId]: count(senderId),
-          [recipientId]: count(recipientId) + 1,
-        }),
-        visibleTo: pair,
-        relatedItems: related,
-      },
-    });
+    // The summary fields are settled from the stored messages; the snapshot is appended in the
+    // store, so a refresh of another snapshot running meanwhile keeps it.
+    const extra: Record<string, unknown> = {};
+    const visible = textListField(conversation, 'visibleTo');
+    if (!pair.every((id) => visible.includes(id))) extra.visibleTo = pair;
+    if (snapshot) extra.relatedItems = Operator.arrayAppend([JSON.stringify(snapshot)]);
+    const settled = await settleConversation(db, conversation.$id, extra);
+    if (snapshot) await dropTwinSnapshots(db, settled.conversation);
+
+    const snippet = snippetOf(message);
+    // A retry that found its message stored pushes only when the first attempt stopped before
+    // the conversation showed it, which is also where that attempt would have pushed.
+    if (!stored && !settled.changed) {
+      log(`message ${message.$id} was already stored in ${conversation.$id}`);
+      return res.json({ data: message }, 200);
+    }
 
     try {
       await new Messaging(client).createPush({

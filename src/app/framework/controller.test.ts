@@ -63,6 +63,18 @@ describe('Controller', () => {
     expect(controller.released).toContain('late');
   });
 
+  it('forgets timers that fired or were cancelled, so a long-lived controller does not grow', () => {
+    vi.useFakeTimers();
+    class Countdown extends Controller {}
+    const controller = new Countdown();
+    for (let i = 0; i < 100; i++) controller.setTimer(() => undefined, 10);
+    vi.advanceTimersByTime(20);
+    for (let i = 0; i < 100; i++) controller.setTimer(() => undefined, 10)();
+    for (let i = 0; i < 100; i++) controller.setPeriodic(() => undefined, 10)();
+    const held = (controller as unknown as { _disposers: Set<unknown> })._disposers;
+    expect(held.size).toBe(0);
+  });
+
   it('hears later changes through watch and react, and nothing once closed', () => {
     navigator.setRoutes([
       { name: '/main', view: () => null },

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from './overlays';
+import { registry } from './registry';
 import type { RouteDefinition } from './route';
 import { setBindingLogSink } from './binding_log';
 import { resetFramework, untypedNavigator as navigator } from './testing';
@@ -62,6 +63,7 @@ describe('navigator', () => {
     void navigator.toNamed('/login');
     void navigator.toNamed('/signup');
     const before = [...navigator.stack];
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     for (const open of [
       () => navigator.toNamed('/nowhere'),
       () => navigator.offNamed('/nowhere'),
@@ -69,12 +71,43 @@ describe('navigator', () => {
     ]) {
       expect(await open()).toBeUndefined();
     }
+    expect(errors.mock.calls.map(([line]) => String(line))).toEqual(
+      Array(3).fill('Route "/nowhere" is not in the route table; navigation refused.'),
+    );
+    errors.mockRestore();
     navigator.until('/nowhere');
     expect(navigator.stack).toEqual(before);
     expect(logged).toHaveLength(4);
     expect(logged.every((line) => line.startsWith('[BINDING] ') && line.includes('/nowhere'))).toBe(
       true,
     );
+  });
+
+  it('takes a route off again when its binding throws, closing what it registered, and rejects the open', async () => {
+    class Half {
+      closed = false;
+      onClose() {
+        this.closed = true;
+      }
+    }
+    const half = new Half();
+    navigator.setRoutes([
+      ...routes,
+      {
+        name: '/broken',
+        view: Blank,
+        binding: () => {
+          registry.put(Half, half);
+          throw new Error('binding failed');
+        },
+      },
+    ]);
+    void navigator.toNamed('/main');
+    await expect(navigator.toNamed('/broken')).rejects.toThrow('binding failed');
+    expect(names()).toEqual(['/main']);
+    expect(navigator.currentRoute).toBe('/main');
+    expect(half.closed).toBe(true);
+    expect(registry.isRegistered(Half)).toBe(false);
   });
 
   it('replaces the whole stack with offAllNamed and only the top with offNamed', () => {

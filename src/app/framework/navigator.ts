@@ -190,7 +190,7 @@ export class Navigator {
     if (!definition) return;
     this._started = true;
     this._initialBindingClaimed = false;
-    void this._open(definition, args, false);
+    this._push(definition, args, false);
   }
 
   /** @internal true once per start: whoever gets it runs the start-up binding. */
@@ -224,11 +224,25 @@ export class Navigator {
 
   private _definition(name: string): RouteDefinition | undefined {
     const definition = this._table.get(name);
-    if (!definition) bindingLog(`Route "${name}" is not in the route table; navigation refused.`);
+    if (!definition) {
+      const line = `Route "${name}" is not in the route table; navigation refused.`;
+      bindingLog(line);
+      // A name missing from the table is a fault of the code that asked, not of the student.
+      console.error(line);
+    }
     return definition;
   }
 
-  private _open(definition: RouteDefinition, args: unknown, animated = true): Promise<unknown> {
+  private _open(definition: RouteDefinition, args: unknown): Promise<unknown> {
+    try {
+      return this._push(definition, args, true).result;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** Puts the route on top and runs its binding; a binding that throws takes the route off again. */
+  private _push(definition: RouteDefinition, args: unknown, animated: boolean): Route {
     const route = new Route(
       definition.name,
       args,
@@ -241,8 +255,15 @@ export class Navigator {
     this._started = true;
     // The new route is current while its binding runs, so what the binding registers belongs to it.
     this._place(() => this._stack.push(route));
-    registry.inScope(route, () => runBinding(definition.binding));
-    return route.result;
+    try {
+      registry.inScope(route, () => runBinding(definition.binding));
+    } catch (error) {
+      // A route whose binding failed has no screen to show: take it off again, with whatever
+      // the binding registered before it threw.
+      this._remove(route, undefined);
+      throw error;
+    }
+    return route;
   }
 
   private _remove(route: Route, result: unknown): void {

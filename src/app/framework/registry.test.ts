@@ -211,6 +211,28 @@ describe('registry', () => {
     expect(early.inits).toBe(1);
   });
 
+  it('builds nothing with an async builder when the type is registered, and closes an instance that lost the race', async () => {
+    const first = new Repo();
+    registry.put(Repo, first);
+    let builds = 0;
+    expect(await registry.putAsync(Repo, async () => (builds++, new Repo()))).toBe(first);
+    expect(builds).toBe(0);
+
+    registry.delete(Repo);
+    let finish: (repo: Repo) => void = () => {};
+    const late = new Repo();
+    const pending = registry.putAsync(
+      Repo,
+      () => new Promise<Repo>((resolve) => (finish = resolve)),
+    );
+    const winner = new Repo();
+    registry.put(Repo, winner);
+    finish(late);
+    expect(await pending).toBe(winner);
+    expect(late.closed).toBe(true);
+    expect(winner.closed).toBe(false);
+  });
+
   it('does not register what an async builder finishes after its route has left the stack', async () => {
     void navigator.toNamed('/main');
     void navigator.toNamed('/list');

@@ -85,13 +85,18 @@ export class Registry {
     options: PutOptions = {},
   ): Promise<T> {
     const scope = this._scope();
+    // A registered type is not built again: the first registration wins, as with `put`.
+    if (this._registered(type)) return this.inScope(scope, () => this.find(type));
     const instance = await factory();
     if (scope && !scope.isActive && !options.permanent) {
       // Its route left the stack while the builder ran: nothing may own it any more.
       closeInstance(instance);
       return instance;
     }
-    return this.inScope(scope, () => this.put(type, instance, options));
+    const registered = this.inScope(scope, () => this.put(type, instance, options));
+    // Registered by someone else while the builder ran: this instance is nobody's.
+    if (registered !== instance) closeInstance(instance);
+    return registered;
   }
 
   /** The registered instance, built now if it was registered lazily; throws when the type is not registered. */

@@ -365,15 +365,22 @@ export interface DecodedBoxFile {
   frames: FrameEntry[];
   /** Bytes up to the end of the last sound frame; anything after is damage. */
   validLength: number;
+  /**
+   * Keys of sound frames whose record could not be read (null when the key itself could not
+   * be). Each such frame reads as a deletion of its key, so an older copy does not come back.
+   */
+  unreadable: (BoxKey | null)[];
 }
 
 /**
  * Reads frames until the file ends or a frame is short, runs past the end or
  * fails its checksum; the frames before stand. A frame whose checksum holds but
- * whose content cannot be read is a fault of the writer, and fails the read.
+ * whose content cannot be read (a writer's fault, or a record type that changed)
+ * is skipped and reported, so one bad record does not hide the rest of the box.
  */
 export function decodeBoxFile(bytes: Uint8Array, adapters: AdapterLookup): DecodedBoxFile {
   const frames: FrameEntry[] = [];
+  const unreadable: (BoxKey | null)[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 0;
   while (offset + 4 <= bytes.length) {
@@ -382,14 +389,19 @@ export function decodeBoxFile(bytes: Uint8Array, adapters: AdapterLookup): Decod
     const crcOffset = offset + frameLength - 4;
     if (crc32(bytes, offset, crcOffset) !== view.getUint32(crcOffset, true)) break;
     const reader = new BinaryReader(bytes, adapters, offset + 4, crcOffset);
-    const keyKind = reader.readByte();
-    let key: BoxKey;
-    if (keyKind === 0) key = reader.readUint32();
-    else if (keyKind === 1) key = reader.readUtf8(reader.readByte());
-    else throw new BoxFormatError(`Unknown key kind ${keyKind}`);
-    if (reader.remaining === 0) frames.push({ key, deleted: true });
-    else frames.push({ key, deleted: false, value: reader.readValue() });
+    let key: BoxKey | null = null;
+    try {
+      const keyKind = reader.readByte();
+      if (keyKind === 0) key = reader.readUint32();
+      else if (keyKind === 1) key = reader.readUtf8(reader.readByte());
+      else throw new BoxFormatError(`Unknown key kind ${keyKind}`);
+      if (reader.remaining === 0) frames.push({ key, deleted: true });
+      else frames.push({ key, deleted: false, value: reader.readValue() });
+    } catch {
+      unreadable.push(key);
+      if (key !== null) frames.push({ key, deleted: true });
+    }
     offset += frameLength;
   }
-  return { frames, validLength: offset };
+  return { frames, validLength: offset, unreadable };
 }

@@ -103,6 +103,43 @@ describe('box file frames', () => {
     expect((await open(new FakeBoxStore(files))).keys).toEqual(['first', 'fourth']);
   });
 
+  it.each([
+    ['an older copy of its key before it', true],
+    ['no other copy of its key', false],
+  ])(
+    'skips a sound frame whose record cannot be read, with %s, and keeps the rest',
+    async (_label, olderCopy) => {
+      const files = new MemoryBoxFiles();
+      const box = await open(new FakeBoxStore(files));
+      await box.put('first', message(1));
+      if (olderCopy) await box.put('second', message(2));
+      const second = files.files.get(box.name)!.length;
+      await box.put('second', message(2, MessageStatus.failed));
+      const third = files.files.get(box.name)!.length;
+      await box.put('third', message(3));
+      await box.close();
+
+      // The record's kind byte names a type no adapter reads; the checksum is made to hold.
+      const file = files.files.get(box.name)!.slice();
+      const kindAt = second + 4 + 2 + 'second'.length;
+      file[kindAt] = 0xff;
+      new DataView(file.buffer).setUint32(third - 4, crc32(file, second, third - 4), true);
+      files.files.set(box.name, file);
+
+      const warnings: unknown[] = [];
+      const warn = console.warn;
+      console.warn = (line: unknown) => warnings.push(line);
+      try {
+        const reopened = await open(new FakeBoxStore(files));
+        expect(reopened.keys).toEqual(['first', 'third']);
+        expect(reopened.get('third')?.text).toBe('message 3');
+      } finally {
+        console.warn = warn;
+      }
+      expect(warnings).toEqual([expect.stringContaining('key second')]);
+    },
+  );
+
   it('compacts to one frame per record without changing what is read', async () => {
     const files = new MemoryBoxFiles();
     const box = await open(new FakeBoxStore(files));

@@ -101,7 +101,12 @@ class FramedBox<T> implements Box<T> {
   ) {}
 
   load(bytes: Uint8Array): number {
-    const { frames, validLength } = decodeBoxFile(bytes, this._adapters);
+    const { frames, validLength, unreadable } = decodeBoxFile(bytes, this._adapters);
+    for (const key of unreadable) {
+      console.warn(
+        `Box ${this.name}: skipped a record that cannot be read, key ${key ?? '(unreadable)'}`,
+      );
+    }
     // Replays the frames as the puts and deletes happened, so a key keeps the place it has
     // in memory: where it was first put, or last after it was deleted and put again.
     for (const frame of frames) {

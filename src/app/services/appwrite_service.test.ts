@@ -77,6 +77,76 @@ describe('AppwriteService', () => {
       b.close();
     }
   });
+
+  it('delivers a message once for each of the subscription’s channels it lists', async () => {
+    const student = await createVerifiedStudent();
+    const appwrite = newAppwriteService();
+    await appwrite.account.createEmailPasswordSession({
+      email: student.email,
+      password: TEST_PASSWORD,
+    });
+    const collection = `databases.${settings.databaseId}.collections.${settings.usersCollectionId}.documents`;
+    const seen: RealtimeMessage[] = [];
+    const handle = appwrite.subscribe([collection, `${collection}.${student.userId}`], (m) =>
+      seen.push(m),
+    );
+    const write = (hostel: string) =>
+      appwrite.databases.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: student.userId,
+        data: { hostel },
+      });
+    try {
+      for (let i = 0; i < 40 && seen.length === 0; i += 1) {
+        await write(`warm-up ${i}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      seen.length = 0;
+      await write('East Block');
+      await until(() => seen.length >= 2);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(seen.map((m) => (m.payload as { hostel?: string }).hostel)).toEqual([
+        'East Block',
+        'East Block',
+      ]);
+    } finally {
+      handle.close();
+    }
+  });
+
+  it('passes on a subscription that cannot be made, once, and delivers nothing', async () => {
+    const appwrite = new AppwriteService();
+    appwrite.client.setProject('');
+    const failures: unknown[] = [];
+    const delivered: RealtimeMessage[] = [];
+    appwrite.subscribe(
+      ['files'],
+      (m) => delivered.push(m),
+      (error) => failures.push(error),
+    );
+    await until(() => failures.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(AppwriteException);
+    expect(delivered).toEqual([]);
+  });
+
+  it('says nothing of a failed subscription whose handle was closed first', async () => {
+    const appwrite = new AppwriteService();
+    appwrite.client.setProject('');
+    const failures: unknown[] = [];
+    appwrite
+      .subscribe(
+        ['files'],
+        () => undefined,
+        (error) => failures.push(error),
+      )
+      .close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(failures).toEqual([]);
+  });
 });
 
 describe('DatabaseProvider', () => {

@@ -78,11 +78,14 @@ export class AppwriteService {
 
   /**
    * Subscribes to the channels on the shared realtime connection. A message is handed to the
-   * callback once for each of this subscription's channels that the message lists.
+   * callback once for each of this subscription's channels that the message lists. When the
+   * subscription cannot be made (no connection could be opened), `onError` hears why, once,
+   * unless the handle was closed first; nothing is delivered after that.
    */
   subscribe<T = Record<string, unknown>>(
     channels: string[],
     callback: (message: RealtimeMessage<T>) => void,
+    onError?: (error: unknown) => void,
   ): RealtimeHandle {
     const own = new Set(channels);
     let closed = false;
@@ -93,11 +96,17 @@ export class AppwriteService {
         const times = Math.max(1, message.channels.filter((channel) => own.has(channel)).length);
         for (let i = 0; i < times && !closed; i += 1) callback(message);
       })
-      .then((made) => {
-        subscription = made;
-        if (closed) void made.unsubscribe().catch(() => undefined);
-      })
-      .catch(() => undefined);
+      .then(
+        (made) => {
+          subscription = made;
+          if (closed) void made.unsubscribe().catch(() => undefined);
+        },
+        (error: unknown) => {
+          if (closed) return;
+          closed = true;
+          onError?.(error);
+        },
+      );
     return {
       close() {
         if (closed) return;

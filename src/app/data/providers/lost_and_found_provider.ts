@@ -5,7 +5,11 @@ import { toLocalIso } from '../wire/dates';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
-import { deleteImage, uploadImage, type UploadableImage } from '../repositories/listing_images';
+import {
+  deleteImagesBestEffort,
+  uploadImage,
+  type UploadableImage,
+} from '../repositories/listing_images';
 import { listAllDocuments } from './document_pages';
 import { executeListingSearch } from './listing_function';
 
@@ -116,15 +120,9 @@ export class LostAndFoundProvider {
     return fileIds;
   }
 
-  /** Deletes in order and stops silently at the first deletion that fails. */
+  /** Tries every file, logging the ones that fail, once the post no longer refers to them. */
   async deleteImagesFromBucket(fileIds: readonly string[]): Promise<void> {
-    for (const fileId of fileIds) {
-      try {
-        await deleteImage(this._appwriteService, fileId);
-      } catch {
-        return;
-      }
-    }
+    await deleteImagesBestEffort(this._appwriteService, fileIds);
   }
 
   async permanentlyDeleteItemDocument(id: string): Promise<void> {

@@ -351,6 +351,17 @@ describe('ChatRepository against the local backend', () => {
     expect(await c.chat.findExistingConversation(c.id, b.id)).toBeNull();
   });
 
+  it('stores a boxed message sent twice once, under the same id', async () => {
+    const e = await newStudent('Eli Moss');
+    const first = await send(e, a, 'Hello');
+    const again = { conversationId: first.conversationId, localMessageId: 'box-message-1' };
+    const sent = await send(e, a, 'Is the lamp still there?', again);
+    const resent = await send(e, a, 'Is the lamp still there?', again);
+    expect(resent.$id).toBe(sent.$id);
+    const texts = (await a.chat.getMessages(first.conversationId, a.id)).map((m) => m.text);
+    expect(texts.filter((t) => t === 'Is the lamp still there?')).toHaveLength(1);
+  });
+
   it('reads every page of a long history, newest first', async () => {
     const d = await newStudent('Dev Patel');
     let first = await send(d, a, 'message 0');

@@ -22,6 +22,11 @@ export interface SendMessageArgs {
   participantNames: Record<string, string>;
   participantAvatars: Record<string, string | null>;
   relatedItem: RelatedItem | null;
+  /**
+   * The id of the message in the box of unsent messages. The server stores the message under
+   * an id made from it, so sending the same boxed message again never stores it twice.
+   */
+  localMessageId?: string | null;
 }
 
 export interface UploadedChatImages {
@@ -58,6 +63,7 @@ export class ChatRepository {
         participantNames: args.participantNames,
         participantAvatars: args.participantAvatars,
         relatedItem: args.relatedItem?.toMap() ?? null,
+        ...(args.localMessageId ? { localMessageId: args.localMessageId } : {}),
       },
       'POST',
     );

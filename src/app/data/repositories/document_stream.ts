@@ -108,9 +108,18 @@ class ListeningStream<T> implements StreamSubscription {
     this._handle?.close();
     this._handle = null;
     try {
-      this._handle = this._appwriteService.subscribe([this._channel], (message) => {
-        if (live()) this._handleStreamEvent(message);
-      });
+      this._handle = this._appwriteService.subscribe(
+        [this._channel],
+        (message) => {
+          if (live()) this._handleStreamEvent(message);
+        },
+        () => {
+          // A subscription that could not be made ends the stream, as a failed start does.
+          if (!live()) return;
+          this._emit(null);
+          this._close();
+        },
+      );
     } catch {
       this._emit(null);
       this._close();

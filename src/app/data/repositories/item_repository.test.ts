@@ -233,8 +233,8 @@ describe('ItemRepository reads', () => {
     expect((await items.getItemById(ad.id))?.title).toBe('Study desk');
   });
 
-  it('loads every own ad, past the first page of the backend', async () => {
-    const seeded = Array.from({ length: 30 }, (_, i) => ({
+  it('loads every own ad, past the first page of the backend and past a page of 100', async () => {
+    const seeded = Array.from({ length: 105 }, (_, i) => ({
       id: `own${i}-${Date.now().toString(36)}`,
       data: newAd(seller, {
         collegeId: college,

@@ -41,7 +41,10 @@ export async function deleteImage(appwriteService: AppwriteService, fileId: stri
   await appwriteService.storage.deleteFile({ bucketId: settings.imagesBucketId, fileId });
 }
 
-/** Deletes each file, going on past failures; used where nothing refers to the files any more. */
+/**
+ * Deletes each file, going on past failures; used where nothing refers to the files any more.
+ * A file left behind costs space only, so it is logged by id for a later clean-up.
+ */
 export async function deleteImagesBestEffort(
   appwriteService: AppwriteService,
   fileIds: readonly string[],
@@ -49,8 +52,9 @@ export async function deleteImagesBestEffort(
   for (const fileId of fileIds) {
     try {
       await deleteImage(appwriteService, fileId);
-    } catch {
-      // An orphaned file costs space only; the listing no longer points at it.
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      console.warn(`Image file ${fileId} could not be deleted: ${reason}`);
     }
   }
 }

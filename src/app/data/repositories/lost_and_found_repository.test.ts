@@ -8,6 +8,7 @@ import {
   newPost,
   pngImage,
   recordExecutionBodies,
+  removeFile,
   signInStudent,
   uniqueCollege,
 } from '../../../test/listings';
@@ -61,6 +62,31 @@ describe('LostAndFoundRepository posts', () => {
     await expect(posts.getLostFoundItemById(post.id!)).rejects.toThrow(
       /^Failed to fetch Lost & Found item details: AppwriteException: document_not_found/,
     );
+  });
+
+  it('tries every photo of a deleted post and logs the one that could not be deleted', async () => {
+    const urls = await posts.uploadAndGetImageUrls([
+      pngImage('a.png'),
+      pngImage('b.png'),
+      pngImage('c.png'),
+    ]);
+    const post = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, imageUrls: urls }),
+    );
+    const [first, second, third] = urls.map((url) => fileIdFromUrl(url)!);
+    await removeFile(second);
+
+    const warnings: unknown[] = [];
+    const warn = console.warn;
+    console.warn = (line: unknown) => warnings.push(line);
+    try {
+      await posts.deleteLostFoundItemWithImages(post.id!, urls);
+    } finally {
+      console.warn = warn;
+    }
+    expect(await fileExists(first)).toBe(false);
+    expect(await fileExists(third)).toBe(false);
+    expect(warnings).toEqual([expect.stringContaining(second)]);
   });
 
   it('keeps the photos when the document cannot be deleted', async () => {
@@ -139,9 +165,9 @@ describe('LostAndFoundRepository posts', () => {
     await expect(posts.getLostFoundItemById(forged.$id)).rejects.toThrow();
   });
 
-  it('reads every own post, newest first, past the first page of the backend', async () => {
+  it('reads every own post, newest first, past the first page of the backend and a page of 100', async () => {
     const own = await Promise.all(
-      Array.from({ length: 27 }, (_, i) =>
+      Array.from({ length: 105 }, (_, i) =>
         posts.createLostFoundItem(
           newPost(reporter, { reporterCollegeId: college, title: `Own ${i}` }),
         ),

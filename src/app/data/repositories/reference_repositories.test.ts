@@ -62,6 +62,52 @@ describe('reference data for guests', () => {
     expect(await categories.getCategoryById('no-such-category')).toBeNull();
   });
 
+  it('reads categories and countries past a page of 100', async () => {
+    const admin = adminDatabases();
+    const tag = Date.now().toString(36);
+    const made: [string, string][] = [];
+    try {
+      for (let i = 0; i < 105; i++) {
+        const category = await admin.createDocument({
+          databaseId: settings.databaseId,
+          collectionId: settings.categoriesCollectionId,
+          documentId: `bulk-${tag}-${i}`,
+          data: { name: `Bulk ${i}`, iconId: 'other', type: `bulk-${tag}`, isActive: true },
+          permissions: ['read("any")'],
+        });
+        made.push([settings.categoriesCollectionId, category.$id]);
+        const country = await admin.createDocument({
+          databaseId: settings.databaseId,
+          collectionId: settings.countriesCollectionId,
+          documentId: `zz-${tag}-${i}`,
+          data: {
+            name: `Zz Bulk ${tag} ${String(i).padStart(3, '0')}`,
+            code: 'ZZ',
+            currencySymbol: '¤',
+            isActive: true,
+          },
+          permissions: ['read("any")'],
+        });
+        made.push([settings.countriesCollectionId, country.$id]);
+      }
+      const categories = await new CategoryRepository(new CategoryProvider(guest)).getCategories({
+        type: `bulk-${tag}`,
+      });
+      expect(categories).toHaveLength(105);
+      const countries = await new CountryRepository(
+        new CountryProvider(guest),
+      ).getActiveCountries();
+      expect(countries.filter((country) => country.name.startsWith(`Zz Bulk ${tag}`))).toHaveLength(
+        105,
+      );
+      expect(countries.find((country) => country.code === 'IN')).toBeTruthy();
+    } finally {
+      for (const [collectionId, documentId] of made) {
+        await admin.deleteDocument({ databaseId: settings.databaseId, collectionId, documentId });
+      }
+    }
+  });
+
   it.each([
     [LegalDocType.privacy, 'Privacy Policy'],
     [LegalDocType.terms, 'Terms & Conditions'],

@@ -18,7 +18,7 @@ import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
-import { Databases as AdminDatabases } from 'node-appwrite';
+import { Databases as AdminDatabases, Query } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient, readUsersDocument } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
@@ -410,6 +410,27 @@ describe('send outcomes', () => {
     }
     expect(await device.boxIds(newChatBoxName(ann.userId, bob.userId))).toHaveLength(queued);
     expect(overlays.notice).toBeNull();
+  });
+
+  it('stores a message once when its retry follows a send that was stored but answered as failed', async () => {
+    const device = new Device();
+    const repository = Object.create(ann.chat) as ChatRepository;
+    repository.sendMessage = (args) => stored(500)(ann.chat, args);
+    const chat = openChat(device, newChatWith(bob), ann, repository);
+    await loaded(chat);
+    const text = `once ${Date.now()}`;
+    await type(chat, text);
+    expect(texts(chat)).toEqual([`failed:${text}`]);
+
+    repository.sendMessage = (args) => ann.chat.sendMessage(args);
+    await chat.resendMessage(chat.messages.value[0]);
+    expect(texts(chat)).toEqual([`sent:${text}`]);
+    const { documents } = await new AdminDatabases(adminClient()).listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.messagesCollectionId,
+      queries: [Query.equal('senderId', ann.userId), Query.equal('text', text)],
+    });
+    expect(documents).toHaveLength(1);
   });
 });
 

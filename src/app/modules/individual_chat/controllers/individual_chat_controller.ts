@@ -402,6 +402,8 @@ export class IndividualChatController extends Controller {
       relatedItem: this.relatedItem,
       imageFileIds: imageFileIds ?? null,
       imageUrls: imageUrls ?? null,
+      // The local id survives every retry, so the server stores a retried message once.
+      localMessageId: message.id,
     });
   }
 
