@@ -18,8 +18,12 @@ const open: BrowserContext[] = [];
 
 const seller = { userId: 'seller-mkt', name: 'Meera Iyer' };
 const now = new Date();
+// Noon of that day, but never later than now: an ad dated in the future would lead every feed that
+// the other browser tests share.
 const atNoon = (daysAgo: number) =>
-  new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12, 0, 0);
+  new Date(
+    Math.min(+now, +new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12, 0, 0)),
+  );
 const olderYear = new Date(now.getFullYear() - 2, 2, 5, 12, 0, 0);
 
 // 16 ads for sale: 3 today, 3 yesterday, the rest further back, one of them two years old.
