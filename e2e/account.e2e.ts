@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { Databases, ID, Query } from 'node-appwrite';
-import { adminClient, type TestStudent } from '../src/test/backend';
+import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
-import { e2eBackend, newStudent, storeSettings } from './support/students';
+import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
 
 const SHOTS = '/tmp/shots-acct';
 let browser: Browser;
@@ -19,6 +19,27 @@ async function phone(settings: Record<string, unknown> = {}): Promise<Page> {
   open.push(context);
   await storeSettings(context, { onboardingComplete: true, ...settings });
   return page;
+}
+
+/** A page already signed in as `student`, on "/main". */
+async function signedIn(student: TestStudent): Promise<Page> {
+  const page = await phone();
+  await restoreSession(page.context(), student);
+  await page.goto(appUrl('/'));
+  await onRoute(page, '/main');
+  return page;
+}
+
+async function openChatWith(page: Page, partner: string): Promise<void> {
+  await page.getByRole('button', { name: /Messages/ }).click();
+  // The hidden Home tab may show the partner as a seller too.
+  await top(page).getByText(partner, { exact: true }).filter({ visible: true }).first().click();
+  await onRoute(page, '/individual-chat');
+}
+
+async function openMarketplaceFeed(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'View All Marketplace Items' }).click();
+  await onRoute(page, '/items-marketplace');
 }
 
 async function onRoute(page: Page, name: string): Promise<void> {
@@ -201,8 +222,10 @@ describe('account, safety and support as a student uses them', () => {
     }
   });
 
-  it('edits the name and a square-cropped avatar, seen at once in the Settings header', async () => {
+  it('edits the name and a square-cropped avatar, seen in the Settings header and by the chat partner', async () => {
     const student = await newStudent({ name: 'Tara Bose' });
+    const partner = await newStudent({ name: 'Yusuf Ali' });
+    await firstMessage(student, partner, 'Is the desk still free?');
     const page = await settingsTab(student);
     await openRow(page, 'Edit Profile', '/edit-profile');
     const screen = top(page);
@@ -236,6 +259,12 @@ describe('account, safety and support as a student uses them', () => {
     expect(stored.userName).toBe('Tara M Bose');
     expect(String(stored.userAvatarUrl)).toMatch(/^http/);
     await shoot(page, 'settings-after-edit');
+
+    const partnerPage = await signedIn(partner);
+    await openChatWith(partnerPage, 'Tara Bose');
+    const partnerView = top(partnerPage).getByRole('img', { name: /^Tara/ }).first();
+    await expect.poll(() => partnerView.getAttribute('src')).toBe(stored.userAvatarUrl);
+    await shoot(partnerPage, 'chat-partner-new-avatar');
   });
 
   it('changes the password, logs out from Settings and logs in with the new one', async () => {
@@ -417,10 +446,43 @@ describe('account, safety and support as a student uses them', () => {
     }
   });
 
-  it('deletes the account with its password: its ads go and the log-in screen shows', async () => {
-    const student = await newStudent({ name: 'Kabir Sethi' });
+  it('reports an ad from its detail screen, withdraws and reports again; the seller deletes the account and the ad leaves the feed', async () => {
+    const college = `college-acct-${Date.now().toString(36)}`;
+    const student = await createVerifiedStudent({ name: 'Kabir Sethi', profile: { collegeId: college } }, e2eBackend());
+    const visitor = await createVerifiedStudent({ name: 'Zoya Iqbal', profile: { collegeId: college } }, e2eBackend());
     const adId = ID.unique();
-    await seedAds([{ id: adId, data: newAd(student, { collegeId: 'college-1', title: 'Desk lamp' }).toJson() }]);
+    await seedAds([{ id: adId, data: newAd(student, { collegeId: college, title: 'Desk lamp' }).toJson() }]);
+
+    const visitorPage = await signedIn(visitor);
+    await openMarketplaceFeed(visitorPage);
+    await top(visitorPage).getByText('Desk lamp').click();
+    await onRoute(visitorPage, '/item-detail');
+    const reportAd = () => top(visitorPage).getByRole('button', { name: 'Report Ad' }).click();
+    await reportAd();
+    await submitReport(visitorPage, 'Misleading Information');
+    await onRoute(visitorPage, '/item-detail');
+    await visitorPage.getByText('Thank you! Your report for "Desk lamp" has been received and will be reviewed.').waitFor();
+    const [first] = await reportsOf(visitor.userId, adId);
+    expect(first).toMatchObject({ reportType: 'item', reason: 'Misleading Information', status: 'pending' });
+
+    await reportAd();
+    await onRoute(visitorPage, '/existing-report-detail');
+    await top(visitorPage).getByText('Pending', { exact: true }).waitFor();
+    await top(visitorPage).getByRole('button', { name: 'Withdraw Report' }).click();
+    await visitorPage.getByRole('dialog').getByRole('button', { name: 'Withdraw' }).click();
+    await onRoute(visitorPage, '/item-detail');
+    await visitorPage.getByText('Your report has been successfully withdrawn.').waitFor();
+    expect((await reportsOf(visitor.userId, adId))[0].status).toBe('withdrawn');
+
+    await reportAd();
+    await submitReport(visitorPage, 'Prohibited Item');
+    await onRoute(visitorPage, '/item-detail');
+    const again = await reportsOf(visitor.userId, adId);
+    expect(again).toHaveLength(1);
+    expect(again[0]).toMatchObject({ $id: first.$id, reason: 'Prohibited Item', status: 'pending' });
+    await back(visitorPage, '/items-marketplace');
+    await back(visitorPage, '/main');
+
     const page = await settingsTab(student);
     await openRow(page, 'Edit Profile', '/edit-profile');
     await top(page).getByRole('button', { name: 'Delete Profile' }).click();
@@ -436,18 +498,64 @@ describe('account, safety and support as a student uses them', () => {
     await expect(
       databases().getDocument({ databaseId: 'quenvil', collectionId: 'ads', documentId: adId }),
     ).rejects.toMatchObject({ code: 404 });
+
+    await openMarketplaceFeed(visitorPage);
+    await top(visitorPage).getByText('No items found').waitFor();
+    await expect(top(visitorPage).getByText('Desk lamp').count()).resolves.toBe(0);
   });
 
-  it('logs out and another student logging in on the same page sees only their own profile', async () => {
+  it('logs out and another student logging in on the same page sees none of the first one\'s state', async () => {
     const first = await newStudent({ name: 'Anaya Das' });
     const second = await newStudent({ name: 'Vikram Rao' });
+    const partner = await newStudent({ name: 'Priya Nair' });
+    const adId = ID.unique();
+    await seedAds([{ id: adId, data: newAd(partner, { collegeId: 'college-acct-shared', title: 'Rice cooker' }).toJson() }]);
+    await databases().updateDocument({
+      databaseId: 'quenvil',
+      collectionId: 'users',
+      documentId: first.userId,
+      data: { wishlist: [adId] },
+    });
+    await firstMessage(partner, first, 'Hello Anaya');
+    await firstMessage(partner, second, 'Hello Vikram');
     const page = await settingsTab(first);
     await top(page).getByText('Anaya Das').waitFor();
+
+    await openChatWith(page, 'Priya Nair');
+    await top(page).getByText('Hello Anaya').waitFor();
+    await page.context().setOffline(true);
+    await top(page).getByRole('textbox', { name: 'Type a message...' }).fill('Queued for Priya');
+    await top(page).getByRole('button', { name: 'Send Message' }).click();
+    const queued = top(page).locator('[data-testid="message-bubble"]', { hasText: 'Queued for Priya' });
+    await queued.getByRole('button', { name: 'Message failed' }).waitFor({ timeout: 15_000 });
+    await page.context().setOffline(false);
+    await back(page, '/main');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await top(page).getByRole('button', { name: 'Wishlist' }).first().click();
+    await onRoute(page, '/wishlist');
+    await top(page).getByText('Rice cooker').waitFor();
+    await back(page, '/main');
+
+    await page.getByRole('button', { name: 'Settings' }).click();
     await logOut(page);
     await logIn(page, second.email, second.password);
     await onRoute(page, '/main');
     await page.getByRole('button', { name: 'Settings' }).click();
     await top(page).getByText('Vikram Rao').waitFor();
     await expect(top(page).getByText('Anaya Das').count()).resolves.toBe(0);
+
+    await openChatWith(page, 'Priya Nair');
+    await top(page).getByText('Hello Vikram').waitFor();
+    await expect(top(page).getByText('Hello Anaya').count()).resolves.toBe(0);
+    await expect(top(page).getByText('Queued for Priya').count()).resolves.toBe(0);
+    await back(page, '/main');
+    await expect(top(page).getByText('Hello Anaya').count()).resolves.toBe(0);
+    await expect(top(page).getByText('Queued for Priya').count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: 'Home' }).click();
+    await top(page).getByRole('button', { name: 'Wishlist' }).first().click();
+    await onRoute(page, '/wishlist');
+    await top(page).getByText('Your Wishlist is Empty').waitFor();
+    await expect(top(page).getByText('Rice cooker').count()).resolves.toBe(0);
   });
 });
