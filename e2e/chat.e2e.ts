@@ -5,7 +5,8 @@ import { Client, Functions, ExecutionMethod } from 'appwrite';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
 import { Users } from 'node-appwrite';
-import { adminClient, type TestStudent } from '../src/test/backend';
+import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
+import { newAd, seedAds } from '../src/test/listings';
 
 const SHOTS = '/tmp/shots-chat';
 let browser: Browser;
@@ -32,7 +33,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The first message of a new chat, as the ad detail screen would send it for `from`. */
+/** The first message of a new chat, as `from`'s app would send it from another device. */
 async function firstMessage(from: TestStudent, to: TestStudent, text: string): Promise<void> {
   const backend = e2eBackend();
   const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
@@ -67,7 +68,8 @@ async function openMessagesTab(page: Page): Promise<void> {
 }
 
 async function openConversation(page: Page, partner: string): Promise<void> {
-  await page.getByText(partner, { exact: true }).first().click();
+  // Home's recent ads, kept behind the Messages tab, name the seller too.
+  await page.getByText(partner, { exact: true }).filter({ visible: true }).first().click();
   await onRoute(page, '/individual-chat');
 }
 
@@ -90,18 +92,27 @@ afterAll(async () => {
 
 describe('two students chatting in two browsers', () => {
   it('write, read receipts, a photo, offline retry, a reload, blocking, hiding and last seen', async () => {
-    const ann = await newStudent({ name: 'Ann Lee' });
-    const bob = await newStudent({ name: 'Bob Das' });
-    await firstMessage(ann, bob, 'Is the desk still for sale?');
+    // One college of their own, so home's recent ads show Bob's desk to Ann.
+    const college = `college-chat-${Date.now().toString(36)}`;
+    const ann = await createVerifiedStudent({ name: 'Ann Lee', profile: { collegeId: college } }, e2eBackend());
+    const bob = await createVerifiedStudent({ name: 'Bob Das', profile: { collegeId: college } }, e2eBackend());
+    const desk = `Study desk ${college}`;
+    await seedAds([{ id: `desk-${Date.now().toString(36)}`, data: newAd(bob, { collegeId: college, title: desk }).toJson() }]);
 
     const a = await phone(ann);
     const b = await phone(bob);
     await a.page.goto(appUrl('/'));
     await b.page.goto(appUrl('/'));
 
-    // Ann opens the conversation and writes from the app.
-    await openMessagesTab(a.page);
-    await openConversation(a.page, 'Bob Das');
+    // Ann starts the chat from Bob's ad; the desk is what they talk about.
+    await onRoute(a.page, '/main');
+    await a.page.getByLabel('Recent marketplace items').getByText(desk).click();
+    await onRoute(a.page, '/item-detail');
+    await a.page.getByRole('button', { name: 'Chat with Seller' }).click();
+    await onRoute(a.page, '/individual-chat');
+    await a.page.getByTestId('related-item-banner').getByText(desk).waitFor();
+    await write(a.page, 'Is the desk still for sale?');
+    await bubble(a.page, 'Is the desk still for sale?').getByLabel('Sent').waitFor({ timeout: 15_000 });
     await write(a.page, 'I can pick it up today');
     await bubble(a.page, 'I can pick it up today').getByLabel('Sent').waitFor();
     await shot(a.page, 'chat-light');
@@ -112,6 +123,7 @@ describe('two students chatting in two browsers', () => {
     await shot(b.page, 'messages-light');
     await openConversation(b.page, 'Ann Lee');
     await bubble(b.page, 'I can pick it up today').waitFor();
+    await b.page.getByTestId('related-item-banner').getByText(desk).waitFor();
 
     // Both allow read receipts: Ann sees her message read.
     await bubble(a.page, 'I can pick it up today').getByLabel('Read').waitFor({ timeout: 15_000 });
@@ -170,7 +182,7 @@ describe('two students chatting in two browsers', () => {
     await onRoute(a.page, '/main');
     await a.page.getByText('No conversations yet.').waitFor({ timeout: 15_000 });
     await write(b.page, 'Back after the hide');
-    await a.page.getByText('Bob Das', { exact: true }).waitFor({ timeout: 15_000 });
+    await a.page.getByText('Bob Das', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15_000 });
     await openConversation(a.page, 'Bob Das');
     await bubble(a.page, 'Back after the hide').waitFor();
     await expect(bubble(a.page, 'I can pick it up today').count()).resolves.toBe(0);

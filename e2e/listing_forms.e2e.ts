@@ -1,26 +1,23 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
 import { settings } from '../src/app/config/settings';
 import { RelatedItem } from '../src/app/data/models/related_item';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newStudent as newChatStudent, sendText, storedConversation } from '../src/test/functions';
-import { adminDatabases } from '../src/test/listings';
-import type { ListingFormsHandle as Handle, Place } from './harness/listing_forms_harness';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { AdminQuery, adminDatabases, newAd, seedAds } from '../src/test/listings';
+import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
-// Posting and editing ads as a student does it, against the local backend. The screens that
-// open these forms in the app (the home tab, the ad detail) are not part of this page, so a
-// small harness (e2e/harness/listing_forms.html) boots the whole app and opens the routes.
+// Posting and editing ads as a student does it, against the local backend: the post form from
+// home's "Post Ad", the edit form from the ad detail's owner sheet. The student's college is
+// this file's own, so home's recent ads are the student's alone.
 
 const SHOTS = '/tmp/shots-mkt3';
 const run = Date.now().toString(36);
 const college = `college-mkt3-${run}`;
+const DAY = 86_400_000;
 let browser: Browser;
-let server: ViteDevServer;
-let base: string;
 let student: TestStudent;
 const open: BrowserContext[] = [];
 
@@ -39,15 +36,13 @@ async function phone(dark = false): Promise<Page> {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await storeSettings(context, { onboardingComplete: true, isDarkMode: dark });
   await restoreSession(context, student);
-  await page.goto(new URL('/e2e/harness/listing_forms.html', base).toString());
+  await page.goto(appUrl('/'));
   await onRoute(page, '/main');
   return page;
 }
 
 async function openPostForm(page: Page): Promise<Locator> {
-  await page.evaluate(() =>
-    (window as unknown as { listingForms: Handle }).listingForms.openPostItem(),
-  );
+  await (await onRoute(page, '/main')).getByRole('button', { name: 'Post Ad' }).click();
   const form = await onRoute(page, '/post-item');
   // The categories are in once the drop-down replaces its activity indicator.
   await form.getByRole('combobox', { name: 'Category*' }).waitFor();
@@ -99,6 +94,16 @@ async function noticeShows(page: Page, text: string) {
   await page.getByText(text, { exact: true }).waitFor();
 }
 
+async function storedIdOf(title: string): Promise<string> {
+  const { documents } = await adminDatabases().listDocuments({
+    databaseId: settings.databaseId,
+    collectionId: settings.itemsCollectionId,
+    queries: [AdminQuery.equal('title', title), AdminQuery.equal('sellerId', student.userId)],
+  });
+  expect(documents).toHaveLength(1);
+  return documents[0]!.$id;
+}
+
 async function storedAd(id: string) {
   return adminDatabases().getDocument({
     databaseId: settings.databaseId,
@@ -107,17 +112,20 @@ async function storedAd(id: string) {
   });
 }
 
-const places = (page: Page, adId?: string) =>
-  page.evaluate(
-    (id) => (window as unknown as { listingForms: Handle }).listingForms.places(id),
-    adId,
-  );
+/** The texts of the student's active ads on one My Ads tab, in the order the cards stand. */
+async function myActiveAds(page: Page, tab: 'Listed Items' | 'Rentals'): Promise<string[]> {
+  await page.getByRole('button', { name: 'My Ads' }).click();
+  await page.getByRole('heading', { name: 'My Listings' }).waitFor();
+  await page.getByRole('tab', { name: tab }).click();
+  const active = page
+    .locator(`[data-page="${tab === 'Rentals' ? 1 : 0}"]`)
+    .getByRole('region', { name: /^Active \(/ });
+  await active.getByText(OLDER[tab]).waitFor();
+  return active.getByTestId('my-ad-card').allTextContents();
+}
 
-/** First in the list, but for ads of other test files dated after it. */
-const atHead = (place: Place) => {
-  expect(place.index).toBeGreaterThanOrEqual(0);
-  expect(place.index).toBe(place.newer);
-};
+/** An ad of each kind posted a day ago, which a newly posted ad goes ahead of. */
+const OLDER = { 'Listed Items': `Old stool ${run}`, Rentals: `Old garage ${run}` };
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -126,25 +134,29 @@ beforeAll(async () => {
     { name: 'Kavya Menon', profile: { collegeId: college } },
     backend,
   );
-  // The harness is served from source, so its build-time settings come from the environment.
-  Object.assign(process.env, {
-    VITE_BACKEND_ENDPOINT: backend.endpoint,
-    VITE_PROJECT_ID: backend.projectId,
-    VITE_INTERNET_PROBE_HOST: new URL(backend.endpoint).host,
-  });
-  server = await createServer({
-    logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+  const yesterday = new Date(Date.now() - DAY);
+  await seedAds([
+    {
+      id: `stool-${run}`,
+      data: newAd(student, { collegeId: college, title: OLDER['Listed Items'], datePosted: yesterday }).toJson(),
+    },
+    {
+      id: `garage-${run}`,
+      data: newAd(student, {
+        collegeId: college,
+        title: OLDER.Rentals,
+        isRental: true,
+        categoryId: 'rental_other',
+        datePosted: yesterday,
+      }).toJson(),
+    },
+  ]);
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
-  await server?.close();
 });
 
 let postedSaleId = '';
@@ -173,7 +185,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/post-checks.png` });
   });
 
-  it('posts an ad for sale with two photos, one cropped, at the head of the feed and My Ads', async () => {
+  it('posts an ad for sale with two photos, one cropped, at the head of My Ads', async () => {
     const page = await phone();
     const form = await openPostForm(page);
     await page.waitForTimeout(500);
@@ -205,10 +217,10 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await onRoute(page, '/main');
     await noticeShows(page, `${title} is now live.`);
     await page.getByText('Ad Posted!').waitFor();
-    const { ownHead, marketplace } = await places(page);
-    atHead(marketplace);
-    expect(marketplace.title).toBe(title);
-    postedSaleId = ownHead!;
+    const cards = await myActiveAds(page, 'Listed Items');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toContain(title);
+    postedSaleId = await storedIdOf(title);
     const stored = await storedAd(postedSaleId);
     expect(stored).toMatchObject({
       title,
@@ -253,10 +265,10 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
 
     await onRoute(page, '/main');
     await noticeShows(page, `${title} is now live.`);
-    const { ownHead, rental } = await places(page);
-    atHead(rental);
-    expect(rental.title).toBe(title);
-    const stored = await storedAd(ownHead!);
+    const cards = await myActiveAds(page, 'Rentals');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toContain(title);
+    const stored = await storedAd(await storedIdOf(title));
     expect(stored).toMatchObject({
       title,
       isRental: true,
@@ -271,7 +283,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     expect(from.toDateString()).toBe(new Date().toDateString());
   });
 
-  it('edits the title and replaces a photo; the result, the lists and a conversation follow', async () => {
+  it('edits the title and replaces a photo from the ad detail; the detail, the feed and a conversation follow', async () => {
     expect(postedSaleId).not.toBe('');
     const before = await storedAd(postedSaleId);
     // Another student asks about the ad, so a conversation holds its snapshot.
@@ -294,10 +306,16 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     );
 
     const page = await phone();
-    await page.evaluate(
-      (id) => (window as unknown as { listingForms: Handle }).listingForms.openEditItem(id),
-      postedSaleId,
-    );
+    await myActiveAds(page, 'Listed Items');
+    await page
+      .locator('[data-page="0"]')
+      .getByTestId('my-ad-card')
+      .filter({ hasText: before.title as string })
+      .click();
+    const detail = await onRoute(page, '/item-detail');
+    await detail.getByRole('button', { name: 'More Options' }).click();
+    await page.getByText('Manage Your Ad').waitFor();
+    await page.getByText('Edit Ad', { exact: true }).click();
     const form = await onRoute(page, '/edit-item');
     await form.getByRole('button', { name: 'Save Changes' }).waitFor();
     await page.getByText('Edit Ad for Sale').waitFor();
@@ -314,23 +332,22 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await form.getByRole('button', { name: 'Remove new image 1' }).waitFor();
     await form.getByRole('button', { name: 'Save Changes' }).click();
 
-    await onRoute(page, '/main');
-    await page.waitForFunction(
-      () => (window as unknown as { listingForms: Handle }).listingForms.editResult !== undefined,
-    );
-    const result = await page.evaluate(
-      () => (window as unknown as { listingForms: Handle }).listingForms.editResult,
-    );
+    // The detail screen the form came from shows the edited ad.
+    await onRoute(page, '/item-detail');
+    await detail.getByRole('heading', { name: title, level: 2 }).waitFor();
+    await expect(detail.getByText(before.title as string).count()).resolves.toBe(0);
     const stored = await storedAd(postedSaleId);
-    expect(result).toEqual({ id: postedSaleId, title, imageUrls: stored.imageUrls });
     expect(stored.title).toBe(title);
     expect(stored.imageFileIds).toHaveLength(2);
     expect(stored.imageFileIds).not.toContain((before.imageFileIds as string[])[0]);
     expect(stored.imageUrls[0]).toBe((before.imageUrls as string[])[1]);
-    // The feed shows the new title in the ad's place (its posting time is unchanged).
-    const { marketplace } = await places(page, postedSaleId);
-    atHead(marketplace);
-    expect(marketplace.title).toBe(title);
+    // Home's recent ads show the new title in the ad's place (its posting time is unchanged).
+    await detail.getByRole('button', { name: 'Back' }).click();
+    await onRoute(page, '/main');
+    await page.getByRole('button', { name: 'Home' }).click();
+    const recent = page.getByLabel('Recent marketplace items');
+    await recent.getByText(title).waitFor();
+    await expect(recent.getByText(before.title as string).count()).resolves.toBe(0);
 
     const conversation = await storedConversation(backend, sent.conversationId as string);
     const snapshots = JSON.stringify(conversation.relatedItems);

@@ -181,7 +181,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await expect(page.getByText('Old umbrella').count()).resolves.toBe(0);
   });
 
-  it('lets a visitor see the contact button, and the owner resolve, edit and delete posts', async () => {
+  it('lets a visitor contact the poster, and the owner resolve, edit and delete posts', async () => {
     const resolveId = await seedPost(reporter, { title: 'Blue bottle' });
     const editId = await seedPost(reporter, {
       title: 'Grey scarf',
@@ -192,6 +192,11 @@ describe('lost and found in a phone-sized Chromium', () => {
 
     const visit = await feedAs(visitor, { dark: true });
     await visit.getByText('Blue bottle').click();
+    await visit.getByRole('button', { name: 'Found This? Contact Poster' }).click();
+    const chat = visit.locator('.qv-route[data-route="/individual-chat"]:not([aria-hidden])');
+    await chat.getByTestId('related-item-banner').getByText('Blue bottle').waitFor({ timeout: 15_000 });
+    await chat.getByText('Meera Iyer').first().waitFor();
+    await chat.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('button', { name: 'Found This? Contact Poster' }).waitFor();
     await visit.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('tab', { name: 'Found Items' }).click();
@@ -243,5 +248,15 @@ describe('lost and found in a phone-sized Chromium', () => {
     await onFeed(page).waitFor();
     await page.getByText('Calculator').waitFor({ state: 'detached' });
     await expect(storedPost(deleteId)).rejects.toThrow();
+
+    // The reunited post waits in My Ads under "Resolved".
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.locator('.qv-route[data-route="/main"]:not([aria-hidden])').waitFor();
+    await page.getByRole('button', { name: 'My Ads' }).click();
+    await page.getByRole('heading', { name: 'My Listings' }).waitFor();
+    await page.getByRole('tab', { name: 'Lost & Found' }).click();
+    const resolved = page.getByRole('region', { name: 'Resolved (1)', exact: true });
+    await resolved.getByRole('button', { name: 'Resolved (1)' }).click();
+    await resolved.getByText('Blue bottle').waitFor();
   });
 });

@@ -73,7 +73,8 @@ describe('DeleteConfirmationView', () => {
     const device = await openDeleteAccount();
     fireEvent.change(password(), { target: { value: TEST_PASSWORD } });
     fireEvent.click(deleteButton());
-    expect(await screen.findByText('login screen')).toBeInTheDocument();
+    // The deletion runs through a server function, slower than testing-library's 1 s default.
+    expect(await screen.findByText('login screen', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText(DeleteAccountMessages.deletedTitle)).toBeInTheDocument();
     expect(screen.getByText(DeleteAccountMessages.deleted)).toBeInTheDocument();
     expect(navigator.stack.map((route) => route.name)).toEqual(['/login']);
