@@ -116,10 +116,13 @@ describe('the chat screen', () => {
       mine('failed one', MessageStatus.failed),
       new MessageModel({ ...mine('from Bob', MessageStatus.read).fields(), senderId: bob.userId }),
     ]);
-    const failed = screen.getAllByTestId('message-bubble')[0];
+    // Both messages carry the same time, so find the bubbles by id rather than by position.
+    const bubble = (id: string) =>
+      screen.getAllByTestId('message-bubble').find((el) => el.dataset.messageId === id)!;
+    const failed = bubble('failed one');
     expect(within(failed).getAllByLabelText('Failed')).toHaveLength(2);
     expect(within(failed).getByRole('button', { name: 'Message failed' })).toBeInTheDocument();
-    const received = screen.getAllByTestId('message-bubble')[1];
+    const received = bubble('from Bob');
     expect(within(received).queryByLabelText(/Sent|Read|Failed|Sending/)).toBeNull();
   });
 
