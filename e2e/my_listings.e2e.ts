@@ -145,7 +145,7 @@ describe('My Ads and the owner\'s actions in a phone-sized Chromium', () => {
 
     // Relist the expired ad from its detail screen.
     await section(page, 'Expired (1)').getByRole('button', { name: 'Expired (1)' }).click();
-    await page.getByText('Rice cooker').click();
+    await section(page, 'Expired (1)').getByText('Rice cooker').click();
     await onDetail(page);
     await page.getByText('Expired', { exact: true }).waitFor();
     await shot(page, 'detail_owner_expired');
