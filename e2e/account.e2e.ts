@@ -1,12 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { Databases, ID, Query } from 'node-appwrite';
 import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
-import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
+import {
+  e2eBackend,
+  firstMessage,
+  newStudent,
+  restoreSession,
+  storeSettings,
+} from './support/students';
 
 const SHOTS = '/tmp/shots-acct';
 let browser: Browser;
@@ -124,33 +129,6 @@ async function pngOf(width: number, height: number): Promise<Buffer> {
   }
 }
 
-/** A first message from `from` to `to` through the send-message function, which opens their conversation. */
-async function firstMessage(from: TestStudent, to: TestStudent, text: string): Promise<void> {
-  const backend = e2eBackend();
-  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-    body: JSON.stringify({ email: from.email, password: from.password }),
-  });
-  const cookies = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
-  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId);
-  client.setSession(cookies[`a_session_${backend.projectId}`]);
-  const execution = await new Functions(client).createExecution({
-    functionId: 'sendMessage',
-    body: JSON.stringify({
-      conversationId: null,
-      senderId: from.userId,
-      text,
-      participants: [from.userId, to.userId],
-      messageType: 'text',
-      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
-      participantAvatars: {},
-      relatedItem: null,
-    }),
-    method: ExecutionMethod.POST,
-  });
-  expect(execution.responseStatusCode, execution.responseBody).toBe(200);
-}
 
 async function reportsOf(reporterId: string, reportedId: string) {
   const { documents } = await databases().listDocuments({

@@ -1,4 +1,5 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import { Client, ExecutionMethod, Functions } from 'appwrite';
 import type { BrowserContext } from 'playwright-core';
 import {
   createVerifiedStudent,
@@ -42,4 +43,32 @@ export async function storeSettings(context: BrowserContext, values: Record<stri
   await context.addInitScript((json) => {
     if (!localStorage.getItem('quenvil_settings')) localStorage.setItem('quenvil_settings', json);
   }, JSON.stringify(values));
+}
+
+/** The first message of a new chat through the send-message function, as `from`'s app on another device sends it. */
+export async function firstMessage(from: TestStudent, to: TestStudent, text: string): Promise<void> {
+  const backend = e2eBackend();
+  const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({ email: from.email, password: from.password }),
+  });
+  const cookies = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
+  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId);
+  client.setSession(cookies[`a_session_${backend.projectId}`]);
+  const execution = await new Functions(client).createExecution({
+    functionId: 'sendMessage',
+    body: JSON.stringify({
+      conversationId: null,
+      senderId: from.userId,
+      text,
+      participants: [from.userId, to.userId],
+      messageType: 'text',
+      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
+      participantAvatars: {},
+      relatedItem: null,
+    }),
+    method: ExecutionMethod.POST,
+  });
+  expect(execution.responseStatusCode, execution.responseBody).toBe(200);
 }
