@@ -12,23 +12,9 @@ import { settings } from '../config/settings';
 // app never ran, must still finish its step. Each completes the step through the SDK and says
 // how it went.
 
-export type MailLinkKind = 'verify' | 'recover';
+import type { MailLinkKind } from './mail_link_kind';
 
-const pathOf = (url: string) => {
-  try {
-    return new URL(url).pathname.replace(/\/+$/, '');
-  } catch {
-    return null;
-  }
-};
-
-/** Which mail link the address is, by the paths the mails are sent with; null for any other page. */
-export function mailLinkKindOf(pathname: string): MailLinkKind | null {
-  const path = pathname.replace(/\/+$/, '');
-  if (path === pathOf(settings.verificationRedirectUrl)) return 'verify';
-  if (path === pathOf(settings.recoveryRedirectUrl)) return 'recover';
-  return null;
-}
+export { mailLinkKindOf, type MailLinkKind } from './mail_link_kind';
 
 export const MailLinkTexts = {
   incomplete: 'This link is incomplete. Open it again from the mail, or ask the app for a new one.',
