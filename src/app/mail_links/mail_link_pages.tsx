@@ -5,7 +5,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Account } from 'appwrite';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { settings } from '../config/settings';
 
 // The small pages that the verification and password-reset mails link to. They stand outside
 // the app's route table and start-up: a link opened on a computer, or in a browser where the
