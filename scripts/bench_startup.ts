@@ -38,6 +38,8 @@ interface Visit {
   /** Bytes on the wire (gzip) of the scripts that had arrived by then, and how many. */
   jsBytes: number;
   jsFiles: number;
+  /** When the answer to the session check arrived, if one was asked. */
+  sessionMs?: number;
 }
 
 // Runs in every page before its own scripts: notes the first animation frame in which the
@@ -93,10 +95,14 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
       const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const session = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/v1/account')) as PerformanceResourceTiming | undefined;
       return {
         ms: at - (entry?.startTime ?? 0),
         jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         jsFiles: scripts.length,
+        sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
       };
     });
     if (screen === 'main') {
@@ -204,8 +210,10 @@ function summary(label: string, visits: Visit[], floor?: number, showJs = true):
   const median = ms[Math.floor(ms.length / 2)];
   const s = (x: number) => `${(x / 1000).toFixed(2)} s`;
   const ratio = floor ? `  (${(median / floor).toFixed(2)}× the floor)` : '';
+  const sessions = visits.flatMap((v) => (v.sessionMs === undefined ? [] : [v.sessionMs])).sort((a, b) => a - b);
+  const session = sessions.length ? `  session answered: median ${s(sessions[Math.floor(sessions.length / 2)])}` : '';
   const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB gzip in ${visits[0].jsFiles} files` : '';
-  return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${js}`;
+  return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,26 @@
 import { mailLinkKindOf } from './app/mail_links/mail_link_kind';
+import { WebKeyValueStore } from './app/platform/key_value_store';
 import { startSessionCheck } from './app/services/wire_client';
+import { StorageService } from './app/services/storage_service';
 
 // The session check needs nothing of the app but its backend client: started here, its round
-// trips to the backend overlap the download of everything below. A mail link's page signs
-// nobody in and has no use for it.
-const mailLink = mailLinkKindOf(window.location.pathname);
-if (!mailLink) startSessionCheck();
+// trips to the backend overlap the download of everything below. Only a start that will ask
+// for the session makes it: a first start goes to onboarding without any backend call, and a
+// mail link's page signs nobody in.
+async function wantsSessionCheck(mailLink: unknown): Promise<boolean> {
+  if (mailLink) return false;
+  try {
+    return (await new StorageService(new WebKeyValueStore()).init()).isOnboardingComplete();
+  } catch {
+    // Start-up opens the store again and reports what is wrong with it.
+    return false;
+  }
+}
 
-void import('./app/run_app').then(({ runApp }) => runApp(mailLink));
+const mailLink = mailLinkKindOf(window.location.pathname);
+const app = import('./app/run_app');
+void wantsSessionCheck(mailLink).then(async (wanted) => {
+  if (wanted) startSessionCheck();
+  const { runApp } = await app;
+  await runApp(mailLink);
+});
