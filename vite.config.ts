@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cacheHeaders, preloadLazyEntry } from './scripts/app_build_plugins.js';
+import { appWorkerUrl, cacheHeaders, preloadLazyEntry } from './scripts/app_build_plugins.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
 
 // The backend's API path, when it shares the app's host: its pages (an image opened on its own,
@@ -24,6 +24,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadLazyEntry('/src/app/run_app.tsx'),
+    appWorkerUrl(),
     cacheHeaders(),
     // The installed app: a worker that keeps the built files, so that a later start needs no
     // network for them. It is the page's one worker and so also carries the push handling. The

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
-import { IMMUTABLE, REVALIDATE, cacheHeaders } from './app_build_plugins';
+import { build, preview, type PreviewServer } from 'vite';
+import { IMMUTABLE, REVALIDATE, cacheHeaders, preloadLazyEntry } from './app_build_plugins';
 
 let outDir: string;
 let server: PreviewServer;
@@ -47,5 +47,44 @@ describe('caching headers of the served build', () => {
     const accept = path.includes('.') ? '*/*' : 'text/html';
     const response = await fetch(`${origin}${path}`, { headers: { accept } });
     expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+describe('the page of an entry that loads the app lazily', () => {
+  it('preloads the app and what it imports, and nothing the entry loads already or loads later', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'quenvil-preload-'));
+    try {
+      const files: Record<string, string> = {
+        'index.html': '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
+        'main.js': [
+          "import { early } from './early.js';",
+          'early();',
+          "if (location.pathname === '/other') import('./other.js');",
+          "else import('./app.js').then((m) => m.run());",
+        ].join('\n'),
+        'early.js': "export function early() { document.title = 'early'; }",
+        'app.js': [
+          "import { early } from './early.js';",
+          "import { shared } from './shared.js';",
+          "export function run() { early(); shared(); import('./later.js'); }",
+        ].join('\n'),
+        'other.js': "import { shared } from './shared.js';\nexport const other = shared;",
+        'shared.js': "export function shared() { document.body.dataset.shared = 'yes'; }",
+        'later.js': "export const later = 'later';",
+      };
+      for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text);
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [preloadLazyEntry('/app.js')],
+        build: { outDir: join(root, 'dist') },
+      });
+      const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
+      const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([a-z]+)-/g)].map((m) => m[1]);
+      expect(preloaded.sort()).toEqual(['app', 'shared']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
+import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from '../src/app/platform/service_worker_files.js';
 
 type OutputChunk = Rolldown.OutputChunk;
 
@@ -88,6 +89,21 @@ export function preloadLazyEntry(moduleSuffix: string): Plugin {
           injectTo: 'head' as const,
         }));
       },
+    },
+  };
+}
+
+/**
+ * Tells the app which worker to register: a build has the worker that keeps the app's files
+ * (and imports the push handling); the dev server and the tests have only the push handling.
+ * Decided by the command, not by the mode, which tests and benches set as they please.
+ */
+export function appWorkerUrl(): Plugin {
+  return {
+    name: 'quenvil:app-worker-url',
+    config(_config, { command }) {
+      const file = command === 'build' ? APP_WORKER_FILE : PUSH_HANDLER_FILE;
+      return { define: { __APP_SERVICE_WORKER_URL__: JSON.stringify(`/${file}`) } };
     },
   };
 }

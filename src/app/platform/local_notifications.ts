@@ -1,4 +1,4 @@
-import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './service_worker_files';
+import { PUSH_HANDLER_FILE } from './service_worker_files';
 
 // Local notifications shown while the app is in the foreground. Browsers have no notification
 // channels; the web implementation keeps the channel's importance as the `requireInteraction`
@@ -28,10 +28,12 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   priority: 'high',
 };
 
-const isBuilt = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+// Set by the build configuration; absent where no Vite build runs.
+declare const __APP_SERVICE_WORKER_URL__: string | undefined;
 
 /** The app's service worker; Android browsers show notifications only through one. */
-export const APP_SERVICE_WORKER_URL = `/${isBuilt ? APP_WORKER_FILE : PUSH_HANDLER_FILE}`;
+export const APP_SERVICE_WORKER_URL =
+  typeof __APP_SERVICE_WORKER_URL__ === 'string' ? __APP_SERVICE_WORKER_URL__ : `/${PUSH_HANDLER_FILE}`;
 
 export class WebLocalNotifications implements LocalNotifications {
   private _icon?: string;
