@@ -1,63 +1,26 @@
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { startApp } from './app/app_startup';
-import { AppTheme } from './app/config/theme/app_theme';
-import { MailLinkPage, mailLinkKindOf } from './app/mail_links/mail_link_pages';
-import { StartupErrorView } from './app/modules/splash/views/startup_error_view';
-import { webPlatformAdapters } from './app/platform/web_platform_adapters';
-import { QuenvilApp } from './app/quenvil_app';
-import { AppwriteService } from './app/services/appwrite_service';
+import { mailLinkKindOf } from './app/mail_links/mail_link_kind';
+import { WebKeyValueStore } from './app/platform/key_value_store';
+import { startSessionCheck } from './app/services/wire_client';
+import { StorageService } from './app/services/storage_service';
 
-async function main(): Promise<void> {
-  const platform = webPlatformAdapters();
-  const root = createRoot(document.getElementById('root')!);
-
-  // A verification or reset link finishes its step on a page of its own, without the app.
-  const mailLink = mailLinkKindOf(window.location.pathname);
-  if (mailLink) {
-    platform.launchScreen.remove();
-    root.render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <MailLinkPage
-          kind={mailLink}
-          account={new AppwriteService().account}
-          search={window.location.search}
-        />
-      </ThemeProvider>,
-    );
-    return;
+// The session check needs nothing of the app but its backend client: started here, its round
+// trips to the backend overlap the download of everything below. Only a start that will ask
+// for the session makes it: a first start goes to onboarding without any backend call, and a
+// mail link's page signs nobody in.
+async function wantsSessionCheck(mailLink: unknown): Promise<boolean> {
+  if (mailLink) return false;
+  try {
+    return (await new StorageService(new WebKeyValueStore()).init()).isOnboardingComplete();
+  } catch {
+    // Start-up opens the store again and reports what is wrong with it.
+    return false;
   }
-
-  // Nothing further can start; say so rather than keep the launch screen up.
-  const showStartupError = (onRetry: () => Promise<void>) => {
-    platform.launchScreen.remove();
-    root.render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <StartupErrorView onRetry={onRetry} />
-      </ThemeProvider>,
-    );
-  };
-
-  const run = async (): Promise<void> => {
-    const outcome = await startApp(platform);
-    if (!outcome.ok) {
-      showStartupError(run);
-      return;
-    }
-    root.render(
-      <QuenvilApp
-        isDarkMode={outcome.isDarkMode}
-        platform={platform}
-        // Half-made registrations cannot be taken back in place; a retry starts the page afresh.
-        onStartupFailure={() => showStartupError(async () => window.location.reload())}
-      />,
-    );
-  };
-
-  await run();
 }
 
-void main();
+const mailLink = mailLinkKindOf(window.location.pathname);
+const app = import('./app/run_app');
+void wantsSessionCheck(mailLink).then(async (wanted) => {
+  if (wanted) startSessionCheck();
+  const { runApp } = await app;
+  await runApp(mailLink);
+});

@@ -12,7 +12,7 @@ import { FakeLocalNotifications } from '../platform/local_notifications';
 import { FakePushClient, type PushAuthorizationStatus } from '../platform/push_client';
 import { AppwriteService } from '../services/appwrite_service';
 import { NetworkService } from '../services/network_service';
-import { NotificationService } from '../services/notification_service';
+import { DEFAULT_NOTIFICATION_ICON, NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { WishlistService } from '../services/wishlist_service';
 import { ApplicationBinding } from './application_binding';
@@ -27,11 +27,17 @@ const EXPECTED_LINES = [
   '[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.',
 ];
 
-/** A push client whose permission prompt the student never answers. */
-class UnansweredPushClient extends FakePushClient {
+/** A push client whose permission prompt waits for the student, who may never answer. */
+class PromptingPushClient extends FakePushClient {
+  private _answer?: (status: PushAuthorizationStatus) => void;
+
   override requestPermission(): Promise<PushAuthorizationStatus> {
     this.permissionRequests += 1;
-    return new Promise(() => undefined);
+    return new Promise((resolve) => (this._answer = resolve));
+  }
+
+  answer(status: PushAuthorizationStatus): void {
+    this._answer?.(status);
   }
 }
 
@@ -113,12 +119,22 @@ describe('ApplicationBinding', () => {
     expect(consoleOutput).toEqual([]);
   });
 
-  it('goes on to the splash when the push permission prompt is never answered', async () => {
-    const push = new UnansweredPushClient();
-    await new ApplicationBinding(platform(push), 50).dependencies();
+  it('reaches the splash without waiting for the push permission prompt, whose answer completes the service later', async () => {
+    const push = new PromptingPushClient();
+    const devices = platform(push);
+    const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1_000));
+
+    await expect(Promise.race([new ApplicationBinding(devices).dependencies(), waited])).resolves.toBeUndefined();
     expect(push.permissionRequests).toBe(1);
-    expect(registry.isRegistered(NotificationService)).toBe(true);
     expect(navigator.currentRoute).toBe('/splash');
+    const service = registry.find(NotificationService);
+    expect(service.permissionStatus.get()).toBe('notDetermined');
+    expect(devices.localNotifications.icon).toBeUndefined();
+
+    push.answer('denied');
+    await vi.waitFor(() => expect(push.listeners.size).toBe(1));
+    expect(service.permissionStatus.get()).toBe('denied');
+    expect(devices.localNotifications.icon).toBe(DEFAULT_NOTIFICATION_ICON);
   });
 
   it('goes on to the splash when connectivity cannot be read', async () => {

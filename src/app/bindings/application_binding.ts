@@ -39,17 +39,12 @@ export class ApplicationBinding implements Bindings {
     registry.put(AppwriteService, new AppwriteService(), { permanent: true });
     const appwriteService = registry.find(AppwriteService);
 
-    await registry.putAsync(
-      NotificationService,
-      async () => {
-        const service = new NotificationService(this._platform.pushClient, this._platform.localNotifications);
-        // The permission prompt may stay unanswered, or push may be unsupported in this browser:
-        // the service is registered either way and finishes its init whenever the prompt does.
-        await bestEffort(() => service.init(), this._initTimeoutMs);
-        return service;
-      },
-      { permanent: true },
-    );
+    // Its init begins with the push permission prompt, which waits for a person: nobody may ever
+    // answer it, or push may be unsupported in this browser. Start-up goes on without it; the
+    // service finishes its init whenever the prompt is answered.
+    const notifications = new NotificationService(this._platform.pushClient, this._platform.localNotifications);
+    void notifications.init().catch(() => undefined);
+    registry.put(NotificationService, notifications, { permanent: true });
 
     bindingLog('[BINDING] StorageService put.');
 

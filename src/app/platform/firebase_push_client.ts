@@ -6,7 +6,7 @@ import {
   type PushClient,
   type PushMessage,
 } from './push_client';
-import { PUSH_SERVICE_WORKER_URL } from './local_notifications';
+import { APP_SERVICE_WORKER_URL } from './local_notifications';
 
 // Firebase Cloud Messaging for the browser build, used when the deployment gives its options.
 // It speaks the service's public web protocol directly (installation, then registration of the
@@ -134,7 +134,7 @@ export class FirebaseWebPushClient implements PushClient {
   private _worker(): Promise<ServiceWorkerRegistration> {
     if (!('serviceWorker' in navigator))
       return Promise.reject(new Error('push is not supported here'));
-    return (this._registration ??= navigator.serviceWorker.register(PUSH_SERVICE_WORKER_URL));
+    return (this._registration ??= navigator.serviceWorker.register(APP_SERVICE_WORKER_URL));
   }
 
   private _cachedToken(endpoint: string): string | null {

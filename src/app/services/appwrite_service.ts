@@ -1,6 +1,5 @@
 import {
   Account,
-  AppwriteException,
   Client,
   Databases,
   Functions,
@@ -9,7 +8,7 @@ import {
   type RealtimeResponseEvent,
   type RealtimeSubscription,
 } from 'appwrite';
-import { settings } from '../config/settings';
+import { newWireClient, takeStartupClient } from './wire_client';
 
 /** One realtime message as a subscription's callback receives it. */
 export type RealtimeMessage<T = Record<string, unknown>> = RealtimeResponseEvent<T>;
@@ -17,23 +16,6 @@ export type RealtimeMessage<T = Record<string, unknown>> = RealtimeResponseEvent
 /** What `subscribe` hands back; the caller owns it and must close it. */
 export interface RealtimeHandle {
   close(): void;
-}
-
-/**
- * The client refuses nothing itself when the network is down: fetch rejects with a TypeError.
- * Turning that into a backend exception without code or type here lets every caller treat
- * "backend failed" in one way, and keeps 404/409 checks from matching a dead network.
- */
-class WireClient extends Client {
-  override async call(...args: Parameters<Client['call']>): Promise<unknown> {
-    try {
-      return await super.call(...args);
-    } catch (error) {
-      if (error instanceof AppwriteException) throw error;
-      const message = error instanceof Error ? error.message : String(error);
-      throw new AppwriteException(message, 0, '', '');
-    }
-  }
 }
 
 export class AppwriteService {
@@ -45,9 +27,8 @@ export class AppwriteService {
   private _functions?: Functions;
 
   constructor() {
-    this._client = new WireClient()
-      .setEndpoint(settings.backendEndpoint)
-      .setProject(settings.projectId);
+    // The first service of the page takes the client whose session check started with the page.
+    this._client = takeStartupClient() ?? newWireClient();
   }
 
   onInit(): void {}

@@ -1,0 +1,300 @@
+// Start-up as a student on a slow phone sees it: the production build in headless Chromium at
+// 412×915, the CPU slowed 4× and a slow mobile network (400 kbps, 400 ms round trip), against a
+// local backend on loopback. Each round visits an empty React page built the same way (the
+// floor) and then the app's cases; prints min/median/max per case and the JavaScript fetched
+// before each first screen was drawn.
+//
+//   npm run bench:startup [-- --runs 5]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, preview, type PreviewServer } from 'vite';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { Client as AdminClient, Databases as AdminDatabases, ID, Permission, Role, Users } from 'node-appwrite';
+import { settings } from '../src/app/config/settings';
+import { UserModel } from '../src/app/data/models/user_model';
+import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { readOutbox, startTestBackend, type RunningBackend } from '../src/test/backend_server';
+
+const runsIndex = process.argv.indexOf('--runs');
+const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
+const password = 'campus-pass-2025';
+const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1024) / 8,
+  uploadThroughput: (400 * 1024) / 8,
+};
+const VISIT_TIMEOUT_MS = 90_000;
+
+type Screen = 'floor' | 'onboarding' | 'main';
+
+interface Visit {
+  /** From the navigation's start to the first frame with the screen drawn. */
+  ms: number;
+  /** Bytes on the wire (gzip) of the scripts that had arrived by then, and how many. */
+  jsBytes: number;
+  jsFiles: number;
+  /** When the answer to the session check arrived, if one was asked. */
+  sessionMs?: number;
+}
+
+// Runs in every page before its own scripts: notes the first animation frame in which the
+// screen is there, usable, and no longer under the launch screen.
+function watchForScreen(screen: Screen): void {
+  const w = window as unknown as { __drawnAt?: number };
+  const shown = (el: Element | null | undefined): el is HTMLElement => {
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const handlerAttached = (el: Element) =>
+    Object.keys(el).some((key) => {
+      if (!key.startsWith('__reactProps')) return false;
+      const props = (el as unknown as Record<string, { onClick?: unknown }>)[key];
+      return typeof props?.onClick === 'function';
+    });
+  const ready = (): boolean => {
+    if (screen === 'floor') return document.getElementById('root')?.textContent === 'Empty page';
+    if (document.getElementById('launch-screen')) return false;
+    const route = document.querySelector(`.qv-route[data-route="/${screen}"]:not([aria-hidden])`);
+    if (!route) return false;
+    if (screen === 'main') return shown(route.querySelector('.MuiBottomNavigation-root'));
+    const button = Array.from(route.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Next');
+    return shown(button) && !button.disabled && handlerAttached(button);
+  };
+  const check = () => {
+    if (ready()) w.__drawnAt = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function visit(context: BrowserContext, url: string, screen: Screen): Promise<Visit> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    // tsx names functions with a helper the page does not have.
+    await page.addInitScript('globalThis.__name ??= (f) => f;');
+    await page.addInitScript(watchForScreen, screen);
+    await page.goto(url, { waitUntil: 'commit', timeout: VISIT_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
+      timeout: VISIT_TIMEOUT_MS,
+      polling: 250,
+    });
+    const result = await page.evaluate(() => {
+      const at = (window as unknown as { __drawnAt: number }).__drawnAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= at);
+      const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const session = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname.endsWith('/v1/account')) as PerformanceResourceTiming | undefined;
+      return {
+        ms: at - (entry?.startTime ?? 0),
+        jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        jsFiles: scripts.length,
+        sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
+      };
+    });
+    if (screen === 'main') {
+      // A later visit is only "later" once the first has left the app installed.
+      await page
+        .evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              if (!('serviceWorker' in navigator)) return resolve();
+              setTimeout(resolve, 20_000);
+              void navigator.serviceWorker.ready.then(() => resolve());
+            }),
+        )
+        .catch(() => undefined);
+    }
+    return result;
+  } finally {
+    await page.close();
+  }
+}
+
+async function call(backend: RunningBackend, method: string, path: string, body: unknown, fallback?: string) {
+  const response = await fetch(`${backend.endpoint}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'x-appwrite-project': backend.projectId,
+      ...(fallback ? { 'x-fallback-cookies': fallback } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return response;
+}
+
+/** A verified student of a seeded college, labelled a student, with a users document; returns the session fallback. */
+async function returningStudent(backend: RunningBackend): Promise<string> {
+  const email = `bench.${Date.now()}@riverside.edu.example`;
+  const name = 'Asha Rao';
+  const userId = ID.unique();
+  await call(backend, 'POST', '/account', { userId, email, password, name });
+  const login = await call(backend, 'POST', '/account/sessions/email', { email, password });
+  const fallback = login.headers.get('x-fallback-cookies') ?? '';
+  await call(backend, 'POST', '/account/verifications/email', { url: settings.verificationRedirectUrl }, fallback);
+  const mail = readOutbox(backend).filter((m) => m.to === email && m.kind === 'verification').pop();
+  if (!mail) throw new Error('no verification mail');
+  const link = new URL(mail.link);
+  await call(backend, 'PUT', '/account/verifications/email', {
+    userId: link.searchParams.get('userId'),
+    secret: link.searchParams.get('secret'),
+  });
+  const admin = new AdminClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
+  const users = new Users(admin);
+  for (let i = 0; !(await users.get({ userId })).labels.includes('student'); i++) {
+    if (i > 250) throw new Error('the account never became a student');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const model = new UserModel({
+    userId,
+    userName: name,
+    email,
+    collegeId: 'college-1',
+    dateJoined: new Date(),
+    wishlist: [],
+    blockedUsers: [],
+    currencySymbol: '₹',
+  });
+  await new AdminDatabases(admin).createDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.usersCollectionId,
+    documentId: userId,
+    data: model.toJson(),
+    permissions: [Permission.read(Role.user(userId)), Permission.update(Role.user(userId))],
+  });
+  return fallback;
+}
+
+function urlOf(server: PreviewServer): string {
+  const address = server.httpServer.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+}
+
+async function buildApp(backend: RunningBackend, outDir: string): Promise<void> {
+  const env: Record<string, string> = {
+    VITE_BACKEND_ENDPOINT: backend.endpoint,
+    VITE_PROJECT_ID: backend.projectId,
+    VITE_INTERNET_PROBE_HOST: new URL(backend.url).host,
+  };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 } });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+const floorRoot = join(import.meta.dirname, 'startup_floor');
+
+function summary(label: string, visits: Visit[], floor?: number, showJs = true): string {
+  const ms = visits.map((v) => v.ms).sort((a, b) => a - b);
+  const median = ms[Math.floor(ms.length / 2)];
+  const s = (x: number) => `${(x / 1000).toFixed(2)} s`;
+  const ratio = floor ? `  (${(median / floor).toFixed(2)}× the floor)` : '';
+  const sessions = visits.flatMap((v) => (v.sessionMs === undefined ? [] : [v.sessionMs])).sort((a, b) => a - b);
+  const session = sessions.length ? `  session answered: median ${s(sessions[Math.floor(sessions.length / 2)])}` : '';
+  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB gzip in ${visits[0].jsFiles} files` : '';
+  return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const backend = await startTestBackend();
+  const appOut = mkdtempSync(join(tmpdir(), 'quenvil-bench-startup-app-'));
+  const floorOut = mkdtempSync(join(tmpdir(), 'quenvil-bench-startup-floor-'));
+  const servers: PreviewServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    await buildApp(backend, appOut);
+    await build({
+      root: floorRoot,
+      configFile: false,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react()],
+      build: { outDir: floorOut, emptyOutDir: true },
+    });
+    const app = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: appOut } });
+    servers.push(app);
+    const floor = await preview({
+      root: floorRoot,
+      configFile: false,
+      preview: { port: 0, host: '127.0.0.1' },
+      build: { outDir: floorOut },
+    });
+    servers.push(floor);
+    const fallback = await returningStudent(backend);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const results: Record<'floor' | 'onboarding' | 'mainFirst' | 'mainLater', Visit[]> = {
+      floor: [],
+      onboarding: [],
+      mainFirst: [],
+      mainLater: [],
+    };
+    for (let round = 0; round < runs; round++) {
+      const fresh = async () => browser!.newContext(PHONE);
+      let context = await fresh();
+      results.floor.push(await visit(context, urlOf(floor), 'floor'));
+      await context.close();
+
+      context = await fresh();
+      results.onboarding.push(await visit(context, urlOf(app), 'onboarding'));
+      await context.close();
+
+      context = await fresh();
+      await context.addInitScript(
+        ([session]) => {
+          if (!localStorage.getItem('cookieFallback')) localStorage.setItem('cookieFallback', session);
+          if (!localStorage.getItem('quenvil_settings')) {
+            localStorage.setItem('quenvil_settings', JSON.stringify({ onboardingComplete: true }));
+          }
+        },
+        [fallback],
+      );
+      results.mainFirst.push(await visit(context, urlOf(app), 'main'));
+      results.mainLater.push(await visit(context, urlOf(app), 'main'));
+      await context.close();
+      console.log(`round ${round + 1}/${runs} done`);
+    }
+    const floorMedian = results.floor.map((v) => v.ms).sort((a, b) => a - b)[Math.floor(runs / 2)];
+    console.log(`\nstart-up, ${runs} runs each: 412×915, CPU 4× slower, 400 kbps / 400 ms round trip`);
+    console.log(summary('empty React page (floor), first visit', results.floor));
+    console.log(summary('onboarding usable, first visit', results.onboarding, floorMedian));
+    console.log(summary("returning student's main frame, first visit", results.mainFirst, floorMedian));
+    console.log(summary("returning student's main frame, later visit", results.mainLater, floorMedian, false));
+  } finally {
+    await browser?.close();
+    for (const server of servers) await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await backend.close();
+    rmSync(appOut, { recursive: true, force: true });
+    rmSync(floorOut, { recursive: true, force: true });
+  }
+}
+
+await main();
