@@ -275,6 +275,51 @@ describe('search over documents that change', () => {
   });
 });
 
+describe('search over many matches', () => {
+  // Past a couple of hundred matches the rows are found through the order's index rather than
+  // by the matches' rowids; both ways must give the same page.
+  it.each([
+    ['a few', 3],
+    ['many', 250],
+  ])('orders and pages %s matches', async (_label, count) => {
+    const slug = `many-${ID.unique()}`;
+    const word = `w${slug.replace(/\W/g, '')}`;
+    for (let start = 0; start < count; start += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+          admin.createDocument({
+            databaseId: DB,
+            collectionId: 'notes',
+            documentId: ID.unique(),
+            data: {
+              title: `n${start + i}`,
+              price: (start + i) % 7,
+              tags: [word],
+              slug: `${slug}-${start + i}`,
+            },
+          }),
+        ),
+      );
+    }
+    const page = await admin.listDocuments({
+      databaseId: DB,
+      collectionId: 'notes',
+      queries: [
+        Query.search('tags', word),
+        Query.orderDesc('price'),
+        Query.orderAsc('title'),
+        Query.limit(3),
+        Query.offset(1),
+      ],
+    });
+    const titles = Array.from({ length: count }, (_, i) => ({ title: `n${i}`, price: i % 7 }))
+      .sort((a, b) => b.price - a.price || (a.title < b.title ? -1 : 1))
+      .map((n) => n.title);
+    expect(page.documents.map((d) => d.title)).toEqual(titles.slice(1, 4));
+    expect(page.total).toBe(count);
+  });
+});
+
 describe('bad documents and bad queries', () => {
   let db: Databases;
   beforeAll(async () => {

@@ -11,6 +11,13 @@ export interface ParsedQueries {
   offset: number;
   cursor: { before: boolean; id: string } | null;
   select: string[] | null;
+  /** The fulltext searches among the top-level filters, each of which every row must match. */
+  searches: FulltextMatch[];
+}
+
+export interface FulltextMatch {
+  table: string;
+  expression: string;
 }
 
 interface RawQuery {
@@ -97,6 +104,7 @@ export class QueryParser {
       offset: 0,
       cursor: null,
       select: null,
+      searches: [],
     };
     if (input === undefined || input === null || input === '') return out;
     const list = Array.isArray(input) ? input : [input];
@@ -198,6 +206,8 @@ export class QueryParser {
       default: {
         if (!FILTERS.has(query.method)) throw invalid(`Query method not valid: ${query.method}`);
         out.filters.push(this.filter(query, out.params));
+        const match = query.method === 'search' ? this.match(query) : null;
+        if (match) out.searches.push(match);
       }
     }
   }
@@ -269,12 +279,11 @@ export class QueryParser {
         count(1);
         if (!this.fulltext.has(key))
           throw invalid(`Searching by attribute "${key}" requires a fulltext index.`);
-        const expr = typeof values[0] === 'string' ? ftsExpression(values[0]) : null;
-        if (values[0] !== undefined && typeof values[0] !== 'string')
-          throw invalid('search queries require a string value.');
-        if (!expr) return '1 = 1';
-        params.push(expr);
-        return `_seq IN (SELECT rowid FROM ${q(ftsTableName(this.col, key))} WHERE content MATCH ?)`;
+        if (typeof values[0] !== 'string') throw invalid('search queries require a string value.');
+        const match = this.match(query);
+        if (!match) return '1 = 1';
+        params.push(match.expression);
+        return `_seq IN (SELECT rowid FROM ${q(match.table)} WHERE content MATCH ?)`;
       }
       default: {
         count(1);
@@ -282,6 +291,14 @@ export class QueryParser {
         return `${column} ${COMPARE[m]} ?`;
       }
     }
+  }
+
+  /** The FTS5 table and expression of a checked search query; null when it has no words. */
+  private match(query: RawQuery): FulltextMatch | null {
+    const expression = ftsExpression(String(query.values?.[0] ?? ''));
+    return expression
+      ? { table: ftsTableName(this.col, query.attribute ?? ''), expression }
+      : null;
   }
 
   /** A query operand as its column holds it; a value of the wrong type is a bad query. */
