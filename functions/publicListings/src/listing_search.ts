@@ -11,6 +11,9 @@ export interface ListingCollections {
 
 // The most rows read per request while walking past listings the final check leaves out.
 const MAX_SCAN_PAGE = 2000;
+// Pages ending this early are read whole from the first listing on, in one query: cheaper than
+// a second round trip for the few rows before them.
+const WHOLE_READ = 100;
 
 const isPostSearch = (request: ListingRequest) =>
   request.listingType === 'lost' || request.listingType === 'found';
@@ -62,14 +65,15 @@ export function tagsMatch(tags: unknown, words: readonly string[]): boolean {
  * begin with every word, so tagsMatch stays as the final check, along with who made a listing
  * (its permissions must name its owner, see listingOwner), which no query can ask. The offset
  * counts shown listings, so a page never repeats or skips one that the final check left out:
- * the rows before the page are walked reading only what that check needs, and the page itself
- * is then read whole from there, in one query unless the check leaves rows out.
+ * the rows before a later page are walked reading only what that check needs, and the page
+ * itself is then read whole from there. An early page is read whole with the rows before it, so
+ * the first pages take one query unless the check leaves rows out.
  */
 export async function searchListings(
   databases: Databases,
   collections: ListingCollections,
   request: ListingRequest,
-  now: Date = new Date(),
+  { now = new Date(), wholeRead = WHOLE_READ }: { now?: Date; wholeRead?: number } = {},
 ): Promise<Models.Document[]> {
   const collectionId = isPostSearch(request)
     ? collections.lostFoundCollectionId
@@ -107,15 +111,14 @@ export async function searchListings(
     }
   };
 
-  let cursor: string | undefined;
-  if (request.offset > 0) {
-    const before = await walk(
-      request.offset,
-      ['$id', '$permissions', ownerField, ...(request.words.length ? ['searchTags'] : [])],
-      undefined,
-    );
-    if (before.shown.length < request.offset) return [];
-    cursor = before.cursor;
-  }
-  return (await walk(request.limit, null, cursor)).shown;
+  const end = request.offset + request.limit;
+  if (end <= wholeRead || request.offset === 0)
+    return (await walk(end, null, undefined)).shown.slice(request.offset);
+  const before = await walk(
+    request.offset,
+    ['$id', '$permissions', ownerField, ...(request.words.length ? ['searchTags'] : [])],
+    undefined,
+  );
+  if (before.shown.length < request.offset) return [];
+  return (await walk(request.limit, null, before.cursor)).shown;
 }
