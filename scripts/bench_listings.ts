@@ -22,7 +22,8 @@ const SIZES =
     : process.env.BENCH_ADS
       ? [Number(process.env.BENCH_ADS)]
       : [10_000, 100_000, 300_000];
-if (!SIZES.every((n) => Number.isInteger(n) && n > 0)) throw new Error('--ads takes a whole number');
+if (!SIZES.every((n) => Number.isInteger(n) && n > 0))
+  throw new Error('--ads takes a whole number');
 // The direct queries scan the table for tags, so they are timed for at most this long per case.
 const SQL_BUDGET_MS = 3000;
 const RUNS = 200;

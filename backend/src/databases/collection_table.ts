@@ -159,8 +159,7 @@ function ensureFulltextTable(db: Db, col: CollectionDef, key: string): void {
     (name) =>
       (
         db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as
-          | { sql: string }
-          | undefined
+          { sql: string } | undefined
       )?.sql,
   );
   if (stored.every((sql, i) => sql === statements[i])) return;

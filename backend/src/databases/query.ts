@@ -296,9 +296,7 @@ export class QueryParser {
   /** The FTS5 table and expression of a checked search query; null when it has no words. */
   private match(query: RawQuery): FulltextMatch | null {
     const expression = ftsExpression(String(query.values?.[0] ?? ''));
-    return expression
-      ? { table: ftsTableName(this.col, query.attribute ?? ''), expression }
-      : null;
+    return expression ? { table: ftsTableName(this.col, query.attribute ?? ''), expression } : null;
   }
 
   /** A query operand as its column holds it; a value of the wrong type is a bad query. */
