@@ -11,7 +11,7 @@ export interface ParsedQueries {
   offset: number;
   cursor: { before: boolean; id: string } | null;
   select: string[] | null;
-  /** The fulltext searches among the top-level filters, each of which every row must match. */
+  /** The top-level fulltext searches, one per index, each also among the filters. */
   searches: FulltextMatch[];
 }
 
@@ -115,6 +115,18 @@ export class QueryParser {
         throw invalid(`Query method not valid: ${query.method}`);
       this.apply(query, out);
     }
+    // Searches of one index are one MATCH, so FTS5 intersects them instead of SQLite.
+    const byTable = new Map<string, string[]>();
+    for (const { table, expression } of out.searches)
+      byTable.set(table, [...(byTable.get(table) ?? []), `(${expression})`]);
+    out.searches = [...byTable].map(([table, parts]) => ({
+      table,
+      expression: parts.join(' AND '),
+    }));
+    for (const { table, expression } of out.searches) {
+      out.filters.push(`_seq IN (SELECT rowid FROM ${q(table)} WHERE content MATCH ?)`);
+      out.params.push(expression);
+    }
     return out;
   }
 
@@ -205,8 +217,12 @@ export class QueryParser {
       }
       default: {
         if (!FILTERS.has(query.method)) throw invalid(`Query method not valid: ${query.method}`);
-        out.filters.push(this.filter(query, out.params));
-        const match = query.method === 'search' ? this.match(query) : null;
+        if (query.method !== 'search') {
+          out.filters.push(this.filter(query, out.params));
+          return;
+        }
+        this.filter(query, []);
+        const match = this.match(query);
         if (match) out.searches.push(match);
       }
     }
