@@ -119,11 +119,16 @@ async function main(): Promise<void> {
     // Each size adds to the ads of the one before; the sequence makes them the same ads as a
     // run at that size alone.
     let seeded = 0;
-    const seedTo = (ads: number) => {
+    // Seeded in slices, so the backend keeps serving (and keeps its connections) meanwhile.
+    const seedTo = async (ads: number) => {
       const seedStart = performance.now();
-      backend.ctx.db.transaction(() => {
-        for (; seeded < ads; seeded += 1) insertAd(docs, col, seeded, now);
-      })();
+      while (seeded < ads) {
+        const end = Math.min(ads, seeded + 5000);
+        backend.ctx.db.transaction(() => {
+          for (; seeded < end; seeded += 1) insertAd(docs, col, seeded, now);
+        })();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       console.log(
         `\nSeeded ${ads.toLocaleString('en-US')} ads in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
       );
@@ -221,7 +226,7 @@ async function main(): Promise<void> {
         sql: direct([tag(0), tag(1)], newest, { w0: 'vintage', w1: 'guitar' }, 12),
       },
       {
-        name: 'text two rare words "anatomy heater" in one college',
+        name: 'text two words "anatomy heater" in one college',
         body: { ...marketplace, collegeId: 'college3', searchQuery: 'anatomy heater' },
         sql: direct(
           [`${c('collegeId')} = @college`, tag(0), tag(1)],
@@ -238,7 +243,7 @@ async function main(): Promise<void> {
     ];
 
     for (const size of SIZES) {
-      seedTo(size);
+      await seedTo(size);
       console.log(
         `query (${size.toLocaleString('en-US')} ads)`.padEnd(52) +
           'function p50 / p95 (ms)   SQLite p50 / p95 (ms, runs)   ratio of p50s',
