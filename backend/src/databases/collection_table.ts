@@ -120,27 +120,53 @@ export function ensureCollectionTable(
     }
   }
 
-  for (const key of fulltextAttributes(col)) {
-    const fts = ftsTableName(col, key);
-    const column = q(columnOf(key));
-    const isNew = db.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(fts) === undefined;
-    db.exec(
-      `CREATE VIRTUAL TABLE IF NOT EXISTS ${q(fts)} USING fts5(content, tokenize = 'unicode61')`,
-    );
-    db.exec(`CREATE TRIGGER IF NOT EXISTS ${q(`${fts}:ins`)} AFTER INSERT ON ${q(table)} BEGIN
-        INSERT INTO ${q(fts)} (rowid, content) VALUES (new._seq, coalesce(new.${column}, ''));
-      END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS ${q(`${fts}:upd`)} AFTER UPDATE OF ${column} ON ${q(table)} BEGIN
-        UPDATE ${q(fts)} SET content = coalesce(new.${column}, '') WHERE rowid = new._seq;
-      END`);
-    db.exec(`CREATE TRIGGER IF NOT EXISTS ${q(`${fts}:del`)} AFTER DELETE ON ${q(table)} BEGIN
+  for (const key of fulltextAttributes(col)) ensureFulltextTable(db, col, key);
+}
+
+// Words are cut as the server's fulltext parser cuts them: letters, digits and "_" make words,
+// everything else separates them, case and accents do not count.
+const FTS_TOKENIZER = `tokenize = "unicode61 tokenchars '_'"`;
+
+/**
+ * The FTS5 table of one fulltext-indexed attribute, holding only the index (searches need the
+ * rowid alone), kept in step with the documents by triggers, so in the same transaction as the
+ * write. An array's elements are indexed as separate words. A table whose definition changed
+ * is built again from the stored documents, as is one created over existing documents.
+ */
+function ensureFulltextTable(db: Db, col: CollectionDef, key: string): void {
+  const table = q(tableName(col));
+  const fts = ftsTableName(col, key);
+  const column = q(columnOf(key));
+  const isArray = col.attributes.some((a) => a.key === key && a.array);
+  const text = (row: string) =>
+    isArray
+      ? `coalesce((SELECT group_concat(value, ' ') FROM json_each(${row}${column})), '')`
+      : `coalesce(${row}${column}, '')`;
+  const statements = [
+    `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_TOKENIZER})`,
+    `CREATE TRIGGER ${q(`${fts}:ins`)} AFTER INSERT ON ${table} BEGIN
+        INSERT INTO ${q(fts)} (rowid, content) VALUES (new._seq, ${text('new.')});
+      END`,
+    `CREATE TRIGGER ${q(`${fts}:upd`)} AFTER UPDATE OF ${column} ON ${table} BEGIN
+        UPDATE ${q(fts)} SET content = ${text('new.')} WHERE rowid = new._seq;
+      END`,
+    `CREATE TRIGGER ${q(`${fts}:del`)} AFTER DELETE ON ${table} BEGIN
         DELETE FROM ${q(fts)} WHERE rowid = old._seq;
-      END`);
-    if (isNew)
-      db.exec(
-        `INSERT INTO ${q(fts)} (rowid, content) SELECT _seq, coalesce(${column}, '') FROM ${q(table)}`,
-      );
-  }
+      END`,
+  ];
+  const names = [fts, `${fts}:ins`, `${fts}:upd`, `${fts}:del`];
+  const stored = names.map(
+    (name) =>
+      (
+        db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(name) as
+          { sql: string } | undefined
+      )?.sql,
+  );
+  if (stored.every((sql, i) => sql === statements[i])) return;
+  for (const name of names.slice(1)) db.exec(`DROP TRIGGER IF EXISTS ${q(name)}`);
+  db.exec(`DROP TABLE IF EXISTS ${q(fts)}`);
+  for (const sql of statements) db.exec(sql);
+  db.exec(`INSERT INTO ${q(fts)} (rowid, content) SELECT _seq, ${text('')} FROM ${table}`);
 }
 
 /** A stored value for its column: arrays as JSON, booleans as 0/1. */

@@ -13,7 +13,7 @@ import {
   tableName,
   toColumn,
 } from './collection_table';
-import { QueryParser, type ParsedQueries } from './query';
+import { QueryParser, type FulltextMatch, type ParsedQueries } from './query';
 import { validateDocument, withDefaults } from './validate_document';
 import { applyArrayOperator } from './array_operators';
 
@@ -29,6 +29,8 @@ export type Doc = Record<string, unknown>;
 
 const DEFAULT_LIMIT = 25;
 const COUNT_CAP = 5000;
+// Up to this many fulltext matches, the rows are read by their rowids and then sorted.
+const FEW_MATCHES = 200;
 
 function notFound(): AppwriteError {
   return new AppwriteError(
@@ -172,7 +174,9 @@ export class DocumentService {
     if (perm) where.push(perm);
     where.push(...parsed.filters);
     params.push(...parsed.params);
-    const table = q(tableName(col));
+    // Without statistics, SQLite walks an index in the asked order and checks each row against
+    // the search's matches, which reads the whole index when the words match (nearly) nothing.
+    const table = `${q(tableName(col))}${parsed.searches.some((s) => this.fewMatches(s)) ? ' NOT INDEXED' : ''}`;
 
     const baseWhere = [...where];
     const baseParams = [...params];
@@ -234,6 +238,13 @@ export class DocumentService {
       ).n;
     }
     return { total, documents: rows.map((r) => this.toJson(col, r, parsed.select)) };
+  }
+
+  private fewMatches(match: FulltextMatch): boolean {
+    const { n } = this.stmt(
+      `SELECT count(*) AS n FROM (SELECT 1 FROM ${q(match.table)} WHERE content MATCH ? LIMIT ${FEW_MATCHES + 1})`,
+    ).get(match.expression) as { n: number };
+    return n <= FEW_MATCHES;
   }
 
   private cursorValue(row: Row, order: { key: string; column: string }): unknown {

@@ -118,6 +118,18 @@ describe('listing with each query kind', () => {
     ['search matches any word', [Query.search('title', 'physics bike')], ['n1', 'n2', 'n3', 'n5']],
     ['search takes the last word as a prefix', [Query.search('title', 'desk la')], ['n4']],
     ['search for a phrase', [Query.search('title', '"mountain bike"')], ['n2']],
+    ['search in an array by a prefix of an element', [Query.search('tags', 'bik')], ['n1', 'n2']],
+    [
+      'search queries are combined with AND',
+      [Query.search('tags', 'bikes'), Query.search('title', 'road')],
+      ['n1'],
+    ],
+    [
+      'search queries on one attribute are combined with AND',
+      [Query.search('tags', 'spo'), Query.search('tags', 'bik')],
+      ['n1'],
+    ],
+    ['search does not match inside a word', [Query.search('tags', 'ikes')], []],
     [
       'or of two filters',
       [Query.or([Query.equal('price', 300), Query.equal('kind', 'worn')])],
@@ -227,6 +239,84 @@ describe('listing with each query kind', () => {
     });
     expect(res.documents).toHaveLength(25);
     expect(res.total).toBe(30);
+  });
+});
+
+describe('search over documents that change', () => {
+  it('finds a document by its current words only, and not once it is deleted', async () => {
+    const slug = `moving-${ID.unique()}`;
+    const ids = async (attribute: string, text: string) =>
+      (
+        await admin.listDocuments({
+          databaseId: DB,
+          collectionId: 'notes',
+          queries: [Query.equal('slug', slug), Query.search(attribute, text)],
+        })
+      ).documents.map((d) => d.$id);
+    await admin.createDocument({
+      databaseId: DB,
+      collectionId: 'notes',
+      documentId: slug,
+      data: { title: 'Reading lamp', tags: ['lamps', 'light'], slug },
+    });
+    expect(await ids('tags', 'lamp')).toEqual([slug]);
+    await admin.updateDocument({
+      databaseId: DB,
+      collectionId: 'notes',
+      documentId: slug,
+      data: { title: 'Standing desk', tags: ['desks'] },
+    });
+    expect(await ids('tags', 'lamp')).toEqual([]);
+    expect(await ids('title', 'lamp')).toEqual([]);
+    expect(await ids('tags', 'desk')).toEqual([slug]);
+    expect(await ids('title', 'desk')).toEqual([slug]);
+    await admin.deleteDocument({ databaseId: DB, collectionId: 'notes', documentId: slug });
+    expect(await ids('tags', 'desk')).toEqual([]);
+  });
+});
+
+describe('search over many matches', () => {
+  // Past a couple of hundred matches the rows are found through the order's index rather than
+  // by the matches' rowids; both ways must give the same page.
+  it.each([
+    ['a few', 3],
+    ['many', 250],
+  ])('orders and pages %s matches', async (_label, count) => {
+    const slug = `many-${ID.unique()}`;
+    const word = `w${slug.replace(/\W/g, '')}`;
+    for (let start = 0; start < count; start += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, count - start) }, (_, i) =>
+          admin.createDocument({
+            databaseId: DB,
+            collectionId: 'notes',
+            documentId: ID.unique(),
+            data: {
+              title: `n${start + i}`,
+              price: (start + i) % 7,
+              tags: [word],
+              slug: `${slug}-${start + i}`,
+            },
+          }),
+        ),
+      );
+    }
+    const page = await admin.listDocuments({
+      databaseId: DB,
+      collectionId: 'notes',
+      queries: [
+        Query.search('tags', word),
+        Query.orderDesc('price'),
+        Query.orderAsc('title'),
+        Query.limit(3),
+        Query.offset(1),
+      ],
+    });
+    const titles = Array.from({ length: count }, (_, i) => ({ title: `n${i}`, price: i % 7 }))
+      .sort((a, b) => b.price - a.price || (a.title < b.title ? -1 : 1))
+      .map((n) => n.title);
+    expect(page.documents.map((d) => d.title)).toEqual(titles.slice(1, 4));
+    expect(page.total).toBe(count);
   });
 });
 

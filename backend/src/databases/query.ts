@@ -11,6 +11,13 @@ export interface ParsedQueries {
   offset: number;
   cursor: { before: boolean; id: string } | null;
   select: string[] | null;
+  /** The top-level fulltext searches, one per index, each also among the filters. */
+  searches: FulltextMatch[];
+}
+
+export interface FulltextMatch {
+  table: string;
+  expression: string;
 }
 
 interface RawQuery {
@@ -97,6 +104,7 @@ export class QueryParser {
       offset: 0,
       cursor: null,
       select: null,
+      searches: [],
     };
     if (input === undefined || input === null || input === '') return out;
     const list = Array.isArray(input) ? input : [input];
@@ -106,6 +114,18 @@ export class QueryParser {
       if (allowed === 'get' && query.method !== 'select')
         throw invalid(`Query method not valid: ${query.method}`);
       this.apply(query, out);
+    }
+    // Searches of one index are one MATCH, so FTS5 intersects them instead of SQLite.
+    const byTable = new Map<string, string[]>();
+    for (const { table, expression } of out.searches)
+      byTable.set(table, [...(byTable.get(table) ?? []), `(${expression})`]);
+    out.searches = [...byTable].map(([table, parts]) => ({
+      table,
+      expression: parts.join(' AND '),
+    }));
+    for (const { table, expression } of out.searches) {
+      out.filters.push(`_seq IN (SELECT rowid FROM ${q(table)} WHERE content MATCH ?)`);
+      out.params.push(expression);
     }
     return out;
   }
@@ -197,7 +217,13 @@ export class QueryParser {
       }
       default: {
         if (!FILTERS.has(query.method)) throw invalid(`Query method not valid: ${query.method}`);
-        out.filters.push(this.filter(query, out.params));
+        if (query.method !== 'search') {
+          out.filters.push(this.filter(query, out.params));
+          return;
+        }
+        this.filter(query, []);
+        const match = this.match(query);
+        if (match) out.searches.push(match);
       }
     }
   }
@@ -219,7 +245,8 @@ export class QueryParser {
     if (!attr) throw invalid(`Attribute not found in schema: ${key}`);
     const column = q(columnOf(key));
     const m = query.method;
-    if (attr.array && !['contains', 'isNull', 'isNotNull'].includes(m)) {
+    // A fulltext index covers an array's elements, so an array can be searched as well.
+    if (attr.array && !['contains', 'isNull', 'isNotNull', 'search'].includes(m)) {
       throw invalid(`Cannot query ${m} on attribute "${key}" because it is an array.`);
     }
     const count = (n: number) => {
@@ -268,12 +295,11 @@ export class QueryParser {
         count(1);
         if (!this.fulltext.has(key))
           throw invalid(`Searching by attribute "${key}" requires a fulltext index.`);
-        const expr = typeof values[0] === 'string' ? ftsExpression(values[0]) : null;
-        if (values[0] !== undefined && typeof values[0] !== 'string')
-          throw invalid('search queries require a string value.');
-        if (!expr) return '1 = 1';
-        params.push(expr);
-        return `_seq IN (SELECT rowid FROM ${q(ftsTableName(this.col, key))} WHERE content MATCH ?)`;
+        if (typeof values[0] !== 'string') throw invalid('search queries require a string value.');
+        const match = this.match(query);
+        if (!match) return '1 = 1';
+        params.push(match.expression);
+        return `_seq IN (SELECT rowid FROM ${q(match.table)} WHERE content MATCH ?)`;
       }
       default: {
         count(1);
@@ -281,6 +307,12 @@ export class QueryParser {
         return `${column} ${COMPARE[m]} ?`;
       }
     }
+  }
+
+  /** The FTS5 table and expression of a checked search query; null when it has no words. */
+  private match(query: RawQuery): FulltextMatch | null {
+    const expression = ftsExpression(String(query.values?.[0] ?? ''));
+    return expression ? { table: ftsTableName(this.col, query.attribute ?? ''), expression } : null;
   }
 
   /** A query operand as its column holds it; a value of the wrong type is a bad query. */

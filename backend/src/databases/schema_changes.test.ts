@@ -37,17 +37,18 @@ describe('a data folder outliving schema changes', () => {
   it('adds new attributes with their defaults, new indexes and search over old documents', async () => {
     const dataDir = join(dir, 'data');
     const title = { key: 'title', type: 'varchar', required: true, array: false, size: 100 };
+    const tags = { key: 'tags', type: 'varchar', required: false, array: true, size: 50 };
     const before = await startTestBackend({
       dataDir,
       seedDir: join(dir, 'none'),
-      schemaPath: writeSchema('a.json', [title], []),
+      schemaPath: writeSchema('a.json', [title, tags], []),
     });
     const db = new sdk.Databases(newServerClient(before));
     await db.createDocument({
       databaseId: 'db',
       collectionId: 'posts',
       documentId: 'old',
-      data: { title: 'Green bicycle' },
+      data: { title: 'Green bicycle', tags: ['green', 'bicycle'] },
     });
     await before.close();
 
@@ -58,11 +59,13 @@ describe('a data folder outliving schema changes', () => {
         'b.json',
         [
           title,
+          tags,
           { key: 'views', type: 'integer', required: false, array: false, default: 0 },
           { key: 'open', type: 'boolean', required: false, array: false, default: true },
         ],
         [
           { key: 'title_ft', type: 'fulltext', columns: ['title'] },
+          { key: 'tags_ft', type: 'fulltext', columns: ['tags'] },
           { key: 'by_views', type: 'key', columns: ['views'], orders: ['DESC'] },
         ],
       ),
@@ -76,14 +79,16 @@ describe('a data folder outliving schema changes', () => {
         databaseId: 'db',
         collectionId: 'posts',
         documentId: 'new',
-        data: { title: 'Blue bicycle', views: 5 },
+        data: { title: 'Blue bicycle', views: 5, tags: ['blue', 'bicycle'] },
       });
-      const found = await db2.listDocuments({
-        databaseId: 'db',
-        collectionId: 'posts',
-        queries: [sdk.Query.search('title', 'bicy'), sdk.Query.orderDesc('views')],
-      });
-      expect(found.documents.map((d) => d.$id)).toEqual(['new', 'old']);
+      for (const attribute of ['title', 'tags']) {
+        const found = await db2.listDocuments({
+          databaseId: 'db',
+          collectionId: 'posts',
+          queries: [sdk.Query.search(attribute, 'bicy'), sdk.Query.orderDesc('views')],
+        });
+        expect(found.documents.map((d) => d.$id)).toEqual(['new', 'old']);
+      }
       expect(
         (
           await db2.listDocuments({

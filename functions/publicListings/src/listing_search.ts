@@ -9,10 +9,11 @@ export interface ListingCollections {
   lostFoundCollectionId: string;
 }
 
-// Rows read per request while scanning for text matches. The first pages are small because a
-// common word fills a page quickly; later ones grow so that a rare word needs few round trips.
-const FIRST_SCAN_PAGE = 100;
+// The most rows read per request while walking past listings the final check leaves out.
 const MAX_SCAN_PAGE = 2000;
+// Pages ending this early are read whole from the first listing on, in one query: cheaper than
+// a second round trip for the few rows before them.
+const WHOLE_READ = 100;
 
 const isPostSearch = (request: ListingRequest) =>
   request.listingType === 'lost' || request.listingType === 'found';
@@ -58,74 +59,66 @@ export function tagsMatch(tags: unknown, words: readonly string[]): boolean {
 }
 
 /**
- * One page of public listings as whole documents, in the asked order. Neither tags (matched by
- * prefix) nor who made a listing (its permissions must name its owner, see listingOwner) can be
- * asked of the database, so the search walks the filtered rows in order reading ids, owners,
- * permissions and tags alone, stops once the page is complete, and then reads that page. The
- * offset counts shown listings, so a page never repeats or skips one that a forged one hid.
+ * One page of public listings as whole documents, in the asked order. Each search word is a
+ * fulltext query on the tags, so the database finds the candidates through its index; it
+ * matches words as its tokenizer cuts them, which can let through a listing whose tags do not
+ * begin with every word, so tagsMatch stays as the final check, along with who made a listing
+ * (its permissions must name its owner, see listingOwner), which no query can ask. The offset
+ * counts shown listings, so a page never repeats or skips one that the final check left out:
+ * the rows before a later page are walked reading only what that check needs, and the page
+ * itself is then read whole from there. An early page is read whole with the rows before it, so
+ * the first pages take one query unless the check leaves rows out.
  */
 export async function searchListings(
   databases: Databases,
   collections: ListingCollections,
   request: ListingRequest,
-  now: Date = new Date(),
+  { now = new Date(), wholeRead = WHOLE_READ }: { now?: Date; wholeRead?: number } = {},
 ): Promise<Models.Document[]> {
   const collectionId = isPostSearch(request)
     ? collections.lostFoundCollectionId
     : collections.itemsCollectionId;
-  const list = (queries: string[]) =>
-    databases.listDocuments({
-      databaseId: collections.databaseId,
-      collectionId,
-      queries,
-      total: false,
-    });
-  const filters = listingFilters(request, now);
-  const order = listingOrder(request);
   const ownerField = isPostSearch(request) ? 'reporterId' : 'sellerId';
+  const filters = [
+    ...listingFilters(request, now),
+    ...request.words.map((word) => Query.search('searchTags', word)),
+  ];
+  const order = listingOrder(request);
+  const isShown = (document: Models.DefaultDocument) =>
+    listingOwner(document, ownerField) !== null && tagsMatch(document.searchTags, request.words);
 
-  const wanted = request.offset + request.limit;
-  const matched: string[] = [];
-  let cursor: string | undefined;
-  // Without words nearly every row is shown, so the first page asks for just what is wanted.
-  let pageSize = request.words.length ? Math.max(FIRST_SCAN_PAGE, wanted) : wanted;
-  for (;;) {
-    const queries = [
-      ...filters,
-      ...order,
-      Query.select([
-        '$id',
-        '$permissions',
-        ownerField,
-        ...(request.words.length ? ['searchTags'] : []),
-      ]),
-      Query.limit(pageSize),
-    ];
-    if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
-    const { documents } = await list(queries);
-    for (const document of documents) {
-      if (listingOwner(document, ownerField) && tagsMatch(document.searchTags, request.words))
-        matched.push(document.$id);
-      if (matched.length >= wanted) break;
+  /** The first `count` shown rows after `cursor`, and the last row read to find them. */
+  const walk = async (count: number, select: string[] | null, cursor: string | undefined) => {
+    const shown: Models.DefaultDocument[] = [];
+    let pageSize = Math.min(MAX_SCAN_PAGE, count);
+    for (;;) {
+      const queries = [...filters, ...order, Query.limit(pageSize)];
+      if (select) queries.push(Query.select(select));
+      if (cursor !== undefined) queries.push(Query.cursorAfter(cursor));
+      const { documents } = await databases.listDocuments({
+        databaseId: collections.databaseId,
+        collectionId,
+        queries,
+        total: false,
+      });
+      for (const document of documents) {
+        cursor = document.$id;
+        if (isShown(document)) shown.push(document);
+        if (shown.length === count) return { shown, cursor };
+      }
+      if (documents.length < pageSize) return { shown, cursor: undefined };
+      pageSize = Math.min(MAX_SCAN_PAGE, pageSize * 4);
     }
-    if (matched.length >= wanted || documents.length < pageSize) break;
-    cursor = documents[documents.length - 1].$id;
-    pageSize = Math.min(MAX_SCAN_PAGE, pageSize * 4);
-  }
+  };
 
-  const pageIds = matched.slice(request.offset, wanted);
-  if (pageIds.length === 0) return [];
-  // The filters are applied again so a listing changed since the scan is not shown.
-  const { documents } = await list([
-    ...filters,
-    Query.equal('$id', pageIds),
-    Query.limit(pageIds.length),
-  ]);
-  const byId = new Map<string, Models.Document>(
-    documents.map((document) => [document.$id, document]),
+  const end = request.offset + request.limit;
+  if (end <= wholeRead || request.offset === 0)
+    return (await walk(end, null, undefined)).shown.slice(request.offset);
+  const before = await walk(
+    request.offset,
+    ['$id', '$permissions', ownerField, ...(request.words.length ? ['searchTags'] : [])],
+    undefined,
   );
-  return pageIds.flatMap((id) => {
-    const document = byId.get(id);
-    return document && listingOwner(document, ownerField) ? [document] : [];
-  });
+  if (before.shown.length < request.offset) return [];
+  return (await walk(request.limit, null, before.cursor)).shown;
 }
