@@ -11,7 +11,8 @@ import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
 import { ApiKeys } from './auth/api_keys';
-import { CallerResolver, requireScope, rolesOf } from './auth/caller';
+import { CallerResolver, requireScope } from './auth/caller';
+import { SessionRoles } from './auth/session_roles';
 import { JwtSigner } from './auth/jwt';
 import { isValidId, uniqueId } from './auth/ids';
 import { allows, parsePermissions, rolesFor, validateGrant } from './auth/permissions';
@@ -114,6 +115,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const jwt = new JwtSigner(jwtSecret);
   const keys = new ApiKeys(apiKey);
   const callers = new CallerResolver(projectId, accounts, jwt, keys);
+  const sessionRoles = new SessionRoles(accounts);
 
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
@@ -188,11 +190,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       get: (userId) => accounts.record(userId),
       listTargets: (userId) => accounts.listPushTargets(userId),
       getTarget: (targetId) => accounts.getTarget(targetId),
-      sessionRoles: (sessionId) => {
-        const session = accounts.getSession(sessionId);
-        const account = session ? accounts.getRow(session.user_id) : null;
-        return account && account.status === 1 ? rolesOf(account) : null;
-      },
+      sessionRoles: (sessionId) => sessionRoles.of(sessionId),
     },
     permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
     ids: { isValid: isValidId, unique: uniqueId },
