@@ -165,6 +165,12 @@ async function prepareLoad(backend: Backend, pairIndices: number[]): Promise<Loa
       });
     });
   }
+  // A student's browser keeps its connection open; the clients of one process share one pool
+  // here, so it is filled with a connection for each before the load starts, rather than
+  // opening them all at once as the sends begin.
+  await Promise.all(
+    loaded.map(() => fetch(`${backend.endpoint}/health/version`).then((r) => r.text())),
+  );
   return loaded;
 }
 
