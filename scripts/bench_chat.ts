@@ -9,10 +9,12 @@
 // The backend runs in a process of its own, started as `npm run backend` starts it, and the
 // load's clients in a few other processes: clients that share the backend's event loop queue
 // their own work behind the backend's and make tails that are not the backend's.
-// `--in-process` runs backend and clients in this one process instead, for comparison.
+// `--in-process` runs backend and clients in this one process instead, for comparison. With
+// `--rate`, the clients together offer that many messages a second, each on its own beat,
+// instead of each sending its next message as soon as the last one is answered.
 //
 //   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
-//                      [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
+//                      [-- --rate 300] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
 //                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"]
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -52,6 +54,8 @@ const total = option('messages', 1000);
 const clients = option('clients', 200);
 const perClient = option('per-client', 15);
 const clientProcesses = Math.max(1, option('client-processes', 4));
+/** Messages a second all clients together offer; 0 sends each next message as soon as the last is answered. */
+const rate = option('rate', 0);
 const realtime = !flag('no-realtime');
 const inProcess = flag('in-process');
 const warmup = 20;
@@ -183,11 +187,19 @@ async function runLoad(
   onSent: () => void = () => undefined,
 ): Promise<LoadResult> {
   const result: LoadResult = { durations: [], failures: 0, timeouts: 0, accepted: 0, delivered: 0 };
+  const began = performance.now();
 
   async function sends({ me, partner, index }: LoadClient): Promise<void> {
     const chat = new ChatRepository(me.service, new ChatProvider(me.service));
     let conversationId: string | null = null;
+    // At a set rate each client sends on its own beat, the beats of all clients spread out;
+    // a send still waits for the one before it, as in the app.
+    const beat = rate > 0 ? ((Math.max(1, Math.floor(clients / 2)) * 2) / rate) * 1000 : 0;
+    const offset = Math.random() * beat;
     for (let n = 0; n < perClient; n++) {
+      const due = began + offset + n * beat;
+      if (due > performance.now())
+        await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
       const start = performance.now();
       try {
         const answer = await chat.sendMessage({
@@ -346,7 +358,7 @@ async function load(backend: Backend, backendPid: number): Promise<void> {
 
   const durations = result.durations.sort((x, y) => x - y);
   console.log(
-    `chat load, ${pairs * 2} clients in ${pairs} pairs, ${perClient} sends each, one after another (${where})`,
+    `chat load, ${pairs * 2} clients in ${pairs} pairs, ${perClient} sends each, ${rate > 0 ? `${rate} messages/s offered` : 'one after another'} (${where})`,
   );
   console.log(
     `  ${((durations.length / elapsed) * 1000).toFixed(0)} messages/s sustained` +
