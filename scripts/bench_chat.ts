@@ -169,13 +169,20 @@ async function prepareLoad(backend: Backend, pairIndices: number[]): Promise<Loa
       });
     });
   }
-  // A student's browser keeps its connection open; the clients of one process share one pool
-  // here, so it is filled with a connection for each before the load starts, rather than
-  // opening them all at once as the sends begin.
-  await Promise.all(
-    loaded.map(() => fetch(`${backend.endpoint}/health/version`).then((r) => r.text())),
-  );
   return loaded;
+}
+
+/**
+ * A student's browser keeps its connection open; the clients of one process share one pool
+ * here, so it is filled with a connection for each just before the load starts (idle ones are
+ * closed after a few seconds), rather than opening them all at once as the sends begin.
+ */
+async function openConnections(backend: Backend, count: number): Promise<void> {
+  await Promise.all(
+    Array.from({ length: count }, () =>
+      fetch(`${backend.endpoint}/health/version`).then((r) => r.text()),
+    ),
+  );
 }
 
 /**
@@ -244,26 +251,31 @@ async function runLoad(
 }
 
 // A client process of the load: set up the pairs it is given, report ready, send on "go".
-type ToClients = { type: 'setup'; backend: Backend; pairs: number[] } | { type: 'go' };
+type ToClients =
+  { type: 'setup'; backend: Backend; pairs: number[] } | { type: 'connect' } | { type: 'go' };
 type FromClients =
   | { type: 'ready' }
+  | { type: 'connected' }
   | { type: 'sent' }
   | { type: 'done'; result: LoadResult }
   | { type: 'failed'; error: string };
 
 function serveAsClientProcess(): void {
   let loaded: LoadClient[] = [];
+  let backend: Backend;
   const tell = (message: FromClients) => process.send?.(message);
   process.on('message', (message: ToClients) => {
     const step =
       message.type === 'setup'
-        ? prepareLoad(message.backend, message.pairs).then((made) => {
+        ? prepareLoad((backend = message.backend), message.pairs).then((made) => {
             loaded = made;
             tell({ type: 'ready' });
           })
-        : runLoad(loaded, () => tell({ type: 'sent' })).then((result) =>
-            tell({ type: 'done', result }),
-          );
+        : message.type === 'connect'
+          ? openConnections(backend, loaded.length).then(() => tell({ type: 'connected' }))
+          : runLoad(loaded, () => tell({ type: 'sent' })).then((result) =>
+              tell({ type: 'done', result }),
+            );
     step.catch((error: unknown) => tell({ type: 'failed', error: String(error) }));
   });
 }
@@ -289,6 +301,7 @@ async function load(backend: Backend, backendPid: number): Promise<void> {
   let where: string;
   if (inProcess) {
     const loaded = await prepareLoad(backend, pairIndices);
+    await openConnections(backend, loaded.length);
     const cpuBefore = process.cpuUsage();
     const began = performance.now();
     let used = process.cpuUsage(cpuBefore);
@@ -333,6 +346,9 @@ async function load(backend: Backend, backendPid: number): Promise<void> {
         } satisfies ToClients),
       );
       await ready;
+      const connected = all('connected');
+      for (const child of children) child.send({ type: 'connect' } satisfies ToClients);
+      await connected;
       const sent = all('sent');
       const done = all('done');
       const cpuBefore = cpuSecondsOf(backendPid);
