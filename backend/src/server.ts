@@ -6,7 +6,13 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import { openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
+import {
+  checkpointInBackground,
+  openDatabase,
+  getMeta,
+  setMeta,
+  walSync,
+} from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -100,6 +106,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const durable = walSync(dataDir);
+  const checkpoints = checkpointInBackground(db, dataDir);
   const quiet = options.quiet === true;
   const log = (line: string) => {
     if (!quiet) console.log(line);
@@ -314,6 +321,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   try {
     address = await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
+    await checkpoints.stop();
     db.close();
     throw e;
   }
@@ -351,6 +359,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       stopLoopback();
       await app.close();
       await durable.close();
+      await checkpoints.stop();
       db.close();
     },
   };
