@@ -380,7 +380,7 @@ async function load(backend: Backend, backendPid: number): Promise<void> {
     `  ${((durations.length / elapsed) * 1000).toFixed(0)} messages/s sustained` +
       (cpu === null
         ? ''
-        : `, backend at ${((cpu / (elapsed / 1000)) * 100).toFixed(0)} % of one core`),
+        : `, backend at ${((cpu / (elapsed / 1000)) * 100).toFixed(0)} % of one core, ${((cpu * 1000) / durations.length).toFixed(1)} ms of its CPU a message`),
   );
   console.log(
     `  send p50 ${percentile(durations, 50).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms, max ${durations[durations.length - 1].toFixed(1)} ms`,
