@@ -35,7 +35,7 @@ import { runSeeds } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
-import { LOOPBACK_HEADER, serveLoopback } from './functions/loopback_dispatcher';
+import { serveLoopback } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
 import { registerPushChannel } from './push/push_routes';
@@ -244,18 +244,15 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerCors(app);
   // A request that changed the database is answered only once its changes are on disk. The
   // count of changes is the connection's, so it also moves for other requests running
-  // meanwhile: the API's reads never write; the rest wait. The calls a function running in
-  // this process makes back into the API are the exception: nobody outside has been answered
-  // yet, so they go on at once, and the execution that made them is answered after one flush
-  // that covers all of its writes (an asynchronous one flushes when it ends). A send's writes
-  // then wait for one fsync, not one each in a row.
-  const loopbackMark = randomSecret(16);
+  // meanwhile: the API's reads never write, and an execution's writes are the function's own
+  // requests, each flushed already; only the rest wait.
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
   const changesAtStart = new WeakMap<object, number>();
   const mayWrite = (method: string, url: string) =>
-    url.startsWith('/v1/') ? !['GET', 'HEAD', 'OPTIONS'].includes(method) : true;
+    url.startsWith('/v1/')
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      : true;
   app.addHook('onRequest', async (req) => {
-    if (req.headers[LOOPBACK_HEADER] === loopbackMark) return;
     if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
   });
   app.addHook('onSend', async (req, _reply, payload) => {
@@ -309,10 +306,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerOutboxPage(app, outbox, accounts);
 
   await registerStorage(app, ctx);
-  await registerFunctions(app, ctx, {
-    bundles: options.functionBundles === true,
-    flush: () => durable.flush(),
-  });
+  await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
   await registerMessaging(app, ctx);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
@@ -331,9 +325,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   void address;
   // Bundles run in processes of their own and reach the backend over HTTP, as deployed.
   const stopLoopback =
-    options.functionBundles === true
-      ? () => undefined
-      : await serveLoopback(url, app, { [LOOPBACK_HEADER]: loopbackMark });
+    options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
   if (options.demo === true) {
     await seedFiles(
@@ -341,8 +333,6 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
       warn,
     );
-    // Seeded through the in-process calls, which leave the flush to whoever answers outside.
-    await durable.flush();
   }
 
   let closed = false;

@@ -103,12 +103,6 @@ export interface FunctionsOptions {
    * so a change to them needs no build.
    */
   bundles?: boolean;
-  /**
-   * Resolves once every write committed so far is on disk. A function's calls into this
-   * process are answered before their writes are flushed; a synchronous execution is answered
-   * after the request's own flush, an asynchronous one flushes here when it ends.
-   */
-  flush?: () => Promise<void>;
 }
 
 export function registerFunctions(app: FastifyInstance, ctx: BackendContext, options: FunctionsOptions = {}): void {
@@ -285,17 +279,9 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
     };
   };
 
-  let closing = false;
-  /** An asynchronous execution's writes go to disk when it ends, whatever its outcome. */
-  const afterwards = async (outcome: Outcome): Promise<Outcome> => {
-    await options.flush?.().catch((err: unknown) => {
-      if (!closing) console.error('[backend] flushing an execution\'s writes failed', (err as Error).message);
-    });
-    return outcome;
-  };
-
   // As on Appwrite, a function whose events name one of an event's names runs once for it,
   // asynchronously, with the event's payload as its JSON body, no user and its own key.
+  let closing = false;
   const warnFailed = (fn: FunctionDef, event: string) => {
     if (!closing) console.warn(`[backend] event execution of ${fn.$id} failed for ${event}`);
   };
@@ -311,7 +297,6 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
       };
       const eventCaller: Caller = { userId: null, roles: [], apiKey: null };
       void run(fn, eventCaller, input, ctx.ids.unique(), '', false, { kind: 'event', event: e.names[0] })
-        .then(afterwards)
         .then((outcome) => {
           if (outcome.status === 'failed') warnFailed(fn, e.names[0]);
         })
@@ -367,7 +352,6 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
 
     if (input.async) {
       void run(fn, caller, input, executionId, req.ip, false)
-        .then(afterwards)
         .then((outcome) => {
           if (outcome.status === 'failed') req.log.warn({ functionId: fn.$id, executionId }, 'function execution failed');
         })

@@ -11,9 +11,6 @@ import type { FastifyInstance } from 'fastify';
 
 const GLOBAL_DISPATCHER = Symbol.for('undici.globalDispatcher.1');
 
-/** The header by which the backend tells the calls served here from those that came over the network. */
-export const LOOPBACK_HEADER = 'x-quenvil-loopback';
-
 interface Handler {
   onConnect?(abort: (reason?: Error) => void): void;
   onHeaders?(status: number, raw: Buffer[], resume: () => void, statusText: string): boolean;
@@ -36,13 +33,7 @@ interface Dispatcher {
   destroy?(): Promise<void>;
 }
 
-interface Served {
-  app: FastifyInstance;
-  /** Added to every call served in-process; a caller's own value is replaced. */
-  headers: Record<string, string>;
-}
-
-const backends = new Map<string, Served>();
+const backends = new Map<string, FastifyInstance>();
 let fallback: Dispatcher | undefined;
 let installed = false;
 
@@ -67,8 +58,7 @@ async function bytesOf(body: unknown): Promise<Buffer | undefined> {
   return Buffer.concat(chunks);
 }
 
-async function serve({ app, headers: own }: Served, options: DispatchOptions, given: Record<string, string>, handler: Handler): Promise<void> {
-  const headers = { ...given, ...own };
+async function serve(app: FastifyInstance, options: DispatchOptions, headers: Record<string, string>, handler: Handler): Promise<void> {
   let aborted: Error | undefined;
   try {
     handler.onConnect?.((reason) => {
@@ -100,13 +90,13 @@ async function serve({ app, headers: own }: Served, options: DispatchOptions, gi
 const loopback: Dispatcher = {
   dispatch(options, handler) {
     const origin = options.origin ? new URL(String(options.origin)).origin : '';
-    const served = backends.get(origin);
+    const app = backends.get(origin);
     const headers = headersOf(options.headers);
-    if (!served || !(headers['user-agent'] ?? '').startsWith('AppwriteNodeJSSDK') || !fallback) {
+    if (!app || !(headers['user-agent'] ?? '').startsWith('AppwriteNodeJSSDK') || !fallback) {
       if (!fallback) throw new Error('no dispatcher for outgoing requests');
       return fallback.dispatch(options, handler);
     }
-    void serve(served, options, headers, handler);
+    void serve(app, options, headers, handler);
     return true;
   },
   close: () => fallback?.close?.() ?? Promise.resolve(),
@@ -114,15 +104,11 @@ const loopback: Dispatcher = {
 };
 
 /**
- * Serves node-appwrite's calls to this backend's origin in-process, with `headers` added,
- * until the answer is called. node-appwrite must be loaded first, so that undici has put its
- * own dispatcher in place for everything else.
+ * Serves node-appwrite's calls to this backend's origin in-process until the answer is
+ * called. node-appwrite must be loaded first, so that undici has put its own dispatcher in
+ * place for everything else.
  */
-export async function serveLoopback(
-  origin: string,
-  app: FastifyInstance,
-  headers: Record<string, string> = {},
-): Promise<() => void> {
+export async function serveLoopback(origin: string, app: FastifyInstance): Promise<() => void> {
   await import('node-appwrite');
   const store = globalThis as unknown as Record<symbol, Dispatcher | undefined>;
   if (!installed) {
@@ -132,9 +118,8 @@ export async function serveLoopback(
     installed = true;
   }
   const key = new URL(origin).origin;
-  const served: Served = { app, headers };
-  backends.set(key, served);
+  backends.set(key, app);
   return () => {
-    if (backends.get(key) === served) backends.delete(key);
+    if (backends.get(key) === app) backends.delete(key);
   };
 }
