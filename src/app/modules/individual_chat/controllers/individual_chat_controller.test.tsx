@@ -202,9 +202,12 @@ describe('a new chat', () => {
       relatedItem: null,
     });
     expect(answer.responseStatusCode).toBe(200);
-    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:Yes it is'), { timeout: 10_000 });
+    // Ann's screen marks it read on arrival, which may land before the first look.
+    await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
+      timeout: 10_000,
+    });
     await settle();
-    // Ann's screen marked it read on arrival; whatever its status, it shows once.
+    // Whatever its status, it shows once.
     expect(chat.messages.value.filter((m) => m.text === 'Yes it is')).toHaveLength(1);
   });
 
