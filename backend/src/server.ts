@@ -6,12 +6,19 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import { openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
+import {
+  checkpointInBackground,
+  openDatabase,
+  getMeta,
+  setMeta,
+  walSync,
+} from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
 import { ApiKeys } from './auth/api_keys';
-import { CallerResolver, requireScope, rolesOf } from './auth/caller';
+import { CallerResolver, requireScope } from './auth/caller';
+import { SessionRoles } from './auth/session_roles';
 import { JwtSigner } from './auth/jwt';
 import { isValidId, uniqueId } from './auth/ids';
 import { allows, parsePermissions, rolesFor, validateGrant } from './auth/permissions';
@@ -99,6 +106,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const durable = walSync(dataDir);
+  const checkpoints = checkpointInBackground(db, dataDir);
   const quiet = options.quiet === true;
   const log = (line: string) => {
     if (!quiet) console.log(line);
@@ -114,6 +122,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const jwt = new JwtSigner(jwtSecret);
   const keys = new ApiKeys(apiKey);
   const callers = new CallerResolver(projectId, accounts, jwt, keys);
+  const sessionRoles = new SessionRoles(accounts);
 
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
@@ -188,11 +197,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       get: (userId) => accounts.record(userId),
       listTargets: (userId) => accounts.listPushTargets(userId),
       getTarget: (targetId) => accounts.getTarget(targetId),
-      sessionRoles: (sessionId) => {
-        const session = accounts.getSession(sessionId);
-        const account = session ? accounts.getRow(session.user_id) : null;
-        return account && account.status === 1 ? rolesOf(account) : null;
-      },
+      sessionRoles: (sessionId) => sessionRoles.of(sessionId),
     },
     permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
     ids: { isValid: isValidId, unique: uniqueId },
@@ -310,6 +315,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   try {
     address = await app.listen({ port: options.port ?? 0, host });
   } catch (e) {
+    await checkpoints.stop();
     db.close();
     throw e;
   }
@@ -343,6 +349,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       stopLoopback();
       await app.close();
       await durable.close();
+      await checkpoints.stop();
       db.close();
     },
   };

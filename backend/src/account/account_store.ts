@@ -64,8 +64,17 @@ export type TokenKind = 'verification' | 'recovery';
 /** Accounts, sessions, one-time tokens and targets, all in the backend's SQLite file. */
 export class AccountStore {
   private readonly statements = new Map<string, Statement>();
+  private writes = 0;
 
   constructor(private readonly db: Db) {}
+
+  /**
+   * Moves whenever this store writes. Everything that changes an account or a session goes
+   * through here, so what is kept from them (a socket's roles) holds while it stays the same.
+   */
+  get version(): number {
+    return this.writes;
+  }
 
   // Every request resolves its caller here, so statements are prepared once.
   private st(sql: string): Statement {
@@ -74,6 +83,8 @@ export class AccountStore {
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
     }
+    // Counted as it is handed out, just before it runs: nothing can read in between.
+    if (!s.reader) this.writes++;
     return s;
   }
 

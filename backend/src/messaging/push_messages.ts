@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { BackendContext, PushTarget } from '../context';
 import { AppwriteError } from '../errors';
 import { pushHubFor, type PushFrame } from '../push/push_hub';
@@ -70,6 +71,7 @@ function toRecord(row: Row): PushMessageRecord {
 /** Push messages as stored, sent to the local push channel instead of a real push service. */
 export class PushMessages {
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly ctx: BackendContext) {
     ctx.db.exec(`
@@ -90,13 +92,23 @@ export class PushMessages {
     `);
   }
 
+  // Every chat message sends a push: its statements are prepared once.
+  private st(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.ctx.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
   get(id: string): PushMessageRecord | null {
-    const row = this.ctx.db.prepare('SELECT * FROM push_messages WHERE id = ?').get(id) as Row | undefined;
+    const row = this.st('SELECT * FROM push_messages WHERE id = ?').get(id) as Row | undefined;
     return row ? toRecord(row) : null;
   }
 
   list(): PushMessageRecord[] {
-    const rows = this.ctx.db.prepare('SELECT * FROM push_messages ORDER BY rowid').all() as Row[];
+    const rows = this.st('SELECT * FROM push_messages ORDER BY rowid').all() as Row[];
     return rows.map(toRecord);
   }
 
@@ -114,8 +126,8 @@ export class PushMessages {
     }
     const now = this.ctx.now();
     const status: MessageStatus = input.draft ? 'draft' : input.scheduledAt ? 'scheduled' : 'processing';
-    this.ctx.db
-      .prepare(
+    this
+      .st(
         `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -186,8 +198,8 @@ export class PushMessages {
     if (targets.length === 0) errors.push('No push targets to deliver to.');
     const now = this.ctx.now();
     try {
-      this.ctx.db
-        .prepare(
+      this
+        .st(
           `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
            WHERE id = ?`,
         )

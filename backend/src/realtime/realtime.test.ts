@@ -132,6 +132,26 @@ describe('realtime delivery through the web SDK', () => {
     expect(socket.ids()).not.toContain(after.$id);
   });
 
+  it.each([
+    ['gains a label', Role.label('tutor'), (userId: string) => new Users(newServerClient(backend)).updateLabels({ userId, labels: ['tutor'] })],
+    ['is verified', Role.users('verified'), (userId: string) => new Users(newServerClient(backend)).updateEmailVerification({ userId, emailVerification: true })],
+  ])('delivers to an open socket what a student may read once the student %s', async (_case, role, change) => {
+    const student = await signedInClient(backend);
+    const socket = await listen(student.client, [NOTES]);
+    const admin = new ServerDatabases(newServerClient(backend));
+    const forRole = () => admin.createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'for the role' },
+      permissions: [Permission.read(role)],
+    });
+    const before = await forRole();
+    await settle(socket);
+    expect(socket.ids()).not.toContain(before.$id);
+
+    await change(student.userId);
+    const after = await forRole();
+    await socket.next(about(after.$id));
+  });
+
   it('names every event form, lists the channels and tags the subscription', async () => {
     const owner = await signedInClient(backend);
     const db = new Databases(owner.client);

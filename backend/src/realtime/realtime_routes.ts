@@ -62,7 +62,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   /**
    * A socket holds the roles of its session only while the session lives: once it is deleted
    * (log-out, account deletion, sessions ended by a server key) the socket is a guest's. Roles
-   * are read afresh for each change, so a verification or a new label counts at once as well.
+   * are asked afresh for each change, so a verification or a new label counts at once as well.
    */
   const refreshRoles = (conn: Connection, seen: Map<string, string[] | null>): void => {
     if (!conn.sessionId) return;

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
@@ -136,6 +137,45 @@ export function walSync(dataDir: string): { flush(): Promise<void>; close(): Pro
       await Promise.allSettled([running, next]);
       if (handle) await (await handle).close();
       handle = null;
+    },
+  };
+}
+
+/** How often the log is copied into the database file: about a second of writes under load. */
+const CHECKPOINT_EVERY_MS = 500;
+
+/**
+ * Moves the checkpoints of the data folder's database off the calling thread: SQLite's own
+ * checkpoint after a commit is turned off on `db` and a worker thread runs passive ones on a
+ * connection of its own. `stop()` ends the worker; the last connection to close checkpoints
+ * whatever is left, as before.
+ */
+export function checkpointInBackground(db: Db, dataDir: string): { stop(): Promise<void> } {
+  const worker = new Worker(new URL('./wal_checkpointer.mjs', import.meta.url), {
+    workerData: { path: join(dataDir, 'backend.sqlite'), everyMs: CHECKPOINT_EVERY_MS },
+  });
+  // It never keeps the process alive by itself.
+  worker.unref();
+  let reported = false;
+  worker.on('message', (message: { failed?: string }) => {
+    if (message.failed && !reported) {
+      reported = true;
+      console.error('[backend] background checkpoint failed:', message.failed);
+    }
+  });
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (error) => {
+    // Without the worker the commits checkpoint again themselves, as SQLite does by default.
+    console.error('[backend] checkpoint worker stopped:', error.message);
+    db.pragma('wal_autocheckpoint = 1000');
+  });
+  db.pragma('wal_autocheckpoint = 0');
+  return {
+    async stop() {
+      // Waited for like any other part of closing, so the process stays up until it is done.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
     },
   };
 }
