@@ -70,6 +70,8 @@ export {
   type Bindings,
   type Binding,
   type RouteDefinition,
+  type RoutePage,
+  type RouteLoader,
   type PageDefinition,
   type Transition,
 } from './route';
@@ -119,4 +121,9 @@ export {
 } from './paged_list';
 export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
-export { resetFramework, untypedNavigator, type UntypedNavigator } from './testing';
+export {
+  resetFramework,
+  preloadRoutes,
+  untypedNavigator,
+  type UntypedNavigator,
+} from './testing';
