@@ -3,8 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { startApp } from './app/app_startup';
 import { AppTheme } from './app/config/theme/app_theme';
-import { MailLinkPage, mailLinkKindOf } from './app/mail_links/mail_link_pages';
-import { StartupErrorView } from './app/modules/splash/views/startup_error_view';
+import { mailLinkKindOf } from './app/mail_links/mail_link_kind';
 import { webPlatformAdapters } from './app/platform/web_platform_adapters';
 import { QuenvilApp } from './app/quenvil_app';
 import { AppwriteService } from './app/services/appwrite_service';
@@ -16,6 +15,7 @@ async function main(): Promise<void> {
   // A verification or reset link finishes its step on a page of its own, without the app.
   const mailLink = mailLinkKindOf(window.location.pathname);
   if (mailLink) {
+    const { MailLinkPage } = await import('./app/mail_links/mail_link_pages');
     platform.launchScreen.remove();
     root.render(
       <ThemeProvider theme={AppTheme.lightTheme}>
@@ -30,15 +30,18 @@ async function main(): Promise<void> {
     return;
   }
 
-  // Nothing further can start; say so rather than keep the launch screen up.
+  // Nothing further can start; say so rather than keep the launch screen up. The error page is
+  // a download of its own: the launch screen stays until it has arrived.
   const showStartupError = (onRetry: () => Promise<void>) => {
-    platform.launchScreen.remove();
-    root.render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <StartupErrorView onRetry={onRetry} />
-      </ThemeProvider>,
-    );
+    void import('./app/modules/splash/views/startup_error_view').then(({ StartupErrorView }) => {
+      platform.launchScreen.remove();
+      root.render(
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CssBaseline />
+          <StartupErrorView onRetry={onRetry} />
+        </ThemeProvider>,
+      );
+    });
   };
 
   const run = async (): Promise<void> => {

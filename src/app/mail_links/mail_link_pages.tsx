@@ -5,30 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Account } from 'appwrite';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { settings } from '../config/settings';
+import type { MailLinkKind } from './mail_link_kind';
 
 // The small pages that the verification and password-reset mails link to. They stand outside
 // the app's route table and start-up: a link opened on a computer, or in a browser where the
 // app never ran, must still finish its step. Each completes the step through the SDK and says
 // how it went.
 
-export type MailLinkKind = 'verify' | 'recover';
-
-const pathOf = (url: string) => {
-  try {
-    return new URL(url).pathname.replace(/\/+$/, '');
-  } catch {
-    return null;
-  }
-};
-
-/** Which mail link the address is, by the paths the mails are sent with; null for any other page. */
-export function mailLinkKindOf(pathname: string): MailLinkKind | null {
-  const path = pathname.replace(/\/+$/, '');
-  if (path === pathOf(settings.verificationRedirectUrl)) return 'verify';
-  if (path === pathOf(settings.recoveryRedirectUrl)) return 'recover';
-  return null;
-}
+export { mailLinkKindOf, type MailLinkKind } from './mail_link_kind';
 
 export const MailLinkTexts = {
   incomplete: 'This link is incomplete. Open it again from the mail, or ask the app for a new one.',
