@@ -121,9 +121,4 @@ export {
 } from './paged_list';
 export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
-export {
-  resetFramework,
-  preloadRoutes,
-  untypedNavigator,
-  type UntypedNavigator,
-} from './testing';
+export { resetFramework, preloadRoutes, untypedNavigator, type UntypedNavigator } from './testing';
