@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import { firstLoadScripts } from './first_load';
 
 interface ChunkSize {
   file: string;
@@ -16,18 +17,6 @@ interface ChunkSize {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** The scripts and module preloads of the built page, in document order. */
-export function firstLoadScripts(html: string): string[] {
-  const files: string[] = [];
-  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
-    const isEntry = tag.startsWith('<script') && /type="module"/.test(tag);
-    const isPreload = tag.startsWith('<link') && /rel="modulepreload"/.test(tag);
-    const target = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
-    if ((isEntry || isPreload) && target) files.push(target.replace(/^\//, ''));
-  }
-  return files;
-}
 
 function packagesOf(chunk: Rollup.OutputChunk): string[] {
   const names = new Set<string>();
