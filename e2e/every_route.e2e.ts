@@ -121,6 +121,16 @@ interface RouteCase {
   /** Instead of the navigator: the tap that opens it. */
   tap?: (page: Page) => Promise<void>;
   text: string;
+  /** What is done on the screen once it has drawn. */
+  then?: (step: Step) => Promise<void>;
+  /** The next case starts from this screen rather than from the main frame. */
+  stay?: true;
+}
+interface Step {
+  page: Page;
+  frame: Locator;
+  navigator: JSHandle<AppNavigator>;
+  made: Partial<Made>;
 }
 interface Made {
   ad: JSHandle;
@@ -159,6 +169,13 @@ const ROUTES: readonly RouteCase[] = [
     tap: (page) =>
       topRoute(page, '/main').getByLabel('Recent marketplace items').getByText(adTitle).click(),
     text: '₹300',
+    then: async ({ page, navigator, made }) => {
+      made.ad = await page.evaluateHandle(
+        (nav) => (nav.top!.args as { ad: unknown }).ad,
+        navigator,
+      );
+    },
+    stay: true,
   },
   {
     name: '/report-submission',
@@ -166,6 +183,14 @@ const ROUTES: readonly RouteCase[] = [
     tap: (page) =>
       topRoute(page, '/item-detail').getByRole('button', { name: 'Report Ad' }).click(),
     text: 'Reason for reporting',
+    then: async ({ page, frame }) => {
+      await frame.getByRole('combobox', { name: 'Reason for reporting' }).click();
+      await page.getByRole('option', { name: 'Duplicate Listing' }).click();
+      await frame.getByRole('button', { name: 'Submit Report' }).click();
+      // Back on the ad, whose next report opens the pending one.
+      await topRoute(page, '/item-detail').waitFor();
+    },
+    stay: true,
   },
   {
     name: '/existing-report-detail',
@@ -195,12 +220,18 @@ const ROUTES: readonly RouteCase[] = [
     args: { categoryId: 'furniture', categoryName: 'Furniture' },
     text: adTitle,
   },
-  { name: '/lost-and-found', chunk: 'lost_and_found_page', text: postTitle },
+  { name: '/lost-and-found', chunk: 'lost_and_found_page', text: postTitle, stay: true },
   {
     name: '/lost-found-item-detail',
     chunk: 'lost_found_detail_page',
     tap: (page) => topRoute(page, '/lost-and-found').getByText(postTitle).click(),
     text: 'Quad',
+    then: async ({ page, navigator, made }) => {
+      made.post = await page.evaluateHandle(
+        (nav) => (nav.top!.args as { post: unknown }).post,
+        navigator,
+      );
+    },
   },
   {
     name: '/edit-lost-found-item',
@@ -326,28 +357,8 @@ describe('every route of the production build', () => {
       expect(chunks, `${route.name} comes in ${route.chunk}`).toHaveLength(1);
       expect(firstLoad, `${route.name} is not in the first load`).not.toContain(chunks[0]);
 
-      if (route.name === '/item-detail') {
-        made.ad = await page.evaluateHandle(
-          (nav) => (nav.top!.args as { ad: unknown }).ad,
-          navigator,
-        );
-        continue;
-      }
-      if (route.name === '/lost-found-item-detail') {
-        made.post = await page.evaluateHandle(
-          (nav) => (nav.top!.args as { post: unknown }).post,
-          navigator,
-        );
-      }
-      if (route.name === '/report-submission') {
-        await frame.getByRole('combobox', { name: 'Reason for reporting' }).click();
-        await page.getByRole('option', { name: 'Duplicate Listing' }).click();
-        await frame.getByRole('button', { name: 'Submit Report' }).click();
-        // Back on the ad, whose next report opens the pending one.
-        await topRoute(page, '/item-detail').waitFor();
-        continue;
-      }
-      if (route.name === '/lost-and-found') continue;
+      await route.then?.({ page, frame, navigator, made });
+      if (route.stay) continue;
       await page.evaluate((nav) => nav.until('/main'), navigator);
       await topRoute(page, '/main').waitFor();
     }
