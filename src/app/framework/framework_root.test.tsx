@@ -211,6 +211,35 @@ describe('screens fetched on first open', () => {
     expect(navigator.top?.animated).toBe(false);
   });
 
+  it.each([
+    ['a module that fails to arrive', { load: () => Promise.reject(new Error('offline')) }],
+    [
+      'a binding that throws',
+      {
+        view: OtherView,
+        binding: () => {
+          throw new Error('binding failed');
+        },
+      },
+    ],
+  ])('reports a first route with %s instead of dropping it silently', async (_case, screen) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <FrameworkRoot
+        routes={[{ name: '/first', ...screen } as RouteDefinition]}
+        initialRoute="/first"
+        bindHistory={false}
+      />,
+    );
+    await waitFor(() =>
+      expect(errors.mock.calls.map(([line]) => String(line))).toContain(
+        'The first route "/first" could not be opened.',
+      ),
+    );
+    expect(navigator.stack).toHaveLength(0);
+    errors.mockRestore();
+  });
+
   it('draws a dialog opened before the dialog host arrived, once it has', async () => {
     // A fresh copy of the framework, whose hosts have not been fetched yet.
     vi.resetModules();

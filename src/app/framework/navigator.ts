@@ -222,9 +222,10 @@ export class Navigator {
     if (!definition) return;
     this._started = true;
     this._initialBindingClaimed = false;
-    // A failure is logged by the wait; the start then shows nothing more to wait for.
+    // Nobody awaits the first route: a module that failed to arrive or a binding that threw is
+    // reported here, and the start shows no route.
     this._whenLoaded(definition, (page) => this._push(definition, page, args, false)).catch(
-      () => undefined,
+      (error: unknown) => console.error(`The first route "${name}" could not be opened.`, error),
     );
   }
 
