@@ -315,29 +315,35 @@ describe('navigator with routes loaded on first open', () => {
     expect(names()).toEqual(['/main']);
   });
 
-  it('fetches the routes likely next once the route has drawn, ignoring a failed fetch', async () => {
-    const later = deferredLoader();
-    navigator.setRoutes([
-      ...routes,
-      { name: '/lazy', load: lazy.load, prefetch: ['/later', '/nowhere'] },
-      { name: '/later', load: later.load },
-    ]);
-    void navigator.toNamed('/lazy');
-    lazy.calls[0].resolve();
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(later.calls).toHaveLength(0);
-    navigator.top!._markDrawn();
-    await vi.waitFor(() => expect(later.calls).toHaveLength(1));
-    later.calls[0].reject(new Error('offline'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(names()).toEqual(['/lazy']);
-    // The real open tries again.
-    void navigator.toNamed('/later');
-    expect(later.calls).toHaveLength(2);
-    later.calls[1].resolve();
-    await vi.waitFor(() => expect(names()).toEqual(['/lazy', '/later']));
-  });
+  it.each([
+    ['a list', ['/later', '/nowhere']],
+    ['a function, asked once the route has drawn', () => ['/later', '/nowhere']],
+  ])(
+    'fetches the routes likely next, given as %s, once the route has drawn, ignoring a failed fetch',
+    async (_case, prefetch) => {
+      const later = deferredLoader();
+      navigator.setRoutes([
+        ...routes,
+        { name: '/lazy', load: lazy.load, prefetch },
+        { name: '/later', load: later.load },
+      ]);
+      void navigator.toNamed('/lazy');
+      lazy.calls[0].resolve();
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(later.calls).toHaveLength(0);
+      navigator.top!._markDrawn();
+      await vi.waitFor(() => expect(later.calls).toHaveLength(1));
+      later.calls[0].reject(new Error('offline'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(names()).toEqual(['/lazy']);
+      // The real open tries again.
+      void navigator.toNamed('/later');
+      expect(later.calls).toHaveLength(2);
+      later.calls[1].resolve();
+      await vi.waitFor(() => expect(names()).toEqual(['/lazy', '/later']));
+    },
+  );
 
   it('drops an open still fetching when the framework is reset', async () => {
     void navigator.toNamed('/lazy');

@@ -344,7 +344,11 @@ export class Navigator {
       throw error;
     }
     const next = definition.prefetch;
-    if (next?.length) route.whenDrawn(() => whenIdle(() => this._prefetch(next)));
+    if (next) {
+      route.whenDrawn(() =>
+        whenIdle(() => this._prefetch(typeof next === 'function' ? next() : next)),
+      );
+    }
     return route;
   }
 

@@ -31,8 +31,11 @@ interface RouteOptions {
   transition?: Transition;
   /** Makes the screen's reading of the raw argument; without one `Route.args` is the raw value. */
   decode?: RouteDecoder;
-  /** Routes likely opened next from this one: their modules are fetched once it has drawn. */
-  prefetch?: readonly string[];
+  /**
+   * Routes likely opened next from this one: their modules are fetched once it has drawn. A
+   * function is asked then, for a guess that depends on the app's state.
+   */
+  prefetch?: readonly string[] | (() => readonly string[]);
 }
 
 /** A named route: either its screen at hand (`view`, `binding`) or a `load` that fetches them. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { navigator, resetFramework, setBindingLogSink } from '../../framework';
-import { AppPages } from './app_pages';
+import { navigator, registry, resetFramework, setBindingLogSink } from '../../framework';
+import { FakeKeyValueStore } from '../../platform/key_value_store';
+import { StorageService } from '../../services/storage_service';
+import { AppPages, type AppPageEntry } from './app_pages';
 import { AppRoutes } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
 
@@ -66,11 +68,26 @@ describe('AppPages', () => {
     expect(typeof page.view === 'function' || typeof page.view === 'object').toBe(true);
   });
 
+  const aheadOf = (entry: AppPageEntry) =>
+    typeof entry.prefetch === 'function' ? entry.prefetch() : (entry.prefetch ?? []);
+
   it('fetches ahead only routes of the table', () => {
     const names = new Set<string>(AppPages.table.map((entry) => entry.name));
-    const ahead = AppPages.table.flatMap((entry) => entry.prefetch ?? []);
+    const ahead = AppPages.table.flatMap(aheadOf);
     expect(ahead.filter((name) => !names.has(name))).toEqual([]);
   });
+
+  it.each([
+    ['a returning student', { onboardingComplete: true }, [AppRoutes.splash, AppRoutes.main]],
+    ['a first visit', {}, [AppRoutes.splash, AppRoutes.onboarding]],
+  ])(
+    'fetches, while the loading page shows, what the splash opens next for %s',
+    async (_case, stored, ahead) => {
+      const storage = await new StorageService(new FakeKeyValueStore(stored)).init();
+      registry.put(StorageService, storage);
+      expect(aheadOf(AppPages.table[0])).toEqual(ahead);
+    },
+  );
 
   it('hands each offered route its own argument decoder, so the screen reads it decoded', async () => {
     for (const route of AppPages.routes) {

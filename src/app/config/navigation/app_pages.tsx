@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
-import type { RouteDefinition, RouteLoader, Transition } from '../../framework';
+import { registry, type RouteDefinition, type RouteLoader, type Transition } from '../../framework';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
+import { StorageService } from '../../services/storage_service';
 import { AppRoutes, type AppRouteName } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
 
@@ -17,8 +18,12 @@ export interface AppPageEntry {
   view?: ComponentType;
   transition?: Transition;
   /** Routes likely opened next from this one, fetched in the background once it has drawn. */
-  prefetch?: readonly AppRouteName[];
+  prefetch?: readonly AppRouteName[] | (() => readonly AppRouteName[]);
 }
+
+const onboardingDone = () =>
+  registry.isRegistered(StorageService) &&
+  registry.find(StorageService).isOnboardingComplete() === true;
 
 // Every route in table order. Each screen's code is a download of its own, fetched at the
 // route's first open (the navigator creates the route only once it has arrived, so the screen
@@ -27,7 +32,9 @@ const TABLE: readonly AppPageEntry[] = [
   {
     name: AppRoutes.initLoading,
     view: InitLoadingPage,
-    prefetch: [AppRoutes.splash],
+    // While the app-wide services start, fetch the screen the splash is about to open: the main
+    // frame for a returning student, onboarding on a first visit.
+    prefetch: () => [AppRoutes.splash, onboardingDone() ? AppRoutes.main : AppRoutes.onboarding],
   },
   {
     name: AppRoutes.splash,
