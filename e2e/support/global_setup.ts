@@ -38,12 +38,18 @@ export default async function setup(project: TestProject) {
       VITE_BACKEND_ENDPOINT: backend.endpoint,
       VITE_PROJECT_ID: backend.projectId,
       VITE_INTERNET_PROBE_HOST: new URL(backend.url).host,
+      // The test runner's "test" would otherwise stay, and bundle React's development build.
+      NODE_ENV: 'production',
     };
     const saved = Object.fromEntries(Object.keys(buildEnv).map((k) => [k, process.env[k]]));
     Object.assign(process.env, buildEnv);
     try {
-      // One bundle is expected for a test build; its size warning is noise here.
-      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 } });
+      // Each screen is a chunk of its own; only the entry (React, the UI kit's theme and styles
+      // engine, the backend SDK, the framework) passes Vite's 500 kB warning, as it is meant to.
+      await build({
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 700 },
+      });
     } finally {
       for (const [k, v] of Object.entries(saved)) {
         if (v === undefined) delete process.env[k];

@@ -3,9 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { startApp } from './app_startup';
 import { AppTheme } from './config/theme/app_theme';
-import { MailLinkPage } from './mail_links/mail_link_pages';
 import type { MailLinkKind } from './mail_links/mail_link_kind';
-import { StartupErrorView } from './modules/splash/views/startup_error_view';
 import { webPlatformAdapters } from './platform/web_platform_adapters';
 import { QuenvilApp } from './quenvil_app';
 import { AppwriteService } from './services/appwrite_service';
@@ -17,6 +15,7 @@ export async function runApp(mailLink: MailLinkKind | null): Promise<void> {
 
   // A verification or reset link finishes its step on a page of its own, without the app.
   if (mailLink) {
+    const { MailLinkPage } = await import('./mail_links/mail_link_pages');
     platform.launchScreen.remove();
     root.render(
       <ThemeProvider theme={AppTheme.lightTheme}>
@@ -31,15 +30,18 @@ export async function runApp(mailLink: MailLinkKind | null): Promise<void> {
     return;
   }
 
-  // Nothing further can start; say so rather than keep the launch screen up.
+  // Nothing further can start; say so rather than keep the launch screen up. The error page is
+  // a download of its own: the launch screen stays until it has arrived.
   const showStartupError = (onRetry: () => Promise<void>) => {
-    platform.launchScreen.remove();
-    root.render(
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
-        <StartupErrorView onRetry={onRetry} />
-      </ThemeProvider>,
-    );
+    void import('./modules/splash/views/startup_error_view').then(({ StartupErrorView }) => {
+      platform.launchScreen.remove();
+      root.render(
+        <ThemeProvider theme={AppTheme.lightTheme}>
+          <CssBaseline />
+          <StartupErrorView onRetry={onRetry} />
+        </ThemeProvider>,
+      );
+    });
   };
 
   const run = async (): Promise<void> => {

@@ -1,2 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+import { loadLayerHosts } from '../app/framework/layer_hosts';
+
+// The dialog and notice hosts arrive as a download of their own in the app; screen tests open
+// dialogs and look at them within the step that opened them, so they are at hand from the start.
+await loadLayerHosts();

@@ -1,6 +1,6 @@
 import { bindingLog, navigator, registry, type Bindings } from '../framework';
 import { AppRoutes } from '../config/navigation/app_routes';
-import { dataBuilders } from './data_builders';
+import { startupDataBuilders } from './startup_data_builders';
 import { AuthProvider } from '../data/providers/auth_provider';
 import { DatabaseProvider } from '../data/providers/database_provider';
 import { ReportProvider } from '../data/providers/report_provider';
@@ -65,16 +65,16 @@ export class ApplicationBinding implements Bindings {
 
     registry.lazyPut(ReportProvider, () => new ReportProvider(appwriteService.databases));
 
-    registry.put(AuthProvider, dataBuilders.authProvider(), { permanent: true });
+    registry.put(AuthProvider, startupDataBuilders.authProvider(), { permanent: true });
     bindingLog('[BINDING] AuthProvider put.');
 
-    registry.put(DatabaseProvider, dataBuilders.databaseProvider(), { permanent: true });
+    registry.put(DatabaseProvider, startupDataBuilders.databaseProvider(), { permanent: true });
     bindingLog('[BINDING] DatabaseProvider put.');
 
-    registry.put(AuthRepository, dataBuilders.authRepository(), { permanent: true });
+    registry.put(AuthRepository, startupDataBuilders.authRepository(), { permanent: true });
     bindingLog('[BINDING] AuthRepository put.');
 
-    registry.lazyPut(ReportRepository, dataBuilders.reportRepository);
+    registry.lazyPut(ReportRepository, startupDataBuilders.reportRepository);
 
     registry.put(
       WishlistService,

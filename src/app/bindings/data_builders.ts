@@ -1,6 +1,4 @@
-import { navigator } from '../framework/navigator';
 import { registry } from '../framework/registry';
-import { AuthProvider } from '../data/providers/auth_provider';
 import { CategoryProvider } from '../data/providers/category_provider';
 import { ChatProvider } from '../data/providers/chat_provider';
 import { CollegeProvider } from '../data/providers/college_provider';
@@ -9,7 +7,6 @@ import { DatabaseProvider } from '../data/providers/database_provider';
 import { ItemProvider } from '../data/providers/item_provider';
 import { LegalDocumentProvider } from '../data/providers/legal_document_provider';
 import { LostAndFoundProvider } from '../data/providers/lost_and_found_provider';
-import { ReportProvider } from '../data/providers/report_provider';
 import { SupportProvider } from '../data/providers/support_provider';
 import { AuthRepository } from '../data/repositories/auth_repository';
 import { CategoryRepository } from '../data/repositories/category_repository';
@@ -19,11 +16,9 @@ import { CountryRepository } from '../data/repositories/country_repository';
 import { ItemRepository } from '../data/repositories/item_repository';
 import { LegalDocumentRepository } from '../data/repositories/legal_document_repository';
 import { LostAndFoundRepository } from '../data/repositories/lost_and_found_repository';
-import { ReportRepository } from '../data/repositories/report_repository';
 import { SupportRepository } from '../data/repositories/support_repository';
 import { AppwriteService } from '../services/appwrite_service';
-import { NotificationService } from '../services/notification_service';
-import { StorageService } from '../services/storage_service';
+import { startupDataBuilders } from './startup_data_builders';
 
 /**
  * How the bindings build the providers and repositories of the features: each from what is
@@ -31,16 +26,7 @@ import { StorageService } from '../services/storage_service';
  * binding that registers one of them uses the same builder here.
  */
 export const dataBuilders = {
-  authProvider: () => new AuthProvider(registry.find(AppwriteService)),
-  databaseProvider: () => new DatabaseProvider(registry.find(AppwriteService)),
-  authRepository: () =>
-    new AuthRepository({
-      authProvider: registry.find(AuthProvider),
-      databaseProvider: registry.find(DatabaseProvider),
-      notificationService: registry.find(NotificationService),
-      storageService: registry.find(StorageService),
-      navigation: navigator,
-    }),
+  ...startupDataBuilders,
   itemProvider: () => new ItemProvider(registry.find(AppwriteService)),
   itemRepository: () =>
     new ItemRepository({
@@ -68,7 +54,6 @@ export const dataBuilders = {
   legalDocumentProvider: () => new LegalDocumentProvider(registry.find(AppwriteService)),
   legalDocumentRepository: () =>
     new LegalDocumentRepository(registry.find(LegalDocumentProvider)),
-  reportRepository: () => new ReportRepository(registry.find(ReportProvider)),
   supportProvider: () =>
     new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository)),
   supportRepository: () => new SupportRepository(registry.find(SupportProvider)),

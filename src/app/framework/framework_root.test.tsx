@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -8,7 +8,7 @@ import { Controller } from './controller';
 import { FrameworkRoot } from './framework_root';
 import { overlays } from './overlays';
 import { registry } from './registry';
-import type { RouteDefinition } from './route';
+import type { RouteDefinition, RoutePage } from './route';
 import { useController } from './use_controller';
 import { setBindingLogSink } from './binding_log';
 import { resetFramework, untypedNavigator as navigator } from './testing';
@@ -183,5 +183,81 @@ describe('edge swipe back', () => {
     act(() => drag(window.innerWidth * 0.6));
     expect(navigator.currentRoute).toBe('/other');
     expect(await searched).toBeUndefined();
+  });
+});
+
+describe('screens fetched on first open', () => {
+  it('keeps the screen beneath drawn and visible until the new screen has arrived, then slides it in', async () => {
+    let arrive: (page: RoutePage) => void = () => {};
+    const lazyRoutes: RouteDefinition[] = [
+      ...routes,
+      { name: '/later', load: () => new Promise<RoutePage>((resolve) => (arrive = resolve)) },
+    ];
+    render(<FrameworkRoot routes={lazyRoutes} initialRoute="/other" bindHistory={false} />);
+    act(() => void navigator.toNamed('/later'));
+    expect(navigator.currentRoute).toBe('/other');
+    expect(screen.getByText('other screen')).toBeVisible();
+    await act(async () => arrive({ view: () => <p>later screen</p> }));
+    expect(screen.getByText('later screen')).toBeVisible();
+    expect(navigator.top?.isEntering).toBe(true);
+  });
+
+  it('starts at an initial route whose screen is fetched, without an entrance', async () => {
+    const lazyStart: RouteDefinition[] = [
+      { name: '/first', load: async () => ({ view: () => <p>first screen</p> }) },
+    ];
+    render(<FrameworkRoot routes={lazyStart} initialRoute="/first" bindHistory={false} />);
+    expect(await screen.findByText('first screen')).toBeVisible();
+    expect(navigator.top?.animated).toBe(false);
+  });
+
+  it.each([
+    ['a module that fails to arrive', { load: () => Promise.reject(new Error('offline')) }],
+    [
+      'a binding that throws',
+      {
+        view: OtherView,
+        binding: () => {
+          throw new Error('binding failed');
+        },
+      },
+    ],
+  ])('reports a first route with %s instead of dropping it silently', async (_case, screen) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <FrameworkRoot
+        routes={[{ name: '/first', ...screen } as RouteDefinition]}
+        initialRoute="/first"
+        bindHistory={false}
+      />,
+    );
+    await waitFor(() =>
+      expect(errors.mock.calls.map(([line]) => String(line))).toContain(
+        'The first route "/first" could not be opened.',
+      ),
+    );
+    expect(navigator.stack).toHaveLength(0);
+    errors.mockRestore();
+  });
+
+  it('draws a dialog opened before the dialog host arrived, once it has', async () => {
+    // A fresh copy of the framework, whose hosts have not been fetched yet.
+    vi.resetModules();
+    const fresh = {
+      root: await import('./framework_root'),
+      overlays: (await import('./overlays')).overlays,
+    };
+    render(
+      <fresh.root.FrameworkRoot
+        routes={[{ name: '/other', view: OtherView }]}
+        initialRoute="/other"
+        bindHistory={false}
+      />,
+    );
+    const answer = fresh.overlays.showDialog<string>((close) => (
+      <button onClick={() => close('ok')}>late dialog</button>
+    ));
+    await userEvent.click(await screen.findByText('late dialog'));
+    expect(await answer).toBe('ok');
   });
 });

@@ -4,8 +4,7 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { appLifecycle } from './app_lifecycle';
 import { bindBrowserHistory } from './browser_history';
 import { navigator } from './navigator';
-import { NoticeHost } from './notice_host';
-import { OverlayHost } from './overlay_host';
+import { LayerHosts } from './layer_hosts';
 import { registry } from './registry';
 import type { RouteDefinition } from './route';
 import { RouteFrame } from './route_frame';
@@ -55,8 +54,7 @@ export function FrameworkRoot({
   const content = (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       <RouteStack />
-      <OverlayHost />
-      <NoticeHost />
+      <LayerHosts />
     </div>
   );
   return theme ? <ThemeProvider theme={theme}>{content}</ThemeProvider> : content;

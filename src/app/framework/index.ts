@@ -29,7 +29,13 @@
  * (closes every route, dialog and sheet, then opens), `until`, `push(page)` for a page without a
  * name, `handleSystemBack()` for a device back button; `currentRoute`, `previousRoute` (the name
  * beneath the top), `stack`, `top`. A name not in the table is refused with a logged line and the
- * stack stays as it was.
+ * stack stays as it was. A `RouteDefinition` gives its screen either at hand (`view`, `binding`) or
+ * as `load: () => import(...)` resolving to a `RoutePage` `{ view, binding }`: the module is fetched
+ * on the first open, once, and the route is created only when it has arrived (opens keep their
+ * order; a failed fetch rejects the open and leaves the stack). `prefetch` names the routes whose
+ * modules are fetched in the background once the route has drawn; `preload(...names)` fetches them
+ * at once, `isLoading` says an open is waiting. Tests call `preloadRoutes(definitions)` to open
+ * routes within the call.
  *
  * Route table (`RouteTable`): the app merges one row per name into it, `{ args; reads; result }`,
  * so names, arguments and results are type-checked (`RouteName`, `RouteArgs`, `RouteReads`,
@@ -42,8 +48,8 @@
  * names or arguments the table refuses use `untypedNavigator`, the same navigator typed loosely.
  *
  * React: `<FrameworkRoot routes initialRoute initialBinding? theme? />` draws the stack (routes
- * beneath stay mounted and hidden), the dialogs and sheets, and the notice slot, and binds the
- * browser's back button.
+ * beneath stay mounted and hidden), the dialogs and sheets, and the notice slot (their hosts are
+ * fetched when the root mounts; `loadLayerHosts` for tests), and binds the browser's back button.
  *
  * Overlays (`overlays`): `showDialog(render, {dismissible, canPop})`, `showBottomSheet(...)`,
  * `showActionSheet({title, message, actions, cancelLabel})`, each awaitable; `showNotice({render,
@@ -70,6 +76,8 @@ export {
   type Bindings,
   type Binding,
   type RouteDefinition,
+  type RoutePage,
+  type RouteLoader,
   type PageDefinition,
   type Transition,
 } from './route';
@@ -119,4 +127,4 @@ export {
 } from './paged_list';
 export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
-export { resetFramework, untypedNavigator, type UntypedNavigator } from './testing';
+export { resetFramework, preloadRoutes, untypedNavigator, type UntypedNavigator } from './testing';

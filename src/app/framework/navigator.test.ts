@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from './overlays';
 import { registry } from './registry';
-import type { RouteDefinition } from './route';
+import type { RouteDefinition, RoutePage } from './route';
 import { setBindingLogSink } from './binding_log';
 import { resetFramework, untypedNavigator as navigator } from './testing';
 
@@ -219,5 +219,139 @@ describe('navigator route arguments', () => {
     const raw = { any: 'thing' };
     void navigator.toNamed('/main', raw);
     expect(navigator.top?.args).toBe(raw);
+  });
+});
+
+describe('navigator with routes loaded on first open', () => {
+  /** A loader the test settles by hand; counts its calls. */
+  const deferredLoader = (binding?: () => void) => {
+    const calls: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+    const load = () =>
+      new Promise<RoutePage>((resolve, reject) => {
+        calls.push({ resolve: () => resolve({ view: Blank, binding }), reject });
+      });
+    return { load, calls };
+  };
+  const stackWhenBound: string[][] = [];
+  const recordStack = () => stackWhenBound.push(names());
+  let lazy: ReturnType<typeof deferredLoader>;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    stackWhenBound.length = 0;
+    lazy = deferredLoader(recordStack);
+    navigator.setRoutes([...routes, { name: '/lazy', load: lazy.load, prefetch: ['/later'] }]);
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  it.each([
+    ['toNamed', () => navigator.toNamed('/lazy'), ['/login', '/main', '/lazy']],
+    ['offNamed', () => navigator.offNamed('/lazy'), ['/login', '/lazy']],
+    ['offAllNamed', () => navigator.offAllNamed('/lazy'), ['/lazy']],
+  ])(
+    'keeps the stack as it is until the module arrives, then applies %s with its binding',
+    async (_case, open, after) => {
+      void navigator.toNamed('/login');
+      void navigator.toNamed('/main');
+      void open();
+      await Promise.resolve();
+      expect(names()).toEqual(['/login', '/main']);
+      expect(navigator.isLoading).toBe(true);
+      lazy.calls[0].resolve();
+      await vi.waitFor(() => expect(names()).toEqual(after));
+      // The routes it replaces are closed before its binding runs.
+      expect(stackWhenBound).toEqual([after]);
+      expect(navigator.isLoading).toBe(false);
+    },
+  );
+
+  it('fetches a module once, then opens the route within the call', async () => {
+    void navigator.toNamed('/lazy');
+    lazy.calls[0].resolve();
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+    navigator.back();
+    void navigator.toNamed('/login');
+    void navigator.toNamed('/lazy');
+    expect(names()).toEqual(['/lazy', '/login', '/lazy']);
+    expect(lazy.calls).toHaveLength(1);
+  });
+
+  it('applies opens in the order asked, an at-hand route waiting behind one still fetching', async () => {
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/lazy');
+    void navigator.toNamed('/edit-item');
+    await Promise.resolve();
+    expect(names()).toEqual(['/main']);
+    lazy.calls[0].resolve();
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/lazy', '/edit-item']));
+  });
+
+  it('rejects the open of a module that fails, leaves the stack, logs it, and fetches again next time', async () => {
+    void navigator.toNamed('/main');
+    const open = navigator.offAllNamed('/lazy');
+    lazy.calls[0].reject(new Error('chunk missing'));
+    await expect(open).rejects.toThrow('chunk missing');
+    expect(names()).toEqual(['/main']);
+    expect(logged.some((line) => line.includes('"/lazy" could not be loaded'))).toBe(true);
+    expect(errors).toHaveBeenCalled();
+    // The queue moves on after a failure.
+    void navigator.toNamed('/login');
+    expect(names()).toEqual(['/main', '/login']);
+    void navigator.toNamed('/lazy');
+    lazy.calls[1].resolve();
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/login', '/lazy']));
+  });
+
+  it('takes a loaded route off again when its binding throws, and rejects the open', async () => {
+    const broken = deferredLoader(() => {
+      throw new Error('binding failed');
+    });
+    navigator.setRoutes([...routes, { name: '/broken', load: broken.load }]);
+    void navigator.toNamed('/main');
+    const open = navigator.toNamed('/broken');
+    broken.calls[0].resolve();
+    await expect(open).rejects.toThrow('binding failed');
+    expect(names()).toEqual(['/main']);
+  });
+
+  it.each([
+    ['a list', ['/later', '/nowhere']],
+    ['a function, asked once the route has drawn', () => ['/later', '/nowhere']],
+  ])(
+    'fetches the routes likely next, given as %s, once the route has drawn, ignoring a failed fetch',
+    async (_case, prefetch) => {
+      const later = deferredLoader();
+      navigator.setRoutes([
+        ...routes,
+        { name: '/lazy', load: lazy.load, prefetch },
+        { name: '/later', load: later.load },
+      ]);
+      void navigator.toNamed('/lazy');
+      lazy.calls[0].resolve();
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(later.calls).toHaveLength(0);
+      navigator.top!._markDrawn();
+      await vi.waitFor(() => expect(later.calls).toHaveLength(1));
+      later.calls[0].reject(new Error('offline'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(names()).toEqual(['/lazy']);
+      // The real open tries again.
+      void navigator.toNamed('/later');
+      expect(later.calls).toHaveLength(2);
+      later.calls[1].resolve();
+      await vi.waitFor(() => expect(names()).toEqual(['/lazy', '/later']));
+    },
+  );
+
+  it('drops an open still fetching when the framework is reset', async () => {
+    void navigator.toNamed('/lazy');
+    resetFramework();
+    navigator.setRoutes(routes);
+    void navigator.toNamed('/main');
+    lazy.calls[0].resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names()).toEqual(['/main']);
   });
 });

@@ -2,7 +2,14 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import { bindingLog } from './binding_log';
 import type { Controller } from './controller';
 import { registry } from './registry';
-import { Route, runBinding, type PageDefinition, type RouteDefinition } from './route';
+import {
+  Route,
+  runBinding,
+  type PageDefinition,
+  type RouteDefinition,
+  type RoutePage,
+} from './route';
+import { loadPage, pageAtHand, whenIdle } from './route_pages';
 import type { OpenArgs, RouteDecoder, RouteName, RouteReads, RouteResult } from './route_table';
 
 /** What the navigator needs of the overlay layer; the overlay service installs itself here. */
@@ -19,6 +26,11 @@ export interface OverlayLayer {
  * `navigator.argumentsOf(name, decode)` (inside a binding and while a registered instance is
  * built, that is the route being built or owning the registration; elsewhere the top route's) or
  * with `useRouteArgs(name, decode)` in a view. `arguments` and `Route.arguments` keep the raw value.
+ *
+ * A route whose row has a `load` is created only once its module has arrived: until then the
+ * stack stays as it is (the screen beneath keeps showing), and opens are applied in the order
+ * they were asked for, so an open whose module is already at hand waits for an earlier one that
+ * is still fetching. When every module is at hand an open is applied at once, within the call.
  */
 export class Navigator {
   private readonly _stack = observable.array<Route>([], { deep: false });
@@ -26,6 +38,11 @@ export class Navigator {
   private _overlays: OverlayLayer | null = null;
   private _started = false;
   private _initialBindingClaimed = true;
+  /** Opens still waiting for a module, and the last of them, which the next open queues behind. */
+  private _waiting = 0;
+  private _queue: Promise<unknown> = Promise.resolve();
+  /** Moved on by `_reset`, so that an open from before a reset is dropped. */
+  private _generation = 0;
 
   constructor() {
     makeObservable<Navigator, '_place'>(this, {
@@ -45,6 +62,17 @@ export class Navigator {
 
   hasRoute(name: string): boolean {
     return this._table.has(name);
+  }
+
+  /** Fetches the modules of the named routes without opening them; rejects when one fails. */
+  async preload(...names: string[]): Promise<void> {
+    const definitions = names.flatMap((name) => this._table.get(name) ?? []);
+    await Promise.all(definitions.map(loadPage));
+  }
+
+  /** True while an open waits for its route's module. */
+  get isLoading(): boolean {
+    return this._waiting > 0;
   }
 
   /** Routes on the stack, bottom first. */
@@ -103,20 +131,20 @@ export class Navigator {
   toNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
-    return this._open(definition, args);
+    return this._whenLoaded(definition, (page) => this._push(definition, page, args, true));
   }
 
   /** Opens a page without a name (a full-screen dialog page), otherwise like `toNamed`. */
   push<R = unknown>(page: PageDefinition, args?: unknown): Promise<R | undefined> {
-    return this._open(
-      {
-        name: page.name ?? '',
-        view: page.view,
-        binding: page.binding,
-        transition: page.transition,
-      },
-      args,
-    ) as Promise<R | undefined>;
+    const definition: RouteDefinition = {
+      name: page.name ?? '',
+      view: page.view,
+      binding: page.binding,
+      transition: page.transition,
+    };
+    return this._whenLoaded(definition, (at) => this._push(definition, at, args, true)) as Promise<
+      R | undefined
+    >;
   }
 
   /** Replaces the top route with `name`. */
@@ -124,12 +152,14 @@ export class Navigator {
   offNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
-    const top = this.top;
-    if (top) {
-      this._overlays?.closeAll(top);
-      this._remove(top, undefined);
-    }
-    return this._open(definition, args);
+    return this._whenLoaded(definition, (page) => {
+      const top = this.top;
+      if (top) {
+        this._overlays?.closeAll(top);
+        this._remove(top, undefined);
+      }
+      return this._push(definition, page, args, true);
+    });
   }
 
   /** Closes every route (top first) with its dialogs, sheets and controllers, and only then creates `name`. */
@@ -140,9 +170,11 @@ export class Navigator {
   offAllNamed(name: string, args?: unknown): Promise<unknown> {
     const definition = this._definition(name);
     if (!definition) return Promise.resolve(undefined);
-    this._overlays?.closeAll();
-    while (this._stack.length > 0) this._remove(this._stack[this._stack.length - 1], undefined);
-    return this._open(definition, args);
+    return this._whenLoaded(definition, (page) => {
+      this._overlays?.closeAll();
+      while (this._stack.length > 0) this._remove(this._stack[this._stack.length - 1], undefined);
+      return this._push(definition, page, args, true);
+    });
   }
 
   /** Closes the topmost dialog or sheet if one is open, else the top route; the last route stays. */
@@ -185,12 +217,16 @@ export class Navigator {
 
   /** @internal starts the stack at `name` without an entrance animation. */
   _start(name: string, args?: unknown): void {
-    if (this._started && this._stack.length > 0) return;
+    if (this._started && (this._stack.length > 0 || this._waiting > 0)) return;
     const definition = this._definition(name);
     if (!definition) return;
     this._started = true;
     this._initialBindingClaimed = false;
-    this._push(definition, args, false);
+    // Nobody awaits the first route: a module that failed to arrive or a binding that threw is
+    // reported here, and the start shows no route.
+    this._whenLoaded(definition, (page) => this._push(definition, page, args, false)).catch(
+      (error: unknown) => console.error(`The first route "${name}" could not be opened.`, error),
+    );
   }
 
   /** @internal true once per start: whoever gets it runs the start-up binding. */
@@ -211,6 +247,9 @@ export class Navigator {
     this._table.clear();
     this._started = false;
     this._initialBindingClaimed = true;
+    this._generation++;
+    this._waiting = 0;
+    this._queue = Promise.resolve();
   }
 
   private _back(result: unknown, system: boolean): boolean {
@@ -233,21 +272,62 @@ export class Navigator {
     return definition;
   }
 
-  private _open(definition: RouteDefinition, args: unknown): Promise<unknown> {
+  /**
+   * Applies `open` with the route's page: within this call when the page is at hand and no earlier
+   * open is still waiting; otherwise once its module has arrived and every earlier open has been
+   * applied. A module that fails to arrive rejects the open and leaves the stack as it was.
+   * Settles like the opened route's `result`.
+   */
+  private _whenLoaded(
+    definition: RouteDefinition,
+    open: (page: RoutePage) => Route,
+  ): Promise<unknown> {
+    const atHand = pageAtHand(definition);
+    if (atHand && this._waiting === 0) return this._apply(() => open(atHand));
+    const generation = this._generation;
+    const arriving = loadPage(definition);
+    this._waiting++;
+    const applied = this._queue
+      .then(() => arriving)
+      .then(
+        (page) => {
+          if (generation !== this._generation) return { result: Promise.resolve(undefined) };
+          this._waiting--;
+          return { result: this._apply(() => open(page)) };
+        },
+        (error: Error) => {
+          if (generation === this._generation) this._waiting--;
+          const line = `Route "${definition.name}" could not be loaded; navigation refused: ${error.message}`;
+          bindingLog(line);
+          console.error(line, error);
+          throw error;
+        },
+      );
+    this._queue = applied.catch(() => undefined);
+    // Wrapped, so that the queue moves on once the route is open rather than once it is closed.
+    return applied.then(({ result }) => result);
+  }
+
+  private _apply(open: () => Route): Promise<unknown> {
     try {
-      return this._push(definition, args, true).result;
+      return open().result;
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
   /** Puts the route on top and runs its binding; a binding that throws takes the route off again. */
-  private _push(definition: RouteDefinition, args: unknown, animated: boolean): Route {
+  private _push(
+    definition: RouteDefinition,
+    page: RoutePage,
+    args: unknown,
+    animated: boolean,
+  ): Route {
     const route = new Route(
       definition.name,
       args,
-      definition.view,
-      definition.binding,
+      page.view,
+      page.binding,
       definition.transition ?? 'default',
       animated,
       definition.decode,
@@ -256,14 +336,28 @@ export class Navigator {
     // The new route is current while its binding runs, so what the binding registers belongs to it.
     this._place(() => this._stack.push(route));
     try {
-      registry.inScope(route, () => runBinding(definition.binding));
+      registry.inScope(route, () => runBinding(page.binding));
     } catch (error) {
       // A route whose binding failed has no screen to show: take it off again, with whatever
       // the binding registered before it threw.
       this._remove(route, undefined);
       throw error;
     }
+    const next = definition.prefetch;
+    if (next) {
+      route.whenDrawn(() =>
+        whenIdle(() => this._prefetch(typeof next === 'function' ? next() : next)),
+      );
+    }
     return route;
+  }
+
+  /** Fetches ahead the modules of routes likely opened next; a failure waits for the real open to retry. */
+  private _prefetch(names: readonly string[]): void {
+    for (const name of names) {
+      const definition = this._table.get(name);
+      if (definition && !pageAtHand(definition)) loadPage(definition).catch(() => undefined);
+    }
   }
 
   private _remove(route: Route, result: unknown): void {

@@ -13,15 +13,34 @@ export type Binding = Bindings | (() => void);
 export type Transition =
   'default' | 'rightToLeft' | 'downToUp' | 'cupertino' | 'rightToLeftWithFade';
 
-export interface RouteDefinition {
-  name: string;
+/** A route's screen and the registrations it runs, as the route's module hands them over. */
+export interface RoutePage {
   /** Built anew each time the route is opened. */
   view: ComponentType;
   binding?: Binding;
+}
+
+/**
+ * Fetches a route's module, normally a dynamic `import()` of the feature's page file, so that a
+ * screen's code is downloaded when it is first needed. Called once; again only after a failure.
+ */
+export type RouteLoader = () => Promise<RoutePage>;
+
+interface RouteOptions {
+  name: string;
   transition?: Transition;
   /** Makes the screen's reading of the raw argument; without one `Route.args` is the raw value. */
   decode?: RouteDecoder;
+  /**
+   * Routes likely opened next from this one: their modules are fetched once it has drawn. A
+   * function is asked then, for a guess that depends on the app's state.
+   */
+  prefetch?: readonly string[] | (() => readonly string[]);
 }
+
+/** A named route: either its screen at hand (`view`, `binding`) or a `load` that fetches them. */
+export type RouteDefinition = RouteOptions &
+  ((RoutePage & { load?: never }) | { load: RouteLoader; view?: never; binding?: never });
 
 /** A page pushed directly rather than by name (a full-screen dialog page); `name` is what `currentRoute` reports, '' when absent. */
 export interface PageDefinition {

@@ -2,6 +2,8 @@ import { navigator, type Navigator } from './navigator';
 import type { RouteDecoder } from './route_table';
 import { overlays } from './overlays';
 import { registry } from './registry';
+import type { RouteDefinition } from './route';
+import { loadPage } from './route_pages';
 
 /** Empties the stack, the overlays and the registry without closing anything; for tests between cases. */
 export function resetFramework(): void {
@@ -27,3 +29,11 @@ export type UntypedNavigator = Omit<Navigator, keyof UntypedNavigation> & Untype
  * with arguments of the wrong shape on purpose; at run time it is the same object.
  */
 export const untypedNavigator: UntypedNavigator = navigator as UntypedNavigator;
+
+/**
+ * Fetches the modules of every route that loads its screen on first open, so that a test opening
+ * them sees each route on the stack within the call, as with screens at hand.
+ */
+export async function preloadRoutes(definitions: readonly RouteDefinition[]): Promise<void> {
+  await Promise.all(definitions.map(loadPage));
+}

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 
-// Apart from the pages themselves: the page's entry asks this before any of the app has loaded.
+// Which page an address is, told apart before anything else loads: a mail link's page is a
+// download of its own, fetched only when the address is one.
 
 export type MailLinkKind = 'verify' | 'recover';
 

@@ -5,13 +5,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Account } from 'appwrite';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import type { MailLinkKind } from './mail_link_kind';
 
 // The small pages that the verification and password-reset mails link to. They stand outside
 // the app's route table and start-up: a link opened on a computer, or in a browser where the
 // app never ran, must still finish its step. Each completes the step through the SDK and says
 // how it went.
-
-import type { MailLinkKind } from './mail_link_kind';
 
 export { mailLinkKindOf, type MailLinkKind } from './mail_link_kind';
 

@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import { FramedBoxStore, type BoxFiles } from './box_store';
 
 // Each box file is kept as its chunks in write order: one chunk per put, putAll or delete,
@@ -21,12 +21,15 @@ export class IdbBoxFiles implements BoxFiles {
   constructor(private readonly _databaseName: string) {}
 
   private _open(): Promise<IDBPDatabase<BoxesSchema>> {
-    this._db ??= openDB<BoxesSchema>(this._databaseName, 1, {
-      upgrade(db) {
-        const store = db.createObjectStore(chunkStore, { autoIncrement: true });
-        store.createIndex('byBox', 'box');
-      },
-    });
+    // The IndexedDB wrapper is fetched with the first box opened (the chat's), not with the app.
+    this._db ??= import('idb').then(({ openDB }) =>
+      openDB<BoxesSchema>(this._databaseName, 1, {
+        upgrade(db) {
+          const store = db.createObjectStore(chunkStore, { autoIncrement: true });
+          store.createIndex('byBox', 'box');
+        },
+      }),
+    );
     return this._db;
   }
 

@@ -1,200 +1,252 @@
 import type { ComponentType } from 'react';
-import { registry, type Binding, type RouteDefinition, type Transition } from '../../framework';
-import { AdDetailBinding } from '../../modules/ad_detail/bindings/ad_detail_binding';
-import { AdDetailScreen } from '../../modules/ad_detail/views/ad_detail_screen';
-import { LegalDocumentBinding } from '../../modules/application_settings/bindings/legal_document_binding';
-import { PrivacyPolicyScreen } from '../../modules/application_settings/views/privacy_policy_screen';
-import { TermsConditionsScreen } from '../../modules/application_settings/views/terms_conditions_screen';
-import { AuthBinding } from '../../modules/auth/bindings/auth_binding';
-import { VerificationController } from '../../modules/auth/controllers/verification_controller';
-import { ForgotPasswordScreen } from '../../modules/auth/views/forgot_password_screen';
-import { LoginScreen } from '../../modules/auth/views/login_screen';
-import { PasswordResetConfirmationScreen } from '../../modules/auth/views/password_reset_confirmation_screen';
-import { SignupScreen } from '../../modules/auth/views/signup_screen';
-import { verificationOverlays } from '../../modules/auth/views/verification_overlays';
-import { VerificationScreen } from '../../modules/auth/views/verification_screen';
-import { EditAdBinding } from '../../modules/edit_ad/bindings/edit_ad_binding';
-import { EditAdView } from '../../modules/edit_ad/views/edit_ad_view';
-import { EditLostFoundItemBinding } from '../../modules/edit_lost_found_item/bindings/edit_lost_found_item_binding';
-import { EditLostFoundItemScreen } from '../../modules/edit_lost_found_item/views/edit_lost_found_item_screen';
-import { FullscreenViewerBinding } from '../../modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
-import { FullscreenViewerView } from '../../modules/fullscreen_viewer/views/fullscreen_viewer_view';
-import { ImagePreviewBinding } from '../../modules/image_preview/bindings/image_preview_binding';
-import { ImagePreviewScreenView } from '../../modules/image_preview/views/image_preview_screen_view';
-import { ChatUserProfileBinding } from '../../modules/chat_user_profile/bindings/chat_user_profile_binding';
-import { ChatUserProfileView } from '../../modules/chat_user_profile/views/chat_user_profile_view';
-import { IndividualChatBinding } from '../../modules/individual_chat/bindings/individual_chat_binding';
-import { IndividualChatView } from '../../modules/individual_chat/views/individual_chat_view';
-import { AllMarketplaceBinding } from '../../modules/listing_feeds/bindings/all_marketplace_binding';
-import { AllRentalsBinding } from '../../modules/listing_feeds/bindings/all_rentals_binding';
-import { CategoryListingsBinding } from '../../modules/listing_feeds/bindings/category_listings_binding';
-import { AllMarketplaceView } from '../../modules/listing_feeds/views/all_marketplace_view';
-import { AllRentalsView } from '../../modules/listing_feeds/views/all_rentals_view';
-import { CategoryListingsScreen } from '../../modules/listing_feeds/views/category_listings_screen';
-import { LostAndFoundBinding } from '../../modules/lost_and_found/bindings/lost_and_found_binding';
-import { LostAndFoundView } from '../../modules/lost_and_found/views/lost_and_found_view';
-import { LostFoundDetailBinding } from '../../modules/lost_found_detail/bindings/lost_found_detail_binding';
-import { LostFoundDetailView } from '../../modules/lost_found_detail/views/lost_found_detail_view';
-import { MainNavigationBinding } from '../../modules/main_navigation/bindings/main_navigation_binding';
-import { MainNavigationScreen } from '../../modules/main_navigation/views/main_navigation_screen';
-import { WishlistBinding } from '../../modules/wishlist/bindings/wishlist_binding';
-import { WishlistScreen } from '../../modules/wishlist/views/wishlist_screen';
-import { MyAdsBinding } from '../../modules/my_ads/bindings/my_ads_binding';
-import { MyAdsView } from '../../modules/my_ads/views/my_ads_view';
-import { OnboardingBinding } from '../../modules/onboarding/bindings/onboarding_binding';
-import { OnboardingScreen } from '../../modules/onboarding/views/onboarding_screen';
-import { BlockedUsersBinding } from '../../modules/blocked_users/bindings/blocked_users_binding';
-import { BlockedUsersView } from '../../modules/blocked_users/views/blocked_users_view';
-import { ChangePasswordBinding } from '../../modules/change_password/bindings/change_password_binding';
-import { ChangePasswordView } from '../../modules/change_password/views/change_password_view';
-import { ContactSupportBinding } from '../../modules/contact_support/bindings/contact_support_binding';
-import { ContactSupportView } from '../../modules/contact_support/views/contact_support_view';
-import { DeleteAccountBinding } from '../../modules/delete_account/bindings/delete_account_binding';
-import { DeleteConfirmationView } from '../../modules/delete_account/views/delete_confirmation_view';
-import { EditProfileBinding } from '../../modules/edit_profile/bindings/edit_profile_binding';
-import { EditProfileView } from '../../modules/edit_profile/views/edit_profile_view';
-import { HelpAndFaqBinding } from '../../modules/help_and_faq/bindings/help_and_faq_binding';
-import { HelpAndFaqView } from '../../modules/help_and_faq/views/help_and_faq_view';
-import { PrivacyBinding } from '../../modules/privacy/bindings/privacy_binding';
-import { PrivacyView } from '../../modules/privacy/views/privacy_view';
-import { ExistingReportDetailBinding } from '../../modules/report_submission/bindings/existing_report_detail_binding';
-import { ReportSubmissionBinding } from '../../modules/report_submission/bindings/report_submission_binding';
-import { ExistingReportDetailView } from '../../modules/report_submission/views/existing_report_detail_view';
-import { ReportSubmissionView } from '../../modules/report_submission/views/report_submission_view';
-import { SettingsBinding } from '../../modules/settings/bindings/settings_binding';
-import { SettingsView } from '../../modules/settings/views/settings_view';
-import { PostAdBinding } from '../../modules/post_ad/bindings/post_ad_binding';
-import { PostAdScreenView } from '../../modules/post_ad/views/post_ad_screen_view';
-import { ReportFoundItemBinding } from '../../modules/report_found_item/bindings/report_found_item_binding';
-import { ReportFoundItemView } from '../../modules/report_found_item/views/report_found_item_view';
-import { ReportLostItemBinding } from '../../modules/report_lost_item/bindings/report_lost_item_binding';
-import { ReportLostItemView } from '../../modules/report_lost_item/views/report_lost_item_view';
-import { SplashBinding } from '../../modules/splash/bindings/splash_binding';
-import { SearchBinding } from '../../modules/search/bindings/search_binding';
-import { SearchView } from '../../modules/search/views/search_view';
+import { registry, type RouteDefinition, type RouteLoader, type Transition } from '../../framework';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
-import { SplashScreen } from '../../modules/splash/views/splash_screen';
-import { LegalDocType } from '../../shared_components/utils/enums';
+import { StorageService } from '../../services/storage_service';
 import { AppRoutes, type AppRouteName } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
 
 /**
- * One row of the route table; a row without a view is not offered to the navigator yet. What the
- * route takes, reads and gives back is its row in `AppRouteContracts` (route_contracts).
+ * One row of the route table; a row with neither a view nor a loader is not offered to the
+ * navigator yet. What the route takes, reads and gives back is its row in `AppRouteContracts`
+ * (route_contracts).
  */
 export interface AppPageEntry {
   name: AppRouteName;
+  /** Fetches the feature's page module (its view and binding) when the route is first opened. */
+  load?: RouteLoader;
+  /** A screen built into the first download instead: only the loading page before the splash. */
   view?: ComponentType;
-  binding?: Binding;
   transition?: Transition;
+  /** Routes likely opened next from this one, fetched in the background once it has drawn. */
+  prefetch?: readonly AppRouteName[] | (() => readonly AppRouteName[]);
 }
 
-// Every route in table order. A feature adds its screen by filling in `view` and `binding` on its
-// own rows; until then the name is refused like any unknown route.
+const onboardingDone = () =>
+  registry.isRegistered(StorageService) &&
+  registry.find(StorageService).isOnboardingComplete() === true;
+
+// Every route in table order. Each screen's code is a download of its own, fetched at the
+// route's first open (the navigator creates the route only once it has arrived, so the screen
+// beneath stays until then) or ahead of time from the `prefetch` of a screen likely to open it.
 const TABLE: readonly AppPageEntry[] = [
-  { name: AppRoutes.initLoading, view: InitLoadingPage },
-  { name: AppRoutes.splash, view: SplashScreen, binding: new SplashBinding() },
-  { name: AppRoutes.onboarding, view: OnboardingScreen, binding: new OnboardingBinding() },
-  { name: AppRoutes.login, view: LoginScreen, binding: new AuthBinding() },
-  { name: AppRoutes.forgotPassword, view: ForgotPasswordScreen, binding: new AuthBinding() },
-  { name: AppRoutes.privacy, view: PrivacyView, binding: new PrivacyBinding(), transition: 'rightToLeft' },
-  { name: AppRoutes.passwordResetConfirmation, view: PasswordResetConfirmationScreen },
-  { name: AppRoutes.signup, view: SignupScreen, binding: new AuthBinding() },
+  {
+    name: AppRoutes.initLoading,
+    view: InitLoadingPage,
+    // While the app-wide services start, fetch the screen the splash is about to open: the main
+    // frame for a returning student, onboarding on a first visit.
+    prefetch: () => [AppRoutes.splash, onboardingDone() ? AppRoutes.main : AppRoutes.onboarding],
+  },
+  {
+    name: AppRoutes.splash,
+    load: () => import('../../modules/splash/splash_page').then((m) => m.splashPage),
+    prefetch: [AppRoutes.onboarding, AppRoutes.login, AppRoutes.main, AppRoutes.verification],
+  },
+  {
+    name: AppRoutes.onboarding,
+    load: () => import('../../modules/onboarding/onboarding_page').then((m) => m.onboardingPage),
+    prefetch: [AppRoutes.login, AppRoutes.signup],
+  },
+  {
+    name: AppRoutes.login,
+    load: () => import('../../modules/auth/auth_pages').then((m) => m.loginPage),
+    prefetch: [AppRoutes.main],
+  },
+  {
+    name: AppRoutes.forgotPassword,
+    load: () => import('../../modules/auth/auth_pages').then((m) => m.forgotPasswordPage),
+  },
+  {
+    name: AppRoutes.privacy,
+    load: () => import('../../modules/privacy/privacy_page').then((m) => m.privacyPage),
+    transition: 'rightToLeft',
+  },
+  {
+    name: AppRoutes.passwordResetConfirmation,
+    load: () =>
+      import('../../modules/auth/auth_pages').then((m) => m.passwordResetConfirmationPage),
+  },
+  {
+    name: AppRoutes.signup,
+    load: () => import('../../modules/auth/auth_pages').then((m) => m.signupPage),
+    prefetch: [AppRoutes.termsConditions, AppRoutes.privacyPolicy],
+  },
   {
     name: AppRoutes.verification,
-    view: VerificationScreen,
-    binding: () =>
-      registry.lazyPut(
-        VerificationController,
-        () => new VerificationController(verificationOverlays),
-      ),
+    load: () => import('../../modules/auth/auth_pages').then((m) => m.verificationPage),
+    prefetch: [AppRoutes.main],
   },
   {
     name: AppRoutes.termsConditions,
-    view: TermsConditionsScreen,
-    binding: new LegalDocumentBinding(LegalDocType.terms),
+    load: () =>
+      import('../../modules/application_settings/legal_pages').then((m) => m.termsConditionsPage),
   },
   {
     name: AppRoutes.privacyPolicy,
-    view: PrivacyPolicyScreen,
-    binding: new LegalDocumentBinding(LegalDocType.privacy),
+    load: () =>
+      import('../../modules/application_settings/legal_pages').then((m) => m.privacyPolicyPage),
   },
-  { name: AppRoutes.main, view: MainNavigationScreen, binding: new MainNavigationBinding() },
-  { name: AppRoutes.wishlist, view: WishlistScreen, binding: new WishlistBinding() },
-  { name: AppRoutes.postItem, view: PostAdScreenView, binding: new PostAdBinding() },
+  {
+    name: AppRoutes.main,
+    load: () =>
+      import('../../modules/main_navigation/main_navigation_page').then(
+        (m) => m.mainNavigationPage,
+      ),
+    prefetch: [AppRoutes.itemDetail, AppRoutes.search, AppRoutes.individualChat],
+  },
+  {
+    name: AppRoutes.wishlist,
+    load: () => import('../../modules/wishlist/wishlist_page').then((m) => m.wishlistPage),
+  },
+  {
+    name: AppRoutes.postItem,
+    load: () => import('../../modules/post_ad/post_ad_page').then((m) => m.postAdPage),
+  },
   {
     name: AppRoutes.imagePreview,
-    view: ImagePreviewScreenView,
-    binding: new ImagePreviewBinding(),
+    load: () =>
+      import('../../modules/image_preview/image_preview_page').then((m) => m.imagePreviewPage),
     transition: 'downToUp',
   },
-  { name: AppRoutes.itemDetail, view: AdDetailScreen, binding: new AdDetailBinding() },
+  {
+    name: AppRoutes.itemDetail,
+    load: () => import('../../modules/ad_detail/ad_detail_page').then((m) => m.adDetailPage),
+    prefetch: [AppRoutes.fullscreenImageViewer],
+  },
   {
     name: AppRoutes.fullscreenImageViewer,
-    view: FullscreenViewerView,
-    binding: new FullscreenViewerBinding(),
+    load: () =>
+      import('../../modules/fullscreen_viewer/fullscreen_viewer_page').then(
+        (m) => m.fullscreenViewerPage,
+      ),
   },
-  { name: AppRoutes.editItem, view: EditAdView, binding: new EditAdBinding() },
+  {
+    name: AppRoutes.editItem,
+    load: () => import('../../modules/edit_ad/edit_ad_page').then((m) => m.editAdPage),
+  },
   {
     name: AppRoutes.search,
-    view: SearchView,
-    binding: new SearchBinding(),
+    load: () => import('../../modules/search/search_page').then((m) => m.searchPage),
     transition: 'cupertino',
   },
-  { name: AppRoutes.itemsRentals, view: AllRentalsView, binding: new AllRentalsBinding() },
+  {
+    name: AppRoutes.itemsRentals,
+    load: () =>
+      import('../../modules/listing_feeds/listing_feed_pages').then((m) => m.allRentalsPage),
+  },
   {
     name: AppRoutes.itemsMarketplace,
-    view: AllMarketplaceView,
-    binding: new AllMarketplaceBinding(),
+    load: () =>
+      import('../../modules/listing_feeds/listing_feed_pages').then((m) => m.allMarketplacePage),
   },
   {
     name: AppRoutes.categoryListings,
-    view: CategoryListingsScreen,
-    binding: new CategoryListingsBinding(),
+    load: () =>
+      import('../../modules/listing_feeds/listing_feed_pages').then((m) => m.categoryListingsPage),
   },
   {
     name: AppRoutes.reportSubmission,
-    view: ReportSubmissionView,
-    binding: new ReportSubmissionBinding(),
+    load: () =>
+      import('../../modules/report_submission/report_pages').then((m) => m.reportSubmissionPage),
   },
-  { name: AppRoutes.lostAndFound, view: LostAndFoundView, binding: new LostAndFoundBinding() },
+  {
+    name: AppRoutes.lostAndFound,
+    load: () =>
+      import('../../modules/lost_and_found/lost_and_found_page').then((m) => m.lostAndFoundPage),
+  },
   {
     name: AppRoutes.reportLostItem,
-    view: ReportLostItemView,
-    binding: new ReportLostItemBinding(),
+    load: () =>
+      import('../../modules/report_lost_item/report_lost_item_page').then(
+        (m) => m.reportLostItemPage,
+      ),
   },
   {
     name: AppRoutes.reportFoundItem,
-    view: ReportFoundItemView,
-    binding: new ReportFoundItemBinding(),
+    load: () =>
+      import('../../modules/report_found_item/report_found_item_page').then(
+        (m) => m.reportFoundItemPage,
+      ),
   },
   {
     name: AppRoutes.lostFoundItemDetail,
-    view: LostFoundDetailView,
-    binding: new LostFoundDetailBinding(),
+    load: () =>
+      import('../../modules/lost_found_detail/lost_found_detail_page').then(
+        (m) => m.lostFoundDetailPage,
+      ),
   },
   {
     name: AppRoutes.editLostFoundItem,
-    view: EditLostFoundItemScreen,
-    binding: new EditLostFoundItemBinding(),
+    load: () =>
+      import('../../modules/edit_lost_found_item/edit_lost_found_item_page').then(
+        (m) => m.editLostFoundItemPage,
+      ),
     transition: 'cupertino',
   },
-  { name: AppRoutes.myAds, view: MyAdsView, binding: new MyAdsBinding() },
-  { name: AppRoutes.settings, view: SettingsView, binding: new SettingsBinding() },
-  { name: AppRoutes.editProfile, view: EditProfileView, binding: new EditProfileBinding() },
-  { name: AppRoutes.changePassword, view: ChangePasswordView, binding: new ChangePasswordBinding() },
-  { name: AppRoutes.helpFaq, view: HelpAndFaqView, binding: new HelpAndFaqBinding() },
-  { name: AppRoutes.contactSupport, view: ContactSupportView, binding: new ContactSupportBinding() },
-  { name: AppRoutes.individualChat, view: IndividualChatView, binding: new IndividualChatBinding() },
-  { name: AppRoutes.chatUserProfile, view: ChatUserProfileView, binding: new ChatUserProfileBinding() },
-  { name: AppRoutes.deleteAccount, view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
+  {
+    name: AppRoutes.myAds,
+    load: () => import('../../modules/my_ads/my_ads_page').then((m) => m.myAdsPage),
+  },
+  {
+    name: AppRoutes.settings,
+    load: () => import('../../modules/settings/settings_page').then((m) => m.settingsPage),
+  },
+  {
+    name: AppRoutes.editProfile,
+    load: () =>
+      import('../../modules/edit_profile/edit_profile_page').then((m) => m.editProfilePage),
+  },
+  {
+    name: AppRoutes.changePassword,
+    load: () =>
+      import('../../modules/change_password/change_password_page').then(
+        (m) => m.changePasswordPage,
+      ),
+  },
+  {
+    name: AppRoutes.helpFaq,
+    load: () =>
+      import('../../modules/help_and_faq/help_and_faq_page').then((m) => m.helpAndFaqPage),
+  },
+  {
+    name: AppRoutes.contactSupport,
+    load: () =>
+      import('../../modules/contact_support/contact_support_page').then(
+        (m) => m.contactSupportPage,
+      ),
+  },
+  {
+    name: AppRoutes.individualChat,
+    load: () =>
+      import('../../modules/individual_chat/individual_chat_page').then(
+        (m) => m.individualChatPage,
+      ),
+    prefetch: [AppRoutes.chatUserProfile],
+  },
+  {
+    name: AppRoutes.chatUserProfile,
+    load: () =>
+      import('../../modules/chat_user_profile/chat_user_profile_page').then(
+        (m) => m.chatUserProfilePage,
+      ),
+  },
+  {
+    name: AppRoutes.deleteAccount,
+    load: () =>
+      import('../../modules/delete_account/delete_account_page').then((m) => m.deleteAccountPage),
+  },
   {
     name: AppRoutes.existingReportDetail,
-    view: ExistingReportDetailView,
-    binding: new ExistingReportDetailBinding(),
+    load: () =>
+      import('../../modules/report_submission/report_pages').then(
+        (m) => m.existingReportDetailPage,
+      ),
     transition: 'rightToLeftWithFade',
   },
-  { name: AppRoutes.blockedUsers, view: BlockedUsersView, binding: new BlockedUsersBinding() },
+  {
+    name: AppRoutes.blockedUsers,
+    load: () =>
+      import('../../modules/blocked_users/blocked_users_page').then((m) => m.blockedUsersPage),
+  },
 ];
 
 let routes: readonly RouteDefinition[] | undefined;
@@ -205,18 +257,16 @@ export class AppPages {
 
   /** The routes the navigator knows, in table order; built once, on first use. */
   static get routes(): readonly RouteDefinition[] {
-    return (routes ??= TABLE.flatMap((entry) =>
-      entry.view
-        ? [
-            {
-              name: entry.name,
-              view: entry.view,
-              binding: entry.binding,
-              transition: entry.transition ?? 'default',
-              decode: ROUTE_DECODERS[entry.name],
-            },
-          ]
-        : [],
-    ));
+    return (routes ??= TABLE.flatMap((entry): RouteDefinition[] => {
+      const common = {
+        name: entry.name,
+        transition: entry.transition ?? 'default',
+        decode: ROUTE_DECODERS[entry.name],
+        prefetch: entry.prefetch,
+      };
+      if (entry.load) return [{ ...common, load: entry.load }];
+      if (entry.view) return [{ ...common, view: entry.view }];
+      return [];
+    }));
   }
 }

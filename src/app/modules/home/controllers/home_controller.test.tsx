@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
   navigator,
+  preloadRoutes,
   registry,
   resetFramework,
   setBindingLogSink,
@@ -48,6 +49,8 @@ const ROUTES = [
 ];
 
 beforeAll(async () => {
+  // The screens open within the call below, as they do once their modules have arrived.
+  await preloadRoutes(ROUTES);
   ({ appwriteService } = await signInStudent());
   // More than ten, so the recent grid has something to leave out.
   await seedAds(

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
   navigator,
+  preloadRoutes,
   registry,
   resetFramework,
   setBindingLogSink,
@@ -61,6 +62,8 @@ const saleIds = Array.from({ length: 17 }, (_, i) => `feed${String(i).padStart(2
 const rentalIds = [`rent0-${run}`, `rent1-${run}`];
 
 beforeAll(async () => {
+  // The screens open within the call below, as they do once their modules have arrived.
+  await preloadRoutes(ROUTES);
   ({ items, appwriteService } = await signInStudent());
   studentId = 'viewer';
   await seedAds([

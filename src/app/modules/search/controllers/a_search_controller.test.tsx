@@ -11,6 +11,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
   navigator,
+  preloadRoutes,
   registry,
   resetFramework,
   setBindingLogSink,
@@ -63,6 +64,8 @@ const deskIds = [`desk0-${run}`, `desk1-${run}`];
 const roomIds = [`room0-${run}`, `room1-${run}`];
 
 beforeAll(async () => {
+  // The screens open within the call below, as they do once their modules have arrived.
+  await preloadRoutes(ROUTES);
   ({ items, appwriteService } = await signInStudent());
   const ad = (id: string, title: string, i: number, fields: Record<string, unknown> = {}) => ({
     id,

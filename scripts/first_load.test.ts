@@ -1,0 +1,85 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, firstLoadScripts, packagesOf, staticClosure, type BuiltApp } from './first_load';
+
+// The production build's split: a heavy library must come only with the screens that use it,
+// never with the first load, so that a stray import from a shared widget shows up here.
+
+let app: BuiltApp;
+beforeAll(async () => {
+  app = await buildApp();
+}, 120_000);
+
+/** The page modules (the routes' downloads) whose chunks bring `pkg` along. */
+function pagesBringing(pkg: string): string[] {
+  const pages = [...app.chunks.values()].filter((chunk) =>
+    /\/modules\/[^/]+\/[^/]+_pages?\.ts$/.test(chunk.facadeModuleId ?? ''),
+  );
+  return pages
+    .filter((page) =>
+      [...staticClosure(app, [page.fileName])].some((file) =>
+        packagesOf(app.chunks.get(file)!).includes(pkg),
+      ),
+    )
+    .map((page) => page.facadeModuleId!.split('/').pop()!.replace(/\.ts$/, ''))
+    .sort();
+}
+
+describe('the production build', () => {
+  it("is built with React's production build", () => {
+    const modules = Object.keys(app.chunks.get(app.firstLoad[0])!.modules);
+    expect(modules.filter((id) => /react-dom-client\.[a-z]+\.js$/.test(id))).toEqual([
+      expect.stringMatching(/react-dom-client\.production\.js$/),
+    ]);
+  });
+
+  it('loads one entry first, holding no screen beyond the loading page', () => {
+    expect(app.firstLoad).toHaveLength(1);
+    const modules = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
+      Object.keys(app.chunks.get(file)!.modules),
+    );
+    expect(modules.filter((id) => /\/modules\/[^/]+\/views\//.test(id))).toEqual([
+      expect.stringMatching(/splash\/views\/init_loading_page\.tsx$/),
+    ]);
+  });
+
+  it.each([
+    ['react-easy-crop', ['edit_profile_page', 'image_preview_page']],
+    ['react-zoom-pan-pinch', ['fullscreen_viewer_page', 'image_preview_page']],
+    [
+      '@mui/x-date-pickers',
+      [
+        'edit_ad_page',
+        'edit_lost_found_item_page',
+        'lost_and_found_page',
+        'post_ad_page',
+        'report_found_item_page',
+        'report_lost_item_page',
+      ],
+    ],
+  ])('brings %s only with the screens that use it', (pkg, pages) => {
+    const first = staticClosure(app, app.firstLoad);
+    expect([...first].filter((file) => packagesOf(app.chunks.get(file)!).includes(pkg))).toEqual(
+      [],
+    );
+    expect(pagesBringing(pkg)).toEqual(pages);
+  });
+});
+
+describe('firstLoadScripts', () => {
+  it.each([
+    [
+      'the module entry and its preloads, in order',
+      '<script type="module" crossorigin src="/assets/index-a1.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="/assets/shared-b2.js">',
+      ['assets/index-a1.js', 'assets/shared-b2.js'],
+    ],
+    [
+      'not a classic inline script, a stylesheet or a manifest',
+      '<script>var x = 1;</script><link rel="stylesheet" href="/assets/index-c3.css">' +
+        '<link rel="manifest" href="/manifest.webmanifest">',
+      [],
+    ],
+  ])('reads %s', (_case, html, files) => {
+    expect(firstLoadScripts(html)).toEqual(files);
+  });
+});

@@ -1,0 +1,33 @@
+// npm run size:first-load: builds the app and prints the JavaScript a first visit downloads
+// before the first screen can draw (the entry script and every chunk the built index.html
+// preloads), raw and gzip, then every other chunk, largest first, with the npm packages it
+// holds, so that a heavy library landing in the wrong chunk shows up at once.
+import { gzipSync } from 'node:zlib';
+import { buildApp, packagesOf } from './first_load';
+
+// In kB of 1000 bytes, as Vite reports chunk sizes.
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const app = await buildApp();
+const sizes = [...app.chunks.values()].map((chunk) => {
+  const code = Buffer.from(chunk.code);
+  return {
+    file: chunk.fileName,
+    raw: code.length,
+    gzip: gzipSync(code).length,
+    packages: packagesOf(chunk),
+  };
+});
+type Size = (typeof sizes)[number];
+const first = app.firstLoad.flatMap((file) => sizes.filter((size) => size.file === file));
+const rest = sizes.filter((size) => !first.includes(size)).sort((a, b) => b.gzip - a.gzip);
+
+const line = (size: Size) =>
+  `  ${size.file.padEnd(48)} ${kb(size.raw).padStart(10)} ${kb(size.gzip).padStart(10)} gzip` +
+  (size.packages.length ? `  [${size.packages.join(', ')}]` : '');
+console.log('First load:');
+for (const size of first) console.log(line(size));
+const total = first.reduce((sum, size) => [sum[0] + size.raw, sum[1] + size.gzip], [0, 0]);
+console.log(`  total: ${kb(total[0])}, ${kb(total[1])} gzip, ${first.length} file(s)`);
+console.log(`Loaded on demand (${rest.length} chunks):`);
+for (const size of rest) console.log(line(size));
