@@ -26,14 +26,15 @@ function pagesBringing(pkg: string): string[] {
 
 describe('the production build', () => {
   it("is built with React's production build", () => {
-    const modules = Object.keys(app.chunks.get(app.firstLoad[0])!.modules);
+    const modules = app.firstLoad.flatMap((file) => Object.keys(app.chunks.get(file)!.modules));
     expect(modules.filter((id) => /react-dom-client\.[a-z]+\.js$/.test(id))).toEqual([
       expect.stringMatching(/react-dom-client\.production\.js$/),
     ]);
   });
 
-  it('loads one entry first, holding no screen beyond the loading page', () => {
-    expect(app.firstLoad).toHaveLength(1);
+  it('loads the entry and the app it preloads first, holding no screen beyond the loading page', () => {
+    // The small entry starts the session check while the app chunk, preloaded beside it, arrives.
+    expect(app.firstLoad).toHaveLength(2);
     const modules = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
       Object.keys(app.chunks.get(file)!.modules),
     );
