@@ -65,7 +65,8 @@
  * 'failed', 'superseded' or 'skipped', never reject. Only the newest start-over's answers are applied.
  * A view passes `usePagedListScroll(list)` as the ref of the scrolling element. Both are imported
  * from their own modules (`framework/paged_list`, `framework/use_paged_list_scroll`), not from
- * here: only the feeds page through lists, and a re-export here would bring them with the first screen.
+ * here: only screens that page through a list use them, and a re-export here would bring them
+ * with the first screen.
  *
  * Also: `appLifecycle` (`state`, `onChange(fn)`, `afterFirstFrame(fn)`), `observableValue(initial)`
  * (`value`, `set`, `listen` hearing later changes only), `bindingLog(message)` and, for tests,

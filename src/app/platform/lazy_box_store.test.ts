@@ -25,7 +25,8 @@ function lazyOver(files = new MemoryBoxFiles(), failures = 0) {
   const fetches = { count: 0 };
   const store = new LazyBoxStore(async () => {
     fetches.count += 1;
-    if (fetches.count <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+    if (fetches.count <= failures)
+      throw new TypeError('Failed to fetch dynamically imported module');
     return new FakeBoxStore(files);
   });
   return { store, fetches, files };

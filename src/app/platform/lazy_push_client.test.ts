@@ -9,7 +9,8 @@ function lazyOver(client = new FakePushClient('device-1'), failures = 0) {
   const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const lazy = new LazyPushClient(async () => {
     fetches.count += 1;
-    if (fetches.count <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+    if (fetches.count <= failures)
+      throw new TypeError('Failed to fetch dynamically imported module');
     await arrived;
     return client;
   });

@@ -13,7 +13,7 @@ import type { PushClient } from './push_client';
 export function webPlatformAdapters(): PlatformAdapters {
   let keyValueStore: WebKeyValueStore | undefined;
   let pushClient: PushClient | undefined;
-  // Both come with the first call that needs them, not with the first screen.
+  // The box store and the push client are fetched with their first call, not with the first screen.
   const boxStore = new LazyBoxStore(() =>
     import('./idb_box_store').then(({ createIdbBoxStore }) => createIdbBoxStore()),
   );
