@@ -64,6 +64,24 @@ describe('the production build', () => {
     );
     expect(pagesBringing(pkg)).toEqual(pages);
   });
+  // Needed only once a chat opens, a push call is made or a feed pages, so fetched then.
+  it.each([
+    'src/app/platform/box_format.ts',
+    'src/app/platform/box_store.ts',
+    'src/app/platform/idb_box_store.ts',
+    'src/app/platform/push_client.ts',
+    'src/app/platform/firebase_push_client.ts',
+    'src/app/framework/paged_list.ts',
+    'src/app/framework/use_paged_list_scroll.ts',
+  ])('keeps %s out of the first load', (module) => {
+    const first = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
+      Object.keys(app.chunks.get(file)!.modules),
+    );
+    expect(first.filter((id) => id.endsWith(`/${module}`))).toEqual([]);
+    // Still built: the name is right and the module is fetched later.
+    const built = [...app.chunks.values()].flatMap((chunk) => Object.keys(chunk.modules));
+    expect(built.filter((id) => id.endsWith(`/${module}`))).toHaveLength(1);
+  });
 });
 
 describe('firstLoadScripts', () => {

@@ -1,5 +1,5 @@
 import { registry } from './framework';
-import { FramedBoxStore } from './platform/box_store';
+import { BoxStore } from './platform/box_store_api';
 import { LaunchScreen } from './platform/launch_screen';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { StorageKeys, StorageService } from './services/storage_service';
@@ -34,9 +34,7 @@ export async function startApp(
   await bestEffort(() => platform.orientation.lockPortrait(), timeoutMs);
 
   // No record adapters here: the chat registers its own before opening a box.
-  if (platform.boxStore instanceof FramedBoxStore) {
-    registry.put(FramedBoxStore, platform.boxStore, { permanent: true });
-  }
+  registry.put(BoxStore, platform.boxStore, { permanent: true });
 
   try {
     if (!registry.isRegistered(StorageService)) {

@@ -63,7 +63,10 @@
  * first), `refresh()` (keeps rows until the answer), `loadMore()`, `retry()`, `onScroll(remainingPx)`,
  * `replace(item)`, `upsert(item)`, `remove(id)`, `clear()`, `dispose()`; loads resolve to 'loaded',
  * 'failed', 'superseded' or 'skipped', never reject. Only the newest start-over's answers are applied.
- * A view passes `usePagedListScroll(list)` as the ref of the scrolling element.
+ * A view passes `usePagedListScroll(list)` as the ref of the scrolling element. Both are imported
+ * from their own modules (`framework/paged_list`, `framework/use_paged_list_scroll`), not from
+ * here: only screens that page through a list use them, and a re-export here would bring them
+ * with the first screen.
  *
  * Also: `appLifecycle` (`state`, `onChange(fn)`, `afterFirstFrame(fn)`), `observableValue(initial)`
  * (`value`, `set`, `listen` hearing later changes only), `bindingLog(message)` and, for tests,
@@ -116,15 +119,5 @@ export {
   type ObservableValueOptions,
   type ValueListener,
 } from './observable_value';
-export {
-  PagedList,
-  type PagedListOptions,
-  type PagedListStatus,
-  type PageLoader,
-  type PageRequest,
-  type PageFailure,
-  type LoadOutcome,
-} from './paged_list';
-export { usePagedListScroll, remainingScrollPx } from './use_paged_list_scroll';
 export { bindingLog, setBindingLogSink, type BindingLogSink } from './binding_log';
 export { resetFramework, preloadRoutes, untypedNavigator, type UntypedNavigator } from './testing';

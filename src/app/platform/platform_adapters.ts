@@ -1,4 +1,4 @@
-import type { BoxStore } from './box_store';
+import type { BoxStore } from './box_store_api';
 import type { Connectivity } from './connectivity';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';

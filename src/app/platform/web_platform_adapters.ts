@@ -1,9 +1,9 @@
 import { WebConnectivity } from './connectivity';
-import { createPushClient } from './firebase_push_client';
-import { createIdbBoxStore } from './idb_box_store';
 import { WebInternetProbe } from './internet_probe';
 import { WebKeyValueStore } from './key_value_store';
 import { HtmlLaunchScreen } from './launch_screen';
+import { LazyBoxStore } from './lazy_box_store';
+import { LazyPushClient } from './lazy_push_client';
 import { WebLocalNotifications } from './local_notifications';
 import { WebOrientationLock } from './orientation';
 import type { PlatformAdapters } from './platform_adapters';
@@ -13,12 +13,17 @@ import type { PushClient } from './push_client';
 export function webPlatformAdapters(): PlatformAdapters {
   let keyValueStore: WebKeyValueStore | undefined;
   let pushClient: PushClient | undefined;
-  const boxStore = createIdbBoxStore();
+  // The box store and the push client are fetched with their first call, not with the first screen.
+  const boxStore = new LazyBoxStore(() =>
+    import('./idb_box_store').then(({ createIdbBoxStore }) => createIdbBoxStore()),
+  );
   return {
     launchScreen: new HtmlLaunchScreen(),
     get pushClient() {
       // The hosted push service when the build carries its options, else the local channel.
-      return (pushClient ??= createPushClient());
+      return (pushClient ??= new LazyPushClient(() =>
+        import('./firebase_push_client').then(({ createPushClient }) => createPushClient()),
+      ));
     },
     orientation: new WebOrientationLock(),
     boxStore,

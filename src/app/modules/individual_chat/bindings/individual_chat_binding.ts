@@ -4,7 +4,7 @@ import { ChatProvider } from '../../../data/providers/chat_provider';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
-import { FramedBoxStore } from '../../../platform/box_store';
+import { BoxStore } from '../../../platform/box_store_api';
 import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
 import { AppwriteService } from '../../../services/appwrite_service';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -27,7 +27,7 @@ export class IndividualChatBinding implements Bindings {
     if (!registry.isRegistered(PendingChats)) {
       registry.put(
         PendingChats,
-        new PendingChats(registry.find(FramedBoxStore), new IdbPendingImageStore()),
+        new PendingChats(registry.find(BoxStore), new IdbPendingImageStore()),
         { permanent: true },
       );
     }

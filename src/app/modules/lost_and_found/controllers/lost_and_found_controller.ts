@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
-import { Controller, navigator, observableValue, PagedList } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
+import { PagedList } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { LostFoundItemModel } from '../../../data/models/lost_found_item_model';

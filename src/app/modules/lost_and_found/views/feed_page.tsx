@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import FlagCircleIcon from '@mui/icons-material/FlagCircle';
 import SearchCircleIcon from '@mui/icons-material/PersonSearch';
-import { usePagedListScroll } from '../../../framework';
+import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { MinimalLostFoundItemCard } from '../../../shared_components/widgets/minimal_lost_found_item_card';
 import { MinimalLostFoundItemCardShimmer } from '../../../shared_components/widgets/minimal_lost_found_item_card_shimmer';

@@ -1,4 +1,5 @@
-import { Controller, navigator, observableValue, PagedList } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
+import { PagedList } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { settings } from '../../../config/settings';
 import { ConversationModel } from '../../../data/models/conversation_model';

@@ -2,11 +2,9 @@ import {
   Controller,
   navigator,
   observableValue,
-  PagedList,
   registry,
-  type LoadOutcome,
-  type PageRequest,
 } from '../../../framework';
+import { PagedList, type LoadOutcome, type PageRequest } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ItemModel } from '../../../data/models/item_model';
