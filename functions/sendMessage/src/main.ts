@@ -25,7 +25,7 @@ import {
   listingOwner,
   takesPart,
 } from '../../_shared/policy';
-import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
+import { nonStudentAnswer, usersDocumentsOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -319,10 +319,7 @@ export default async ({ req, res, log, error }: Context) => {
     const pair = [senderId, recipientId];
     await checkImages(new Storage(client), body);
 
-    const [sender, recipient] = await Promise.all([
-      usersDocumentOf(db, senderId),
-      usersDocumentOf(db, recipientId),
-    ]);
+    const [sender, recipient] = await usersDocumentsOf(db, pair);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {
       throw new Refusal(403, 'Messages between you and this user are blocked.');
