@@ -1,5 +1,5 @@
 import { Query, type Databases } from 'node-appwrite';
-import { mapField, textField, textListField, type Doc } from './documents';
+import { listAll, mapField, textField, textListField, type Doc } from './documents';
 import { ids } from './ids';
 
 // The conversation's last message and unread counts are never counted up by hand: they are
@@ -33,51 +33,107 @@ const pause = (round: number) =>
 export const snippetOf = (message: Doc): string | null =>
   textField(message, 'messageType') === 'image' ? photoLabel : textField(message, 'text');
 
-async function countOf(db: Databases, queries: string[]): Promise<number> {
+const byNewest = [
+  Query.orderDesc('timestamp'),
+  // Messages of the same millisecond: the one stored last, and the id when even that ties,
+  // so that every reading picks the same one.
+  Query.orderDesc('$createdAt'),
+  Query.orderDesc('$id'),
+];
+
+/** Whether the message counts as unread for the one it was sent to, as a notEqual filter reads it. */
+const isUnread = (message: Doc) => {
+  const status = textField(message, 'status');
+  return status !== null && status !== 'read';
+};
+
+/**
+ * The conversation's unread messages and every message stamped at or after `since`, newest
+ * first, in one listing: the counts come from the first, the newest message from the second
+ * whenever it is at least that new.
+ */
+const recentAndUnread = (db: Databases, conversationId: string, since: string): Promise<Doc[]> =>
+  listAll(
+    db,
+    ids.messages,
+    [
+      Query.equal('conversationId', conversationId),
+      Query.or([Query.notEqual('status', 'read'), Query.greaterThanEqual('timestamp', since)]),
+      ...byNewest,
+    ],
+    { total: false },
+  );
+
+async function newestOf(db: Databases, conversationId: string): Promise<Doc | undefined> {
   const page = await db.listDocuments({
     databaseId: ids.database,
     collectionId: ids.messages,
-    queries: [...queries, Query.limit(1)],
+    queries: [Query.equal('conversationId', conversationId), ...byNewest, Query.limit(1)],
+    total: false,
   });
-  return page.total;
+  return page.documents[0] as Doc | undefined;
 }
 
-/** What the stored messages say the conversation's summary fields are. */
-async function summaryOf(db: Databases, conversation: Doc): Promise<Summary> {
+const earliest = (times: (string | null | undefined)[]): string | null =>
+  times.reduce<string | null>(
+    (min, time) =>
+      typeof time === 'string' &&
+      !Number.isNaN(Date.parse(time)) &&
+      (min === null || Date.parse(time) < Date.parse(min))
+        ? time
+        : min,
+    null,
+  );
+
+/**
+ * What the stored messages say the conversation's summary fields are, with the messages read
+ * for it (every unread one, and every one stamped at or after `since` or the stored last
+ * message, newest first).
+ */
+async function summaryOf(
+  db: Databases,
+  conversation: Doc,
+  since?: string,
+): Promise<{ summary: Summary; messages: Doc[] }> {
   const conversationId = conversation.$id;
   const participants = textListField(conversation, 'participants');
-  const [newestPage, ...counts] = await Promise.all([
-    db.listDocuments({
-      databaseId: ids.database,
-      collectionId: ids.messages,
-      queries: [
-        Query.equal('conversationId', conversationId),
-        Query.orderDesc('timestamp'),
-        // Messages of the same millisecond: the one stored last, and the id when even that ties,
-        // so that every reading picks the same one.
-        Query.orderDesc('$createdAt'),
-        Query.orderDesc('$id'),
-        Query.limit(1),
-      ],
-    }),
-    ...participants.map((reader) => {
+  // The stored last message only moves forward, so the newest message is normally stamped at
+  // or after it and comes with the unread ones; only when none is (no summary yet, messages
+  // deleted) is the newest looked up by itself.
+  const from = earliest([textField(conversation, 'lastMessageTimestamp'), since]);
+  let messages = from ? await recentAndUnread(db, conversationId, from) : null;
+  let newest: Doc | undefined = messages?.[0];
+  if (
+    !from ||
+    !messages ||
+    !newest ||
+    Date.parse(textField(newest, 'timestamp') ?? '') < Date.parse(from)
+  ) {
+    [messages, newest] = await Promise.all([
+      messages ??
+        listAll(
+          db,
+          ids.messages,
+          [Query.equal('conversationId', conversationId), Query.notEqual('status', 'read')],
+          { total: false },
+        ),
+      newestOf(db, conversationId),
+    ]);
+  }
+  const unread = Object.fromEntries(
+    participants.map((reader) => {
       const partner = participants.find((id) => id !== reader) ?? '';
-      return countOf(db, [
-        Query.equal('conversationId', conversationId),
-        Query.equal('senderId', partner),
-        Query.notEqual('status', 'read'),
-      ]);
+      const count = messages.filter((m) => isUnread(m) && m.senderId === partner).length;
+      return [reader, count];
     }),
-  ]);
-  const unread = Object.fromEntries(participants.map((id, i) => [id, counts[i]]));
-  const newest = newestPage.documents[0] as Doc | undefined;
+  );
   const summary: Summary = { unreadCounts: JSON.stringify(unread) };
   if (newest) {
     summary.lastMessageSnippet = snippetOf(newest);
     summary.lastMessageTimestamp = textField(newest, 'timestamp');
     summary.lastMessageSenderId = textField(newest, 'senderId');
   }
-  return summary;
+  return { summary, messages };
 }
 
 const sameCounts = (stored: Record<string, unknown>, wanted: Record<string, unknown>) =>
@@ -108,6 +164,20 @@ const sameInstant = (stored: unknown, wanted: string | null) =>
     ? Date.parse(stored) === Date.parse(wanted)
     : (stored ?? null) === wanted;
 
+export interface SettleOptions {
+  /**
+   * The conversation as the caller read it before its own change, which spares the first read:
+   * a difference from it is written and checked as any other, and only a first round that finds
+   * none reads the stored conversation after all, since it may have changed meanwhile.
+   */
+  known?: Doc;
+  /**
+   * Looks at the first round's messages before they are summed up; every message stamped at or
+   * after `since` is among them. Answers true when it changed one, so that round reads again.
+   */
+  review?: { since: string; run: (messages: Doc[]) => Promise<boolean> };
+}
+
 /**
  * Brings the conversation's last message and unread counts in line with its stored messages;
  * `extra` (other fields of the same change) goes out with the first write. Answers the
@@ -117,17 +187,31 @@ export async function settleConversation(
   db: Databases,
   conversationId: string,
   extra: Record<string, unknown> = {},
+  { known, review }: SettleOptions = {},
 ): Promise<{ conversation: Doc; changed: boolean }> {
-  let conversation = (await db.getDocument({
-    databaseId: ids.database,
-    collectionId: ids.conversations,
-    documentId: conversationId,
-  })) as Doc;
+  const read = async () =>
+    (await db.getDocument({
+      databaseId: ids.database,
+      collectionId: ids.conversations,
+      documentId: conversationId,
+    })) as Doc;
+  let conversation = known ?? (await read());
+  let stale = known !== undefined;
   let pending = extra;
   let changed = false;
   for (let round = 0; round < MAX_ROUNDS; round++) {
     await pause(round);
-    const changes = changesOf(conversation, await summaryOf(db, conversation));
+    const first = await summaryOf(db, conversation, round === 0 ? review?.since : undefined);
+    const { summary } =
+      round === 0 && review && (await review.run(first.messages))
+        ? await summaryOf(db, conversation)
+        : first;
+    let changes = changesOf(conversation, summary);
+    if (stale && Object.keys(changes).length === 0) {
+      conversation = await read();
+      changes = changesOf(conversation, summary);
+    }
+    stale = false;
     if (Object.keys(changes).length === 0 && Object.keys(pending).length === 0) {
       return { conversation, changed };
     }

@@ -29,12 +29,13 @@ const PAGE = 100;
 /**
  * Every document of the collection that matches, in the order the queries ask for, read page
  * by page. The pages follow a cursor rather than an offset, so a document written meanwhile
- * does not shift a later page.
+ * does not shift a later page. `total: false` spares the backend counting every match.
  */
 export async function listAll(
   db: Databases,
   collectionId: string,
   queries: string[],
+  { total = true }: { total?: boolean } = {},
 ): Promise<Doc[]> {
   const all: Doc[] = [];
   for (;;) {
@@ -43,6 +44,7 @@ export async function listAll(
       databaseId: ids.database,
       collectionId,
       queries: [...queries, Query.limit(PAGE), ...(last ? [Query.cursorAfter(last.$id)] : [])],
+      total,
     });
     all.push(...(page.documents as Doc[]));
     if (page.documents.length < PAGE) return all;

@@ -1,6 +1,6 @@
 import { Databases, Query, Users, type Client, type Models } from 'node-appwrite';
 import { codeOf, getOrNull, type Doc } from './documents';
-import { ids } from './ids';
+import { ids, isId } from './ids';
 import { isOwnUsersDocument } from './policy';
 import { Refusal, serverClient, type Context } from './runtime';
 
@@ -12,6 +12,28 @@ import { Refusal, serverClient, type Context } from './runtime';
 export async function usersDocumentOf(db: Databases, userId: string): Promise<Doc | null> {
   const doc = await getOrNull(db, ids.users, userId);
   return doc && isOwnUsersDocument(doc) ? doc : null;
+}
+
+/**
+ * The students' own users documents, in the order asked, null for each that has none (as
+ * usersDocumentOf reads it), read in one listing. An id the database would refuse is read by
+ * itself, so that it fails as that reading fails.
+ */
+export async function usersDocumentsOf(db: Databases, userIds: string[]): Promise<(Doc | null)[]> {
+  if (!userIds.every(isId) || userIds.length > 100) {
+    return Promise.all(userIds.map((id) => usersDocumentOf(db, id)));
+  }
+  const page = await db.listDocuments({
+    databaseId: ids.database,
+    collectionId: ids.users,
+    queries: [Query.equal('$id', userIds), Query.limit(userIds.length)],
+    total: false,
+  });
+  const found = new Map((page.documents as Doc[]).map((doc) => [doc.$id, doc]));
+  return userIds.map((id) => {
+    const doc = found.get(id);
+    return doc && isOwnUsersDocument(doc) ? doc : null;
+  });
 }
 
 /** The label an account holds while it may act as a student; collections and functions grant it. */

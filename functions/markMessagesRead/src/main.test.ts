@@ -96,6 +96,53 @@ describe('markMessagesRead', () => {
     expect(left).toEqual([]);
   });
 
+  it('counts unread messages past one page for the one they were sent to', async () => {
+    const { ann, ben, conversationId } = await chat();
+    const admin = adminDatabase(backend());
+    const start = Date.now() - 60_000;
+    for (let i = 0; i < 150; i++) {
+      await admin.createDocument({
+        databaseId: 'quenvil',
+        collectionId: 'messages',
+        documentId: ID.unique(),
+        data: {
+          conversationId,
+          senderId: ann.userId,
+          text: `note ${i}`,
+          messageType: 'text',
+          timestamp: new Date(start + i).toISOString(),
+          status: 'sent',
+        },
+      });
+    }
+    await sendText(ann, ben, 'One more', { conversationId });
+    expect(await unreadCounts(conversationId)).toEqual({ [ann.userId]: 1, [ben.userId]: 153 });
+    await markRead(ann, { conversationId });
+    expect(await unreadCounts(conversationId)).toEqual({ [ann.userId]: 0, [ben.userId]: 153 });
+  });
+
+  it('shows the newest message left, though already read, when the last one shown is gone', async () => {
+    const { ann, ben, conversationId } = await chat();
+    const bye = await sendText(ann, ben, 'Bye', { conversationId });
+    await adminDatabase(backend()).deleteDocument({
+      databaseId: 'quenvil',
+      collectionId: 'messages',
+      documentId: bye.$id,
+    });
+    // Ann's older messages stay unread; Ben's reply, the newest left, is read by now.
+    await markRead(ann, { conversationId });
+    const yes = (await storedMessages(backend(), conversationId)).find((m) => m.text === 'Yes');
+    const conversation = await storedConversation(backend(), conversationId);
+    expect(conversation).toMatchObject({
+      lastMessageSnippet: 'Yes',
+      lastMessageSenderId: ben.userId,
+    });
+    expect(Date.parse(conversation.lastMessageTimestamp as string)).toBe(
+      Date.parse(yes?.timestamp as string),
+    );
+    expect(await unreadCounts(conversationId)).toEqual({ [ann.userId]: 0, [ben.userId]: 2 });
+  });
+
   type Chat = Awaited<ReturnType<typeof chat>>;
   it.each<[string, 'ben' | 'cat', (s: Chat) => unknown, number, string]>([
     ['a body that is not JSON', 'ben', () => '{', 400, 'The request body is not valid JSON.'],

@@ -59,7 +59,7 @@ export default async ({ req, res, log, error }: Context) => {
     }
     const marked = unreadMessages.length;
 
-    await settleConversation(db, conversationId);
+    await settleConversation(db, conversationId, {}, { known: conversation });
     log(`${marked} messages of ${conversationId} marked read`);
     return res.json({ success: true, marked });
   } catch (err) {

@@ -6,7 +6,6 @@ import {
   Messaging,
   Operator,
   Permission,
-  Query,
   Role,
   Storage,
 } from 'node-appwrite';
@@ -26,7 +25,7 @@ import {
   listingOwner,
   takesPart,
 } from '../../_shared/policy';
-import { nonStudentAnswer, usersDocumentOf } from '../../_shared/students';
+import { nonStudentAnswer, usersDocumentsOf } from '../../_shared/students';
 import {
   BAD_JSON,
   Refusal,
@@ -170,30 +169,27 @@ async function storeMessage(
     }
     return { message: earlier, stored: false };
   }
-  // The time taken before the call can lie well before the store took the message, behind a
-  // later-stamped message stored first; then the store's own creation time, which follows the
-  // order stored, becomes the message's time. A message that finds none keeps its time.
-  const stamp = textField(message, 'timestamp') ?? '';
-  const laterStamped = await db.listDocuments({
+  return { message, stored: true };
+}
+
+/**
+ * The time taken before the call can lie well before the store took the message, behind a
+ * later-stamped message stored first; then the store's own creation time, which follows the
+ * order stored, becomes the message's time. A message that finds none keeps its time.
+ * `messages` holds at least every message of the conversation stamped after it.
+ */
+async function restampBehind(db: Databases, message: Doc, messages: Doc[]): Promise<Doc | null> {
+  const stamp = Date.parse(textField(message, 'timestamp') ?? '');
+  const storedBefore = (doc: Doc) =>
+    Date.parse(textField(doc, 'timestamp') ?? '') > stamp &&
+    Number(doc.$sequence) < Number(message.$sequence);
+  if (!messages.some(storedBefore)) return null;
+  return (await db.updateDocument({
     databaseId: ids.database,
     collectionId: ids.messages,
-    queries: [
-      Query.equal('conversationId', conversationId),
-      Query.greaterThan('timestamp', stamp),
-      Query.limit(100),
-    ],
-  });
-  const storedBefore = (doc: { $sequence?: unknown }) =>
-    Number(doc.$sequence) < Number(message.$sequence);
-  if (laterStamped.documents.some(storedBefore) || laterStamped.total > 100) {
-    message = (await db.updateDocument({
-      databaseId: ids.database,
-      collectionId: ids.messages,
-      documentId: message.$id,
-      data: { timestamp: message.$createdAt },
-    })) as Doc;
-  }
-  return { message, stored: true };
+    documentId: message.$id,
+    data: { timestamp: message.$createdAt },
+  })) as Doc;
 }
 
 /**
@@ -323,10 +319,7 @@ export default async ({ req, res, log, error }: Context) => {
     const pair = [senderId, recipientId];
     await checkImages(new Storage(client), body);
 
-    const [sender, recipient] = await Promise.all([
-      usersDocumentOf(db, senderId),
-      usersDocumentOf(db, recipientId),
-    ]);
+    const [sender, recipient] = await usersDocumentsOf(db, pair);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {
       throw new Refusal(403, 'Messages between you and this user are blocked.');
@@ -392,7 +385,8 @@ export default async ({ req, res, log, error }: Context) => {
       snapshot = await relatedSnapshot(db, body.relatedItem, pair);
     }
 
-    const { message, stored } = await storeMessage(db, conversation.$id, body, readers);
+    const stored = await storeMessage(db, conversation.$id, body, readers);
+    let { message } = stored;
 
     // The summary fields are settled from the stored messages; the snapshot is appended in the
     // store, so a refresh of another snapshot running meanwhile keeps it.
@@ -400,13 +394,29 @@ export default async ({ req, res, log, error }: Context) => {
     const visible = textListField(conversation, 'visibleTo');
     if (!pair.every((id) => visible.includes(id))) extra.visibleTo = pair;
     if (snapshot) extra.relatedItems = Operator.arrayAppend([JSON.stringify(snapshot)]);
-    const settled = await settleConversation(db, conversation.$id, extra);
+    const review = {
+      since: textField(message, 'timestamp') ?? '',
+      run: async (messages: Doc[]) => {
+        const restamped = await restampBehind(db, message, messages);
+        if (restamped) message = restamped;
+        return restamped !== null;
+      },
+    };
+    // A message this call stored nearly always changes the summary, so the conversation as read
+    // before it spares a reading; a retry must read it to tell whether the first attempt got
+    // that far.
+    const settled = await settleConversation(
+      db,
+      conversation.$id,
+      extra,
+      stored.stored ? { known: conversation, review } : {},
+    );
     if (snapshot) await dropTwinSnapshots(db, settled.conversation);
 
     const snippet = snippetOf(message);
     // A retry that found its message stored pushes only when the first attempt stopped before
     // the conversation showed it, which is also where that attempt would have pushed.
-    if (!stored && !settled.changed) {
+    if (!stored.stored && !settled.changed) {
       log(`message ${message.$id} was already stored in ${conversation.$id}`);
       return res.json({ data: message }, 200);
     }
