@@ -281,10 +281,10 @@ describe('the owner on the detail screen', () => {
     const controller = await openDetail({ ad });
     const first = controller.confirmDeleteAd();
     expect(controller.isUpdatingStatus.value).toBe(true);
+    // Asked again before the first can have finished: neither may start anything.
+    const again = [controller.confirmDeleteAd(), controller.makeAdInactive()];
     await waitFor(() => expect(screen.getByRole('button', { name: 'More Options' })).toBeDisabled());
-    await controller.confirmDeleteAd();
-    await controller.makeAdInactive();
-    await first;
+    await Promise.all([first, ...again]);
     expect(notices.filter((n) => n.startsWith('error'))).toEqual([]);
     expect(notices).toContain(`success: ${AdDetailMessages.deleted}`);
     expect(navigator.currentRoute).toBe('/feed');
