@@ -12,12 +12,12 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { Client, Databases, ExecutionMethod, Functions, Permission, Role } from 'appwrite';
 import { settings } from '../src/app/config/settings';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
-import { readOutbox, startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { signUpVerified } from './bench_support';
 
 const argIndex = process.argv.indexOf('--messages');
 const total = argIndex > 0 ? Number(process.argv[argIndex + 1]) : 100;
 const warmup = 5;
-const password = 'campus-pass-2025';
 
 interface Student {
   userId: string;
@@ -28,36 +28,11 @@ interface Student {
   session: string;
 }
 
-async function call(backend: RunningBackend, method: string, path: string, body: unknown, fallback?: string) {
-  const response = await fetch(`${backend.endpoint}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'x-appwrite-project': backend.projectId,
-      ...(fallback ? { 'x-fallback-cookies': fallback } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response;
-}
-
 /** A verified student with a users document, signed in the way the app is. */
 async function student(backend: RunningBackend, name: string): Promise<Student> {
   const email = `${name.toLowerCase().replace(/\s/g, '.')}.${Date.now()}@college.example.edu`;
-  const account = (await (
-    await call(backend, 'POST', '/account', { userId: 'unique()', email, password, name })
-  ).json()) as { $id: string };
-  const login = await call(backend, 'POST', '/account/sessions/email', { email, password });
-  const fallback = login.headers.get('x-fallback-cookies') ?? '';
-  await call(backend, 'POST', '/account/verifications/email', { url: settings.verificationRedirectUrl }, fallback);
-  const mail = readOutbox(backend).filter((m) => m.to === email && m.kind === 'verification').pop();
-  if (!mail) throw new Error('no verification mail');
-  const link = new URL(mail.link);
-  await call(backend, 'PUT', '/account/verifications/email', {
-    userId: link.searchParams.get('userId'),
-    secret: link.searchParams.get('secret'),
-  });
+  const { userId, fallback } = await signUpVerified(backend, email, name);
+  const account = { $id: userId };
   const session = (JSON.parse(fallback) as Record<string, string>)[`a_session_${backend.projectId}`];
   const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(session);
   await new Databases(client).createDocument({

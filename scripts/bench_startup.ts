@@ -12,15 +12,15 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { Client as AdminClient, Databases as AdminDatabases, ID, Permission, Role, Users } from 'node-appwrite';
+import { Client as AdminClient, Databases as AdminDatabases, Permission, Role, Users } from 'node-appwrite';
 import { settings } from '../src/app/config/settings';
 import { UserModel } from '../src/app/data/models/user_model';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
-import { readOutbox, startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { signUpVerified } from './bench_support';
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
-const password = 'campus-pass-2025';
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 const SLOW_NETWORK = {
   offline: false,
@@ -124,36 +124,11 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
   }
 }
 
-async function call(backend: RunningBackend, method: string, path: string, body: unknown, fallback?: string) {
-  const response = await fetch(`${backend.endpoint}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'x-appwrite-project': backend.projectId,
-      ...(fallback ? { 'x-fallback-cookies': fallback } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return response;
-}
-
 /** A verified student of a seeded college, labelled a student, with a users document; returns the session fallback. */
 async function returningStudent(backend: RunningBackend): Promise<string> {
   const email = `bench.${Date.now()}@riverside.edu.example`;
   const name = 'Asha Rao';
-  const userId = ID.unique();
-  await call(backend, 'POST', '/account', { userId, email, password, name });
-  const login = await call(backend, 'POST', '/account/sessions/email', { email, password });
-  const fallback = login.headers.get('x-fallback-cookies') ?? '';
-  await call(backend, 'POST', '/account/verifications/email', { url: settings.verificationRedirectUrl }, fallback);
-  const mail = readOutbox(backend).filter((m) => m.to === email && m.kind === 'verification').pop();
-  if (!mail) throw new Error('no verification mail');
-  const link = new URL(mail.link);
-  await call(backend, 'PUT', '/account/verifications/email', {
-    userId: link.searchParams.get('userId'),
-    secret: link.searchParams.get('secret'),
-  });
+  const { userId, fallback } = await signUpVerified(backend, email, name);
   const admin = new AdminClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
   const users = new Users(admin);
   for (let i = 0; !(await users.get({ userId })).labels.includes('student'); i++) {
