@@ -12,12 +12,10 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { Client as AdminClient, Databases as AdminDatabases, Permission, Role, Users } from 'node-appwrite';
-import { settings } from '../src/app/config/settings';
-import { UserModel } from '../src/app/data/models/user_model';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
-import { signUpVerified } from './bench_support';
+import { createVerifiedStudent } from '../src/test/backend';
+import { signIn } from './bench_support';
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
@@ -126,33 +124,11 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
 
 /** A verified student of a seeded college, labelled a student, with a users document; returns the session fallback. */
 async function returningStudent(backend: RunningBackend): Promise<string> {
-  const email = `bench.${Date.now()}@riverside.edu.example`;
-  const name = 'Asha Rao';
-  const { userId, fallback } = await signUpVerified(backend, email, name);
-  const admin = new AdminClient().setEndpoint(backend.endpoint).setProject(backend.projectId).setKey(backend.apiKey);
-  const users = new Users(admin);
-  for (let i = 0; !(await users.get({ userId })).labels.includes('student'); i++) {
-    if (i > 250) throw new Error('the account never became a student');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  const model = new UserModel({
-    userId,
-    userName: name,
-    email,
-    collegeId: 'college-1',
-    dateJoined: new Date(),
-    wishlist: [],
-    blockedUsers: [],
-    currencySymbol: '₹',
-  });
-  await new AdminDatabases(admin).createDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.usersCollectionId,
-    documentId: userId,
-    data: model.toJson(),
-    permissions: [Permission.read(Role.user(userId)), Permission.update(Role.user(userId))],
-  });
-  return fallback;
+  const student = await createVerifiedStudent(
+    { name: 'Asha Rao', email: `bench.${Date.now()}@riverside.edu.example` },
+    backend,
+  );
+  return signIn(backend, student.email, student.password);
 }
 
 function urlOf(server: PreviewServer): string {
