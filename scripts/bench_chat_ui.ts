@@ -30,7 +30,7 @@ interface Student {
 
 /** A verified student with a users document, signed in the way the app is. */
 async function student(backend: RunningBackend, name: string): Promise<Student> {
-  const email = `${name.toLowerCase().replace(/\s/g, '.')}.${Date.now()}@college.example.edu`;
+  const email = `${name.toLowerCase().replace(/\s/g, '.')}.${Date.now()}@riverside.edu.example`;
   const { userId, fallback } = await signUpVerified(backend, email, name);
   const account = { $id: userId };
   const session = (JSON.parse(fallback) as Record<string, string>)[`a_session_${backend.projectId}`];
