@@ -46,6 +46,8 @@ export class AuthRepository {
   private readonly _notificationService: Pick<NotificationService, 'getFcmToken'>;
   private readonly _storageService: StorageService;
   private readonly _navigation: AuthRepositoryDeps['navigation'];
+  /** Backend reads of the current user still on their way (see `currentUserSettled`). */
+  private readonly _userReads = new Set<Promise<void>>();
 
   constructor(deps: AuthRepositoryDeps) {
     this._authProvider = deps.authProvider;
@@ -77,6 +79,9 @@ export class AuthRepository {
 
   async getCurrentAppUser(forceRemote = false): Promise<UserModel | null> {
     if (this.currentUser && !forceRemote) return this.currentUser;
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    this._userReads.add(settled);
     try {
       const account = await this._authProvider.getCurrentUser();
       const user = await this._readUsersDocument(account.$id);
@@ -85,12 +90,29 @@ export class AuthRepository {
         this._setCurrentUser(null);
         return null;
       }
-      await this._signedIn(user);
+      // The record is cached as soon as the sign-in steps begin; whoever waits for the read
+      // need not wait for the presence and push writes as well.
+      const signingIn = this._signedIn(user);
+      settle();
+      await signingIn;
       return this.currentUser;
     } catch {
       this._setCurrentUser(null);
       return null;
+    } finally {
+      settle();
+      this._userReads.delete(settled);
     }
+  }
+
+  /**
+   * Settles once every read of the signed-in student's document that is already on its way has
+   * cached its record (or failed); starts no read of its own. At a restored start the main frame
+   * reads the document while its lists load, and a list of the student's own listings must not
+   * be taken before that record is there.
+   */
+  async currentUserSettled(): Promise<void> {
+    await Promise.all(this._userReads);
   }
 
   /**

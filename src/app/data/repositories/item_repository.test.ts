@@ -1,6 +1,12 @@
 import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { connectTestBackend } from '../../../test/backend';
+import {
+  connectTestBackend,
+  createVerifiedStudent,
+  newAppwriteService,
+} from '../../../test/backend';
+import { FakeKeyValueStore } from '../../platform/key_value_store';
+import { StorageService } from '../../services/storage_service';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
   adminDatabases,
@@ -15,8 +21,10 @@ import {
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
+import { AuthProvider } from '../providers/auth_provider';
 import { DatabaseProvider } from '../providers/database_provider';
 import { ItemProvider } from '../providers/item_provider';
+import { AuthRepository } from './auth_repository';
 import { adImageFileName, ItemRepository } from './item_repository';
 
 const backend = connectTestBackend();
@@ -286,6 +294,51 @@ describe('ItemRepository reads', () => {
     expect(guest.isInitialized.value).toBe(true);
     expect(ids(guest.marketplaceItems.value)).toContain(ad.id);
     expect(guest.userItems.value).toHaveLength(0);
+  });
+
+  it('lists the own ads of a restored start whose users document is still being read', async () => {
+    // At a restored start the main frame reads the student's document while the lists load;
+    // here that read is held until both public lists are in, so it is the last to arrive.
+    const student = await createVerifiedStudent({ name: 'Meera Pillai' }, backend);
+    // The page holds one session; the seller's comes back for the tests after this one.
+    const sellerSession = window.localStorage.getItem('cookieFallback');
+    onTestFinished(() => window.localStorage.setItem('cookieFallback', sellerSession ?? ''));
+    const device = newAppwriteService();
+    await device.account.createEmailPasswordSession({ email: student.email, password: student.password });
+    const adId = `late-${Date.now()}`;
+    await seedAds([{ id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() }]);
+    let releaseAccount!: () => void;
+    const accountHeld = new Promise<void>((resolve) => (releaseAccount = resolve));
+    const authProvider = new AuthProvider(device);
+    const readAccount = authProvider.getCurrentUser.bind(authProvider);
+    authProvider.getCurrentUser = async () => {
+      await accountHeld;
+      return readAccount();
+    };
+    const itemProvider = new ItemProvider(device);
+    const readPublic = itemProvider.getPublicFilteredItems.bind(itemProvider);
+    itemProvider.getPublicFilteredItems = async (...args) => {
+      const page = await readPublic(...args);
+      if (args[0] === 'rental') releaseAccount();
+      return page;
+    };
+    const auth = new AuthRepository({
+      authProvider,
+      databaseProvider: new DatabaseProvider(device),
+      notificationService: { getFcmToken: async () => null },
+      storageService: await new StorageService(new FakeKeyValueStore()).init(),
+      navigation: { offAllNamed: () => undefined },
+    });
+    const restored = new ItemRepository({
+      appwriteService: device,
+      itemProvider,
+      databaseProvider: new DatabaseProvider(device),
+      authRepository: auth,
+    });
+    const user = auth.getCurrentAppUser();
+    await restored.initializeAndFetchAllItems();
+    expect((await user)?.userId).toBe(student.userId);
+    expect(ids(restored.userItems.value)).toEqual([adId]);
   });
 
   it('stops streaming while paused and reads the ad again on resuming', async () => {

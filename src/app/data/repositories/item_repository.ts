@@ -74,6 +74,8 @@ export class ItemRepository {
       if (!request.isCurrent) return;
       this.rentalItems.replaceAll(rental.map(toRecord));
 
+      await this._authRepository.currentUserSettled?.();
+      if (!request.isCurrent) return;
       const userId = this._authRepository.currentUser?.userId;
       let own: ItemModel[] = [];
       if (userId) {

@@ -11,6 +11,8 @@ export interface UploadableImage {
 /** The signed-in student as the listing repositories need it. */
 export interface SignedInUserSource {
   readonly currentUser: { readonly userId: string } | null;
+  /** Settles when a read of the current user already on its way is done; starts none. */
+  currentUserSettled?(): Promise<void>;
 }
 
 /** The last segment of a picked file's name or path. */
