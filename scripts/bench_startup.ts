@@ -4,7 +4,10 @@
 // floor) and then the app's cases; prints min/median/max per case and the JavaScript fetched
 // before each first screen was drawn.
 //
-//   npm run bench:startup [-- --runs 5]
+//   npm run bench:startup [-- --runs 5] [--verbose]
+//
+// --verbose lists, for the first round, every request made before each screen was drawn: when
+// it started and ended, and its bytes on the wire.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +22,7 @@ import { signIn } from './bench_support';
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
+const verbose = process.argv.includes('--verbose');
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 const SLOW_NETWORK = {
   offline: false,
@@ -38,6 +42,8 @@ interface Visit {
   jsFiles: number;
   /** When the answer to the session check arrived, if one was asked. */
   sessionMs?: number;
+  /** Every request made before the screen was drawn: path, start and end (ms), bytes on the wire. */
+  requests: Array<{ path: string; start: number; end: number; bytes: number }>;
 }
 
 // Runs in every page before its own scripts: notes the first animation frame in which the
@@ -101,6 +107,14 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         jsFiles: scripts.length,
         sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
+        requests: [
+          ...(entry ? [{ path: new URL(entry.name).pathname, start: 0, end: entry.responseEnd, bytes: entry.encodedBodySize }] : []),
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+            .filter((e) => e.startTime <= at)
+            .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize })),
+        ],
       };
     });
     if (screen === 'main') {
@@ -155,6 +169,13 @@ async function buildApp(backend: RunningBackend, outDir: string): Promise<void> 
 }
 
 const floorRoot = join(import.meta.dirname, 'startup_floor');
+
+function timeline(label: string, visit: Visit): string {
+  const lines = visit.requests
+    .sort((a, b) => a.start - b.start)
+    .map((r) => `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.path}`);
+  return [`${label}: drawn at ${visit.ms.toFixed(0)} ms`, ...lines].join('\n');
+}
 
 function summary(label: string, visits: Visit[], floor?: number, showJs = true): string {
   const ms = visits.map((v) => v.ms).sort((a, b) => a - b);
@@ -232,6 +253,13 @@ async function main(): Promise<void> {
       results.mainLater.push(await visit(context, urlOf(app), 'main'));
       await context.close();
       console.log(`round ${round + 1}/${runs} done`);
+      if (verbose && round === 0) {
+        const last = (key: keyof typeof results) => results[key][results[key].length - 1];
+        console.log(timeline('floor', last('floor')));
+        console.log(timeline('onboarding, first visit', last('onboarding')));
+        console.log(timeline('main, first visit', last('mainFirst')));
+        console.log(timeline('main, later visit', last('mainLater')));
+      }
     }
     const floorMedian = results.floor.map((v) => v.ms).sort((a, b) => a - b)[Math.floor(runs / 2)];
     console.log(`\nstart-up, ${runs} runs each: 412×915, CPU 4× slower, 400 kbps / 400 ms round trip`);
