@@ -297,6 +297,8 @@ export interface StartChunk {
   roots: readonly string[];
 }
 
+const PACKAGE_INDEX = /node_modules[\\/].+[\\/]index\.m?js$/;
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
@@ -326,7 +328,10 @@ export function startChunkGroups(
         const info = graph.getModuleInfo(id);
         if (!info) continue;
         if (!placed.has(id)) placed.set(id, chunk.name);
-        pending.push(...info.importedIds);
+        // A package's index re-exports far more than is used; what is used is imported on its
+        // own and the group brings it along, where following the index would keep every unused
+        // module it names.
+        if (!PACKAGE_INDEX.test(id)) pending.push(...info.importedIds);
       }
     }
     return placed;
