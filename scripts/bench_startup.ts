@@ -37,13 +37,40 @@ type Screen = 'floor' | 'onboarding' | 'main';
 interface Visit {
   /** From the navigation's start to the first frame with the screen drawn. */
   ms: number;
-  /** Bytes on the wire (gzip) of the scripts that had arrived by then, and how many. */
+  /** Bytes on the wire (as the server compressed them) of the scripts that had arrived by then, and how many. */
   jsBytes: number;
   jsFiles: number;
   /** When the answer to the session check arrived, if one was asked. */
   sessionMs?: number;
   /** Every request made before the screen was drawn: path, start and end (ms), bytes on the wire. */
   requests: Array<{ path: string; start: number; end: number; bytes: number }>;
+  /** With --verbose: the start-up's log lines and route frames, when each came. */
+  steps: Array<{ at: number; what: string }>;
+}
+
+// With --verbose: notes when each start-up log line was written and each route frame appeared.
+function noteStartupSteps(): void {
+  const w = window as unknown as { __steps?: Array<{ at: number; what: string }> };
+  const steps: Array<{ at: number; what: string }> = (w.__steps = []);
+  const debug = console.debug.bind(console);
+  console.debug = (...args: unknown[]) => {
+    steps.push({ at: performance.now(), what: args.map(String).join(' ') });
+    debug(...args);
+  };
+  const seen = new Set<string>();
+  new MutationObserver(() => {
+    for (const frame of document.querySelectorAll<HTMLElement>('.qv-route[data-route]')) {
+      const route = frame.dataset.route!;
+      if (!seen.has(route)) {
+        seen.add(route);
+        steps.push({ at: performance.now(), what: `route frame ${route}` });
+      }
+    }
+    if (!seen.has('launch') && document.readyState !== 'loading' && !document.getElementById('launch-screen')) {
+      seen.add('launch');
+      steps.push({ at: performance.now(), what: 'launch screen removed' });
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 // Runs in every page before its own scripts: notes the first animation frame in which the
@@ -87,6 +114,7 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
     // tsx names functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name ??= (f) => f;');
     await page.addInitScript(watchForScreen, screen);
+    if (verbose) await page.addInitScript(noteStartupSteps);
     await page.goto(url, { waitUntil: 'commit', timeout: VISIT_TIMEOUT_MS });
     await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
       timeout: VISIT_TIMEOUT_MS,
@@ -107,6 +135,7 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         jsFiles: scripts.length,
         sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
+        steps: (window as unknown as { __steps?: Array<{ at: number; what: string }> }).__steps ?? [],
         requests: [
           ...(entry ? [{ path: new URL(entry.name).pathname, start: 0, end: entry.responseEnd, bytes: entry.encodedBodySize }] : []),
           ...performance
@@ -171,9 +200,15 @@ async function buildApp(backend: RunningBackend, outDir: string): Promise<void> 
 const floorRoot = join(import.meta.dirname, 'startup_floor');
 
 function timeline(label: string, visit: Visit): string {
-  const lines = visit.requests
-    .sort((a, b) => a.start - b.start)
-    .map((r) => `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.path}`);
+  const lines = [
+    ...visit.requests.map((r) => ({
+      at: r.start,
+      line: `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.path}`,
+    })),
+    ...visit.steps.map((step) => ({ at: step.at, line: `  ${step.at.toFixed(0).padStart(6)} ms            ${step.what}` })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map((entry) => entry.line);
   return [`${label}: drawn at ${visit.ms.toFixed(0)} ms`, ...lines].join('\n');
 }
 
@@ -184,7 +219,7 @@ function summary(label: string, visits: Visit[], floor?: number, showJs = true):
   const ratio = floor ? `  (${(median / floor).toFixed(2)}× the floor)` : '';
   const sessions = visits.flatMap((v) => (v.sessionMs === undefined ? [] : [v.sessionMs])).sort((a, b) => a - b);
   const session = sessions.length ? `  session answered: median ${s(sessions[Math.floor(sessions.length / 2)])}` : '';
-  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB gzip in ${visits[0].jsFiles} files` : '';
+  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB on the wire in ${visits[0].jsFiles} files` : '';
   return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
 }
 
