@@ -27,14 +27,14 @@ function backendPathPattern(): RegExp {
   return new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`);
 }
 
-// What every start fetches after its first load: the push client, the dialog and notice hosts
-// and the splash; then onboarding on a first start, the main frame for a returning student.
+// What every start needs after its first load before its first screen: the push client and the
+// splash; then onboarding on a first start, the main frame for a returning student. The dialog
+// and notice hosts come once the root has mounted: no first screen waits for them.
 const START_MODULES = [
   'src/app/platform/firebase_push_client.ts',
-  'src/app/framework/overlay_host.tsx',
-  'src/app/framework/notice_host.tsx',
   'src/app/modules/splash/splash_page.ts',
 ];
+const LAYER_HOSTS = ['src/app/framework/overlay_host.tsx', 'src/app/framework/notice_host.tsx'];
 const ONBOARDING_PAGE = 'src/app/modules/onboarding/onboarding_page.ts';
 const MAIN_PAGE = 'src/app/modules/main_navigation/main_navigation_page.ts';
 
@@ -87,12 +87,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The entry's own modules, the app it preloads, what every start fetches next (the
-          // push client, the dialog and notice hosts, the splash, onboarding), then the main
+          // push client, the splash, onboarding), the dialog and notice hosts, then the main
           // frame with its tabs.
           groups: startChunkGroups(import.meta.dirname, [
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },
             { name: 'start', roots: [...START_MODULES, ONBOARDING_PAGE] },
+            { name: 'hosts', roots: LAYER_HOSTS },
             { name: 'main', roots: [MAIN_PAGE] },
           ]),
         },

@@ -104,10 +104,9 @@ describe('the production build', () => {
 describe('what a start fetches after the first load', () => {
   const START = [
     '/src/app/platform/firebase_push_client.ts',
-    '/src/app/framework/overlay_host.tsx',
-    '/src/app/framework/notice_host.tsx',
     '/src/app/modules/splash/splash_page.ts',
   ];
+  const HOSTS = ['/src/app/framework/overlay_host.tsx', '/src/app/framework/notice_host.tsx'];
   const ONBOARDING = '/src/app/modules/onboarding/onboarding_page.ts';
   const MAIN = '/src/app/modules/main_navigation/main_navigation_page.ts';
   /** The files these modules bring along beyond the first load. */
@@ -120,9 +119,12 @@ describe('what a start fetches after the first load', () => {
     return [...files].filter((file) => !first.has(file)).sort();
   };
 
-  it('is one file for a first start up to onboarding, and one more for the main frame', () => {
-    expect(beyondFirstLoad([...START, ONBOARDING])).toHaveLength(1);
-    expect(beyondFirstLoad([...START, ONBOARDING, MAIN])).toHaveLength(2);
+  it('is one file for a first start up to onboarding, one for the dialog hosts and one for the main frame', () => {
+    const start = beyondFirstLoad([...START, ONBOARDING]);
+    expect(start).toHaveLength(1);
+    // No first screen waits for the hosts: they are not part of what onboarding needs.
+    expect(beyondFirstLoad(HOSTS).filter((file) => !start.includes(file))).toHaveLength(1);
+    expect(beyondFirstLoad([...START, ONBOARDING, ...HOSTS, MAIN])).toHaveLength(3);
   });
 
   it.each([
@@ -132,6 +134,7 @@ describe('what a start fetches after the first load', () => {
       '{"isDarkMode":true}',
       [...START, ONBOARDING],
     ],
+    // The main frame imports the hosts, so they come with it.
     ['a returning student', '{"onboardingComplete":true}', [...START, ONBOARDING, MAIN]],
     ['unreadable settings', '{not json', []],
   ])('is preloaded by the page for %s', (_case, stored, modules) => {
