@@ -1,7 +1,16 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appWorkerUrl, cacheHeaders, preloadLazyEntry } from './scripts/app_build_plugins.js';
+import {
+  appWorkerUrl,
+  cacheHeaders,
+  precompressAssets,
+  preloadLazyEntry,
+  preloadStartScreens,
+  servePrecompressed,
+  startChunkGroups,
+} from './scripts/app_build_plugins.js';
+import { KEY_VALUE_STORAGE_KEY } from './src/app/platform/key_value_store.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
 
 // The backend's API path, when it shares the app's host: its pages (an image opened on its own,
@@ -9,12 +18,25 @@ import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_w
 function backendPathPattern(): RegExp {
   let path = '/v1';
   try {
-    path = new URL(process.env.VITE_BACKEND_ENDPOINT || 'http://127.0.0.1:8787/v1').pathname.replace(/\/+$/, '');
+    path = new URL(
+      process.env.VITE_BACKEND_ENDPOINT || 'http://127.0.0.1:8787/v1',
+    ).pathname.replace(/\/+$/, '');
   } catch {
     // The default path of the backend.
   }
   return new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`);
 }
+
+// What every start needs after its first load before its first screen: the push client and the
+// splash; then onboarding on a first start, the main frame for a returning student. The dialog
+// and notice hosts come once the root has mounted: no first screen waits for them.
+const START_MODULES = [
+  'src/app/platform/firebase_push_client.ts',
+  'src/app/modules/splash/splash_page.ts',
+];
+const LAYER_HOSTS = ['src/app/framework/overlay_host.tsx', 'src/app/framework/notice_host.tsx'];
+const ONBOARDING_PAGE = 'src/app/modules/onboarding/onboarding_page.ts';
+const MAIN_PAGE = 'src/app/modules/main_navigation/main_navigation_page.ts';
 
 // One config for the app build and every test project:
 //   app    - views, controllers and data code under jsdom
@@ -24,8 +46,16 @@ export default defineConfig({
   plugins: [
     react(),
     preloadLazyEntry('/src/app/run_app.tsx'),
+    preloadStartScreens({
+      always: START_MODULES.map((path) => `/${path}`),
+      firstStart: [`/${ONBOARDING_PAGE}`],
+      returning: [`/${MAIN_PAGE}`],
+      storageKey: KEY_VALUE_STORAGE_KEY,
+    }),
     appWorkerUrl(),
     cacheHeaders(),
+    precompressAssets(),
+    servePrecompressed(),
     // The installed app: a worker that keeps the built files, so that a later start needs no
     // network for them. It is the page's one worker and so also carries the push handling. The
     // manifest is the public one; the dev server gets no worker from here.
@@ -50,7 +80,26 @@ export default defineConfig({
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The entry's own modules, the app it preloads, what every start fetches next (the
+          // push client, the splash, onboarding), the dialog and notice hosts, then the main
+          // frame with its tabs.
+          groups: startChunkGroups(import.meta.dirname, [
+            { name: 'entry', roots: ['src/main.tsx'] },
+            { name: 'app', roots: ['src/app/run_app.tsx'] },
+            { name: 'start', roots: [...START_MODULES, ONBOARDING_PAGE] },
+            { name: 'hosts', roots: LAYER_HOSTS },
+            { name: 'main', roots: [MAIN_PAGE] },
+          ]),
+        },
+      },
+    },
+  },
   test: {
     projects: [
       {

@@ -115,8 +115,9 @@ afterAll(async () => {
 });
 
 /**
- * Each route, the code it comes in (the chunk named after the feature's page module; none for
- * the loading page, which is part of the first load) and how it is opened: at the start, through
+ * Each route, the code it comes in (the chunk named after the feature's page module, or the group
+ * a start fetches; none for the loading page, which is part of the first load) and how it is
+ * opened: at the start, through
  * the navigator with arguments, or by a tap on the screen beneath, as a student opens it.
  */
 interface RouteCase {
@@ -145,9 +146,10 @@ interface Made {
 
 const ROUTES: readonly RouteCase[] = [
   { name: '/init-loading', chunk: null, text: '' },
-  { name: '/splash', chunk: 'splash_page', text: 'Connecting your campus...' },
-  { name: '/main', chunk: 'main_navigation_page', text: 'Recent Marketplace Items' },
-  { name: '/onboarding', chunk: 'onboarding_page', text: 'Welcome to Quenvil!' },
+  // What every start fetches next comes as one chunk, and the main frame with its tabs as another.
+  { name: '/splash', chunk: 'start', text: 'Connecting your campus...' },
+  { name: '/main', chunk: 'main', text: 'Recent Marketplace Items' },
+  { name: '/onboarding', chunk: 'start', text: 'Welcome to Quenvil!' },
   { name: '/login', chunk: 'auth_pages', text: 'Forgot Password?' },
   { name: '/forgot-password', chunk: 'auth_pages', text: 'Forgot Your Password?' },
   { name: '/privacy', chunk: 'privacy_page', text: 'Show Read Receipts' },

@@ -1,9 +1,16 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, preview, type PreviewServer } from 'vite';
-import { IMMUTABLE, REVALIDATE, cacheHeaders, preloadLazyEntry } from './app_build_plugins';
+import {
+  IMMUTABLE,
+  REVALIDATE,
+  cacheHeaders,
+  precompressAssets,
+  preloadLazyEntry,
+  servePrecompressed,
+} from './app_build_plugins';
 
 let outDir: string;
 let server: PreviewServer;
@@ -55,7 +62,8 @@ describe('the page of an entry that loads the app lazily', () => {
     const root = mkdtempSync(join(tmpdir(), 'quenvil-preload-'));
     try {
       const files: Record<string, string> = {
-        'index.html': '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
+        'index.html':
+          '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
         'main.js': [
           "import { early } from './early.js';",
           'early();',
@@ -81,10 +89,83 @@ describe('the page of an entry that loads the app lazily', () => {
         build: { outDir: join(root, 'dist') },
       });
       const html = readFileSync(join(root, 'dist', 'index.html'), 'utf8');
-      const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([a-z]+)-/g)].map((m) => m[1]);
+      const preloaded = [
+        ...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([a-z]+)-/g),
+      ].map((m) => m[1]);
       expect(preloaded.sort()).toEqual(['app', 'shared']);
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('brotli copies of the built assets', () => {
+  let root: string;
+  let served: PreviewServer;
+  let at: string;
+  let script: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'quenvil-precompress-'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
+    );
+    // Long enough to be worth compressing, and to see the copy decode to it.
+    writeFileSync(
+      join(root, 'main.js'),
+      `document.title = ${JSON.stringify('quenvil '.repeat(400))};`,
+    );
+    const outDir = join(root, 'dist');
+    await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [precompressAssets()],
+      build: { outDir },
+    });
+    script = `/assets/${readdirSync(join(outDir, 'assets')).find((f) => f.endsWith('.js'))!}`;
+    served = await preview({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: [cacheHeaders(), servePrecompressed()],
+      preview: { port: 0, host: '127.0.0.1' },
+      build: { outDir },
+    });
+    const address = served.httpServer.address();
+    at = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => served.httpServer.close(() => resolve()));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a browser that accepts brotli gets the copy', 'gzip, deflate, br, zstd', 'br'],
+    ['a browser that does not gets gzip', 'gzip, deflate', 'gzip'],
+  ])('%s', async (_case, acceptEncoding, encoding) => {
+    const response = await fetch(`${at}${script}`, {
+      headers: { 'accept-encoding': acceptEncoding },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(response.headers.get('cache-control')).toBe(IMMUTABLE);
+    expect(await response.text()).toBe(readFileSync(join(root, 'dist', script), 'utf8'));
+  });
+
+  it('leaves the page and a missing asset to the server as before', async () => {
+    const page = await fetch(`${at}/`, {
+      headers: { 'accept-encoding': 'br', accept: 'text/html' },
+    });
+    expect(page.headers.get('content-encoding')).not.toBe('br');
+    expect(await page.text()).toContain('<script type="module"');
+    const missing = await fetch(`${at}/assets/gone-Old999.js`, {
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(missing.headers.get('content-encoding')).not.toBe('br');
+    expect(missing.headers.get('cache-control')).toBe(REVALIDATE);
   });
 });

@@ -4,7 +4,10 @@
 // floor) and then the app's cases; prints min/median/max per case and the JavaScript fetched
 // before each first screen was drawn.
 //
-//   npm run bench:startup [-- --runs 5]
+//   npm run bench:startup [-- --runs 5] [--verbose]
+//
+// --verbose lists, for the first round, every request made before each screen was drawn: when
+// it started and ended, and its bytes on the wire.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +22,7 @@ import { signIn } from './bench_support';
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
+const verbose = process.argv.includes('--verbose');
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
 const SLOW_NETWORK = {
   offline: false,
@@ -33,11 +37,40 @@ type Screen = 'floor' | 'onboarding' | 'main';
 interface Visit {
   /** From the navigation's start to the first frame with the screen drawn. */
   ms: number;
-  /** Bytes on the wire (gzip) of the scripts that had arrived by then, and how many. */
+  /** Bytes on the wire (as the server compressed them) of the scripts that had arrived by then, and how many. */
   jsBytes: number;
   jsFiles: number;
   /** When the answer to the session check arrived, if one was asked. */
   sessionMs?: number;
+  /** Every request made before the screen was drawn: path, start and end (ms), bytes on the wire. */
+  requests: Array<{ path: string; start: number; end: number; bytes: number }>;
+  /** With --verbose: the start-up's log lines and route frames, when each came. */
+  steps: Array<{ at: number; what: string }>;
+}
+
+// With --verbose: notes when each start-up log line was written and each route frame appeared.
+function noteStartupSteps(): void {
+  const w = window as unknown as { __steps?: Array<{ at: number; what: string }> };
+  const steps: Array<{ at: number; what: string }> = (w.__steps = []);
+  const debug = console.debug.bind(console);
+  console.debug = (...args: unknown[]) => {
+    steps.push({ at: performance.now(), what: args.map(String).join(' ') });
+    debug(...args);
+  };
+  const seen = new Set<string>();
+  new MutationObserver(() => {
+    for (const frame of document.querySelectorAll<HTMLElement>('.qv-route[data-route]')) {
+      const route = frame.dataset.route!;
+      if (!seen.has(route)) {
+        seen.add(route);
+        steps.push({ at: performance.now(), what: `route frame ${route}` });
+      }
+    }
+    if (!seen.has('launch') && document.readyState !== 'loading' && !document.getElementById('launch-screen')) {
+      seen.add('launch');
+      steps.push({ at: performance.now(), what: 'launch screen removed' });
+    }
+  }).observe(document, { childList: true, subtree: true });
 }
 
 // Runs in every page before its own scripts: notes the first animation frame in which the
@@ -81,6 +114,7 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
     // tsx names functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name ??= (f) => f;');
     await page.addInitScript(watchForScreen, screen);
+    if (verbose) await page.addInitScript(noteStartupSteps);
     await page.goto(url, { waitUntil: 'commit', timeout: VISIT_TIMEOUT_MS });
     await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {
       timeout: VISIT_TIMEOUT_MS,
@@ -101,6 +135,15 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
         jsFiles: scripts.length,
         sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
+        steps: (window as unknown as { __steps?: Array<{ at: number; what: string }> }).__steps ?? [],
+        requests: [
+          ...(entry ? [{ path: new URL(entry.name).pathname, start: 0, end: entry.responseEnd, bytes: entry.encodedBodySize }] : []),
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
+            .filter((e) => e.startTime <= at)
+            .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize })),
+        ],
       };
     });
     if (screen === 'main') {
@@ -156,6 +199,19 @@ async function buildApp(backend: RunningBackend, outDir: string): Promise<void> 
 
 const floorRoot = join(import.meta.dirname, 'startup_floor');
 
+function timeline(label: string, visit: Visit): string {
+  const lines = [
+    ...visit.requests.map((r) => ({
+      at: r.start,
+      line: `  ${r.start.toFixed(0).padStart(6)} → ${r.end.toFixed(0).padStart(6)} ms  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  ${r.path}`,
+    })),
+    ...visit.steps.map((step) => ({ at: step.at, line: `  ${step.at.toFixed(0).padStart(6)} ms            ${step.what}` })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map((entry) => entry.line);
+  return [`${label}: drawn at ${visit.ms.toFixed(0)} ms`, ...lines].join('\n');
+}
+
 function summary(label: string, visits: Visit[], floor?: number, showJs = true): string {
   const ms = visits.map((v) => v.ms).sort((a, b) => a - b);
   const median = ms[Math.floor(ms.length / 2)];
@@ -163,7 +219,7 @@ function summary(label: string, visits: Visit[], floor?: number, showJs = true):
   const ratio = floor ? `  (${(median / floor).toFixed(2)}× the floor)` : '';
   const sessions = visits.flatMap((v) => (v.sessionMs === undefined ? [] : [v.sessionMs])).sort((a, b) => a - b);
   const session = sessions.length ? `  session answered: median ${s(sessions[Math.floor(sessions.length / 2)])}` : '';
-  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB gzip in ${visits[0].jsFiles} files` : '';
+  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB on the wire in ${visits[0].jsFiles} files` : '';
   return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
 }
 
@@ -232,6 +288,13 @@ async function main(): Promise<void> {
       results.mainLater.push(await visit(context, urlOf(app), 'main'));
       await context.close();
       console.log(`round ${round + 1}/${runs} done`);
+      if (verbose && round === 0) {
+        const last = (key: keyof typeof results) => results[key][results[key].length - 1];
+        console.log(timeline('floor', last('floor')));
+        console.log(timeline('onboarding, first visit', last('onboarding')));
+        console.log(timeline('main, first visit', last('mainFirst')));
+        console.log(timeline('main, later visit', last('mainLater')));
+      }
     }
     const floorMedian = results.floor.map((v) => v.ms).sort((a, b) => a - b)[Math.floor(runs / 2)];
     console.log(`\nstart-up, ${runs} runs each: 412×915, CPU 4× slower, 400 kbps / 400 ms round trip`);

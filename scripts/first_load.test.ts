@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, firstLoadScripts, packagesOf, staticClosure, type BuiltApp } from './first_load';
+import {
+  buildApp,
+  chunkHolding,
+  firstLoadScripts,
+  packagesOf,
+  startPreloads,
+  staticClosure,
+  type BuiltApp,
+} from './first_load';
 
 // The production build's split: a heavy library must come only with the screens that use it,
 // never with the first load, so that a stray import from a shared widget shows up here.
@@ -34,7 +42,16 @@ describe('the production build', () => {
 
   it('loads the entry and the app it preloads first, holding no screen beyond the loading page', () => {
     // The small entry starts the session check while the app chunk, preloaded beside it, arrives.
-    expect(app.firstLoad).toHaveLength(2);
+    const entry = app.firstLoad[0];
+    expect(new Set(app.firstLoad)).toEqual(
+      staticClosure(app, [entry, chunkHolding(app, '/src/app/run_app.tsx')!]),
+    );
+    expect([...staticClosure(app, [entry])]).toContain(chunkHolding(app, '/src/main.tsx'));
+    // The entry runs before the app has arrived: none of React is in it.
+    const entryPackages = [...staticClosure(app, [entry])].flatMap((file) =>
+      packagesOf(app.chunks.get(file)!),
+    );
+    expect(entryPackages).not.toContain('react-dom');
     const modules = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
       Object.keys(app.chunks.get(file)!.modules),
     );
@@ -81,6 +98,53 @@ describe('the production build', () => {
     // Still built: the name is right and the module is fetched later.
     const built = [...app.chunks.values()].flatMap((chunk) => Object.keys(chunk.modules));
     expect(built.filter((id) => id.endsWith(`/${module}`))).toHaveLength(1);
+  });
+});
+
+describe('what a start fetches after the first load', () => {
+  const START = [
+    '/src/app/platform/firebase_push_client.ts',
+    '/src/app/modules/splash/splash_page.ts',
+  ];
+  const HOSTS = ['/src/app/framework/overlay_host.tsx', '/src/app/framework/notice_host.tsx'];
+  const ONBOARDING = '/src/app/modules/onboarding/onboarding_page.ts';
+  const MAIN = '/src/app/modules/main_navigation/main_navigation_page.ts';
+  /** The files these modules bring along beyond the first load. */
+  const beyondFirstLoad = (modules: string[]) => {
+    const first = staticClosure(app, app.firstLoad);
+    const files = staticClosure(
+      app,
+      modules.map((module) => chunkHolding(app, module)!),
+    );
+    return [...files].filter((file) => !first.has(file)).sort();
+  };
+
+  it('is one file for a first start up to onboarding, one for the dialog hosts and one for the main frame', () => {
+    const start = beyondFirstLoad([...START, ONBOARDING]);
+    expect(start).toHaveLength(1);
+    // No first screen waits for the hosts: they are not part of what onboarding needs.
+    expect(beyondFirstLoad(HOSTS).filter((file) => !start.includes(file))).toHaveLength(1);
+    expect(beyondFirstLoad([...START, ONBOARDING, ...HOSTS, MAIN])).toHaveLength(3);
+  });
+
+  it.each([
+    ['a first start', null, [...START, ONBOARDING]],
+    [
+      'a first start with settings but onboarding not done',
+      '{"isDarkMode":true}',
+      [...START, ONBOARDING],
+    ],
+    // The main frame imports the hosts, so they come with it.
+    ['a returning student', '{"onboardingComplete":true}', [...START, ONBOARDING, MAIN]],
+    ['unreadable settings', '{not json', []],
+  ])('is preloaded by the page for %s', (_case, stored, modules) => {
+    expect(startPreloads(app.html, '/', stored).sort()).toEqual(
+      beyondFirstLoad(modules as string[]),
+    );
+  });
+
+  it("is not preloaded on a mail link's page", () => {
+    expect(startPreloads(app.html, '/verify', '{"onboardingComplete":true}')).toEqual([]);
   });
 });
 

@@ -23,6 +23,8 @@ export interface BuiltApp {
   chunks: ReadonlyMap<string, Rollup.OutputChunk>;
   /** The file names of the first load, in document order. */
   firstLoad: readonly string[];
+  /** The built page. */
+  html: string;
 }
 
 /** Builds the app as `npm run build` does, into a scratch folder removed again afterwards. */
@@ -44,8 +46,8 @@ export async function buildApp(): Promise<BuiltApp> {
         .filter((item): item is Rollup.OutputChunk => item.type === 'chunk')
         .map((chunk) => [chunk.fileName, chunk]),
     );
-    const firstLoad = firstLoadScripts(readFileSync(join(outDir, 'index.html'), 'utf8'));
-    return { chunks, firstLoad };
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    return { chunks, firstLoad: firstLoadScripts(html), html };
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
@@ -63,6 +65,41 @@ export function staticClosure(app: BuiltApp, files: readonly string[]): Set<stri
   };
   files.forEach(visit);
   return seen;
+}
+
+/** The chunk that holds a module, by the end of its path. */
+export function chunkHolding(app: BuiltApp, moduleSuffix: string): string | undefined {
+  return [...app.chunks.values()].find((chunk) =>
+    Object.keys(chunk.modules).some((id) => id.endsWith(moduleSuffix)),
+  )?.fileName;
+}
+
+/**
+ * The scripts the page's start-screen preloader asks for, run as in a browser at `pathname`
+ * with the given stored settings; paths relative to the site root, in order.
+ */
+export function startPreloads(
+  html: string,
+  pathname: string,
+  storedSettings: string | null,
+): string[] {
+  const script = /<script id="preload-start-screens">([\s\S]*?)<\/script>/.exec(html)?.[1];
+  if (!script) return [];
+  const hrefs: string[] = [];
+  const document = {
+    createElement: () => ({}) as { href?: string },
+    head: {
+      appendChild: (link: { rel?: string; href?: string }) =>
+        link.rel === 'modulepreload' && hrefs.push(link.href!),
+    },
+  };
+  const localStorage = { getItem: () => storedSettings };
+  new Function('location', 'localStorage', 'document', script)(
+    { pathname },
+    localStorage,
+    document,
+  );
+  return hrefs.map((href) => href.replace(/^\//, ''));
 }
 
 /** The npm packages whose modules a chunk holds. */

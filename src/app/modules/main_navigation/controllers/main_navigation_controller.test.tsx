@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import {
@@ -154,7 +154,7 @@ describe('MainNavigationController presence', () => {
 });
 
 describe('MainNavigationScreen', () => {
-  it('keeps every tab mounted and shows only the selected one', () => {
+  const renderFrame = () =>
     render(
       <FrameworkRoot
         routes={routes}
@@ -163,12 +163,38 @@ describe('MainNavigationScreen', () => {
         bindHistory={false}
       />,
     );
-    const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+  const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
+  const settingsHeading = () => screen.queryByRole('heading', { name: 'Settings', hidden: true });
+
+  it('keeps every tab mounted and shows only the selected one', async () => {
+    renderFrame();
     expect(panels()).toHaveLength(4);
+    // The first draw builds the page on show; the others follow once it is painted.
+    expect(panels().map((panel) => panel.childElementCount > 0)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    await waitFor(() => expect(panels().every((panel) => panel.childElementCount > 0)).toBe(true));
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(registry.find(MainNavigationController).currentIndex.value).toBe(3);
     expect(panels().map((panel) => panel.hidden)).toEqual([true, true, true, false]);
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    // Kept, not built again, while another tab is shown.
+    const settings = settingsHeading();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(settingsHeading()).toBe(settings);
+    expect(settings).not.toBeVisible();
+  });
+
+  it('draws a tab chosen before the others are built at once, and keeps it', () => {
+    renderFrame();
+    expect(settingsHeading()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(settingsHeading()).not.toBeNull();
   });
 });
 

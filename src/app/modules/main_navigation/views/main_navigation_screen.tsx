@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
@@ -12,6 +13,7 @@ import FormatIndentIncrease from '@mui/icons-material/FormatIndentIncrease';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { useController } from '../../../framework';
+import { scheduleAfterFrame } from '../../../framework/frames';
 import { MainNavigationController } from '../controllers/main_navigation_controller';
 import { UnreadBadge } from './unread_badge';
 import { messagesUnreadTotal } from './messages_unread_total';
@@ -24,7 +26,23 @@ const TabPages = observer(function TabPages({
   controller: MainNavigationController;
 }) {
   const selected = controller.currentIndex.value;
-  // Every page stays mounted; only the selected one is shown, so each keeps its state and scroll.
+  // The frame's first draw builds only the page on show; the others are built right after it
+  // has been painted, or at once when selected first.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  useEffect(() => {
+    setBuilt((pages) => (pages.has(selected) ? pages : new Set(pages).add(selected)));
+  }, [selected]);
+  useEffect(() => {
+    let live = true;
+    scheduleAfterFrame(() => {
+      if (live) setBuilt(new Set(controller.pages.keys()));
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+  // Every page stays mounted once built; only the selected one is shown, so each keeps its state
+  // and scroll.
   return (
     <>
       {controller.pages.map((Page, index) => (
@@ -40,7 +58,7 @@ const TabPages = observer(function TabPages({
             display: index === selected ? 'block' : 'none',
           }}
         >
-          <Page />
+          {(built.has(index) || index === selected) && <Page />}
         </Box>
       ))}
     </>
