@@ -110,12 +110,13 @@ const loopback: Dispatcher = {
 // routes one step earlier, at the client's `call`, and answered as `call` answers: the same
 // request as `prepareRequest` builds it, the same parsed body, warning and exception. A body
 // holding an integer too long for a double is parsed as the client parses it. Uploads and
-// every other call take the dispatcher above.
+// every other call take the dispatcher above; a self-signed client makes real connections.
 
 type Headers = Record<string, string>;
 
 interface SdkClient {
   headers: Headers;
+  config: { selfSigned?: boolean };
   prepareRequest(method: string, url: URL, headers?: Headers, params?: Record<string, unknown>): {
     uri: string;
     options: { method: string; headers: Headers; body?: unknown; dispatcher?: unknown };
@@ -174,7 +175,8 @@ function serveCalls(sdk: SdkModule): void {
   sdk.Client.prototype.call = async function call(method, url, headers = {}, params = {}, responseType = 'json') {
     const app = backends.get(url.origin);
     const type = { ...this.headers, ...headers }['content-type'];
-    if (!app || responseType !== 'json' || (type !== undefined && type !== 'application/json')) {
+    // A client that brings its own connection settings (self-signed) gets a connection.
+    if (!app || this.config.selfSigned || responseType !== 'json' || (type !== undefined && type !== 'application/json')) {
       return original.call(this, method, url, headers, params, responseType);
     }
     const { uri, options } = this.prepareRequest(method, url, headers, params);
