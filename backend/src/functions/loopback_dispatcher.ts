@@ -139,7 +139,7 @@ interface SdkModule {
 
 /** node-appwrite's own JSON parser and serialiser, the copy it loads itself. */
 function sdkJson(): { parse(text: string): unknown; stringify(value: unknown): string } {
-  const load = createRequire(import.meta.resolve('node-appwrite'));
+  const load = createRequire(createRequire(import.meta.url).resolve('node-appwrite'));
   const jsonBig = load('json-bigint') as (options: Record<string, boolean>) => {
     parse(text: string, reviver?: (key: string, value: unknown) => unknown): unknown;
     stringify(value: unknown): string;
