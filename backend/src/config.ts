@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface BackendSettings {
@@ -14,9 +15,12 @@ export interface BackendSettings {
   workers: number;
 }
 
-/** A send costs a core a few milliseconds; past four processes the single SQLite writer and
- * the machine's other work take the gain. */
-export const DEFAULT_WORKERS = 4;
+/**
+ * A chat send costs a core a few milliseconds, so the backend runs as several processes: half
+ * the machine's cores, at most six (past that the one SQLite writer and the work beside the
+ * backend take the gain), and one on a machine of one or two cores.
+ */
+export const DEFAULT_WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 function list(text: string | undefined): string[] | undefined {
   const items = text
