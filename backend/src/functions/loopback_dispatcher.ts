@@ -179,7 +179,16 @@ function serveCalls(sdk: SdkModule): void {
     if (!app || this.config.selfSigned || responseType !== 'json' || (type !== undefined && type !== 'application/json')) {
       return original.call(this, method, url, headers, params, responseType);
     }
-    const { uri, options } = this.prepareRequest(method, url, headers, params);
+    // The body is the JSON of the parameters; the SDK's own serialiser is needed only for bigints.
+    const isGet = method.toUpperCase() === 'GET';
+    const { uri, options } = this.prepareRequest(method, url, headers, isGet ? params : {});
+    if (!isGet) {
+      try {
+        options.body = JSON.stringify(params);
+      } catch {
+        options.body = json.stringify(params);
+      }
+    }
     const target = new URL(uri);
     const res = await app.inject({
       method: options.method as 'GET',
