@@ -11,8 +11,12 @@ process.on('unhandledRejection', (reason) => {
   );
 });
 
-/** Stops on SIGINT or SIGTERM, once, and exits with whether closing went well. */
-function stopOnSignal(close: () => Promise<void>): void {
+/**
+ * Stops on SIGINT or SIGTERM, once, and exits with whether closing went well. A worker of
+ * several stops when the primary tells it (SIGTERM), not on the Ctrl-C its terminal sends the
+ * whole group, so the primary never takes its stopping for a failure.
+ */
+function stopOnSignal(close: () => Promise<void>, signals = ['SIGINT', 'SIGTERM']): void {
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -24,8 +28,7 @@ function stopOnSignal(close: () => Promise<void>): void {
         process.exit(1);
       });
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  for (const signal of signals) process.on(signal, () => stop(signal));
 }
 
 async function main(): Promise<void> {
@@ -37,8 +40,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (isClusterWorker()) {
+    process.on('SIGINT', () => undefined);
     const backend = await runClusterWorker(settings);
-    stopOnSignal(() => backend.close());
+    stopOnSignal(() => backend.close(), ['SIGTERM']);
     return;
   }
   const running =
