@@ -6,9 +6,10 @@
 //   p50/p95 of a send, failures (refused, failed, or over the function's 15 s time-out), and
 //   how many messages reached the partner's subscription.
 //
-// The backend runs in a process of its own, started as `npm run backend` starts it, and the
-// load's clients in a few other processes: clients that share the backend's event loop queue
-// their own work behind the backend's and make tails that are not the backend's.
+// The backend runs apart from the clients, started as `npm run backend` starts it (several
+// processes over one database; `--workers N` sets how many; its CPU is that of them all), and
+// the load's clients in a few other processes: clients that share the backend's event loop
+// queue their own work behind the backend's and make tails that are not the backend's.
 // `--in-process` runs backend and clients in this one process instead, for comparison. With
 // `--rate`, the clients together offer that many messages a second, each on its own beat,
 // instead of each sending its next message as soon as the last one is answered.
@@ -316,10 +317,7 @@ function cpuSecondsOf(pid: number): number | null {
 }
 
 /** Many pairs sending at once: each client sends one message after another to its partner. */
-async function load(
-  backend: Backend & { processes?: string },
-  backendPid: number,
-): Promise<void> {
+async function load(backend: Backend & { processes?: string }, backendPid: number): Promise<void> {
   const pairs = Math.max(1, Math.floor(clients / 2));
   const pairIndices = Array.from({ length: pairs }, (_, i) => i);
   let result: LoadResult;
@@ -503,11 +501,15 @@ async function spawnBackend(
   const apiKey = `key_bench_${randomBytes(16).toString('hex')}`;
   const nodeArgs = textOption('backend-node-args').split(' ').filter(Boolean);
   const workerArgs = backendWorkers ? ['--workers', backendWorkers] : [];
-  const child = fork(join(ROOT, 'backend', 'src', 'main.ts'), ['--port', '0', '--data', dataDir, ...workerArgs], {
-    env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
-    execArgv: [...process.execArgv, ...nodeArgs],
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
+  const child = fork(
+    join(ROOT, 'backend', 'src', 'main.ts'),
+    ['--port', '0', '--data', dataDir, ...workerArgs],
+    {
+      env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
+      execArgv: [...process.execArgv, ...nodeArgs],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  );
   const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let processes = '';
   const endpoint = await new Promise<string>((resolve, reject) => {

@@ -77,7 +77,7 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     if (frame.type === 'event') heard.push(String((frame.data?.payload as { $id: string }).$id));
   });
   const frame = async (type: string, from: number) => {
-    for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
       const found = frames.slice(from).find((f) => f.type === type);
       if (found) return found;
       await new Promise((r) => setTimeout(r, 10));
@@ -97,7 +97,7 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
   await frame('response', from);
   /** Whether the note's event arrives within a short wait. */
   const hears = async (noteId: string, ms = 3000) => {
-    for (const deadline = Date.now() + ms; Date.now() < deadline; ) {
+    for (const deadline = Date.now() + ms; Date.now() < deadline;) {
       if (heard.includes(noteId)) return true;
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -168,7 +168,11 @@ describe('two backends over one data folder', () => {
 
   it('makes a socket a guest at once when its session ends through the other', async () => {
     const student = await signedInClient(second);
-    const listener = await notesSocket(second.endpoint, second.projectId, sessionOf(student.client));
+    const listener = await notesSocket(
+      second.endpoint,
+      second.projectId,
+      sessionOf(student.client),
+    );
     sockets.push(listener.socket);
     const own = await note(student.client, 'mine', Role.user(student.userId));
     // Read once, so its roles are kept in the second backend's memory.
@@ -213,7 +217,8 @@ describe('two backends over one data folder', () => {
       body: JSON.stringify({ to: student.userId }),
     });
     expect(execution.responseStatusCode).toBe(200);
-    for (let i = 0; frames.length === 0 && i < 300; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; frames.length === 0 && i < 300; i++)
+      await new Promise((r) => setTimeout(r, 10));
     expect(frames).toEqual([{ title: 'Hello', body: 'A new message', data: { kind: 'chat' } }]);
   });
 });
@@ -229,9 +234,23 @@ describe('the backend as several processes', () => {
     const apiKey = `key_cluster_test_${Date.now()}`;
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(here, '..', 'main.ts'), '--port', '0', '--data', dataDir, '--workers', '2'],
+      [
+        '--import',
+        'tsx',
+        join(here, '..', 'main.ts'),
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--workers',
+        '2',
+      ],
       {
-        env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey, QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA },
+        env: {
+          ...process.env,
+          QUENVIL_BACKEND_API_KEY: apiKey,
+          QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA,
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );

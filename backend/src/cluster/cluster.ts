@@ -41,7 +41,11 @@ export async function startCluster(
 
   const fork = (role: 'first' | 'other') =>
     new Promise<FromWorker['ready']>((resolve, reject) => {
-      const worker = cluster.fork({ ...process.env, QUENVIL_BACKEND_API_KEY: apiKey, [ROLE]: role });
+      const worker = cluster.fork({
+        ...process.env,
+        QUENVIL_BACKEND_API_KEY: apiKey,
+        [ROLE]: role,
+      });
       workers.push(worker);
       let ready = false;
       worker.on('message', (message: unknown) => {

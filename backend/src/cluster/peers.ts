@@ -51,7 +51,10 @@ export function workerPeers(): Peers {
         try {
           listener(message.data);
         } catch (error) {
-          console.error(`[backend] ${message.topic} from another process failed:`, (error as Error).message);
+          console.error(
+            `[backend] ${message.topic} from another process failed:`,
+            (error as Error).message,
+          );
         }
       }
     } else if (message.peers === 'ask') {
@@ -60,7 +63,10 @@ export function workerPeers(): Peers {
       try {
         data = respond ? respond(message.data) : null;
       } catch (error) {
-        console.error(`[backend] ${message.topic} for another process failed:`, (error as Error).message);
+        console.error(
+          `[backend] ${message.topic} for another process failed:`,
+          (error as Error).message,
+        );
       }
       send({ peers: 'reply', id: message.id, data });
     } else if (message.peers === 'answers') {

@@ -32,7 +32,9 @@ async function outcome(call: () => Promise<unknown>) {
     return { data, text: String(data) };
   } catch (error) {
     const e = error as Error & { code?: number; type?: string; response?: string };
-    return { error: { name: e.name, message: e.message, code: e.code, type: e.type, response: e.response } };
+    return {
+      error: { name: e.name, message: e.message, code: e.code, type: e.type, response: e.response },
+    };
   }
 }
 
@@ -44,7 +46,10 @@ describe("the functions' in-process calls", () => {
   ];
 
   it.each<[string, (db: Databases) => Promise<unknown>, string?]>([
-    ['a document', (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId })],
+    [
+      'a document',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
+    ],
     [
       'a document with a long number in its text',
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: digitsId }),
@@ -52,9 +57,16 @@ describe("the functions' in-process calls", () => {
     [
       'a listing',
       (db) =>
-        db.listDocuments({ databaseId: 'edge', collectionId: 'notes', queries: [Query.equal('$id', noteId)] }),
+        db.listDocuments({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          queries: [Query.equal('$id', noteId)],
+        }),
     ],
-    ['a missing document', (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: 'nope' })],
+    [
+      'a missing document',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: 'nope' }),
+    ],
     [
       'a key without the scope',
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
