@@ -6,20 +6,21 @@
 //   p50/p95 of a send, failures (refused, failed, or over the function's 15 s time-out), and
 //   how many messages reached the partner's subscription.
 //
-// The backend runs in a process of its own, started as `npm run backend` starts it, and the
-// load's clients in a few other processes: clients that share the backend's event loop queue
-// their own work behind the backend's and make tails that are not the backend's.
+// The backend runs apart from the clients, started as `npm run backend` starts it (several
+// processes over one database; `--workers N` sets how many; its CPU is that of them all), and
+// the load's clients in a few other processes: clients that share the backend's event loop
+// queue their own work behind the backend's and make tails that are not the backend's.
 // `--in-process` runs backend and clients in this one process instead, for comparison. With
 // `--rate`, the clients together offer that many messages a second, each on its own beat,
 // instead of each sending its next message as soon as the last one is answered.
 //
 //   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
 //                      [-- --rate 300] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
-//                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"]
+//                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"] [-- --workers 4]
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -58,6 +59,8 @@ const clientProcesses = Math.max(1, option('client-processes', 4));
 const rate = option('rate', 0);
 const realtime = !flag('no-realtime');
 const inProcess = flag('in-process');
+/** Processes of the backend; without the option, as many as `npm run backend` starts. */
+const backendWorkers = textOption('workers');
 const warmup = 20;
 const SEND_TIMEOUT_MS = 15_000;
 /** How long the partners' subscriptions may take to receive the last messages after the sends. */
@@ -280,19 +283,41 @@ function serveAsClientProcess(): void {
   });
 }
 
-/** CPU seconds a process of this machine has used so far, or null where /proc cannot say. */
-function cpuSecondsOf(pid: number): number | null {
+/** The fields of /proc/PID/stat after the command name, or null where /proc cannot say. */
+function statOf(pid: number): string[] | null {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime, the 14th and 15th fields, in clock ticks (100 a second on Linux).
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   } catch {
     return null;
   }
 }
 
+/**
+ * CPU seconds a process of this machine and the processes it started (the backend's
+ * workers) have used so far, or null where /proc cannot say.
+ */
+function cpuSecondsOf(pid: number): number | null {
+  if (!statOf(pid)) return null;
+  const children = new Map<number, number[]>();
+  for (const name of readdirSync('/proc')) {
+    const child = Number(name);
+    const parent = Number.isInteger(child) ? Number(statOf(child)?.[1]) : NaN;
+    if (!Number.isNaN(parent)) children.set(parent, [...(children.get(parent) ?? []), child]);
+  }
+  let ticks = 0;
+  const queue = [pid];
+  while (queue.length > 0) {
+    const next = queue.pop()!;
+    const fields = statOf(next);
+    // utime and stime, the 14th and 15th fields, in clock ticks (100 a second on Linux).
+    if (fields) ticks += Number(fields[11]) + Number(fields[12]);
+    queue.push(...(children.get(next) ?? []));
+  }
+  return ticks / 100;
+}
+
 /** Many pairs sending at once: each client sends one message after another to its partner. */
-async function load(backend: Backend, backendPid: number): Promise<void> {
+async function load(backend: Backend & { processes?: string }, backendPid: number): Promise<void> {
   const pairs = Math.max(1, Math.floor(clients / 2));
   const pairIndices = Array.from({ length: pairs }, (_, i) => i);
   let result: LoadResult;
@@ -366,7 +391,7 @@ async function load(backend: Backend, backendPid: number): Promise<void> {
         accepted: results.reduce((sum, r) => sum + r.accepted, 0),
         delivered: results.reduce((sum, r) => sum + r.delivered, 0),
       };
-      where = `backend in its own process, clients in ${width} others`;
+      where = `backend in ${backend.processes} of its own, clients in ${width} others`;
     } finally {
       for (const child of children) child.kill();
     }
@@ -472,26 +497,36 @@ async function latency(backend: Backend): Promise<void> {
 /** The backend as `npm run backend` runs it, on a free port and a fresh data folder, with a key of this run. */
 async function spawnBackend(
   dataDir: string,
-): Promise<Backend & { pid: number; close(): Promise<void> }> {
+): Promise<Backend & { pid: number; processes: string; close(): Promise<void> }> {
   const apiKey = `key_bench_${randomBytes(16).toString('hex')}`;
   const nodeArgs = textOption('backend-node-args').split(' ').filter(Boolean);
-  const child = fork(join(ROOT, 'backend', 'src', 'main.ts'), ['--port', '0', '--data', dataDir], {
-    env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
-    execArgv: [...process.execArgv, ...nodeArgs],
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
+  const workerArgs = backendWorkers ? ['--workers', backendWorkers] : [];
+  const child = fork(
+    join(ROOT, 'backend', 'src', 'main.ts'),
+    ['--port', '0', '--data', dataDir, ...workerArgs],
+    {
+      env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
+      execArgv: [...process.execArgv, ...nodeArgs],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    },
+  );
   const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let processes = '';
   const endpoint = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.on('line', (line) => {
       const ready = /ready at (\S+)/.exec(line);
-      if (ready) resolve(ready[1]);
+      if (ready) {
+        processes = /(\d+) processes/.exec(line)?.[0] ?? 'a process';
+        resolve(ready[1]);
+      }
     });
     void stopped.then(() => reject(new Error('the backend stopped before it was ready')));
   });
   return {
     endpoint,
     apiKey,
+    processes,
     pid: child.pid!,
     async close() {
       child.kill('SIGTERM');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { readSettings } from './config';
+import { DEFAULT_WORKERS, readSettings } from './config';
 
 describe('backend settings', () => {
   it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof readSettings>>]>([
@@ -14,8 +14,11 @@ describe('backend settings', () => {
         dataDir: resolve('.data'),
         demo: false,
         allowedRedirectHosts: ['127.0.0.1', 'localhost'],
+        workers: DEFAULT_WORKERS,
       },
     ],
+    ['workers by flag', ['--workers', '1'], {}, { workers: 1 }],
+    ['workers from the environment', [], { QUENVIL_BACKEND_WORKERS: '6' }, { workers: 6 }],
     [
       'flags',
       ['--port', '9000', '--data', '/tmp/x', '--demo'],
@@ -54,6 +57,8 @@ describe('backend settings', () => {
     [['--colour', 'red']],
     [['--data']],
     [['stray']],
+    [['--workers', '0']],
+    [['--workers', '2.5']],
   ])('rejects %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow();
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface BackendSettings {
@@ -10,7 +11,16 @@ export interface BackendSettings {
   allowedRedirectHosts: string[];
   /** Run the built function bundles (`npm run build:functions`) in plain Node processes. */
   functionBundles: boolean;
+  /** Processes serving the port together over the one database; 1 runs the backend alone. */
+  workers: number;
 }
+
+/**
+ * A chat send costs a core a few milliseconds, so the backend runs as several processes: half
+ * the machine's cores, at most six (past that the one SQLite writer and the work beside the
+ * backend take the gain), and one on a machine of one or two cores.
+ */
+export const DEFAULT_WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 function list(text: string | undefined): string[] | undefined {
   const items = text
@@ -38,7 +48,7 @@ export function readSettings(
       flags[name] = true;
       continue;
     }
-    if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts'].includes(name))
+    if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts', 'workers'].includes(name))
       throw new Error(`Unknown option: --${name}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`Option --${name} needs a value`);
@@ -50,8 +60,13 @@ export function readSettings(
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid port: ${portText}`);
+  const workersText = str('workers', 'QUENVIL_BACKEND_WORKERS') ?? String(DEFAULT_WORKERS);
+  const workers = Number(workersText);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`Invalid number of workers: ${workersText}`);
   return {
     port,
+    workers,
     host: str('host', 'QUENVIL_BACKEND_HOST') ?? '127.0.0.1',
     dataDir: resolve(str('data', 'QUENVIL_BACKEND_DATA') ?? '.data'),
     schemaPath: str('schema', 'QUENVIL_BACKEND_SCHEMA'),

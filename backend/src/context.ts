@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import type { Schema } from './schema/schema_types';
+import type { Peers } from './cluster/peers';
 
 export { AppwriteError } from './errors';
 export type { Schema } from './schema/schema_types';
@@ -90,6 +91,7 @@ export interface BackendContext {
   requireScope(caller: Caller, scope: string): void;
   keys: { mintEphemeral(scopes: string[], ttlSeconds: number): string };
   jwt: { verify(token: string): { userId: string } | null };
+  /** Listeners of document and file changes hear those of every process of the backend. */
   events: {
     onDocument(fn: (e: DocumentEvent) => void): () => void;
     emitDocument(e: DocumentEvent): void;
@@ -116,4 +118,6 @@ export interface BackendContext {
   ids: { isValid(id: string): boolean; unique(): string };
   /** 'YYYY-MM-DDTHH:mm:ss.SSS+00:00' */
   now(): string;
+  /** The other processes serving the same data folder; none when this one runs alone. */
+  peers: Peers;
 }

@@ -39,6 +39,7 @@ import { serveLoopback } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
 import { registerPushChannel } from './push/push_routes';
+import { noPeers, type Peers } from './cluster/peers';
 
 export interface StartOptions {
   port?: number;
@@ -53,6 +54,10 @@ export interface StartOptions {
   seedDir?: string;
   /** Run the built function bundles in plain Node processes instead of the sources in-process. */
   functionBundles?: boolean;
+  /** The other processes serving the same data folder, when this is one of several (cluster.ts). */
+  peers?: Peers;
+  /** Seed the data folder (and upload the demo files); one process of several does it for all. */
+  seeds?: boolean;
 }
 
 export interface RunningBackend {
@@ -117,17 +122,23 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     jwtSecret = randomSecret();
     setMeta(db, 'jwt_secret', jwtSecret);
   }
+  let executionKeySecret = getMeta(db, 'execution_key_secret');
+  if (!executionKeySecret) {
+    executionKeySecret = randomSecret();
+    setMeta(db, 'execution_key_secret', executionKeySecret);
+  }
   const apiKey = options.apiKey || process.env.QUENVIL_BACKEND_API_KEY || `key_${randomSecret(24)}`;
   const accounts = new AccountStore(db);
   const jwt = new JwtSigner(jwtSecret);
-  const keys = new ApiKeys(apiKey);
+  const keys = new ApiKeys(apiKey, executionKeySecret);
   const callers = new CallerResolver(projectId, accounts, jwt, keys);
   const sessionRoles = new SessionRoles(accounts);
 
+  const peers = options.peers ?? noPeers;
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
   const userListeners = new Set<(e: UserEvent) => void>();
-  const emitDocument = (e: DocumentEvent) => {
+  const hearDocument = (e: DocumentEvent) => {
     for (const fn of documentListeners) {
       try {
         fn(e);
@@ -137,6 +148,23 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       }
     }
   };
+  const hearFile = (e: FileEvent) => {
+    for (const fn of fileListeners) {
+      try {
+        fn(e);
+      } catch (err) {
+        console.error('[backend] file listener failed', (err as Error).message);
+      }
+    }
+  };
+  // Document and file changes reach the realtime sockets of every process; account events
+  // stay in the process that made them, since the functions they start must run once.
+  const emitDocument = (e: DocumentEvent) => {
+    peers.publish('document', e);
+    hearDocument(e);
+  };
+  const offPeerDocuments = peers.on('document', (e) => hearDocument(e as DocumentEvent));
+  const offPeerFiles = peers.on('file', (e) => hearFile(e as FileEvent));
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -171,13 +199,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
         return () => fileListeners.delete(fn);
       },
       emitFile(e) {
-        for (const fn of fileListeners) {
-          try {
-            fn(e);
-          } catch (err) {
-            console.error('[backend] file listener failed', (err as Error).message);
-          }
-        }
+        peers.publish('file', e);
+        hearFile(e);
       },
       onUser(fn) {
         userListeners.add(fn);
@@ -202,6 +225,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     permissions: { parse: (list) => parsePermissions(list), rolesFor, allows, validateGrant },
     ids: { isValid: isValidId, unique: uniqueId },
     now: nowText,
+    peers,
   };
 
   const warn = (line: string) => (quiet ? undefined : console.warn(line));
@@ -209,11 +233,14 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const outbox = new MailOutbox(dataDir, (mail) =>
     log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
   );
-  await runSeeds(
-    { db, schema, docs, accounts, warn, info: log },
-    options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
-    options.demo === true,
-  );
+  const seeds = options.seeds !== false;
+  if (seeds) {
+    await runSeeds(
+      { db, schema, docs, accounts, warn, info: log },
+      options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
+      options.demo === true,
+    );
+  }
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, {
@@ -327,7 +354,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const stopLoopback =
     options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
-  if (options.demo === true) {
+  if (seeds && options.demo === true) {
     await seedFiles(
       { endpoint: `${url}/v1`, projectId, apiKey },
       join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
@@ -347,6 +374,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       if (closed) return;
       closed = true;
       stopLoopback();
+      offPeerDocuments();
+      offPeerFiles();
       await app.close();
       await durable.close();
       await checkpoints.stop();

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../store/sqlite';
+import { ACCOUNTS_VERSION_KEY, type Db } from '../store/sqlite';
 import type { AccountRecord, PushTarget } from '../context';
 import { uniqueId } from '../auth/ids';
 import { hashSecret, randomSecret } from '../auth/secrets';
@@ -64,16 +64,28 @@ export type TokenKind = 'verification' | 'recovery';
 /** Accounts, sessions, one-time tokens and targets, all in the backend's SQLite file. */
 export class AccountStore {
   private readonly statements = new Map<string, Statement>();
-  private writes = 0;
+  private readonly versionRow: Statement;
+  /** The version as read in this turn of the event loop, or null. */
+  private versionRead: number | null = null;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    this.versionRow = db.prepare(`SELECT value FROM meta WHERE key = '${ACCOUNTS_VERSION_KEY}'`).pluck();
+  }
 
   /**
-   * Moves whenever this store writes. Everything that changes an account or a session goes
-   * through here, so what is kept from them (a socket's roles) holds while it stays the same.
+   * Moves whenever an account, session, token or target row changes, in whichever process of
+   * the backend wrote it (the database's triggers count every write), so what is kept from
+   * them (a socket's roles) holds while it stays the same. It is read once per turn of the
+   * event loop: a realtime event asks it for every socket.
    */
   get version(): number {
-    return this.writes;
+    if (this.versionRead === null) {
+      this.versionRead = Number(this.versionRow.get() ?? 0);
+      queueMicrotask(() => {
+        this.versionRead = null;
+      });
+    }
+    return this.versionRead;
   }
 
   // Every request resolves its caller here, so statements are prepared once.
@@ -83,8 +95,8 @@ export class AccountStore {
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
     }
-    // Counted as it is handed out, just before it runs: nothing can read in between.
-    if (!s.reader) this.writes++;
+    // A write of this process is seen at once, not at the next turn.
+    if (!s.reader) this.versionRead = null;
     return s;
   }
 
@@ -136,7 +148,7 @@ export class AccountStore {
         `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
            VALUES (?, ?, NULL, NULL, 'email', ?, '', 0, ?, ?)`,
       ).run(uniqueId(), input.id, input.email, now, now);
-    })();
+    }).immediate();
     return this.getRow(input.id)!;
   }
 
@@ -204,7 +216,7 @@ export class AccountStore {
       ).all(userId, SESSIONS_PER_USER) as { id: string }[];
       for (const { id } of extra) this.deleteSessionRow(id);
       this.st('UPDATE accounts SET accessed_at = ? WHERE id = ?').run(row.created_at, userId);
-    })();
+    }).immediate();
     return { session: row, secret };
   }
 
@@ -232,7 +244,7 @@ export class AccountStore {
   }
 
   deleteSession(sessionId: string): void {
-    this.db.transaction(() => this.deleteSessionRow(sessionId))();
+    this.db.transaction(() => this.deleteSessionRow(sessionId)).immediate();
   }
 
   private deleteSessionRow(sessionId: string): void {

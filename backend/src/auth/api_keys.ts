@@ -1,47 +1,64 @@
+import { createHmac } from 'node:crypto';
 import { AppwriteError } from '../errors';
-import { randomSecret, safeEqual } from './secrets';
+import { safeEqual } from './secrets';
 import { ALL_KEY_SCOPES } from './scopes';
 
-const SWEEP_MS = 1000;
+const PREFIX = 'ephemeral_';
 
-/** The admin key and the short-lived keys handed to function executions. */
+const invalid = () => new AppwriteError(401, 'user_unauthorized', 'The API key is not valid.');
+
+/**
+ * The admin key and the short-lived keys handed to function executions. An execution's key
+ * carries its scopes and expiry, signed with a secret of the data folder, so whichever
+ * process of the backend a call lands on can check it without having seen it made, and no
+ * key has to be remembered (or swept) while it lives.
+ */
 export class ApiKeys {
-  private readonly ephemeral = new Map<string, { scopes: string[]; expiresAt: number }>();
-  private nextSweep = 0;
+  constructor(
+    private readonly adminKey: string,
+    private readonly signingSecret: string,
+  ) {}
 
-  constructor(private readonly adminKey: string) {}
+  private sign(body: string): string {
+    return createHmac('sha256', this.signingSecret).update(`execution-key|${body}`).digest('base64url');
+  }
 
   mintEphemeral(scopes: string[], ttlSeconds: number): string {
-    const now = Date.now();
-    // Every execution mints a key that lives a minute or more, so under load thousands are
-    // alive at once: expired ones are swept once a second, not on every mint. `resolve`
-    // refuses an expired key either way.
-    if (now >= this.nextSweep) {
-      this.nextSweep = now + SWEEP_MS;
-      for (const [key, entry] of this.ephemeral)
-        if (entry.expiresAt < now) this.ephemeral.delete(key);
-    }
-    const key = `ephemeral_${randomSecret(24)}`;
-    this.ephemeral.set(key, { scopes: [...scopes], expiresAt: now + ttlSeconds * 1000 });
-    return key;
+    const body = Buffer.from(
+      JSON.stringify({ s: scopes, e: Date.now() + ttlSeconds * 1000 }),
+    ).toString('base64url');
+    return `${PREFIX}${body}.${this.sign(body)}`;
   }
 
   /** The scopes of a key; a wrong or expired key is an error, never a silent guest. */
   resolve(key: string): { scopes: string[] } {
-    if (key.startsWith('ephemeral_')) {
-      const entry = this.ephemeral.get(key);
-      if (!entry) throw new AppwriteError(401, 'user_unauthorized', 'The API key is not valid.');
-      if (entry.expiresAt < Date.now()) {
-        this.ephemeral.delete(key);
+    if (key.startsWith(PREFIX)) {
+      const [body, signature, extra] = key.slice(PREFIX.length).split('.');
+      if (!body || !signature || extra !== undefined || !safeEqual(signature, this.sign(body)))
+        throw invalid();
+      let claims: { s?: unknown; e?: unknown };
+      try {
+        claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as typeof claims;
+      } catch {
+        throw invalid();
+      }
+      const { s: scopes, e: expiresAt } = claims;
+      if (
+        !Array.isArray(scopes) ||
+        !scopes.every((scope) => typeof scope === 'string') ||
+        typeof expiresAt !== 'number'
+      )
+        throw invalid();
+      if (expiresAt < Date.now()) {
         throw new AppwriteError(
           401,
           'api_key_expired',
           "The dynamic API key has expired. Please don't use dynamic API keys for more than duration of the execution.",
         );
       }
-      return { scopes: entry.scopes };
+      return { scopes: scopes as string[] };
     }
     if (safeEqual(key, this.adminKey)) return { scopes: ALL_KEY_SCOPES };
-    throw new AppwriteError(401, 'user_unauthorized', 'The API key is not valid.');
+    throw invalid();
   }
 }

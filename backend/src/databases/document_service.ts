@@ -53,7 +53,7 @@ export class DocumentService {
   ) {
     db.transaction(() => {
       for (const col of schema.collections) ensureCollectionTable(db, col, warn);
-    })();
+    }).immediate();
   }
 
   /** The collection a request names; disabled ones are hidden from everyone but keys. */
@@ -409,6 +409,28 @@ export class DocumentService {
         'The document data and permissions are missing. You must provide either document data or permissions to be updated.',
       );
     }
+    // Read, merge and write in one write transaction: another process of the backend may
+    // change the same document in between otherwise.
+    const { doc, perms } = this.db
+      .transaction(() => this.updateRow(caller, col, id, data, permissions))
+      .immediate();
+    this.emit({
+      action: 'update',
+      databaseId: col.databaseId,
+      collectionId: col.$id,
+      document: doc,
+      readRoles: this.readRoles(col, perms),
+    });
+    return doc;
+  }
+
+  private updateRow(
+    caller: Caller,
+    col: CollectionDef,
+    id: string,
+    data: unknown,
+    permissions: unknown,
+  ): { doc: Doc; perms: string[] } {
     const row = this.row(col, id);
     if (!row) throw notFound();
     if (!this.canWrite(caller, col, row, 'update')) throw errors.unauthorized();
@@ -453,22 +475,19 @@ export class DocumentService {
     } catch (e) {
       throw this.conflict(e);
     }
-    const doc = this.toJson(col, this.row(col, id)!);
-    this.emit({
-      action: 'update',
-      databaseId: col.databaseId,
-      collectionId: col.$id,
-      document: doc,
-      readRoles: this.readRoles(col, perms),
-    });
-    return doc;
+    return { doc: this.toJson(col, this.row(col, id)!), perms };
   }
 
   delete(caller: Caller, col: CollectionDef, id: string): void {
-    const row = this.row(col, id);
-    if (!row) throw notFound();
-    if (!this.canWrite(caller, col, row, 'delete')) throw errors.unauthorized();
-    this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(row._seq);
+    const row = this.db
+      .transaction(() => {
+        const found = this.row(col, id);
+        if (!found) throw notFound();
+        if (!this.canWrite(caller, col, found, 'delete')) throw errors.unauthorized();
+        this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(found._seq);
+        return found;
+      })
+      .immediate();
     const doc = this.toJson(col, row);
     const perms = JSON.parse(row._permissions) as string[];
     this.emit({

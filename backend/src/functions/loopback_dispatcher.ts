@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { createRequire } from 'node:module';
 
 // The server functions run in this process and reach the backend through node-appwrite, which
 // sends each call with undici's fetch. Over real loopback HTTP every one of a send's dozen calls
@@ -103,13 +104,136 @@ const loopback: Dispatcher = {
   destroy: () => fallback?.destroy?.() ?? Promise.resolve(),
 };
 
+// Even without the socket, each call still went through undici's fetch (its Request, Headers
+// and body streams) and json-bigint's parser, which together cost more than the routes the
+// call reaches. node-appwrite's JSON calls to this backend are therefore handed to the
+// routes one step earlier, at the client's `call`, and answered as `call` answers: the same
+// request as `prepareRequest` builds it, the same parsed body, warning and exception. A body
+// holding an integer too long for a double is parsed as the client parses it. Uploads and
+// every other call take the dispatcher above; a self-signed client makes real connections.
+
+type Headers = Record<string, string>;
+
+interface SdkClient {
+  headers: Headers;
+  config: { selfSigned?: boolean };
+  prepareRequest(method: string, url: URL, headers?: Headers, params?: Record<string, unknown>): {
+    uri: string;
+    options: { method: string; headers: Headers; body?: unknown; dispatcher?: unknown };
+  };
+}
+
+type Call = (
+  this: SdkClient,
+  method: string,
+  url: URL,
+  headers?: Headers,
+  params?: Record<string, unknown>,
+  responseType?: string,
+) => Promise<unknown>;
+
+interface SdkModule {
+  Client: { prototype: { call: Call } };
+  AppwriteException: new (message: string, code: number, type: string, response: string) => Error;
+}
+
+/** node-appwrite's own JSON parser and serialiser, the copy it loads itself. */
+function sdkJson(): { parse(text: string): unknown; stringify(value: unknown): string } {
+  const load = createRequire(createRequire(import.meta.url).resolve('node-appwrite'));
+  const jsonBig = load('json-bigint') as (options: Record<string, boolean>) => {
+    parse(text: string, reviver?: (key: string, value: unknown) => unknown): unknown;
+    stringify(value: unknown): string;
+  };
+  const parser = jsonBig({ storeAsString: false });
+  const serializer = jsonBig({ useNativeBigInt: true });
+  const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+  const MAX_INT64 = BigInt('9223372036854775807');
+  type Big = { _isBigNumber?: boolean; isInteger(): boolean; toFixed(): string; toNumber(): number };
+  // As the client revives them: safe integers as numbers, 64-bit ones as bigints.
+  const reviver = (_key: string, value: unknown) => {
+    const big = value as Big | null;
+    if (big === null || typeof big !== 'object' || big._isBigNumber !== true) return value;
+    if (!big.isInteger()) return big.toNumber();
+    const whole = BigInt(big.toFixed());
+    if (whole >= -MAX_SAFE && whole <= MAX_SAFE) return Number(whole);
+    if (whole >= -MAX_INT64 - 1n && whole <= MAX_INT64) return whole;
+    return big.toNumber();
+  };
+  return { parse: (text) => parser.parse(text, reviver), stringify: (value) => serializer.stringify(value) };
+}
+
+/** Digits enough that a double may not hold the number exactly. */
+const LONG_NUMBER = /\d{16}/;
+
+let callsInstalled = false;
+
+function serveCalls(sdk: SdkModule): void {
+  if (callsInstalled) return;
+  callsInstalled = true;
+  const json = sdkJson();
+  const original = sdk.Client.prototype.call;
+  sdk.Client.prototype.call = async function call(method, url, headers = {}, params = {}, responseType = 'json') {
+    const app = backends.get(url.origin);
+    const type = { ...this.headers, ...headers }['content-type'];
+    // A client that brings its own connection settings (self-signed) gets a connection.
+    if (!app || this.config.selfSigned || responseType !== 'json' || (type !== undefined && type !== 'application/json')) {
+      return original.call(this, method, url, headers, params, responseType);
+    }
+    // The body is the JSON of the parameters; the SDK's own serialiser is needed only for bigints.
+    const isGet = method.toUpperCase() === 'GET';
+    const { uri, options } = this.prepareRequest(method, url, headers, isGet ? params : {});
+    if (!isGet) {
+      try {
+        options.body = JSON.stringify(params);
+      } catch {
+        options.body = json.stringify(params);
+      }
+    }
+    const target = new URL(uri);
+    const res = await app.inject({
+      method: options.method as 'GET',
+      url: target.pathname + target.search,
+      headers: headersOf(options.headers),
+      ...(typeof options.body === 'string' ? { payload: options.body } : {}),
+      remoteAddress: '127.0.0.1',
+    });
+    const header = (name: string) => {
+      const value = res.headers[name];
+      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
+    };
+    const warnings = header('x-appwrite-warning');
+    if (warnings) warnings.split(';').forEach((warning) => console.warn('Warning: ' + warning));
+    const text = res.payload;
+    const isJson = header('content-type')?.includes('application/json') ?? false;
+    const data: unknown = isJson
+      ? LONG_NUMBER.test(text)
+        ? json.parse(text)
+        : JSON.parse(text)
+      : { message: text };
+    if (res.statusCode >= 400) {
+      const body = data as { message?: string; type?: string } | null;
+      const responseText = isJson ? json.stringify(data) : (body?.message ?? '');
+      throw new sdk.AppwriteException(body?.message ?? '', res.statusCode, body?.type ?? '', responseText);
+    }
+    if (data && typeof data === 'object') {
+      Object.defineProperty(data, 'toString', {
+        value: () => json.stringify(data),
+        writable: true,
+        enumerable: false,
+        configurable: true,
+      });
+    }
+    return data;
+  };
+}
+
 /**
  * Serves node-appwrite's calls to this backend's origin in-process until the answer is
  * called. node-appwrite must be loaded first, so that undici has put its own dispatcher in
  * place for everything else.
  */
 export async function serveLoopback(origin: string, app: FastifyInstance): Promise<() => void> {
-  await import('node-appwrite');
+  serveCalls((await import('node-appwrite')) as unknown as SdkModule);
   const store = globalThis as unknown as Record<symbol, Dispatcher | undefined>;
   if (!installed) {
     fallback = store[GLOBAL_DISPATCHER];

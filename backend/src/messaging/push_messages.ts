@@ -3,6 +3,14 @@ import type { BackendContext, PushTarget } from '../context';
 import { AppwriteError } from '../errors';
 import { pushHubFor, type PushFrame } from '../push/push_hub';
 
+/** What another process of the backend is asked to send to the devices listening on it. */
+export interface PushRequest {
+  tokens: string[];
+  frame: PushFrame;
+}
+
+export const PUSH_TOPIC = 'push';
+
 export type MessageStatus = 'draft' | 'processing' | 'scheduled' | 'sent' | 'failed';
 
 export interface PushMessageInput {
@@ -144,12 +152,12 @@ export class PushMessages {
       );
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
     if (status === 'processing') {
-      setImmediate(() => this.deliver(input.messageId, frame));
+      setImmediate(() => void this.deliver(input.messageId, frame));
     } else if (status === 'scheduled') {
       const delay = Math.max(0, Date.parse(input.scheduledAt!) - Date.now());
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        this.deliver(input.messageId, frame);
+        void this.deliver(input.messageId, frame);
       }, delay);
       timer.unref();
       this.timers.add(timer);
@@ -180,7 +188,7 @@ export class PushMessages {
     return [...found.values()];
   }
 
-  private deliver(messageId: string, frame: PushFrame): void {
+  private async deliver(messageId: string, frame: PushFrame): Promise<void> {
     let targets: PushTarget[];
     try {
       targets = this.recipients(messageId);
@@ -191,8 +199,22 @@ export class PushMessages {
     const hub = pushHubFor(this.ctx);
     const errors: string[] = [];
     let delivered = 0;
+    const elsewhere: PushTarget[] = [];
     for (const target of targets) {
       if (hub.deliver(target.identifier, frame)) delivered++;
+      else elsewhere.push(target);
+    }
+    // A device may listen on another process of the backend.
+    const reached = new Set<string>();
+    if (elsewhere.length > 0) {
+      const answers = await this.ctx.peers.ask(PUSH_TOPIC, {
+        tokens: elsewhere.map((target) => target.identifier),
+        frame,
+      } satisfies PushRequest);
+      for (const answer of answers) if (Array.isArray(answer)) for (const token of answer) reached.add(String(token));
+    }
+    for (const target of elsewhere) {
+      if (reached.has(target.identifier)) delivered++;
       else errors.push(`Target ${target.$id} is not connected to the push channel.`);
     }
     if (targets.length === 0) errors.push('No push targets to deliver to.');

@@ -2,6 +2,7 @@ import type {} from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { pushHubFor } from './push_hub';
+import { PUSH_TOPIC, type PushRequest } from '../messaging/push_messages';
 
 // Push tokens are opaque device strings; anything longer than a real token is refused.
 const MAX_TOKEN_LENGTH = 4096;
@@ -12,7 +13,15 @@ const MAX_TOKEN_LENGTH = 4096;
  */
 export function registerPushChannel(app: FastifyInstance, ctx: BackendContext): void {
   const hub = pushHubFor(ctx);
-  app.addHook('onClose', async () => hub.closeAll());
+  // Another process of the backend sends a message to the devices that listen here.
+  const offPeers = ctx.peers.answer(PUSH_TOPIC, (request) => {
+    const { tokens, frame } = request as PushRequest;
+    return tokens.filter((token) => hub.deliver(token, frame));
+  });
+  app.addHook('onClose', async () => {
+    offPeers();
+    hub.closeAll();
+  });
 
   app.get('/push', { websocket: true }, (socket, req) => {
     const token = (req.query as Record<string, unknown>).token;

@@ -171,7 +171,7 @@ export class FileStore {
         .prepare('UPDATE storage_files SET chunks_uploaded = ?, signature = ?, mime_type = ?, updated_at = ? WHERE bucket_id = ? AND id = ?')
         .run(row.chunks_total, signature, mime, now, row.bucket_id, row.id);
       this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
-    })();
+    }).immediate();
     for (let i = 1; i <= row.chunks_total; i++) rmSync(join(this.chunksDir, `${row.internal_name}.${i}`), { force: true });
     return { ...row, chunks_uploaded: row.chunks_total, signature, mime_type: mime, updated_at: now };
   }
@@ -180,7 +180,7 @@ export class FileStore {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM storage_files WHERE bucket_id = ? AND id = ?').run(row.bucket_id, row.id);
       this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
-    })();
+    }).immediate();
     rmSync(this.pathOf(row), { force: true });
     for (let i = 1; i <= row.chunks_total; i++) rmSync(join(this.chunksDir, `${row.internal_name}.${i}`), { force: true });
   }

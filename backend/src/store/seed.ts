@@ -67,7 +67,7 @@ function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
         }
       }
       setMeta(deps.db, flag, nowText());
-    })();
+    }).immediate();
   }
 }
 

@@ -6,6 +6,9 @@ import { Worker } from 'node:worker_threads';
 
 export type Db = Database.Database;
 
+/** The meta row that counts changes to accounts, sessions, tokens and targets. */
+export const ACCOUNTS_VERSION_KEY = 'accounts_version';
+
 /**
  * Opens the one database file of a data folder, in WAL mode. A write is acknowledged only
  * after the WAL holding it is fsynced (see `walSync`), so neither a killed process nor a lost
@@ -71,6 +74,17 @@ export function openDatabase(dataDir: string): Db {
     );
     CREATE INDEX IF NOT EXISTS targets_by_user ON targets(user_id);
   `);
+  // Every change to the account tables moves one counter, in the change's own transaction, so
+  // each process of the backend can tell whether what it keeps from them still holds.
+  const bump = `INSERT INTO meta (key, value) VALUES ('${ACCOUNTS_VERSION_KEY}', '1')
+    ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1;`;
+  for (const table of ['accounts', 'sessions', 'tokens', 'targets']) {
+    for (const action of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(
+        `CREATE TRIGGER IF NOT EXISTS ${table}_${action.toLowerCase()}_version AFTER ${action} ON ${table} BEGIN ${bump} END;`,
+      );
+    }
+  }
   return db;
 }
 

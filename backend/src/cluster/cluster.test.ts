@@ -1,0 +1,310 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Account, Databases, Functions, ID, Permission, Role, type Client } from 'appwrite';
+import { Databases as ServerDatabases, Users } from 'node-appwrite';
+import {
+  newServerClient,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../../../src/test/backend_server';
+import type { Peers } from './peers';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const FIXTURE_SCHEMA = join(here, '..', 'functions', 'fixture', 'appwrite.json');
+const NO_SEED = join(here, '..', 'functions', 'fixture', 'no-seed');
+const NOTES = 'databases.edge.collections.notes.documents';
+
+/**
+ * Peers for backends in this one process, delivering as the primary's relay does: a
+ * publication to every other member, a question to every other member, whose answers come
+ * back together. Messages go through JSON, as between processes.
+ */
+function linkedPeers(count: number): Peers[] {
+  type Member = {
+    listeners: Map<string, Set<(data: unknown) => void>>;
+    responders: Map<string, (data: unknown) => unknown>;
+  };
+  const members: Member[] = Array.from({ length: count }, () => ({
+    listeners: new Map(),
+    responders: new Map(),
+  }));
+  const copy = (data: unknown): unknown => JSON.parse(JSON.stringify(data)) as unknown;
+  return members.map((self) => ({
+    publish(topic, data) {
+      setImmediate(() => {
+        for (const other of members)
+          if (other !== self) for (const fn of other.listeners.get(topic) ?? []) fn(copy(data));
+      });
+    },
+    on(topic, listener) {
+      let set = self.listeners.get(topic);
+      if (!set) self.listeners.set(topic, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    ask: (topic, data) =>
+      new Promise((resolve) =>
+        setImmediate(() =>
+          resolve(
+            members
+              .filter((other) => other !== self)
+              .map((other) => copy(other.responders.get(topic)?.(copy(data)) ?? null)),
+          ),
+        ),
+      ),
+    answer(topic, respond) {
+      self.responders.set(topic, respond);
+      return () => self.responders.delete(topic);
+    },
+  }));
+}
+
+/** A raw realtime socket subscribed to the notes, collecting the ids of the notes it hears of. */
+async function notesSocket(endpoint: string, projectId: string, session?: string) {
+  const socket = new WebSocket(`${endpoint.replace('http', 'ws')}/realtime?project=${projectId}`);
+  const heard: string[] = [];
+  const frames: { type: string; data?: Record<string, unknown> }[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as (typeof frames)[number];
+    frames.push(frame);
+    if (frame.type === 'event') heard.push(String((frame.data?.payload as { $id: string }).$id));
+  });
+  const frame = async (type: string, from: number) => {
+    for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+      const found = frames.slice(from).find((f) => f.type === type);
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`no ${type} frame`);
+  };
+  await frame('connected', 0);
+  if (session) {
+    const from = frames.length;
+    socket.send(JSON.stringify({ type: 'authentication', data: { session } }));
+    await frame('response', from);
+  }
+  const from = frames.length;
+  socket.send(
+    JSON.stringify({ type: 'subscribe', data: [{ subscriptionId: 'notes', channels: [NOTES] }] }),
+  );
+  await frame('response', from);
+  /** Whether the note's event arrives within a short wait. */
+  const hears = async (noteId: string, ms = 3000) => {
+    for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+      if (heard.includes(noteId)) return true;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return heard.includes(noteId);
+  };
+  return { socket, hears };
+}
+
+/** The session secret a web client holds, as its realtime socket sends it. */
+const sessionOf = (client: { config: { session?: string } }) => client.config.session ?? '';
+
+describe('two backends over one data folder', () => {
+  let dataDir: string;
+  let first: RunningBackend;
+  let second: RunningBackend;
+  const sockets: WebSocket[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quenvil-peers-'));
+    const [a, b] = linkedPeers(2);
+    const common = { schemaPath: FIXTURE_SCHEMA, seedDir: NO_SEED, dataDir };
+    first = await startTestBackend({ ...common, peers: a });
+    second = await startTestBackend({ ...common, peers: b, seeds: false, apiKey: first.apiKey });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await second?.close();
+    await first?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const note = (client: Client, title: string, read = Role.any()) =>
+    new Databases(client).createDocument({
+      databaseId: 'edge',
+      collectionId: 'notes',
+      documentId: ID.unique(),
+      data: { title },
+      permissions: [Permission.read(read)],
+    });
+
+  it('takes an execution key made by the other, and refuses it changed or expired', async () => {
+    const users = (key: string) =>
+      new Users(newServerClient({ ...second, apiKey: key })).list({ queries: [] });
+    const key = first.ctx.keys.mintEphemeral(['users.read'], 60);
+    await expect(users(key)).resolves.toMatchObject({ users: expect.any(Array) });
+    const [body, signature] = key.slice('ephemeral_'.length).split('.');
+    const widened = Buffer.from(
+      JSON.stringify({ s: ['users.read', 'users.write'], e: Date.now() + 60_000 }),
+    ).toString('base64url');
+    await expect(users(`ephemeral_${widened}.${signature}`)).rejects.toMatchObject({
+      code: 401,
+      type: 'user_unauthorized',
+    });
+    await expect(users(`ephemeral_${body}.${signature}x`)).rejects.toMatchObject({ code: 401 });
+    await expect(users(first.ctx.keys.mintEphemeral(['users.read'], -1))).rejects.toMatchObject({
+      code: 401,
+      type: 'api_key_expired',
+    });
+  });
+
+  it('delivers a change made through one to the sockets of the other', async () => {
+    const writer = await signedInClient(first);
+    const listener = await notesSocket(second.endpoint, second.projectId);
+    sockets.push(listener.socket);
+    const made = await note(writer.client, 'across');
+    expect(await listener.hears(made.$id)).toBe(true);
+  });
+
+  it('makes a socket a guest at once when its session ends through the other', async () => {
+    const student = await signedInClient(second);
+    const listener = await notesSocket(
+      second.endpoint,
+      second.projectId,
+      sessionOf(student.client),
+    );
+    sockets.push(listener.socket);
+    const own = await note(student.client, 'mine', Role.user(student.userId));
+    // Read once, so its roles are kept in the second backend's memory.
+    expect(await listener.hears(own.$id)).toBe(true);
+
+    await new Users(newServerClient(first)).deleteSessions({ userId: student.userId });
+    const admin = new ServerDatabases(newServerClient(second));
+    const after = await admin.createDocument({
+      databaseId: 'edge',
+      collectionId: 'notes',
+      documentId: ID.unique(),
+      data: { title: 'after' },
+      permissions: [Permission.read(Role.user(student.userId))],
+    });
+    const open = await admin.createDocument({
+      databaseId: 'edge',
+      collectionId: 'notes',
+      documentId: ID.unique(),
+      data: { title: 'open' },
+      permissions: [Permission.read(Role.any())],
+    });
+    expect(await listener.hears(open.$id)).toBe(true);
+    expect(await listener.hears(after.$id, 200)).toBe(false);
+  });
+
+  it('pushes to a device that listens on the other', async () => {
+    const student = await signedInClient(second);
+    await new Account(student.client).createPushTarget({
+      targetId: ID.unique(),
+      identifier: 'device-on-second',
+      providerId: 'local_push',
+    });
+    const device = new WebSocket(`${second.url.replace('http', 'ws')}/push?token=device-on-second`);
+    sockets.push(device);
+    const frames: unknown[] = [];
+    device.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+    await new Promise((resolve) => device.once('open', resolve));
+
+    const sender = await signedInClient(first);
+    const execution = await new Functions(sender.client).createExecution({
+      functionId: 'pusher',
+      body: JSON.stringify({ to: student.userId }),
+    });
+    expect(execution.responseStatusCode).toBe(200);
+    for (let i = 0; frames.length === 0 && i < 300; i++)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(frames).toEqual([{ title: 'Hello', body: 'A new message', data: { kind: 'chat' } }]);
+  });
+});
+
+describe('the backend as several processes', () => {
+  let dataDir: string;
+  let child: ChildProcess;
+  let backend: { endpoint: string; projectId: string; apiKey: string };
+  const sockets: WebSocket[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quenvil-cluster-'));
+    const apiKey = `key_cluster_test_${Date.now()}`;
+    child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(here, '..', 'main.ts'),
+        '--port',
+        '0',
+        '--data',
+        dataDir,
+        '--workers',
+        '2',
+      ],
+      {
+        env: {
+          ...process.env,
+          QUENVIL_BACKEND_API_KEY: apiKey,
+          QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    const endpoint = await new Promise<string>((resolve, reject) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const ready = /ready at (\S+)/.exec(line);
+        if (ready) resolve(ready[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
+    });
+    backend = { endpoint, projectId: 'quenvil', apiKey };
+  }, 30_000);
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('delivers every change to sockets on every process', async () => {
+    // New connections are handed to the processes in turn, so these land on both.
+    const listeners = await Promise.all(
+      Array.from({ length: 4 }, () => notesSocket(backend.endpoint, backend.projectId)),
+    );
+    sockets.push(...listeners.map((l) => l.socket));
+    const admin = new ServerDatabases(newServerClient(backend));
+    const made = await Promise.all(
+      Array.from({ length: 4 }, (_, i) =>
+        admin.createDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: ID.unique(),
+          data: { title: `note ${i}` },
+          permissions: [Permission.read(Role.any())],
+        }),
+      ),
+    );
+    for (const listener of listeners)
+      for (const doc of made) expect(await listener.hears(doc.$id)).toBe(true);
+  });
+
+  it('runs a function whose calls use its execution key', async () => {
+    const student = await signedInClient(backend, { name: 'Clustered' });
+    const execution = await new Functions(student.client).createExecution({
+      functionId: 'whoami',
+      body: 'hi',
+    });
+    expect(execution.responseStatusCode).toBe(200);
+    expect(JSON.parse(execution.responseBody)).toMatchObject({
+      callerId: student.userId,
+      name: 'Clustered',
+    });
+  });
+});

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Databases, ID, Permission, Query, Role, type Client } from 'node-appwrite';
+import { newServerClient, type RunningBackend } from '../../../src/test/backend_server';
+import { startFixtureBackend } from './fixture/fixture_backend';
+
+let backend: RunningBackend;
+let noteId: string;
+let digitsId: string;
+
+beforeAll(async () => {
+  backend = await startFixtureBackend();
+  const note = (data: Record<string, unknown>) =>
+    new Databases(newServerClient(backend)).createDocument({
+      databaseId: 'edge',
+      collectionId: 'notes',
+      documentId: ID.unique(),
+      data,
+      permissions: [Permission.read(Role.any())],
+    });
+  noteId = (await note({ title: 'plain', n: Number.MAX_SAFE_INTEGER })).$id;
+  // A long run of digits takes the SDK's own parser.
+  digitsId = (await note({ title: '12345678901234567890', n: -7 })).$id;
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+/** What a call answers, or what it throws, in a form two answers can be compared by. */
+async function outcome(call: () => Promise<unknown>) {
+  try {
+    const data = await call();
+    return { data, text: String(data) };
+  } catch (error) {
+    const e = error as Error & { code?: number; type?: string; response?: string };
+    return {
+      error: { name: e.name, message: e.message, code: e.code, type: e.type, response: e.response },
+    };
+  }
+}
+
+describe("the functions' in-process calls", () => {
+  // A self-signed client brings its own connection, so it is answered over HTTP as before.
+  const clients = (key?: string): [Client, Client] => [
+    newServerClient({ ...backend, ...(key ? { apiKey: key } : {}) }),
+    newServerClient({ ...backend, ...(key ? { apiKey: key } : {}) }).setSelfSigned(true),
+  ];
+
+  it.each<[string, (db: Databases) => Promise<unknown>, string?]>([
+    [
+      'a document',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
+    ],
+    [
+      'a document with a long number in its text',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: digitsId }),
+    ],
+    [
+      'a listing',
+      (db) =>
+        db.listDocuments({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          queries: [Query.equal('$id', noteId)],
+        }),
+    ],
+    [
+      'a missing document',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: 'nope' }),
+    ],
+    [
+      'a key without the scope',
+      (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
+      'narrow',
+    ],
+  ])('answer %s as the same call over HTTP does', async (_label, call, key) => {
+    const [inProcess, overHttp] = clients(
+      key ? backend.ctx.keys.mintEphemeral(['users.read'], 60) : undefined,
+    );
+    const near = await outcome(() => call(new Databases(inProcess)));
+    const far = await outcome(() => call(new Databases(overHttp)));
+    expect(near).toEqual(far);
+  });
+});
