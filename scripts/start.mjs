@@ -14,8 +14,10 @@ function run(cmd, args, env = {}) {
   return child;
 }
 
-run('npx', ['tsx', 'backend/src/main.ts', '--demo']);
-run('npx', ['vite', '--host', '127.0.0.1']);
+// The tools' own scripts are run with this Node, not through npx: npx does not pass a SIGTERM on
+// to what it started, so stopping `npm start` that way would leave the backend running.
+run(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'backend/src/main.ts', '--demo']);
+run(process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1']);
 
 // The demo students are made-up accounts of the local backend; their log-ins are shown here, once,
 // so a developer can sign in straight away.
