@@ -173,7 +173,10 @@ describe('MainNavigationScreen', () => {
     expect(settingsHeading()).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(panels().map((panel) => panel.hidden)).toEqual([true, true, true, false]);
-    expect(await screen.findByRole('heading', { name: 'Settings' })).toBeVisible();
+    // The views' first import under the test runner can take a few seconds.
+    expect(
+      await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 }),
+    ).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(settingsHeading()).not.toBeNull();
     expect(settingsHeading()).not.toBeVisible();
@@ -181,7 +184,9 @@ describe('MainNavigationScreen', () => {
 
   it('draws a tab chosen after its view has arrived at once', async () => {
     renderFrame();
-    await waitFor(() => expect(panels().every((panel) => panel.childElementCount > 0)).toBe(true));
+    await waitFor(() => expect(panels().every((panel) => panel.childElementCount > 0)).toBe(true), {
+      timeout: 10_000,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'My Ads' }));
     expect(panels()[2]).toBeVisible();
     expect(panels()[2].childElementCount).toBeGreaterThan(0);
@@ -208,7 +213,6 @@ describe('MainNavigationScreen', () => {
     expect(settingsHeading()).toBe(settings);
     expect(settings).not.toBeVisible();
   });
-
 });
 
 describe('UnreadBadge', () => {
