@@ -37,6 +37,7 @@ const START_MODULES = [
 const LAYER_HOSTS = ['src/app/framework/overlay_host.tsx', 'src/app/framework/notice_host.tsx'];
 const ONBOARDING_PAGE = 'src/app/modules/onboarding/onboarding_page.ts';
 const MAIN_PAGE = 'src/app/modules/main_navigation/main_navigation_page.ts';
+const LATER_TABS = 'src/app/modules/main_navigation/views/later_tab_pages.ts';
 
 // One config for the app build and every test project:
 //   app    - views, controllers and data code under jsdom
@@ -88,13 +89,14 @@ export default defineConfig({
         codeSplitting: {
           // The entry's own modules, the app it preloads, what every start fetches next (the
           // push client, the splash, onboarding), the dialog and notice hosts, then the main
-          // frame with its tabs.
+          // frame with its Home tab, and its other tabs, fetched once the frame is painted.
           groups: startChunkGroups(import.meta.dirname, [
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },
             { name: 'start', roots: [...START_MODULES, ONBOARDING_PAGE] },
             { name: 'hosts', roots: LAYER_HOSTS },
             { name: 'main', roots: [MAIN_PAGE] },
+            { name: 'tabs', roots: [LATER_TABS] },
           ]),
         },
       },

@@ -166,6 +166,32 @@ describe('MainNavigationScreen', () => {
   const panels = () => screen.getAllByRole('tabpanel', { hidden: true });
   const settingsHeading = () => screen.queryByRole('heading', { name: 'Settings', hidden: true });
 
+  // First in this file, so that the tab is chosen while the later tabs' views are still on
+  // their way.
+  it('shows a tab chosen before its view has arrived as soon as it comes, and keeps it', async () => {
+    renderFrame();
+    expect(settingsHeading()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(panels().map((panel) => panel.hidden)).toEqual([true, true, true, false]);
+    // The views' first import under the test runner can take a few seconds.
+    expect(
+      await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 }),
+    ).toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(settingsHeading()).not.toBeNull();
+    expect(settingsHeading()).not.toBeVisible();
+  });
+
+  it('draws a tab chosen after its view has arrived at once', async () => {
+    renderFrame();
+    await waitFor(() => expect(panels().every((panel) => panel.childElementCount > 0)).toBe(true), {
+      timeout: 10_000,
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'My Ads' }));
+    expect(panels()[2]).toBeVisible();
+    expect(panels()[2].childElementCount).toBeGreaterThan(0);
+  });
+
   it('keeps every tab mounted and shows only the selected one', async () => {
     renderFrame();
     expect(panels()).toHaveLength(4);
@@ -186,15 +212,6 @@ describe('MainNavigationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(settingsHeading()).toBe(settings);
     expect(settings).not.toBeVisible();
-  });
-
-  it('draws a tab chosen before the others are built at once, and keeps it', () => {
-    renderFrame();
-    expect(settingsHeading()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
-    expect(settingsHeading()).not.toBeNull();
   });
 });
 

@@ -1,13 +1,59 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../framework';
 import { HomeView } from '../../home/views/home_view';
-import { MessagesView } from '../../messages/views/messages_view';
-import { MyAdsView } from '../../my_ads/views/my_ads_view';
-import { SettingsView } from '../../settings/views/settings_view';
+import { MainNavigationController } from '../controllers/main_navigation_controller';
+
+type LaterTabs = typeof import('./later_tab_pages');
+
+let laterTabs: LaterTabs | null = null;
+let loading: Promise<LaterTabs> | null = null;
+
+/**
+ * Fetches the Messages, My Ads and Settings views. A frame always opens on Home, so they are a
+ * download of their own that the frame asks for once its first draw is painted, when it builds
+ * the hidden tabs. A failed fetch is tried again when a tab is chosen.
+ */
+export function loadLaterTabs(): Promise<LaterTabs> {
+  if (laterTabs) return Promise.resolve(laterTabs);
+  loading ??= import('./later_tab_pages').then(
+    (views) => (laterTabs = views),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** A tab page whose view comes with the later tabs: drawn as soon as they are at hand. */
+function laterTab(index: number, pick: (tabs: LaterTabs) => ComponentType): ComponentType {
+  const LaterTab = observer(function LaterTab() {
+    const [tabs, setTabs] = useState<LaterTabs | null>(laterTabs);
+    // Read so that choosing this tab after a failed fetch asks for it again.
+    const chosen = useController(MainNavigationController).currentIndex.value === index;
+    useEffect(() => {
+      if (tabs) return;
+      let live = true;
+      loadLaterTabs().then(
+        (arrived) => live && setTabs(arrived),
+        (error: unknown) => console.error('The tab pages could not be loaded.', error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [tabs, chosen]);
+    if (!tabs) return null;
+    const View = pick(tabs);
+    return <View />;
+  });
+  return LaterTab;
+}
 
 /** The tab pages in bar order: Home, Messages, My Ads, Settings. */
 export const MAIN_TAB_PAGES: readonly ComponentType[] = [
   HomeView,
-  MessagesView,
-  MyAdsView,
-  SettingsView,
+  laterTab(1, (tabs) => tabs.MessagesView),
+  laterTab(2, (tabs) => tabs.MyAdsView),
+  laterTab(3, (tabs) => tabs.SettingsView),
 ];

@@ -1,0 +1,84 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  navigator,
+  registry,
+  resetFramework,
+  setBindingLogSink,
+  FrameworkRoot,
+} from '../../../framework';
+import { AppTheme } from '../../../config/theme/app_theme';
+import { DatabaseProvider } from '../../../data/providers/database_provider';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { AppwriteService } from '../../../services/appwrite_service';
+import { WishlistService } from '../../../services/wishlist_service';
+import { putDeviceServices } from '../../../../test/signed_in_device';
+import { MainNavigationBinding } from '../bindings/main_navigation_binding';
+import { MainNavigationScreen } from './main_navigation_screen';
+
+// The first fetch of the later tabs fails, as on a connection lost right after the first paint.
+const fetches = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./later_tab_pages', async (importOriginal) => {
+  fetches.count += 1;
+  if (fetches.count === 1) throw new Error('The connection was lost.');
+  return importOriginal();
+});
+
+const routes = [
+  { name: '/main', view: MainNavigationScreen, binding: new MainNavigationBinding() },
+  { name: '/login', view: () => null },
+];
+
+beforeEach(async () => {
+  resetFramework();
+  setBindingLogSink(() => undefined);
+  const student = {
+    currentUser: null,
+    getCurrentAppUser: async () => null,
+    updateUserStatus: async () => undefined,
+  } as unknown as AuthRepository;
+  registry.put(AuthRepository, student, { permanent: true });
+  await putDeviceServices();
+  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
+    permanent: true,
+  });
+  registry.put(
+    WishlistService,
+    new WishlistService(student, { showSuccess() {}, showError() {} }),
+    {
+      permanent: true,
+    },
+  );
+  navigator.setRoutes(routes);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  resetFramework();
+  setBindingLogSink(null);
+});
+
+describe('the later tabs', () => {
+  it('are fetched again when a tab is chosen after a failed fetch, and the tab then draws', async () => {
+    render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/main"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await vi.waitFor(() => expect(fetches.count).toBe(2));
+    // The views' first import under the test runner can take a few seconds.
+    expect(
+      await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 }),
+    ).toBeVisible();
+  });
+});
