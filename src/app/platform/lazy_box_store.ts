@@ -1,4 +1,5 @@
 import type { TypeAdapter } from './box_format';
+import { FetchOnce } from '../framework/fetch_once';
 import { BoxStore, type Box } from './box_store_api';
 
 /**
@@ -8,26 +9,22 @@ import { BoxStore, type Box } from './box_store_api';
  */
 export class LazyBoxStore extends BoxStore {
   private _store: BoxStore | null = null;
-  private _loading: Promise<BoxStore> | null = null;
   private readonly _early: TypeAdapter<any>[] = [];
+  private readonly _download: FetchOnce<BoxStore>;
 
-  constructor(private readonly _load: () => Promise<BoxStore>) {
+  constructor(load: () => Promise<BoxStore>) {
     super();
-  }
-
-  private _get(): Promise<BoxStore> {
-    this._loading ??= this._load().then(
-      (store) => {
+    this._download = new FetchOnce(() =>
+      load().then((store) => {
         for (const adapter of this._early.splice(0)) store.registerAdapter(adapter);
         this._store = store;
         return store;
-      },
-      (error: unknown) => {
-        this._loading = null;
-        throw error;
-      },
+      }),
     );
-    return this._loading;
+  }
+
+  private _get(): Promise<BoxStore> {
+    return this._download.get();
   }
 
   registerAdapter(adapter: TypeAdapter<any>): void {
@@ -54,7 +51,7 @@ export class LazyBoxStore extends BoxStore {
 
   async close(): Promise<void> {
     // A store never fetched has nothing open.
-    if (!this._loading) return;
+    if (!this._download.isAsked) return;
     await (await this._get()).close();
   }
 }

@@ -1,3 +1,4 @@
+import { FetchOnce } from '../framework/fetch_once';
 import type { PushAuthorizationStatus, PushClient, PushMessage } from './push_client';
 
 /**
@@ -6,16 +7,14 @@ import type { PushAuthorizationStatus, PushClient, PushMessage } from './push_cl
  * A failed fetch fails that call and is tried again on the next.
  */
 export class LazyPushClient implements PushClient {
-  private _loading: Promise<PushClient> | null = null;
+  private readonly _download: FetchOnce<PushClient>;
 
-  constructor(private readonly _load: () => Promise<PushClient>) {}
+  constructor(load: () => Promise<PushClient>) {
+    this._download = new FetchOnce(load);
+  }
 
   private _get(): Promise<PushClient> {
-    this._loading ??= this._load().catch((error: unknown) => {
-      this._loading = null;
-      throw error;
-    });
-    return this._loading;
+    return this._download.get();
   }
 
   async initialize(): Promise<void> {

@@ -1,13 +1,14 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../framework';
+import { FetchOnce } from '../../../framework/fetch_once';
+import { useFetched } from '../../../framework/use_fetched';
 import { HomeView } from '../../home/views/home_view';
 import { MainNavigationController } from '../controllers/main_navigation_controller';
 
 type LaterTabs = typeof import('./later_tab_pages');
 
-let laterTabs: LaterTabs | null = null;
-let loading: Promise<LaterTabs> | null = null;
+const laterTabs = new FetchOnce<LaterTabs>(() => import('./later_tab_pages'));
 
 /**
  * Fetches the Messages, My Ads and Settings views. A frame always opens on Home, so they are a
@@ -15,34 +16,15 @@ let loading: Promise<LaterTabs> | null = null;
  * the hidden tabs. A failed fetch is tried again when a tab is chosen.
  */
 export function loadLaterTabs(): Promise<LaterTabs> {
-  if (laterTabs) return Promise.resolve(laterTabs);
-  loading ??= import('./later_tab_pages').then(
-    (views) => (laterTabs = views),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return laterTabs.get();
 }
 
 /** A tab page whose view comes with the later tabs: drawn as soon as they are at hand. */
 function laterTab(index: number, pick: (tabs: LaterTabs) => ComponentType): ComponentType {
   const LaterTab = observer(function LaterTab() {
-    const [tabs, setTabs] = useState<LaterTabs | null>(laterTabs);
     // Read so that choosing this tab after a failed fetch asks for it again.
     const chosen = useController(MainNavigationController).currentIndex.value === index;
-    useEffect(() => {
-      if (tabs) return;
-      let live = true;
-      loadLaterTabs().then(
-        (arrived) => live && setTabs(arrived),
-        (error: unknown) => console.error('The tab pages could not be loaded.', error),
-      );
-      return () => {
-        live = false;
-      };
-    }, [tabs, chosen]);
+    const tabs = useFetched(laterTabs, chosen, 'The tab pages could not be loaded.');
     if (!tabs) return null;
     const View = pick(tabs);
     return <View />;
