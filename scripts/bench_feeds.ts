@@ -10,11 +10,11 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend } from '../backend/src/server';
 import { DocumentService } from '../backend/src/databases/document_service';
-import { validateDocument, withDefaults } from '../backend/src/databases/validate_document';
 import { createVerifiedStudent } from '../src/test/backend';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { insertBenchAd } from './bench_support';
 
 const ADS = Number(process.env.BENCH_ADS ?? 10_000);
 const OPENINGS = Number(process.env.BENCH_OPENINGS ?? 7);
@@ -100,15 +100,7 @@ async function main(): Promise<void> {
           viewCount: 0,
           searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
         };
-        docs.insert(
-          col,
-          `ad${i.toString(36).padStart(8, '0')}`,
-          validateDocument(col, withDefaults(col, data)),
-          // The rights the app gives a seller: the search leaves out listings naming no owner.
-          ['read("any")', `update("user:${data.sellerId}")`, `delete("user:${data.sellerId}")`],
-          posted.toISOString(),
-          posted.toISOString(),
-        );
+        insertBenchAd(docs, col, i, data, posted);
       }
     })();
     console.log(`Seeded ${ADS.toLocaleString('en-US')} ads for sale in one college.`);

@@ -10,10 +10,10 @@ import { performance } from 'node:perf_hooks';
 import { Client, Functions } from 'appwrite';
 import { startBackend } from '../backend/src/server';
 import { DocumentService } from '../backend/src/databases/document_service';
-import { validateDocument, withDefaults } from '../backend/src/databases/validate_document';
 import { columnOf, q, tableName } from '../backend/src/databases/collection_table';
 import type { CollectionDef } from '../backend/src/schema/schema_types';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+import { insertBenchAd } from './bench_support';
 
 const adsAt = process.argv.indexOf('--ads');
 const SIZES =
@@ -302,15 +302,7 @@ function insertAd(docs: DocumentService, col: CollectionDef, i: number, now: num
     viewCount: 0,
     searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
   };
-  docs.insert(
-    col,
-    `ad${i.toString(36).padStart(8, '0')}`,
-    validateDocument(col, withDefaults(col, data)),
-    // The rights the app gives a seller: the search leaves out listings naming no owner.
-    ['read("any")', `update("user:${data.sellerId}")`, `delete("user:${data.sellerId}")`],
-    posted.toISOString(),
-    posted.toISOString(),
-  );
+  insertBenchAd(docs, col, i, data, posted);
 }
 
 main().catch((error: Error) => {

@@ -1,5 +1,9 @@
-// What the browser benches share beyond the test helpers: a session as a signed-in page keeps it.
+// What the benches share beyond the test helpers: a session as a signed-in page keeps it, and
+// ads written straight into the local backend's database.
 import { ID } from 'node-appwrite';
+import type { DocumentService } from '../backend/src/databases/document_service';
+import { validateDocument, withDefaults } from '../backend/src/databases/validate_document';
+import type { CollectionDef } from '../backend/src/schema/schema_types';
 import { createAccount, TEST_PASSWORD, untilStudent, verifyAccount } from '../src/test/backend';
 import type { RunningBackend } from '../src/test/backend_server';
 
@@ -28,4 +32,23 @@ export async function signUpVerified(
   await verifyAccount(backend, email, TEST_PASSWORD);
   await untilStudent(userId, backend);
   return { userId, fallback: await signIn(backend, email, TEST_PASSWORD) };
+}
+
+/** Stores the i-th bench ad, posted at `posted`, with the rights the app gives its seller. */
+export function insertBenchAd(
+  docs: DocumentService,
+  col: CollectionDef,
+  i: number,
+  data: Record<string, unknown> & { sellerId: string },
+  posted: Date,
+): void {
+  docs.insert(
+    col,
+    `ad${i.toString(36).padStart(8, '0')}`,
+    validateDocument(col, withDefaults(col, data)),
+    // The search leaves out listings naming no owner.
+    ['read("any")', `update("user:${data.sellerId}")`, `delete("user:${data.sellerId}")`],
+    posted.toISOString(),
+    posted.toISOString(),
+  );
 }
