@@ -67,18 +67,17 @@ describe('markMessagesRead', () => {
     expect(await unreadCounts(conversationId)).toEqual({ [ann.userId]: 0, [ben.userId]: 0 });
   });
 
-  it('marks every unread message of a history longer than one page', async () => {
-    const { ann, ben, conversationId } = await chat();
+  /** `count` unread notes from `senderId`, a millisecond apart from `start`, stored directly. */
+  async function storeSentNotes(conversationId: string, senderId: string, count: number, start: number) {
     const admin = adminDatabase(backend());
-    const start = Date.now();
-    for (let i = 0; i < 230; i++) {
+    for (let i = 0; i < count; i++) {
       await admin.createDocument({
         databaseId: 'quenvil',
         collectionId: 'messages',
         documentId: ID.unique(),
         data: {
           conversationId,
-          senderId: ann.userId,
+          senderId,
           text: `note ${i}`,
           messageType: 'text',
           timestamp: new Date(start + i).toISOString(),
@@ -86,6 +85,11 @@ describe('markMessagesRead', () => {
         },
       });
     }
+  }
+
+  it('marks every unread message of a history longer than one page', async () => {
+    const { ann, ben, conversationId } = await chat();
+    await storeSentNotes(conversationId, ann.userId, 230, Date.now());
     expect(await markRead(ben, { conversationId })).toEqual({
       status: 200,
       body: { success: true, marked: 232 },
@@ -98,23 +102,7 @@ describe('markMessagesRead', () => {
 
   it('counts unread messages past one page for the one they were sent to', async () => {
     const { ann, ben, conversationId } = await chat();
-    const admin = adminDatabase(backend());
-    const start = Date.now() - 60_000;
-    for (let i = 0; i < 150; i++) {
-      await admin.createDocument({
-        databaseId: 'quenvil',
-        collectionId: 'messages',
-        documentId: ID.unique(),
-        data: {
-          conversationId,
-          senderId: ann.userId,
-          text: `note ${i}`,
-          messageType: 'text',
-          timestamp: new Date(start + i).toISOString(),
-          status: 'sent',
-        },
-      });
-    }
+    await storeSentNotes(conversationId, ann.userId, 150, Date.now() - 60_000);
     await sendText(ann, ben, 'One more', { conversationId });
     expect(await unreadCounts(conversationId)).toEqual({ [ann.userId]: 1, [ben.userId]: 153 });
     await markRead(ann, { conversationId });
