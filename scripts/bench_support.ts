@@ -8,13 +8,18 @@ import { createAccount, TEST_PASSWORD, untilStudent, verifyAccount } from '../sr
 import type { RunningBackend } from '../src/test/backend_server';
 
 /** Signs in with a bare request and returns the session fallback cookie, as the page stores it. */
-export async function signIn(backend: RunningBackend, email: string, password: string): Promise<string> {
+export async function signIn(
+  backend: RunningBackend,
+  email: string,
+  password: string,
+): Promise<string> {
   const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
     body: JSON.stringify({ email, password }),
   });
-  if (response.status >= 300) throw new Error(`sign-in: ${response.status} ${await response.text()}`);
+  if (response.status >= 300)
+    throw new Error(`sign-in: ${response.status} ${await response.text()}`);
   return response.headers.get('x-fallback-cookies') ?? '';
 }
 

@@ -10,6 +10,7 @@ import { FakePushClient } from '../app/platform/push_client';
 import { AppwriteService } from '../app/services/appwrite_service';
 import { NotificationService } from '../app/services/notification_service';
 import { StorageService } from '../app/services/storage_service';
+import { WishlistService } from '../app/services/wishlist_service';
 import {
   createVerifiedStudent,
   newAppwriteService,
@@ -57,7 +58,10 @@ export async function signedInDevice(
   registry.lazyPut(ReportRepository, () => new ReportRepository(registry.find(ReportProvider)));
   let student: TestStudent | null = null;
   if (options.signedIn !== false) {
-    student = await createVerifiedStudent({ name: options.name ?? 'Nisha Verma', profile: options.profile });
+    student = await createVerifiedStudent({
+      name: options.name ?? 'Nisha Verma',
+      profile: options.profile,
+    });
     await auth.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
   }
   return { appwrite, auth, authProvider, storage, push, notifications, student };
@@ -75,5 +79,25 @@ export async function putDeviceServices(): Promise<void> {
     NotificationService,
     new NotificationService(new FakePushClient(), new FakeLocalNotifications()),
     { permanent: true },
+  );
+}
+
+/**
+ * What a drawn main frame looks up besides the device services: the backend client that the
+ * tabs' bindings build their providers from, and what the Home tab's controller finds, for a
+ * student stand-in `student`.
+ */
+export async function putMainFrameServices(student: AuthRepository): Promise<void> {
+  await putDeviceServices();
+  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
+    permanent: true,
+  });
+  registry.put(
+    WishlistService,
+    new WishlistService(student, { showSuccess() {}, showError() {} }),
+    {
+      permanent: true,
+    },
   );
 }

@@ -68,7 +68,12 @@ describe('markMessagesRead', () => {
   });
 
   /** `count` unread notes from `senderId`, a millisecond apart from `start`, stored directly. */
-  async function storeSentNotes(conversationId: string, senderId: string, count: number, start: number) {
+  async function storeSentNotes(
+    conversationId: string,
+    senderId: string,
+    count: number,
+    start: number,
+  ) {
     const admin = adminDatabase(backend());
     for (let i = 0; i < count; i++) {
       await admin.createDocument({

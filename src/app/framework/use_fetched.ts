@@ -6,7 +6,11 @@ import type { FetchOnce } from './fetch_once';
  * drawn without it. A failed download is logged with `failure` and asked for again whenever
  * `retryWhen` changes.
  */
-export function useFetched<T>(download: FetchOnce<T>, retryWhen: unknown, failure: string): T | null {
+export function useFetched<T>(
+  download: FetchOnce<T>,
+  retryWhen: unknown,
+  failure: string,
+): T | null {
   const [arrived, setArrived] = useState<T | null>(download.value ?? null);
   useEffect(() => {
     if (arrived) return;

@@ -11,15 +11,12 @@ import {
   type AppLifecycleState,
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { AppwriteService } from '../../../services/appwrite_service';
-import { WishlistService } from '../../../services/wishlist_service';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
 import { MainNavigationController } from './main_navigation_controller';
-import { putDeviceServices } from '../../../../test/signed_in_device';
+import { putMainFrameServices } from '../../../../test/signed_in_device';
 
 /** Records presence writes; each write settles only when the test lets it. */
 class PresenceLog {
@@ -74,21 +71,7 @@ beforeEach(async () => {
   setState('resumed');
   presence = new PresenceLog();
   registry.put(AuthRepository, presence as unknown as AuthRepository, { permanent: true });
-  // The tabs' bindings build their providers from the backend client at once.
-  await putDeviceServices();
-  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
-  // The home tab draws at once and its controller looks these up.
-  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
-    permanent: true,
-  });
-  registry.put(
-    WishlistService,
-    new WishlistService(presence as unknown as AuthRepository, {
-      showSuccess() {},
-      showError() {},
-    }),
-    { permanent: true },
-  );
+  await putMainFrameServices(presence as unknown as AuthRepository);
   navigator.setRoutes(routes);
 });
 

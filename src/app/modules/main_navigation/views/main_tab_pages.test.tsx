@@ -8,11 +8,8 @@ import {
   FrameworkRoot,
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { AppwriteService } from '../../../services/appwrite_service';
-import { WishlistService } from '../../../services/wishlist_service';
-import { putDeviceServices } from '../../../../test/signed_in_device';
+import { putMainFrameServices } from '../../../../test/signed_in_device';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from './main_navigation_screen';
 
@@ -38,18 +35,7 @@ beforeEach(async () => {
     updateUserStatus: async () => undefined,
   } as unknown as AuthRepository;
   registry.put(AuthRepository, student, { permanent: true });
-  await putDeviceServices();
-  registry.put(AppwriteService, new AppwriteService(), { permanent: true });
-  registry.put(DatabaseProvider, new DatabaseProvider(registry.find(AppwriteService)), {
-    permanent: true,
-  });
-  registry.put(
-    WishlistService,
-    new WishlistService(student, { showSuccess() {}, showError() {} }),
-    {
-      permanent: true,
-    },
-  );
+  await putMainFrameServices(student);
   navigator.setRoutes(routes);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
