@@ -105,6 +105,18 @@ function toAppwriteError(err: unknown): AppwriteError {
   return new AppwriteError(500, 'general_unknown', 'Server Error');
 }
 
+/** Hands an event to every listener; one that fails is logged and the others still hear it. */
+function tellListeners<E>(listeners: Set<(e: E) => void>, e: E, kind: string): void {
+  for (const fn of listeners) {
+    try {
+      fn(e);
+    } catch (err) {
+      // a failing listener must not undo or fail the write that was already committed
+      console.error(`[backend] ${kind} listener failed`, (err as Error).message);
+    }
+  }
+}
+
 export async function startBackend(options: StartOptions): Promise<RunningBackend> {
   const schema = loadSchema(options.schemaPath ?? join(REPO_ROOT, 'appwrite.json'));
   const projectId = schema.projectId;
@@ -138,25 +150,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const documentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
   const userListeners = new Set<(e: UserEvent) => void>();
-  const hearDocument = (e: DocumentEvent) => {
-    for (const fn of documentListeners) {
-      try {
-        fn(e);
-      } catch (err) {
-        // a failing listener must not undo or fail the write that was already committed
-        console.error('[backend] document listener failed', (err as Error).message);
-      }
-    }
-  };
-  const hearFile = (e: FileEvent) => {
-    for (const fn of fileListeners) {
-      try {
-        fn(e);
-      } catch (err) {
-        console.error('[backend] file listener failed', (err as Error).message);
-      }
-    }
-  };
+  const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
+  const hearFile = (e: FileEvent) => tellListeners(fileListeners, e, 'file');
   // Document and file changes reach the realtime sockets of every process; account events
   // stay in the process that made them, since the functions they start must run once.
   const emitDocument = (e: DocumentEvent) => {
@@ -207,13 +202,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
         return () => userListeners.delete(fn);
       },
       emitUser(e) {
-        for (const fn of userListeners) {
-          try {
-            fn(e);
-          } catch (err) {
-            console.error('[backend] user listener failed', (err as Error).message);
-          }
-        }
+        tellListeners(userListeners, e, 'user');
       },
     },
     accounts: {
