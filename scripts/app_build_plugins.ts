@@ -250,22 +250,8 @@ export function preloadLazyEntry(moduleSuffix: string): Plugin {
         if (!target) return undefined;
         // The entry's own imports are in the page already.
         const loaded = new Set<string>();
-        const markLoaded = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          for (const next of (bundle[file] as OutputChunk | undefined)?.imports ?? [])
-            markLoaded(next);
-        };
-        markLoaded(entry.fileName);
-        const files: string[] = [];
-        const add = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          files.push(file);
-          for (const next of (bundle[file] as OutputChunk | undefined)?.imports ?? []) add(next);
-        };
-        add(target.fileName);
-        return files.map((file) => ({
+        closureOf(bundle, entry.fileName, loaded);
+        return closureOf(bundle, target.fileName, loaded).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
