@@ -1,8 +1,9 @@
 // Start-up as a student on a slow phone sees it: the production build in headless Chromium at
 // 412×915, the CPU slowed 4× and a slow mobile network (400 kbps, 400 ms round trip), against a
 // local backend on loopback. Each round visits an empty React page built the same way (the
-// floor) and then the app's cases; prints min/median/max per case and the JavaScript fetched
-// before each first screen was drawn.
+// floor), a page of one button on the app's UI kit and state library, served as the app is (the
+// stack's floor: what any first screen of this stack costs), and then the app's cases; prints
+// min/median/max per case and the JavaScript fetched before each first screen was drawn.
 //
 //   npm run bench:startup [-- --runs 5] [--verbose]
 //
@@ -19,6 +20,7 @@ import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
 import { createVerifiedStudent } from '../src/test/backend';
 import { signIn } from './bench_support';
+import { precompressAssets, servePrecompressed } from './app_build_plugins';
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
@@ -32,7 +34,7 @@ const SLOW_NETWORK = {
 };
 const VISIT_TIMEOUT_MS = 90_000;
 
-type Screen = 'floor' | 'onboarding' | 'main';
+type Screen = 'floor' | 'stack' | 'onboarding' | 'main';
 
 interface Visit {
   /** From the navigation's start to the first frame with the screen drawn. */
@@ -90,12 +92,16 @@ function watchForScreen(screen: Screen): void {
     });
   const ready = (): boolean => {
     if (screen === 'floor') return document.getElementById('root')?.textContent === 'Empty page';
+    const nextButton = (within: Element) => {
+      const button = Array.from(within.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Next');
+      return shown(button) && !button.disabled && handlerAttached(button);
+    };
+    if (screen === 'stack') return nextButton(document.getElementById('root')!);
     if (document.getElementById('launch-screen')) return false;
     const route = document.querySelector(`.qv-route[data-route="/${screen}"]:not([aria-hidden])`);
     if (!route) return false;
     if (screen === 'main') return shown(route.querySelector('.MuiBottomNavigation-root'));
-    const button = Array.from(route.querySelectorAll('button')).find((b) => b.textContent?.trim() === 'Next');
-    return shown(button) && !button.disabled && handlerAttached(button);
+    return nextButton(route);
   };
   const check = () => {
     if (ready()) w.__drawnAt = performance.now();
@@ -198,6 +204,7 @@ async function buildApp(backend: RunningBackend, outDir: string): Promise<void> 
 }
 
 const floorRoot = join(import.meta.dirname, 'startup_floor');
+const stackFloorRoot = join(import.meta.dirname, 'startup_stack_floor');
 
 function timeline(label: string, visit: Visit): string {
   const lines = [
@@ -229,6 +236,7 @@ async function main(): Promise<void> {
   const backend = await startTestBackend();
   const appOut = mkdtempSync(join(tmpdir(), 'quenvil-bench-startup-app-'));
   const floorOut = mkdtempSync(join(tmpdir(), 'quenvil-bench-startup-floor-'));
+  const stackOut = mkdtempSync(join(tmpdir(), 'quenvil-bench-startup-stack-'));
   const servers: PreviewServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -241,6 +249,14 @@ async function main(): Promise<void> {
       plugins: [react()],
       build: { outDir: floorOut, emptyOutDir: true },
     });
+    await build({
+      root: stackFloorRoot,
+      configFile: false,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [react(), precompressAssets()],
+      build: { outDir: stackOut, emptyOutDir: true },
+    });
     const app = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: appOut } });
     servers.push(app);
     const floor = await preview({
@@ -250,6 +266,14 @@ async function main(): Promise<void> {
       build: { outDir: floorOut },
     });
     servers.push(floor);
+    const stackFloor = await preview({
+      root: stackFloorRoot,
+      configFile: false,
+      plugins: [servePrecompressed()],
+      preview: { port: 0, host: '127.0.0.1' },
+      build: { outDir: stackOut },
+    });
+    servers.push(stackFloor);
     const fallback = await returningStudent(backend);
 
     browser = await chromium.launch({
@@ -258,8 +282,9 @@ async function main(): Promise<void> {
       chromiumSandbox: process.getuid?.() !== 0,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
-    const results: Record<'floor' | 'onboarding' | 'mainFirst' | 'mainLater', Visit[]> = {
+    const results: Record<'floor' | 'stack' | 'onboarding' | 'mainFirst' | 'mainLater', Visit[]> = {
       floor: [],
+      stack: [],
       onboarding: [],
       mainFirst: [],
       mainLater: [],
@@ -268,6 +293,10 @@ async function main(): Promise<void> {
       const fresh = async () => browser!.newContext(PHONE);
       let context = await fresh();
       results.floor.push(await visit(context, urlOf(floor), 'floor'));
+      await context.close();
+
+      context = await fresh();
+      results.stack.push(await visit(context, urlOf(stackFloor), 'stack'));
       await context.close();
 
       context = await fresh();
@@ -291,6 +320,7 @@ async function main(): Promise<void> {
       if (verbose && round === 0) {
         const last = (key: keyof typeof results) => results[key][results[key].length - 1];
         console.log(timeline('floor', last('floor')));
+        console.log(timeline("the stack's floor", last('stack')));
         console.log(timeline('onboarding, first visit', last('onboarding')));
         console.log(timeline('main, first visit', last('mainFirst')));
         console.log(timeline('main, later visit', last('mainLater')));
@@ -299,6 +329,7 @@ async function main(): Promise<void> {
     const floorMedian = results.floor.map((v) => v.ms).sort((a, b) => a - b)[Math.floor(runs / 2)];
     console.log(`\nstart-up, ${runs} runs each: 412×915, CPU 4× slower, 400 kbps / 400 ms round trip`);
     console.log(summary('empty React page (floor), first visit', results.floor));
+    console.log(summary("one button on the app's stack, first visit", results.stack, floorMedian));
     console.log(summary('onboarding usable, first visit', results.onboarding, floorMedian));
     console.log(summary("returning student's main frame, first visit", results.mainFirst, floorMedian));
     console.log(summary("returning student's main frame, later visit", results.mainLater, floorMedian, false));
@@ -308,6 +339,7 @@ async function main(): Promise<void> {
     await backend.close();
     rmSync(appOut, { recursive: true, force: true });
     rmSync(floorOut, { recursive: true, force: true });
+    rmSync(stackOut, { recursive: true, force: true });
   }
 }
 
