@@ -276,22 +276,32 @@ export function appWorkerUrl(): Plugin {
   };
 }
 
-/** One group of `startChunkGroups`: every module its roots import, directly or further on. */
-export interface StartChunk {
-  name: string;
-  /** Modules by their path from the project root, e.g. "src/app/modules/splash/splash_page.ts". */
-  roots: readonly string[];
-}
+/**
+ * One group of `startChunkGroups`: every module its roots import, directly or further on; or,
+ * with `common`, only the modules that every one of those sets of roots imports.
+ */
+export type StartChunk =
+  | {
+      name: string;
+      /** Modules by their path from the project root, e.g. "src/app/modules/splash/splash_page.ts". */
+      roots: readonly string[];
+    }
+  | { name: string; common: ReadonlyArray<readonly string[]> };
 
 const PACKAGE_INDEX = /node_modules[\\/].+[\\/]index\.m?js$/;
+/**
+ * A component's own index names its few files (the component, its classes, its context), all
+ * used with it; a package's barrel re-exports dozens of modules, most of them unused.
+ */
+const COMPONENT_INDEX_FILES = 4;
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /**
  * Chunk groups for what a start fetches: each group's modules arrive as one file instead of
  * dozens of small shared ones, each a request of its own on a slow connection. A module goes to
- * the first group whose roots reach it through static imports; modules that no group reaches
- * are split as usual, so a screen that no start opens still comes on its own.
+ * the first group that reaches it through static imports; modules that no group reaches are
+ * split as usual, so a screen that no start opens still comes on its own.
  */
 export function startChunkGroups(
   root: string,
@@ -303,22 +313,40 @@ export function startChunkGroups(
 }> {
   let plan: Map<string, string> | undefined;
   const planOf = (graph: ModuleGraph) => {
-    const placed = new Map<string, string>();
-    for (const chunk of chunks) {
-      const pending = chunk.roots.map((path) => resolve(root, path));
+    // What the roots import. A group's own modules bring their imports along in the build, so
+    // its reach may stop at package indexes; a shared group's must see into the components
+    // that both sides use, or it would hold only their bare indexes.
+    const reach = (roots: readonly string[], intoComponents = false) => {
+      const pending = roots.map((path) => resolve(root, path));
       const seen = new Set<string>();
       while (pending.length) {
         const id = pending.pop()!;
         if (seen.has(id)) continue;
-        seen.add(id);
         const info = graph.getModuleInfo(id);
         if (!info) continue;
-        if (!placed.has(id)) placed.set(id, chunk.name);
+        seen.add(id);
         // A package's index re-exports far more than is used; what is used is imported on its
         // own and the group brings it along, where following the index would keep every unused
         // module it names.
-        if (!PACKAGE_INDEX.test(id)) pending.push(...info.importedIds);
+        if (
+          !PACKAGE_INDEX.test(id) ||
+          (intoComponents && info.importedIds.length <= COMPONENT_INDEX_FILES)
+        ) {
+          pending.push(...info.importedIds);
+        }
       }
+      return seen;
+    };
+    const placed = new Map<string, string>();
+    for (const chunk of chunks) {
+      let ids: Set<string>;
+      if ('roots' in chunk) {
+        ids = reach(chunk.roots);
+      } else {
+        const [first, ...rest] = chunk.common.map((roots) => reach(roots, true));
+        ids = new Set([...(first ?? [])].filter((id) => rest.every((other) => other.has(id))));
+      }
+      for (const id of ids) if (!placed.has(id)) placed.set(id, chunk.name);
     }
     return placed;
   };

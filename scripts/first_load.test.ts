@@ -119,12 +119,16 @@ describe('what a start fetches after the first load', () => {
     return [...files].filter((file) => !first.has(file)).sort();
   };
 
-  it('is one file for a first start up to onboarding, one for the dialog hosts and one for the main frame', () => {
+  it('is one file for a first start up to onboarding, and apart from it the dialog hosts and the main frame', () => {
     const start = beyondFirstLoad([...START, ONBOARDING]);
     expect(start).toHaveLength(1);
-    // No first screen waits for the hosts: they are not part of what onboarding needs.
-    expect(beyondFirstLoad(HOSTS).filter((file) => !start.includes(file))).toHaveLength(1);
-    expect(beyondFirstLoad([...START, ONBOARDING, ...HOSTS, MAIN])).toHaveLength(3);
+    // No first screen waits for the hosts: they are not part of what onboarding needs. They and
+    // the main frame share one small file, and neither needs the other's own.
+    const hosts = beyondFirstLoad(HOSTS).filter((file) => !start.includes(file));
+    const main = beyondFirstLoad([...START, MAIN]).filter((file) => !start.includes(file));
+    expect(hosts).toHaveLength(2);
+    expect(main).toHaveLength(2);
+    expect(hosts.filter((file) => main.includes(file))).toHaveLength(1);
   });
 
   it.each([
@@ -134,7 +138,6 @@ describe('what a start fetches after the first load', () => {
       '{"isDarkMode":true}',
       [...START, ONBOARDING],
     ],
-    // The main frame imports the hosts, so they come with it.
     ['a returning student', '{"onboardingComplete":true}', [...START, ONBOARDING, MAIN]],
     ['unreadable settings', '{not json', []],
   ])('is preloaded by the page for %s', (_case, stored, modules) => {
