@@ -54,4 +54,18 @@ describe('LazyPushClient', () => {
     await lazy.initialize();
     expect([client.initializeCount, fetches.count]).toEqual([1, 2]);
   });
+
+  it('gives a listener whose fetch failed to the client a later call fetches', async () => {
+    const { lazy, client, arrive } = lazyOver(new FakePushClient('device-1'), 1);
+    const received: PushMessage[] = [];
+    const cancel = lazy.onMessage((m) => received.push(m));
+    // Its own fetch has failed by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    arrive();
+    await lazy.initialize();
+    client.deliver(message);
+    expect(received).toEqual([message]);
+    cancel();
+    expect(client.listeners.size).toBe(0);
+  });
 });

@@ -8,13 +8,18 @@ import type { PushAuthorizationStatus, PushClient, PushMessage } from './push_cl
  */
 export class LazyPushClient implements PushClient {
   private readonly _download: FetchOnce<PushClient>;
+  /** Listeners attached before the client arrived: each goes to it once it has. */
+  private readonly _waiting = new Set<WaitingListener>();
 
   constructor(load: () => Promise<PushClient>) {
     this._download = new FetchOnce(load);
   }
 
-  private _get(): Promise<PushClient> {
-    return this._download.get();
+  private async _get(): Promise<PushClient> {
+    const client = await this._download.get();
+    for (const waiting of this._waiting) waiting.cancel = client.onMessage(waiting.listener);
+    this._waiting.clear();
+    return client;
   }
 
   async initialize(): Promise<void> {
@@ -30,18 +35,26 @@ export class LazyPushClient implements PushClient {
   }
 
   onMessage(listener: (message: PushMessage) => void): () => void {
-    let cancelled = false;
-    let cancel: (() => void) | null = null;
-    // Messages can only arrive once the client exists; a client that never arrives has none.
-    this._get().then(
-      (client) => {
-        if (!cancelled) cancel = client.onMessage(listener);
-      },
-      () => undefined,
-    );
+    const entry: WaitingListener = { listener, cancel: null };
+    const client = this._download.value;
+    if (client) {
+      entry.cancel = client.onMessage(listener);
+    } else {
+      // Messages can only arrive once the client exists. If this fetch fails, the listener
+      // waits for the one a later call makes.
+      this._waiting.add(entry);
+      this._get().catch(() => undefined);
+    }
     return () => {
-      cancelled = true;
-      cancel?.();
+      this._waiting.delete(entry);
+      entry.cancel?.();
+      entry.cancel = null;
     };
   }
+}
+
+interface WaitingListener {
+  listener: (message: PushMessage) => void;
+  /** Detaches it from the client, once it is attached. */
+  cancel: (() => void) | null;
 }
