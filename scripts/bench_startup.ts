@@ -42,6 +42,8 @@ interface Visit {
   /** Bytes on the wire (as the server compressed them) of the scripts that had arrived by then, and how many. */
   jsBytes: number;
   jsFiles: number;
+  /** Scripts that had arrived by then from the app's worker, not over the network. */
+  workerFiles: number;
   /** When the answer to the session check arrived, if one was asked. */
   sessionMs?: number;
   /** Every request made before the screen was drawn: path, start and end (ms), bytes on the wire. */
@@ -127,6 +129,9 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
       polling: 250,
     });
     const result = await page.evaluate(() => {
+      // A cross-origin answer (the backend's) shows no sizes at all, wherever it came from.
+      const fromWorker = (e: PerformanceResourceTiming) =>
+        e.workerStart > 0 && e.transferSize === 0 && new URL(e.name).origin === location.origin;
       const at = (window as unknown as { __drawnAt: number }).__drawnAt;
       const scripts = performance
         .getEntriesByType('resource')
@@ -138,8 +143,12 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         .find((e) => new URL(e.name).pathname.endsWith('/v1/account')) as PerformanceResourceTiming | undefined;
       return {
         ms: at - (entry?.startTime ?? 0),
-        jsBytes: scripts.reduce((sum, e) => sum + e.encodedBodySize, 0),
-        jsFiles: scripts.length,
+        // The worker installs once the page has loaded and fills its cache unthrottled (the
+        // network conditions are the page's), so later fetches can come from it even on a first
+        // visit: they are counted apart.
+        jsBytes: scripts.filter((e) => !fromWorker(e)).reduce((sum, e) => sum + e.encodedBodySize, 0),
+        jsFiles: scripts.filter((e) => !fromWorker(e)).length,
+        workerFiles: scripts.filter(fromWorker).length,
         sessionMs: session ? session.responseEnd - (entry?.startTime ?? 0) : undefined,
         steps: (window as unknown as { __steps?: Array<{ at: number; what: string }> }).__steps ?? [],
         requests: [
@@ -148,7 +157,12 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
             .getEntriesByType('resource')
             .filter((e): e is PerformanceResourceTiming => e instanceof PerformanceResourceTiming)
             .filter((e) => e.startTime <= at)
-            .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize })),
+            .map((e) => ({
+              path: new URL(e.name).pathname + (fromWorker(e) ? ' (from the worker)' : ''),
+              start: e.startTime,
+              end: e.responseEnd,
+              bytes: e.encodedBodySize,
+            })),
         ],
       };
     });
@@ -226,7 +240,10 @@ function summary(label: string, visits: Visit[], floor?: number, showJs = true):
   const ratio = floor ? `  (${(median / floor).toFixed(2)}× the floor)` : '';
   const sessions = visits.flatMap((v) => (v.sessionMs === undefined ? [] : [v.sessionMs])).sort((a, b) => a - b);
   const session = sessions.length ? `  session answered: median ${s(sessions[Math.floor(sessions.length / 2)])}` : '';
-  const js = showJs ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB on the wire in ${visits[0].jsFiles} files` : '';
+  const worker = visits[0].workerFiles ? ` (+ ${visits[0].workerFiles} from the worker)` : '';
+  const js = showJs
+    ? `  JS before drawn: ${(visits[0].jsBytes / 1024).toFixed(1)} KB on the wire in ${visits[0].jsFiles} files${worker}`
+    : '';
   return `${label.padEnd(46)} min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
 }
 
