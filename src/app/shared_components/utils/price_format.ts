@@ -4,6 +4,22 @@ export const DEFAULT_CURRENCY_SYMBOL = '₹';
 /** Shown after a rental price that names no term of its own. */
 export const DEFAULT_RENTAL_TERM = '/mo';
 
+// One format for whole amounts and one for fractions, each made on first use: a number format
+// is costly to make, and a feed formats a price on every card.
+const priceFormats = new Map<number, Intl.NumberFormat>();
+
+function priceDigits(digits: number): Intl.NumberFormat {
+  let format = priceFormats.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+    });
+    priceFormats.set(digits, format);
+  }
+  return format;
+}
+
 /**
  * A price in Indian digit grouping (1,50,000) with the symbol directly in front;
  * two decimals only when the amount has a fraction.
@@ -11,10 +27,7 @@ export const DEFAULT_RENTAL_TERM = '/mo';
 export function formatPrice(price: number, currencySymbol: string | null | undefined): string {
   const amount = Number.isFinite(price) ? price : 0;
   const digits = Math.trunc(amount) !== amount ? 2 : 0;
-  const text = new Intl.NumberFormat('en-IN', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-  }).format(Math.abs(amount));
+  const text = priceDigits(digits).format(Math.abs(amount));
   const symbol = currencySymbol || DEFAULT_CURRENCY_SYMBOL;
   return `${amount < 0 ? '-' : ''}${symbol}${text}`;
 }

@@ -52,11 +52,19 @@ export function myAdCardStatus(
   return { label, colour, emphasis: label === 'Active' ? 1 : 0.75 };
 }
 
-const shortDay = new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'short', year: '2-digit' });
+// Made on first use: a date format is costly to make, and this module loads with the main frame.
+let shortDay: Intl.DateTimeFormat | undefined;
 
 /** "d MMM, yy": 7 Mar, 25. */
 export function cardDayText(date: Date): string {
-  const parts = Object.fromEntries(shortDay.formatToParts(date).map((part) => [part.type, part.value]));
+  shortDay ??= new Intl.DateTimeFormat('en-US', {
+    day: 'numeric',
+    month: 'short',
+    year: '2-digit',
+  });
+  const parts = Object.fromEntries(
+    shortDay.formatToParts(date).map((part) => [part.type, part.value]),
+  );
   return `${parts.day} ${parts.month}, ${parts.year}`;
 }
 
