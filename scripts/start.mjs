@@ -1,5 +1,5 @@
 // `npm start`: the local backend with demo data and the app's dev server, together.
-// Ctrl-C stops both.
+// Ctrl-C, or a SIGTERM to npm, stops both.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -29,8 +29,14 @@ try {
   // no demo accounts: nothing to show
 }
 
-for (const sig of ['SIGINT', 'SIGTERM']) {
-  process.on(sig, () => {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
-  });
+function stopAll() {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
 }
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);
+
+// npm runs this through a shell, and the shell does not pass npm's SIGTERM on: it just ends, and
+// this process is left to the system. Losing the parent is then the signal to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stopAll();
+}, 500).unref();
