@@ -6,7 +6,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArchiveIcon from '@mui/icons-material/Archive';
@@ -23,6 +22,7 @@ import {
 } from '../../../shared_components/utils/listing_card_defaults';
 import { AdCardWidget } from '../../../shared_components/widgets/ad_card_widget';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
+import { LaterTooltip } from '../../../shared_components/widgets/later_tooltip';
 import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_scroll_area';
 import { HomeController } from '../controllers/home_controller';
 import { CATEGORY_ICON_ARTWORK } from './category_icon';
@@ -103,11 +103,11 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
               What are you up to today?
             </Typography>
           </Box>
-          <Tooltip title="Wishlist">
+          <LaterTooltip title="Wishlist">
             <IconButton aria-label="Wishlist" onClick={() => controller.navigateToWishlist()}>
               <FavoriteBorderIcon />
             </IconButton>
-          </Tooltip>
+          </LaterTooltip>
         </Box>,
       )}
       {fadeIn(
