@@ -217,8 +217,28 @@ async function buildApp(backend: RunningBackend, outDir: string): Promise<void> 
   }
 }
 
-const floorRoot = join(import.meta.dirname, 'startup_floor');
-const stackFloorRoot = join(import.meta.dirname, 'startup_stack_floor');
+/**
+ * Builds one of the floor pages in `scripts/` like the app and serves it; with `brotli`, also
+ * with the app's brotli copies, as the app is served.
+ */
+async function servePage(dir: string, outDir: string, brotli: boolean): Promise<PreviewServer> {
+  const root = join(import.meta.dirname, dir);
+  await build({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react(), ...(brotli ? [precompressAssets()] : [])],
+    build: { outDir, emptyOutDir: true },
+  });
+  return preview({
+    root,
+    configFile: false,
+    plugins: brotli ? [servePrecompressed()] : [],
+    preview: { port: 0, host: '127.0.0.1' },
+    build: { outDir },
+  });
+}
 
 function timeline(label: string, visit: Visit): string {
   const lines = [
@@ -258,38 +278,11 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     await buildApp(backend, appOut);
-    await build({
-      root: floorRoot,
-      configFile: false,
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [react()],
-      build: { outDir: floorOut, emptyOutDir: true },
-    });
-    await build({
-      root: stackFloorRoot,
-      configFile: false,
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [react(), precompressAssets()],
-      build: { outDir: stackOut, emptyOutDir: true },
-    });
     const app = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: appOut } });
     servers.push(app);
-    const floor = await preview({
-      root: floorRoot,
-      configFile: false,
-      preview: { port: 0, host: '127.0.0.1' },
-      build: { outDir: floorOut },
-    });
+    const floor = await servePage('startup_floor', floorOut, false);
     servers.push(floor);
-    const stackFloor = await preview({
-      root: stackFloorRoot,
-      configFile: false,
-      plugins: [servePrecompressed()],
-      preview: { port: 0, host: '127.0.0.1' },
-      build: { outDir: stackOut },
-    });
+    const stackFloor = await servePage('startup_stack_floor', stackOut, true);
     servers.push(stackFloor);
     const fallback = await returningStudent(backend);
 
