@@ -6,18 +6,13 @@ export const DEFAULT_RENTAL_TERM = '/mo';
 
 // One format for whole amounts and one for fractions, each made on first use: a number format
 // is costly to make, and a feed formats a price on every card.
-const priceFormats = new Map<number, Intl.NumberFormat>();
+const priceFormats: Intl.NumberFormat[] = [];
 
 function priceDigits(digits: number): Intl.NumberFormat {
-  let format = priceFormats.get(digits);
-  if (!format) {
-    format = new Intl.NumberFormat('en-IN', {
-      minimumFractionDigits: digits,
-      maximumFractionDigits: digits,
-    });
-    priceFormats.set(digits, format);
-  }
-  return format;
+  return (priceFormats[digits] ??= new Intl.NumberFormat('en-IN', {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }));
 }
 
 /**
