@@ -211,3 +211,31 @@ export async function seedAds(ads: { id: string; data: Record<string, unknown> }
 }
 
 export { AdminQuery };
+
+/** Stores `count` copies of the listing with the server's key and its owner's rights, in batches. */
+export async function storeCopies(
+  collectionId: string,
+  data: Record<string, unknown>,
+  ownerId: string,
+  count: number,
+): Promise<void> {
+  const databases = adminDatabases();
+  const owner = Role.user(ownerId);
+  for (let made = 0; made < count; made += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - made) }, () =>
+        databases.createDocument({
+          databaseId: settings.databaseId,
+          collectionId,
+          documentId: ID.unique(),
+          data,
+          permissions: [
+            Permission.read(Role.any()),
+            Permission.update(owner),
+            Permission.delete(owner),
+          ],
+        }),
+      ),
+    );
+  }
+}

@@ -1,7 +1,8 @@
 import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listing_limits';
+import { GeneralFailure, TextFailure, failureText } from '../wire/backend_failure';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
@@ -72,6 +73,11 @@ export class LostAndFoundRepository {
   }
 
   async createLostFoundItem(post: LostFoundItemModel): Promise<LostFoundItemModel> {
+    // The server deletes a post past the limit; refusing it here says why.
+    const own = await this._lostAndFoundProvider
+      .countPostsOf(post.reporterId)
+      .catch(wrap('Failed to create Lost & Found item: '));
+    if (own >= LISTINGS_PER_STUDENT) throw new TextFailure(listingLimitText('posts'));
     const stored = await this._lostAndFoundProvider
       .createLostFoundItem(post.toJson(), this._ownerPermissions(post.reporterId))
       .catch(wrap('Failed to create Lost & Found item: '));
