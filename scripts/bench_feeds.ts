@@ -12,6 +12,7 @@ import { startBackend } from '../backend/src/server';
 import { DocumentService } from '../backend/src/databases/document_service';
 import { createVerifiedStudent } from '../src/test/backend';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+import { searchFields } from '../shared/search_words';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { insertBenchAd } from './bench_support';
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
           isActive: true,
           adStatus: 'Active',
           viewCount: 0,
-          searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
+          ...searchFields(SearchTagGenerator.generateTags({ title, description, category: categoryId })),
         };
         insertBenchAd(docs, col, i, data, posted);
       }

@@ -13,6 +13,7 @@ import { DocumentService } from '../backend/src/databases/document_service';
 import { columnOf, q, tableName } from '../backend/src/databases/collection_table';
 import type { CollectionDef } from '../backend/src/schema/schema_types';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+import { searchFields } from '../shared/search_words';
 import { insertBenchAd } from './bench_support';
 
 const adsAt = process.argv.indexOf('--ads');
@@ -300,7 +301,7 @@ function insertAd(docs: DocumentService, col: CollectionDef, i: number, now: num
     isActive: random() < 0.9,
     adStatus: 'Active',
     viewCount: 0,
-    searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
+    ...searchFields(SearchTagGenerator.generateTags({ title, description, category: categoryId })),
   };
   insertBenchAd(docs, col, i, data, posted);
 }
