@@ -226,7 +226,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const warn = (line: string) => (quiet ? undefined : console.warn(line));
   const docs = new DocumentService(db, schema, emitDocument, warn);
   const outbox = new MailOutbox(dataDir, (mail) =>
-    log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
+    log(
+      `[outbox] ${mail.kind} mail for user ${mail.userId}` +
+        (options.demo === true ? `; open ${ctx.config.publicUrl}/outbox` : ''),
+    ),
   );
   const seeds = options.seeds !== false;
   if (seeds) {
