@@ -25,7 +25,9 @@ const HOUR = 3600;
 const IP_KEY = 'url:{url},ip:{ip}';
 const WRITE_KEY = 'ip:{ip},method:{method},url:{url},userId:{userId}';
 
-const LIMITS: Record<string, RouteLimit & { path?: string }> = {
+// Function executions carry no label (src/Appwrite/Platform/Modules/Functions/Http/Executions/
+// Create.php): a function that must be held to a rate keeps its own count.
+const LIMITS: Record<string, RouteLimit> = {
   'POST /v1/account': { limit: 10, seconds: HOUR, keys: [IP_KEY] },
   'POST /v1/account/sessions/email': {
     limit: 10,
