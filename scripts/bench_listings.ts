@@ -351,7 +351,9 @@ async function main(): Promise<void> {
 /**
  * One verified student stores `count` ads through the web SDK that name no owner (readable by
  * anyone, no rights of the seller) and are dated "9999-12-31", cheap and tagged to come first in
- * every case; then waits until the listing guard has deleted them (or its time is up).
+ * every case; then waits until the listing guard has deleted them (or its time is up). Appwrite's
+ * write limit (120 documents a minute for a student at one address) would spread this over many
+ * students and addresses; the harness's raised limits let one student do it in a minute.
  */
 async function attack(backend: Awaited<ReturnType<typeof startBackend>>, count: number) {
   const attacker = await campusAccount(backend, { name: 'Attacker' });
