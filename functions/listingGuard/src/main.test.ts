@@ -134,7 +134,8 @@ describe('listingGuard', () => {
     await gone('ads', over.$id);
     await gone('ads', forged.$id);
     await expect(kept('ads', last.$id)).resolves.toMatchObject({ $id: last.$id });
-  });
+    // Stores 500 listings, each of which the guard checks.
+  }, 60_000);
 
   it('may not be run by a student', async () => {
     const student = await newStudent(backend(), 'Ann');

@@ -168,7 +168,8 @@ describe('ItemRepository writes', () => {
       expect(uploads).toBe(0);
       expect(full.userItems.value).toEqual([]);
     });
-  });
+    // Stores 500 listings, each of which the listing guard checks.
+  }, 60_000);
 
   it('edits images and status in step with the lists and the bucket', async () => {
     const ad = await items.createItem(

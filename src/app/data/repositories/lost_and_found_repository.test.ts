@@ -126,7 +126,8 @@ describe('LostAndFoundRepository posts', () => {
       );
       expect(full.userItems.value).toEqual([]);
     });
-  });
+    // Stores 500 listings, each of which the listing guard checks.
+  }, 60_000);
 
   it('updates only the given fields and keeps the active list in step', async () => {
     const post = await posts.createLostFoundItem(

@@ -10,6 +10,7 @@ import {
   adminDatabases,
   fileExists,
   newPost,
+  ownerPermissions,
   pngImage,
   signInStudent,
   uniqueCollege,
@@ -80,7 +81,7 @@ async function postersPost(
     collectionId: settings.lostFoundCollectionId,
     documentId: ID.unique(),
     data: post.toJson(),
-    permissions: ['read("any")'],
+    permissions: ownerPermissions(poster.userId),
   });
   return LostFoundItemModel.fromAppwriteDocument(document as never);
 }
