@@ -461,15 +461,18 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
         children.map(
           (child) =>
             new Promise<FromClients>((resolve, reject) => {
+              const stopped = (code: number | null) =>
+                reject(new Error(`a client process stopped (${code})`));
               const heard = (message: FromClients) => {
                 if (message.type === 'failed') reject(new Error(message.error));
                 else if (message.type === type) {
                   child.off('message', heard);
+                  child.off('exit', stopped);
                   resolve(message);
                 }
               };
               child.on('message', heard);
-              child.once('exit', (code) => reject(new Error(`a client process stopped (${code})`)));
+              child.once('exit', stopped);
             }),
         ),
       );
