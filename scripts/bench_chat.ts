@@ -19,6 +19,9 @@
 // `--rate`, the clients together offer that many messages a second, each on its own beat,
 // instead of each sending its next message as soon as the last one is answered.
 //
+// Each client sends at most the send function's per-sender limit in any minute (120), over all the
+// rates of a ramp together.
+//
 //   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
 //                      [-- --rate 300] [-- --ramp 200,400,800] [-- --only flood] [-- --flood 3000] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
 //                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"] [-- --workers 4]
@@ -40,6 +43,7 @@ import { ChatProvider } from '../src/app/data/providers/chat_provider';
 import { ChatRepository, type SendMessageArgs } from '../src/app/data/repositories/chat_repository';
 import { AppwriteService } from '../src/app/services/appwrite_service';
 import { MessageType } from '../src/app/shared_components/utils/enums';
+import { SENDS_PER_MINUTE } from '../functions/sendMessage/src/main';
 
 // The web client's realtime service needs a browser's socket and `window` timers, which Node
 // lacks; the `ws` client and the global object stand in. Nothing reads a window.localStorage.
@@ -524,9 +528,18 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
 
 /** One message after another, each timed from its send to its arrival at the partner's subscription. */
 async function latency(backend: Backend): Promise<void> {
-  const sender = await student(backend, 'Sender');
+  // The send function takes SENDS_PER_MINUTE from one student a minute, so the messages come
+  // from several senders in turn, each in its own conversation with the one partner.
+  const senders = await Promise.all(
+    Array.from({ length: Math.ceil((total + warmup + 50) / (SENDS_PER_MINUTE / 2)) }, (_, i) =>
+      student(backend, `Sender${i}`),
+    ),
+  );
   const partner = await student(backend, 'Partner');
-  const chat = new ChatRepository(sender.service, new ChatProvider(sender.service));
+  const chats = senders.map(
+    (sender) => new ChatRepository(sender.service, new ChatProvider(sender.service)),
+  );
+  const conversations = new Map<string, string>();
 
   const waiting = new Map<string, (at: number) => void>();
   const channel = `databases.${settings.databaseId}.collections.${settings.messagesCollectionId}.documents`;
@@ -536,9 +549,9 @@ async function latency(backend: Backend): Promise<void> {
     if (typeof text === 'string') waiting.get(text)?.(performance.now());
   });
 
-  let conversationId: string | null = null;
-  const args = (text: string): SendMessageArgs => ({
-    conversationId,
+  let sent = 0;
+  const args = (sender: Student, text: string): SendMessageArgs => ({
+    conversationId: conversations.get(sender.id) ?? null,
     senderId: sender.id,
     text,
     participants: [sender.id, partner.id],
@@ -557,12 +570,18 @@ async function latency(backend: Backend): Promise<void> {
         resolve(at);
       });
     });
+    const turn = sent++ % senders.length;
+    const sender = senders[turn];
     const start = performance.now();
-    const answer = await chat.sendMessage(args(text));
+    const answer = await chats[turn].sendMessage(args(sender, text));
     if (answer.responseStatusCode !== 200)
       throw new Error(`send refused: ${answer.responseStatusCode}`);
-    conversationId ??= (JSON.parse(answer.responseBody) as { data: { conversationId: string } })
-      .data.conversationId;
+    if (!conversations.has(sender.id))
+      conversations.set(
+        sender.id,
+        (JSON.parse(answer.responseBody) as { data: { conversationId: string } }).data
+          .conversationId,
+      );
     const at = await arrived;
     waiting.delete(text);
     return at - start;
@@ -653,7 +672,7 @@ async function floodCase(backend: Backend): Promise<void> {
         senderId: sender.id,
         text: `flood ${i}`,
         messageType: 'text',
-        timestamp: new Date(Date.now() - 60_000 + i).toISOString(),
+        timestamp: new Date(Date.now() - 600_000 + i).toISOString(),
         status: 'sent',
       },
       permissions: readers,

@@ -86,6 +86,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     const channelSet = new Set(change.channels);
     const timestamp = ctx.now();
     const sessions = new Map<string, string[] | null>();
+    let head: string | undefined;
     for (const conn of connections) {
       refreshRoles(conn, sessions);
       if (!everyone && !conn.roles.some((r) => change.readRoles.includes(r))) continue;
@@ -107,14 +108,12 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
         }
         if (pass) matched.push(id);
       }
-      if (matched.length === 0) continue;
-      send(conn.socket, 'event', {
-        events: change.events,
-        channels: change.channels,
-        timestamp,
-        payload: change.payload,
-        subscriptions: matched,
-      });
+      if (matched.length === 0 || conn.socket.readyState !== conn.socket.OPEN) continue;
+      // The event is the same for every socket but for the subscriptions it matched, so it is
+      // serialised once, the first time a socket needs it, and each socket adds only its list:
+      // the text is exactly JSON.stringify of the whole frame.
+      head ??= `{"type":"event","data":{"events":${JSON.stringify(change.events)},"channels":${JSON.stringify(change.channels)},"timestamp":${JSON.stringify(timestamp)},"payload":${JSON.stringify(change.payload)},"subscriptions":`;
+      conn.socket.send(`${head}${JSON.stringify(matched)}}}`);
     }
   };
 
