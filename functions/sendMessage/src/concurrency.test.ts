@@ -165,7 +165,7 @@ describe('a send tried again', () => {
     } finally {
       restore();
     }
-    expect(failed.status).toBe(500);
+    expect(failed).toEqual({ status: 503, body: { message: 'The message could not be stored.' } });
 
     const retried = await execute(ann.client, 'sendMessage', body);
     expect(retried.status).toBe(200);
