@@ -61,6 +61,9 @@ async function unreadFrom(
       Query.equal('conversationId', conversationId),
       Query.equal('senderId', senderId),
       Query.notEqual('status', 'read'),
+      // In the index's own order, so that the one row the page holds is the first the index
+      // finds, rather than the first of all the matches sorted in insertion order.
+      Query.orderAsc('status'),
       Query.select(['$id']),
       Query.limit(1),
     ],

@@ -1,6 +1,6 @@
 import { Databases, Query } from 'node-appwrite';
 import { settleConversation } from '../../_shared/conversation_summary';
-import { getOrNull } from '../../_shared/documents';
+import { getOrNull, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
@@ -46,6 +46,10 @@ export default async ({ req, res, log, error }: Context) => {
       return res.json({ message: 'You are not a participant of this conversation.' }, 403);
     }
 
+    // Only the two students of the conversation write into it, so the messages not sent by the
+    // caller are the partner's.
+    const partnerId =
+      textListField(conversation, 'participants').find((id) => id !== callerId) ?? '';
     // A page of the partner's unread messages at a time, marked together so that their writes
     // share the store's flushes; a marked message leaves the filter, so each page is the first
     // page again. The work is that of the messages marked, however long the conversation.
@@ -56,8 +60,11 @@ export default async ({ req, res, log, error }: Context) => {
         collectionId: ids.messages,
         queries: [
           Query.equal('conversationId', conversationId),
-          Query.notEqual('senderId', callerId),
+          Query.equal('senderId', partnerId),
           Query.notEqual('status', 'read'),
+          // The (conversation, sender, status) index's own order: a page is the first unread
+          // messages the index holds, found without sorting every message of the conversation.
+          Query.orderAsc('status'),
           Query.select(['$id']),
           Query.limit(PAGE),
         ],
