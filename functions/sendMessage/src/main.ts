@@ -368,9 +368,13 @@ export default async ({ req, res, log, error }: Context) => {
     const pair = [senderId, recipientId];
     await checkImages(new Storage(client), body);
 
-    if (await overSendLimit(db, senderId)) throw new Refusal(429, TOO_FAST);
-
-    const [sender, recipient] = await usersDocumentsOf(db, pair);
+    // Independent readings, made at once; each is judged below in the order of the checks.
+    const [over, [sender, recipient], named] = await Promise.all([
+      overSendLimit(db, senderId),
+      usersDocumentsOf(db, pair),
+      body.conversationId ? getOrNull(db, ids.conversations, body.conversationId) : null,
+    ]);
+    if (over) throw new Refusal(429, TOO_FAST);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {
       throw new Refusal(403, 'Messages between you and this user are blocked.');
@@ -378,7 +382,7 @@ export default async ({ req, res, log, error }: Context) => {
 
     let conversation: Doc | null;
     if (body.conversationId) {
-      conversation = await getOrNull(db, ids.conversations, body.conversationId);
+      conversation = named;
       if (!conversation) throw new Refusal(404, 'Conversation not found.');
       if (!isConversationOf(conversation, senderId, recipientId)) {
         throw new Refusal(403, 'You are not a participant of this conversation.');
