@@ -791,7 +791,7 @@ async function main(): Promise<void> {
       if (only === 'load') return;
     }
     await latency(backend);
-    await floodCase(backend);
+    if (only === '') await floodCase(backend);
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
