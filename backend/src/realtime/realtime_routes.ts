@@ -22,7 +22,8 @@ interface Connection {
 }
 
 interface Change {
-  events: string[];
+  /** Made only for a change some socket hears: most reach none of a process's sockets. */
+  events: () => string[];
   channels: string[];
   payload: Record<string, unknown>;
   readRoles: string[];
@@ -112,7 +113,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       // The event is the same for every socket but for the subscriptions it matched, so it is
       // serialised once, the first time a socket needs it, and each socket adds only its list:
       // the text is exactly JSON.stringify of the whole frame.
-      head ??= `{"type":"event","data":{"events":${JSON.stringify(change.events)},"channels":${JSON.stringify(change.channels)},"timestamp":${JSON.stringify(timestamp)},"payload":${JSON.stringify(change.payload)},"subscriptions":`;
+      head ??= `{"type":"event","data":{"events":${JSON.stringify(change.events())},"channels":${JSON.stringify(change.channels)},"timestamp":${JSON.stringify(timestamp)},"payload":${JSON.stringify(change.payload)},"subscriptions":`;
       conn.socket.send(`${head}${JSON.stringify(matched)}}}`);
     }
   };
@@ -120,7 +121,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   const offDocument = ctx.events.onDocument((e: DocumentEvent) => {
     const id = String(e.document.$id ?? '');
     publish({
-      events: documentEvents(e.databaseId, e.collectionId, id, e.action),
+      events: () => documentEvents(e.databaseId, e.collectionId, id, e.action),
       channels: documentChannels(e.databaseId, e.collectionId, id, e.action),
       payload: e.document,
       readRoles: e.readRoles,
@@ -129,7 +130,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   const offFile = ctx.events.onFile((e: FileEvent) => {
     const id = String(e.file.$id ?? '');
     publish({
-      events: fileEvents(e.bucketId, id, e.action),
+      events: () => fileEvents(e.bucketId, id, e.action),
       channels: fileChannels(e.bucketId, id, e.action),
       payload: e.file,
       readRoles: e.readRoles,
