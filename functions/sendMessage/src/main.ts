@@ -495,8 +495,8 @@ export default async ({ req, res, log, error }: Context) => {
     if (err instanceof Refusal) return res.json({ message: err.message }, err.status);
     error(`sendMessage failed for ${callerId}: ${failureText(err)}`);
     // A store that could not take the message in time is a passing state, not a fault of the
-    // request: 503 says to send it again, and the app does, under the same local id, so a
-    // message that got stored all the same is stored once.
+    // request: 503 says to send it again. The app keeps the message for the student to try
+    // again under the same local id, so a message that got stored all the same is stored once.
     const status =
       err instanceof AppwriteException && err.code >= 400 && err.code < 500 ? 400 : 503;
     return res.json({ message: 'The message could not be stored.' }, status);
