@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { HARNESS_ABUSE_LIMIT_SCALE } from './backend_server';
 
 const MAIN = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'backend', 'src', 'main.ts');
 
@@ -11,6 +12,10 @@ export interface BackendProcesses {
   endpoint: string;
   projectId: string;
   apiKey: string;
+  /** The primary process, whose children are the workers. */
+  pid: number;
+  /** Whether the primary still runs. */
+  running(): boolean;
   /** Stops every process and removes the data folder. */
   close(): Promise<void>;
 }
@@ -29,12 +34,19 @@ export async function startBackendProcesses(
     process.execPath,
     ['--import', 'tsx', MAIN, '--port', '0', '--data', dataDir, '--workers', String(workers)],
     {
-      env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey, ...env },
+      env: {
+        ...process.env,
+        QUENVIL_BACKEND_API_KEY: apiKey,
+        // Tests sign up far more students from one address than Appwrite's limits allow.
+        QUENVIL_BACKEND_ABUSE_LIMIT_SCALE: String(HARNESS_ABUSE_LIMIT_SCALE),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
+  const running = () => child.exitCode === null && child.signalCode === null;
   const close = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+    if (running()) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
@@ -49,7 +61,7 @@ export async function startBackendProcesses(
       });
       child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
     });
-    return { endpoint, projectId: 'quenvil', apiKey, close };
+    return { endpoint, projectId: 'quenvil', apiKey, pid: child.pid!, running, close };
   } catch (error) {
     await close();
     throw error;
