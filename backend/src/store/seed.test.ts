@@ -96,4 +96,21 @@ describe('demo pictures', () => {
       );
     }
   });
+
+  it('stores picture addresses on the port this backend serves, not the default one', async () => {
+    const db = new sdk.Databases(newServerClient(demo));
+    const stored = await Promise.all(
+      ['ads', 'lost_found'].map((collectionId) =>
+        db.listDocuments({ databaseId: 'quenvil', collectionId, queries: [sdk.Query.limit(100)] }),
+      ),
+    );
+    const urls = stored
+      .flatMap((list) => list.documents)
+      .flatMap((d) => (d.imageUrls as string[] | null) ?? []);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) {
+      expect(url.startsWith(`${demo.endpoint}/storage/buckets/images/files/`)).toBe(true);
+      expect((await fetch(url)).status).toBe(200);
+    }
+  });
 });

@@ -26,8 +26,20 @@ function readArray(file: string): Record<string, unknown>[] {
   return parsed as Record<string, unknown>[];
 }
 
+/**
+ * What a demo file writes where the backend's own endpoint goes (`{{endpoint}}/storage/...`), so
+ * picture addresses point at the port this backend listens on, not at the default one.
+ */
+export const ENDPOINT_MARK = '{{endpoint}}';
+
+function withEndpoint(value: unknown, endpoint: string): unknown {
+  if (typeof value === 'string') return value.split(ENDPOINT_MARK).join(endpoint);
+  if (Array.isArray(value)) return value.map((v) => withEndpoint(v, endpoint));
+  return value;
+}
+
 /** Loads `<dir>/<collectionId>.json` files once per collection; later edits to a seeded collection are kept. */
-function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
+function seedDocuments(deps: SeedDeps, dir: string, label: string, endpoint: string | null): void {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir).sort()) {
     if (!name.endsWith('.json') || name === 'accounts.json') continue;
@@ -46,28 +58,34 @@ function seedDocuments(deps: SeedDeps, dir: string, label: string): void {
       deps.warn(`[seed] ${label}/${name}: ${(e as Error).message}, skipped`);
       continue;
     }
-    deps.db.transaction(() => {
-      for (const raw of docs) {
-        const id = raw.$id;
-        try {
-          if (!isValidId(id)) throw new Error('missing or invalid $id');
-          const perms = normaliseResourcePermissions(raw.$permissions ?? []);
-          const attrs = Object.fromEntries(Object.entries(raw).filter(([k]) => !k.startsWith('$')));
-          const now = nowText();
-          deps.docs.insert(
-            col,
-            id,
-            validateDocument(col, withDefaults(col, attrs)),
-            perms,
-            now,
-            now,
-          );
-        } catch (e) {
-          deps.warn(`[seed] ${label}/${name} document ${String(id)}: ${(e as Error).message}`);
+    deps.db
+      .transaction(() => {
+        for (const raw of docs) {
+          const id = raw.$id;
+          try {
+            if (!isValidId(id)) throw new Error('missing or invalid $id');
+            const perms = normaliseResourcePermissions(raw.$permissions ?? []);
+            const attrs = Object.fromEntries(
+              Object.entries(raw)
+                .filter(([k]) => !k.startsWith('$'))
+                .map(([k, v]) => [k, endpoint === null ? v : withEndpoint(v, endpoint)]),
+            );
+            const now = nowText();
+            deps.docs.insert(
+              col,
+              id,
+              validateDocument(col, withDefaults(col, attrs)),
+              perms,
+              now,
+              now,
+            );
+          } catch (e) {
+            deps.warn(`[seed] ${label}/${name} document ${String(id)}: ${(e as Error).message}`);
+          }
         }
-      }
-      setMeta(deps.db, flag, nowText());
-    }).immediate();
+        setMeta(deps.db, flag, nowText());
+      })
+      .immediate();
   }
 }
 
@@ -112,10 +130,16 @@ async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
     );
 }
 
-/** Reference data always; demo accounts and documents only when asked for. */
-export async function runSeeds(deps: SeedDeps, seedDir: string, demo: boolean): Promise<void> {
-  seedDocuments(deps, join(seedDir, 'reference'), 'reference');
-  if (!demo) return;
+/** Reference data, which every start loads before it serves anything; it names no address. */
+export function seedReference(deps: SeedDeps, seedDir: string): void {
+  seedDocuments(deps, join(seedDir, 'reference'), 'reference', null);
+}
+
+/**
+ * Demo accounts and documents, loaded once the backend listens, since their picture addresses
+ * name the endpoint it serves on (`endpoint`, with `/v1`).
+ */
+export async function seedDemo(deps: SeedDeps, seedDir: string, endpoint: string): Promise<void> {
   await seedAccounts(deps, join(seedDir, 'demo', 'accounts.json'));
-  seedDocuments(deps, join(seedDir, 'demo'), 'demo');
+  seedDocuments(deps, join(seedDir, 'demo'), 'demo', endpoint);
 }
