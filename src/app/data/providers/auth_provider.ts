@@ -2,6 +2,7 @@ import { type Models, Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
+  FunctionFailure,
   GeneralFailure,
   TextFailure,
   backendCode,
@@ -271,7 +272,9 @@ export class AuthProvider {
       if (answer.status === 'failed')
         throw new GeneralFailure(AuthMessages.unverifiedFunctionFailed);
       if (answer.responseStatusCode < 200 || answer.responseStatusCode > 299) {
-        throw new GeneralFailure(AuthMessages.unverifiedStatusPrefix + answer.responseStatusCode);
+        throw new GeneralFailure(AuthMessages.unverifiedStatusPrefix + answer.responseStatusCode, {
+          cause: new FunctionFailure(answer.responseStatusCode, answer.responseBody),
+        });
       }
       body = decodeBody(answer);
     } catch (error) {

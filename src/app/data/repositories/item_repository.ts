@@ -221,7 +221,9 @@ export class ItemRepository {
       await this._databaseProvider.deleteAppwriteDocument(id);
     } catch (error) {
       if (isBackendFailure(error))
-        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
+        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`, {
+          cause: error,
+        });
       throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
     }
     await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);

@@ -1,6 +1,6 @@
 import { Permission, Role } from 'appwrite';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { GeneralFailure, failureDetail } from '../wire/backend_failure';
 import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
@@ -24,7 +24,7 @@ export interface LostFoundPageRequest {
 }
 
 const wrap = (prefix: string) => (error: unknown) => {
-  throw new GeneralFailure(`${prefix}${failureText(error)}`);
+  throw new GeneralFailure(`${prefix}${failureDetail(error)}`, { cause: error });
 };
 
 /** Lost-and-found posts for the feed, the student's own posts, the forms and the chat. */

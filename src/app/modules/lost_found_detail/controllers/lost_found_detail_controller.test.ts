@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { ID } from 'appwrite';
 import { untypedNavigator as navigator, registry, resetFramework } from '../../../framework';
 import {
@@ -315,9 +316,7 @@ describe('LostFoundDetailController owner actions', () => {
     });
     await controller.makePostInactive();
     expect(notices[0][0]).toBe('error');
-    expect(notices[0][1]).toMatch(
-      /^Failed to update post status: Exception: Failed to update Lost & Found item: /,
-    );
+    expect(notices[0][1]).toBe(`Failed to update post status: ${FailureSentences.notFound}`);
     expect(controller.item.value.isActive).toBe(true);
   });
 
