@@ -123,6 +123,21 @@ export class ItemRepository {
     }
   }
 
+  /**
+   * The ad as the server stores it now, past the lists' copies: null when it is gone or no longer
+   * readable; a failure to ask (no connection) is thrown, so that it is not taken for a deletion.
+   */
+  async fetchStoredItem(id: string): Promise<ItemModel | null> {
+    const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
+    return document && isOwnersListing(document, 'sellerId') ? toRecord(document) : null;
+  }
+
+  /** Drops an ad found gone from the public lists, so home and the feeds stop offering it. */
+  forgetPublicItem(id: string): void {
+    this.marketplaceItems.removeById(id);
+    this.rentalItems.removeById(id);
+  }
+
   async createItem(images: readonly UploadableImage[], item: ItemModel): Promise<ItemModel> {
     const uploaded: string[] = [];
     let stored: ItemModel;

@@ -265,6 +265,42 @@ describe('a visitor on the detail screen', () => {
   });
 });
 
+describe('a visitor acting on an ad deleted before the screen heard of it', () => {
+  // The ad's stream has not delivered the deletion yet (a slow or dropped realtime link).
+  const silentStream = () =>
+    vi.spyOn(device.items, 'getItemStream').mockReturnValue({
+      listen: () => ({ pause() {}, resume() {}, cancel() {}, isPaused: false }),
+    } as unknown as ReturnType<typeof device.items.getItemStream>);
+
+  it.each([
+    ['saving it', 'Wishlist'],
+    ['writing to its seller', 'Chat with Seller'],
+  ])('refuses %s with a notice and leaves', async (_case, button) => {
+    silentStream();
+    const ad = await strangersAd();
+    await openDetail({ ad });
+    await adminDatabases().deleteDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigator.currentRoute).toBe('/feed'));
+    expect(notices).toEqual([`info: ${AdDetailMessages.noLongerAvailable}`]);
+    expect(device.wishlist.wishlistIds.has(ad.id)).toBe(false);
+    expect(device.wishlistNotices).toEqual([]);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/feed']);
+  });
+
+  it('keeps showing a sold ad opened as sold, as the wishlist opens it', async () => {
+    const ad = await strangersAd({ adStatus: 'Sold', isActive: false });
+    await openDetail({ ad });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(navigator.currentRoute).toBe('/item-detail');
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('the owner on the detail screen', () => {
   it('marks the ad sold through the sheet; the page follows the own list', async () => {
     const ad = await ownAd();

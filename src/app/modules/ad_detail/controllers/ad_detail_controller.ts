@@ -19,6 +19,7 @@ import {
   deactivatedCopy,
   isOpenForContact,
   isPubliclyListed,
+  isSoldOrRented,
 } from './ad_detail_rules';
 
 export const AdDetailMessages = {
@@ -55,6 +56,8 @@ export class AdDetailController extends Controller {
   readonly imagePageController = new PagerPosition(0);
 
   private _openedFromChatFlow = false;
+  /** The visitor's ad is no longer public; the screen leaves as soon as it is on top. */
+  private readonly _gone = observableValue(false);
   /** Counts visitor re-reads, so that only the newest one decides whether the screen closes. */
   private _recheck = 0;
 
@@ -162,7 +165,66 @@ export class AdDetailController extends Controller {
           if (fresh && fresh !== this.ad.value) this.ad.set(fresh);
         }),
       );
+      return;
     }
+    // A visitor's lists are only the pages loaded so far: the ad's own document says when the
+    // owner sells, hides or deletes it.
+    const stream = repository.getItemStream(id).listen((stored) => this._applyStoredAd(stored));
+    this.addDisposer(() => stream.cancel());
+    // The lists that opened the screen may be older than the ad's last change.
+    void this._confirmStillPublic(id);
+    this.react(
+      () => this._gone.value && this._isOnTop,
+      (leave) => {
+        if (leave) this._leaveGoneAd();
+      },
+    );
+  }
+
+  private _applyStoredAd(stored: ItemModel | null): void {
+    if (this.isClosed) return;
+    // The stream also gives null when it merely cannot read: the server decides.
+    if (!stored) void this._confirmStillPublic(this.ad.value?.id ?? '');
+    else this._takeStoredAd(stored);
+  }
+
+  /**
+   * A visitor keeps seeing an ad that was already closed when opened (from the wishlist or a
+   * chat); one that stops being public, or is deleted, takes the screen away. True while the
+   * ad is public.
+   */
+  private _takeStoredAd(stored: ItemModel | null): boolean {
+    const shown = this.ad.value;
+    if (!stored || (shown && isStillPublic(shown) && !isStillPublic(stored))) {
+      this._gone.set(true);
+      return false;
+    }
+    if (stored.id === shown?.id && !sameVersion(stored, shown)) this.ad.set(stored);
+    return isStillPublic(stored);
+  }
+
+  private _leaveGoneAd(): void {
+    const id = this.ad.value?.id;
+    if (id) this._itemRepository.forgetPublicItem(id);
+    overlays.closeNotice();
+    navigator.back();
+    SnackbarService.showInfo(AdDetailMessages.noLongerAvailable);
+  }
+
+  /**
+   * Reads the stored ad, before a visitor saves it or writes about it too; one that is gone
+   * closes the screen with its notice instead.
+   */
+  private async _confirmStillPublic(id: string): Promise<boolean> {
+    if (this._gone.value) return false;
+    let stored: ItemModel | null;
+    try {
+      stored = await this._itemRepository.fetchStoredItem(id);
+    } catch {
+      // Without an answer the action goes ahead and reports its own failure.
+      return !this.isClosed;
+    }
+    return !this.isClosed && this._takeStoredAd(stored);
   }
 
   private _handleRepositoryUpdate(items: readonly ItemModel[], id: string): void {
@@ -187,12 +249,11 @@ export class AdDetailController extends Controller {
     const stored = await this._itemRepository.getItemById(id);
     if (this.isClosed || serial !== this._recheck || !this._isOnTop) return;
     if (stored && isPubliclyListed(stored)) {
-      if (stored.id === this.ad.value?.id && !sameVersion(stored, this.ad.value)) this.ad.set(stored);
+      if (stored.id === this.ad.value?.id && !sameVersion(stored, this.ad.value))
+        this.ad.set(stored);
       return;
     }
-    overlays.closeNotice();
-    navigator.back();
-    SnackbarService.showInfo(AdDetailMessages.noLongerAvailable);
+    this._leaveGoneAd();
   }
 
   private _handleInitializationError(): void {
@@ -288,6 +349,7 @@ export class AdDetailController extends Controller {
     }
     this.isStartingChat.set(true);
     try {
+      if (!(await this._confirmStillPublic(ad.id))) return;
       const conversation = await this._chatRepository.findExistingConversation(userId, ad.sellerId);
       const relatedItem = new RelatedItem(
         ad.id,
@@ -338,10 +400,12 @@ export class AdDetailController extends Controller {
     }
   }
 
-  toggleFavorite(): void {
+  async toggleFavorite(): Promise<void> {
     const ad = this.ad.value;
     if (!ad) return;
-    void this._wishlistService.toggleFavorite(ad.id);
+    // Taking an ad off the wishlist needs no check; saving one that is gone is refused.
+    if (!this.isOwner && !this.isFavorite && !(await this._confirmStillPublic(ad.id))) return;
+    await this._wishlistService.toggleFavorite(ad.id);
   }
 
   /** The carousel's tap: the viewer over all images, at the one shown. */
@@ -358,6 +422,11 @@ export class AdDetailController extends Controller {
     this.imagePageController.dispose();
     this._recheck++;
   }
+}
+
+/** Listed and neither sold nor rented: what a visitor may still see, save and write about. */
+function isStillPublic(ad: ItemModel): boolean {
+  return isPubliclyListed(ad) && !isSoldOrRented(ad);
 }
 
 function sameVersion(a: ItemModel, b: ItemModel | null): boolean {
