@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { settings } from '../src/app/config/settings';
 import { createVerifiedStudent, readUsersDocument, type TestStudent } from '../src/test/backend';
-import { adminDatabases, newAd, seedAds } from '../src/test/listings';
+import { adminDatabases, newAd, newPost, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
@@ -12,6 +12,7 @@ import { e2eBackend, restoreSession, storeSettings } from './support/students';
 const run = Date.now().toString(36);
 const college = `college-gone-${run}`;
 const GONE = 'This ad is no longer available.';
+const POST_GONE = 'This post is no longer available.';
 let browser: Browser;
 let seller: TestStudent;
 let visitor: TestStudent;
@@ -98,5 +99,53 @@ describe('an ad that stops being public while a visitor looks at it', () => {
     await onRoute(page, '/main');
     expect(await recent(home).getByText(title).count()).toBe(0);
     expect((await readUsersDocument(visitor.userId, e2eBackend())).wishlist ?? []).not.toContain(id);
+  });
+});
+
+async function seedPost(title: string): Promise<string> {
+  const id = `gone-post-${title.split(' ')[0].toLowerCase()}-${run}`;
+  await adminDatabases().createDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: id,
+    data: newPost(seller, { reporterCollegeId: college, title }).toJson(),
+    permissions: ['read("any")', `update("user:${seller.userId}")`, `delete("user:${seller.userId}")`],
+  });
+  return id;
+}
+
+const changePost = (id: string, data: Record<string, unknown>) =>
+  adminDatabases().updateDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: id,
+    data,
+  });
+
+const deletePost = (id: string) =>
+  adminDatabases().deleteDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: id,
+  });
+
+describe('a lost-and-found post that stops being public while a visitor looks at it', () => {
+  it.each<[string, (id: string) => Promise<unknown>]>([
+    ['is resolved', (id) => changePost(id, { isActive: false, postStatus: 'Reunited' })],
+    ['is deleted', deletePost],
+  ])('closes the open detail when the post %s, and the feed drops it', async (what, change) => {
+    const title = `${what === 'is deleted' ? 'Wallet' : 'Scarf'} ${run}`;
+    const id = await seedPost(title);
+    const { page, home } = await visitorHome();
+    await home.getByRole('button', { name: 'Lost & Found' }).click();
+    const feed = await onRoute(page, '/lost-and-found');
+    await feed.getByText(title).click();
+    const detail = await onRoute(page, '/lost-found-item-detail');
+    await detail.getByRole('button', { name: 'Found This? Contact Poster' }).waitFor();
+
+    await change(id);
+    await page.getByText(POST_GONE).waitFor();
+    const back = await onRoute(page, '/lost-and-found');
+    await expect.poll(() => back.getByText(title).count()).toBe(0);
   });
 });

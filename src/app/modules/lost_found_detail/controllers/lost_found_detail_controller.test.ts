@@ -81,7 +81,12 @@ async function postersPost(
     collectionId: settings.lostFoundCollectionId,
     documentId: ID.unique(),
     data: post.toJson(),
-    permissions: ['read("any")'],
+    // The rights the app gives a poster; a post without them reads as forged.
+    permissions: [
+      'read("any")',
+      `update("user:${post.reporterId}")`,
+      `delete("user:${post.reporterId}")`,
+    ],
   });
   return LostFoundItemModel.fromAppwriteDocument(document as never);
 }
