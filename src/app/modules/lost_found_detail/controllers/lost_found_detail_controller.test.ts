@@ -33,7 +33,7 @@ import type { AppwriteService } from '../../../services/appwrite_service';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { LostFoundType } from '../../../shared_components/utils/enums';
-import { LostFoundDetailController } from './lost_found_detail_controller';
+import { LostFoundDetailController, LostFoundDetailMessages } from './lost_found_detail_controller';
 import { ownerActionsFor } from './owner_actions';
 import { postState } from './post_state';
 
@@ -227,6 +227,20 @@ describe('LostFoundDetailController contact and report', () => {
       title: post.title,
       imageUrl: 'http://x/files/f1/view',
     });
+  });
+
+  it('refuses a chat about a post deleted meanwhile, and leaves with a notice', async () => {
+    const post = await postersPost();
+    const controller = await openDetail(post);
+    await adminDatabases().deleteDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.lostFoundCollectionId,
+      documentId: post.id!,
+    });
+    await controller.initiateChat();
+    await expect.poll(() => navigator.currentRoute).toBe('/base');
+    expect(pushed).toEqual([]);
+    expect(notices).toEqual([['info', LostFoundDetailMessages.noLongerAvailable]]);
   });
 
   it.each([
