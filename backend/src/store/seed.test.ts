@@ -114,3 +114,36 @@ describe('demo pictures', () => {
     }
   });
 });
+
+describe('demo pictures of a data folder started again on another port', () => {
+  it('move their addresses to the new port', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-seed-port-'));
+    const urlsOf = async (b: RunningBackend) =>
+      (
+        await new sdk.Databases(newServerClient(b)).getDocument({
+          databaseId: 'quenvil',
+          collectionId: 'ads',
+          documentId: 'demo-ad-calculus',
+        })
+      ).imageUrls as string[];
+    try {
+      const first = await startTestBackend({ demo: true, dataDir });
+      const before = await urlsOf(first);
+      await first.close();
+      const again = await startTestBackend({ demo: true, dataDir });
+      try {
+        const after = await urlsOf(again);
+        expect(again.endpoint).not.toBe(first.endpoint);
+        expect(after).toEqual(before.map((u) => u.replace(first.endpoint, again.endpoint)));
+        expect((await fetch(after[0])).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -5,6 +5,7 @@ import { getMeta, setMeta } from './sqlite';
 import type { Schema } from '../schema/schema_types';
 import type { DocumentService } from '../databases/document_service';
 import type { AccountStore } from '../account/account_store';
+import type { Caller } from '../context';
 import { normaliseResourcePermissions } from '../auth/permissions';
 import { validateDocument, withDefaults } from '../databases/validate_document';
 import { isValidId } from '../auth/ids';
@@ -31,6 +32,12 @@ function readArray(file: string): Record<string, unknown>[] {
  * picture addresses point at the port this backend listens on, not at the default one.
  */
 export const ENDPOINT_MARK = '{{endpoint}}';
+
+/** Where demo data folders seeded before the endpoint was recorded point their pictures. */
+const FIRST_DEMO_ENDPOINT = 'http://127.0.0.1:8787/v1';
+const ENDPOINT_META = 'seed:demo:endpoint';
+// The seed's own writes, as the admin key makes them: past every permission.
+const SEEDER: Caller = { userId: null, roles: [], apiKey: { scopes: [] } };
 
 function withEndpoint(value: unknown, endpoint: string): unknown {
   if (typeof value === 'string') return value.split(ENDPOINT_MARK).join(endpoint);
@@ -130,6 +137,53 @@ async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
     );
 }
 
+function repoint(value: unknown, from: string, to: string): unknown {
+  if (typeof value === 'string')
+    return value.startsWith(from) ? to + value.slice(from.length) : value;
+  if (Array.isArray(value)) return value.map((v) => repoint(v, from, to));
+  return value;
+}
+
+/**
+ * A data folder seeded by a start on another port keeps that port in its demo documents'
+ * picture addresses: the attributes the demo files write with `{{endpoint}}` move to this one.
+ * Documents deleted since are left gone.
+ */
+function repointDemoDocuments(deps: SeedDeps, dir: string, endpoint: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir).sort()) {
+    if (!name.endsWith('.json') || name === 'accounts.json') continue;
+    const col = deps.schema.collections.find((c) => c.$id === basename(name, '.json'));
+    if (!col) continue;
+    const seededAt = getMeta(deps.db, `seed:demo:${col.databaseId}:${col.$id}`);
+    const before = getMeta(deps.db, ENDPOINT_META) ?? (seededAt ? FIRST_DEMO_ENDPOINT : null);
+    if (!before || before === endpoint) continue;
+    let docs: Record<string, unknown>[];
+    try {
+      docs = readArray(join(dir, name));
+    } catch {
+      continue; // already reported by the first load
+    }
+    for (const raw of docs) {
+      const keys = Object.keys(raw).filter(
+        (k) => !k.startsWith('$') && JSON.stringify(raw[k] ?? null).includes(ENDPOINT_MARK),
+      );
+      if (!keys.length || !isValidId(raw.$id)) continue;
+      try {
+        const stored = deps.docs.get(SEEDER, col, raw.$id);
+        const changed = Object.fromEntries(
+          keys
+            .map((k) => [k, repoint(stored[k], before, endpoint)] as const)
+            .filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(stored[k])),
+        );
+        if (Object.keys(changed).length) deps.docs.update(SEEDER, col, raw.$id, changed, undefined);
+      } catch {
+        // deleted or changed past recognition since it was seeded: nothing to move
+      }
+    }
+  }
+}
+
 /** Reference data, which every start loads before it serves anything; it names no address. */
 export function seedReference(deps: SeedDeps, seedDir: string): void {
   seedDocuments(deps, join(seedDir, 'reference'), 'reference', null);
@@ -141,5 +195,7 @@ export function seedReference(deps: SeedDeps, seedDir: string): void {
  */
 export async function seedDemo(deps: SeedDeps, seedDir: string, endpoint: string): Promise<void> {
   await seedAccounts(deps, join(seedDir, 'demo', 'accounts.json'));
+  repointDemoDocuments(deps, join(seedDir, 'demo'), endpoint);
   seedDocuments(deps, join(seedDir, 'demo'), 'demo', endpoint);
+  setMeta(deps.db, ENDPOINT_META, endpoint);
 }
