@@ -129,6 +129,22 @@ const deletePost = (id: string) =>
     documentId: id,
   });
 
+describe('the heart of a card whose ad went while home still showed it', () => {
+  it('refuses to save it with the notice, and home drops the card', async () => {
+    const title = `Heater ${run}`;
+    const id = await seedAd(title);
+    const { page, home } = await visitorHome();
+    const card = recent(home).locator('.MuiCard-root').filter({ hasText: title });
+    await card.waitFor();
+    await changeAd(id, { isActive: false, adStatus: 'Sold' });
+
+    await card.getByRole('button', { name: 'Add to wishlist' }).click();
+    await page.getByText(GONE).waitFor();
+    await expect.poll(() => recent(home).getByText(title).count()).toBe(0);
+    expect((await readUsersDocument(visitor.userId, e2eBackend())).wishlist ?? []).not.toContain(id);
+  });
+});
+
 describe('a lost-and-found post that stops being public while a visitor looks at it', () => {
   it.each<[string, (id: string) => Promise<unknown>]>([
     ['is resolved', (id) => changePost(id, { isActive: false, postStatus: 'Reunited' })],

@@ -132,6 +132,23 @@ export class ItemRepository {
     return document && isOwnersListing(document, 'sellerId') ? toRecord(document) : null;
   }
 
+  /**
+   * Whether the ad may still be saved: false when the server says it is deleted, sold, rented,
+   * hidden or expired (it then leaves the public lists too), true when it is public or when no
+   * answer came (the wishlist write then reports its own failure).
+   */
+  async isStillListed(id: string): Promise<boolean> {
+    let stored: ItemModel | null;
+    try {
+      stored = await this.fetchStoredItem(id);
+    } catch {
+      return true;
+    }
+    if (stored && isPublicAd(stored)) return true;
+    this.forgetPublicItem(id);
+    return false;
+  }
+
   /** Drops an ad found gone from the public lists, so home and the feeds stop offering it. */
   forgetPublicItem(id: string): void {
     this.marketplaceItems.removeById(id);
@@ -276,4 +293,17 @@ export class ItemRepository {
       this._adPermissions(sellerId),
     );
   }
+}
+
+/** What others may see, save and write about: listed, not expired, neither sold nor rented. */
+export function isPublicAd(
+  ad: Pick<ItemModel, 'isActive' | 'expiryDate' | 'adStatus'>,
+  now: Date = new Date(),
+): boolean {
+  return (
+    ad.isActive &&
+    ad.expiryDate.getTime() >= now.getTime() &&
+    ad.adStatus !== 'Sold' &&
+    ad.adStatus !== 'Rented'
+  );
 }

@@ -6,12 +6,13 @@ import { RelatedItem } from '../../../data/models/related_item';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { ItemRepository } from '../../../data/repositories/item_repository';
+import { ItemRepository, isPublicAd } from '../../../data/repositories/item_repository';
 import { ReportRepository } from '../../../data/repositories/report_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { WishlistService } from '../../../services/wishlist_service';
 import { ReportType } from '../../../shared_components/utils/enums';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
+import { ListingGoneMessages } from '../../../shared_components/utils/listing_gone';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import {
   activatedCopy,
@@ -19,13 +20,12 @@ import {
   deactivatedCopy,
   isOpenForContact,
   isPubliclyListed,
-  isSoldOrRented,
 } from './ad_detail_rules';
 
 export const AdDetailMessages = {
   loadFailed: 'Could not load ad details.',
   auxiliaryFailed: 'Error displaying ad details.',
-  noLongerAvailable: 'This ad is no longer available.',
+  noLongerAvailable: ListingGoneMessages.ad,
   statusUpdated: 'Ad status updated successfully.',
   updateFailedPrefix: 'Failed to update ad: ',
   deleted: 'Ad has been deleted.',
@@ -195,12 +195,12 @@ export class AdDetailController extends Controller {
    */
   private _takeStoredAd(stored: ItemModel | null): boolean {
     const shown = this.ad.value;
-    if (!stored || (shown && isStillPublic(shown) && !isStillPublic(stored))) {
+    if (!stored || (shown && isPublicAd(shown) && !isPublicAd(stored))) {
       this._gone.set(true);
       return false;
     }
     if (stored.id === shown?.id && !sameVersion(stored, shown)) this.ad.set(stored);
-    return isStillPublic(stored);
+    return isPublicAd(stored);
   }
 
   private _leaveGoneAd(): void {
@@ -422,11 +422,6 @@ export class AdDetailController extends Controller {
     this.imagePageController.dispose();
     this._recheck++;
   }
-}
-
-/** Listed and neither sold nor rented: what a visitor may still see, save and write about. */
-function isStillPublic(ad: ItemModel): boolean {
-  return isPubliclyListed(ad) && !isSoldOrRented(ad);
 }
 
 function sameVersion(a: ItemModel, b: ItemModel | null): boolean {

@@ -10,11 +10,12 @@ import type { LostAndFoundRepository } from '../../../data/repositories/lost_and
 import { failureText } from '../../../data/wire/backend_failure';
 import { LostFoundType, ReportType } from '../../../shared_components/utils/enums';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
+import { ListingGoneMessages } from '../../../shared_components/utils/listing_gone';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { postState } from './post_state';
 
 export const LostFoundDetailMessages = {
-  noLongerAvailable: 'This post is no longer available.',
+  noLongerAvailable: ListingGoneMessages.post,
 } as const;
 
 /** How far a reactivation moves an expired post's expiry: 15 days from now. */
