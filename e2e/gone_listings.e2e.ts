@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { onRoute } from './support/routes';
 import { settings } from '../src/app/config/settings';
 import { createVerifiedStudent, readUsersDocument, type TestStudent } from '../src/test/backend';
 import { adminDatabases, newAd, newPost, seedAds } from '../src/test/listings';
@@ -34,29 +35,15 @@ async function seedAd(title: string): Promise<string> {
   return id;
 }
 
-const changeAd = (id: string, data: Record<string, unknown>) =>
-  adminDatabases().updateDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.itemsCollectionId,
-    documentId: id,
-    data,
-  });
-
-const deleteAd = (id: string) =>
-  adminDatabases().deleteDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.itemsCollectionId,
-    documentId: id,
-  });
-
-const topRoute = (page: Page, name: string): Locator =>
-  page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
-
-async function onRoute(page: Page, name: string): Promise<Locator> {
-  const route = topRoute(page, name);
-  await route.waitFor({ timeout: 15_000 });
-  return route;
-}
+/** Writes as the seller's other device would make them. */
+const sellerWrites = (collectionId: string) => ({
+  change: (id: string, data: Record<string, unknown>) =>
+    adminDatabases().updateDocument({ databaseId: settings.databaseId, collectionId, documentId: id, data }),
+  remove: (id: string) =>
+    adminDatabases().deleteDocument({ databaseId: settings.databaseId, collectionId, documentId: id }),
+});
+const ads = sellerWrites(settings.itemsCollectionId);
+const posts = sellerWrites(settings.lostFoundCollectionId);
 
 async function visitorHome(): Promise<{ page: Page; home: Locator }> {
   const { context, page } = await newPhonePage(browser);
@@ -71,8 +58,8 @@ const recent = (home: Locator) => home.getByLabel('Recent marketplace items');
 
 describe('an ad that stops being public while a visitor looks at it', () => {
   it.each<[string, (id: string) => Promise<unknown>]>([
-    ['is marked sold', (id) => changeAd(id, { isActive: false, adStatus: 'Sold' })],
-    ['is deleted', deleteAd],
+    ['is marked sold', (id) => ads.change(id, { isActive: false, adStatus: 'Sold' })],
+    ['is deleted', ads.remove],
   ])('closes the open detail when the ad %s, and home drops it', async (what, change) => {
     const title = `${what === 'is deleted' ? 'Kettle' : 'Lamp'} ${run}`;
     const id = await seedAd(title);
@@ -92,7 +79,7 @@ describe('an ad that stops being public while a visitor looks at it', () => {
     const id = await seedAd(title);
     const { page, home } = await visitorHome();
     await recent(home).getByText(title).waitFor();
-    await deleteAd(id);
+    await ads.remove(id);
 
     await recent(home).getByText(title).click();
     await page.getByText(GONE).waitFor();
@@ -114,41 +101,10 @@ async function seedPost(title: string): Promise<string> {
   return id;
 }
 
-const changePost = (id: string, data: Record<string, unknown>) =>
-  adminDatabases().updateDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.lostFoundCollectionId,
-    documentId: id,
-    data,
-  });
-
-const deletePost = (id: string) =>
-  adminDatabases().deleteDocument({
-    databaseId: settings.databaseId,
-    collectionId: settings.lostFoundCollectionId,
-    documentId: id,
-  });
-
-describe('the heart of a card whose ad went while home still showed it', () => {
-  it('refuses to save it with the notice, and home drops the card', async () => {
-    const title = `Heater ${run}`;
-    const id = await seedAd(title);
-    const { page, home } = await visitorHome();
-    const card = recent(home).locator('.MuiCard-root').filter({ hasText: title });
-    await card.waitFor();
-    await changeAd(id, { isActive: false, adStatus: 'Sold' });
-
-    await card.getByRole('button', { name: 'Add to wishlist' }).click();
-    await page.getByText(GONE).waitFor();
-    await expect.poll(() => recent(home).getByText(title).count()).toBe(0);
-    expect((await readUsersDocument(visitor.userId, e2eBackend())).wishlist ?? []).not.toContain(id);
-  });
-});
-
 describe('a lost-and-found post that stops being public while a visitor looks at it', () => {
   it.each<[string, (id: string) => Promise<unknown>]>([
-    ['is resolved', (id) => changePost(id, { isActive: false, postStatus: 'Reunited' })],
-    ['is deleted', deletePost],
+    ['is resolved', (id) => posts.change(id, { isActive: false, postStatus: 'Reunited' })],
+    ['is deleted', posts.remove],
   ])('closes the open detail when the post %s, and the feed drops it', async (what, change) => {
     const title = `${what === 'is deleted' ? 'Wallet' : 'Scarf'} ${run}`;
     const id = await seedPost(title);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { onRoute } from './support/routes';
 import { RouteLoadMessages } from '../src/app/bindings/application_binding';
 import { APP_ROUTE_ORDER } from '../src/app/config/navigation/app_routes';
 import type { TestStudent } from '../src/test/backend';
@@ -36,12 +37,6 @@ async function signedInPhone(serviceWorkers: 'allow' | 'block'): Promise<{ conte
   await restoreSession(context, student);
   return { context, page: await context.newPage() };
 }
-
-const onRoute = async (page: Page, name: string): Promise<Locator> => {
-  const route = page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
-  await route.waitFor({ timeout: 15_000 });
-  return route;
-};
 
 describe('screens whose code has to be fetched', () => {
   it('tells the student when a screen cannot be opened, and opens it once its code arrives', async () => {
