@@ -1,4 +1,4 @@
-import { type Models, Permission, Role } from 'appwrite';
+import { type AppwriteException, type Models, Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
@@ -7,6 +7,7 @@ import {
   TextFailure,
   backendCode,
   backendMessage,
+  failureText,
   isBackendFailure,
   isConflict,
   isNotFound,
@@ -44,6 +45,16 @@ export const AuthMessages = {
 
 const SESSION_ALREADY_EXISTS = 'user_session_already_exists';
 
+/**
+ * The server's own refusal reads as it is worded; no answer at all, or a server fault's page,
+ * reads as the sentence for it rather than the client's words ("Failed to fetch").
+ */
+function unanswered(error: AppwriteException): TextFailure | null {
+  const code = backendCode(error);
+  if (code !== 0 && !(code >= 500 && backendMessage(error))) return null;
+  return new TextFailure(failureText(error));
+}
+
 function loginFailure(error: unknown): TextFailure {
   if (!isBackendFailure(error)) return new TextFailure(AuthMessages.loginUnexpected);
   const message = backendMessage(error).toLowerCase();
@@ -61,7 +72,7 @@ function loginFailure(error: unknown): TextFailure {
   ) {
     return new TextFailure(AuthMessages.noAccount);
   }
-  return new TextFailure(backendMessage(error) || AuthMessages.loginFailed);
+  return unanswered(error) ?? new TextFailure(backendMessage(error) || AuthMessages.loginFailed);
 }
 
 function signupFailure(error: unknown): TextFailure {
@@ -69,7 +80,7 @@ function signupFailure(error: unknown): TextFailure {
   if (error.type === 'user_already_exists' || backendCode(error) === 409) {
     return new TextFailure(AuthMessages.alreadyExists);
   }
-  return new TextFailure(backendMessage(error) || AuthMessages.createFailed);
+  return unanswered(error) ?? new TextFailure(backendMessage(error) || AuthMessages.createFailed);
 }
 
 /** Something that can be uploaded as an avatar: a picked image or a plain blob. */

@@ -778,6 +778,12 @@ describe('failure mappings the backend does not produce', () => {
       new AppwriteException('', 500, ''),
       'Login failed. Please try again. (Ref: LI_SESS_FAIL_P2)',
     ],
+    ['no answer', new AppwriteException('Failed to fetch'), FailureSentences.offline],
+    [
+      'a gateway page',
+      new AppwriteException('<html>502</html>', 502, ''),
+      FailureSentences.serverDown,
+    ],
     [
       'no backend failure',
       new RangeError('boom'),
@@ -824,14 +830,14 @@ describe('failure mappings the backend does not produce', () => {
     ).toBe(text);
   });
 
-  it('a log-in with the backend unreachable shows the connection failure itself', async () => {
+  it('a log-in with the backend unreachable says there is no connection', async () => {
     overrideSettings({ backendEndpoint: 'http://127.0.0.1:9/v1' });
     try {
       const d = await device();
       const text = await rejection(
         d.repo.loginAndFetchVerifiedProfile('a@college.example.edu', TEST_PASSWORD),
       );
-      expect(text).toBe('fetch failed');
+      expect(text).toBe(FailureSentences.offline);
     } finally {
       overrideSettings({ backendEndpoint: backend.endpoint });
     }
