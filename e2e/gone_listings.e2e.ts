@@ -101,6 +101,22 @@ async function seedPost(title: string): Promise<string> {
   return id;
 }
 
+describe('the heart of a card whose ad went while home still showed it', () => {
+  it('refuses to save it with the notice, and home drops the card', async () => {
+    const title = `Heater ${run}`;
+    const id = await seedAd(title);
+    const { page, home } = await visitorHome();
+    const card = recent(home).locator('.MuiCard-root').filter({ hasText: title });
+    await card.waitFor();
+    await ads.change(id, { isActive: false, adStatus: 'Sold' });
+
+    await card.getByRole('button', { name: 'Add to wishlist' }).click();
+    await page.getByText(GONE).waitFor();
+    await expect.poll(() => recent(home).getByText(title).count()).toBe(0);
+    expect((await readUsersDocument(visitor.userId, e2eBackend())).wishlist ?? []).not.toContain(id);
+  });
+});
+
 describe('a lost-and-found post that stops being public while a visitor looks at it', () => {
   it.each<[string, (id: string) => Promise<unknown>]>([
     ['is resolved', (id) => posts.change(id, { isActive: false, postStatus: 'Reunited' })],
