@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MailOutbox, OutboxMail } from './mail_outbox';
 import type { AccountStore } from '../account/account_store';
+import type { AccountEvents } from '../account/account_events';
 import { hashPassword } from '../auth/secrets';
 
 function esc(text: string): string {
@@ -26,6 +27,7 @@ export function registerOutboxPage(
   app: FastifyInstance,
   outbox: MailOutbox,
   accounts: AccountStore,
+  events: AccountEvents,
 ): void {
   // The page hands out every reset link, so it answers only on this machine even when
   // the backend itself listens on the network.
@@ -71,6 +73,8 @@ export function registerOutboxPage(
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
     accounts.setVerified(userId, true);
+    // The same event as the app's own verification, so the account is labelled the same way.
+    events.verified(token);
     return page(
       'Address verified',
       '<p>The e-mail address is verified. <a href="/outbox">Back to the outbox</a></p>',
@@ -116,6 +120,7 @@ export function registerOutboxPage(
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
     accounts.setPassword(userId, await hashPassword(password), true);
+    events.recovered(token);
     return page(
       'Password changed',
       '<p>You can log in with the new password. <a href="/outbox">Back to the outbox</a></p>',

@@ -1,4 +1,5 @@
 import {
+  Account as WebAccount,
   Databases as WebDatabases,
   Functions as WebFunctions,
   ID,
@@ -7,17 +8,22 @@ import {
 } from 'appwrite';
 import { Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
-import { newServerClient } from '../../../src/test/backend_server';
+import { settings } from '../../../src/app/config/settings';
+import { newServerClient, newWebClient, readOutbox } from '../../../src/test/backend_server';
 import {
   adminDatabase,
   campusAccount,
   execute,
   listingInTheNameOf,
+  mailedSecret,
   newStudent,
   textMessage,
+  untilStudent,
   useTestBackend,
+  verifyByLink,
   type Student,
 } from '../../../src/test/functions';
+import { eventAccount } from './main';
 
 const backend = useTestBackend();
 
@@ -75,6 +81,119 @@ const creates: [string, (a: Account) => Promise<unknown>][] = [
 
 const asStudent = (account: Account): Student => ({ ...account, name: 'Someone' });
 
+/** A new session of the account on another device. */
+const logIn = (account: Account) =>
+  new WebAccount(newWebClient(backend())).createEmailPasswordSession({
+    email: account.email,
+    password: account.password,
+  });
+
+const outboxMail = (userId: string, kind: 'verification' | 'recovery') => {
+  const mail = readOutbox(backend())
+    .filter((m) => m.userId === userId && m.kind === kind)
+    .at(-1);
+  if (!mail) throw new Error(`no ${kind} mail for ${userId}`);
+  return mail;
+};
+
+const backendOrigin = () => backend().endpoint.replace(/\/v1$/, '');
+
+/** Each way an address is proven or an account checked again, from a signed-in account. */
+const proofs: [string, (a: Account) => Promise<unknown>][] = [
+  ['the verification link', (a) => verifyByLink(backend(), a.client, a.userId)],
+  [
+    'a password recovery link',
+    async (a) => {
+      const account = new WebAccount(newWebClient(backend()));
+      await account.createRecovery({ email: a.email, url: settings.recoveryRedirectUrl });
+      const secret = mailedSecret(backend(), a.userId, 'recovery');
+      await account.updateRecovery({ userId: a.userId, secret, password: 'a-new-pass-2025' });
+    },
+  ],
+  [
+    'the outbox’s verify link',
+    async (a) => {
+      await new WebAccount(a.client).createVerification({ url: settings.verificationRedirectUrl });
+      const mail = outboxMail(a.userId, 'verification');
+      const page = await fetch(`${backendOrigin()}/outbox/${mail.$id}/verify`);
+      expect(page.status).toBe(200);
+    },
+  ],
+  [
+    'the outbox’s new password form',
+    async (a) => {
+      await new WebAccount(newWebClient(backend())).createRecovery({
+        email: a.email,
+        url: settings.recoveryRedirectUrl,
+      });
+      const mail = outboxMail(a.userId, 'recovery');
+      const page = await fetch(`${backendOrigin()}/outbox/${mail.$id}/recover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'password=a-new-pass-2025',
+      });
+      expect(page.status).toBe(200);
+    },
+  ],
+];
+
+describe('each way an address is proven', () => {
+  it.each(proofs)('labels an account at a college’s domain proven by %s', async (_way, prove) => {
+    const account = await campusAccount(backend(), { verified: false });
+    await prove(account);
+    await untilStudent(backend(), account.userId);
+    // Labelled and verified, the account is not asked to verify once more.
+    await expect(
+      new WebAccount(account.client).createVerification({ url: settings.verificationRedirectUrl }),
+    ).rejects.toMatchObject({ code: 409 });
+  });
+
+  it.each(proofs)(
+    'never labels an account at no college’s domain proven by %s',
+    async (_way, prove) => {
+      const account = await campusAccount(backend(), {
+        verified: false,
+        domain: 'mail.example.org',
+      });
+      await prove(account);
+      await settled();
+      expect(await labelsOf(account.userId)).toEqual([]);
+    },
+  );
+
+  it('gives the label back at the next log-in to a student whose label was removed by hand', async () => {
+    const account = await campusAccount(backend());
+    await new Users(newServerClient(backend())).updateLabels({
+      userId: account.userId,
+      labels: [],
+    });
+    await settled();
+    expect(await labelsOf(account.userId)).toEqual([]);
+    await logIn(account);
+    await untilStudent(backend(), account.userId);
+  });
+
+  it('never labels at log-in a verified account at no college’s domain', async () => {
+    const account = await campusAccount(backend(), { domain: 'mail.example.org' });
+    await logIn(account);
+    await settled();
+    expect(await labelsOf(account.userId)).toEqual([]);
+  });
+});
+
+describe('eventAccount', () => {
+  // The bodies Appwrite sends: a Token or a Session names the account in userId and has its own
+  // $id; a User is the account.
+  it.each([
+    ['a Token', { $id: 'token1', userId: 'user1', secret: '', expire: '', phrase: '' }, 'user1'],
+    ['a Session', { $id: 'session1', userId: 'user1', provider: 'email' }, 'user1'],
+    ['a User', { $id: 'user1', email: 'a@b.example', emailVerification: true }, 'user1'],
+    ['no object', ['user1'], undefined],
+  ])('reads the account of %s', (_shape, body, expected) => {
+    expect(eventAccount(body)).toBe(expected);
+  });
+});
+
 describe('the campus rule', () => {
   it.each(accounts)('%s is labelled a student: %s', async (_case, student, make) => {
     const account = await make();
@@ -117,12 +236,15 @@ describe('the campus rule', () => {
     await expect(execute(account.client, functionId, {})).rejects.toMatchObject({ code: 401 });
   });
 
-  it('takes the label away when the address is no longer verified', async () => {
+  it('takes the label away at the next log-in once the address is no longer verified', async () => {
     const account = await campusAccount(backend());
+    // Appwrite lets no function listen to an address being unverified through the Users API, so
+    // the label stays until the account's next session.
     await new Users(newServerClient(backend())).updateEmailVerification({
       userId: account.userId,
       emailVerification: false,
     });
+    await logIn(account);
     for (let i = 0; i < 250 && (await labelsOf(account.userId)).includes('student'); i++)
       await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await labelsOf(account.userId)).toEqual([]);
