@@ -5,6 +5,7 @@ import {
   ID,
   Permission,
   Role,
+  Storage,
 } from 'appwrite';
 import { Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
@@ -52,7 +53,17 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 300));
 /** What a student creates straight through the web SDK, each in its own collection. */
 const fields = (data: Record<string, unknown>) => data;
 
+/** A file in the images bucket, as the app uploads a picture. */
+const upload = (a: Account, name: string) =>
+  new Storage(a.client).createFile({
+    bucketId: 'images',
+    fileId: ID.unique(),
+    file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' }),
+    permissions: [Permission.read(Role.any()), Permission.delete(Role.user(a.userId))],
+  });
+
 const creates: [string, (a: Account) => Promise<unknown>][] = [
+  ['an image', (a) => upload(a, 'photo.jpg')],
   ['an ad', (a) => listingInTheNameOf(asStudent(a), 'ads', a.userId)],
   ['a lost-and-found post', (a) => listingInTheNameOf(asStudent(a), 'lost_found', a.userId)],
   [
@@ -223,6 +234,21 @@ describe('the campus rule', () => {
       if (student) await expect(send).resolves.toMatchObject({ status: 200 });
       else await expect(send).rejects.toMatchObject({ code: 401 });
     });
+  });
+
+  it.each([
+    ['photo.jpeg', true],
+    ['photo.PNG', true],
+    ['photo.webp', true],
+    ['photo.gif', true],
+    ['photo.heic', true],
+    ['notes.txt', false],
+    ['page.html', false],
+    ['photo', false],
+  ])('lets a student store %s in the images bucket: %s', async (name, allowed) => {
+    const account = await campusAccount(backend());
+    if (allowed) await expect(upload(account, name)).resolves.toBeTruthy();
+    else await expect(upload(account, name)).rejects.toMatchObject({ code: 400 });
   });
 
   it.each([
