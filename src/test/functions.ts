@@ -26,10 +26,12 @@ import { localText, type Doc } from '../../functions/_shared/documents';
 // listings and chat bodies the chat functions' tests start from.
 
 /** Starts a backend before the file's tests and stops it after; call the answer for it. */
-export function useTestBackend(): () => RunningBackend {
+export function useTestBackend(
+  options: Parameters<typeof startTestBackend>[0] = {},
+): () => RunningBackend {
   let backend: RunningBackend | undefined;
   beforeAll(async () => {
-    backend = await startTestBackend();
+    backend = await startTestBackend(options);
   });
   afterAll(async () => {
     await backend?.close();

@@ -124,12 +124,12 @@ describe('event-triggered executions', () => {
   // sends the Token it used up, whose $id is the token's and userId the account's.
   it.each([
     ['verification', async (client: Client, userId: string) => {
-      await new Account(client).createVerification({ url: 'http://localhost/verify' });
+      await new Account(client).createVerification({ url: 'http://localhost:5173/verify' });
       await new Account(client).updateVerification({ userId, secret: mailSecret(userId, 'verification') });
     }],
     ['recovery', async (_client: Client, userId: string, email: string) => {
       const guest = new Account(newWebClient(backend));
-      await guest.createRecovery({ email, url: 'http://localhost/recover' });
+      await guest.createRecovery({ email, url: 'http://localhost:5173/recover' });
       await guest.updateRecovery({ userId, secret: mailSecret(userId, 'recovery'), password: 'another-pass-9' });
     }],
   ] as const)('runs a function on a completed %s with the Token as its body', async (kind, complete) => {

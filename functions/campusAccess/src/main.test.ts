@@ -26,7 +26,8 @@ import {
 } from '../../../src/test/functions';
 import { eventAccount } from './main';
 
-const backend = useTestBackend();
+// Run for development, so that the mail outbox's page and its links are served.
+const backend = useTestBackend({ demo: true });
 
 type Account = Awaited<ReturnType<typeof campusAccount>>;
 
@@ -92,12 +93,14 @@ const creates: [string, (a: Account) => Promise<unknown>][] = [
 
 const asStudent = (account: Account): Student => ({ ...account, name: 'Someone' });
 
-/** A new session of the account on another device. */
-const logIn = (account: Account) =>
-  new WebAccount(newWebClient(backend())).createEmailPasswordSession({
-    email: account.email,
-    password: account.password,
-  });
+/** A new session of the account on another device; its client. */
+const logIn = async (account: Account, password = account.password) => {
+  const client = newWebClient(backend());
+  await new WebAccount(client).createEmailPasswordSession({ email: account.email, password });
+  return client;
+};
+
+const NEW_PASSWORD = 'a-new-pass-2025';
 
 const outboxMail = (userId: string, kind: 'verification' | 'recovery') => {
   const mail = readOutbox(backend())
@@ -109,16 +112,26 @@ const outboxMail = (userId: string, kind: 'verification' | 'recovery') => {
 
 const backendOrigin = () => backend().endpoint.replace(/\/v1$/, '');
 
-/** Each way an address is proven or an account checked again, from a signed-in account. */
-const proofs: [string, (a: Account) => Promise<unknown>][] = [
-  ['the verification link', (a) => verifyByLink(backend(), a.client, a.userId)],
+/**
+ * Each way an address is proven, from a signed-in account; the password it leaves (a reset ends
+ * every session).
+ */
+const proofs: [string, (a: Account) => Promise<string>][] = [
+  [
+    'the verification link',
+    async (a) => {
+      await verifyByLink(backend(), a.client, a.userId);
+      return a.password;
+    },
+  ],
   [
     'a password recovery link',
     async (a) => {
       const account = new WebAccount(newWebClient(backend()));
       await account.createRecovery({ email: a.email, url: settings.recoveryRedirectUrl });
       const secret = mailedSecret(backend(), a.userId, 'recovery');
-      await account.updateRecovery({ userId: a.userId, secret, password: 'a-new-pass-2025' });
+      await account.updateRecovery({ userId: a.userId, secret, password: NEW_PASSWORD });
+      return NEW_PASSWORD;
     },
   ],
   [
@@ -128,6 +141,7 @@ const proofs: [string, (a: Account) => Promise<unknown>][] = [
       const mail = outboxMail(a.userId, 'verification');
       const page = await fetch(`${backendOrigin()}/outbox/${mail.$id}/verify`);
       expect(page.status).toBe(200);
+      return a.password;
     },
   ],
   [
@@ -141,9 +155,10 @@ const proofs: [string, (a: Account) => Promise<unknown>][] = [
       const page = await fetch(`${backendOrigin()}/outbox/${mail.$id}/recover`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'password=a-new-pass-2025',
+        body: `password=${NEW_PASSWORD}`,
       });
       expect(page.status).toBe(200);
+      return NEW_PASSWORD;
     },
   ],
 ];
@@ -151,11 +166,12 @@ const proofs: [string, (a: Account) => Promise<unknown>][] = [
 describe('each way an address is proven', () => {
   it.each(proofs)('labels an account at a college’s domain proven by %s', async (_way, prove) => {
     const account = await campusAccount(backend(), { verified: false });
-    await prove(account);
+    const password = await prove(account);
     await untilStudent(backend(), account.userId);
     // Labelled and verified, the account is not asked to verify once more.
+    const client = await logIn(account, password);
     await expect(
-      new WebAccount(account.client).createVerification({ url: settings.verificationRedirectUrl }),
+      new WebAccount(client).createVerification({ url: settings.verificationRedirectUrl }),
     ).rejects.toMatchObject({ code: 409 });
   });
 
