@@ -30,9 +30,11 @@ export function useTestBackend(
   options: Parameters<typeof startTestBackend>[0] = {},
 ): () => RunningBackend {
   let backend: RunningBackend | undefined;
+  // A backend run for development seeds the demo data and its files first, which a machine
+  // busy with other suites can take a while over.
   beforeAll(async () => {
     backend = await startTestBackend(options);
-  });
+  }, 60_000);
   afterAll(async () => {
     await backend?.close();
   });
