@@ -76,8 +76,10 @@ export async function signUp(appwriteService: AppwriteService, name: string): Pr
     userId: account.$id,
     emailVerification: true,
   });
-  await untilStudent(account.$id);
+  // A verification through the Users API fires no event a function may listen to: the log-in's
+  // session event is what labels the account.
   await appwriteService.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
+  await untilStudent(account.$id);
   return { userId: account.$id, email, password: TEST_PASSWORD, name };
 }
 
