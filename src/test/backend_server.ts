@@ -6,6 +6,7 @@ import * as sdk from 'node-appwrite';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/src/server';
 import type { OutboxMail } from '../../backend/src/outbox/mail_outbox';
 import { MailOutbox } from '../../backend/src/outbox/mail_outbox';
+import { withinBudget } from './budget';
 
 export type { RunningBackend } from '../../backend/src/server';
 
@@ -16,7 +17,10 @@ export type { RunningBackend } from '../../backend/src/server';
  */
 export async function startTestBackend(opts: Partial<StartOptions> = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quenvil-backend-'));
-  const backend = await startBackend({ port: 0, quiet: true, ...opts, dataDir });
+  const backend = await withinBudget(
+    startBackend({ port: 0, quiet: true, ...opts, dataDir }),
+    `the local backend to start on ${dataDir}`,
+  );
   const close = backend.close.bind(backend);
   return {
     ...backend,
