@@ -10,6 +10,8 @@ import {
   servePrecompressed,
   startChunkGroups,
 } from './scripts/app_build_plugins.js';
+import { testWorkers } from './scripts/test_workers.js';
+import { HOOK_TIMEOUT_MS } from './src/test/budget.js';
 import { KEY_VALUE_STORAGE_KEY } from './src/app/platform/key_value_store.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
 
@@ -105,6 +107,9 @@ export default defineConfig({
     },
   },
   test: {
+    // As many workers as the machine has free cores when the run starts: on a busy machine the
+    // run takes longer instead of starving its own timers.
+    maxWorkers: testWorkers(),
     projects: [
       {
         extends: true,
@@ -115,6 +120,7 @@ export default defineConfig({
           setupFiles: ['src/test/app_setup.ts'],
           globalSetup: ['src/test/app_backend_setup.ts'],
           testTimeout: 20_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
       {
@@ -124,6 +130,7 @@ export default defineConfig({
           environment: 'node',
           include: ['backend/**/*.test.ts', 'functions/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 30_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
       {
@@ -134,7 +141,7 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/support/global_setup.ts'],
           testTimeout: 60_000,
-          hookTimeout: 120_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
           fileParallelism: false,
         },
       },
