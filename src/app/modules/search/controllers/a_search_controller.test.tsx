@@ -120,12 +120,14 @@ const stored = () => store.values['recent_searches'];
 describe('ASearchController', () => {
   it('searches 600 ms after typing stops, and records each paused stage, newest first', async () => {
     const search = await openSearch();
-    const bodies = recordExecutionBodies(appwriteService);
+    const sentAt: number[] = [];
+    const bodies = recordExecutionBodies(appwriteService, sentAt);
+    const typedAt = performance.now();
     search.onSearchQueryChanged('desk');
     expect(search.isTyping.value).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS - 200));
-    expect(bodies).toHaveLength(0);
     await settled(search);
+    // Nothing went out within the first part of the pause, however late the search itself came.
+    expect(sentAt[0] - typedAt).toBeGreaterThanOrEqual(SEARCH_PAUSE_MS - 200);
     expect(ids(search.marketplaceResults)).toEqual(deskIds);
     search.onSearchQueryChanged('desk ');
     search.onSearchQueryChanged('desk lamp');
@@ -316,8 +318,12 @@ describe('ASearchController', () => {
     search.onSearchQueryChanged('desk');
     navigator.back();
     expect(search.isClosed).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 100));
-    expect(bodies).toHaveLength(0);
+    // A search typed after it on a new screen waits the same pause: once that one has gone
+    // out, the closed screen's would have gone out before it.
+    const again = await openSearch();
+    again.onSearchQueryChanged('lamp');
+    await settled(again);
+    expect(bodies.map((body) => body.searchQuery)).toEqual(['lamp']);
   });
 });
 
