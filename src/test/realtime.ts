@@ -1,3 +1,4 @@
+import type { Realtime } from 'appwrite';
 import { vi } from 'vitest';
 import type { AppwriteService } from '../app/services/appwrite_service';
 
@@ -19,12 +20,15 @@ interface RealtimeState {
  * names it (the SDK's own heartbeat pings could be mistaken for it) and which the SDK ignores.
  * A service without subscriptions can hear nothing and resolves at once.
  */
-export async function realtimeCaughtUp(...services: AppwriteService[]): Promise<void> {
-  await Promise.all(services.map(caughtUp));
+export async function realtimeCaughtUp(...services: (AppwriteService | Realtime)[]): Promise<void> {
+  await Promise.all(
+    services.map((service) =>
+      caughtUp(('realtime' in service ? service.realtime : service) as unknown as RealtimeState),
+    ),
+  );
 }
 
-async function caughtUp(service: AppwriteService): Promise<void> {
-  const realtime = service.realtime as unknown as RealtimeState;
+async function caughtUp(realtime: RealtimeState): Promise<void> {
   if (realtime.activeSubscriptions.size === 0) return;
   const socket = await vi.waitFor(
     () => {
