@@ -30,3 +30,6 @@ export async function withinBudget<T>(
     clearTimeout(timer);
   }
 }
+
+/** How long a function that an event starts may take to have run, on a busy machine. */
+export const EVENT_RUN_BUDGET_MS = 30_000;
