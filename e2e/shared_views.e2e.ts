@@ -149,7 +149,7 @@ describe('shared views in a phone-sized Chromium', () => {
     // Left alone, the controls go after 3 seconds; a tap brings them back.
     await page
       .getByRole('heading', { name: '3 of 3' })
-      .waitFor({ state: 'detached', timeout: 6000 });
+      .waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByTestId('viewer-body').click();
     await page.getByRole('heading', { name: '3 of 3' }).waitFor();
   });

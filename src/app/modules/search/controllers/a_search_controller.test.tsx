@@ -363,7 +363,7 @@ describe('SearchView', () => {
     ).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    await screen.findByText('Recent Searches', {}, { timeout: 3000 });
+    await screen.findByText('Recent Searches');
     expect(screen.getByRole('button', { name: 'guitar' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Clear All' }));
     await screen.findByText('Search Campus Marketplace');
