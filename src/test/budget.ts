@@ -33,3 +33,10 @@ export async function withinBudget<T>(
 
 /** How long a function that an event starts may take to have run, on a busy machine. */
 export const EVENT_RUN_BUDGET_MS = 30_000;
+
+/**
+ * The budget of a wait for a condition that names none of its own (`vi.waitFor`, `expect.poll`,
+ * Testing Library's `waitFor` and `findBy…`): their one second passes in a blink on a busy
+ * machine, while the condition still comes.
+ */
+export const WAIT_BUDGET_MS = 15_000;

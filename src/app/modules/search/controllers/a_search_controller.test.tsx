@@ -1,6 +1,5 @@
 import {
   cleanup,
-  configure,
   fireEvent,
   render,
   screen,
@@ -42,8 +41,6 @@ import { SortOption } from '../../../shared_components/utils/enums';
 import { ASearchController, SEARCH_PAUSE_MS } from './a_search_controller';
 
 connectTestBackend();
-// Requests to the shared backend can be slow while every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 const seller = { userId: 'search-seller', name: 'Search Seller' };
