@@ -23,10 +23,11 @@ export function busyCores(): number {
 
 /**
  * The test workers the machine can give now: its free cores, one kept for the runner (and the
- * backend it hosts), never fewer than MIN_TEST_WORKERS. A busy machine then runs the suite with
+ * backend it hosts), never fewer than MIN_TEST_WORKERS
+ * (or the cores there are). A busy machine then runs the suite with
  * fewer workers, each with a core to itself, rather than many that starve each other's timers.
  */
 export function testWorkers(cores = availableParallelism(), busy = busyCores()): number {
   const free = Math.floor(cores - busy) - 1;
-  return Math.max(MIN_TEST_WORKERS, Math.min(free, cores - 1));
+  return Math.max(Math.min(MIN_TEST_WORKERS, cores), Math.min(free, cores - 1));
 }
