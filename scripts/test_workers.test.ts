@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { busyCores, MIN_TEST_WORKERS, testWorkers } from './test_workers';
+import { busyCores, testWorkers } from './test_workers';
 
 describe('testWorkers', () => {
   it.each([
     // cores, busy cores, workers
     [15, 0, 14],
     [15, 0.4, 13],
-    [15, 11, 3],
-    [15, 14, MIN_TEST_WORKERS],
-    [15, 40, MIN_TEST_WORKERS],
+    [15, 9, 5],
+    [15, 14, 4],
+    [15, 40, 4],
+    [4, 0, 3],
     [1, 0, 1],
   ])('on %i cores with %d busy runs %i workers', (cores, busy, workers) => {
     expect(testWorkers(cores, busy)).toBe(workers);

@@ -1,8 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 
-/** Fewer than this and a busy machine's run would take longer than it gains in steadiness. */
-export const MIN_TEST_WORKERS = 2;
+/**
+ * The fewest workers: a quarter of the cores. The cores of a busy machine are shared among all
+ * that run, so a few workers still make progress, each at the shared pace, while many would
+ * starve the runner process that serves them all (its module transforms, the test backend).
+ */
+export function minTestWorkers(cores: number): number {
+  return Math.max(1, Math.ceil(cores / 4));
+}
 
 /**
  * How busy the machine is now, in cores: the larger of the last minute's load average and the
@@ -23,11 +29,10 @@ export function busyCores(): number {
 
 /**
  * The test workers the machine can give now: its free cores, one kept for the runner (and the
- * backend it hosts), never fewer than MIN_TEST_WORKERS
- * (or the cores there are). A busy machine then runs the suite with
- * fewer workers, each with a core to itself, rather than many that starve each other's timers.
+ * backend it hosts), at least minTestWorkers. A busy machine then runs the suite with fewer
+ * workers, rather than many that starve each other's timers and the runner.
  */
 export function testWorkers(cores = availableParallelism(), busy = busyCores()): number {
   const free = Math.floor(cores - busy) - 1;
-  return Math.max(Math.min(MIN_TEST_WORKERS, cores), Math.min(free, cores - 1));
+  return Math.max(minTestWorkers(cores), Math.min(free, cores - 1));
 }
