@@ -70,7 +70,7 @@ function recordUploads(): string[] {
 const ids = (list: readonly ItemModel[]) => list.map((item) => item.id);
 
 async function nextValue<T>(values: T[], count: number): Promise<void> {
-  await expect.poll(() => values.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => values.length).toBeGreaterThanOrEqual(count);
 }
 
 describe('ItemRepository writes', () => {
@@ -381,7 +381,7 @@ describe('ItemRepository reads', () => {
     expect(values[1]).toMatchObject({ id: ad.id, title: 'Price dropped', price: 80 });
 
     await adminDatabases().deleteDocument(where);
-    await expect.poll(() => values.at(-1), { timeout: 5000 }).toBeNull();
+    await expect.poll(() => values.at(-1)).toBeNull();
     subscription.cancel();
     expect(done).toBe(false);
   });
