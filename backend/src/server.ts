@@ -6,13 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import {
-  checkpointInBackground,
-  openDatabase,
-  getMeta,
-  setMeta,
-  walSync,
-} from './store/sqlite';
+import { checkpointInBackground, openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -30,8 +24,10 @@ import { MailOutbox } from './outbox/mail_outbox';
 import { registerOutboxPage } from './outbox/outbox_page';
 import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
+import { registerAbuseLimits } from './http/abuse_limits';
+import { DEFAULT_ORIGINS } from './config';
 import { parseQueryString } from './http/querystring';
-import { runSeeds } from './store/seed';
+import { seedDemo, seedReference } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
@@ -48,7 +44,10 @@ export interface StartOptions {
   schemaPath?: string;
   demo?: boolean;
   apiKey?: string;
-  allowedRedirectHosts?: string[];
+  /** Origins of the project's web platforms; the app's dev and preview origins by default. */
+  allowedOrigins?: string[];
+  /** Multiplies every abuse limit (1, Appwrite's own, by default). */
+  abuseLimitScale?: number;
   quiet?: boolean;
   /** Folder of reference/ and demo/ seed files; the repository's backend/seed by default. */
   seedDir?: string;
@@ -174,8 +173,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     config: {
       projectId,
       dataDir,
-      allowedRedirectHosts: options.allowedRedirectHosts ?? ['127.0.0.1', 'localhost'],
+      allowedOrigins: [...(options.allowedOrigins ?? DEFAULT_ORIGINS)],
       publicUrl: '',
+      demo: options.demo === true,
     },
     db,
     schema,
@@ -220,16 +220,15 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const warn = (line: string) => (quiet ? undefined : console.warn(line));
   const docs = new DocumentService(db, schema, emitDocument, warn);
   const outbox = new MailOutbox(dataDir, (mail) =>
-    log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
+    log(
+      `[outbox] ${mail.kind} mail for user ${mail.userId}` +
+        (options.demo === true ? `; open ${ctx.config.publicUrl}/outbox` : ''),
+    ),
   );
   const seeds = options.seeds !== false;
-  if (seeds) {
-    await runSeeds(
-      { db, schema, docs, accounts, warn, info: log },
-      options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
-      options.demo === true,
-    );
-  }
+  const seedDir = options.seedDir ?? join(REPO_ROOT, 'backend', 'seed');
+  const seedDeps = { db, schema, docs, accounts, warn, info: log };
+  if (seeds) seedReference(seedDeps, seedDir);
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, {
@@ -257,7 +256,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     },
   );
 
-  registerCors(app);
+  registerCors(app, ctx);
+  registerAbuseLimits(app, ctx, db, options.abuseLimitScale ?? 1);
   // A request that changed the database is answered only once its changes are on disk. The
   // count of changes is the connection's, so it also moves for other requests running
   // meanwhile: the API's reads never write, and an execution's writes are the function's own
@@ -266,7 +266,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const changesAtStart = new WeakMap<object, number>();
   const mayWrite = (method: string, url: string) =>
     url.startsWith('/v1/')
-      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) &&
+        !/^\/v1\/functions\/[^/]+\/executions/.test(url)
       : true;
   app.addHook('onRequest', async (req) => {
     if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
@@ -319,7 +320,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
   registerDocumentRoutes(app, ctx, docs);
-  registerOutboxPage(app, outbox, accounts);
+  registerOutboxPage(app, outbox, accounts, options.demo === true);
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
@@ -344,9 +345,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
   if (seeds && options.demo === true) {
+    await seedDemo(seedDeps, seedDir, `${url}/v1`);
     await seedFiles(
       { endpoint: `${url}/v1`, projectId, apiKey },
-      join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
+      join(seedDir, 'demo', 'files'),
       warn,
     );
   }
