@@ -25,9 +25,10 @@ const atNoon = (daysAgo: number) =>
   new Date(
     Math.min(+now, +new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, 12, 0, 0)),
   );
-const olderYear = new Date(now.getFullYear() - 2, 2, 5, 12, 0, 0);
+// Early last year: as old as an ad the app can have written, so the listing guard keeps it.
+const olderYear = new Date(now.getFullYear() - 1, 0, 5, 12, 0, 0);
 
-// 16 ads for sale: 3 today, 3 yesterday, the rest further back, one of them two years old.
+// 16 ads for sale: 3 today, 3 yesterday, the rest further back, one of them from last year.
 const saleAds = Array.from({ length: 16 }, (_, i) => ({
   id: `sale${i}-${run}`,
   title: i === 0 ? `Trigonometry guide ${run}` : `Item ${String(i).padStart(2, '0')} ${run}`,
