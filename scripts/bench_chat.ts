@@ -212,7 +212,7 @@ async function runLoad(
         await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
       const start = performance.now();
       try {
-        const answer = await chat.sendMessage({
+        const stored = await chat.sendMessage({
           conversationId,
           senderId: me.id,
           text: `load ${index}.${n}`,
@@ -226,13 +226,8 @@ async function runLoad(
         const took = performance.now() - start;
         result.durations.push(took);
         if (took > SEND_TIMEOUT_MS) result.timeouts++;
-        if (answer.responseStatusCode !== 200) result.failures++;
-        else {
-          result.accepted++;
-          conversationId ??= (
-            JSON.parse(answer.responseBody) as { data: { conversationId: string } }
-          ).data.conversationId;
-        }
+        result.accepted++;
+        conversationId ??= stored.conversationId;
       } catch {
         result.durations.push(performance.now() - start);
         result.failures++;
@@ -455,11 +450,8 @@ async function latency(backend: Backend): Promise<void> {
       });
     });
     const start = performance.now();
-    const answer = await chat.sendMessage(args(text));
-    if (answer.responseStatusCode !== 200)
-      throw new Error(`send refused: ${answer.responseStatusCode}`);
-    conversationId ??= (JSON.parse(answer.responseBody) as { data: { conversationId: string } })
-      .data.conversationId;
+    // A refusal throws, with the answer's status as its code.
+    conversationId ??= (await chat.sendMessage(args(text))).conversationId;
     const at = await arrived;
     waiting.delete(text);
     return at - start;

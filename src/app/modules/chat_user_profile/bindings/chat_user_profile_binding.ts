@@ -34,7 +34,6 @@ export class ChatUserProfileBinding implements Bindings {
           categoryRepository: registry.find(CategoryRepository),
           reportRepository: registry.find(ReportRepository),
           chatRepository: registry.find(ChatRepository),
-          appwriteService: registry.find(AppwriteService),
           itemRepository: optional(ItemRepository),
           lostAndFoundRepository: optional(LostAndFoundRepository),
           overlays: chatUserProfileOverlays,

@@ -12,7 +12,6 @@ import { ID } from 'appwrite';
 import { RelatedItem } from '../../../data/models/related_item';
 import { ReportProvider } from '../../../data/providers/report_provider';
 import { ReportRepository } from '../../../data/repositories/report_repository';
-import { decodeBody, isJsonMap } from '../../../data/wire/functions';
 import { MessageType } from '../../../shared_components/utils/enums';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { newAd, seedAds } from '../../../../test/listings';
@@ -26,7 +25,7 @@ beforeAll(async () => {
   [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das', { hostel: 'North Block' })]);
   const adId = ID.unique();
   await seedAds([{ id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() }]);
-  const answer = await ann.chat.sendMessage({
+  const stored = await ann.chat.sendMessage({
     conversationId: null,
     senderId: ann.userId,
     text: 'about your bike',
@@ -36,9 +35,7 @@ beforeAll(async () => {
     participantAvatars: {},
     relatedItem: new RelatedItem(adId, 'ItemModel', bob.userId, 'Old bike', null, new Date()),
   });
-  const body = decodeBody(answer);
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error(answer.responseBody);
-  conversationId = body.data.conversationId as string;
+  conversationId = stored.conversationId;
 });
 
 afterAll(async () => {
@@ -87,7 +84,6 @@ function openProfile(args: unknown): ChatUserProfileController {
                   categoryRepository: { getCategories: async () => [] },
                   reportRepository: new ReportRepository(new ReportProvider(ann.service.databases)),
                   chatRepository: ann.chat,
-                  appwriteService: ann.service,
                   itemRepository: goneListings as never,
                   lostAndFoundRepository: null,
                   overlays: {

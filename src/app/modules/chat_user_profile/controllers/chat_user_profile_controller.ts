@@ -2,18 +2,17 @@ import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
-import { ConversationModel } from '../../../data/models/conversation_model';
+import type { ConversationModel } from '../../../data/models/conversation_model';
 import type { RelatedItem } from '../../../data/models/related_item';
 import type { UserProfileModel } from '../../../data/models/user_profile_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CategoryRepository } from '../../../data/repositories/category_repository';
-import type { ChatRepository } from '../../../data/repositories/chat_repository';
+import type { ChatRepository, PartnerPresence } from '../../../data/repositories/chat_repository';
 import type { StreamSubscription } from '../../../data/repositories/document_stream';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import type { ReportRepository } from '../../../data/repositories/report_repository';
-import { RealtimeChannels } from '../../../data/wire/realtime_channels';
-import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite_service';
+import type { RealtimeHandle } from '../../../services/appwrite_service';
 import { ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { profileLastSeenText } from '../../individual_chat/controllers/chat_formats';
@@ -48,7 +47,6 @@ export interface ChatUserProfileDeps {
   categoryRepository: Pick<CategoryRepository, 'getCategories'>;
   reportRepository: Pick<ReportRepository, 'findExistingPendingReport'>;
   chatRepository: ChatRepository;
-  appwriteService: AppwriteService;
   itemRepository: Pick<ItemRepository, 'getItemStream'> | null;
   lostAndFoundRepository: Pick<LostAndFoundRepository, 'getLostFoundItemStream'> | null;
   overlays: ChatUserProfileOverlays;
@@ -69,11 +67,13 @@ export class ChatUserProfileController extends Controller {
   readonly conversation = observableValue<ConversationModel | null>(null);
   /** The "lastSeen" redraw: moved on after each fetch and by the timer while the student is offline. */
   readonly lastSeenClock = observableValue(new Date());
+  /** The partner's account was deleted; the screen says so instead of a profile. */
+  readonly isDeletedAccount = observableValue(false);
   userId = '';
   originatingConversationId: string | null = null;
 
   private readonly _auth: AuthRepository;
-  private _userStatusSubscription: RealtimeHandle | null = null;
+  private _presence: RealtimeHandle | null = null;
   private _conversationSubscription: RealtimeHandle | null = null;
   private _itemSubscriptions: StreamSubscription[] = [];
 
@@ -99,7 +99,6 @@ export class ChatUserProfileController extends Controller {
     this.addDisposer(() => this._release());
     void this._loadArgumentsAndFetchData();
     this._checkBlockStatus();
-    this._startLastSeenTimer();
     this.react(
       () => this._auth.currentUser,
       () => this._checkBlockStatus(),
@@ -107,8 +106,8 @@ export class ChatUserProfileController extends Controller {
   }
 
   private _release(): void {
-    this._userStatusSubscription?.close();
-    this._userStatusSubscription = null;
+    this._presence?.close();
+    this._presence = null;
     this._cleanupItemSubscriptions();
     this._conversationSubscription?.close();
     this._conversationSubscription = null;
@@ -140,18 +139,39 @@ export class ChatUserProfileController extends Controller {
     }
   }
 
-  private async _fetchUserProfile(): Promise<void> {
-    try {
-      const profile = await this._auth.getPublicUserProfile(this.userId);
-      if (this.isClosed) return;
+  /**
+   * Reads the profile now and again on every tick of the last-seen timer: no realtime event
+   * tells the student that the partner left, so the presence line is never older than the
+   * timer. Resolves after the first read.
+   */
+  private _fetchUserProfile(): Promise<void> {
+    return new Promise((firstRead) => {
+      this._presence?.close();
+      this._presence = this._deps.chatRepository.followPartnerPresence(
+        this.userId,
+        PROFILE_LAST_SEEN_REFRESH_MS,
+        (presence) => {
+          this._applyPresence(presence);
+          firstRead();
+        },
+      );
+    });
+  }
+
+  private _applyPresence(presence: PartnerPresence): void {
+    if (this.isClosed) return;
+    if (presence.kind === 'deleted') {
+      this.isDeletedAccount.set(true);
+      this.userProfile.set(null);
+      this.isUserOnline.set(false);
+    } else if (presence.kind === 'profile') {
+      const profile = presence.profile;
       this.userProfile.set(profile);
       this.isUserOnline.set(profile.isOnline);
       this.userLastSeen.set(profile.lastSeen ?? null);
-      this.lastSeenClock.set(new Date());
-      this._subscribeToOtherUserStatus();
-    } catch {
-      // The fields keep their values; without a first profile the screen says so.
     }
+    // A read that failed keeps the fields; without a first profile the screen says so.
+    this.lastSeenClock.set(new Date());
   }
 
   private async _fetchLostFoundCategories(): Promise<void> {
@@ -163,31 +183,14 @@ export class ChatUserProfileController extends Controller {
     }
   }
 
-  private _subscribeToOtherUserStatus(): void {
-    this._userStatusSubscription?.close();
-    this._userStatusSubscription = this._deps.appwriteService.subscribe(
-      [RealtimeChannels.user(this.userId)],
-      (event) => {
-        if (this.isClosed) return;
-        if (event.events.some((name) => name.endsWith('.update'))) void this._fetchUserProfile();
-      },
-    );
-  }
-
   private _subscribeToConversationUpdates(): void {
     const id = this.originatingConversationId;
     if (id === null) return;
     this._conversationSubscription?.close();
-    this._conversationSubscription = this._deps.appwriteService.subscribe(
-      [RealtimeChannels.conversation(id)],
-      (event) => {
+    this._conversationSubscription = this._deps.chatRepository.followConversation(
+      id,
+      (conversation) => {
         if (this.isClosed) return;
-        if (!event.events.some((name) => name.endsWith('.update'))) return;
-        const payload = event.payload as Record<string, unknown>;
-        const conversation = ConversationModel.fromJson(
-          payload,
-          typeof payload.$id === 'string' ? payload.$id : id,
-        );
         this.conversation.set(conversation);
         this._subscribeToItemStreamsFromConversation(conversation);
       },
@@ -228,12 +231,6 @@ export class ChatUserProfileController extends Controller {
     const user = this._auth.currentUser;
     if (!user) return;
     this.isBlockedByMe.set((user.blockedUsers ?? []).includes(this.userId));
-  }
-
-  private _startLastSeenTimer(): void {
-    this.setPeriodic(() => {
-      if (!this.isUserOnline.value) this.lastSeenClock.set(new Date());
-    }, PROFILE_LAST_SEEN_REFRESH_MS);
   }
 
   getCategoryIcon(categoryId: string | null | undefined): CategoryIconKind {

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { AppwriteException } from 'appwrite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FrameworkRoot,
@@ -13,7 +14,6 @@ import { MessageModel } from '../../../data/models/message_model';
 import { RelatedItem } from '../../../data/models/related_item';
 import { registerMessageBoxAdapters } from '../../../data/models/adapters/message_box_adapters';
 import type { ChatRepository } from '../../../data/repositories/chat_repository';
-import type { FunctionAnswer } from '../../../data/wire/functions';
 import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';
@@ -88,7 +88,6 @@ function openChat(
   const deps: IndividualChatDeps = {
     authRepository: student.auth,
     chatRepository: chat,
-    appwriteService: student.service,
     networkService: { isInternetAvailable: async () => device.online },
     pendingChats: device.chats,
     imagePicker: device.picker,
@@ -152,7 +151,7 @@ const texts = (c: IndividualChatController) =>
   c.messages.value.map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
 
 async function loaded(c: IndividualChatController): Promise<void> {
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(c.isLoading).toBe(false), { timeout: 10_000 });
 }
 
 /** The message of the notice on screen, or null. */
@@ -191,7 +190,7 @@ describe('a new chat', () => {
     sent.mockRestore();
 
     await settle();
-    const answer = await bob.chat.sendMessage({
+    await bob.chat.sendMessage({
       conversationId: conversation.id,
       senderId: bob.userId,
       text: 'Yes it is',
@@ -201,7 +200,6 @@ describe('a new chat', () => {
       participantAvatars: {},
       relatedItem: null,
     });
-    expect(answer.responseStatusCode).toBe(200);
     // Ann's screen marks it read on arrival, which may land before the wait looks; whatever its
     // status, it shows once.
     await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
@@ -348,14 +346,13 @@ describe('the queue of unsent messages', () => {
     const device = new Device();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const chat = openChat(device, newChatWith(bob));
-    await loaded(chat);
     const slow = Object.create(ann.chat) as ChatRepository;
+    const chat = openChat(device, newChatWith(bob), ann, slow);
+    await loaded(chat);
     slow.sendMessage = async () => {
       await gate;
       throw new Error('connection reset');
     };
-    (chat as unknown as { _chat: ChatRepository })._chat = slow;
     const sending = type(chat, 'late');
     await vi.waitFor(() => expect(texts(chat)).toEqual(['sending:late']));
     act(() => navigator.back());
@@ -367,30 +364,22 @@ describe('the queue of unsent messages', () => {
 });
 
 describe('send outcomes', () => {
-  const stored = (code: number) => async (chat: ChatRepository, args: Parameters<ChatRepository['sendMessage']>[0]) => {
-    const answer = await chat.sendMessage(args);
-    return { ...answer, responseStatusCode: code };
+  const refusal = (code: number, message: string) => async (): Promise<MessageModel> => {
+    throw new AppwriteException(message, code);
   };
-  const refusal = (code: number, body: unknown) => async (): Promise<FunctionAnswer> => ({
-    responseStatusCode: code,
-    responseBody: JSON.stringify(body),
-  } as FunctionAnswer);
 
-  it.each<[string, { online?: boolean; send?: (chat: ChatRepository, args: never) => Promise<FunctionAnswer>; image?: boolean; uploadFails?: boolean }, string, number]>([
-    ['200 with the stored message', { send: stored(200) }, 'sent', 0],
-    ['201 with the stored message', { send: stored(201) }, 'sent', 0],
-    ['an error with a message', { send: refusal(403, { message: 'You are blocked' }) }, 'failed', 1],
-    ['an error without a message', { send: refusal(500, {}) }, 'failed', 1],
+  it.each<[string, { online?: boolean; send?: () => Promise<MessageModel>; image?: boolean; uploadFails?: boolean }, string, number]>([
+    ['the stored message', {}, 'sent', 0],
+    ['a refusal with a message', { send: refusal(403, 'You are blocked') }, 'failed', 1],
+    ['a refusal without a message', { send: refusal(500, 'Server returned an error') }, 'failed', 1],
+    ['too many messages at once', { send: refusal(429, 'You are sending messages too fast.') }, 'failed', 1],
     ['no internet', { online: false }, 'failed', 1],
     ['an image whose upload fails', { image: true, uploadFails: true }, 'failed', 1],
   ])('%s', async (_name, setup, status, queued) => {
     const device = new Device();
     device.online = setup.online ?? true;
     const repository = Object.create(ann.chat) as ChatRepository;
-    if (setup.send) {
-      const send = setup.send;
-      repository.sendMessage = (args) => send(ann.chat, args as never);
-    }
+    if (setup.send) repository.sendMessage = setup.send;
     if (setup.uploadFails) {
       repository.uploadChatImages = async () => {
         throw new Error('upload failed');
@@ -418,7 +407,11 @@ describe('send outcomes', () => {
   it('stores a message once when its retry follows a send that was stored but answered as failed', async () => {
     const device = new Device();
     const repository = Object.create(ann.chat) as ChatRepository;
-    repository.sendMessage = (args) => stored(500)(ann.chat, args);
+    // Stored, but the answer was lost on the way back.
+    repository.sendMessage = async (args) => {
+      await ann.chat.sendMessage(args);
+      throw new AppwriteException('Server returned an error', 500);
+    };
     const chat = openChat(device, newChatWith(bob), ann, repository);
     await loaded(chat);
     const text = `once ${Date.now()}`;
@@ -476,7 +469,7 @@ describe('blocking', () => {
     const admin = new AdminDatabases(adminClient());
     const usersDocument = { databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: ann.userId };
     await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [bob.userId], isOnline: false } });
-    await vi.waitFor(() => expect(chat.isBlockedByMe.value).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true), { timeout: 10_000 });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);
@@ -493,11 +486,11 @@ describe('blocking', () => {
     const chat = openChat(device, newChatWith(bob));
     await loaded(chat);
     await chat.blockUser();
-    expect(chat.isBlockedByMe.value).toBe(true);
+    expect(chat.isBlockedByMe).toBe(true);
     await type(chat, 'hello?');
     expect(chat.messages.value).toEqual([]);
     await chat.unblockUser();
-    expect(chat.isBlockedByMe.value).toBe(false);
+    expect(chat.isBlockedByMe).toBe(false);
     expect(ann.auth.currentUser?.blockedUsers ?? []).not.toContain(bob.userId);
   });
 });

@@ -7,7 +7,6 @@ import {
   untypedNavigator as navigator,
 } from '../../../framework';
 import { MessageType } from '../../../shared_components/utils/enums';
-import { decodeBody, isJsonMap } from '../../../data/wire/functions';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ChatProvider } from '../../../data/providers/chat_provider';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
@@ -32,7 +31,7 @@ async function send(
   text: string,
   conversationId: string | null = null,
 ) {
-  const answer = await from.chat.sendMessage({
+  const stored = await from.chat.sendMessage({
     conversationId,
     senderId: from.userId,
     text,
@@ -42,9 +41,7 @@ async function send(
     participantAvatars: {},
     relatedItem: null,
   });
-  const body = decodeBody(answer);
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error(answer.responseBody);
-  return body.data.conversationId as string;
+  return stored.conversationId;
 }
 
 beforeAll(async () => {
@@ -80,7 +77,6 @@ function start(student: ChatStudent = ann, confirm = true) {
     MessagesController,
     new MessagesController({
       authRepository: student.auth,
-      appwriteService: student.service,
       chatRepository: student.chat,
       frame,
       overlays: { confirmDeleteConversations: async () => confirm },
@@ -102,11 +98,11 @@ describe('the conversation list', () => {
     const { controller } = start();
     await loaded(controller);
     expect(ids(controller)).toEqual([catConversation, bobConversation]);
-    expect(controller.totalUnreadCount.value).toBe(3);
+    expect(controller.totalUnreadCount).toBe(3);
 
     const bobRow = controller.conversations.items.value[1];
     controller.onItemTap(bobRow);
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     expect(navigator.currentRoute).toBe('/individual-chat');
     expect((navigator.arguments as { conversation: { id: string } }).conversation.id).toBe(bobConversation);
   });
@@ -115,10 +111,10 @@ describe('the conversation list', () => {
     const { controller } = start();
     await loaded(controller);
     await settle();
-    const before = controller.totalUnreadCount.value;
+    const before = controller.totalUnreadCount;
     await send(bob, ann, 'news', bobConversation);
     await vi.waitFor(() => expect(ids(controller)[0]).toBe(bobConversation), { timeout: 10_000 });
-    await vi.waitFor(() => expect(controller.totalUnreadCount.value).toBe(before + 1));
+    await vi.waitFor(() => expect(controller.totalUnreadCount).toBe(before + 1));
   });
 
   it('reloads without the loading indicator when the Messages tab is selected, not during selection', async () => {
@@ -168,14 +164,14 @@ describe('hiding and the per-student reset', () => {
     const second = await send(cat, dan, 'two');
     const { controller } = start(dan);
     await loaded(controller);
-    expect(controller.totalUnreadCount.value).toBe(2);
+    expect(controller.totalUnreadCount).toBe(2);
     controller.onItemLongPress(first);
     controller.toggleSelection(second);
     await controller.confirmDelete();
     expect(overlays.notice).not.toBeNull();
     expect(controller.isSelectionMode.value).toBe(false);
     await vi.waitFor(() => expect(controller.conversations.items.value).toEqual([]));
-    expect(controller.totalUnreadCount.value).toBe(0);
+    expect(controller.totalUnreadCount).toBe(0);
 
     await send(bob, dan, 'back again', first);
     await controller.loadConversations({ isRefresh: true });
@@ -188,10 +184,10 @@ describe('hiding and the per-student reset', () => {
     await send(bob, eve, 'hello Eve');
     const { controller } = start(eve);
     await loaded(controller);
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     await eve.auth.logout();
     expect(controller.conversations.items.value).toEqual([]);
-    expect(controller.totalUnreadCount.value).toBe(0);
+    expect(controller.totalUnreadCount).toBe(0);
     await eve.service.realtime.disconnect();
   });
 
@@ -217,7 +213,7 @@ describe('hiding and the per-student reset', () => {
     expect(ids(controller)).toEqual([]);
     await auth.loginAndFetchVerifiedProfile(hal.email, hal.password);
     await vi.waitFor(() => expect(ids(controller)).toEqual([hals]), { timeout: 10_000 });
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     await service.realtime.disconnect();
     forgetSession();
   });

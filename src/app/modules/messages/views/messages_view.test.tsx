@@ -37,7 +37,6 @@ async function openTab(confirm: () => Promise<boolean> = async () => false): Pro
     MessagesController,
     new MessagesController({
       authRepository: ann.auth,
-      appwriteService: ann.service,
       chatRepository: ann.chat,
       frame: null,
       overlays: { confirmDeleteConversations: confirm },
@@ -89,7 +88,6 @@ describe('the Messages tab', () => {
       MessagesController,
       new MessagesController({
         authRepository: eve.auth,
-        appwriteService: eve.service,
         chatRepository: eve.chat,
         frame: null,
         overlays: { confirmDeleteConversations: async () => false },
