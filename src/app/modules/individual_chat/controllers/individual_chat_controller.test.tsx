@@ -21,10 +21,12 @@ import { MessageStatus, MessageType } from '../../../shared_components/utils/enu
 import { Databases as AdminDatabases, Query } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient, readUsersDocument } from '../../../../test/backend';
-import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { chatStudent, otherDevice, type ChatStudent } from '../../../../test/chat_students';
 import { pngImage } from '../../../../test/listings';
 import {
+  DELETED_PARTNER_NOTICE,
   IndividualChatController,
+  LAST_SEEN_REFRESH_MS,
   type IndividualChatDeps,
   type MessageFailedChoice,
 } from './individual_chat_controller';
@@ -456,6 +458,109 @@ describe('picking images', () => {
     expect(noticeText()).toBe(notice);
     expect(navigator.currentRoute).toBe('/individual-chat');
     expect(chat.messages.value).toEqual([]);
+  });
+});
+
+describe('live updates of an open chat', () => {
+  /** Ann's chat with the partner after the partner's first message. */
+  async function conversationFrom(partner: ChatStudent, text: string): Promise<ConversationModel> {
+    const first = await partner.chat.sendMessage({
+      conversationId: null,
+      senderId: partner.userId,
+      text,
+      participants: [partner.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [partner.userId]: partner.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    return ann.chat.getConversationById(first.conversationId);
+  }
+
+  it('keeps a read receipt that arrives before its own send has answered', async () => {
+    const eve = await chatStudent('Eve Park');
+    const conversation = await conversationFrom(eve, 'hello Ann');
+    const device = new Device();
+    // The send answers only once the partner has read it and the update has reached this
+    // device: the order in which a partner with the chat open produces them.
+    const repository = Object.create(ann.chat) as ChatRepository;
+    repository.sendMessage = async (args) => {
+      const stored = await ann.chat.sendMessage(args);
+      let heard!: () => void;
+      const read = new Promise<void>((resolve) => (heard = resolve));
+      const watch = ann.chat.followMessages(stored.conversationId, ({ kind, message }) => {
+        if (kind === 'updated' && message.id === stored.id && message.status === MessageStatus.read) heard();
+      });
+      await settle();
+      await eve.chat.markMessagesAsRead(stored.conversationId, eve.userId);
+      await read;
+      watch.close();
+      return stored;
+    };
+    const chat = openChat(device, { conversation }, ann, repository);
+    await loaded(chat);
+    await settle();
+    await type(chat, 'read before answered');
+    expect(texts(chat)[0]).toBe('read:read before answered');
+    await eve.service.realtime.disconnect();
+  });
+
+  it('shows the student’s own message from another device, once, beside this device’s own', async () => {
+    const finn = await chatStudent('Finn Roy');
+    const conversation = await conversationFrom(finn, 'hi');
+    const laptop = await otherDevice(ann);
+    const chat = openChat(new Device(), { conversation });
+    await loaded(chat);
+    await settle();
+    await type(chat, 'from this phone');
+    await laptop.chat.sendMessage({
+      conversationId: conversation.id,
+      senderId: ann.userId,
+      text: 'from my laptop',
+      participants: [ann.userId, finn.userId],
+      messageType: MessageType.text,
+      participantNames: { [ann.userId]: ann.name, [finn.userId]: finn.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'), { timeout: 10_000 });
+    await settle();
+    expect(texts(chat)).toEqual(['sent:from my laptop', 'sent:from this phone', 'read:hi']);
+    for (const s of [finn, laptop]) await s.service.realtime.disconnect();
+  });
+
+  it('names a deleted partner "Deleted account", keeps the history and refuses to send, saying why', async () => {
+    const gus = await chatStudent('Gus Hale');
+    const conversation = await conversationFrom(gus, 'bye for now');
+    await gus.auth.deleteUserAccount(gus.password);
+    const device = new Device();
+    const chat = openChat(device, { conversation });
+    await loaded(chat);
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), { timeout: 10_000 });
+    expect(chat.formattedLastSeen).toBe('');
+    expect(texts(chat)).toEqual(['read:bye for now']);
+    await type(chat, 'are you there?');
+    expect(noticeText()).toBe(DELETED_PARTNER_NOTICE);
+    expect(texts(chat)).toEqual(['read:bye for now']);
+    expect(await device.boxIds(conversationBoxName(ann.userId, conversation.id))).toEqual([]);
+    await gus.service.realtime.disconnect();
+  });
+
+  it('reads the partner’s presence again on each tick, so "Online" ends when the partner left', async () => {
+    const admin = new AdminDatabases(adminClient());
+    const presence = (data: Record<string, unknown>) =>
+      admin.updateDocument({ databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: bob.userId, data });
+    await presence({ isOnline: true, lastSeen: new Date().toISOString() });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const chat = openChat(new Device(), newChatWith(bob));
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
+      await presence({ isOnline: false, lastSeen: new Date().toISOString() });
+      vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), { timeout: 10_000 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
