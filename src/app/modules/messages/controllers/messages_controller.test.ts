@@ -6,6 +6,7 @@ import {
   resetFramework,
   untypedNavigator as navigator,
 } from '../../../framework';
+import { ConversationModel } from '../../../data/models/conversation_model';
 import { MessageType } from '../../../shared_components/utils/enums';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ChatProvider } from '../../../data/providers/chat_provider';
@@ -16,7 +17,7 @@ import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { StorageService } from '../../../services/storage_service';
 import { createVerifiedStudent, forgetSession, newAppwriteService } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
-import { MessagesController } from './messages_controller';
+import { MessagesController, unreadTotal } from './messages_controller';
 
 let ann: ChatStudent;
 let bob: ChatStudent;
@@ -236,5 +237,45 @@ describe('hiding and the per-student reset', () => {
     const { controller } = start(eve);
     await loaded(controller);
     expect(controller.conversations.items.value).toEqual([]);
+  });
+});
+
+describe('the unread total', () => {
+  const row = (id: string, unreadCounts: Record<string, number>) =>
+    new ConversationModel({
+      id,
+      participants: Object.keys(unreadCounts),
+      participantNames: {},
+      participantAvatars: {},
+      lastMessageSnippet: null,
+      lastMessageTimestamp: new Date(),
+      lastMessageSenderId: null,
+      unreadCounts,
+      deletedBy: null,
+      visibleTo: Object.keys(unreadCounts),
+      relatedItems: [],
+    });
+
+  it.each<[string, ConversationModel[], number]>([
+    ['no rows', [], 0],
+    ['only the student’s own counts, never the partners’', [row('a', { me: 2, bob: 5 }), row('b', { me: 0, cat: 3 })], 2],
+    ['a row without the student’s count', [row('a', { bob: 4 }), row('b', { me: 1, dan: 0 })], 1],
+  ])('counts %s', (_name, rows, total) => {
+    expect(unreadTotal(rows, 'me')).toBe(total);
+  });
+});
+
+describe('a partner whose account was deleted', () => {
+  it('shows as a deleted account in the list once the account is gone; other rows keep their names', async () => {
+    const gil = await chatStudent('Gil Moor');
+    const gilConversation = await send(gil, ann, 'my last message');
+    await gil.auth.deleteUserAccount(gil.password);
+    const { controller } = start();
+    await loaded(controller);
+    const gone = controller.conversations.items.value.find((entry) => entry.id === gilConversation)!;
+    await vi.waitFor(() => expect(controller.isPartnerDeleted(gone)).toBe(true), { timeout: 10_000 });
+    const bobRow = controller.conversations.items.value.find((entry) => entry.id === bobConversation)!;
+    expect(controller.isPartnerDeleted(bobRow)).toBe(false);
+    await gil.service.realtime.disconnect();
   });
 });
