@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { Databases } from 'node-appwrite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { PHONE_VIEWPORT, appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, newStudent, restoreSession, storeSettings } from './support/students';
 import { adminClient, type TestStudent } from '../src/test/backend';
 
@@ -259,7 +259,19 @@ describe('a chat that stays live', () => {
   it('attaches a photo offline in a chat whose image preview was never opened', async () => {
     const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
     await send(bob, ann, 'Send me a photo of it');
-    const a = await phone(ann);
+    // No service worker: its cache would hold every screen's code, which a phone that has not
+    // finished installing it (or the dev server) does not have.
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    open.push(context);
+    await storeSettings(context, { onboardingComplete: true });
+    await restoreSession(context, ann);
+    const a = { context, page: await context.newPage() };
     await a.page.goto(appUrl('/'));
     await openMessagesTab(a.page);
     await openConversation(a.page, 'Bob Das');
