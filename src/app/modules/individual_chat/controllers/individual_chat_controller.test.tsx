@@ -564,6 +564,50 @@ describe('live updates of an open chat', () => {
   });
 });
 
+describe('closing', () => {
+  it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
+    const ivy = await chatStudent('Ivy Kerr');
+    const first = await ivy.chat.sendMessage({
+      conversationId: null,
+      senderId: ivy.userId,
+      text: 'before close',
+      participants: [ivy.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const chat = openChat(new Device(), { conversation });
+      await loaded(chat);
+      await settle();
+      const reads = vi.spyOn(ann.chat, 'readPartnerPresence');
+      act(() => navigator.back());
+      expect(chat.status).toBe('closed');
+      await ivy.chat.sendMessage({
+        conversationId: conversation.id,
+        senderId: ivy.userId,
+        text: 'after close',
+        participants: [ivy.userId, ann.userId],
+        messageType: MessageType.text,
+        participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
+        participantAvatars: {},
+        relatedItem: null,
+      });
+      vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS * 3);
+      await settle();
+      expect(texts(chat)).toEqual(['read:before close']);
+      expect(chat.conversation.value?.lastMessageSnippet).toBe('before close');
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+      await ivy.service.realtime.disconnect();
+    }
+  });
+});
+
 describe('blocking', () => {
   it('follows a block written on another device, without writing presence, and stops hearing after close', async () => {
     const device = new Device();
