@@ -30,7 +30,10 @@ afterAll(async () => {
 });
 
 /** A phone past onboarding, signed in as the student when given. */
-async function phone(student?: TestStudent, dark = false): Promise<{ context: BrowserContext; page: Page }> {
+async function phone(
+  student?: TestStudent,
+  dark = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const made = await newPhonePage(browser);
   open.push(made.context);
   await storeSettings(made.context, { onboardingComplete: true, isDarkMode: dark });
@@ -41,7 +44,9 @@ async function phone(student?: TestStudent, dark = false): Promise<{ context: Br
 const top = (page: Page) => page.locator('.qv-route:not([aria-hidden])');
 
 async function onRoute(page: Page, name: string): Promise<void> {
-  await page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`).waitFor({ timeout: 15_000 });
+  await page
+    .locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`)
+    .waitFor({ timeout: 15_000 });
 }
 
 async function openMessagesTab(page: Page): Promise<void> {
@@ -86,7 +91,10 @@ async function functionsOf(student: TestStudent): Promise<Functions> {
     headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
     body: JSON.stringify({ email: student.email, password: student.password }),
   });
-  const cookies = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<string, string>;
+  const cookies = JSON.parse(response.headers.get('x-fallback-cookies') ?? '{}') as Record<
+    string,
+    string
+  >;
   const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId);
   client.setSession(cookies[`a_session_${backend.projectId}`]);
   return new Functions(client);
@@ -103,7 +111,12 @@ async function run(functions: Functions, functionId: string, body: Record<string
 }
 
 /** Sends as `from` from outside the browser; answers the conversation's id. */
-async function send(from: TestStudent, to: TestStudent, text: string, conversationId: string | null = null): Promise<string> {
+async function send(
+  from: TestStudent,
+  to: TestStudent,
+  text: string,
+  conversationId: string | null = null,
+): Promise<string> {
   const answer = await run(await functionsOf(from), 'sendMessage', {
     conversationId,
     senderId: from.userId,
@@ -160,7 +173,10 @@ describe('a chat that stays live', () => {
   });
 
   it('marks a message read while both students have the chat open', async () => {
-    const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
+    const [ann, bob] = await Promise.all([
+      newStudent({ name: 'Ann Lee' }),
+      newStudent({ name: 'Bob Das' }),
+    ]);
     await send(bob, ann, 'Hi, is the lamp free?');
     const a = await phone(ann);
     const b = await phone(bob);
@@ -178,7 +194,10 @@ describe('a chat that stays live', () => {
   });
 
   it('shows a student’s own message from the other phone in the open chat', async () => {
-    const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
+    const [ann, bob] = await Promise.all([
+      newStudent({ name: 'Ann Lee' }),
+      newStudent({ name: 'Bob Das' }),
+    ]);
     await send(bob, ann, 'Is the bike still there?');
     const first = await phone(ann);
     const second = await phone(ann);
@@ -188,7 +207,9 @@ describe('a chat that stays live', () => {
       await openConversation(device.page, 'Bob Das');
     }
     await write(second.page, 'Yes, from my other phone');
-    await bubble(second.page, 'Yes, from my other phone').getByLabel(/Sent|Read/).waitFor({ timeout: 15_000 });
+    await bubble(second.page, 'Yes, from my other phone')
+      .getByLabel(/Sent|Read/)
+      .waitFor({ timeout: 15_000 });
     await bubble(first.page, 'Yes, from my other phone').waitFor({ timeout: 15_000 });
     await write(first.page, 'And from this one');
     await bubble(second.page, 'And from this one').waitFor({ timeout: 15_000 });
@@ -200,7 +221,10 @@ describe('a chat that stays live', () => {
   });
 
   it('turns "Online" to the last-seen line in an open chat and profile when the partner leaves', async () => {
-    const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
+    const [ann, bob] = await Promise.all([
+      newStudent({ name: 'Ann Lee' }),
+      newStudent({ name: 'Bob Das' }),
+    ]);
     await send(bob, ann, 'Are you coming?');
     const users = new Databases(adminClient(e2eBackend()));
     const presence = (isOnline: boolean) =>
@@ -221,7 +245,10 @@ describe('a chat that stays live', () => {
 
     await presence(false);
     await a.page.clock.fastForward(31_000);
-    await a.page.getByTestId('presence-line').getByText('Last seen just now').waitFor({ timeout: 15_000 });
+    await a.page
+      .getByTestId('presence-line')
+      .getByText('Last seen just now')
+      .waitFor({ timeout: 15_000 });
     await a.page.screenshot({ path: `${SHOTS}/chat-partner-left.png` });
 
     await presence(true);
@@ -231,33 +258,49 @@ describe('a chat that stays live', () => {
     await presence(false);
     // The page's clock is 92 seconds ahead of the backend's by now.
     await a.page.clock.fastForward(61_000);
-    await top(a.page).getByText(/^last seen 1m ago$/).waitFor({ timeout: 15_000 });
+    await top(a.page)
+      .getByText(/^last seen 1m ago$/)
+      .waitFor({ timeout: 15_000 });
   });
 
-  it.each(['light', 'dark'])('shows a deleted partner as "Deleted account" in the list, the chat and the profile, and says why nothing is sent (%s)', async (theme) => {
-    const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
-    await send(bob, ann, 'My last words here');
-    await run(await functionsOf(bob), 'deleteUserAccount', { userId: bob.userId, password: bob.password });
-    const { page } = await phone(ann, theme === 'dark');
-    await page.goto(appUrl('/'));
-    await openMessagesTab(page);
-    await top(page).getByText('Deleted account', { exact: true }).waitFor({ timeout: 15_000 });
-    await expect(top(page).getByText('Bob Das', { exact: true }).count()).resolves.toBe(0);
-    await page.screenshot({ path: `${SHOTS}/messages-deleted-partner-${theme}.png` });
-    await openConversation(page, 'Deleted account');
-    await bubble(page, 'My last words here').waitFor();
-    await write(page, 'Hello?');
-    await page.getByText('This account has been deleted, so messages can no longer be sent to it.').waitFor();
-    await expect(bubble(page, 'Hello?').count()).resolves.toBe(0);
-    await page.screenshot({ path: `${SHOTS}/chat-deleted-partner-${theme}.png` });
-    await page.getByRole('button', { name: 'Deleted account' }).click();
-    await onRoute(page, '/chat-user-profile');
-    await top(page).getByText('This account has been deleted.').waitFor({ timeout: 15_000 });
-    await page.screenshot({ path: `${SHOTS}/profile-deleted-partner-${theme}.png` });
-  });
+  it.each(['light', 'dark'])(
+    'shows a deleted partner as "Deleted account" in the list, the chat and the profile, and says why nothing is sent (%s)',
+    async (theme) => {
+      const [ann, bob] = await Promise.all([
+        newStudent({ name: 'Ann Lee' }),
+        newStudent({ name: 'Bob Das' }),
+      ]);
+      await send(bob, ann, 'My last words here');
+      await run(await functionsOf(bob), 'deleteUserAccount', {
+        userId: bob.userId,
+        password: bob.password,
+      });
+      const { page } = await phone(ann, theme === 'dark');
+      await page.goto(appUrl('/'));
+      await openMessagesTab(page);
+      await top(page).getByText('Deleted account', { exact: true }).waitFor({ timeout: 15_000 });
+      await expect(top(page).getByText('Bob Das', { exact: true }).count()).resolves.toBe(0);
+      await page.screenshot({ path: `${SHOTS}/messages-deleted-partner-${theme}.png` });
+      await openConversation(page, 'Deleted account');
+      await bubble(page, 'My last words here').waitFor();
+      await write(page, 'Hello?');
+      await page
+        .getByText('This account has been deleted, so messages can no longer be sent to it.')
+        .waitFor();
+      await expect(bubble(page, 'Hello?').count()).resolves.toBe(0);
+      await page.screenshot({ path: `${SHOTS}/chat-deleted-partner-${theme}.png` });
+      await page.getByRole('button', { name: 'Deleted account' }).click();
+      await onRoute(page, '/chat-user-profile');
+      await top(page).getByText('This account has been deleted.').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: `${SHOTS}/profile-deleted-partner-${theme}.png` });
+    },
+  );
 
   it('attaches a photo offline in a chat whose image preview was never opened', async () => {
-    const [ann, bob] = await Promise.all([newStudent({ name: 'Ann Lee' }), newStudent({ name: 'Bob Das' })]);
+    const [ann, bob] = await Promise.all([
+      newStudent({ name: 'Ann Lee' }),
+      newStudent({ name: 'Bob Das' }),
+    ]);
     await send(bob, ann, 'Send me a photo of it');
     // No service worker: its cache would hold every screen's code, which a phone that has not
     // finished installing it (or the dev server) does not have.
@@ -284,6 +327,9 @@ describe('a chat that stays live', () => {
     await onRoute(a.page, '/image-preview');
     await a.page.getByRole('button', { name: 'Confirm Selection' }).click();
     await onRoute(a.page, '/individual-chat');
-    await a.page.locator('[data-testid="message-bubble"]').getByRole('button', { name: 'Message failed' }).waitFor({ timeout: 15_000 });
+    await a.page
+      .locator('[data-testid="message-bubble"]')
+      .getByRole('button', { name: 'Message failed' })
+      .waitFor({ timeout: 15_000 });
   });
 });

@@ -8,7 +8,13 @@ import type { PickedImageFile } from '../../../platform/picked_image_file';
 import type { RealtimeHandle } from '../../../services/appwrite_service';
 import type { NetworkService } from '../../../services/network_service';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
-import { buildChatListItems, furthestStatus, mergeHistory, sortNewestFirst, type ChatListItem } from './chat_timeline';
+import {
+  buildChatListItems,
+  furthestStatus,
+  mergeHistory,
+  sortNewestFirst,
+  type ChatListItem,
+} from './chat_timeline';
 import { newLocalMessageId } from './local_ids';
 import type { PendingChat, PendingChats } from './pending_messages';
 
@@ -248,7 +254,11 @@ export class ChatConversation {
     if (kind === 'updated') {
       if (known) this._upsert(message);
       // The update of a message whose send has not answered yet: kept for its arrival.
-      else this._laterStatus.set(message.id, furthestStatus(this._laterStatus.get(message.id), message.status));
+      else
+        this._laterStatus.set(
+          message.id,
+          furthestStatus(this._laterStatus.get(message.id), message.status),
+        );
       return;
     }
     if (message.senderId !== this._deps.userId) {
@@ -290,7 +300,9 @@ export class ChatConversation {
     return null;
   }
 
-  private _newMessage(fields: Partial<ConstructorParameters<typeof MessageModel>[0]>): MessageModel {
+  private _newMessage(
+    fields: Partial<ConstructorParameters<typeof MessageModel>[0]>,
+  ): MessageModel {
     return new MessageModel({
       id: newLocalMessageId(),
       conversationId: this.conversation.value?.id ?? `temp_id_${this._deps.partner.id}`,
@@ -343,7 +355,9 @@ export class ChatConversation {
     if (!pending || this.sendRefusal()) return;
     const sending = message.copyWith({ status: MessageStatus.sending });
     if (!(await this._queue(sending))) return;
-    this._setMessages(this.messages.value.map((entry) => (entry.id === sending.id ? sending : entry)));
+    this._setMessages(
+      this.messages.value.map((entry) => (entry.id === sending.id ? sending : entry)),
+    );
     if (sending.type === MessageType.image) {
       const files = pending.imagesOf(sending.id);
       if (!files || files.length === 0) {
@@ -365,7 +379,10 @@ export class ChatConversation {
   }
 
   /** Puts the record in the box as a send under way; false (and nothing under way) on failure. */
-  private async _queue(message: MessageModel, files?: readonly PickedImageFile[]): Promise<boolean> {
+  private async _queue(
+    message: MessageModel,
+    files?: readonly PickedImageFile[],
+  ): Promise<boolean> {
     const pending = this._pending;
     if (!pending) return false;
     pending.beginSend(message.id);
@@ -402,7 +419,8 @@ export class ChatConversation {
 
   /** Text messages probe the internet first. */
   private async _sendText(message: MessageModel): Promise<MessageModel> {
-    if (!(await this._deps.network.isInternetAvailable())) throw new Error('No internet connection');
+    if (!(await this._deps.network.isInternetAvailable()))
+      throw new Error('No internet connection');
     return this._sendViaRepository(message);
   }
 
@@ -495,6 +513,8 @@ export class ChatConversation {
         entry.id === message.id ? entry.copyWith({ status: MessageStatus.failed }) : entry,
       ),
     );
-    await this._pending?.put(message.copyWith({ status: MessageStatus.failed })).catch(() => undefined);
+    await this._pending
+      ?.put(message.copyWith({ status: MessageStatus.failed }))
+      .catch(() => undefined);
   }
 }

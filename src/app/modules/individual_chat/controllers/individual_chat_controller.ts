@@ -6,7 +6,10 @@ import type { LostFoundItemModel } from '../../../data/models/lost_found_item_mo
 import type { RelatedItem } from '../../../data/models/related_item';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { ChatRepository, PartnerPresence } from '../../../data/repositories/chat_repository';
-import { DELETED_ACCOUNT_NAME, type ConversationModel } from '../../../data/models/conversation_model';
+import {
+  DELETED_ACCOUNT_NAME,
+  type ConversationModel,
+} from '../../../data/models/conversation_model';
 import type { MessageModel } from '../../../data/models/message_model';
 import type { StreamSubscription } from '../../../data/repositories/document_stream';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
@@ -70,7 +73,8 @@ interface ChatArguments {
 function readArguments(currentUserId: string): ChatArguments {
   const reads = routeArgs(AppRoutes.individualChat);
   const base = { relatedItem: reads.relatedItem, conversation: null, otherUserAvatarUrl: null };
-  if (reads.kind === 'missing') return { ...base, valid: false, otherUserId: '', otherUserName: '' };
+  if (reads.kind === 'missing')
+    return { ...base, valid: false, otherUserId: '', otherUserName: '' };
   if (reads.kind === 'newChat') {
     return {
       ...base,
