@@ -1,14 +1,12 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ConversationModel } from '../../../data/models/conversation_model';
-import type { RelatedItem } from '../../../data/models/related_item';
 import type { UserProfileModel } from '../../../data/models/user_profile_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CategoryRepository } from '../../../data/repositories/category_repository';
 import type { ChatRepository, PartnerPresence } from '../../../data/repositories/chat_repository';
-import type { StreamSubscription } from '../../../data/repositories/document_stream';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import type { ReportRepository } from '../../../data/repositories/report_repository';
@@ -17,9 +15,9 @@ import { ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { profileLastSeenText } from '../../individual_chat/controllers/chat_formats';
 import {
-  discussedItemId,
+  DiscussedItems,
   type DiscussedItem,
-} from '../../individual_chat/controllers/individual_chat_controller';
+} from '../../individual_chat/controllers/discussed_items';
 
 export const PROFILE_LAST_SEEN_REFRESH_MS = 60_000;
 
@@ -58,7 +56,7 @@ export class ChatUserProfileController extends Controller {
   readonly userLastSeen = observableValue<Date | null>(null);
   readonly userProfile = observableValue<UserProfileModel | null>(null);
   readonly isLoading = observableValue(true);
-  readonly discussingItems = observableValue<readonly DiscussedItem[]>([]);
+  readonly discussingItems: ObservableValue<readonly DiscussedItem[]>;
   readonly lostFoundCategories = observableValue<readonly CategoryModel[]>([]);
   readonly isCheckingReport = observableValue(false);
   readonly isBlockActionInProgress = observableValue(false);
@@ -75,11 +73,13 @@ export class ChatUserProfileController extends Controller {
   private readonly _auth: AuthRepository;
   private _presence: RealtimeHandle | null = null;
   private _conversationSubscription: RealtimeHandle | null = null;
-  private _itemSubscriptions: StreamSubscription[] = [];
+  private readonly _discussed: DiscussedItems;
 
   constructor(private readonly _deps: ChatUserProfileDeps) {
     super();
     this._auth = _deps.authRepository;
+    this._discussed = new DiscussedItems(_deps);
+    this.discussingItems = this._discussed.items;
   }
 
   get currentUserId(): string {
@@ -108,7 +108,7 @@ export class ChatUserProfileController extends Controller {
   private _release(): void {
     this._presence?.close();
     this._presence = null;
-    this._cleanupItemSubscriptions();
+    this._discussed.close();
     this._conversationSubscription?.close();
     this._conversationSubscription = null;
   }
@@ -128,7 +128,7 @@ export class ChatUserProfileController extends Controller {
         );
         if (this.isClosed) return;
         this.conversation.set(conversation);
-        this._subscribeToItemStreamsFromConversation(conversation);
+        this._discussed.follow(conversation.relatedItems);
         this._subscribeToConversationUpdates();
       }
       await fetches;
@@ -192,39 +192,9 @@ export class ChatUserProfileController extends Controller {
       (conversation) => {
         if (this.isClosed) return;
         this.conversation.set(conversation);
-        this._subscribeToItemStreamsFromConversation(conversation);
+        this._discussed.follow(conversation.relatedItems);
       },
     );
-  }
-
-  private _cleanupItemSubscriptions(): void {
-    for (const subscription of this._itemSubscriptions) subscription.cancel();
-    this._itemSubscriptions = [];
-  }
-
-  private _subscribeToItemStreamsFromConversation(conversation: ConversationModel): void {
-    this._cleanupItemSubscriptions();
-    this.discussingItems.set([]);
-    for (const item of conversation.relatedItems) this._subscribeToSingleItem(item);
-  }
-
-  private _subscribeToSingleItem(item: RelatedItem): void {
-    if (!this.discussingItems.value.some((entry) => discussedItemId(entry) === item.itemId)) {
-      this.discussingItems.set([...this.discussingItems.value, item]);
-    }
-    const apply = (value: DiscussedItem | null) => {
-      if (this.isClosed) return;
-      const list = this.discussingItems.value;
-      if (!list.some((entry) => discussedItemId(entry) === item.itemId)) return;
-      this.discussingItems.set(
-        list.map((entry) => (discussedItemId(entry) === item.itemId ? (value ?? item) : entry)),
-      );
-    };
-    const subscription =
-      item.itemType === 'ItemModel'
-        ? this._deps.itemRepository?.getItemStream(item.itemId).listen(apply)
-        : this._deps.lostAndFoundRepository?.getLostFoundItemStream(item.itemId).listen(apply);
-    if (subscription) this._itemSubscriptions.push(subscription);
   }
 
   private _checkBlockStatus(): void {

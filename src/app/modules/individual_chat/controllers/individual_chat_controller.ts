@@ -1,8 +1,6 @@
 import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
-import type { ItemModel } from '../../../data/models/item_model';
-import type { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
 import type { RelatedItem } from '../../../data/models/related_item';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { ChatRepository, PartnerPresence } from '../../../data/repositories/chat_repository';
@@ -11,7 +9,6 @@ import {
   type ConversationModel,
 } from '../../../data/models/conversation_model';
 import type { MessageModel } from '../../../data/models/message_model';
-import type { StreamSubscription } from '../../../data/repositories/document_stream';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import type { ImagePicker } from '../../../platform/image_picker';
@@ -22,18 +19,14 @@ import type { MessageStatus } from '../../../shared_components/utils/enums';
 import { TextFieldController } from '../../auth/controllers/text_field_controller';
 import { chatLastSeenText, statusIconFor, type StatusIcon } from './chat_formats';
 import { ChatConversation, type ChatStatus } from './chat_conversation';
+import { DiscussedItems, type DiscussedItem } from './discussed_items';
 import type { ChatListItem } from './chat_timeline';
 import type { PendingChats } from './pending_messages';
 
 export const LAST_SEEN_REFRESH_MS = 30_000;
 export const MAX_CHAT_IMAGES = 5;
 
-/** A discussed item: its snapshot until its stream delivers the live record, and again once it is gone. */
-export type DiscussedItem = RelatedItem | ItemModel | LostFoundItemModel;
-
-export function discussedItemId(item: DiscussedItem): string {
-  return 'itemId' in item ? item.itemId : (item.id ?? '');
-}
+export { discussedItemId, type DiscussedItem } from './discussed_items';
 
 export type MessageFailedChoice = 'delete' | 'retry' | undefined;
 
@@ -106,7 +99,8 @@ export class IndividualChatController extends Controller {
   readonly otherUserId: string;
   readonly otherUserName: string;
   readonly otherUserAvatarUrl: ObservableValue<string | null>;
-  readonly relatedItems = observableValue<readonly DiscussedItem[]>([]);
+  /** The discussed listings: snapshots until their live records arrive. */
+  readonly relatedItems: ObservableValue<readonly DiscussedItem[]>;
   readonly isOtherUserOnline = observableValue(false);
   readonly otherUserLastSeen = observableValue<Date | null>(null);
   readonly isOtherUserProfileBlocked = observableValue(false);
@@ -121,7 +115,7 @@ export class IndividualChatController extends Controller {
   private readonly _valid: boolean;
   private readonly _chat: ChatConversation;
   private readonly _openedItem: RelatedItem | null;
-  private _itemSubscriptions: StreamSubscription[] = [];
+  private readonly _discussed: DiscussedItems;
   private _scroller: ((jump: boolean) => void) | null = null;
 
   constructor(private readonly _deps: IndividualChatDeps) {
@@ -134,6 +128,8 @@ export class IndividualChatController extends Controller {
     this.otherUserName = args.otherUserName;
     this.otherUserAvatarUrl = observableValue(args.otherUserAvatarUrl);
     this._openedItem = args.relatedItem;
+    this._discussed = new DiscussedItems(_deps);
+    this.relatedItems = this._discussed.items;
     this._chat = new ChatConversation({
       userId: this.currentUserId,
       currentUser: () => this._auth.currentUser,
@@ -234,8 +230,8 @@ export class IndividualChatController extends Controller {
       return;
     }
     this._chat.open();
-    this.watch(this._chat.conversation, () => this._subscribeToRelatedItemStreams());
-    this._subscribeToRelatedItemStreams();
+    this.watch(this._chat.conversation, () => this._followDiscussedItems());
+    this._followDiscussedItems();
     // The presence is read again on every tick, not only redrawn: no realtime event tells
     // the student that the partner left, so an "Online" line is never older than the timer.
     const presence = this._chatRepository.followPartnerPresence(
@@ -249,7 +245,7 @@ export class IndividualChatController extends Controller {
   /** Ends every subscription; the queue stays with the app, for sends still under way. */
   private _release(): void {
     this._chat.close();
-    this._cancelItemSubscriptions();
+    this._discussed.close();
     this.messageController.dispose();
     this._scroller = null;
   }
@@ -345,45 +341,12 @@ export class IndividualChatController extends Controller {
     });
   }
 
-  // ---- discussed items ---------------------------------------------------------------
-
-  private _cancelItemSubscriptions(): void {
-    for (const subscription of this._itemSubscriptions) subscription.cancel();
-    this._itemSubscriptions = [];
-  }
-
-  private _subscribeToRelatedItemStreams(): void {
-    this._cancelItemSubscriptions();
-    if (this.isClosed) return;
-    this.relatedItems.set([]);
+  /** The conversation's listings and the one the chat was opened about, each followed live. */
+  private _followDiscussedItems(): void {
     const items = [...(this.conversation.value?.relatedItems ?? [])];
     const opened = this._openedItem;
     if (opened && !items.some((item) => item.itemId === opened.itemId)) items.push(opened);
-    for (const item of items) this._subscribeToSingleItem(item);
-  }
-
-  private _subscribeToSingleItem(item: RelatedItem): void {
-    if (!this.relatedItems.value.some((entry) => discussedItemId(entry) === item.itemId)) {
-      this.relatedItems.set([...this.relatedItems.value, item]);
-    }
-    const apply = (value: DiscussedItem | null) => {
-      if (this.isClosed) return;
-      const list = this.relatedItems.value;
-      if (!list.some((entry) => discussedItemId(entry) === item.itemId)) return;
-      this.relatedItems.set(
-        list.map((entry) => (discussedItemId(entry) === item.itemId ? (value ?? item) : entry)),
-      );
-    };
-    let subscription: StreamSubscription | undefined;
-    if (item.itemType === 'ItemModel') {
-      subscription = this._deps.itemRepository?.getItemStream(item.itemId).listen(apply);
-    } else if (item.itemType === 'LostFoundItemModel') {
-      subscription = this._deps.lostAndFoundRepository
-        ?.getLostFoundItemStream(item.itemId)
-        .listen(apply);
-    }
-    if (!subscription) return;
-    this._itemSubscriptions.push(subscription);
+    this._discussed.follow(items);
   }
 
   // ---- blocking, hiding, profile -----------------------------------------------------
