@@ -79,6 +79,8 @@ export class ChatConversation {
   readonly chatListItems = observableValue<readonly ChatListItem[]>([]);
   /** Sent with each message until the first confirmed send. */
   relatedItem: RelatedItem | null = null;
+  /** Known once the partner's account is found deleted; the status follows once loaded. */
+  readonly partnerGone = observableValue(false);
 
   private _pending: PendingChat | null = null;
   private _opened: Promise<boolean> = Promise.resolve(false);
@@ -112,7 +114,7 @@ export class ChatConversation {
   }
 
   get isGone(): boolean {
-    return this.status.value === 'gone';
+    return this.partnerGone.value;
   }
 
   private _move(to: ChatStatus): boolean {
@@ -123,6 +125,7 @@ export class ChatConversation {
 
   /** The state after loading or adopting: what the student's record says of a block. */
   private _settledStatus(): ChatStatus {
+    if (this.partnerGone.value) return 'gone';
     return this._blockedInRecord() ? 'blocked' : 'ready';
   }
 
@@ -213,9 +216,14 @@ export class ChatConversation {
     this._move(this._blockedInRecord() ? 'blocked' : 'ready');
   }
 
-  /** The partner's account was deleted: the chat keeps its history and sends nothing more. */
+  /**
+   * The partner's account was deleted: the chat keeps its history and sends nothing more. Heard
+   * while the history still loads, it waits for the load, so the chat never shows an empty list
+   * as loaded.
+   */
   markGone(): void {
-    this._move('gone');
+    this.partnerGone.set(true);
+    if (this.status.value !== 'loading') this._move('gone');
   }
 
   // ---- the list ------------------------------------------------------------------------
@@ -324,9 +332,10 @@ export class ChatConversation {
    * 'failed' when the box could not take it.
    */
   async sendText(text: string, onQueued: () => void): Promise<SendRefusal | 'queued' | 'failed'> {
+    if (!(await this._opened) || !this._pending) return 'unavailable';
+    // Asked once the history has loaded: a deleted partner may be known only by then.
     const refusal = this.sendRefusal();
     if (refusal) return refusal;
-    if (!(await this._opened) || !this._pending) return 'unavailable';
     const message = this._newMessage({ text, type: MessageType.text });
     if (!(await this._queue(message))) return 'failed';
     onQueued();
@@ -337,9 +346,10 @@ export class ChatConversation {
 
   /** Queues the picked images as one message and sends it. */
   async sendImages(files: readonly PickedImageFile[]): Promise<SendRefusal | 'queued' | 'failed'> {
+    if (!(await this._opened) || !this._pending) return 'unavailable';
+    // Asked once the history has loaded: a deleted partner may be known only by then.
     const refusal = this.sendRefusal();
     if (refusal) return refusal;
-    if (!(await this._opened) || !this._pending) return 'unavailable';
     const message = this._newMessage({
       type: MessageType.image,
       localImagePaths: files.map((file) => file.path),

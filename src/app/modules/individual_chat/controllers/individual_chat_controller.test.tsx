@@ -533,8 +533,20 @@ describe('live updates of an open chat', () => {
     const gus = await chatStudent('Gus Hale');
     const conversation = await conversationFrom(gus, 'bye for now');
     await gus.auth.deleteUserAccount(gus.password);
+    // The history answers only after the partner is known to be gone, as on a slow connection:
+    // the chat stays loading meanwhile rather than show an empty history.
+    const repository = Object.create(ann.chat) as ChatRepository;
+    let releaseHistory!: () => void;
+    const history = new Promise<void>((resolve) => (releaseHistory = resolve));
+    repository.getMessages = async (...args) => {
+      await history;
+      return ann.chat.getMessages(...args);
+    };
     const device = new Device();
-    const chat = openChat(device, { conversation });
+    const chat = openChat(device, { conversation }, ann, repository);
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), { timeout: 10_000 });
+    expect(chat.isLoading).toBe(true);
+    releaseHistory();
     await loaded(chat);
     await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), { timeout: 10_000 });
     expect(chat.formattedLastSeen).toBe('');

@@ -276,8 +276,12 @@ export class IndividualChatController extends Controller {
 
   /** Says why the chat cannot send, when it cannot; true when it may try. */
   private _maySend(kind: 'message' | 'images'): boolean {
-    const refusal = this._chat.sendRefusal();
-    if (refusal === 'blocked') {
+    return this._explain(this._chat.sendRefusal(), kind);
+  }
+
+  /** Shows why nothing was sent, for a refusal; true for any other outcome. */
+  private _explain(outcome: string | null, kind: 'message' | 'images'): boolean {
+    if (outcome === 'blocked') {
       SnackbarService.showError(
         kind === 'message'
           ? 'You must unblock this user to send a message.'
@@ -285,7 +289,7 @@ export class IndividualChatController extends Controller {
       );
       return false;
     }
-    if (refusal === 'gone') {
+    if (outcome === 'gone') {
       SnackbarService.showError(DELETED_PARTNER_NOTICE);
       return false;
     }
@@ -296,7 +300,7 @@ export class IndividualChatController extends Controller {
     if (!this._maySend('message')) return;
     const text = this.messageController.text.value.trim();
     if (text === '') return;
-    await this._chat.sendText(text, () => this.messageController.clear());
+    this._explain(await this._chat.sendText(text, () => this.messageController.clear()), 'message');
   }
 
   async pickAndSendImages(): Promise<void> {
@@ -315,7 +319,7 @@ export class IndividualChatController extends Controller {
     }
     const confirmed = await navigator.toNamed(AppRoutes.imagePreview, { initialImages: picked });
     if (!Array.isArray(confirmed) || confirmed.length === 0) return;
-    await this._chat.sendImages(confirmed);
+    this._explain(await this._chat.sendImages(confirmed), 'images');
   }
 
   async onFailedMessageTapped(message: MessageModel): Promise<void> {
