@@ -317,9 +317,12 @@ describe('a chat that stays live', () => {
     const a = { context, page: await context.newPage() };
     await a.page.goto(appUrl('/'));
     await openMessagesTab(a.page);
+    // The chat fetches the preview's code ahead, once it has drawn and the page is idle.
+    const previewCode = a.page.waitForResponse((response) =>
+      response.url().includes('/image_preview_page'),
+    );
     await openConversation(a.page, 'Bob Das');
-    // What the chat fetches ahead has arrived once the network is quiet.
-    await a.page.waitForLoadState('networkidle');
+    await previewCode;
     await a.context.setOffline(true);
     const chooser = a.page.waitForEvent('filechooser');
     await a.page.getByRole('button', { name: 'Attach Image' }).click();
