@@ -3,9 +3,7 @@ import { CategoryProvider } from '../providers/category_provider';
 
 /** Categories for the grids, pickers and filters; failures read as nothing to show. */
 export class CategoryRepository {
-  constructor(
-    private readonly _categoryProvider: CategoryProvider,
-  ) {}
+  constructor(private readonly _categoryProvider: CategoryProvider) {}
 
   async getCategories({ type }: { type?: string } = {}): Promise<CategoryModel[]> {
     try {

@@ -18,16 +18,24 @@ import { newAd, seedAds } from '../../../../test/listings';
 import { Databases as AdminDatabases } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient } from '../../../../test/backend';
-import { ChatUserProfileController, PROFILE_LAST_SEEN_REFRESH_MS } from './chat_user_profile_controller';
+import {
+  ChatUserProfileController,
+  PROFILE_LAST_SEEN_REFRESH_MS,
+} from './chat_user_profile_controller';
 
 let ann: ChatStudent;
 let bob: ChatStudent;
 let conversationId: string;
 
 beforeAll(async () => {
-  [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das', { hostel: 'North Block' })]);
+  [ann, bob] = await Promise.all([
+    chatStudent('Ann Lee'),
+    chatStudent('Bob Das', { hostel: 'North Block' }),
+  ]);
   const adId = ID.unique();
-  await seedAds([{ id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() }]);
+  await seedAds([
+    { id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() },
+  ]);
   const stored = await ann.chat.sendMessage({
     conversationId: null,
     senderId: ann.userId,
@@ -116,9 +124,9 @@ describe('the chat partner’s profile', () => {
     const profile = openProfile({ userId: bob.userId, originatingConversationId: conversationId });
     await loaded(profile);
     expect(profile.userProfile.value?.userName).toBe('Bob Das');
-    expect(profile.discussingItems.value.map((item) => (item instanceof RelatedItem ? item.title : '?'))).toEqual([
-      'Old bike',
-    ]);
+    expect(
+      profile.discussingItems.value.map((item) => (item instanceof RelatedItem ? item.title : '?')),
+    ).toEqual(['Old bike']);
     expect(profile.formattedLastSeen).toMatch(/^(Online|last seen .+|)$/);
   });
 
@@ -142,7 +150,10 @@ describe('the chat partner’s profile', () => {
     await profile.blockAndReportUser();
     expect(profile.isBlockedByMe.value).toBe(true);
     expect(navigator.currentRoute).toBe('/report-submission');
-    expect(navigator.arguments).toMatchObject({ reportedUserId: bob.userId, reportedUserName: 'Bob Das' });
+    expect(navigator.arguments).toMatchObject({
+      reportedUserId: bob.userId,
+      reportedUserName: 'Bob Das',
+    });
     await ann.auth.unblockUser(bob.userId);
   });
 
@@ -169,16 +180,26 @@ describe('the partner’s presence and account', () => {
   it('reads the profile again on each tick, so "Online" ends when the partner left', async () => {
     const admin = new AdminDatabases(adminClient());
     const presence = (data: Record<string, unknown>) =>
-      admin.updateDocument({ databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: bob.userId, data });
+      admin.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: bob.userId,
+        data,
+      });
     await presence({ isOnline: true, lastSeen: new Date().toISOString() });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const profile = openProfile({ userId: bob.userId, originatingConversationId: conversationId });
+      const profile = openProfile({
+        userId: bob.userId,
+        originatingConversationId: conversationId,
+      });
       await loaded(profile);
       expect(profile.formattedLastSeen).toBe('Online');
       await presence({ isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(PROFILE_LAST_SEEN_REFRESH_MS);
-      await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'), {
+        timeout: 10_000,
+      });
     } finally {
       vi.useRealTimers();
     }

@@ -113,7 +113,8 @@ function openChat(
         {
           name: '/individual-chat',
           view: Screen,
-          binding: () => registry.lazyPut(IndividualChatController, () => new IndividualChatController(deps)),
+          binding: () =>
+            registry.lazyPut(IndividualChatController, () => new IndividualChatController(deps)),
         },
         { name: '/image-preview', view: () => null },
       ]}
@@ -182,13 +183,20 @@ describe('a new chat', () => {
     await type(chat, '  Is the lamp still there?  ');
     expect(texts(chat)).toEqual(['sent:Is the lamp still there?']);
     expect(chat.messages.value[0].id).not.toMatch(/^local_/);
-    expect(sent.mock.calls[0][0]).toMatchObject({ conversationId: null, relatedItem: listing, senderId: ann.userId });
+    expect(sent.mock.calls[0][0]).toMatchObject({
+      conversationId: null,
+      relatedItem: listing,
+      senderId: ann.userId,
+    });
     const conversation = chat.conversation.value!;
     expect(conversation).not.toBeNull();
     expect(await device.store.boxExists(newChatBoxName(ann.userId, bob.userId))).toBe(false);
 
     await type(chat, 'Second');
-    expect(sent.mock.calls[1][0]).toMatchObject({ conversationId: conversation.id, relatedItem: null });
+    expect(sent.mock.calls[1][0]).toMatchObject({
+      conversationId: conversation.id,
+      relatedItem: null,
+    });
     sent.mockRestore();
 
     await settle();
@@ -222,8 +230,8 @@ describe('a new chat', () => {
     chat.messageController.setText('two');
     const second = chat.sendMessage();
     await Promise.all([first, second]);
-    const messageChannels = subscribe.mock.calls.filter(([channels]) =>
-      channels[0].endsWith('.documents') && channels[0].includes('messages'),
+    const messageChannels = subscribe.mock.calls.filter(
+      ([channels]) => channels[0].endsWith('.documents') && channels[0].includes('messages'),
     );
     expect(messageChannels).toHaveLength(1);
     expect(texts(chat).sort()).toEqual(['sent:one', 'sent:two']);
@@ -237,7 +245,9 @@ describe('arguments', () => {
     ['neither a conversation nor a partner', () => ({})],
     [
       'a conversation without another participant',
-      () => ({ conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }) }),
+      () => ({
+        conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }),
+      }),
     ],
   ])('with %s leaves at once and loads nothing', async (_name, args) => {
     const device = new Device();
@@ -252,7 +262,10 @@ describe('arguments', () => {
   it('names a partner missing from the conversation’s names "Unknown User"', async () => {
     const device = new Device();
     const chat = openChat(device, {
-      conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId, bob.userId] }),
+      conversation: new ConversationModel({
+        ...soloConversation(),
+        participants: [ann.userId, bob.userId],
+      }),
     });
     expect(chat.otherUserId).toBe(bob.userId);
     expect(chat.otherUserName).toBe('Unknown User');
@@ -282,7 +295,9 @@ describe('the queue of unsent messages', () => {
     await chat.onFailedMessageTapped(chat.messages.value[0]);
     expect(texts(chat)).toEqual(['sent:offline hello']);
     expect(await device.boxIds(newBox)).toEqual([]);
-    expect(await device.boxIds(conversationBoxName(ann.userId, chat.conversation.value!.id))).toEqual([]);
+    expect(
+      await device.boxIds(conversationBoxName(ann.userId, chat.conversation.value!.id)),
+    ).toEqual([]);
     await dana.service.realtime.disconnect();
   });
 
@@ -370,11 +385,33 @@ describe('send outcomes', () => {
     throw new AppwriteException(message, code);
   };
 
-  it.each<[string, { online?: boolean; send?: () => Promise<MessageModel>; image?: boolean; uploadFails?: boolean }, string, number]>([
+  it.each<
+    [
+      string,
+      {
+        online?: boolean;
+        send?: () => Promise<MessageModel>;
+        image?: boolean;
+        uploadFails?: boolean;
+      },
+      string,
+      number,
+    ]
+  >([
     ['the stored message', {}, 'sent', 0],
     ['a refusal with a message', { send: refusal(403, 'You are blocked') }, 'failed', 1],
-    ['a refusal without a message', { send: refusal(500, 'Server returned an error') }, 'failed', 1],
-    ['too many messages at once', { send: refusal(429, 'You are sending messages too fast.') }, 'failed', 1],
+    [
+      'a refusal without a message',
+      { send: refusal(500, 'Server returned an error') },
+      'failed',
+      1,
+    ],
+    [
+      'too many messages at once',
+      { send: refusal(429, 'You are sending messages too fast.') },
+      'failed',
+      1,
+    ],
     ['no internet', { online: false }, 'failed', 1],
     ['an image whose upload fails', { image: true, uploadFails: true }, 'failed', 1],
   ])('%s', async (_name, setup, status, queued) => {
@@ -489,7 +526,8 @@ describe('live updates of an open chat', () => {
       let heard!: () => void;
       const read = new Promise<void>((resolve) => (heard = resolve));
       const watch = ann.chat.followMessages(stored.conversationId, ({ kind, message }) => {
-        if (kind === 'updated' && message.id === stored.id && message.status === MessageStatus.read) heard();
+        if (kind === 'updated' && message.id === stored.id && message.status === MessageStatus.read)
+          heard();
       });
       await settle();
       await eve.chat.markMessagesAsRead(stored.conversationId, eve.userId);
@@ -544,11 +582,15 @@ describe('live updates of an open chat', () => {
     };
     const device = new Device();
     const chat = openChat(device, { conversation }, ann, repository);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
+      timeout: 10_000,
+    });
     expect(chat.isLoading).toBe(true);
     releaseHistory();
     await loaded(chat);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
+      timeout: 10_000,
+    });
     expect(chat.formattedLastSeen).toBe('');
     expect(texts(chat)).toEqual(['read:bye for now']);
     await type(chat, 'are you there?');
@@ -561,7 +603,12 @@ describe('live updates of an open chat', () => {
   it('reads the partner’s presence again on each tick, so "Online" ends when the partner left', async () => {
     const admin = new AdminDatabases(adminClient());
     const presence = (data: Record<string, unknown>) =>
-      admin.updateDocument({ databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: bob.userId, data });
+      admin.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: bob.userId,
+        data,
+      });
     await presence({ isOnline: true, lastSeen: new Date().toISOString() });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
@@ -569,7 +616,9 @@ describe('live updates of an open chat', () => {
       await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
       await presence({ isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
-      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), {
+        timeout: 10_000,
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -628,8 +677,15 @@ describe('blocking', () => {
     await settle();
     const refresh = vi.spyOn(ann.auth, 'refreshCurrentUser');
     const admin = new AdminDatabases(adminClient());
-    const usersDocument = { databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: ann.userId };
-    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [bob.userId], isOnline: false } });
+    const usersDocument = {
+      databaseId: settings.databaseId,
+      collectionId: settings.usersCollectionId,
+      documentId: ann.userId,
+    };
+    await admin.updateDocument({
+      ...usersDocument,
+      data: { blockedUsers: [bob.userId], isOnline: false },
+    });
     await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true), { timeout: 10_000 });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);

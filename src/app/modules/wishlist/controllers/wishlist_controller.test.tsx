@@ -17,7 +17,10 @@ import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { adminClient, connectTestBackend, readUsersDocument } from '../../../../test/backend';
 import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
+import {
+  signInMarketplaceDevice,
+  type MarketplaceDevice,
+} from '../../../../test/marketplace_device';
 import { WishlistBinding } from '../bindings/wishlist_binding';
 import { WishlistScreen } from '../views/wishlist_screen';
 import { WishlistController, WishlistScreenMessages } from './wishlist_controller';
@@ -53,7 +56,14 @@ beforeEach(async () => {
     writes.push([...ids]);
     return write(ids);
   };
-  render(<FrameworkRoot routes={routes} initialRoute="/home" theme={AppTheme.lightTheme} bindHistory={false} />);
+  render(
+    <FrameworkRoot
+      routes={routes}
+      initialRoute="/home"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
   await screen.findByText('home screen');
 });
 
@@ -105,7 +115,10 @@ describe('WishlistController loading', () => {
     const [older, newer] = [await savedAd('Old lamp'), await savedAd('New kettle')];
     const controller = await openWishlist([older.id, 'deleted-ad', newer.id]);
     expect(controller.uiState.value).toBe(WishlistUiState.hasData);
-    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual(['New kettle', 'Old lamp']);
+    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual([
+      'New kettle',
+      'Old lamp',
+    ]);
     expect([...controller.wishlistItemIds]).toEqual([older.id, 'deleted-ad', newer.id]);
     await screen.findByText('New kettle');
     expect(notices).toEqual([]);
@@ -201,4 +214,3 @@ describe('WishlistController removal and its write', () => {
     expect(await storedWishlist()).toEqual([b.id]);
   });
 });
-
