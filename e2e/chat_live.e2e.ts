@@ -278,8 +278,9 @@ describe('a chat that stays live', () => {
       const { page } = await phone(ann, theme === 'dark');
       await page.goto(appUrl('/'));
       await openMessagesTab(page);
-      await top(page).getByText('Deleted account', { exact: true }).waitFor({ timeout: 15_000 });
-      await expect(top(page).getByText('Bob Das', { exact: true }).count()).resolves.toBe(0);
+      const row = top(page).getByRole('button', { name: /My last words here/ });
+      await row.getByText('Deleted account', { exact: true }).waitFor({ timeout: 15_000 });
+      await expect(row.textContent()).resolves.not.toContain('Bob Das');
       await page.screenshot({ path: `${SHOTS}/messages-deleted-partner-${theme}.png` });
       await openConversation(page, 'Deleted account');
       await bubble(page, 'My last words here').waitFor();
