@@ -101,6 +101,8 @@ export interface BackendContext {
   /** Listeners of document and file changes hear those of every process of the backend. */
   events: {
     onDocument(fn: (e: DocumentEvent) => void): () => void;
+    /** Only the changes this process made, for what must happen once per change (functions). */
+    onOwnDocument(fn: (e: DocumentEvent) => void): () => void;
     emitDocument(e: DocumentEvent): void;
     onFile(fn: (e: FileEvent) => void): () => void;
     emitFile(e: FileEvent): void;

@@ -147,6 +147,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   const peers = options.peers ?? noPeers;
   const documentListeners = new Set<(e: DocumentEvent) => void>();
+  const ownDocumentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
   const userListeners = new Set<(e: UserEvent) => void>();
   const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
@@ -156,6 +157,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const emitDocument = (e: DocumentEvent) => {
     peers.publish('document', e);
     hearDocument(e);
+    tellListeners(ownDocumentListeners, e, 'document');
   };
   const offPeerDocuments = peers.on('document', (e) => hearDocument(e as DocumentEvent));
   const offPeerFiles = peers.on('file', (e) => hearFile(e as FileEvent));
@@ -187,6 +189,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       onDocument(fn) {
         documentListeners.add(fn);
         return () => documentListeners.delete(fn);
+      },
+      onOwnDocument(fn) {
+        ownDocumentListeners.add(fn);
+        return () => ownDocumentListeners.delete(fn);
       },
       emitDocument,
       onFile(fn) {

@@ -266,19 +266,29 @@ export const newPost = (
 ) => newListing(backend, 'lost_found', reporterId, fields);
 
 /**
- * A listing the student stores through the web SDK, as the app does, but naming `ownerId` as
- * its owner. It carries the student's own rights: nobody can grant rights to a role they lack.
+ * A listing the student stores through the web SDK, naming `ownerId` as its owner, with the
+ * given rights (the student's own unless said): what a script with the student's session can
+ * store, since nobody can grant rights to a role they lack.
  */
-export const listingInTheNameOf = (
+export const studentListing = (
   student: Student,
   collectionId: keyof typeof listingCollections,
   ownerId: string,
   fields: Record<string, unknown> = {},
+  permissions: string[] = ownerRights(student.userId),
 ) =>
   new WebDatabases(student.client).createDocument({
     databaseId: 'quenvil',
     collectionId,
     documentId: ID.unique(),
     data: listingCollections[collectionId].fields(ownerId, fields),
-    permissions: ownerRights(student.userId),
+    permissions,
   }) as Promise<Doc>;
+
+/** A listing the student stores through the web SDK, as the app does, but in another's name. */
+export const listingInTheNameOf = (
+  student: Student,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown> = {},
+) => studentListing(student, collectionId, ownerId, fields);

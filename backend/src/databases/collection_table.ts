@@ -126,6 +126,11 @@ export function ensureCollectionTable(
 // Words are cut as the server's fulltext parser cuts them: letters, digits and "_" make words,
 // everything else separates them, case and accents do not count.
 const FTS_TOKENIZER = `tokenize = "unicode61 tokenchars '_'"`;
+// Every search word is matched as a prefix. A short prefix stands for many words, and without an
+// index of its own FTS5 merges all their lists on every search, then again for each check of a
+// row; with one, a prefix of these lengths is read like a single word. Longer prefixes begin
+// few words, so they cost little either way.
+const FTS_PREFIXES = `prefix = '2 3 4 5 6'`;
 
 /**
  * The FTS5 table of one fulltext-indexed attribute, holding only the index (searches need the
@@ -143,7 +148,7 @@ function ensureFulltextTable(db: Db, col: CollectionDef, key: string): void {
       ? `coalesce((SELECT group_concat(value, ' ') FROM json_each(${row}${column})), '')`
       : `coalesce(${row}${column}, '')`;
   const statements = [
-    `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_TOKENIZER})`,
+    `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_PREFIXES}, ${FTS_TOKENIZER})`,
     `CREATE TRIGGER ${q(`${fts}:ins`)} AFTER INSERT ON ${table} BEGIN
         INSERT INTO ${q(fts)} (rowid, content) VALUES (new._seq, ${text('new.')});
       END`,

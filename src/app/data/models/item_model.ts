@@ -1,4 +1,5 @@
 import { ItemCondition } from '../../shared_components/utils/enums';
+import { searchTextOf } from '../../../../shared/search_words';
 import { parseDate, toLocalIso } from '../wire/dates';
 import {
   type DocumentMap,
@@ -150,7 +151,10 @@ export class ItemModel implements ItemFields {
     });
   }
 
-  /** The document map of a create or an update: all 24 keys, absent values as null. */
+  /**
+   * The document map of a create or an update: all 25 keys, absent values as null. The search
+   * text is written from the tags every time, so the two never disagree.
+   */
   toJson(): DocumentMap {
     return {
       title: this.title,
@@ -177,6 +181,7 @@ export class ItemModel implements ItemFields {
       adStatus: this.adStatus,
       viewCount: this.viewCount ?? null,
       searchTags: this.searchTags ? [...this.searchTags] : null,
+      searchText: this.searchTags ? searchTextOf(this.searchTags) : null,
     };
   }
 

@@ -16,7 +16,7 @@ import { ItemModel } from '../../../data/models/item_model';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { adminClient, connectTestBackend, readUsersDocument } from '../../../../test/backend';
-import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
+import { adminDatabases, newAd, ownerPermissions, uniqueCollege } from '../../../../test/listings';
 import {
   signInMarketplaceDevice,
   type MarketplaceDevice,
@@ -87,7 +87,7 @@ async function savedAd(title: string): Promise<ItemModel> {
     collectionId: settings.itemsCollectionId,
     documentId: id,
     data: ad.toJson(),
-    permissions: ['read("any")'],
+    permissions: ownerPermissions(`seller-${id}`),
   });
   return ItemModel.fromJson(ad.toJson(), id);
 }
