@@ -31,7 +31,7 @@ export interface DocumentEvent {
 export interface UserEvent {
   /** Every name of the event, the fully concrete one first (see userEvents). */
   names: string[];
-  /** The User model as the Users API returns it. */
+  /** The event's body in Appwrite's shape: a User, or the Token or Session a route made. */
   payload: Record<string, unknown>;
 }
 

@@ -22,6 +22,7 @@ import { registerDocumentRoutes } from './databases/documents_routes';
 import { registerUsersRoutes } from './users/users_routes';
 import { MailOutbox } from './outbox/mail_outbox';
 import { registerOutboxPage } from './outbox/outbox_page';
+import { accountEvents } from './account/account_events';
 import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
 import { registerAbuseLimits } from './http/abuse_limits';
@@ -326,7 +327,13 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
   registerDocumentRoutes(app, ctx, docs);
-  registerOutboxPage(app, outbox, accounts, options.demo === true);
+  registerOutboxPage(
+    app,
+    outbox,
+    accounts,
+    options.demo === true,
+    accountEvents((e) => ctx.events.emitUser(e)),
+  );
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });

@@ -76,8 +76,10 @@ export async function signUp(appwriteService: AppwriteService, name: string): Pr
     userId: account.$id,
     emailVerification: true,
   });
-  await untilStudent(account.$id);
+  // A verification through the Users API fires no event a function may listen to: the log-in's
+  // session event is what labels the account.
   await appwriteService.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
+  await untilStudent(account.$id);
   return { userId: account.$id, email, password: TEST_PASSWORD, name };
 }
 
@@ -157,11 +159,16 @@ export function newPost(
 }
 
 /** The bodies of the function executions this client makes from now on, decoded. */
-export function recordExecutionBodies(appwriteService: AppwriteService): Record<string, unknown>[] {
+export function recordExecutionBodies(
+  appwriteService: AppwriteService,
+  /** Filled with the moment (performance.now()) each execution was asked for. */
+  sentAt: number[] = [],
+): Record<string, unknown>[] {
   const functions = appwriteService.functions;
   const original = functions.createExecution.bind(functions);
   const bodies: Record<string, unknown>[] = [];
   functions.createExecution = ((params: { body?: string }) => {
+    sentAt.push(performance.now());
     bodies.push(JSON.parse(params.body ?? '{}') as Record<string, unknown>);
     return original(params as Parameters<typeof original>[0]);
   }) as typeof functions.createExecution;

@@ -135,18 +135,14 @@ const FTS_PREFIXES = `prefix = '2 3 4 5 6'`;
 /**
  * The FTS5 table of one fulltext-indexed attribute, holding only the index (searches need the
  * rowid alone), kept in step with the documents by triggers, so in the same transaction as the
- * write. An array's elements are indexed as separate words. A table whose definition changed
+ * write. No fulltext index covers an array (the schema is refused). A table whose definition changed
  * is built again from the stored documents, as is one created over existing documents.
  */
 function ensureFulltextTable(db: Db, col: CollectionDef, key: string): void {
   const table = q(tableName(col));
   const fts = ftsTableName(col, key);
   const column = q(columnOf(key));
-  const isArray = col.attributes.some((a) => a.key === key && a.array);
-  const text = (row: string) =>
-    isArray
-      ? `coalesce((SELECT group_concat(value, ' ') FROM json_each(${row}${column})), '')`
-      : `coalesce(${row}${column}, '')`;
+  const text = (row: string) => `coalesce(${row}${column}, '')`;
   const statements = [
     `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_PREFIXES}, ${FTS_TOKENIZER})`,
     `CREATE TRIGGER ${q(`${fts}:ins`)} AFTER INSERT ON ${table} BEGIN

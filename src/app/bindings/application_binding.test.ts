@@ -122,9 +122,8 @@ describe('ApplicationBinding', () => {
   it('reaches the splash without waiting for the push permission prompt, whose answer completes the service later', async () => {
     const push = new PromptingPushClient();
     const devices = platform(push);
-    const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1_000));
-
-    await expect(Promise.race([new ApplicationBinding(devices).dependencies(), waited])).resolves.toBeUndefined();
+    // The prompt is answered only further down: start-up that waited for it would never end.
+    await expect(new ApplicationBinding(devices).dependencies()).resolves.toBeUndefined();
     expect(push.permissionRequests).toBe(1);
     expect(navigator.currentRoute).toBe('/splash');
     const service = registry.find(NotificationService);

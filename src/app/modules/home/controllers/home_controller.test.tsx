@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -30,8 +30,6 @@ import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
 
 connectTestBackend();
-// Requests to the shared backend can be slow while every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 let appwriteService: AppwriteService;

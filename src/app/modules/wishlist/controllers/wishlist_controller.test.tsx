@@ -39,6 +39,8 @@ const routes: RouteDefinition[] = [
 let device: MarketplaceDevice;
 let notices: string[];
 let writes: string[][];
+/** The answers of those writes, in the same order. */
+let answers: Promise<unknown>[];
 
 beforeEach(async () => {
   resetFramework();
@@ -51,10 +53,13 @@ beforeEach(async () => {
   }
   device = await signInMarketplaceDevice();
   writes = [];
+  answers = [];
   const write = device.auth.updateUserWishlist.bind(device.auth);
   device.auth.updateUserWishlist = (ids: string[]) => {
     writes.push([...ids]);
-    return write(ids);
+    const answer = write(ids);
+    answers.push(answer.catch(() => undefined));
+    return answer;
   };
   render(
     <FrameworkRoot
@@ -95,6 +100,7 @@ async function savedAd(title: string): Promise<ItemModel> {
 async function openWishlist(ids: string[]): Promise<WishlistController> {
   await device.auth.updateUserWishlist(ids);
   writes = [];
+  answers = [];
   void navigator.toNamed('/wishlist');
   await waitFor(() => expect(navigator.currentRoute).toBe('/wishlist'));
   const controller = registry.find(WishlistController);
@@ -108,7 +114,12 @@ const pressHeartOf = (title: string) => {
   const buttons = row.querySelectorAll('button');
   fireEvent.click(buttons[buttons.length - 1]!);
 };
-const settleWrite = () => act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+/** The screen's delayed write has gone out and been answered, however long the delay took to pass. */
+const settleWrite = () =>
+  act(async () => {
+    await waitFor(() => expect(writes.length).toBeGreaterThan(0), { timeout: 10_000 });
+    await Promise.all(answers);
+  });
 
 describe('WishlistController loading', () => {
   it('lists the readable ads newest first and keeps the id of one that is gone', async () => {
