@@ -259,7 +259,7 @@ async function runLoad(
       const start = performance.now();
       sentAt.set(text, start);
       try {
-        const answer = await chat.sendMessage({
+        const stored = await chat.sendMessage({
           conversationId,
           senderId: me.id,
           text,
@@ -273,14 +273,9 @@ async function runLoad(
         const took = performance.now() - start;
         result.durations.push(took);
         if (took > SEND_TIMEOUT_MS) result.timeouts++;
-        if (answer.responseStatusCode !== 200) result.failures++;
-        else {
-          result.accepted++;
-          accepted.push(text);
-          conversationId ??= (
-            JSON.parse(answer.responseBody) as { data: { conversationId: string } }
-          ).data.conversationId;
-        }
+        result.accepted++;
+        accepted.push(text);
+        conversationId ??= stored.conversationId;
       } catch {
         result.durations.push(performance.now() - start);
         result.failures++;
@@ -574,15 +569,9 @@ async function latency(backend: Backend): Promise<void> {
     const turn = sent++ % senders.length;
     const sender = senders[turn];
     const start = performance.now();
-    const answer = await chats[turn].sendMessage(args(sender, text));
-    if (answer.responseStatusCode !== 200)
-      throw new Error(`send refused: ${answer.responseStatusCode}`);
-    if (!conversations.has(sender.id))
-      conversations.set(
-        sender.id,
-        (JSON.parse(answer.responseBody) as { data: { conversationId: string } }).data
-          .conversationId,
-      );
+    // A refusal throws, with the answer's status as its code.
+    const stored = await chats[turn].sendMessage(args(sender, text));
+    if (!conversations.has(sender.id)) conversations.set(sender.id, stored.conversationId);
     const at = await arrived;
     waiting.delete(text);
     return at - start;
@@ -638,7 +627,8 @@ async function floodCase(backend: Backend): Promise<void> {
     let conversationId: string | null = null;
     for (let i = 0; i < count; i++) {
       const start = performance.now();
-      const answer = await chat.sendMessage({
+      // A refusal throws, with the answer's status as its code.
+      const stored = await chat.sendMessage({
         conversationId,
         senderId: from.id,
         text: `${label} ${sequence++}`,
@@ -649,12 +639,7 @@ async function floodCase(backend: Backend): Promise<void> {
         relatedItem: null,
       });
       durations.push(performance.now() - start);
-      if (answer.responseStatusCode !== 200)
-        throw new Error(
-          `${label} send refused: ${answer.responseStatusCode} ${answer.responseBody}`,
-        );
-      conversationId ??= (JSON.parse(answer.responseBody) as { data: { conversationId: string } })
-        .data.conversationId;
+      conversationId ??= stored.conversationId;
     }
     return { durations, conversationId: conversationId! };
   };

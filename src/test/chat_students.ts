@@ -23,8 +23,16 @@ export async function chatStudent(
   name: string,
   profile: Record<string, unknown> = {},
 ): Promise<ChatStudent> {
+  return signedIn(await createVerifiedStudent({ name, profile }));
+}
+
+/** The same student signed in again on a client of its own: the student's other phone. */
+export function otherDevice(student: ChatStudent): Promise<ChatStudent> {
+  return signedIn(student);
+}
+
+async function signedIn(student: TestStudent): Promise<ChatStudent> {
   const backend = connectTestBackend();
-  const student = await createVerifiedStudent({ name, profile });
   const response = await fetch(`${backend.endpoint}/account/sessions/email`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
@@ -44,5 +52,14 @@ export async function chatStudent(
     navigation: { offAllNamed: () => undefined },
   });
   await auth.getCurrentAppUser();
-  return { ...student, service, auth, chat: new ChatRepository(service, new ChatProvider(service)) };
+  const { email, password, userId, name } = student;
+  return {
+    email,
+    password,
+    userId,
+    name,
+    service,
+    auth,
+    chat: new ChatRepository(service, new ChatProvider(service)),
+  };
 }

@@ -123,6 +123,45 @@ describe('AppwriteService', () => {
     }
   });
 
+  it('hears the student signed in now, after a log-out and a log-in as another on one client', async () => {
+    const [asha, rahul] = [await createVerifiedStudent(), await createVerifiedStudent()];
+    const appwrite = newAppwriteService();
+    const signIn = (email: string) =>
+      appwrite.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
+    const write = (userId: string, hostel: string) =>
+      appwrite.databases.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: userId,
+        data: { hostel },
+      });
+    // Each student's users document is readable by that student alone.
+    const collection = `databases.${settings.databaseId}.collections.${settings.usersCollectionId}.documents`;
+    const seen: RealtimeMessage[] = [];
+    await signIn(asha.email);
+    const handle = appwrite.subscribe([collection], (m) => seen.push(m));
+    const hearsOwnWrite = async (userId: string) => {
+      for (let i = 0; i < 40 && !seen.some((m) => (m.payload as { $id?: string }).$id === userId); i += 1) {
+        await write(userId, `warm-up ${i}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return seen.some((m) => (m.payload as { $id?: string }).$id === userId);
+    };
+    try {
+      expect(await hearsOwnWrite(asha.userId)).toBe(true);
+      await appwrite.account.deleteSession({ sessionId: 'current' });
+      await signIn(rahul.email);
+      expect(await hearsOwnWrite(rahul.userId)).toBe(true);
+      await appwrite.account.deleteSession({ sessionId: 'current' });
+      await signIn(asha.email);
+      seen.length = 0;
+      expect(await hearsOwnWrite(asha.userId)).toBe(true);
+      expect(seen.some((m) => (m.payload as { $id?: string }).$id === rahul.userId)).toBe(false);
+    } finally {
+      handle.close();
+    }
+  });
+
   it('passes on a subscription that cannot be made, once, and delivers nothing', async () => {
     const appwrite = new AppwriteService();
     appwrite.client.setProject('');

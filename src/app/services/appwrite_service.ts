@@ -8,7 +8,7 @@ import {
   type RealtimeResponseEvent,
   type RealtimeSubscription,
 } from 'appwrite';
-import { newWireClient, takeStartupClient } from './wire_client';
+import { newWireClient, takeStartupClient, type WireClient } from './wire_client';
 
 /** One realtime message as a subscription's callback receives it. */
 export type RealtimeMessage<T = Record<string, unknown>> = RealtimeResponseEvent<T>;
@@ -19,7 +19,8 @@ export interface RealtimeHandle {
 }
 
 export class AppwriteService {
-  private readonly _client: Client;
+  private readonly _client: WireClient;
+  private readonly _live = new Set<LiveSubscription>();
   private _account?: Account;
   private _databases?: Databases;
   private _storage?: Storage;
@@ -29,6 +30,7 @@ export class AppwriteService {
   constructor() {
     // The first service of the page takes the client whose session check started with the page.
     this._client = takeStartupClient() ?? newWireClient();
+    this._client.onSessionChange(() => this.renewRealtime());
   }
 
   onInit(): void {}
@@ -62,6 +64,9 @@ export class AppwriteService {
    * callback once for each of this subscription's channels that the message lists. When the
    * subscription cannot be made (no connection could be opened), `onError` hears why, once,
    * unless the handle was closed first; nothing is delivered after that.
+   *
+   * A connection authenticates once, when it opens, so after a log-in or log-out every open
+   * subscription moves to a new connection that carries the new session (`renewRealtime`).
    */
   subscribe<T = Record<string, unknown>>(
     channels: string[],
@@ -69,32 +74,78 @@ export class AppwriteService {
     onError?: (error: unknown) => void,
   ): RealtimeHandle {
     const own = new Set(channels);
-    let closed = false;
-    let subscription: RealtimeSubscription | undefined;
-    const pending = this.realtime
-      .subscribe<T>(channels, (message) => {
-        if (closed) return;
-        const times = Math.max(1, message.channels.filter((channel) => own.has(channel)).length);
-        for (let i = 0; i < times && !closed; i += 1) callback(message);
+    const live = new LiveSubscription(channels, (message) => {
+      const typed = message as RealtimeMessage<T>;
+      const times = Math.max(1, typed.channels.filter((channel) => own.has(channel)).length);
+      for (let i = 0; i < times && !live.closed; i += 1) callback(typed);
+    }, (error) => {
+      this._live.delete(live);
+      onError?.(error);
+    });
+    this._live.add(live);
+    live.attach(this.realtime);
+    return {
+      close: () => {
+        this._live.delete(live);
+        live.close();
+      },
+    };
+  }
+
+  /**
+   * Moves every open subscription to a new realtime connection, which authenticates with the
+   * client's session as it is now, and closes the old connection.
+   */
+  renewRealtime(): void {
+    const old = this._realtime;
+    if (!old) return;
+    const fresh = new Realtime(this._client);
+    this._realtime = fresh;
+    for (const live of this._live) live.attach(fresh);
+    void old.disconnect().catch(() => undefined);
+  }
+}
+
+/** One caller's subscription, which may move from connection to connection. */
+class LiveSubscription {
+  closed = false;
+  private _made: RealtimeSubscription | undefined;
+  /** Bumped at each attach, so that a late answer of an earlier connection is dropped. */
+  private _attempt = 0;
+
+  constructor(
+    private readonly _channels: string[],
+    private readonly _deliver: (message: RealtimeMessage<unknown>) => void,
+    private readonly _failed: (error: unknown) => void,
+  ) {}
+
+  attach(realtime: Realtime): void {
+    if (this.closed) return;
+    const attempt = ++this._attempt;
+    this._made = undefined;
+    realtime
+      .subscribe(this._channels, (message) => {
+        if (!this.closed && attempt === this._attempt) this._deliver(message);
       })
       .then(
         (made) => {
-          subscription = made;
-          if (closed) void made.unsubscribe().catch(() => undefined);
+          if (this.closed || attempt !== this._attempt) {
+            void made.unsubscribe().catch(() => undefined);
+            return;
+          }
+          this._made = made;
         },
         (error: unknown) => {
-          if (closed) return;
-          closed = true;
-          onError?.(error);
+          if (this.closed || attempt !== this._attempt) return;
+          this.closed = true;
+          this._failed(error);
         },
       );
-    return {
-      close() {
-        if (closed) return;
-        closed = true;
-        if (subscription) void subscription.unsubscribe().catch(() => undefined);
-        else void pending;
-      },
-    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this._made) void this._made.unsubscribe().catch(() => undefined);
   }
 }

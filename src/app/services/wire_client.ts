@@ -17,6 +17,16 @@ type CallArgs = Parameters<Client['call']>;
 export class WireClient extends Client {
   private _earlyAccount?: Promise<unknown>;
   private _readingEarly = false;
+  private readonly _sessionListeners = new Set<() => void>();
+
+  /**
+   * Hears every answered request that opens or ends a session of this client (log-in, log-out),
+   * after the answer; the returned function stops listening.
+   */
+  onSessionChange(listener: () => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => this._sessionListeners.delete(listener);
+  }
 
   /** Starts reading the current account now, for the first `account.get()` through this client. */
   readAccountEarly(): void {
@@ -39,7 +49,11 @@ export class WireClient extends Client {
     // is stale: it serves only a read that comes before anything else.
     this._earlyAccount = undefined;
     if (early && isAccountRead(this, args)) return early;
-    return this._send(args);
+    if (!changesSession(this, args)) return this._send(args);
+    // A failed log-out may still have ended the session on the server, so both outcomes tell.
+    return this._send(args).finally(() => {
+      for (const listener of [...this._sessionListeners]) listener();
+    });
   }
 
   private async _send(args: CallArgs): Promise<unknown> {
@@ -51,6 +65,11 @@ export class WireClient extends Client {
       throw new AppwriteException(message, 0, '', '');
     }
   }
+}
+
+function changesSession(client: Client, [method, url]: CallArgs): boolean {
+  if (method.toUpperCase() === 'GET') return false;
+  return url.toString().startsWith(`${client.config.endpoint}/account/sessions`);
 }
 
 function isAccountRead(client: Client, [method, url]: CallArgs): boolean {

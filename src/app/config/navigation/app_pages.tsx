@@ -220,7 +220,7 @@ const TABLE: readonly AppPageEntry[] = [
       import('../../modules/individual_chat/individual_chat_page').then(
         (m) => m.individualChatPage,
       ),
-    prefetch: [AppRoutes.chatUserProfile],
+    prefetch: [AppRoutes.chatUserProfile, AppRoutes.imagePreview],
   },
   {
     name: AppRoutes.chatUserProfile,

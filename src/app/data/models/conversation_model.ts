@@ -8,6 +8,9 @@ import {
   requiredText,
 } from './document_fields';
 
+/** How a partner whose account was deleted is named, in the list, the chat and the profile. */
+export const DELETED_ACCOUNT_NAME = 'Deleted account';
+
 export interface ConversationFields {
   id: string;
   participants: string[];

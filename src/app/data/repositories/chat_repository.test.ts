@@ -13,8 +13,8 @@ import {
 import { MessageStatus, MessageType } from '../../shared_components/utils/enums';
 import { RelatedItem } from '../models/related_item';
 import { ChatProvider } from '../providers/chat_provider';
-import { decodeBody, executeFunction, isJsonMap } from '../wire/functions';
-import { ChatRepository, type SendMessageArgs } from './chat_repository';
+import { executeFunction, type FunctionAnswer } from '../wire/functions';
+import { ChatRepository, storedMessageOf, type SendMessageArgs } from './chat_repository';
 
 interface Student {
   id: string;
@@ -73,18 +73,9 @@ function textArgs(
   };
 }
 
-/** Sends and returns the stored message document, failing the test on a refusal. */
-async function send(
-  from: Student,
-  to: Student,
-  text: string,
-  extra: Partial<SendMessageArgs> = {},
-) {
-  const answer = await from.chat.sendMessage(textArgs(from, to, text, extra));
-  expect(answer.responseStatusCode, answer.responseBody).toBe(200);
-  const body = decodeBody(answer);
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error('no data in the answer');
-  return body.data as Record<string, unknown> & { $id: string; conversationId: string };
+/** Sends and returns the stored message, failing the test on a refusal. */
+function send(from: Student, to: Student, text: string, extra: Partial<SendMessageArgs> = {}) {
+  return from.chat.sendMessage(textArgs(from, to, text, extra));
 }
 
 function follow(student: Student, collectionId: string): RealtimeMessage[] {
@@ -127,7 +118,7 @@ describe('ChatRepository against the local backend', () => {
     const second = await send(a, b, 'I can pick it up today.');
     conversationId = first.conversationId;
     expect(second.conversationId).toBe(conversationId);
-    expect(first.status).toBe('sent');
+    expect(first.status).toBe(MessageStatus.sent);
     expect((await a.chat.getConversationsForUser(a.id)).map((conv) => conv.id)).toEqual([
       conversationId,
     ]);
@@ -166,9 +157,13 @@ describe('ChatRepository against the local backend', () => {
     ['a body naming the same student twice', () => a.chat.sendMessage(textArgs(a, a, 'hi'))],
     ['an empty text', () => a.chat.sendMessage(textArgs(a, b, '   '))],
   ])('refuses %s with a message and stores nothing', async (_label, attempt) => {
-    const answer = await attempt();
-    expect(answer.responseStatusCode).toBeGreaterThanOrEqual(400);
-    expect((decodeBody(answer) as { message?: unknown }).message).toEqual(expect.any(String));
+    const refusal = await attempt().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(AppwriteException);
+    expect((refusal as AppwriteException).code).toBeGreaterThanOrEqual(400);
+    expect((refusal as AppwriteException).message).not.toBe('');
     expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(2);
   });
 
@@ -354,9 +349,10 @@ describe('ChatRepository against the local backend', () => {
       [c, b],
       [b, c],
     ]) {
-      const answer = await from.chat.sendMessage(textArgs(from, to, 'hello'));
-      expect(answer.responseStatusCode).toBe(403);
-      expect((decodeBody(answer) as { message?: unknown }).message).toEqual(expect.any(String));
+      await expect(from.chat.sendMessage(textArgs(from, to, 'hello'))).rejects.toMatchObject({
+        code: 403,
+        message: expect.stringMatching(/./),
+      });
     }
     expect(await c.chat.findExistingConversation(c.id, b.id)).toBeNull();
   });
@@ -367,7 +363,7 @@ describe('ChatRepository against the local backend', () => {
     const again = { conversationId: first.conversationId, localMessageId: 'box-message-1' };
     const sent = await send(e, a, 'Is the lamp still there?', again);
     const resent = await send(e, a, 'Is the lamp still there?', again);
-    expect(resent.$id).toBe(sent.$id);
+    expect(resent.id).toBe(sent.id);
     const texts = (await a.chat.getMessages(first.conversationId, a.id)).map((m) => m.text);
     expect(texts.filter((t) => t === 'Is the lamp still there?')).toHaveLength(1);
   });
@@ -598,7 +594,7 @@ describe('ChatRepository against the local backend', () => {
       conversationId,
       ...uploaded,
     });
-    expect(stored).toMatchObject({ messageType: 'image', imageUrls: uploaded.imageUrls });
+    expect(stored).toMatchObject({ type: MessageType.image, imageUrls: uploaded.imageUrls });
     expect((await b.chat.getConversationById(conversationId)).lastMessageSnippet).toBe('📷 Photo');
     await a.service.storage.deleteFile({
       bucketId: settings.imagesBucketId,
@@ -664,5 +660,34 @@ describe('ChatRepository against the local backend', () => {
     await a.chat.markMessagesAsRead('', a.id);
     expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
+  });
+});
+
+describe('the send answer', () => {
+  const answer = (code: number, body: unknown): FunctionAnswer => ({
+    status: 'completed',
+    responseStatusCode: code,
+    responseBody: typeof body === 'string' ? body : JSON.stringify(body),
+    errors: '',
+  });
+  const stored = { $id: 'm1', conversationId: 'c1', senderId: 'u1', text: 'hi', status: 'sent', timestamp: '2026-01-02T10:00:00.000+00:00' };
+
+  it.each([200, 201])('gives the stored message for %i', (code) => {
+    expect(storedMessageOf(answer(code, { success: true, data: stored }))).toMatchObject({
+      id: 'm1',
+      conversationId: 'c1',
+      status: MessageStatus.sent,
+    });
+  });
+
+  it.each<[string, FunctionAnswer, number, string]>([
+    ['a refusal with its message', answer(403, { message: 'You are blocked' }), 403, 'You are blocked'],
+    ['too many messages at once', answer(429, { message: 'Slow down' }), 429, 'Slow down'],
+    ['a refusal without a message', answer(500, {}), 500, 'Server returned an error'],
+    ['a refusal that is no JSON', answer(502, '<html>'), 502, 'Server returned an error'],
+    ['a success without the message', answer(200, { success: true }), 200, 'The send answer holds no message'],
+    ['a success that is no JSON', answer(200, 'ok'), 200, 'The send answer holds no message'],
+  ])('throws for %s, with the status as code', (_name, given, code, message) => {
+    expect(() => storedMessageOf(given)).toThrow(expect.objectContaining({ code, message }));
   });
 });

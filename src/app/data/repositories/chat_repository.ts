@@ -1,13 +1,15 @@
 import { AppwriteException } from 'appwrite';
 import { settings } from '../../config/settings';
-import type { AppwriteService } from '../../services/appwrite_service';
+import type { AppwriteService, RealtimeHandle } from '../../services/appwrite_service';
 import type { MessageType } from '../../shared_components/utils/enums';
 import { ConversationModel } from '../models/conversation_model';
-import type { MessageModel } from '../models/message_model';
+import { MessageModel } from '../models/message_model';
+import { UserProfileModel } from '../models/user_profile_model';
 import type { RelatedItem } from '../models/related_item';
 import { ChatProvider, type ChatImageFile } from '../providers/chat_provider';
 import { isBackendFailure } from '../wire/backend_failure';
 import { decodeBody, executeFunction, isJsonMap, type FunctionAnswer } from '../wire/functions';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 
@@ -34,9 +36,50 @@ export interface UploadedChatImages {
   imageUrls: string[];
 }
 
+/** A message of a followed conversation that was created or changed. */
+export interface MessageEvent {
+  kind: 'created' | 'updated';
+  message: MessageModel;
+}
+
+/** The partner as the viewer may see them: a profile, a deleted account, or nothing readable now. */
+export type PartnerPresence =
+  | { kind: 'profile'; profile: UserProfileModel }
+  | { kind: 'deleted' }
+  | { kind: 'unavailable' };
+
+const hasEvent = (events: readonly string[], suffix: string) =>
+  events.some((name) => name.endsWith(suffix));
+
+/**
+ * The stored message of a send's answer. Any status but 200 or 201 is a refusal, passed on
+ * with the answer's message when it has one.
+ */
+export function storedMessageOf(answer: FunctionAnswer): MessageModel {
+  const code = answer.responseStatusCode;
+  let body: unknown = null;
+  try {
+    body = decodeBody(answer);
+  } catch {
+    // An unreadable answer is judged by its status alone.
+  }
+  if (code !== 200 && code !== 201) {
+    const message =
+      isJsonMap(body) && typeof body.message === 'string' && body.message !== ''
+        ? body.message
+        : 'Server returned an error';
+    throw new AppwriteException(message, code);
+  }
+  if (!isJsonMap(body) || !isJsonMap(body.data) || typeof body.data.$id !== 'string') {
+    throw new AppwriteException('The send answer holds no message', code);
+  }
+  return MessageModel.fromJson(body.data, body.data.$id);
+}
+
 /** Everything the screens do with conversations; the server functions do every write. */
 export class ChatRepository {
   private readonly _conversationDeletedController = new BroadcastController<string>();
+  private readonly _deletedAccounts = new Set<string>();
 
   constructor(
     private readonly _appwriteService: AppwriteService,
@@ -47,9 +90,13 @@ export class ChatRepository {
     return this._chatProvider;
   }
 
-  /** Runs the send function; the caller examines the answer's status and body. */
-  sendMessage(args: SendMessageArgs): Promise<FunctionAnswer> {
-    return executeFunction(
+  /**
+   * Runs the send function and answers the message as the server stored it. A refusal (a
+   * block, a deleted partner, too many messages at once) or an answer without the message
+   * throws an `AppwriteException` whose code is the answer's status.
+   */
+  async sendMessage(args: SendMessageArgs): Promise<MessageModel> {
+    const answer = await executeFunction(
       this._appwriteService.functions,
       settings.sendMessageFunctionId,
       {
@@ -67,6 +114,7 @@ export class ChatRepository {
       },
       'POST',
     );
+    return storedMessageOf(answer);
   }
 
   async markMessagesAsRead(conversationId: string, userId: string): Promise<void> {
@@ -158,6 +206,127 @@ export class ChatRepository {
       if (isBackendFailure(error)) throw new AppwriteException(error.message, error.code);
       throw error;
     }
+  }
+
+  // ---- live data -----------------------------------------------------------------------
+
+  /** Each message of the conversation that is created or changed, as it happens. */
+  followMessages(conversationId: string, onEvent: (event: MessageEvent) => void): RealtimeHandle {
+    return this._appwriteService.subscribe(
+      [RealtimeChannels.messages()],
+      (event) => {
+        const payload = event.payload as Record<string, unknown>;
+        if (payload.conversationId !== conversationId || typeof payload.$id !== 'string') return;
+        const message = MessageModel.fromJson(payload, payload.$id);
+        if (hasEvent(event.events, '.create')) onEvent({ kind: 'created', message });
+        else if (hasEvent(event.events, '.update')) onEvent({ kind: 'updated', message });
+      },
+    );
+  }
+
+  /** The conversation's document after each change. */
+  followConversation(
+    conversationId: string,
+    onUpdate: (conversation: ConversationModel) => void,
+  ): RealtimeHandle {
+    return this._appwriteService.subscribe(
+      [RealtimeChannels.conversation(conversationId)],
+      (event) => {
+        if (!hasEvent(event.events, '.update')) return;
+        const payload = event.payload as Record<string, unknown>;
+        const id = typeof payload.$id === 'string' ? payload.$id : conversationId;
+        onUpdate(ConversationModel.fromJson(payload, id));
+      },
+    );
+  }
+
+  /**
+   * The student's conversations as they change: `upsert` for one the student sees, `remove`
+   * for one that left the student's list (hidden by the student).
+   */
+  followConversations(
+    userId: string,
+    on: { upsert(conversation: ConversationModel): void; remove(conversationId: string): void },
+  ): RealtimeHandle {
+    return this._appwriteService.subscribe([RealtimeChannels.conversations()], (event) => {
+      if (!hasEvent(event.events, '.update')) return;
+      const payload = event.payload as Record<string, unknown>;
+      const id = typeof payload.$id === 'string' ? payload.$id : '';
+      const visibleTo = Array.isArray(payload.visibleTo) ? (payload.visibleTo as unknown[]) : [];
+      if (visibleTo.includes(userId)) on.upsert(ConversationModel.fromJson(payload, id));
+      else on.remove(id);
+    });
+  }
+
+  /** Hears each change of the student's own users document (a block written on another device). */
+  followOwnDocument(userId: string, onChange: () => void): RealtimeHandle {
+    return this._appwriteService.subscribe([RealtimeChannels.user(userId)], (event) => {
+      if (hasEvent(event.events, '.update')) onChange();
+    });
+  }
+
+  /**
+   * The partner's public profile as the viewer may see it. The profile function answers 404
+   * only for an account that no longer exists; that answer is kept, as a deleted account never
+   * comes back.
+   */
+  async readPartnerPresence(userId: string): Promise<PartnerPresence> {
+    if (this._deletedAccounts.has(userId)) return { kind: 'deleted' };
+    let answer: FunctionAnswer;
+    try {
+      answer = await executeFunction(
+        this._appwriteService.functions,
+        settings.publicProfileFunctionId,
+        { targetUserId: userId },
+        'POST',
+      );
+    } catch {
+      return { kind: 'unavailable' };
+    }
+    if (answer.responseStatusCode === 404) {
+      this._deletedAccounts.add(userId);
+      return { kind: 'deleted' };
+    }
+    try {
+      const body = decodeBody(answer);
+      if (answer.responseStatusCode !== 200 || !isJsonMap(body) || body.success !== true) {
+        return { kind: 'unavailable' };
+      }
+      if (!isJsonMap(body.data)) return { kind: 'unavailable' };
+      return { kind: 'profile', profile: UserProfileModel.fromJson(body.data) };
+    } catch {
+      return { kind: 'unavailable' };
+    }
+  }
+
+  /**
+   * Reads the partner's presence now and again every `everyMs`. A student's users document is
+   * readable by that student alone, so no realtime event tells others of a change: reading
+   * again is what keeps an "Online" line from outliving the partner's visit.
+   */
+  followPartnerPresence(
+    userId: string,
+    everyMs: number,
+    onPresence: (presence: PartnerPresence) => void,
+  ): RealtimeHandle {
+    let closed = false;
+    const read = () =>
+      void this.readPartnerPresence(userId).then((presence) => {
+        if (!closed) onPresence(presence);
+      });
+    read();
+    const timer = setInterval(read, everyMs);
+    return {
+      close() {
+        closed = true;
+        clearInterval(timer);
+      },
+    };
+  }
+
+  /** Whether the account is known to be deleted, asking the profile function when not yet known. */
+  async isDeletedAccount(userId: string): Promise<boolean> {
+    return (await this.readPartnerPresence(userId)).kind === 'deleted';
   }
 
   /** Uploads one after another; the first failure ends the call and earlier files stay. */

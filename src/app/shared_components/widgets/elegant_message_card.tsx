@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
-import type { ConversationModel } from '../../data/models/conversation_model';
+import { DELETED_ACCOUNT_NAME, type ConversationModel } from '../../data/models/conversation_model';
 import { formatConversationTimestamp } from '../utils/card_time_format';
 import { useLongPress } from './long_press';
 import { SelectedCheckMark } from './selected_check_mark';
@@ -15,15 +15,23 @@ export interface ElegantMessageCardProps {
   conversation: ConversationModel;
   currentUserId: string;
   isSelected?: boolean;
+  /** The partner's account was deleted: the row names no one and shows no photo. */
+  partnerDeleted?: boolean;
   onTap: () => void;
   onLongPress: () => void;
 }
 
 /** What a conversation row shows, from the signed-in student's side. */
-export function describeConversation(conversation: ConversationModel, currentUserId: string) {
+export function describeConversation(
+  conversation: ConversationModel,
+  currentUserId: string,
+  partnerDeleted = false,
+) {
   const otherId = conversation.participants.find((id) => id !== currentUserId) ?? '';
-  const name = conversation.participantNames[otherId] ?? 'Unknown User';
-  const avatar = conversation.participantAvatars[otherId];
+  const name = partnerDeleted
+    ? DELETED_ACCOUNT_NAME
+    : (conversation.participantNames[otherId] ?? 'Unknown User');
+  const avatar = partnerDeleted ? null : conversation.participantAvatars[otherId];
   const unread = conversation.unreadCounts[currentUserId] ?? 0;
   const snippet = conversation.lastMessageSnippet ?? 'No messages yet.';
   const related = conversation.relatedItems;
@@ -43,12 +51,13 @@ export function ElegantMessageCard({
   conversation,
   currentUserId,
   isSelected = false,
+  partnerDeleted = false,
   onTap,
   onLongPress,
 }: ElegantMessageCardProps) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const row = describeConversation(conversation, currentUserId);
+  const row = describeConversation(conversation, currentUserId, partnerDeleted);
   const isUnread = row.unread > 0;
   const longPress = useLongPress(onLongPress);
   const primary = theme.palette.primary.main;

@@ -24,7 +24,10 @@ export class ChatUserProfileBinding implements Bindings {
     registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
     registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
     registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registry.lazyPut(ReportProvider, () => new ReportProvider(registry.find(AppwriteService).databases));
+    registry.lazyPut(
+      ReportProvider,
+      () => new ReportProvider(registry.find(AppwriteService).databases),
+    );
     registry.lazyPut(ReportRepository, dataBuilders.reportRepository);
     registry.lazyPut(
       ChatUserProfileController,
@@ -34,7 +37,6 @@ export class ChatUserProfileBinding implements Bindings {
           categoryRepository: registry.find(CategoryRepository),
           reportRepository: registry.find(ReportRepository),
           chatRepository: registry.find(ChatRepository),
-          appwriteService: registry.find(AppwriteService),
           itemRepository: optional(ItemRepository),
           lostAndFoundRepository: optional(LostAndFoundRepository),
           overlays: chatUserProfileOverlays,

@@ -12,11 +12,16 @@ import { ID } from 'appwrite';
 import { RelatedItem } from '../../../data/models/related_item';
 import { ReportProvider } from '../../../data/providers/report_provider';
 import { ReportRepository } from '../../../data/repositories/report_repository';
-import { decodeBody, isJsonMap } from '../../../data/wire/functions';
 import { MessageType } from '../../../shared_components/utils/enums';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { newAd, seedAds } from '../../../../test/listings';
-import { ChatUserProfileController } from './chat_user_profile_controller';
+import { Databases as AdminDatabases } from 'node-appwrite';
+import { settings } from '../../../config/settings';
+import { adminClient } from '../../../../test/backend';
+import {
+  ChatUserProfileController,
+  PROFILE_LAST_SEEN_REFRESH_MS,
+} from './chat_user_profile_controller';
 
 let ann: ChatStudent;
 let bob: ChatStudent;
@@ -31,7 +36,7 @@ beforeAll(async () => {
   await seedAds([
     { id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() },
   ]);
-  const answer = await ann.chat.sendMessage({
+  const stored = await ann.chat.sendMessage({
     conversationId: null,
     senderId: ann.userId,
     text: 'about your bike',
@@ -41,9 +46,7 @@ beforeAll(async () => {
     participantAvatars: {},
     relatedItem: new RelatedItem(adId, 'ItemModel', bob.userId, 'Old bike', null, new Date()),
   });
-  const body = decodeBody(answer);
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error(answer.responseBody);
-  conversationId = body.data.conversationId as string;
+  conversationId = stored.conversationId;
 });
 
 afterAll(async () => {
@@ -92,7 +95,6 @@ function openProfile(args: unknown): ChatUserProfileController {
                   categoryRepository: { getCategories: async () => [] },
                   reportRepository: new ReportRepository(new ReportProvider(ann.service.databases)),
                   chatRepository: ann.chat,
-                  appwriteService: ann.service,
                   itemRepository: goneListings as never,
                   lostAndFoundRepository: null,
                   overlays: {
@@ -171,5 +173,56 @@ describe('the chat partner’s profile', () => {
     expect(profile.userProfile.value).toBeNull();
     await profile.reportUser();
     expect(navigator.currentRoute).toBe('/chat-user-profile');
+  });
+});
+
+describe('the partner’s presence and account', () => {
+  it('reads the profile again on each tick, so "Online" ends when the partner left', async () => {
+    const admin = new AdminDatabases(adminClient());
+    const presence = (data: Record<string, unknown>) =>
+      admin.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: bob.userId,
+        data,
+      });
+    await presence({ isOnline: true, lastSeen: new Date().toISOString() });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const profile = openProfile({
+        userId: bob.userId,
+        originatingConversationId: conversationId,
+      });
+      await loaded(profile);
+      expect(profile.formattedLastSeen).toBe('Online');
+      await presence({ isOnline: false, lastSeen: new Date().toISOString() });
+      vi.advanceTimersByTime(PROFILE_LAST_SEEN_REFRESH_MS);
+      await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'), {
+        timeout: 10_000,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says a deleted partner’s account is gone, with the conversation still there', async () => {
+    const hal = await chatStudent('Hal Ince');
+    const { conversationId: withHal } = await hal.chat.sendMessage({
+      conversationId: null,
+      senderId: hal.userId,
+      text: 'about the lamp',
+      participants: [hal.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [hal.userId]: hal.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    await hal.auth.deleteUserAccount(hal.password);
+    const profile = openProfile({ userId: hal.userId, originatingConversationId: withHal });
+    await loaded(profile);
+    expect(profile.isDeletedAccount.value).toBe(true);
+    expect(profile.userProfile.value).toBeNull();
+    expect(profile.conversation.value?.id).toBe(withHal);
+    await hal.service.realtime.disconnect();
   });
 });

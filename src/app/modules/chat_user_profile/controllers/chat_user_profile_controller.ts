@@ -1,26 +1,23 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
-import { ConversationModel } from '../../../data/models/conversation_model';
-import type { RelatedItem } from '../../../data/models/related_item';
+import type { ConversationModel } from '../../../data/models/conversation_model';
 import type { UserProfileModel } from '../../../data/models/user_profile_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CategoryRepository } from '../../../data/repositories/category_repository';
-import type { ChatRepository } from '../../../data/repositories/chat_repository';
-import type { StreamSubscription } from '../../../data/repositories/document_stream';
+import type { ChatRepository, PartnerPresence } from '../../../data/repositories/chat_repository';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import type { ReportRepository } from '../../../data/repositories/report_repository';
-import { RealtimeChannels } from '../../../data/wire/realtime_channels';
-import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite_service';
+import type { RealtimeHandle } from '../../../services/appwrite_service';
 import { ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { profileLastSeenText } from '../../individual_chat/controllers/chat_formats';
 import {
-  discussedItemId,
+  DiscussedItems,
   type DiscussedItem,
-} from '../../individual_chat/controllers/individual_chat_controller';
+} from '../../individual_chat/controllers/discussed_items';
 
 export const PROFILE_LAST_SEEN_REFRESH_MS = 60_000;
 
@@ -48,7 +45,6 @@ export interface ChatUserProfileDeps {
   categoryRepository: Pick<CategoryRepository, 'getCategories'>;
   reportRepository: Pick<ReportRepository, 'findExistingPendingReport'>;
   chatRepository: ChatRepository;
-  appwriteService: AppwriteService;
   itemRepository: Pick<ItemRepository, 'getItemStream'> | null;
   lostAndFoundRepository: Pick<LostAndFoundRepository, 'getLostFoundItemStream'> | null;
   overlays: ChatUserProfileOverlays;
@@ -60,7 +56,7 @@ export class ChatUserProfileController extends Controller {
   readonly userLastSeen = observableValue<Date | null>(null);
   readonly userProfile = observableValue<UserProfileModel | null>(null);
   readonly isLoading = observableValue(true);
-  readonly discussingItems = observableValue<readonly DiscussedItem[]>([]);
+  readonly discussingItems: ObservableValue<readonly DiscussedItem[]>;
   readonly lostFoundCategories = observableValue<readonly CategoryModel[]>([]);
   readonly isCheckingReport = observableValue(false);
   readonly isBlockActionInProgress = observableValue(false);
@@ -69,17 +65,21 @@ export class ChatUserProfileController extends Controller {
   readonly conversation = observableValue<ConversationModel | null>(null);
   /** The "lastSeen" redraw: moved on after each fetch and by the timer while the student is offline. */
   readonly lastSeenClock = observableValue(new Date());
+  /** The partner's account was deleted; the screen says so instead of a profile. */
+  readonly isDeletedAccount = observableValue(false);
   userId = '';
   originatingConversationId: string | null = null;
 
   private readonly _auth: AuthRepository;
-  private _userStatusSubscription: RealtimeHandle | null = null;
+  private _presence: RealtimeHandle | null = null;
   private _conversationSubscription: RealtimeHandle | null = null;
-  private _itemSubscriptions: StreamSubscription[] = [];
+  private readonly _discussed: DiscussedItems;
 
   constructor(private readonly _deps: ChatUserProfileDeps) {
     super();
     this._auth = _deps.authRepository;
+    this._discussed = new DiscussedItems(_deps);
+    this.discussingItems = this._discussed.items;
   }
 
   get currentUserId(): string {
@@ -99,7 +99,6 @@ export class ChatUserProfileController extends Controller {
     this.addDisposer(() => this._release());
     void this._loadArgumentsAndFetchData();
     this._checkBlockStatus();
-    this._startLastSeenTimer();
     this.react(
       () => this._auth.currentUser,
       () => this._checkBlockStatus(),
@@ -107,9 +106,9 @@ export class ChatUserProfileController extends Controller {
   }
 
   private _release(): void {
-    this._userStatusSubscription?.close();
-    this._userStatusSubscription = null;
-    this._cleanupItemSubscriptions();
+    this._presence?.close();
+    this._presence = null;
+    this._discussed.close();
     this._conversationSubscription?.close();
     this._conversationSubscription = null;
   }
@@ -129,7 +128,7 @@ export class ChatUserProfileController extends Controller {
         );
         if (this.isClosed) return;
         this.conversation.set(conversation);
-        this._subscribeToItemStreamsFromConversation(conversation);
+        this._discussed.follow(conversation.relatedItems);
         this._subscribeToConversationUpdates();
       }
       await fetches;
@@ -140,18 +139,39 @@ export class ChatUserProfileController extends Controller {
     }
   }
 
-  private async _fetchUserProfile(): Promise<void> {
-    try {
-      const profile = await this._auth.getPublicUserProfile(this.userId);
-      if (this.isClosed) return;
+  /**
+   * Reads the profile now and again on every tick of the last-seen timer: no realtime event
+   * tells the student that the partner left, so the presence line is never older than the
+   * timer. Resolves after the first read.
+   */
+  private _fetchUserProfile(): Promise<void> {
+    return new Promise((firstRead) => {
+      this._presence?.close();
+      this._presence = this._deps.chatRepository.followPartnerPresence(
+        this.userId,
+        PROFILE_LAST_SEEN_REFRESH_MS,
+        (presence) => {
+          this._applyPresence(presence);
+          firstRead();
+        },
+      );
+    });
+  }
+
+  private _applyPresence(presence: PartnerPresence): void {
+    if (this.isClosed) return;
+    if (presence.kind === 'deleted') {
+      this.isDeletedAccount.set(true);
+      this.userProfile.set(null);
+      this.isUserOnline.set(false);
+    } else if (presence.kind === 'profile') {
+      const profile = presence.profile;
       this.userProfile.set(profile);
       this.isUserOnline.set(profile.isOnline);
       this.userLastSeen.set(profile.lastSeen ?? null);
-      this.lastSeenClock.set(new Date());
-      this._subscribeToOtherUserStatus();
-    } catch {
-      // The fields keep their values; without a first profile the screen says so.
     }
+    // A read that failed keeps the fields; without a first profile the screen says so.
+    this.lastSeenClock.set(new Date());
   }
 
   private async _fetchLostFoundCategories(): Promise<void> {
@@ -163,77 +183,24 @@ export class ChatUserProfileController extends Controller {
     }
   }
 
-  private _subscribeToOtherUserStatus(): void {
-    this._userStatusSubscription?.close();
-    this._userStatusSubscription = this._deps.appwriteService.subscribe(
-      [RealtimeChannels.user(this.userId)],
-      (event) => {
-        if (this.isClosed) return;
-        if (event.events.some((name) => name.endsWith('.update'))) void this._fetchUserProfile();
-      },
-    );
-  }
-
   private _subscribeToConversationUpdates(): void {
     const id = this.originatingConversationId;
     if (id === null) return;
     this._conversationSubscription?.close();
-    this._conversationSubscription = this._deps.appwriteService.subscribe(
-      [RealtimeChannels.conversation(id)],
-      (event) => {
+    this._conversationSubscription = this._deps.chatRepository.followConversation(
+      id,
+      (conversation) => {
         if (this.isClosed) return;
-        if (!event.events.some((name) => name.endsWith('.update'))) return;
-        const payload = event.payload as Record<string, unknown>;
-        const conversation = ConversationModel.fromJson(
-          payload,
-          typeof payload.$id === 'string' ? payload.$id : id,
-        );
         this.conversation.set(conversation);
-        this._subscribeToItemStreamsFromConversation(conversation);
+        this._discussed.follow(conversation.relatedItems);
       },
     );
-  }
-
-  private _cleanupItemSubscriptions(): void {
-    for (const subscription of this._itemSubscriptions) subscription.cancel();
-    this._itemSubscriptions = [];
-  }
-
-  private _subscribeToItemStreamsFromConversation(conversation: ConversationModel): void {
-    this._cleanupItemSubscriptions();
-    this.discussingItems.set([]);
-    for (const item of conversation.relatedItems) this._subscribeToSingleItem(item);
-  }
-
-  private _subscribeToSingleItem(item: RelatedItem): void {
-    if (!this.discussingItems.value.some((entry) => discussedItemId(entry) === item.itemId)) {
-      this.discussingItems.set([...this.discussingItems.value, item]);
-    }
-    const apply = (value: DiscussedItem | null) => {
-      if (this.isClosed) return;
-      const list = this.discussingItems.value;
-      if (!list.some((entry) => discussedItemId(entry) === item.itemId)) return;
-      this.discussingItems.set(
-        list.map((entry) => (discussedItemId(entry) === item.itemId ? (value ?? item) : entry)),
-      );
-    };
-    const subscription =
-      item.itemType === 'ItemModel'
-        ? this._deps.itemRepository?.getItemStream(item.itemId).listen(apply)
-        : this._deps.lostAndFoundRepository?.getLostFoundItemStream(item.itemId).listen(apply);
-    if (subscription) this._itemSubscriptions.push(subscription);
   }
 
   private _checkBlockStatus(): void {
     const user = this._auth.currentUser;
     if (!user) return;
     this.isBlockedByMe.set((user.blockedUsers ?? []).includes(this.userId));
-  }
-
-  private _startLastSeenTimer(): void {
-    this.setPeriodic(() => {
-      if (!this.isUserOnline.value) this.lastSeenClock.set(new Date());
-    }, PROFILE_LAST_SEEN_REFRESH_MS);
   }
 
   getCategoryIcon(categoryId: string | null | undefined): CategoryIconKind {

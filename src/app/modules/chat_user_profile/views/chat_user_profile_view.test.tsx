@@ -49,7 +49,6 @@ async function openScreen(): Promise<ChatUserProfileController> {
                   categoryRepository: { getCategories: async () => [] },
                   reportRepository: new ReportRepository(new ReportProvider(ann.service.databases)),
                   chatRepository: ann.chat,
-                  appwriteService: ann.service,
                   itemRepository: null,
                   lostAndFoundRepository: null,
                   overlays: {

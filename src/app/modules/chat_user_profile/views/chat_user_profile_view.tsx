@@ -27,6 +27,7 @@ import Report from '@mui/icons-material/Report';
 import { navigator, overlays, useController } from '../../../framework';
 import { ChatUserProfileController } from '../controllers/chat_user_profile_controller';
 import { DiscussedItemCard } from './profile_discussed_items';
+import { DELETED_ACCOUNT_NAME } from '../../../data/models/conversation_model';
 
 function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value?: string | null }) {
   if (!value) return null;
@@ -171,6 +172,7 @@ const OptionsSheet = observer(function OptionsSheet({
 export const ChatUserProfileView = observer(function ChatUserProfileView() {
   const controller = useController(ChatUserProfileController);
   const profile = controller.userProfile.value;
+  const deleted = controller.isDeletedAccount.value;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={1} sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -179,7 +181,7 @@ export const ChatUserProfileView = observer(function ChatUserProfileView() {
             <ArrowBack />
           </IconButton>
           <Typography variant="h6" noWrap sx={{ flex: 1 }}>
-            {profile?.userName ?? 'User Profile'}
+            {deleted ? DELETED_ACCOUNT_NAME : (profile?.userName ?? 'User Profile')}
           </Typography>
           {profile && (
             <Tooltip title={`More options for ${profile.userName}`}>
@@ -202,8 +204,10 @@ export const ChatUserProfileView = observer(function ChatUserProfileView() {
           <CircularProgress />
         </Box>
       ) : !profile ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography>User profile not found.</Typography>
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', px: 3, textAlign: 'center' }}>
+          <Typography>
+            {deleted ? 'This account has been deleted.' : 'User profile not found.'}
+          </Typography>
         </Box>
       ) : (
         <ProfileContent controller={controller} />

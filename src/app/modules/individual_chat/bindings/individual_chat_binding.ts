@@ -6,7 +6,6 @@ import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { BoxStore } from '../../../platform/box_store_api';
 import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
-import { AppwriteService } from '../../../services/appwrite_service';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { NetworkService } from '../../../services/network_service';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
@@ -39,7 +38,6 @@ export class IndividualChatBinding implements Bindings {
         new IndividualChatController({
           authRepository: registry.find(AuthRepository),
           chatRepository: registry.find(ChatRepository),
-          appwriteService: registry.find(AppwriteService),
           networkService: registry.find(NetworkService),
           pendingChats: registry.find(PendingChats),
           imagePicker: optional(ImagePicker) ?? new WebImagePicker(),

@@ -1,4 +1,5 @@
 import type { MessageModel } from '../../../data/models/message_model';
+import { MessageStatus } from '../../../shared_components/utils/enums';
 
 /** One row of the message list: a message, or a day separator carrying that day's oldest time. */
 export type ChatListItem =
@@ -46,4 +47,21 @@ export function buildChatListItems(messages: readonly MessageModel[]): ChatListI
     }
   }
   return items;
+}
+
+const STATUS_ORDER: readonly MessageStatus[] = [
+  MessageStatus.failed,
+  MessageStatus.sending,
+  MessageStatus.sent,
+  MessageStatus.delivered,
+  MessageStatus.read,
+];
+
+/**
+ * The further of two statuses of one message: a message once read stays read whatever copy
+ * arrives later. A failed local copy gives way to any server copy.
+ */
+export function furthestStatus(known: MessageStatus | undefined, next: MessageStatus): MessageStatus {
+  if (known === undefined) return next;
+  return STATUS_ORDER.indexOf(next) >= STATUS_ORDER.indexOf(known) ? next : known;
 }

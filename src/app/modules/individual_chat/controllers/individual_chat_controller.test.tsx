@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { AppwriteException } from 'appwrite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FrameworkRoot,
@@ -13,7 +14,6 @@ import { MessageModel } from '../../../data/models/message_model';
 import { RelatedItem } from '../../../data/models/related_item';
 import { registerMessageBoxAdapters } from '../../../data/models/adapters/message_box_adapters';
 import type { ChatRepository } from '../../../data/repositories/chat_repository';
-import type { FunctionAnswer } from '../../../data/wire/functions';
 import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { PickedImageFile } from '../../../platform/picked_image_file';
@@ -21,11 +21,13 @@ import { MessageStatus, MessageType } from '../../../shared_components/utils/enu
 import { Databases as AdminDatabases, Query } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient, readUsersDocument } from '../../../../test/backend';
-import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { chatStudent, otherDevice, type ChatStudent } from '../../../../test/chat_students';
 import { realtimeCaughtUp } from '../../../../test/realtime';
 import { pngImage } from '../../../../test/listings';
 import {
+  DELETED_PARTNER_NOTICE,
   IndividualChatController,
+  LAST_SEEN_REFRESH_MS,
   type IndividualChatDeps,
   type MessageFailedChoice,
 } from './individual_chat_controller';
@@ -89,7 +91,6 @@ function openChat(
   const deps: IndividualChatDeps = {
     authRepository: student.auth,
     chatRepository: chat,
-    appwriteService: student.service,
     networkService: { isInternetAvailable: async () => device.online },
     pendingChats: device.chats,
     imagePicker: device.picker,
@@ -154,7 +155,7 @@ const texts = (c: IndividualChatController) =>
   c.messages.value.map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
 
 async function loaded(c: IndividualChatController): Promise<void> {
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(c.isLoading).toBe(false), { timeout: 10_000 });
 }
 
 /** The message of the notice on screen, or null. */
@@ -203,7 +204,7 @@ describe('a new chat', () => {
     sent.mockRestore();
 
     await settle();
-    const answer = await bob.chat.sendMessage({
+    await bob.chat.sendMessage({
       conversationId: conversation.id,
       senderId: bob.userId,
       text: 'Yes it is',
@@ -213,7 +214,6 @@ describe('a new chat', () => {
       participantAvatars: {},
       relatedItem: null,
     });
-    expect(answer.responseStatusCode).toBe(200);
     // Ann's screen marks it read on arrival, which may land before the wait looks; whatever its
     // status, it shows once.
     await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
@@ -367,14 +367,13 @@ describe('the queue of unsent messages', () => {
     const device = new Device();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const chat = openChat(device, newChatWith(bob));
-    await loaded(chat);
     const slow = Object.create(ann.chat) as ChatRepository;
+    const chat = openChat(device, newChatWith(bob), ann, slow);
+    await loaded(chat);
     slow.sendMessage = async () => {
       await gate;
       throw new Error('connection reset');
     };
-    (chat as unknown as { _chat: ChatRepository })._chat = slow;
     const sending = type(chat, 'late');
     await vi.waitFor(() => expect(texts(chat)).toEqual(['sending:late']));
     act(() => navigator.back());
@@ -386,24 +385,16 @@ describe('the queue of unsent messages', () => {
 });
 
 describe('send outcomes', () => {
-  const stored =
-    (code: number) =>
-    async (chat: ChatRepository, args: Parameters<ChatRepository['sendMessage']>[0]) => {
-      const answer = await chat.sendMessage(args);
-      return { ...answer, responseStatusCode: code };
-    };
-  const refusal = (code: number, body: unknown) => async (): Promise<FunctionAnswer> =>
-    ({
-      responseStatusCode: code,
-      responseBody: JSON.stringify(body),
-    }) as FunctionAnswer;
+  const refusal = (code: number, message: string) => async (): Promise<MessageModel> => {
+    throw new AppwriteException(message, code);
+  };
 
   it.each<
     [
       string,
       {
         online?: boolean;
-        send?: (chat: ChatRepository, args: never) => Promise<FunctionAnswer>;
+        send?: () => Promise<MessageModel>;
         image?: boolean;
         uploadFails?: boolean;
       },
@@ -411,25 +402,27 @@ describe('send outcomes', () => {
       number,
     ]
   >([
-    ['200 with the stored message', { send: stored(200) }, 'sent', 0],
-    ['201 with the stored message', { send: stored(201) }, 'sent', 0],
+    ['the stored message', {}, 'sent', 0],
+    ['a refusal with a message', { send: refusal(403, 'You are blocked') }, 'failed', 1],
     [
-      'an error with a message',
-      { send: refusal(403, { message: 'You are blocked' }) },
+      'a refusal without a message',
+      { send: refusal(500, 'Server returned an error') },
       'failed',
       1,
     ],
-    ['an error without a message', { send: refusal(500, {}) }, 'failed', 1],
+    [
+      'too many messages at once',
+      { send: refusal(429, 'You are sending messages too fast.') },
+      'failed',
+      1,
+    ],
     ['no internet', { online: false }, 'failed', 1],
     ['an image whose upload fails', { image: true, uploadFails: true }, 'failed', 1],
   ])('%s', async (_name, setup, status, queued) => {
     const device = new Device();
     device.online = setup.online ?? true;
     const repository = Object.create(ann.chat) as ChatRepository;
-    if (setup.send) {
-      const send = setup.send;
-      repository.sendMessage = (args) => send(ann.chat, args as never);
-    }
+    if (setup.send) repository.sendMessage = setup.send;
     if (setup.uploadFails) {
       repository.uploadChatImages = async () => {
         throw new Error('upload failed');
@@ -457,7 +450,11 @@ describe('send outcomes', () => {
   it('stores a message once when its retry follows a send that was stored but answered as failed', async () => {
     const device = new Device();
     const repository = Object.create(ann.chat) as ChatRepository;
-    repository.sendMessage = (args) => stored(500)(ann.chat, args);
+    // Stored, but the answer was lost on the way back.
+    repository.sendMessage = async (args) => {
+      await ann.chat.sendMessage(args);
+      throw new AppwriteException('Server returned an error', 500);
+    };
     const chat = openChat(device, newChatWith(bob), ann, repository);
     await loaded(chat);
     const text = `once ${Date.now()}`;
@@ -505,6 +502,177 @@ describe('picking images', () => {
   });
 });
 
+describe('live updates of an open chat', () => {
+  /** Ann's chat with the partner after the partner's first message. */
+  async function conversationFrom(partner: ChatStudent, text: string): Promise<ConversationModel> {
+    const first = await partner.chat.sendMessage({
+      conversationId: null,
+      senderId: partner.userId,
+      text,
+      participants: [partner.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [partner.userId]: partner.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    return ann.chat.getConversationById(first.conversationId);
+  }
+
+  it('keeps a read receipt that arrives before its own send has answered', async () => {
+    const eve = await chatStudent('Eve Park');
+    const conversation = await conversationFrom(eve, 'hello Ann');
+    const device = new Device();
+    // The send answers only once the partner has read it and the update has reached this
+    // device: the order in which a partner with the chat open produces them.
+    const repository = Object.create(ann.chat) as ChatRepository;
+    repository.sendMessage = async (args) => {
+      const stored = await ann.chat.sendMessage(args);
+      let heard!: () => void;
+      const read = new Promise<void>((resolve) => (heard = resolve));
+      const watch = ann.chat.followMessages(stored.conversationId, ({ kind, message }) => {
+        if (kind === 'updated' && message.id === stored.id && message.status === MessageStatus.read)
+          heard();
+      });
+      await settle();
+      await eve.chat.markMessagesAsRead(stored.conversationId, eve.userId);
+      await read;
+      watch.close();
+      return stored;
+    };
+    const chat = openChat(device, { conversation }, ann, repository);
+    await loaded(chat);
+    await settle();
+    await type(chat, 'read before answered');
+    expect(texts(chat)[0]).toBe('read:read before answered');
+    await eve.service.realtime.disconnect();
+  });
+
+  it('shows the student’s own message from another device, once, beside this device’s own', async () => {
+    const finn = await chatStudent('Finn Roy');
+    const conversation = await conversationFrom(finn, 'hi');
+    const laptop = await otherDevice(ann);
+    const chat = openChat(new Device(), { conversation });
+    await loaded(chat);
+    await settle();
+    await type(chat, 'from this phone');
+    await laptop.chat.sendMessage({
+      conversationId: conversation.id,
+      senderId: ann.userId,
+      text: 'from my laptop',
+      participants: [ann.userId, finn.userId],
+      messageType: MessageType.text,
+      participantNames: { [ann.userId]: ann.name, [finn.userId]: finn.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'), { timeout: 10_000 });
+    await settle();
+    expect(texts(chat)).toEqual(['sent:from my laptop', 'sent:from this phone', 'read:hi']);
+    for (const s of [finn, laptop]) await s.service.realtime.disconnect();
+  });
+
+  it('names a deleted partner "Deleted account", keeps the history and refuses to send, saying why', async () => {
+    const gus = await chatStudent('Gus Hale');
+    const conversation = await conversationFrom(gus, 'bye for now');
+    await gus.auth.deleteUserAccount(gus.password);
+    // The history answers only after the partner is known to be gone, as on a slow connection:
+    // the chat stays loading meanwhile rather than show an empty history.
+    const repository = Object.create(ann.chat) as ChatRepository;
+    let releaseHistory!: () => void;
+    const history = new Promise<void>((resolve) => (releaseHistory = resolve));
+    repository.getMessages = async (...args) => {
+      await history;
+      return ann.chat.getMessages(...args);
+    };
+    const device = new Device();
+    const chat = openChat(device, { conversation }, ann, repository);
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
+      timeout: 10_000,
+    });
+    expect(chat.isLoading).toBe(true);
+    releaseHistory();
+    await loaded(chat);
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
+      timeout: 10_000,
+    });
+    expect(chat.formattedLastSeen).toBe('');
+    expect(texts(chat)).toEqual(['read:bye for now']);
+    await type(chat, 'are you there?');
+    expect(noticeText()).toBe(DELETED_PARTNER_NOTICE);
+    expect(texts(chat)).toEqual(['read:bye for now']);
+    expect(await device.boxIds(conversationBoxName(ann.userId, conversation.id))).toEqual([]);
+    await gus.service.realtime.disconnect();
+  });
+
+  it('reads the partner’s presence again on each tick, so "Online" ends when the partner left', async () => {
+    const admin = new AdminDatabases(adminClient());
+    const presence = (data: Record<string, unknown>) =>
+      admin.updateDocument({
+        databaseId: settings.databaseId,
+        collectionId: settings.usersCollectionId,
+        documentId: bob.userId,
+        data,
+      });
+    await presence({ isOnline: true, lastSeen: new Date().toISOString() });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const chat = openChat(new Device(), newChatWith(bob));
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
+      await presence({ isOnline: false, lastSeen: new Date().toISOString() });
+      vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), {
+        timeout: 10_000,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('closing', () => {
+  it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
+    const ivy = await chatStudent('Ivy Kerr');
+    const first = await ivy.chat.sendMessage({
+      conversationId: null,
+      senderId: ivy.userId,
+      text: 'before close',
+      participants: [ivy.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const chat = openChat(new Device(), { conversation });
+      await loaded(chat);
+      await settle();
+      const reads = vi.spyOn(ann.chat, 'readPartnerPresence');
+      act(() => navigator.back());
+      expect(chat.status).toBe('closed');
+      await ivy.chat.sendMessage({
+        conversationId: conversation.id,
+        senderId: ivy.userId,
+        text: 'after close',
+        participants: [ivy.userId, ann.userId],
+        messageType: MessageType.text,
+        participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
+        participantAvatars: {},
+        relatedItem: null,
+      });
+      vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS * 3);
+      await settle();
+      expect(texts(chat)).toEqual(['read:before close']);
+      expect(chat.conversation.value?.lastMessageSnippet).toBe('before close');
+      expect(reads).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+      await ivy.service.realtime.disconnect();
+    }
+  });
+});
+
 describe('blocking', () => {
   it('follows a block written on another device, without writing presence, and stops hearing after close', async () => {
     const device = new Device();
@@ -522,7 +690,7 @@ describe('blocking', () => {
       ...usersDocument,
       data: { blockedUsers: [bob.userId], isOnline: false },
     });
-    await vi.waitFor(() => expect(chat.isBlockedByMe.value).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true), { timeout: 10_000 });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);
@@ -539,11 +707,11 @@ describe('blocking', () => {
     const chat = openChat(device, newChatWith(bob));
     await loaded(chat);
     await chat.blockUser();
-    expect(chat.isBlockedByMe.value).toBe(true);
+    expect(chat.isBlockedByMe).toBe(true);
     await type(chat, 'hello?');
     expect(chat.messages.value).toEqual([]);
     await chat.unblockUser();
-    expect(chat.isBlockedByMe.value).toBe(false);
+    expect(chat.isBlockedByMe).toBe(false);
     expect(ann.auth.currentUser?.blockedUsers ?? []).not.toContain(bob.userId);
   });
 });

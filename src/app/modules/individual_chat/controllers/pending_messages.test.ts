@@ -63,6 +63,19 @@ describe('queues of unsent messages', () => {
     expect(await other.chats.chat('dev', 'bob', null).attach()).toEqual([]);
   });
 
+  // Two students of one conversation who share a phone: the second must neither see nor resend
+  // the first one's queue, whether the chat is new or has its conversation.
+  it.each<[string, string | null]>([
+    ['a conversation', 'conv7'],
+    ['a new chat', null],
+  ])('keep one student’s queue of %s from the other student signed in later on the phone', async (_name, conversationId) => {
+    const d = device();
+    await d.chats.chat('ann', 'bob', conversationId).put(record('local_1'));
+    const later = reload(d);
+    expect(await later.chats.chat('bob', 'ann', conversationId).attach()).toEqual([]);
+    expect((await reload(d).chats.chat('ann', 'bob', conversationId).attach()).map((m) => m.id)).toEqual(['local_1']);
+  });
+
   it('turn a record left sending by a closed page into failed, but not a send still running', async () => {
     const d = device();
     const chat = d.chats.chat('ann', 'bob', null);

@@ -54,7 +54,6 @@ async function openScreen(args: Record<string, unknown> = {}): Promise<Individua
                 new IndividualChatController({
                   authRepository: ann.auth,
                   chatRepository: ann.chat,
-                  appwriteService: ann.service,
                   networkService: { isInternetAvailable: async () => true },
                   pendingChats: new PendingChats(new FakeBoxStore(), new MemoryPendingImageStore()),
                   imagePicker: new FakeImagePicker(),
@@ -80,7 +79,7 @@ async function openScreen(args: Record<string, unknown> = {}): Promise<Individua
       }),
   );
   const controller = registry.find(IndividualChatController);
-  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false), { timeout: 10_000 });
   return controller;
 }
 
@@ -105,9 +104,9 @@ function mine(
 }
 
 function show(controller: IndividualChatController, messages: MessageModel[]) {
-  act(() =>
-    (controller as unknown as { _setMessages(m: MessageModel[]): void })._setMessages(messages),
-  );
+  const chat = (controller as unknown as { _chat: { _setMessages(m: MessageModel[]): void } })
+    ._chat;
+  act(() => chat._setMessages(messages));
 }
 
 describe('the chat screen', () => {

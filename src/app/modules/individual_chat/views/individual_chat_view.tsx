@@ -93,7 +93,7 @@ const ChatAppBar = observer(function ChatAppBar({
           </Tooltip>
         )}
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={close}>
-          {controller.isBlockedByMe.value ? (
+          {controller.isBlockedByMe ? (
             <MenuItem
               onClick={() => {
                 close();
@@ -156,7 +156,7 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
     });
     return () => controller.attachScroller(null);
   }, [controller]);
-  if (controller.isLoading.value) {
+  if (controller.isLoading) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress />
@@ -196,7 +196,7 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
 
 const InputArea = observer(function InputArea({ controller }: { controller: IndividualChatController }) {
   const theme = useTheme();
-  if (controller.isBlockedByMe.value) {
+  if (controller.isBlockedByMe) {
     return (
       <Paper square elevation={3} sx={{ p: 2, textAlign: 'center', pb: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
         <Typography>You&apos;ve blocked this user and cannot send further messages.</Typography>
@@ -255,8 +255,7 @@ const InputArea = observer(function InputArea({ controller }: { controller: Indi
 /** "/individual-chat": the partner in the app bar, the discussed items, the messages and the input. */
 export const IndividualChatView = observer(function IndividualChatView() {
   const controller = useController(IndividualChatController);
-  // The partner's name is read once, when the screen is built.
-  const [name] = useState(() => controller.otherUserName);
+  const name = controller.partnerDisplayName;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ChatAppBar controller={controller} name={name} />

@@ -4,6 +4,6 @@ import { MessagesController } from '../../messages/controllers/messages_controll
 /** The unread total shown on the Messages tab: the conversation list's total. */
 export function messagesUnreadTotal(): number {
   return registry.isRegistered(MessagesController)
-    ? registry.find(MessagesController).totalUnreadCount.value
+    ? registry.find(MessagesController).totalUnreadCount
     : 0;
 }

@@ -3,7 +3,6 @@ import { dataBuilders } from '../../../bindings/data_builders';
 import { ChatProvider } from '../../../data/providers/chat_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { AppwriteService } from '../../../services/appwrite_service';
 import { MessagesController, type TabSource } from '../controllers/messages_controller';
 import { messagesOverlays } from '../views/messages_overlays';
 
@@ -29,7 +28,6 @@ export class MessagesBinding implements Bindings {
       MessagesController,
       new MessagesController({
         authRepository: registry.find(AuthRepository),
-        appwriteService: registry.find(AppwriteService),
         chatRepository,
         frame,
         overlays: messagesOverlays,

@@ -6,8 +6,8 @@ import {
   resetFramework,
   untypedNavigator as navigator,
 } from '../../../framework';
+import { ConversationModel } from '../../../data/models/conversation_model';
 import { MessageType } from '../../../shared_components/utils/enums';
-import { decodeBody, isJsonMap } from '../../../data/wire/functions';
 import { AuthProvider } from '../../../data/providers/auth_provider';
 import { ChatProvider } from '../../../data/providers/chat_provider';
 import { DatabaseProvider } from '../../../data/providers/database_provider';
@@ -18,7 +18,7 @@ import { StorageService } from '../../../services/storage_service';
 import { createVerifiedStudent, forgetSession, newAppwriteService } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { realtimeCaughtUp } from '../../../../test/realtime';
-import { MessagesController } from './messages_controller';
+import { MessagesController, unreadTotal } from './messages_controller';
 
 let ann: ChatStudent;
 let bob: ChatStudent;
@@ -33,7 +33,7 @@ async function send(
   text: string,
   conversationId: string | null = null,
 ) {
-  const answer = await from.chat.sendMessage({
+  const stored = await from.chat.sendMessage({
     conversationId,
     senderId: from.userId,
     text,
@@ -43,9 +43,7 @@ async function send(
     participantAvatars: {},
     relatedItem: null,
   });
-  const body = decodeBody(answer);
-  if (!isJsonMap(body) || !isJsonMap(body.data)) throw new Error(answer.responseBody);
-  return body.data.conversationId as string;
+  return stored.conversationId;
 }
 
 beforeAll(async () => {
@@ -81,7 +79,6 @@ function start(student: ChatStudent = ann, confirm = true) {
     MessagesController,
     new MessagesController({
       authRepository: student.auth,
-      appwriteService: student.service,
       chatRepository: student.chat,
       frame,
       overlays: { confirmDeleteConversations: async () => confirm },
@@ -104,11 +101,11 @@ describe('the conversation list', () => {
     const { controller } = start();
     await loaded(controller);
     expect(ids(controller)).toEqual([catConversation, bobConversation]);
-    expect(controller.totalUnreadCount.value).toBe(3);
+    expect(controller.totalUnreadCount).toBe(3);
 
     const bobRow = controller.conversations.items.value[1];
     controller.onItemTap(bobRow);
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     expect(navigator.currentRoute).toBe('/individual-chat');
     expect((navigator.arguments as { conversation: { id: string } }).conversation.id).toBe(
       bobConversation,
@@ -119,10 +116,10 @@ describe('the conversation list', () => {
     const { controller } = start();
     await loaded(controller);
     await settle();
-    const before = controller.totalUnreadCount.value;
+    const before = controller.totalUnreadCount;
     await send(bob, ann, 'news', bobConversation);
     await vi.waitFor(() => expect(ids(controller)[0]).toBe(bobConversation), { timeout: 10_000 });
-    await vi.waitFor(() => expect(controller.totalUnreadCount.value).toBe(before + 1));
+    await vi.waitFor(() => expect(controller.totalUnreadCount).toBe(before + 1));
   });
 
   it('reloads without the loading indicator when the Messages tab is selected, not during selection', async () => {
@@ -189,14 +186,14 @@ describe('hiding and the per-student reset', () => {
     const second = await send(cat, dan, 'two');
     const { controller } = start(dan);
     await loaded(controller);
-    expect(controller.totalUnreadCount.value).toBe(2);
+    expect(controller.totalUnreadCount).toBe(2);
     controller.onItemLongPress(first);
     controller.toggleSelection(second);
     await controller.confirmDelete();
     expect(overlays.notice).not.toBeNull();
     expect(controller.isSelectionMode.value).toBe(false);
     await vi.waitFor(() => expect(controller.conversations.items.value).toEqual([]));
-    expect(controller.totalUnreadCount.value).toBe(0);
+    expect(controller.totalUnreadCount).toBe(0);
 
     await send(bob, dan, 'back again', first);
     await controller.loadConversations({ isRefresh: true });
@@ -209,10 +206,10 @@ describe('hiding and the per-student reset', () => {
     await send(bob, eve, 'hello Eve');
     const { controller } = start(eve);
     await loaded(controller);
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     await eve.auth.logout();
     expect(controller.conversations.items.value).toEqual([]);
-    expect(controller.totalUnreadCount.value).toBe(0);
+    expect(controller.totalUnreadCount).toBe(0);
     await eve.service.realtime.disconnect();
   });
 
@@ -246,7 +243,7 @@ describe('hiding and the per-student reset', () => {
     expect(ids(controller)).toEqual([]);
     await auth.loginAndFetchVerifiedProfile(hal.email, hal.password);
     await vi.waitFor(() => expect(ids(controller)).toEqual([hals]), { timeout: 10_000 });
-    expect(controller.totalUnreadCount.value).toBe(1);
+    expect(controller.totalUnreadCount).toBe(1);
     await service.realtime.disconnect();
     forgetSession();
   });
@@ -269,5 +266,45 @@ describe('hiding and the per-student reset', () => {
     const { controller } = start(eve);
     await loaded(controller);
     expect(controller.conversations.items.value).toEqual([]);
+  });
+});
+
+describe('the unread total', () => {
+  const row = (id: string, unreadCounts: Record<string, number>) =>
+    new ConversationModel({
+      id,
+      participants: Object.keys(unreadCounts),
+      participantNames: {},
+      participantAvatars: {},
+      lastMessageSnippet: null,
+      lastMessageTimestamp: new Date(),
+      lastMessageSenderId: null,
+      unreadCounts,
+      deletedBy: null,
+      visibleTo: Object.keys(unreadCounts),
+      relatedItems: [],
+    });
+
+  it.each<[string, ConversationModel[], number]>([
+    ['no rows', [], 0],
+    ['only the student’s own counts, never the partners’', [row('a', { me: 2, bob: 5 }), row('b', { me: 0, cat: 3 })], 2],
+    ['a row without the student’s count', [row('a', { bob: 4 }), row('b', { me: 1, dan: 0 })], 1],
+  ])('counts %s', (_name, rows, total) => {
+    expect(unreadTotal(rows, 'me')).toBe(total);
+  });
+});
+
+describe('a partner whose account was deleted', () => {
+  it('shows as a deleted account in the list once the account is gone; other rows keep their names', async () => {
+    const gil = await chatStudent('Gil Moor');
+    const gilConversation = await send(gil, ann, 'my last message');
+    await gil.auth.deleteUserAccount(gil.password);
+    const { controller } = start();
+    await loaded(controller);
+    const gone = controller.conversations.items.value.find((entry) => entry.id === gilConversation)!;
+    await vi.waitFor(() => expect(controller.isPartnerDeleted(gone)).toBe(true), { timeout: 10_000 });
+    const bobRow = controller.conversations.items.value.find((entry) => entry.id === bobConversation)!;
+    expect(controller.isPartnerDeleted(bobRow)).toBe(false);
+    await gil.service.realtime.disconnect();
   });
 });

@@ -5,8 +5,7 @@ import { ConversationModel } from '../../../data/models/conversation_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { StreamSubscription } from '../../../data/repositories/broadcast_stream';
 import type { ChatRepository } from '../../../data/repositories/chat_repository';
-import { RealtimeChannels } from '../../../data/wire/realtime_channels';
-import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite_service';
+import type { RealtimeHandle } from '../../../services/appwrite_service';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 
 /** What the conversation list opens over itself; the module's view layer supplies it. */
@@ -22,7 +21,6 @@ export interface TabSource {
 
 export interface MessagesControllerDeps {
   authRepository: AuthRepository;
-  appwriteService: AppwriteService;
   chatRepository: ChatRepository;
   /** The frame on screen; null where the list runs without one (tests). */
   frame: TabSource | null;
@@ -30,6 +28,11 @@ export interface MessagesControllerDeps {
 }
 
 export const MESSAGES_TAB_INDEX = 1;
+
+/** The student's own unread messages over the rows; the partners' counts are theirs alone. */
+export function unreadTotal(rows: readonly ConversationModel[], userId: string): number {
+  return rows.reduce((sum, row) => sum + (row.unreadCounts[userId] ?? 0), 0);
+}
 
 const newestFirst = (a: ConversationModel, b: ConversationModel) =>
   b.lastMessageTimestamp.getTime() - a.lastMessageTimestamp.getTime();
@@ -57,10 +60,10 @@ export class MessagesController extends Controller {
   readonly isSelectionMode = observableValue(false);
   readonly selectedConversationIds = observableValue<ReadonlySet<string>>(new Set());
   readonly isDeleting = observableValue(false);
-  readonly totalUnreadCount = observableValue(0);
+  /** Partners whose accounts were deleted; their rows show "Deleted account". */
+  readonly deletedPartners = observableValue<ReadonlySet<string>>(new Set());
 
   private readonly _auth: AuthRepository;
-  private readonly _appwrite: AppwriteService;
   private _chat: ChatRepository;
   private _frame: TabSource | null;
   private readonly _overlays: MessagesOverlays;
@@ -74,7 +77,6 @@ export class MessagesController extends Controller {
   constructor(deps: MessagesControllerDeps) {
     super();
     this._auth = deps.authRepository;
-    this._appwrite = deps.appwriteService;
     this._chat = deps.chatRepository;
     this._frame = deps.frame;
     this._overlays = deps.overlays;
@@ -82,6 +84,11 @@ export class MessagesController extends Controller {
 
   get currentUserId(): string {
     return this._auth.currentUser?.userId ?? '';
+  }
+
+  /** What the Messages badge shows: the signed-in student's unread messages over every row. */
+  get totalUnreadCount(): number {
+    return unreadTotal(this.conversations.items.value, this.currentUserId);
   }
 
   override onInit(): void {
@@ -133,7 +140,7 @@ export class MessagesController extends Controller {
     this._conversationsSubscription = null;
     this.conversations.clear();
     this.cancelSelectionMode();
-    this.totalUnreadCount.set(0);
+    this.deletedPartners.set(new Set());
     this.isDeleting.set(false);
     this.isLoading.set(false);
   }
@@ -160,7 +167,7 @@ export class MessagesController extends Controller {
     if (this.isSelectionMode.value) this.cancelSelectionMode();
     this._loadsRunning++;
     try {
-      if ((await this.conversations.refresh()) === 'loaded') this._calculateTotalUnreadCount();
+      if ((await this.conversations.refresh()) === 'loaded') void this._findDeletedPartners();
     } finally {
       this._loadsRunning--;
       if (this.isLoading.value) this.isLoading.set(false);
@@ -169,22 +176,34 @@ export class MessagesController extends Controller {
 
   private _subscribeToConversations(): void {
     this._conversationsSubscription?.close();
-    this._conversationsSubscription = this._appwrite.subscribe(
-      [RealtimeChannels.conversations()],
-      (event) => {
-        if (this.isClosed) return;
-        if (!event.events.some((name) => name.includes('.update'))) return;
-        const payload = event.payload as Record<string, unknown>;
-        const id = typeof payload.$id === 'string' ? payload.$id : '';
-        const visibleTo = Array.isArray(payload.visibleTo) ? (payload.visibleTo as unknown[]) : [];
-        if (visibleTo.includes(this.currentUserId)) {
-          this.conversations.upsert(ConversationModel.fromJson(payload, id));
-        } else {
-          this.conversations.remove(id);
-        }
-        this._calculateTotalUnreadCount();
+    this._conversationsSubscription = this._chat.followConversations(this.currentUserId, {
+      upsert: (conversation) => {
+        if (!this.isClosed) this.conversations.upsert(conversation);
       },
-    );
+      remove: (id) => {
+        if (!this.isClosed) this.conversations.remove(id);
+      },
+    });
+  }
+
+  /**
+   * A deleted account leaves every conversation's visibleTo, as a hide does; only for such
+   * partners is the profile function asked whether the account still exists.
+   */
+  private async _findDeletedPartners(): Promise<void> {
+    const generation = this._generation;
+    const me = this.currentUserId;
+    const candidates = new Set<string>();
+    for (const row of this.conversations.items.value) {
+      const partner = row.participants.find((id) => id !== me);
+      if (partner && !row.visibleTo.includes(partner)) candidates.add(partner);
+    }
+    const deleted = new Set<string>();
+    for (const partner of candidates) {
+      if (await this._chat.isDeletedAccount(partner)) deleted.add(partner);
+    }
+    if (generation !== this._generation || this.isClosed) return;
+    this.deletedPartners.set(deleted);
   }
 
   private _initNavigationListener(): void {
@@ -210,7 +229,6 @@ export class MessagesController extends Controller {
 
   private _removeConversationById(id: string): void {
     if (!this.conversations.remove(id)) return;
-    this._calculateTotalUnreadCount();
     const selected = this.selectedConversationIds.value;
     if (selected.has(id)) {
       const next = new Set(selected);
@@ -219,11 +237,9 @@ export class MessagesController extends Controller {
     }
   }
 
-  private _calculateTotalUnreadCount(): void {
-    const userId = this.currentUserId;
-    this.totalUnreadCount.set(
-      this.conversations.items.value.reduce((sum, row) => sum + (row.unreadCounts[userId] ?? 0), 0),
-    );
+  isPartnerDeleted(conversation: ConversationModel): boolean {
+    const partner = conversation.participants.find((id) => id !== this.currentUserId);
+    return partner !== undefined && this.deletedPartners.value.has(partner);
   }
 
   onItemTap(conversation: ConversationModel): void {
@@ -237,7 +253,6 @@ export class MessagesController extends Controller {
     if (row && (row.unreadCounts[userId] ?? 0) > 0) {
       opened = new ConversationModel({ ...row, unreadCounts: { ...row.unreadCounts, [userId]: 0 } });
       this.conversations.replace(opened);
-      this._calculateTotalUnreadCount();
     }
     this.navigateToChat(opened);
   }

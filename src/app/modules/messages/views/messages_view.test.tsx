@@ -44,7 +44,6 @@ async function openTab(
     MessagesController,
     new MessagesController({
       authRepository: ann.auth,
-      appwriteService: ann.service,
       chatRepository: ann.chat,
       frame: null,
       overlays: { confirmDeleteConversations: confirm },
@@ -98,7 +97,6 @@ describe('the Messages tab', () => {
       MessagesController,
       new MessagesController({
         authRepository: eve.auth,
-        appwriteService: eve.service,
         chatRepository: eve.chat,
         frame: null,
         overlays: { confirmDeleteConversations: async () => false },

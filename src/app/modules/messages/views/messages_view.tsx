@@ -64,6 +64,7 @@ const Row = observer(function Row({
       conversation={conversation}
       currentUserId={controller.currentUserId}
       isSelected={controller.selectedConversationIds.value.has(conversation.id)}
+      partnerDeleted={controller.isPartnerDeleted(conversation)}
       onTap={() => controller.onItemTap(conversation)}
       onLongPress={() => controller.onItemLongPress(conversation.id)}
     />
