@@ -14,8 +14,8 @@ import { permissionName, type PhotoPermissions } from '../../../platform/photo_p
 import { ItemCondition } from '../../../shared_components/utils/enums';
 import { SearchTagGenerator } from '../../../shared_components/utils/search_tag_generator';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import {
   EDITABLE_CONDITIONS,
   fileIdFromImageUrl,

@@ -15,8 +15,8 @@ import { PickedImageFile } from '../../../platform/picked_image_file';
 import type { PhotoPermissions } from '../../../platform/photo_permissions';
 import { LostFoundType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import {
   atTimeOfDay,
   firstOfPreviousYear,
