@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   FrameworkRoot,
   untypedNavigator as navigator,
@@ -383,8 +383,8 @@ describe('EditAdController save', () => {
 });
 
 describe('EditAdView', () => {
-  it('shows the expired date message and the validation warning', async () => {
-    const ad = await storedAd({ expiryDate: new Date(Date.now() - 2 * DAY) });
+  /** Draws "/edit-item" over a detail stand-in and waits for the form and its categories. */
+  async function renderEdit(ad: ItemModel): Promise<HTMLElement> {
     render(
       <FrameworkRoot
         routes={[
@@ -402,7 +402,12 @@ describe('EditAdView', () => {
     );
     act(() => void navigator.toNamed('/edit-item', ad));
     // The form shows once the categories are in from the backend.
-    const save = await screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
+    return screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
+  }
+
+  it('shows the expired date message and the validation warning', async () => {
+    const ad = await storedAd({ expiryDate: new Date(Date.now() - 2 * DAY) });
+    const save = await renderEdit(ad);
     expect(screen.getByText('Edit Ad for Sale')).toBeTruthy();
     expect(screen.getByText('For Sale')).toBeTruthy();
     act(() => save.click());
@@ -411,5 +416,21 @@ describe('EditAdView', () => {
     );
     expect(screen.getByText('Expiry date cannot be in the past.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add more images' })).toBeTruthy();
+  });
+
+  // The post form refuses these; the stored title or description would otherwise be empty.
+  it.each([
+    { field: 'Title*', message: 'Please enter a title' },
+    { field: 'Description*', message: 'Please enter a description' },
+  ])('refuses a $field of blanks only, as the post form does', async ({ field, message }) => {
+    const ad = await storedAd();
+    const save = await renderEdit(ad);
+    fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: '   ' } });
+    act(() => save.click());
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(noticeText()).toBe('Validation ErrorPlease fill all required fields correctly.');
+    expect(navigator.currentRoute).toBe('/edit-item');
+    const stored = await readStored(ad.id);
+    expect([stored.title, stored.description]).toEqual([ad.title, ad.description]);
   });
 });
