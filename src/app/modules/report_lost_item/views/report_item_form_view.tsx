@@ -233,7 +233,7 @@ export const ReportItemFormView = observer(function ReportItemFormView({
           <FormTextField
             form={form}
             name="details"
-            controller={controller.detailsController}
+            controller={controller.contactInfoController}
             label={texts.detailsLabel}
             hint={texts.detailsHint}
             maxLines={texts.detailsLines}
