@@ -17,8 +17,9 @@ import { FakeKeyValueStore } from '../app/platform/key_value_store';
 export interface SignedInStudent {
   currentUser: UserModel | null;
   getCurrentAppUser(): Promise<UserModel | null>;
-  updateUserWishlist(ids: string[]): Promise<void>;
-  readonly wishlistWrites: string[][];
+  changeWishlist(adId: string, saved: boolean): Promise<readonly string[]>;
+  /** Each change asked for: the ad and whether it is saved. */
+  readonly wishlistWrites: [string, boolean][];
 }
 
 export function studentRecord(fields: {
@@ -42,9 +43,12 @@ export function signedInStudent(user: UserModel | null): SignedInStudent {
   const student: SignedInStudent = {
     currentUser: user,
     getCurrentAppUser: () => Promise.resolve(student.currentUser),
-    updateUserWishlist: (ids) => {
-      student.wishlistWrites.push(ids);
-      return Promise.resolve();
+    changeWishlist: (adId, saved) => {
+      student.wishlistWrites.push([adId, saved]);
+      const kept = (student.currentUser?.wishlist ?? []).filter((id) => id !== adId);
+      const wishlist = saved ? [...kept, adId] : kept;
+      student.currentUser = student.currentUser?.copyWith({ wishlist }) ?? null;
+      return Promise.resolve(wishlist);
     },
     wishlistWrites: [],
   };

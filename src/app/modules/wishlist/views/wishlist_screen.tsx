@@ -49,9 +49,30 @@ function RemovalNotice({ title }: { title: string }) {
   );
 }
 
-function CenteredState({ icon, title, text, action }: { icon: ReactNode; title: string; text: string; action: ReactNode }) {
+function CenteredState({
+  icon,
+  title,
+  text,
+  action,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  action: ReactNode;
+}) {
   return (
-    <Box sx={{ minHeight: '70vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
+    <Box
+      sx={{
+        minHeight: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
       {icon}
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {title}
@@ -83,8 +104,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
     });
   };
 
-  const rows: { item: ItemModel; leaving: boolean }[] = controller.animatedListItems.value.map((item) => ({ item, leaving: false }));
-  for (const row of leaving) rows.splice(Math.min(row.index, rows.length), 0, { item: row.item, leaving: true });
+  const rows: { item: ItemModel; leaving: boolean }[] = controller.animatedListItems.value.map(
+    (item) => ({ item, leaving: false }),
+  );
+  for (const row of leaving)
+    rows.splice(Math.min(row.index, rows.length), 0, { item: row.item, leaving: true });
 
   let body: ReactNode;
   if (state === WishlistUiState.loading) {
@@ -97,7 +121,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
     );
   } else if (state === WishlistUiState.hasData) {
     body = (
-      <Box component="ul" aria-label="Wishlist" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 10 }}>
+      <Box
+        component="ul"
+        aria-label="Wishlist"
+        sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 10 }}
+      >
         {rows.map(({ item, leaving: out }, at) => (
           <Box
             component="li"
@@ -136,7 +164,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
         title="Your Wishlist is Empty"
         text="Tap the heart icon on items you like to save them here for later."
         action={
-          <Button variant="contained" startIcon={<Search />} onClick={() => controller.navigateToDiscoverItems()}>
+          <Button
+            variant="contained"
+            startIcon={<Search />}
+            onClick={() => controller.navigateToDiscoverItems()}
+          >
             Discover Items
           </Button>
         }
@@ -149,7 +181,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
         title="Something Went Wrong"
         text="We couldn't load your wishlist. Please check your connection and try again."
         action={
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => void controller.handleRefresh()}>
+          <Button
+            variant="contained"
+            startIcon={<Refresh />}
+            onClick={() => void controller.handleRefresh()}
+          >
             Retry
           </Button>
         }
@@ -158,8 +194,20 @@ export const WishlistScreen = observer(function WishlistScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
             <ArrowBack />
