@@ -8,6 +8,8 @@ import { AppPages } from './config/navigation/app_pages';
 import { AppRoutes } from './config/navigation/app_routes';
 import { AppTheme } from './config/theme/app_theme';
 import { appThemeMode } from './config/theme/theme_mode';
+import { SnackbarService } from './shared_components/utils/snackbar_service';
+import { snackbarLooks } from './shared_components/widgets/snackbar_notice';
 
 export interface QuenvilAppProps {
   /** The stored "isDarkMode" flag as start-up read it. */
@@ -26,6 +28,7 @@ export const QuenvilApp = observer(function QuenvilApp({
 }: QuenvilAppProps) {
   const [initialBinding] = useState(() => {
     appThemeMode.changeThemeMode(isDarkMode);
+    SnackbarService.setLooks(snackbarLooks);
     document.title = 'Quenvil';
     const binding = new ApplicationBinding(platform);
     return () => binding.dependencies().catch((error: unknown) => onStartupFailure?.(error));

@@ -9,6 +9,7 @@ import type { AppwriteService } from '../app/services/appwrite_service';
 import { StorageService } from '../app/services/storage_service';
 import { WishlistService } from '../app/services/wishlist_service';
 import { FakeKeyValueStore } from '../app/platform/key_value_store';
+import { DEFAULT_CURRENCY_SYMBOL } from '../app/shared_components/utils/price_format';
 
 // What the marketplace screens find in the registry, for their controller tests: the real item
 // and category repositories on the test backend, and a signed-in student held the way
@@ -16,6 +17,7 @@ import { FakeKeyValueStore } from '../app/platform/key_value_store';
 
 export interface SignedInStudent {
   currentUser: UserModel | null;
+  readonly currencySymbol: string;
   getCurrentAppUser(): Promise<UserModel | null>;
   changeWishlist(adId: string, saved: boolean): Promise<readonly string[]>;
   /** Each change asked for: the ad and whether it is saved. */
@@ -42,6 +44,9 @@ export function studentRecord(fields: {
 export function signedInStudent(user: UserModel | null): SignedInStudent {
   const student: SignedInStudent = {
     currentUser: user,
+    get currencySymbol() {
+      return student.currentUser?.currencySymbol || DEFAULT_CURRENCY_SYMBOL;
+    },
     getCurrentAppUser: () => Promise.resolve(student.currentUser),
     changeWishlist: (adId, saved) => {
       student.wishlistWrites.push([adId, saved]);

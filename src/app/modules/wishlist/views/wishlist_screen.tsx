@@ -13,10 +13,11 @@ import HeartBroken from '@mui/icons-material/HeartBroken';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { navigator, overlays, useController } from '../../../framework';
+import { navigator, useController } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { ItemModel } from '../../../data/models/item_model';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
 import { PullToRefresh } from '../../../shared_components/widgets/pull_to_refresh';
@@ -39,14 +40,6 @@ const rowOut = keyframes`
 interface LeavingRow {
   item: ItemModel;
   index: number;
-}
-
-function RemovalNotice({ title }: { title: string }) {
-  return (
-    <Box sx={{ px: 2, py: 1.5, bgcolor: '#323232', color: '#fff', borderRadius: 1, boxShadow: 3 }}>
-      <Typography variant="body2">{title + ' removed from wishlist'}</Typography>
-    </Box>
-  );
 }
 
 function CenteredState({
@@ -97,11 +90,9 @@ export const WishlistScreen = observer(function WishlistScreen() {
     setTimeout(() => setLeaving((rows) => rows.filter((row) => row.item !== item)), REMOVE_MS);
     controller.removeFromWishlist(item);
     if (controller.isClosed) return;
-    overlays.showNotice({
-      durationMs: 3000,
-      render: () => <RemovalNotice title={item.title} />,
-      action: { label: 'UNDO', onPress: () => controller.addItemToWishlist(item, index) },
-    });
+    SnackbarService.showUndoable(`${item.title} removed from wishlist`, () =>
+      controller.addItemToWishlist(item, index),
+    );
   };
 
   const rows: { item: ItemModel; leaving: boolean }[] = controller.animatedListItems.value.map(
