@@ -15,6 +15,7 @@ import { CategoryProvider } from '../../../data/providers/category_provider';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import { FakeImagePicker } from '../../../platform/image_picker';
+import { AppwriteService } from '../../../services/appwrite_service';
 import { PickedImageFile } from '../../../platform/picked_image_file';
 import { FakePhotoPermissions } from '../../../platform/photo_permissions';
 import { ItemCondition } from '../../../shared_components/utils/enums';
@@ -173,6 +174,23 @@ describe('EditAdController start', () => {
     expect(c.selectedAvailableFrom.value).toEqual(from);
     expect(c.selectedCategoryId.value).toBeNull();
     expect(c.currentCategories.value.every((category) => category.type === 'rental')).toBe(true);
+  });
+
+  it('says that the categories failed to load when the backend cannot be reached', async () => {
+    const ad = await storedAd();
+    // A client of its own, so that the session the other tests use stays.
+    const unreachable = new AppwriteService();
+    unreachable.client.setEndpoint('http://127.0.0.1:1/v1');
+    const reachable = categories;
+    categories = new CategoryRepository(new CategoryProvider(unreachable));
+    try {
+      const c = await openEdit(ad);
+      expect(noticeText()).toBe('ErrorFailed to load categories.');
+      expect(c.isLoadingCategories.value).toBe(false);
+      expect(c.currentCategories.value).toEqual([]);
+    } finally {
+      categories = reachable;
+    }
   });
 
   it.each([
