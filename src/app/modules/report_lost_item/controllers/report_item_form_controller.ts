@@ -5,7 +5,7 @@ import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
-import { deleteImagesBestEffort, uploadImage } from '../../../data/repositories/listing_images';
+import { deleteImagesBestEffort, uploadImage } from '../../../data/providers/listing_images';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { fileViewUrl } from '../../../data/wire/storage_urls';
