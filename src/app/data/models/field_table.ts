@@ -18,6 +18,8 @@ export interface FieldSpec<T> {
   read(data: DocumentMap, key: string, now: number): T;
   /** The stored form; a field without one is read but never written by the app. */
   write?(value: T): unknown;
+  /** What a record made without this field takes. */
+  fallback?: T;
 }
 
 export type FieldTable = Record<string, FieldSpec<any>>;
@@ -31,6 +33,23 @@ type OptionalKeys<T extends FieldTable> = {
 export type FieldsOf<T extends FieldTable> = {
   [K in Exclude<keyof T, OptionalKeys<T>>]: ValueOf<T[K]>;
 } & { [K in OptionalKeys<T>]?: ValueOf<T[K]> };
+
+type DefaultedKeys<T extends FieldTable> = {
+  [K in keyof T]: T[K] extends { fallback: unknown } ? K : never;
+}[keyof T];
+
+/** What a record is made from: `FieldsOf`, less the fields that have a fallback. */
+export type FieldsGiven<T extends FieldTable> = Omit<FieldsOf<T>, DefaultedKeys<T>> & {
+  [K in DefaultedKeys<T>]?: ValueOf<T[K]>;
+};
+
+/** The given fields, each one not given (or undefined) taking its fallback. */
+export function withFallbacks<T extends FieldTable>(table: T, given: FieldsGiven<T>): FieldsOf<T> {
+  const fields: Record<string, unknown> = { ...given };
+  for (const [key, spec] of Object.entries(table))
+    if (fields[key] === undefined && spec.fallback !== undefined) fields[key] = spec.fallback;
+  return fields as FieldsOf<T>;
+}
 
 export function readFields<T extends FieldTable>(table: T, data: DocumentMap): FieldsOf<T> {
   const now = Date.now();
@@ -78,9 +97,10 @@ export const field = {
     read: (data, key) => optionalText(data, key),
     write: orNull,
   }),
-  flag: (fallback: boolean): FieldSpec<boolean> => ({
+  flag: (fallback: boolean): FieldSpec<boolean> & { fallback: boolean } => ({
     read: (data, key) => flag(data, key, fallback),
     write: (value) => value,
+    fallback,
   }),
   /** A number, `fallback` when absent. */
   number: (fallback: number): FieldSpec<number> => ({
