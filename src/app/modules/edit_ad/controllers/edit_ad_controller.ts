@@ -17,10 +17,6 @@ import {
   isExpiryInPast,
   MAX_LISTING_IMAGES,
   PICK_QUALITY,
-  priceText,
-  readPrice,
-  splitAmenities,
-  trimmedOrNone,
 } from '../../post_ad/controllers/listing_form_rules';
 import {
   chooseImageSource,
@@ -95,23 +91,11 @@ export class EditAdController extends ListingFormController {
   }
 
   _populateFieldsFromItem(ad: ItemModel): void {
-    this.titleController.setText(ad.title);
-    this.descriptionController.setText(ad.description);
-    this.priceController.setText(priceText(ad.price));
-    this.locationController.setText(ad.location ?? '');
+    this._fillFrom(ad);
     this.isRentalListing.set(ad.isRental);
     this.existingImageUrls.set([...(ad.imageUrls ?? [])]);
     this.newImages.set([]);
     this.imageFileIdsToDelete.set([]);
-    this.selectedCategoryId.set(ad.categoryId);
-    this.selectedCondition.set(ad.condition ?? null);
-    this.selectedExpiryDate.set(ad.expiryDate);
-    if (ad.isRental) {
-      this.rentalTermController.setText(ad.rentalTerm ?? '');
-      this.propertyTypeController.setText(ad.propertyType ?? '');
-      this.amenitiesController.setText(ad.amenities?.join(', ') ?? '');
-      this.selectedAvailableFrom.set(ad.availableFrom ?? null);
-    }
   }
 
   /** Resolves once the categories are in. */
@@ -263,11 +247,10 @@ export class EditAdController extends ListingFormController {
       SnackbarService.showError('Expiry date cannot be in the past.');
       return;
     }
-    const title = this.titleController.text.value.trim();
-    const description = this.descriptionController.text.value.trim();
+    const { rental, ...typed } = this._typedFields(categoryId, expiryDate);
     const searchTags = SearchTagGenerator.generateTags({
-      title,
-      description,
+      title: typed.title,
+      description: typed.description,
       category: categoryId,
     });
     this.isSaving.set(true);
@@ -283,22 +266,11 @@ export class EditAdController extends ListingFormController {
       // location, property type or amenities list must be written as cleared.
       const updated = new ItemModel({
         ...original,
-        title,
-        description,
-        price: readPrice(this.priceController.text.value) ?? original.price,
-        categoryId,
-        location: trimmedOrNone(this.locationController.text.value),
-        condition: isRental ? original.condition : (condition ?? undefined),
-        expiryDate,
+        ...typed,
+        ...(isRental ? rental : {}),
+        price: typed.price ?? original.price,
+        condition: isRental ? original.condition : typed.condition,
         searchTags,
-        ...(isRental
-          ? {
-              rentalTerm: trimmedOrNone(this.rentalTermController.text.value),
-              propertyType: trimmedOrNone(this.propertyTypeController.text.value),
-              availableFrom: this.selectedAvailableFrom.value ?? undefined,
-              amenities: splitAmenities(this.amenitiesController.text.value),
-            }
-          : {}),
       });
       const stored = await this._items.updateItem(updated, {
         newImagesToUpload: [...this.newImages.value],

@@ -7,13 +7,18 @@ import { SnackbarService } from '../../../shared_components/utils/snackbar_servi
 import type { FieldRule } from '../../../shared_components/forms/form_key';
 import { FormKey } from '../../../shared_components/forms/form_key';
 import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
+import type { ItemModel } from '../../../data/models/item_model';
 import {
   EDITABLE_CONDITIONS,
   isExpiryInPast,
   listingDateRange,
   priceError,
+  priceText,
+  readPrice,
   requiredTextError,
+  splitAmenities,
   splitCategories,
+  trimmedOrNone,
   type DateRange,
 } from './listing_form_rules';
 
@@ -116,6 +121,45 @@ export abstract class ListingFormController extends Controller {
       this.propertyTypeController,
       this.amenitiesController,
     ];
+  }
+
+  /** Fills the fields from a stored ad; a sale keeps its rental fields empty. */
+  protected _fillFrom(ad: ItemModel): void {
+    this.titleController.setText(ad.title);
+    this.descriptionController.setText(ad.description);
+    this.priceController.setText(priceText(ad.price));
+    this.locationController.setText(ad.location ?? '');
+    this.selectedCategoryId.set(ad.categoryId);
+    this.selectedCondition.set(ad.condition ?? null);
+    this.selectedExpiryDate.set(ad.expiryDate);
+    if (ad.isRental) {
+      this.rentalTermController.setText(ad.rentalTerm ?? '');
+      this.propertyTypeController.setText(ad.propertyType ?? '');
+      this.amenitiesController.setText(ad.amenities?.join(', ') ?? '');
+      this.selectedAvailableFrom.set(ad.availableFrom ?? null);
+    }
+  }
+
+  /**
+   * The ad's fields as typed, trimmed, with an emptied optional field as none: what both forms
+   * store. The price is null when it cannot be read; the rental fields belong to a rental only.
+   */
+  protected _typedFields(categoryId: string, expiryDate: Date) {
+    return {
+      title: this.titleController.text.value.trim(),
+      description: this.descriptionController.text.value.trim(),
+      price: readPrice(this.priceController.text.value),
+      categoryId,
+      location: trimmedOrNone(this.locationController.text.value),
+      condition: this.selectedCondition.value ?? undefined,
+      expiryDate,
+      rental: {
+        rentalTerm: trimmedOrNone(this.rentalTermController.text.value),
+        availableFrom: this.selectedAvailableFrom.value ?? undefined,
+        propertyType: trimmedOrNone(this.propertyTypeController.text.value),
+        amenities: splitAmenities(this.amenitiesController.text.value),
+      },
+    };
   }
 
   /** Resolves once the categories are in; on a failure the lists are empty and `failure` shows. */

@@ -16,9 +16,6 @@ import {
   DEFAULT_EXPIRY_MS,
   MAX_LISTING_IMAGES,
   PICK_QUALITY,
-  readPrice,
-  splitAmenities,
-  trimmedOrNone,
 } from './listing_form_rules';
 import {
   chooseImageSource,
@@ -199,11 +196,10 @@ export class PostAdController extends ListingFormController {
       SnackbarService.showError('Please set an expiry date.');
       return;
     }
-    const title = this.titleController.text.value.trim();
-    const description = this.descriptionController.text.value.trim();
+    const { rental, ...typed } = this._typedFields(categoryId, expiryDate);
     const searchTags = SearchTagGenerator.generateTags({
-      title,
-      description,
+      title: typed.title,
+      description: typed.description,
       category: categoryId,
     });
     this.isSubmitting.set(true);
@@ -217,35 +213,26 @@ export class PostAdController extends ListingFormController {
       }
       const isRent = this.isRent;
       const ad = new ItemModel({
+        ...typed,
+        ...(isRent ? rental : {}),
         id: '',
-        title,
-        description,
-        price: readPrice(this.priceController.text.value) ?? 0,
+        price: typed.price ?? 0,
         currency: 'INR',
-        categoryId,
-        location: trimmedOrNone(this.locationController.text.value),
         datePosted: new Date(),
         sellerId: user.userId,
         sellerName: user.userName,
         sellerProfilePicUrl: user.userAvatarUrl,
         collegeId: user.collegeId,
         isRental: isRent,
-        condition: isRent
-          ? undefined
-          : (this.selectedCondition.value ?? ItemCondition.notApplicable),
-        rentalTerm: isRent ? trimmedOrNone(this.rentalTermController.text.value) : undefined,
-        availableFrom: isRent ? (this.selectedAvailableFrom.value ?? undefined) : undefined,
-        propertyType: isRent ? trimmedOrNone(this.propertyTypeController.text.value) : undefined,
-        amenities: isRent ? splitAmenities(this.amenitiesController.text.value) : undefined,
+        condition: isRent ? undefined : (typed.condition ?? ItemCondition.notApplicable),
         isFavorite: false,
-        expiryDate,
         isActive: true,
         adStatus: 'Active',
         searchTags,
       });
       await this._items.createItem([...this.selectedImages.value], ad);
       void navigator.offAllNamed(AppRoutes.main);
-      SnackbarService.showSuccess(`${title} is now live.`, 'Ad Posted!');
+      SnackbarService.showSuccess(`${typed.title} is now live.`, 'Ad Posted!');
     } catch (error) {
       SnackbarService.showError(`Failed to post ad: ${failureText(error)}`);
     } finally {
