@@ -1,17 +1,11 @@
-import {
-  Controller,
-  navigator,
-  observableValue,
-  registry,
-  type ObservableValue,
-} from '../../../framework';
+import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { settings } from '../../../config/settings';
 import { ItemModel } from '../../../data/models/item_model';
-import { DatabaseProvider } from '../../../data/providers/database_provider';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { NetworkService } from '../../../services/network_service';
-import { WishlistService } from '../../../services/wishlist_service';
+import type { DatabaseProvider } from '../../../data/providers/database_provider';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { NetworkService } from '../../../services/network_service';
+import type { WishlistService } from '../../../services/wishlist_service';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 
@@ -24,11 +18,26 @@ export const WishlistScreenMessages = {
 const newestFirst = (a: ItemModel, b: ItemModel) => b.datePosted.getTime() - a.datePosted.getTime();
 
 /** The saved ads, newest first; a removal and its "UNDO" are each written at once, one ad at a time. */
+export interface WishlistDependencies {
+  authRepository: AuthRepository;
+  databaseProvider: DatabaseProvider;
+  networkService: NetworkService;
+  wishlistService: WishlistService;
+}
+
 export class WishlistController extends Controller {
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _databaseProvider = registry.find(DatabaseProvider);
-  private readonly _networkService = registry.find(NetworkService);
-  private readonly _wishlistService = registry.find(WishlistService);
+  private readonly _authRepository: AuthRepository;
+  private readonly _databaseProvider: DatabaseProvider;
+  private readonly _networkService: NetworkService;
+  private readonly _wishlistService: WishlistService;
+
+  constructor(dependencies: WishlistDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+    this._databaseProvider = dependencies.databaseProvider;
+    this._networkService = dependencies.networkService;
+    this._wishlistService = dependencies.wishlistService;
+  }
 
   readonly uiState = observableValue<WishlistUiState>(WishlistUiState.loading);
   readonly currentUserId = observableValue('');
