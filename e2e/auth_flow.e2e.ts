@@ -34,15 +34,25 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** The verification link of the newest mail to `to`, finished on the backend's outbox page. */
+/**
+ * The verification link of the newest mail to `to`, finished as following it would: its user
+ * and secret confirmed with the API, from another device without a session.
+ */
 async function followVerificationLink(to: string): Promise<void> {
   const backend = e2eBackend();
   const mail = readOutbox({ dataDir: backend.dataDir })
     .filter((m) => m.kind === 'verification' && m.to.toLowerCase() === to.toLowerCase())
     .at(-1);
   if (!mail) throw new Error('no verification mail in the outbox');
-  const origin = new URL(backend.endpoint).origin;
-  const answer = await fetch(`${origin}/outbox/${mail.$id}/verify`);
+  const link = new URL(mail.link);
+  const answer = await fetch(`${backend.endpoint}/account/verifications/email`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({
+      userId: link.searchParams.get('userId'),
+      secret: link.searchParams.get('secret'),
+    }),
+  });
   expect(answer.status).toBe(200);
 }
 

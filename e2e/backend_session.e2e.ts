@@ -6,7 +6,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
-import { CORE_FIXTURE, startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import {
+  allowAppOrigin,
+  CORE_FIXTURE,
+  readOutbox,
+  signedInClient,
+  startTestBackend,
+  type RunningBackend,
+} from '../src/test/backend_server';
 
 // The web SDK's own browser bundle, run in a page of another origin, against the local
 // backend: the preflights, the credentialed CORS answers and the fallback-cookie session
@@ -26,6 +33,9 @@ let browser: Browser;
 // A blank page on loopback: a page the browser believes is elsewhere may not call loopback at all.
 let pages: Server;
 let pagePort = 0;
+// The same blank page on a port that is no web platform of the project.
+let strangers: Server;
+let strangerPort = 0;
 
 beforeAll(async () => {
   backend = await startTestBackend(CORE_FIXTURE);
@@ -35,17 +45,25 @@ beforeAll(async () => {
   );
   await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
   pagePort = (pages.address() as AddressInfo).port;
+  for (const host of ['localhost', '127.0.0.1'])
+    allowAppOrigin(backend, `http://${host}:${pagePort}`);
+  strangers = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>s</title>'),
+  );
+  await new Promise<void>((resolve) => strangers.listen(0, '127.0.0.1', resolve));
+  strangerPort = (strangers.address() as AddressInfo).port;
 });
 afterAll(async () => {
   await browser?.close();
   await backend?.close();
   await new Promise((resolve) => pages?.close(resolve));
+  await new Promise((resolve) => strangers?.close(resolve));
 });
 
 /** The blank page at `host` with the SDK loaded. */
-async function pageAt(host: string): Promise<Page> {
+async function pageAt(host: string, port = pagePort): Promise<Page> {
   const { page } = await newPhonePage(browser);
-  await page.goto(`http://${host}:${pagePort}/`);
+  await page.goto(`http://${host}:${port}/`);
   await page.addScriptTag({ content: sdkBundle });
   return page;
 }
@@ -124,5 +142,51 @@ describe('a browser session against the local backend', () => {
     expect(outcome.afterLogout).toBe('[]');
     expect(outcome.guestType).toBe('general_unauthorized_scope');
     await page.context().close();
+  });
+});
+
+describe('a page that is no web platform of the project', () => {
+  it("can neither read nor write with a student's cookie", async () => {
+    // A student signed in on the app's own origin: the browser holds the session cookie.
+    const app = await pageAt('127.0.0.1');
+    const { email, password } = await signedInClient(backend);
+    await app.evaluate(
+      async ({ endpoint, project, email, password }) => {
+        const { Client, Account } = (window as any).Appwrite;
+        const client = new Client().setEndpoint(endpoint).setProject(project);
+        await new Account(client).createEmailPasswordSession({ email, password });
+      },
+      { endpoint: backend.endpoint, project: backend.projectId, email, password },
+    );
+    // The same browser, a page of a port that is not registered: same site, so the cookie goes.
+    const page = await app.context().newPage();
+    await page.goto(`http://127.0.0.1:${strangerPort}/`);
+    const outcome = await page.evaluate(
+      async ({ endpoint, project }) => {
+        const headers = { 'x-appwrite-project': project, 'content-type': 'text/plain' };
+        const read = await fetch(`${endpoint}/account`, { credentials: 'include', headers }).then(
+          () => 'read',
+          () => 'blocked',
+        );
+        // A form-encoded POST needs no preflight: only the backend itself can refuse it.
+        const write = await fetch(`${endpoint}/account/verifications/email?project=${project}`, {
+          method: 'POST',
+          credentials: 'include',
+          mode: 'no-cors',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'url=http%3A%2F%2F127.0.0.1%3A5173%2Fverify',
+        }).then(
+          () => 'sent',
+          () => 'blocked',
+        );
+        return { read, write };
+      },
+      { endpoint: backend.endpoint, project: backend.projectId },
+    );
+    expect(outcome.read).toBe('blocked');
+    expect(outcome.write).toBe('sent');
+    // The mail a verification would send never went out: the write was refused.
+    expect(readOutbox(backend).filter((m) => m.to === email)).toEqual([]);
+    await app.context().close();
   });
 });

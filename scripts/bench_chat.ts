@@ -30,6 +30,7 @@ import { Permission, Role } from 'appwrite';
 import { Client, Users } from 'node-appwrite';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
+import { HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_server';
 import { settings } from '../src/app/config/settings';
 import { ChatProvider } from '../src/app/data/providers/chat_provider';
 import { ChatRepository, type SendMessageArgs } from '../src/app/data/repositories/chat_repository';
@@ -505,7 +506,11 @@ async function spawnBackend(
     join(ROOT, 'backend', 'src', 'main.ts'),
     ['--port', '0', '--data', dataDir, ...workerArgs],
     {
-      env: { ...process.env, QUENVIL_BACKEND_API_KEY: apiKey },
+      env: {
+        ...process.env,
+        QUENVIL_BACKEND_API_KEY: apiKey,
+        QUENVIL_BACKEND_ABUSE_LIMIT_SCALE: String(HARNESS_ABUSE_LIMIT_SCALE),
+      },
       execArgv: [...process.execArgv, ...nodeArgs],
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     },
@@ -538,7 +543,12 @@ async function spawnBackend(
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-chat-'));
   const backend = inProcess
-    ? await startBackend({ port: 0, dataDir, quiet: true }).then((running) => ({
+    ? await startBackend({
+        port: 0,
+        dataDir,
+        quiet: true,
+        abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
+      }).then((running) => ({
         ...running,
         pid: process.pid,
       }))

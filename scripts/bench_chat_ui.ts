@@ -12,7 +12,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { Client, Databases, ExecutionMethod, Functions, Permission, Role } from 'appwrite';
 import { settings } from '../src/app/config/settings';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
-import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { allowAppOrigin, startTestBackend, type RunningBackend } from '../src/test/backend_server';
 import { signUpVerified } from './bench_support';
 
 const argIndex = process.argv.indexOf('--messages');
@@ -112,6 +112,7 @@ async function main(): Promise<void> {
   const server = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir } });
   const address = server.httpServer.address();
   const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+  allowAppOrigin(backend, appUrl);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

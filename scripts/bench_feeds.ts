@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackend } from '../backend/src/server';
+import { allowAppOrigin, HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_server';
 import { DocumentService } from '../backend/src/databases/document_service';
 import { createVerifiedStudent } from '../src/test/backend';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
@@ -63,7 +64,12 @@ async function main(): Promise<void> {
     throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH.');
   const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-feeds-'));
   const outDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-feeds-build-'));
-  const backend = await startBackend({ port: 0, dataDir, quiet: true });
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    quiet: true,
+    abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
+  });
   let server: Awaited<ReturnType<typeof preview>> | undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -132,6 +138,7 @@ async function main(): Promise<void> {
     });
     const address = server.httpServer.address();
     const appUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 4173}/`;
+    allowAppOrigin(backend, appUrl);
 
     const session = await fetch(`${backend.endpoint}/account/sessions/email`, {
       method: 'POST',

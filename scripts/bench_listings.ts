@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Client, Functions } from 'appwrite';
 import { startBackend } from '../backend/src/server';
+import { HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_server';
 import { DocumentService } from '../backend/src/databases/document_service';
 import { columnOf, q, tableName } from '../backend/src/databases/collection_table';
 import type { CollectionDef } from '../backend/src/schema/schema_types';
@@ -111,7 +112,12 @@ async function time(
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-bench-listings-'));
-  const backend = await startBackend({ port: 0, dataDir, quiet: true });
+  const backend = await startBackend({
+    port: 0,
+    dataDir,
+    quiet: true,
+    abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
+  });
   try {
     const col = backend.ctx.schema.collection('quenvil', 'ads')!;
     const docs = new DocumentService(backend.ctx.db, backend.ctx.schema, () => undefined);

@@ -17,7 +17,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
-import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
+import { allowAppOrigin, startTestBackend, type RunningBackend } from '../src/test/backend_server';
 import { createVerifiedStudent } from '../src/test/backend';
 import { signIn } from './bench_support';
 import { precompressAssets, servePrecompressed } from './app_build_plugins';
@@ -280,6 +280,7 @@ async function main(): Promise<void> {
     await buildApp(backend, appOut);
     const app = await preview({ preview: { port: 0, host: '127.0.0.1' }, build: { outDir: appOut } });
     servers.push(app);
+    allowAppOrigin(backend, urlOf(app));
     const floor = await servePage('startup_floor', floorOut, false);
     servers.push(floor);
     const stackFloor = await servePage('startup_stack_floor', stackOut, true);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { DEFAULT_WORKERS, readSettings } from './config';
+import { DEFAULT_ORIGINS, DEFAULT_WORKERS, readSettings } from './config';
 
 describe('backend settings', () => {
   it.each<[string, string[], Record<string, string>, Partial<ReturnType<typeof readSettings>>]>([
@@ -13,7 +13,8 @@ describe('backend settings', () => {
         host: '127.0.0.1',
         dataDir: resolve('.data'),
         demo: false,
-        allowedRedirectHosts: ['127.0.0.1', 'localhost'],
+        allowedOrigins: DEFAULT_ORIGINS,
+        abuseLimitScale: 1,
         workers: DEFAULT_WORKERS,
       },
     ],
@@ -27,9 +28,17 @@ describe('backend settings', () => {
     ],
     [
       'flags with =',
-      ['--port=0', '--allowed-redirect-hosts=app.example, localhost'],
+      [
+        '--port=0',
+        '--origins=https://app.example/, http://localhost:8080',
+        '--abuse-limit-scale=50',
+      ],
       {},
-      { port: 0, allowedRedirectHosts: ['app.example', 'localhost'] },
+      {
+        port: 0,
+        allowedOrigins: ['https://app.example', 'http://localhost:8080'],
+        abuseLimitScale: 50,
+      },
     ],
     [
       'environment',
@@ -59,6 +68,11 @@ describe('backend settings', () => {
     [['stray']],
     [['--workers', '0']],
     [['--workers', '2.5']],
+    [['--abuse-limit-scale', '0']],
+    // an origin is scheme, host and port; anything else would match more or less than it says
+    [['--origins', 'app.example']],
+    [['--origins', 'http://user@app.example']],
+    [['--origins', 'null']],
   ])('rejects %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow();
   });

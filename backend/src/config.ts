@@ -8,7 +8,13 @@ export interface BackendSettings {
   schemaPath?: string;
   demo: boolean;
   apiKey?: string;
-  allowedRedirectHosts: string[];
+  /**
+   * The origins (scheme, host and port) of the project's web platforms: the only pages that may
+   * call the API with a student's cookie, open a realtime socket, or be linked from a mail.
+   */
+  allowedOrigins: string[];
+  /** Multiplies every abuse limit; 1 keeps Appwrite's. Test harnesses that sign up students in bulk raise it. */
+  abuseLimitScale: number;
   /** Run the built function bundles (`npm run build:functions`) in plain Node processes. */
   functionBundles: boolean;
   /** Processes serving the port together over the one database; 1 runs the backend alone. */
@@ -20,6 +26,26 @@ export interface BackendSettings {
  * the machine's cores, at most six (past that the one SQLite writer and the work beside the
  * backend take the gain), and one on a machine of one or two cores.
  */
+/** The app's dev server and its preview build, under both loopback names. */
+export const DEFAULT_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+];
+
+/** An origin as browsers send it (`scheme://host[:port]`, the port only when not the scheme's own), or null. */
+export function normalOrigin(text: string): string | null {
+  try {
+    const u = new URL(text);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    if (u.username || u.password) return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}
+
 export const DEFAULT_WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 function list(text: string | undefined): string[] | undefined {
@@ -48,7 +74,9 @@ export function readSettings(
       flags[name] = true;
       continue;
     }
-    if (!['port', 'data', 'host', 'schema', 'allowed-redirect-hosts', 'workers'].includes(name))
+    if (
+      !['port', 'data', 'host', 'schema', 'origins', 'abuse-limit-scale', 'workers'].includes(name)
+    )
       throw new Error(`Unknown option: --${name}`);
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`Option --${name} needs a value`);
@@ -64,8 +92,20 @@ export function readSettings(
   const workers = Number(workersText);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error(`Invalid number of workers: ${workersText}`);
+  const scaleText = str('abuse-limit-scale', 'QUENVIL_BACKEND_ABUSE_LIMIT_SCALE') ?? '1';
+  const abuseLimitScale = Number(scaleText);
+  if (!Number.isInteger(abuseLimitScale) || abuseLimitScale < 1)
+    throw new Error(`Invalid abuse limit scale: ${scaleText}`);
+  const originTexts = list(str('origins', 'QUENVIL_BACKEND_ORIGINS')) ?? DEFAULT_ORIGINS;
+  const allowedOrigins = originTexts.map((text) => {
+    const origin = normalOrigin(text);
+    if (!origin) throw new Error(`Invalid origin: ${text} (scheme://host[:port])`);
+    return origin;
+  });
   return {
     port,
+    abuseLimitScale,
+    allowedOrigins,
     workers,
     host: str('host', 'QUENVIL_BACKEND_HOST') ?? '127.0.0.1',
     dataDir: resolve(str('data', 'QUENVIL_BACKEND_DATA') ?? '.data'),
@@ -75,9 +115,6 @@ export function readSettings(
       env.QUENVIL_BACKEND_DEMO === '1' ||
       env.QUENVIL_BACKEND_DEMO === 'true',
     apiKey: env.QUENVIL_BACKEND_API_KEY || undefined,
-    allowedRedirectHosts: list(
-      str('allowed-redirect-hosts', 'QUENVIL_BACKEND_ALLOWED_REDIRECT_HOSTS'),
-    ) ?? ['127.0.0.1', 'localhost'],
     functionBundles:
       flags['function-bundles'] === true || env.QUENVIL_BACKEND_FUNCTION_BUNDLES === '1',
   };

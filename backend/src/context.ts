@@ -78,9 +78,16 @@ export interface BackendContext {
   config: {
     projectId: string;
     dataDir: string;
-    allowedRedirectHosts: string[];
+    /**
+     * Origins (`scheme://host[:port]`) of the project's web platforms: CORS, the realtime
+     * socket's Origin and the links of mails are held to them. A harness may add the origin
+     * of an app it serves on a port chosen at start.
+     */
+    allowedOrigins: string[];
     /** http://host:port, no trailing slash. */
     publicUrl: string;
+    /** Runs with demo data, for development: the mail outbox page is served. */
+    demo: boolean;
   };
   /** One SQLite database in dataDir, WAL. */
   db: Database;

@@ -55,8 +55,10 @@ async function main(): Promise<void> {
   // A key made for this run is shown once, here, for the developer's own scripts; one from the environment is not.
   const key = process.env.QUENVIL_BACKEND_API_KEY ? '' : `, API key ${running.apiKey}`;
   const processes = settings.workers > 1 ? `, ${settings.workers} processes` : '';
+  // The outbox page exists only on a development backend.
+  const outbox = settings.demo ? `, mail outbox ${running.url}/outbox` : '';
   console.log(
-    `Local backend ready at ${running.endpoint} (project ${running.projectId}, mail outbox ${running.url}/outbox${key}${processes})`,
+    `Local backend ready at ${running.endpoint} (project ${running.projectId}${outbox}${key}${processes})`,
   );
   stopOnSignal(() => running.close());
 }

@@ -30,6 +30,8 @@ import { MailOutbox } from './outbox/mail_outbox';
 import { registerOutboxPage } from './outbox/outbox_page';
 import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
+import { registerAbuseLimits } from './http/abuse_limits';
+import { DEFAULT_ORIGINS } from './config';
 import { parseQueryString } from './http/querystring';
 import { runSeeds } from './store/seed';
 import { seedFiles } from './store/seed_files';
@@ -48,7 +50,10 @@ export interface StartOptions {
   schemaPath?: string;
   demo?: boolean;
   apiKey?: string;
-  allowedRedirectHosts?: string[];
+  /** Origins of the project's web platforms; the app's dev and preview origins by default. */
+  allowedOrigins?: string[];
+  /** Multiplies every abuse limit (1, Appwrite's own, by default). */
+  abuseLimitScale?: number;
   quiet?: boolean;
   /** Folder of reference/ and demo/ seed files; the repository's backend/seed by default. */
   seedDir?: string;
@@ -174,8 +179,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     config: {
       projectId,
       dataDir,
-      allowedRedirectHosts: options.allowedRedirectHosts ?? ['127.0.0.1', 'localhost'],
+      allowedOrigins: [...(options.allowedOrigins ?? DEFAULT_ORIGINS)],
       publicUrl: '',
+      demo: options.demo === true,
     },
     db,
     schema,
@@ -220,7 +226,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const warn = (line: string) => (quiet ? undefined : console.warn(line));
   const docs = new DocumentService(db, schema, emitDocument, warn);
   const outbox = new MailOutbox(dataDir, (mail) =>
-    log(`[outbox] ${mail.kind} mail for user ${mail.userId}; open ${ctx.config.publicUrl}/outbox`),
+    log(
+      `[outbox] ${mail.kind} mail for user ${mail.userId}` +
+        (options.demo === true ? `; open ${ctx.config.publicUrl}/outbox` : ''),
+    ),
   );
   const seeds = options.seeds !== false;
   if (seeds) {
@@ -257,7 +266,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     },
   );
 
-  registerCors(app);
+  registerCors(app, ctx);
+  registerAbuseLimits(app, ctx, db, options.abuseLimitScale ?? 1);
   // A request that changed the database is answered only once its changes are on disk. The
   // count of changes is the connection's, so it also moves for other requests running
   // meanwhile: the API's reads never write, and an execution's writes are the function's own
@@ -319,7 +329,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
   registerDocumentRoutes(app, ctx, docs);
-  registerOutboxPage(app, outbox, accounts);
+  registerOutboxPage(app, outbox, accounts, options.demo === true);
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
-import { startTestBackend } from '../../src/test/backend_server';
+import { allowAppOrigin, startTestBackend } from '../../src/test/backend_server';
 import { findChromium } from './find_chromium.mjs';
 
 declare module 'vitest' {
@@ -68,6 +68,7 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 4173;
 
+  allowAppOrigin(backend, `http://127.0.0.1:${port}`);
   project.provide('appUrl', `http://127.0.0.1:${port}`);
   project.provide('chromiumPath', chromiumPath);
   project.provide('backendEndpoint', backend.endpoint);

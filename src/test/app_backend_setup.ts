@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startTestBackend } from './backend_server';
+import { allowAppOrigin, startTestBackend } from './backend_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,6 +14,9 @@ declare module 'vitest' {
 // students and documents, never by clearing shared state.
 export default async function setup(project: TestProject) {
   const backend = await startTestBackend();
+  // The screens run in jsdom at vitest's default page address: that is the app's origin here,
+  // for CORS and for the pages the mails link to.
+  allowAppOrigin(backend, 'http://localhost:3000');
   project.provide('backendEndpoint', backend.endpoint);
   project.provide('backendProjectId', backend.projectId);
   project.provide('backendApiKey', backend.apiKey);

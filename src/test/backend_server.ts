@@ -9,6 +9,9 @@ import { MailOutbox } from '../../backend/src/outbox/mail_outbox';
 
 export type { RunningBackend } from '../../backend/src/server';
 
+/** How much more the backends of tests and benchmarks allow than Appwrite's abuse limits. */
+export const HARNESS_ABUSE_LIMIT_SCALE = 1000;
+
 /**
  * A backend for one test file: a fresh temporary data folder, a free port, no
  * console output; close() stops it and removes the folder. By default it serves
@@ -16,7 +19,16 @@ export type { RunningBackend } from '../../backend/src/server';
  */
 export async function startTestBackend(opts: Partial<StartOptions> = {}): Promise<RunningBackend> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'quenvil-backend-'));
-  const backend = await startBackend({ port: 0, quiet: true, ...opts, dataDir });
+  // Test files sign up and log in far more students from one address than Appwrite's limits
+  // let a real client do; the limits stay on, with room for that. A test of the limits
+  // themselves asks for Appwrite's own (abuseLimitScale: 1).
+  const backend = await startBackend({
+    port: 0,
+    quiet: true,
+    abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
+    ...opts,
+    dataDir,
+  });
   const close = backend.close.bind(backend);
   return {
     ...backend,
@@ -25,6 +37,16 @@ export async function startTestBackend(opts: Partial<StartOptions> = {}): Promis
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes an app served on a port chosen at start (a preview server on port 0) one of the
+ * backend's web platforms, as a deployment registers its app's origin.
+ */
+export function allowAppOrigin(backend: Pick<RunningBackend, 'ctx'>, appUrl: string): void {
+  const origin = new URL(appUrl).origin;
+  const origins = backend.ctx.config.allowedOrigins;
+  if (!origins.includes(origin)) origins.push(origin);
 }
 
 // The small schema and seed that the backend's own tests run on.

@@ -20,6 +20,17 @@ afterAll(async () => {
   await backend.close();
 });
 
+/** Asks for a recovery mail and sets a new password through its link, as a guest. */
+async function resetPassword(guest: Account, email: string, userId: string, password: string) {
+  await guest.createRecovery({ email, url: 'http://127.0.0.1:5173/recover' });
+  const link = new URL(
+    readOutbox(backend)
+      .filter((m) => m.userId === userId && m.kind === 'recovery')
+      .at(-1)!.link,
+  );
+  await guest.updateRecovery({ userId, secret: link.searchParams.get('secret')!, password });
+}
+
 async function failure(p: Promise<unknown>): Promise<AppwriteException> {
   try {
     await p;
@@ -153,12 +164,48 @@ describe('accounts and sessions through the web SDK', () => {
     });
   });
 
-  it('sends mail only to allowed redirect hosts', async () => {
-    const { client } = await signedInClient(backend);
-    const e = await failure(
-      new Account(client).createEmailVerification({ url: 'https://evil.example/verify' }),
+  // A mail links only to a page of the app's own origins: the same scheme, host and port, and
+  // no user name before the host (which a reader takes for the host).
+  it.each([
+    ['another site', 'https://evil.example/verify', false],
+    ['an allowed host on another port', 'http://127.0.0.1:8000/verify', false],
+    ['an allowed host over another scheme', 'https://localhost:5173/verify', false],
+    ['user-info before an allowed host', 'http://evil.example@127.0.0.1:5173/', false],
+    ['empty user-info before an allowed host', 'http://@127.0.0.1:5173/verify', false],
+    ['a script URL', 'javascript:alert(1)//127.0.0.1:5173', false],
+    ['the app itself', 'http://127.0.0.1:5173/verify?from=mail', true],
+    ['the app under its other name', 'http://localhost:5173/verify', true],
+  ])('sends a verification mail to %s: %s (%s)', async (_label, url, sent) => {
+    const { client, userId } = await signedInClient(backend);
+    const result = await new Account(client).createEmailVerification({ url }).then(
+      () => 'sent',
+      (e: AppwriteException) => `${e.code} ${e.type}`,
     );
-    expect({ code: e.code, type: e.type }).toEqual({ code: 400, type: 'general_argument_invalid' });
+    expect(result).toBe(sent ? 'sent' : '400 general_argument_invalid');
+    expect(readOutbox(backend).some((m) => m.userId === userId)).toBe(sent);
+  });
+
+  it('ends every other session on a password change, and every session on a reset', async () => {
+    const { client: owner, email, password, userId } = await signedInClient(backend);
+    // Someone who knew the old password signed in elsewhere, and holds a JWT of that session.
+    const intruder = newWebClient(backend);
+    await new Account(intruder).createEmailPasswordSession({ email, password });
+    const { jwt } = await new Account(intruder).createJWT();
+    const byJwt = new Account(newWebClient(backend).setJWT(jwt));
+    expect((await byJwt.get()).$id).toBe(userId);
+
+    await new Account(owner).updatePassword({ password: 'changed-pass-1', oldPassword: password });
+    expect((await new Account(owner).get()).$id).toBe(userId);
+    for (const ended of [new Account(intruder), byJwt]) {
+      expect(await failure(ended.get())).toMatchObject({ code: 401 });
+    }
+
+    // A reset ends them all, the owner's current one too: it may be the intruder's.
+    const guest = new Account(newWebClient(backend));
+    await resetPassword(guest, email, userId, 'reset-pass-12');
+    expect(await failure(new Account(owner).get())).toMatchObject({ code: 401 });
+    await guest.createEmailPasswordSession({ email, password: 'reset-pass-12' });
+    expect((await guest.get()).$id).toBe(userId);
   });
 
   it('resets a password through the recovery mail and rejects the old one', async () => {
@@ -172,17 +219,7 @@ describe('accounts and sessions through the web SDK', () => {
       code: 404,
       type: 'user_not_found',
     });
-    await guest.createRecovery({ email, url: 'http://127.0.0.1:5173/recover' });
-    const link = new URL(
-      readOutbox(backend)
-        .filter((m) => m.userId === userId && m.kind === 'recovery')
-        .at(-1)!.link,
-    );
-    await guest.updateRecovery({
-      userId,
-      secret: link.searchParams.get('secret')!,
-      password: 'brand-new-pass',
-    });
+    await resetPassword(guest, email, userId, 'brand-new-pass');
 
     expect(
       await failure(guest.createEmailPasswordSession({ email, password: 'correct-horse-9' })),

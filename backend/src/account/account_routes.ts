@@ -42,20 +42,29 @@ function requireUser(ctx: BackendContext, req: FastifyRequest): Caller & { userI
   return caller as Caller & { userId: string };
 }
 
-/** The app address a mail links to must be on one of the allowed hosts, so mails cannot point elsewhere. */
+/**
+ * The app address a mail links to must be a page of one of the project's web platforms: its
+ * scheme, host and port exactly, and no user name or password before the host, which would
+ * make `http://evil.example@127.0.0.1/` read as one thing and open as another.
+ */
 function redirectUrl(ctx: BackendContext, body: Body): string {
   const url = requiredString(body, 'url', { max: 2048 });
-  const hosts = ctx.config.allowedRedirectHosts;
-  let host = '';
+  const origins = ctx.config.allowedOrigins;
+  let origin: string | null = null;
   try {
     const u = new URL(url);
-    if (u.protocol === 'http:' || u.protocol === 'https:')
-      host = u.hostname.replace(/^\[|\]$/g, '');
+    if (
+      (u.protocol === 'http:' || u.protocol === 'https:') &&
+      !u.username &&
+      !u.password &&
+      !/^[a-z]+:\/\/[^/?#]*@/i.test(url)
+    )
+      origin = u.origin;
   } catch {
     // reported below
   }
-  if (!host || !hosts.includes(host))
-    throw errors.argument('url', `URL host must be one of: ${hosts.join(', ')}`);
+  if (!origin || !origins.includes(origin))
+    throw errors.argument('url', `URL must be a page of one of: ${origins.join(', ')}`);
   return url;
 }
 
@@ -255,8 +264,9 @@ export function registerAccountRoutes(
     const token = accounts.consumeToken(userId, 'recovery', secret);
     if (!token)
       throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
-    // Following a mailed link proves the address, as a verification would.
-    accounts.setPassword(userId, await hashPassword(pass), true);
+    // Following a mailed link proves the address, as a verification would. Every session
+    // ends: the reset may be the owner taking the account back.
+    accounts.setPassword(userId, await hashPassword(pass), { alsoVerify: true, keepSession: null });
     return tokenJson(token);
   });
 
@@ -273,7 +283,11 @@ export function registerAccountRoutes(
         'Invalid credentials. Please check the email and password.',
       );
     }
-    accounts.setPassword(caller.userId, await hashPassword(pass));
+    // Every other session ends (Appwrite does so when the project's session invalidation is
+    // on); the one that changed the password stays signed in.
+    accounts.setPassword(caller.userId, await hashPassword(pass), {
+      keepSession: caller.sessionId ?? null,
+    });
     return accountJson(accounts, accounts.getRow(caller.userId)!);
   });
 

@@ -157,12 +157,29 @@ export class AccountStore {
     return this.st('DELETE FROM accounts WHERE id = ?').run(userId).changes > 0;
   }
 
-  setPassword(userId: string, passwordHash: string, alsoVerify = false): void {
+  /**
+   * Sets a new password and ends every session of the account but `keepSession` (none on a
+   * recovery), in one write: whoever knew the old password is out once it has changed.
+   */
+  setPassword(
+    userId: string,
+    passwordHash: string,
+    opts: { alsoVerify?: boolean; keepSession: string | null },
+  ): void {
     const now = nowText();
-    this.st(
-      `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
-         email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
-    ).run(passwordHash, now, now, alsoVerify ? 1 : 0, userId);
+    this.db
+      .transaction(() => {
+        this.st(
+          `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
+             email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
+        ).run(passwordHash, now, now, opts.alsoVerify ? 1 : 0, userId);
+        const ended = this.st('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(
+          userId,
+          opts.keepSession,
+        ) as { id: string }[];
+        for (const { id } of ended) this.deleteSessionRow(id);
+      })
+      .immediate();
   }
 
   setLabels(userId: string, labels: string[]): void {

@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -307,4 +308,45 @@ describe('the backend as several processes', () => {
       name: 'Clustered',
     });
   });
+
+  it('replaces a worker that dies and keeps serving', async () => {
+    const workers = () =>
+      execFileSync('pgrep', ['-P', String(child.pid), '-f', 'main.ts'])
+        .toString()
+        .trim()
+        .split('\n')
+        .map(Number);
+    const before = workers();
+    expect(before).toHaveLength(2);
+    // Each on a connection of its own, as new visitors come: a kept-alive one to the dead
+    // worker would go with it.
+    const health = () =>
+      Promise.all(
+        Array.from(
+          { length: 8 },
+          () =>
+            new Promise<number>((resolve, reject) => {
+              get(`${backend.endpoint}/health`, { agent: false }, (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              }).on('error', reject);
+            }),
+        ),
+      );
+    // As a worker whose memory ran out would. (A connection handed to it in the instant it
+    // dies goes with it; the ones after are the other's.)
+    process.kill(before[0], 'SIGKILL');
+    const deadline = Date.now() + 20_000;
+    let after = workers();
+    while ((after.length < 2 || after.includes(before[0])) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      after = workers();
+    }
+    expect(await health()).toEqual(Array(8).fill(200));
+    expect(after).toHaveLength(2);
+    expect(after).not.toContain(before[0]);
+    expect(child.exitCode).toBeNull();
+    // The replacement serves too: new connections are handed to every worker in turn.
+    expect(await health()).toEqual(Array(8).fill(200));
+  }, 30_000);
 });

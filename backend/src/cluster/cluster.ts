@@ -25,10 +25,16 @@ export interface ClusterReady {
 
 export const isClusterWorker = (): boolean => cluster.isWorker && process.env[ROLE] !== undefined;
 
+/** Replacements allowed within RESTART_WINDOW_MS before a failing backend is given up. */
+const MAX_RESTARTS = 5;
+const RESTART_WINDOW_MS = 60_000;
+
 /**
  * In the primary: starts the workers (the first alone, then the rest at once) and resolves
- * when every one listens. A worker that stops on its own stops the whole backend: `onFailure`
- * hears it.
+ * when every one listens. A worker that stops on its own (a crash, memory run out) is replaced,
+ * and the others serve meanwhile: one failing request must not take the backend from every
+ * student. Only workers that keep failing (more than MAX_RESTARTS a minute) stop the whole
+ * backend: `onFailure` hears it.
  */
 export async function startCluster(
   settings: BackendSettings,
@@ -38,6 +44,7 @@ export async function startCluster(
   const workers: Worker[] = [];
   const relay = relayPeers(() => workers);
   let stopping = false;
+  const restarts: number[] = [];
 
   const fork = (role: 'first' | 'other') =>
     new Promise<FromWorker['ready']>((resolve, reject) => {
@@ -60,9 +67,21 @@ export async function startCluster(
         workers.splice(workers.indexOf(worker), 1);
         const reason = `a backend worker stopped (${signal ?? `exit code ${code}`})`;
         if (!ready) reject(new Error(reason));
-        else if (!stopping) onFailure(reason);
+        else if (!stopping) replace(reason);
       });
     });
+
+  const replace = (reason: string) => {
+    const now = Date.now();
+    while (restarts.length && now - restarts[0] > RESTART_WINDOW_MS) restarts.shift();
+    if (restarts.length >= MAX_RESTARTS) {
+      onFailure(`${reason}, the ${MAX_RESTARTS + 1}th within a minute`);
+      return;
+    }
+    restarts.push(now);
+    console.error(`[backend] ${reason}; starting another`);
+    fork('other').catch((e: Error) => onFailure(e.message));
+  };
 
   const close = async () => {
     stopping = true;

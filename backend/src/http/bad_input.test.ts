@@ -195,6 +195,55 @@ describe('browser conventions', () => {
     expect(res.headers.get('access-control-expose-headers')).toContain('X-Fallback-Cookies');
   });
 
+  // Only the project's web platforms get an answer they can read, and only they may write with
+  // a student's session: a page elsewhere would otherwise act with the student's cookie.
+  it.each([
+    ['another site', 'https://evil.example', false],
+    ['a sandboxed frame or a file', 'null', false],
+    ['the app host on another port', 'http://127.0.0.1:8000', false],
+    ['the app over another scheme', 'https://127.0.0.1:5173', false],
+    ['the app', 'http://127.0.0.1:5173', true],
+    ['the app under its other name', 'http://localhost:5173', true],
+    ['the preview build', 'http://localhost:4173', true],
+  ])('answers %s (%s) as a web platform: %s', async (_label, origin, platform) => {
+    const fallback = await signUpAndLogIn(`o${Date.now()}${Math.random()}@uni.example`);
+    const pre = await call('/account/sessions/email', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    const read = await call('/account', { headers: { ...P, Origin: origin, 'X-Fallback-Cookies': fallback } });
+    const write = await call('/account/verifications/email', {
+      method: 'POST',
+      headers: { ...P, Origin: origin, 'X-Fallback-Cookies': fallback, 'content-type': 'application/json' },
+      body: JSON.stringify({ url: 'http://127.0.0.1:5173/verify' }),
+    });
+    const allowOrigin = [pre, read, write].map((r) => r.headers.get('access-control-allow-origin'));
+    expect(allowOrigin).toEqual(Array(3).fill(platform ? origin : null));
+    if (platform) {
+      expect(write.status).toBe(201);
+      return;
+    }
+    expect(await write.json()).toMatchObject({
+      code: 403,
+      type: 'general_unknown_origin',
+      message: expect.stringContaining('Invalid Origin'),
+    });
+  });
+
+  it('holds a server key to no origin', async () => {
+    const res = await call('/users/nobody/labels', {
+      method: 'PUT',
+      headers: {
+        ...P,
+        Origin: 'https://evil.example',
+        'X-Appwrite-Key': backend.apiKey,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ labels: ['x'] }),
+    });
+    expect((await res.json()).type).toBe('user_not_found');
+  });
+
   it('keeps a session by fallback header or by cookie, and ends it with "[]"', async () => {
     const fallback = await signUpAndLogIn(`fb${Date.now()}@uni.example`);
     const token = (JSON.parse(fallback) as Record<string, string>).a_session_quenvil;

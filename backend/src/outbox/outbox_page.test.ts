@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { networkInterfaces } from 'node:os';
 import { Account } from 'appwrite';
 import {
   CORE_FIXTURE,
@@ -12,7 +11,7 @@ import {
 
 let backend: RunningBackend;
 beforeAll(async () => {
-  backend = await startTestBackend(CORE_FIXTURE);
+  backend = await startTestBackend({ ...CORE_FIXTURE, demo: true });
 });
 afterAll(async () => {
   await backend.close();
@@ -64,20 +63,26 @@ describe('local mail outbox page', () => {
   });
 });
 
-describe('outbox page on a network-facing backend', () => {
-  const external = Object.values(networkInterfaces())
-    .flat()
-    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
-
-  it.skipIf(!external)('refuses callers from other machines', async () => {
-    const open = await startTestBackend({ ...CORE_FIXTURE, host: '0.0.0.0' });
+describe('outbox page without the development setting', () => {
+  // Behind a reverse proxy on the same machine every caller has a loopback address, so the page
+  // must not depend on it: a backend not run with --demo has no outbox page at all.
+  it('is not served, not even to this machine', async () => {
+    const plain = await startTestBackend(CORE_FIXTURE);
     try {
-      const port = new URL(open.url).port;
-      expect((await fetch(`http://${external}:${port}/outbox`)).status).toBe(403);
-      expect((await fetch(`http://127.0.0.1:${port}/outbox`)).status).toBe(200);
-      expect((await fetch(`http://${external}:${port}/v1/health`)).status).toBe(200);
+      const { email } = await signedInClient(plain);
+      await new Account(newWebClient(plain)).createRecovery({
+        email,
+        url: 'http://localhost:5173/recover',
+      });
+      const mail = readOutbox(plain).find((m) => m.kind === 'recovery')!;
+      for (const path of ['/outbox', `/outbox/${mail.$id}/recover`]) {
+        const res = await fetch(`${plain.url}${path}`, {
+          headers: { 'x-forwarded-for': '203.0.113.9' },
+        });
+        expect(res.status).toBe(404);
+      }
     } finally {
-      await open.close();
+      await plain.close();
     }
   });
 });

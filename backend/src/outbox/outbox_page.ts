@@ -26,19 +26,12 @@ export function registerOutboxPage(
   app: FastifyInstance,
   outbox: MailOutbox,
   accounts: AccountStore,
+  demo: boolean,
 ): void {
-  // The page hands out every reset link, so it answers only on this machine even when
-  // the backend itself listens on the network.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/outbox')) return;
-    const ip = req.socket.remoteAddress ?? '';
-    if (ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1') return;
-    await reply
-      .code(403)
-      .type('text/html; charset=utf-8')
-      .send(page('Forbidden', '<p>The mail outbox is only shown on this machine.</p>'));
-    return reply;
-  });
+  // The page hands out every reset link, so it exists only on a backend run for development
+  // (`--demo`). The connection's address would not do: behind a proxy on the same machine
+  // every request comes from this machine.
+  if (!demo) return;
 
   app.get('/outbox', async (_req, reply) => {
     const items = outbox
@@ -115,7 +108,10 @@ export function registerOutboxPage(
       return reply
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
-    accounts.setPassword(userId, await hashPassword(password), true);
+    accounts.setPassword(userId, await hashPassword(password), {
+      alsoVerify: true,
+      keepSession: null,
+    });
     return page(
       'Password changed',
       '<p>You can log in with the new password. <a href="/outbox">Back to the outbox</a></p>',

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Account, Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
 import { Databases as ServerDatabases, Users } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
+import { newServerClient, newWebClient, readOutbox, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
+import { CHANNELS_PER_SOCKET, SOCKETS_PER_SESSION, SUBSCRIPTIONS_PER_SOCKET } from './realtime_routes';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
 // The web SDK's realtime class expects a browser: a WebSocket global and window timers.
@@ -115,6 +116,18 @@ describe('realtime delivery through the web SDK', () => {
     ['logs out', (s: Awaited<ReturnType<typeof signedInClient>>) => new Account(s.client).deleteSession({ sessionId: 'current' })],
     ['has its sessions ended by a server key', (s: Awaited<ReturnType<typeof signedInClient>>) => new Users(newServerClient(backend)).deleteSessions({ userId: s.userId })],
     ['is deleted', (s: Awaited<ReturnType<typeof signedInClient>>) => new Users(newServerClient(backend)).delete({ userId: s.userId })],
+    ['changes the password on another device', async (s: Awaited<ReturnType<typeof signedInClient>>) => {
+      const other = new Account(newWebClient(backend));
+      await other.createEmailPasswordSession({ email: s.email, password: s.password });
+      await other.updatePassword({ password: 'changed-pass-2', oldPassword: s.password });
+    }],
+    ['resets the password from a mailed link', async (s: Awaited<ReturnType<typeof signedInClient>>) => {
+      const guest = new Account(newWebClient(backend));
+      await guest.createRecovery({ email: s.email, url: 'http://localhost:5173/recover' });
+      const mail = readOutbox(backend).filter((m) => m.userId === s.userId && m.kind === 'recovery').at(-1)!;
+      const secret = new URL(mail.link).searchParams.get('secret')!;
+      await guest.updateRecovery({ userId: s.userId, secret, password: 'reset-pass-22' });
+    }],
   ])('stops delivering a student’s documents to their socket once the student %s', async (_case, end) => {
     const student = await signedInClient(backend);
     const socket = await listen(student.client, [NOTES]);
@@ -224,8 +237,8 @@ describe('realtime delivery through the web SDK', () => {
 });
 
 /** A bare socket speaking the protocol, for the frames the SDK hides. */
-async function rawSocket(query = `project=${backend.projectId}`) {
-  const socket = new WebSocket(`${backend.endpoint.replace('http', 'ws')}/realtime?${query}`);
+async function rawSocket(query = `project=${backend.projectId}`, headers: Record<string, string> = {}) {
+  const socket = new WebSocket(`${backend.endpoint.replace('http', 'ws')}/realtime?${query}`, { headers });
   const frames: { type: string; data?: Record<string, unknown> }[] = [];
   const waiters: (() => void)[] = [];
   socket.on('message', (raw) => {
@@ -298,5 +311,83 @@ describe('realtime protocol frames', () => {
     const code = await new Promise<number>((resolve) => ws.socket.on('close', (c) => resolve(c)));
     expect(code).toBe(1008);
     expect(ws.frames[0]).toMatchObject({ type: 'error', data: { code: 1008 } });
+  });
+
+  const closed = (ws: Awaited<ReturnType<typeof rawSocket>>) =>
+    new Promise<number>((resolve) => {
+      if (ws.socket.readyState === WebSocket.CLOSED) resolve(-1);
+      ws.socket.on('close', (c) => resolve(c));
+    });
+
+  // A socket carries the student's cookie like any request: only the app's own pages may open one.
+  it.each([
+    ['a page of another site', 'https://evil.example', false],
+    ['a sandboxed frame or a file', 'null', false],
+    ['the app on another port', 'http://127.0.0.1:8000', false],
+    ['the app', 'http://localhost:5173', true],
+  ])('opens a socket for %s (%s): %s', async (_label, origin, opened) => {
+    const ws = await rawSocket(`project=${backend.projectId}`, { origin });
+    if (opened) {
+      expect((await ws.next('connected')).type).toBe('connected');
+      ws.socket.close();
+      return;
+    }
+    expect(await closed(ws)).toBe(1008);
+    expect(ws.frames).toEqual([{ type: 'error', data: { code: 1008, message: expect.stringContaining('Origin') } }]);
+  });
+
+  it('holds a bounded number of subscriptions and channels per socket, all or nothing per message', async () => {
+    const ws = await rawSocket();
+    await ws.next('connected');
+    const subs = (from: number, n: number, channels = [NOTES]) =>
+      Array.from({ length: n }, (_, i) => ({ subscriptionId: `s${from + i}`, channels }));
+    ws.send({ type: 'subscribe', data: subs(0, SUBSCRIPTIONS_PER_SOCKET) });
+    expect((await ws.next('response')).data).toMatchObject({ to: 'subscribe', success: true });
+
+    // One over, or a flood in one message: refused whole, the socket keeps what it had.
+    for (const data of [subs(SUBSCRIPTIONS_PER_SOCKET, 1), subs(1000, 500)]) {
+      const from = ws.frames.length;
+      ws.send({ type: 'subscribe', data });
+      expect((await ws.next('error', from)).data).toMatchObject({ code: 1008, message: expect.stringContaining('Too many subscriptions') });
+    }
+    // Re-subscribing an id it holds is no new subscription; one freed makes room for one.
+    let from = ws.frames.length;
+    ws.send({ type: 'subscribe', data: subs(0, 1, [NOTES, 'files']) });
+    expect((await ws.next('response', from)).data).toMatchObject({ to: 'subscribe', success: true });
+    from = ws.frames.length;
+    ws.send({ type: 'unsubscribe', data: [{ subscriptionId: 's1' }] });
+    await ws.next('response', from);
+    from = ws.frames.length;
+    ws.send({ type: 'subscribe', data: subs(SUBSCRIPTIONS_PER_SOCKET, 1) });
+    expect((await ws.next('response', from)).data).toMatchObject({ to: 'subscribe', success: true });
+
+    // Channels count too, however few the subscriptions.
+    const wide = await rawSocket();
+    await wide.next('connected');
+    const many = Array.from({ length: CHANNELS_PER_SOCKET + 1 }, (_, i) => `${NOTES}.d${i}`);
+    wide.send({ type: 'subscribe', data: [{ subscriptionId: 'wide', channels: many }] });
+    expect((await wide.next('error')).data).toMatchObject({ code: 1008 });
+    ws.socket.close();
+    wide.socket.close();
+  });
+
+  it('keeps a bounded number of sockets per session, closing the oldest', async () => {
+    const student = await signedInClient(backend);
+    const session = student.client.config.session;
+    const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
+    for (let i = 0; i <= SOCKETS_PER_SESSION; i++) {
+      const ws = await rawSocket();
+      await ws.next('connected');
+      ws.send({ type: 'authentication', data: { session } });
+      await ws.next('response');
+      sockets.push(ws);
+    }
+    expect(await closed(sockets[0])).toBe(1008);
+    // The newest still works.
+    const last = sockets.at(-1)!;
+    last.send({ type: 'ping' });
+    await last.next('pong');
+    expect(sockets.slice(1).every((ws) => ws.socket.readyState === WebSocket.OPEN)).toBe(true);
+    for (const ws of sockets) ws.socket.close();
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { BackendContext, Caller, DocumentEvent, FileEvent } from '../context';
 import { isValidId } from '../auth/ids';
+import { originAllowed } from '../http/cors';
 import { documentChannels, documentEvents, fileChannels, fileEvents } from './event_names';
 import { compileQueries, InvalidQueryError, type PayloadFilter } from './subscription_query';
 
@@ -29,6 +30,15 @@ interface Change {
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+
+/**
+ * What one socket may hold, and how many sockets one session may keep open in a process: far
+ * above what the app uses (one socket per tab, a few subscriptions of a few channels each),
+ * low enough that one student cannot fill a process's memory with them.
+ */
+export const SUBSCRIPTIONS_PER_SOCKET = 100;
+export const CHANNELS_PER_SOCKET = 500;
+export const SOCKETS_PER_SESSION = 16;
 
 function send(socket: WebSocket, type: string, data?: unknown): void {
   if (socket.readyState !== socket.OPEN) return;
@@ -144,7 +154,20 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     connections.clear();
   });
 
+  /** Makes room for one more socket of a session here: its oldest sockets close past the cap. */
+  const makeRoom = (sessionId: string, except: Connection): void => {
+    const held = [...connections].filter((c) => c !== except && c.sessionId === sessionId);
+    // The oldest go, as tabs long gone would: a student who opens the app once more is not
+    // locked out by sockets of their own.
+    for (const old of held.slice(0, Math.max(0, held.length - SOCKETS_PER_SESSION + 1))) {
+      sendError(old.socket, 1008, 'Too many connections for this session.');
+      old.socket.close(1008, 'Too many connections for this session.');
+      connections.delete(old);
+    }
+  };
+
   const authenticate = (conn: Connection, caller: Caller): void => {
+    if (caller.sessionId) makeRoom(caller.sessionId, conn);
     conn.userId = caller.userId;
     conn.sessionId = caller.sessionId ?? null;
     // 'any' matches on the event side; a socket holds only its concrete roles.
@@ -191,7 +214,22 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       );
       rows.push({ subscriptionId: item.subscriptionId, channels, filter, queries: queries as string[] });
     }
-    // Checked as a whole first, so a bad row leaves every subscription as it was.
+    // Checked as a whole first, so a bad row (or one too many) leaves every subscription as it was.
+    const after = new Map([...conn.subscriptions].map(([id, sub]) => [id, sub.channels.size]));
+    for (const row of rows) {
+      const existing = conn.subscriptions.get(row.subscriptionId)?.channels;
+      after.set(row.subscriptionId, new Set([...(existing ?? []), ...row.channels]).size);
+    }
+    let channelCount = 0;
+    for (const n of after.values()) channelCount += n;
+    if (after.size > SUBSCRIPTIONS_PER_SOCKET || channelCount > CHANNELS_PER_SOCKET) {
+      sendError(
+        conn.socket,
+        1008,
+        `Too many subscriptions: a connection holds at most ${SUBSCRIPTIONS_PER_SOCKET} subscriptions of ${CHANNELS_PER_SOCKET} channels in all.`,
+      );
+      return;
+    }
     const answer = rows.map((row) => {
       const existing = conn.subscriptions.get(row.subscriptionId);
       // Re-subscribing an id adds its channels and replaces its queries.
@@ -255,6 +293,15 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
 
   app.get('/v1/realtime', { websocket: true }, (socket, req) => {
     const query = req.query as Record<string, unknown>;
+    // A browser says which page opens the socket; only the project's web platforms may, as
+    // for the API: a socket carries the student's cookie just the same.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !originAllowed(ctx, origin)) {
+      const message = 'Invalid Origin. Register your new client as a new Web platform on your project console dashboard';
+      sendError(socket, 1008, message);
+      socket.close(1008, 'Invalid origin');
+      return;
+    }
     if (query.project !== ctx.config.projectId) {
       sendError(socket, 1008, 'Missing or unknown project ID');
       socket.close(1008, 'Missing or unknown project ID');

@@ -13,7 +13,7 @@ const run = (caller: Student, body: Record<string, unknown>) =>
 
 /** Confirms the address through the mailed link, as the student would. */
 async function verify(s: Student) {
-  await new Account(s.client).createEmailVerification({ url: 'http://127.0.0.1/verify' });
+  await new Account(s.client).createEmailVerification({ url: 'http://127.0.0.1:5173/verify' });
   const mail = readOutbox(backend())
     .filter((m) => m.userId === s.userId && m.kind === 'verification')
     .pop()!;
