@@ -194,7 +194,11 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
+    for (const list of [
+      items.userItems.value,
+      items.marketplaceItems.value,
+      items.rentalItems.value,
+    ])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -257,7 +261,9 @@ describe('ItemRepository reads', () => {
     expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
     const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(
+      true,
+    );
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 
@@ -304,9 +310,14 @@ describe('ItemRepository reads', () => {
     const sellerSession = window.localStorage.getItem('cookieFallback');
     onTestFinished(() => window.localStorage.setItem('cookieFallback', sellerSession ?? ''));
     const device = newAppwriteService();
-    await device.account.createEmailPasswordSession({ email: student.email, password: student.password });
+    await device.account.createEmailPasswordSession({
+      email: student.email,
+      password: student.password,
+    });
     const adId = `late-${Date.now()}`;
-    await seedAds([{ id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() }]);
+    await seedAds([
+      { id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() },
+    ]);
     let releaseAccount!: () => void;
     const accountHeld = new Promise<void>((resolve) => (releaseAccount = resolve));
     const authProvider = new AuthProvider(device);
