@@ -22,6 +22,7 @@ import { registerDocumentRoutes } from './databases/documents_routes';
 import { registerUsersRoutes } from './users/users_routes';
 import { MailOutbox } from './outbox/mail_outbox';
 import { registerOutboxPage } from './outbox/outbox_page';
+import { accountEvents } from './account/account_events';
 import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
 import { registerAbuseLimits } from './http/abuse_limits';
@@ -147,6 +148,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   const peers = options.peers ?? noPeers;
   const documentListeners = new Set<(e: DocumentEvent) => void>();
+  const ownDocumentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
   const userListeners = new Set<(e: UserEvent) => void>();
   const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
@@ -156,6 +158,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const emitDocument = (e: DocumentEvent) => {
     peers.publish('document', e);
     hearDocument(e);
+    tellListeners(ownDocumentListeners, e, 'document');
   };
   const offPeerDocuments = peers.on('document', (e) => hearDocument(e as DocumentEvent));
   const offPeerFiles = peers.on('file', (e) => hearFile(e as FileEvent));
@@ -187,6 +190,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       onDocument(fn) {
         documentListeners.add(fn);
         return () => documentListeners.delete(fn);
+      },
+      onOwnDocument(fn) {
+        ownDocumentListeners.add(fn);
+        return () => ownDocumentListeners.delete(fn);
       },
       emitDocument,
       onFile(fn) {
@@ -320,7 +327,13 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
   registerDocumentRoutes(app, ctx, docs);
-  registerOutboxPage(app, outbox, accounts, options.demo === true);
+  registerOutboxPage(
+    app,
+    outbox,
+    accounts,
+    options.demo === true,
+    accountEvents((e) => ctx.events.emitUser(e)),
+  );
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });

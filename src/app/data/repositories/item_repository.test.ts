@@ -16,8 +16,10 @@ import {
   pngImage,
   seedAds,
   signInStudent,
+  storeCopies,
   uniqueCollege,
 } from '../../../test/listings';
+import { LISTINGS_PER_STUDENT } from '../../../../shared/listing_limits';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
@@ -142,6 +144,32 @@ describe('ItemRepository writes', () => {
     for (const id of uploaded) expect(await fileExists(id)).toBe(false);
     expect(items.userItems.value.length).toBe(before);
   });
+
+  it('refuses an ad past the most a student may keep, saying so, before any upload', async () => {
+    await asStranger(async (student, service) => {
+      const full = new ItemRepository({
+        appwriteService: service,
+        itemProvider: new ItemProvider(service),
+        databaseProvider: new DatabaseProvider(service),
+        authRepository: { currentUser: { userId: student.userId } },
+      });
+      const ad = newAd(student, { collegeId: college });
+      const data = ad.toJson();
+      await storeCopies(settings.itemsCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
+      let uploads = 0;
+      const upload = service.storage.createFile.bind(service.storage);
+      service.storage.createFile = ((...args: Parameters<typeof upload>) => {
+        uploads += 1;
+        return upload(...args);
+      }) as typeof upload;
+      await expect(full.createItem([pngImage()], ad)).rejects.toThrow(
+        `You already have ${LISTINGS_PER_STUDENT} ads, the most one student may keep. Delete one to post another.`,
+      );
+      expect(uploads).toBe(0);
+      expect(full.userItems.value).toEqual([]);
+    });
+    // Stores 500 listings, each of which the listing guard checks.
+  }, 60_000);
 
   it('edits images and status in step with the lists and the bucket', async () => {
     const ad = await items.createItem(

@@ -2,7 +2,8 @@ import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import { observableValue } from '../../framework/observable_value';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
+import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listing_limits';
+import { GeneralFailure, isBackendFailure, TextFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
 import { RealtimeChannels } from '../wire/realtime_channels';
@@ -156,6 +157,13 @@ export class ItemRepository {
   }
 
   async createItem(images: readonly UploadableImage[], item: ItemModel): Promise<ItemModel> {
+    // The server deletes an ad past the limit; refusing it here says why, before any upload.
+    const own = await this._databaseProvider.countWhere(
+      settings.itemsCollectionId,
+      'sellerId',
+      item.sellerId,
+    );
+    if (own >= LISTINGS_PER_STUDENT) throw new TextFailure(listingLimitText('ads'));
     const uploaded: string[] = [];
     let stored: ItemModel;
     try {

@@ -1,6 +1,7 @@
 import { Permission, Role } from 'appwrite';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureDetail, isNotFound } from '../wire/backend_failure';
+import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listing_limits';
+import { GeneralFailure, TextFailure, failureDetail, isNotFound } from '../wire/backend_failure';
 import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
@@ -94,6 +95,11 @@ export class LostAndFoundRepository {
   }
 
   async createLostFoundItem(post: LostFoundItemModel): Promise<LostFoundItemModel> {
+    // The server deletes a post past the limit; refusing it here says why.
+    const own = await this._lostAndFoundProvider
+      .countPostsOf(post.reporterId)
+      .catch(wrap('Failed to create Lost & Found item: '));
+    if (own >= LISTINGS_PER_STUDENT) throw new TextFailure(listingLimitText('posts'));
     const stored = await this._lostAndFoundProvider
       .createLostFoundItem(post.toJson(), this._ownerPermissions(post.reporterId))
       .catch(wrap('Failed to create Lost & Found item: '));

@@ -374,6 +374,9 @@ describe('EditAdController save', () => {
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
     expect(result.imageUrls).toEqual(stored.imageUrls);
     expect(result.searchTags).toEqual(expect.arrayContaining(['oak', 'study', 'desk']));
+    // What the listing search reads must follow the edited tags.
+    expect(stored.searchText).toBe(stored.searchTags.join(' '));
+    expect(stored.searchText).toContain('oak');
     expect(refreshes).toEqual([[ad.id, 'Oak study desk', ad.imageUrls![1]]]);
     expect(items.userItems.find(ad.id)?.title).toBe('Oak study desk');
   });
