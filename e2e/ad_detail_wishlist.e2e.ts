@@ -43,11 +43,19 @@ async function onRoute(page: Page, name: string): Promise<Locator> {
   return route;
 }
 
-/** The wishlist a request writes to the student's document, if it writes one. */
+/**
+ * The wishlist entries a request writes to the student's document, if it writes some: a whole
+ * list, or the entries an array operator appends (the app saves one entry at a time).
+ */
 function wishlistWritten(body: string | null): unknown[] | undefined {
   try {
     const wishlist = (JSON.parse(body ?? '') as { data?: { wishlist?: unknown } }).data?.wishlist;
-    return Array.isArray(wishlist) ? wishlist : undefined;
+    if (Array.isArray(wishlist)) return wishlist;
+    if (typeof wishlist !== 'string') return undefined;
+    const operator = JSON.parse(wishlist) as { method?: unknown; values?: unknown };
+    return operator.method === 'arrayAppend' && Array.isArray(operator.values)
+      ? operator.values
+      : undefined;
   } catch {
     return undefined;
   }

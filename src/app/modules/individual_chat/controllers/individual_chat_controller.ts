@@ -16,7 +16,7 @@ import type { PickedImageFile } from '../../../platform/picked_image_file';
 import type { NetworkService } from '../../../services/network_service';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import type { MessageStatus } from '../../../shared_components/utils/enums';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import { chatLastSeenText, statusIconFor, type StatusIcon } from './chat_formats';
 import { ChatConversation, type ChatStatus } from './chat_conversation';
 import { DiscussedItems, type DiscussedItem } from './discussed_items';

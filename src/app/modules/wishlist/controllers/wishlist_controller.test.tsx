@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ID } from 'appwrite';
 import { Users as AdminUsers } from 'node-appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,7 +15,13 @@ import { settings } from '../../../config/settings';
 import { ItemModel } from '../../../data/models/item_model';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { adminClient, connectTestBackend, readUsersDocument } from '../../../../test/backend';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import {
+  adminClient,
+  connectTestBackend,
+  newAppwriteService,
+  readUsersDocument,
+} from '../../../../test/backend';
 import { adminDatabases, newAd, ownerPermissions, uniqueCollege } from '../../../../test/listings';
 import {
   signInMarketplaceDevice,
@@ -38,9 +44,7 @@ const routes: RouteDefinition[] = [
 
 let device: MarketplaceDevice;
 let notices: string[];
-let writes: string[][];
-/** The answers of those writes, in the same order. */
-let answers: Promise<unknown>[];
+let writes: [string, boolean][];
 
 beforeEach(async () => {
   resetFramework();
@@ -53,13 +57,10 @@ beforeEach(async () => {
   }
   device = await signInMarketplaceDevice();
   writes = [];
-  answers = [];
-  const write = device.auth.updateUserWishlist.bind(device.auth);
-  device.auth.updateUserWishlist = (ids: string[]) => {
-    writes.push([...ids]);
-    const answer = write(ids);
-    answers.push(answer.catch(() => undefined));
-    return answer;
+  const write = device.auth.changeWishlist.bind(device.auth);
+  device.auth.changeWishlist = (adId: string, saved: boolean) => {
+    writes.push([adId, saved]);
+    return write(adId, saved);
   };
   render(
     <FrameworkRoot
@@ -100,7 +101,6 @@ async function savedAd(title: string): Promise<ItemModel> {
 async function openWishlist(ids: string[]): Promise<WishlistController> {
   await device.auth.updateUserWishlist(ids);
   writes = [];
-  answers = [];
   void navigator.toNamed('/wishlist');
   await waitFor(() => expect(navigator.currentRoute).toBe('/wishlist'));
   const controller = registry.find(WishlistController);
@@ -114,12 +114,15 @@ const pressHeartOf = (title: string) => {
   const buttons = row.querySelectorAll('button');
   fireEvent.click(buttons[buttons.length - 1]!);
 };
-/** The screen's delayed write has gone out and been answered, however long the delay took to pass. */
-const settleWrite = () =>
-  act(async () => {
-    await waitFor(() => expect(writes.length).toBeGreaterThan(0), { timeout: 10_000 });
-    await Promise.all(answers);
+/** Another device of the same student saves `adId`, writing one entry as the app does. */
+async function savedOnOtherDevice(adId: string): Promise<void> {
+  const other = newAppwriteService();
+  await other.account.createEmailPasswordSession({
+    email: device.student.email,
+    password: device.student.password,
   });
+  await new AuthProvider(other).changeUserList(device.student.userId, 'wishlist', adId, true);
+}
 
 describe('WishlistController loading', () => {
   it('lists the readable ads newest first and keeps the id of one that is gone', async () => {
@@ -156,7 +159,7 @@ describe('WishlistController loading', () => {
 });
 
 describe('WishlistController removal and its write', () => {
-  it('removes the only row, brings it back with "UNDO", and writes the unchanged set once', async () => {
+  it('removes the only row, brings it back with "UNDO", and stores it again', async () => {
     const ad = await savedAd('Guitar');
     const controller = await openWishlist([ad.id]);
     await screen.findByText('Guitar');
@@ -166,29 +169,34 @@ describe('WishlistController removal and its write', () => {
     await screen.findByText('Guitar removed from wishlist');
     fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(controller.uiState.value).toBe(WishlistUiState.hasData);
-    await settleWrite();
-    expect(writes).toEqual([[ad.id]]);
-    expect(await storedWishlist()).toEqual([ad.id]);
+    expect(device.wishlist.isFavorite(ad.id)).toBe(true);
+    await waitFor(() =>
+      expect(writes).toEqual([
+        [ad.id, false],
+        [ad.id, true],
+      ]),
+    );
+    await waitFor(async () => expect(await storedWishlist()).toEqual([ad.id]));
   });
 
-  it('writes two quick removals as one write without both', async () => {
+  it('writes each removal as that ad alone', async () => {
     const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
     const controller = await openWishlist([a.id, b.id, c.id]);
     controller.removeFromWishlist(a);
     controller.removeFromWishlist(c);
-    await settleWrite();
-    expect(writes).toEqual([[b.id]]);
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
+    expect(writes).toEqual([
+      [a.id, false],
+      [c.id, false],
+    ]);
   });
 
-  it('puts back the whole burst when its write fails, and loads the list again', async () => {
+  it('puts back what a failed write took, and loads the list again', async () => {
     const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
     const controller = await openWishlist([a.id, b.id, c.id]);
-    controller.removeFromWishlist(a);
-    controller.removeFromWishlist(b);
     // The backend stops taking this device's requests.
     await new AdminUsers(adminClient()).deleteSessions({ userId: device.student.userId });
-    await settleWrite();
+    controller.removeFromWishlist(a);
     await waitFor(() => expect(notices).toContain(`error: ${WishlistScreenMessages.writeFailed}`));
     expect([...controller.wishlistItemIds].sort()).toEqual([a.id, b.id, c.id].sort());
     expect(await storedWishlist()).toEqual([a.id, b.id, c.id]);
@@ -200,17 +208,15 @@ describe('WishlistController removal and its write', () => {
     controller.removeFromWishlist(a);
     await controller.handleRefresh();
     expect(controller.wishlistItems.value.map((ad) => ad.id)).toEqual([b.id]);
-    await settleWrite();
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
   });
 
-  it('writes a pending removal at once when the screen closes', async () => {
+  it('keeps a removal made just before the screen closes', async () => {
     const [a, b] = [await savedAd('Atlas'), await savedAd('Bike')];
     const controller = await openWishlist([a.id, b.id]);
     controller.removeFromWishlist(a);
     navigator.back();
     expect(controller.isClosed).toBe(true);
-    expect(writes).toEqual([[b.id]]);
     await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
   });
 
@@ -219,9 +225,21 @@ describe('WishlistController removal and its write', () => {
     const controller = await openWishlist([a.id]);
     controller.removeFromWishlist(a);
     expect(device.wishlist.isFavorite(a.id)).toBe(false);
-    await settleWrite();
+    await waitFor(() => expect(writes).toHaveLength(1));
     navigator.back();
     await device.wishlist.toggleFavorite(b.id);
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
+  });
+
+  // The other device saved while this one held an older list; neither change may undo the other.
+  it('keeps a save made on another device, here and in the stored list', async () => {
+    const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
+    const controller = await openWishlist([a.id, b.id]);
+    await savedOnOtherDevice(c.id);
+    controller.removeFromWishlist(a);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id, c.id]));
+    await waitFor(() => expect([...controller.wishlistItemIds]).toEqual([b.id, c.id]));
+    await controller.handleRefresh();
+    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual(['Clock', 'Bike']);
   });
 });
