@@ -65,7 +65,7 @@ export default defineConfig({
       manifest: false,
       filename: APP_WORKER_FILE,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'icons/*.png'],
         globIgnores: ['**/node_modules/**/*', PUSH_HANDLER_FILE],
         importScripts: [`/${PUSH_HANDLER_FILE}`],
         // The mail links' pages are the app's own page too.
