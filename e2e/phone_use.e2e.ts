@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
-import { newStudent, restoreSession, storeSettings } from './support/students';
+import { firstMessage, newStudent, restoreSession, storeSettings } from './support/students';
 
 let browser: Browser;
 const open: BrowserContext[] = [];
@@ -12,19 +13,21 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   return made;
 }
 
+const topRoute = (page: Page, name: string): Locator =>
+  page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
+
 /** Waits until `name` is the route on top of the stack. */
 async function onRoute(page: Page, name: string): Promise<void> {
-  await page
-    .locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`)
-    .waitFor({ timeout: 15_000 });
+  await topRoute(page, name).waitFor({ timeout: 15_000 });
 }
 
 /** A signed-in student's phone on the main frame, its worker in control (as after any earlier visit). */
-async function signedInPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const student = await newStudent();
+async function signedInPhone(
+  student?: TestStudent,
+): Promise<{ context: BrowserContext; page: Page }> {
   const made = await phone();
   await storeSettings(made.context, { onboardingComplete: true });
-  await restoreSession(made.context, student);
+  await restoreSession(made.context, student ?? (await newStudent()));
   await made.page.goto(appUrl('/'));
   await onRoute(made.page, '/main');
   await made.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, {
@@ -57,5 +60,98 @@ describe('a start without a connection', () => {
       true,
     );
     await expect(page.locator('.qv-route[data-route="/login"]').count()).resolves.toBe(0);
+  });
+});
+
+describe('the back button with a drop-down or menu open', () => {
+  // Each case: the screen it starts from, how it reaches the screen with the popup and opens it,
+  // the popup, what must survive on the screen, and where a second back goes.
+  interface Case {
+    from: string;
+    screen: string;
+    open: (page: Page) => Promise<Locator>;
+    kept?: (page: Page) => Promise<void>;
+  }
+  const cases: [string, () => Promise<Page>, Case][] = [
+    [
+      'the country list of sign-up',
+      async () => {
+        const { context, page } = await phone();
+        await storeSettings(context, { onboardingComplete: true });
+        await page.goto(appUrl('/'));
+        await onRoute(page, '/login');
+        return page;
+      },
+      {
+        from: '/login',
+        screen: '/signup',
+        open: async (page) => {
+          await topRoute(page, '/login').getByRole('button', { name: 'Sign Up' }).click();
+          await onRoute(page, '/signup');
+          await topRoute(page, '/signup')
+            .getByRole('combobox', { name: 'Select Your Country' })
+            .click();
+          return page.getByRole('listbox');
+        },
+      },
+    ],
+    [
+      'the category list of the post form, with a typed title',
+      async () => (await signedInPhone()).page,
+      {
+        from: '/main',
+        screen: '/post-item',
+        open: async (page) => {
+          await topRoute(page, '/main').getByRole('button', { name: 'Post Ad' }).click();
+          const form = topRoute(page, '/post-item');
+          await form.getByRole('textbox', { name: 'Title*' }).fill('Desk lamp');
+          await form.getByRole('combobox', { name: 'Category*' }).click();
+          return page.getByRole('listbox');
+        },
+        kept: async (page) => {
+          const title = topRoute(page, '/post-item').getByRole('textbox', { name: 'Title*' });
+          await expect(title.inputValue()).resolves.toBe('Desk lamp');
+        },
+      },
+    ],
+    [
+      "the chat's More Options menu",
+      async () => {
+        const [me, partner] = await Promise.all([
+          newStudent({ name: 'Mina Roy' }),
+          newStudent({ name: 'Kiran Das' }),
+        ]);
+        await firstMessage(partner, me, 'Is the lamp still there?');
+        const { page } = await signedInPhone(me);
+        await page.getByRole('button', { name: /Messages/ }).click();
+        await page
+          .getByText('Kiran Das', { exact: true })
+          .filter({ visible: true })
+          .first()
+          .click();
+        return page;
+      },
+      {
+        from: '/main',
+        screen: '/individual-chat',
+        open: async (page) => {
+          await onRoute(page, '/individual-chat');
+          await page.getByRole('button', { name: 'More Options' }).click();
+          return page.getByRole('menu');
+        },
+      },
+    ],
+  ];
+
+  it.each(cases)('closes only %s, and the next back leaves the screen', async (_name, start, c) => {
+    const page = await start();
+    const popup = await c.open(page);
+    await popup.waitFor();
+    await page.goBack();
+    await popup.waitFor({ state: 'detached' });
+    await expect(topRoute(page, c.screen).count()).resolves.toBe(1);
+    await c.kept?.(page);
+    await page.goBack();
+    await onRoute(page, c.from);
   });
 });
