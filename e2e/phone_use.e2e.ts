@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
@@ -153,5 +155,64 @@ describe('the back button with a drop-down or menu open', () => {
     await c.kept?.(page);
     await page.goBack();
     await onRoute(page, c.from);
+  });
+});
+
+describe('a new release while the app is open', () => {
+  /**
+   * Puts a new release of the worker in place: one revision of its precache list changed, at the
+   * same length (the preview server keeps each file's length from its start).
+   */
+  function release(n: number): void {
+    const file = join(inject('appBuildDir'), 'sw.js');
+    const text = readFileSync(file, 'utf8');
+    const at = text.indexOf('revision:"') + 'revision:"'.length;
+    expect(at).toBeGreaterThan(9);
+    writeFileSync(file, text.slice(0, at) + String(n % 10) + text.slice(at + 1));
+  }
+
+  const checkForRelease = (page: Page) =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+  it('tells the student, and takes over on "Reload" or at the next start, not before', async () => {
+    const file = join(inject('appBuildDir'), 'sw.js');
+    const original = readFileSync(file);
+    try {
+      const { page } = await signedInPhone();
+      await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+
+      release(1);
+      await checkForRelease(page);
+      const notice = page
+        .getByRole('status')
+        .filter({ hasText: 'A new version of Quenvil is ready.' });
+      await notice.waitFor();
+      // Nothing has taken over this copy meanwhile.
+      await expect(
+        page.evaluate(() => (window as unknown as { kept?: boolean }).kept),
+      ).resolves.toBe(true);
+      await expect(
+        page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())!.waiting),
+      ).resolves.toBe(true);
+
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForFunction(() => !(window as unknown as { kept?: boolean }).kept);
+      await onRoute(page, '/main');
+      await expect(
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting),
+      ).resolves.toBeNull();
+
+      // A second release, left waiting: the next start takes it.
+      release(2);
+      await checkForRelease(page);
+      await notice.waitFor();
+      await page.reload();
+      await onRoute(page, '/main');
+      await page.waitForFunction(
+        async () => !(await navigator.serviceWorker.getRegistration())!.waiting,
+      );
+    } finally {
+      writeFileSync(file, original);
+    }
   });
 });

@@ -17,6 +17,8 @@ declare module 'vitest' {
     backendApiKey: string;
     /** Its data folder, where the mail outbox lives (verification links). */
     backendDataDir: string;
+    /** The folder the served build is in: a test may put a new release of a file there. */
+    appBuildDir: string;
   }
 }
 
@@ -75,6 +77,7 @@ export default async function setup(project: TestProject) {
   project.provide('backendProjectId', backend.projectId);
   project.provide('backendApiKey', backend.apiKey);
   project.provide('backendDataDir', backend.dataDir);
+  project.provide('appBuildDir', outDir);
 
   const running = server;
   return async () => {
