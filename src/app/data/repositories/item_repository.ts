@@ -5,6 +5,7 @@ import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
 import type { DatabaseProvider } from '../providers/database_provider';
@@ -230,10 +231,9 @@ export class ItemRepository {
   }
 
   getItemStream(id: string): DocumentStream<ItemModel> {
-    const channel = `databases.${settings.databaseId}.collections.${settings.itemsCollectionId}.documents.${id}`;
     return new DocumentStream<ItemModel>(
       this._appwriteService,
-      channel,
+      RealtimeChannels.item(id),
       () => this.getItemById(id),
       (payload) => ItemModel.fromJson(payload, typeof payload.$id === 'string' ? payload.$id : id),
     );

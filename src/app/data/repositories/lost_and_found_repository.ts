@@ -1,7 +1,7 @@
 import { Permission, Role } from 'appwrite';
-import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
@@ -136,10 +136,9 @@ export class LostAndFoundRepository {
   }
 
   getLostFoundItemStream(id: string): DocumentStream<LostFoundItemModel> {
-    const channel = `databases.${settings.databaseId}.collections.${settings.lostFoundCollectionId}.documents.${id}`;
     return new DocumentStream<LostFoundItemModel>(
       this._appwriteService,
-      channel,
+      RealtimeChannels.lostFoundItem(id),
       () => this.getLostFoundItemById(id),
       (payload) => LostFoundItemModel.fromAppwriteDocument(payload),
     );
