@@ -194,7 +194,11 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
+    for (const list of [
+      items.userItems.value,
+      items.marketplaceItems.value,
+      items.rentalItems.value,
+    ])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -257,7 +261,9 @@ describe('ItemRepository reads', () => {
     expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
     const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(
+      true,
+    );
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 
@@ -304,9 +310,14 @@ describe('ItemRepository reads', () => {
     const sellerSession = window.localStorage.getItem('cookieFallback');
     onTestFinished(() => window.localStorage.setItem('cookieFallback', sellerSession ?? ''));
     const device = newAppwriteService();
-    await device.account.createEmailPasswordSession({ email: student.email, password: student.password });
+    await device.account.createEmailPasswordSession({
+      email: student.email,
+      password: student.password,
+    });
     const adId = `late-${Date.now()}`;
-    await seedAds([{ id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() }]);
+    await seedAds([
+      { id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() },
+    ]);
     let releaseAccount!: () => void;
     const accountHeld = new Promise<void>((resolve) => (releaseAccount = resolve));
     const authProvider = new AuthProvider(device);
@@ -396,5 +407,79 @@ describe('ItemRepository reads', () => {
     await expect.poll(() => values.at(-1), { timeout: 5000 }).toBeNull();
     subscription.cancel();
     expect(done).toBe(false);
+  });
+});
+
+describe('ItemRepository following the own ads', () => {
+  const where = (documentId: string) => ({
+    databaseId: settings.databaseId,
+    collectionId: settings.itemsCollectionId,
+    documentId,
+  });
+
+  /** Writes until the own list shows what `shown` looks for: the subscription is in place some moments after it starts. */
+  async function writeUntil(shown: () => boolean, write: (attempt: number) => Promise<unknown>) {
+    for (let attempt = 0; attempt < 20 && !shown(); attempt += 1) {
+      await write(attempt);
+      await expect
+        .poll(shown, { timeout: 500 })
+        .toBe(true)
+        .catch(() => undefined);
+    }
+    expect(shown()).toBe(true);
+  }
+
+  it('takes in what another device stores: an edit, a new ad, a deletion; nobody else’s ad', async () => {
+    const mine = await items.createItem(
+      [],
+      newAd(seller, { collegeId: college, title: 'Oak desk' }),
+    );
+    const stop = items.followOwnItems();
+    onTestFinished(stop);
+    const title = (id: string) => items.userItems.find(id)?.title;
+
+    await writeUntil(
+      () => title(mine.id)?.startsWith('Sold desk') === true,
+      (n) => {
+        const sold: Record<string, unknown> = {
+          title: `Sold desk ${n}`,
+          isActive: false,
+          adStatus: 'Sold',
+        };
+        return adminDatabases().updateDocument({ ...where(mine.id), data: sold });
+      },
+    );
+    expect(items.userItems.find(mine.id)).toMatchObject({ isActive: false, adStatus: 'Sold' });
+
+    // Another student's ad, and one made in the seller's name without the seller's permissions.
+    const others = await asStranger(async (stranger, service) => {
+      const repository = new ItemRepository({
+        appwriteService: service,
+        itemProvider: new ItemProvider(service),
+        databaseProvider: new DatabaseProvider(service),
+        authRepository: { currentUser: { userId: stranger.userId } } as never,
+      });
+      return (
+        await repository.createItem([], newAd(stranger, { collegeId: college, title: 'Not mine' }))
+      ).id;
+    });
+    const forged = `forged-${ID.unique()}`.slice(0, 36);
+    await adminDatabases().createDocument({
+      ...where(forged),
+      data: newAd(seller, { collegeId: college, title: 'Forged' }).toJson(),
+      permissions: [Permission.read(Role.any())],
+    });
+
+    const fresh = ID.unique();
+    await seedAds([
+      { id: fresh, data: newAd(seller, { collegeId: college, title: 'Lamp' }).toJson() },
+    ]);
+    await expect.poll(() => title(fresh), { timeout: 5000 }).toBe('Lamp');
+    expect(items.userItems.items.value[0]?.id).toBe(fresh);
+    expect(items.userItems.find(others)).toBeUndefined();
+    expect(items.userItems.find(forged)).toBeUndefined();
+
+    await adminDatabases().deleteDocument(where(mine.id));
+    await expect.poll(() => items.userItems.find(mine.id), { timeout: 5000 }).toBeUndefined();
   });
 });
