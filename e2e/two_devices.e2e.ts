@@ -54,8 +54,8 @@ async function seedOwnAd(student: TestStudent, title: string): Promise<void> {
   });
 }
 
-/** A phone of the student, logged in through the form, on its My Ads tab. */
-async function phoneOnMyAds(student: TestStudent): Promise<Page> {
+/** A phone of the student, logged in through the form, on the main frame. */
+async function signedInPhone(student: TestStudent): Promise<Page> {
   const { context, page } = await newPhonePage(browser);
   open.push(context);
   await storeSettings(context, { onboardingComplete: true });
@@ -65,6 +65,12 @@ async function phoneOnMyAds(student: TestStudent): Promise<Page> {
   await login.getByLabel('Password', { exact: true }).fill(student.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await topRoute(page, '/main').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+/** A phone of the student on its My Ads tab. */
+async function phoneOnMyAds(student: TestStudent): Promise<Page> {
+  const page = await signedInPhone(student);
   await page.getByRole('button', { name: 'My Ads' }).click();
   await page.getByRole('heading', { name: 'My Listings' }).waitFor();
   return page;
@@ -85,5 +91,36 @@ describe('one student on two phones', () => {
 
     await section(a2, 'Sold (1)').waitFor();
     await expect(section(a2, 'Active (1)').count()).resolves.toBe(0);
+  });
+
+  it('a privacy switch turned on one phone turns on the other, open there or opened later', async () => {
+    const student = await createVerifiedStudent({ name: 'Dev Patel' }, e2eBackend());
+    const [a1, a2] = await Promise.all([signedInPhone(student), signedInPhone(student)]);
+    const openPrivacy = async (page: Page) => {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await topRoute(page, '/main').getByText('Privacy', { exact: true }).click();
+      await topRoute(page, '/privacy').waitFor({ timeout: 15_000 });
+      return topRoute(page, '/privacy');
+    };
+    const [p1, p2] = await Promise.all([openPrivacy(a1), openPrivacy(a2)]);
+    const lastSeen2 = p2.getByRole('switch', { name: 'Show Last Seen' });
+    await expect(lastSeen2.isChecked()).resolves.toBe(true);
+
+    // Open on the other phone: it follows.
+    await p1.getByRole('switch', { name: 'Show Last Seen' }).click();
+    await a1.getByText('Privacy setting updated.').waitFor();
+    await expect.poll(() => lastSeen2.isChecked(), { timeout: 10_000 }).toBe(false);
+
+    // Opened there after the change: it shows the stored state.
+    await p2.getByRole('button', { name: 'Back' }).first().click();
+    await topRoute(a2, '/main').waitFor();
+    await p1.getByRole('switch', { name: 'Show Read Receipts' }).click();
+    await a1.getByText('Privacy setting updated.').waitFor();
+    const reopened = await openPrivacy(a2);
+    await expect
+      .poll(() => reopened.getByRole('switch', { name: 'Show Read Receipts' }).isChecked(), {
+        timeout: 10_000,
+      })
+      .toBe(false);
   });
 });
