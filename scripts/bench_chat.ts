@@ -3,8 +3,13 @@
 //   partner's realtime subscription receives it; p50/p95 of send to arrival;
 // - load: many clients in pairs, each subscribed to the messages as the chat screen is and
 //   sending one message after another to its partner, all at once; messages/s sustained,
-//   p50/p95 of a send, failures (refused, failed, or over the function's 15 s time-out), and
-//   how many messages reached the partner's subscription.
+//   p50/p95 of a send, failures (refused, failed, or over the function's 15 s time-out), the
+//   time until the partner's subscription has the message (p50/p95/p99), and per message
+//   whether it reached the partner exactly once (a duplicate of one cannot hide the loss of
+//   another). `--ramp 200,400,800` offers each rate in turn to the same clients and prints the
+//   knee: the highest rate the backend still kept up with.
+// - flood: a conversation holding 3,000 unread messages against a fresh one, the same sends in
+//   each, then 16 sends at once into the flooded one and the partner's mark-read of all of it.
 //
 // The backend runs apart from the clients, started as `npm run backend` starts it (several
 // processes over one database; `--workers N` sets how many; its CPU is that of them all), and
@@ -14,8 +19,11 @@
 // `--rate`, the clients together offer that many messages a second, each on its own beat,
 // instead of each sending its next message as soon as the last one is answered.
 //
+// Each client sends at most the send function's per-sender limit in any minute (120), over all the
+// rates of a ramp together.
+//
 //   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
-//                      [-- --rate 300] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
+//                      [-- --rate 300] [-- --ramp 200,400,800] [-- --only flood] [-- --flood 3000] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
 //                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"] [-- --workers 4]
 
 import { fork, type ChildProcess } from 'node:child_process';
@@ -27,7 +35,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Permission, Role } from 'appwrite';
-import { Client, Users } from 'node-appwrite';
+import { Client, Databases, ID, Query, Users } from 'node-appwrite';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
 import { HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_server';
@@ -36,6 +44,7 @@ import { ChatProvider } from '../src/app/data/providers/chat_provider';
 import { ChatRepository, type SendMessageArgs } from '../src/app/data/repositories/chat_repository';
 import { AppwriteService } from '../src/app/services/appwrite_service';
 import { MessageType } from '../src/app/shared_components/utils/enums';
+import { SENDS_PER_MINUTE } from '../functions/sendMessage/src/main';
 
 // The web client's realtime service needs a browser's socket and `window` timers, which Node
 // lacks; the `ws` client and the global object stand in. Nothing reads a window.localStorage.
@@ -58,6 +67,13 @@ const perClient = option('per-client', 15);
 const clientProcesses = Math.max(1, option('client-processes', 4));
 /** Messages a second all clients together offer; 0 sends each next message as soon as the last is answered. */
 const rate = option('rate', 0);
+/** Rates offered one after another to the same clients, to find where the backend stops keeping up. */
+const ramp = textOption('ramp')
+  .split(',')
+  .map(Number)
+  .filter((r) => r > 0);
+/** Unread messages the flooded conversation holds. */
+const floodSize = option('flood', 3000);
 const realtime = !flag('no-realtime');
 const inProcess = flag('in-process');
 /** Processes of the backend; without the option, as many as `npm run backend` starts. */
@@ -137,8 +153,6 @@ interface LoadClient {
   me: Student;
   partner: Student;
   index: number;
-  /** Messages of the partner that reached this client's subscription. */
-  received: number;
 }
 
 interface LoadResult {
@@ -147,8 +161,21 @@ interface LoadResult {
   timeouts: number;
   /** Sends the backend took, which the partners' subscriptions should each receive. */
   accepted: number;
+  /** Accepted messages that reached the partner's subscription exactly once. */
   delivered: number;
+  /** Accepted messages that never reached it. */
+  lost: number;
+  /** Messages that reached it more than once. */
+  duplicated: number;
+  /** From a send's start until the partner's subscription had the message, ms. */
+  arrivals: number[];
 }
+
+// Both students of a pair live in the same client process, so one clock times a message from
+// its send to its arrival. Messages are told apart by their text, which is unique in a run.
+const sentAt = new Map<string, number>();
+const arrivedAt = new Map<string, number>();
+const arrivals = new Map<string, number>();
 
 /** Signs up both students of every pair given and, unless turned off, subscribes each as the chat screen does. */
 async function prepareLoad(backend: Backend, pairIndices: number[]): Promise<LoadClient[]> {
@@ -158,18 +185,19 @@ async function prepareLoad(backend: Backend, pairIndices: number[]): Promise<Loa
       student(backend, `Load${pair * 2}`),
       student(backend, `Load${pair * 2 + 1}`),
     ]);
-    loaded.push(
-      { me: a, partner: b, index: pair * 2, received: 0 },
-      { me: b, partner: a, index: pair * 2 + 1, received: 0 },
-    );
+    loaded.push({ me: a, partner: b, index: pair * 2 }, { me: b, partner: a, index: pair * 2 + 1 });
   });
   if (realtime) {
     const channel = `databases.${settings.databaseId}.collections.${settings.messagesCollectionId}.documents`;
     await eachAtMost(loaded, SETUP_AT_ONCE, async (client) => {
       await client.me.service.realtime.subscribe([channel], (message) => {
         const created = message.events.some((event) => event.endsWith('.create'));
-        const payload = message.payload as { senderId?: unknown };
-        if (created && payload.senderId === client.partner.id) client.received++;
+        const payload = message.payload as { senderId?: unknown; text?: unknown };
+        if (!created || payload.senderId !== client.partner.id || typeof payload.text !== 'string')
+          return;
+        const text = payload.text;
+        arrivals.set(text, (arrivals.get(text) ?? 0) + 1);
+        if (!arrivedAt.has(text)) arrivedAt.set(text, performance.now());
       });
     });
   }
@@ -190,14 +218,29 @@ async function openConnections(backend: Backend, count: number): Promise<void> {
 }
 
 /**
- * Every client sends its messages one after another, all clients at once; `onSent` hears when
- * the last send is answered, before the wait for the last deliveries.
+ * Every client sends its messages one after another, all clients at once, at `offered`
+ * messages a second together (0: each as soon as the last is answered); `onSent` hears when
+ * the last send is answered, before the wait for the last deliveries. `step` keeps the texts
+ * of one run of the same clients apart from another's.
  */
 async function runLoad(
   loaded: LoadClient[],
+  offered: number,
+  step: number,
   onSent: () => void = () => undefined,
 ): Promise<LoadResult> {
-  const result: LoadResult = { durations: [], failures: 0, timeouts: 0, accepted: 0, delivered: 0 };
+  const result: LoadResult = {
+    durations: [],
+    failures: 0,
+    timeouts: 0,
+    accepted: 0,
+    delivered: 0,
+    lost: 0,
+    duplicated: 0,
+    arrivals: [],
+  };
+  const accepted: string[] = [];
+  const texts: string[] = [];
   const began = performance.now();
 
   async function sends({ me, partner, index }: LoadClient): Promise<void> {
@@ -205,24 +248,27 @@ async function runLoad(
     let conversationId: string | null = null;
     // At a set rate each client sends on its own beat, the beats of all clients spread out;
     // a send still waits for the one before it, as in the app.
-    const beat = rate > 0 ? ((Math.max(1, Math.floor(clients / 2)) * 2) / rate) * 1000 : 0;
+    const beat = offered > 0 ? ((Math.max(1, Math.floor(clients / 2)) * 2) / offered) * 1000 : 0;
     const offset = Math.random() * beat;
     for (let n = 0; n < perClient; n++) {
       const due = began + offset + n * beat;
       if (due > performance.now())
         await new Promise((resolve) => setTimeout(resolve, due - performance.now()));
+      const text = `load ${step}.${index}.${n}`;
+      texts.push(text);
       const start = performance.now();
+      sentAt.set(text, start);
       try {
         const answer = await chat.sendMessage({
           conversationId,
           senderId: me.id,
-          text: `load ${index}.${n}`,
+          text,
           participants: [me.id, partner.id],
           messageType: MessageType.text,
           participantNames: { [me.id]: 'A', [partner.id]: 'B' },
           participantAvatars: { [me.id]: null, [partner.id]: null },
           relatedItem: null,
-          localMessageId: `local_${index}_${n}`,
+          localMessageId: `local_${step}_${index}_${n}`,
         });
         const took = performance.now() - start;
         result.durations.push(took);
@@ -230,6 +276,7 @@ async function runLoad(
         if (answer.responseStatusCode !== 200) result.failures++;
         else {
           result.accepted++;
+          accepted.push(text);
           conversationId ??= (
             JSON.parse(answer.responseBody) as { data: { conversationId: string } }
           ).data.conversationId;
@@ -243,20 +290,30 @@ async function runLoad(
 
   await Promise.all(loaded.map(sends));
   onSent();
-  const delivered = () => loaded.reduce((sum, client) => sum + client.received, 0);
   if (realtime) {
     const until = performance.now() + DELIVERY_WAIT_MS;
-    while (delivered() < result.accepted && performance.now() < until)
+    while (accepted.some((text) => !arrivals.has(text)) && performance.now() < until)
       await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const text of accepted) {
+      const count = arrivals.get(text) ?? 0;
+      if (count === 0) result.lost++;
+      else if (count === 1) result.delivered++;
+    }
+    // A refused send may still have been stored; it too must not arrive twice.
+    for (const text of texts) {
+      if ((arrivals.get(text) ?? 0) > 1) result.duplicated++;
+      const at = arrivedAt.get(text);
+      if (at !== undefined) result.arrivals.push(at - sentAt.get(text)!);
+    }
   }
-  result.delivered = delivered();
-  for (const client of loaded) void client.me.service.realtime.disconnect();
   return result;
 }
 
 // A client process of the load: set up the pairs it is given, report ready, send on "go".
 type ToClients =
-  { type: 'setup'; backend: Backend; pairs: number[] } | { type: 'connect' } | { type: 'go' };
+  | { type: 'setup'; backend: Backend; pairs: number[] }
+  | { type: 'connect' }
+  | { type: 'go'; rate: number; step: number };
 type FromClients =
   | { type: 'ready' }
   | { type: 'connected' }
@@ -277,8 +334,8 @@ function serveAsClientProcess(): void {
           })
         : message.type === 'connect'
           ? openConnections(backend, loaded.length).then(() => tell({ type: 'connected' }))
-          : runLoad(loaded, () => tell({ type: 'sent' })).then((result) =>
-              tell({ type: 'done', result }),
+          : runLoad(loaded, message.rate, message.step, () => tell({ type: 'sent' })).then(
+              (result) => tell({ type: 'done', result }),
             );
     step.catch((error: unknown) => tell({ type: 'failed', error: String(error) }));
   });
@@ -317,27 +374,86 @@ function cpuSecondsOf(pid: number): number | null {
   return ticks / 100;
 }
 
+/** The results of the client processes as one. */
+const merged = (results: LoadResult[]): LoadResult => ({
+  durations: results.flatMap((r) => r.durations),
+  failures: results.reduce((sum, r) => sum + r.failures, 0),
+  timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+  accepted: results.reduce((sum, r) => sum + r.accepted, 0),
+  delivered: results.reduce((sum, r) => sum + r.delivered, 0),
+  lost: results.reduce((sum, r) => sum + r.lost, 0),
+  duplicated: results.reduce((sum, r) => sum + r.duplicated, 0),
+  arrivals: results.flatMap((r) => r.arrivals),
+});
+
+const spread = (values: number[], ps: number[]) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted.length === 0
+    ? 'none'
+    : ps.map((p) => `p${p} ${percentile(sorted, p).toFixed(1)} ms`).join(', ');
+};
+
+/** One load run's figures; answers the messages a second it sustained. */
+function report(result: LoadResult, elapsed: number, cpu: number | null, offered: number): number {
+  const sent = result.durations.length;
+  const sustained = (sent / elapsed) * 1000;
+  console.log(
+    `  ${offered > 0 ? `${offered} offered: ` : ''}${sustained.toFixed(0)} messages/s sustained` +
+      (cpu === null
+        ? ''
+        : `, backend at ${((cpu / (elapsed / 1000)) * 100).toFixed(0)} % of one core, ${((cpu * 1000) / sent).toFixed(1)} ms of its CPU a message`),
+  );
+  console.log(
+    `    send ${spread(result.durations, [50, 95, 99])}, max ${Math.max(...result.durations).toFixed(1)} ms`,
+  );
+  console.log(
+    `    ${result.failures} failed, ${result.timeouts} over ${SEND_TIMEOUT_MS / 1000} s, of ${sent}`,
+  );
+  if (realtime) {
+    console.log(`    at the partner's socket ${spread(result.arrivals, [50, 95, 99])}`);
+    console.log(
+      `    ${result.delivered} of ${result.accepted} accepted messages reached the partner exactly once, ${result.lost} never, ${result.duplicated} more than once`,
+    );
+  }
+  return sustained;
+}
+
 /** Many pairs sending at once: each client sends one message after another to its partner. */
 async function load(backend: Backend & { processes?: string }, backendPid: number): Promise<void> {
   const pairs = Math.max(1, Math.floor(clients / 2));
   const pairIndices = Array.from({ length: pairs }, (_, i) => i);
-  let result: LoadResult;
-  let elapsed: number;
-  let cpu: number | null;
-  let where: string;
+  const rates = ramp.length > 0 ? ramp : [rate];
+  const describe = (where: string) =>
+    console.log(
+      `chat load, ${pairs * 2} clients in ${pairs} pairs, ${perClient} sends each${rates.length > 1 ? ' at each rate' : ''}, ${rates[0] > 0 ? `${rates.join(', ')} messages/s offered` : 'one after another'} (${where})`,
+    );
+  /**
+   * Offered rates the backend kept up with: nothing failed, and nearly all of the rate was
+   * sustained (a client's first beat starts anywhere in its first interval, so even a backend
+   * that answers at once sustains only perClient/(perClient + 1) of it).
+   */
+  const keptUp: number[] = [];
+  const judge = (offered: number, sustained: number, result: LoadResult) => {
+    const ideal = (offered * perClient) / (perClient + 1);
+    if (offered > 0 && sustained >= ideal * 0.9 && result.failures === 0) keptUp.push(offered);
+  };
+
   if (inProcess) {
     const loaded = await prepareLoad(backend, pairIndices);
     await openConnections(backend, loaded.length);
-    const cpuBefore = process.cpuUsage();
-    const began = performance.now();
-    let used = process.cpuUsage(cpuBefore);
-    elapsed = 0;
-    result = await runLoad(loaded, () => {
-      elapsed = performance.now() - began;
-      used = process.cpuUsage(cpuBefore);
-    });
-    cpu = (used.user + used.system) / 1e6;
-    where = 'backend and clients in one process';
+    describe('backend and clients in one process');
+    for (const [step, offered] of rates.entries()) {
+      const cpuBefore = process.cpuUsage();
+      const began = performance.now();
+      let used = process.cpuUsage(cpuBefore);
+      let elapsed = 0;
+      const result = await runLoad(loaded, offered, step, () => {
+        elapsed = performance.now() - began;
+        used = process.cpuUsage(cpuBefore);
+      });
+      judge(offered, report(result, elapsed, (used.user + used.system) / 1e6, offered), result);
+    }
+    for (const client of loaded) void client.me.service.realtime.disconnect();
   } else {
     const width = Math.min(clientProcesses, pairs);
     const children: ChildProcess[] = Array.from({ length: width }, () =>
@@ -350,15 +466,18 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
         children.map(
           (child) =>
             new Promise<FromClients>((resolve, reject) => {
+              const stopped = (code: number | null) =>
+                reject(new Error(`a client process stopped (${code})`));
               const heard = (message: FromClients) => {
                 if (message.type === 'failed') reject(new Error(message.error));
                 else if (message.type === type) {
                   child.off('message', heard);
+                  child.off('exit', stopped);
                   resolve(message);
                 }
               };
               child.on('message', heard);
-              child.once('exit', (code) => reject(new Error(`a client process stopped (${code})`)));
+              child.once('exit', stopped);
             }),
         ),
       );
@@ -375,56 +494,53 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
       const connected = all('connected');
       for (const child of children) child.send({ type: 'connect' } satisfies ToClients);
       await connected;
-      const sent = all('sent');
-      const done = all('done');
-      const cpuBefore = cpuSecondsOf(backendPid);
-      const began = performance.now();
-      for (const child of children) child.send({ type: 'go' } satisfies ToClients);
-      await sent;
-      elapsed = performance.now() - began;
-      const cpuAfter = cpuSecondsOf(backendPid);
-      cpu = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
-      const results = (await done).map((message) => (message as { result: LoadResult }).result);
-      result = {
-        durations: results.flatMap((r) => r.durations),
-        failures: results.reduce((sum, r) => sum + r.failures, 0),
-        timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
-        accepted: results.reduce((sum, r) => sum + r.accepted, 0),
-        delivered: results.reduce((sum, r) => sum + r.delivered, 0),
-      };
-      where = `backend in ${backend.processes} of its own, clients in ${width} others`;
+      describe(`backend in ${backend.processes} of its own, clients in ${width} others`);
+      for (const [step, offered] of rates.entries()) {
+        const sent = all('sent');
+        const done = all('done');
+        const cpuBefore = cpuSecondsOf(backendPid);
+        const began = performance.now();
+        for (const child of children)
+          child.send({ type: 'go', rate: offered, step } satisfies ToClients);
+        await sent;
+        const elapsed = performance.now() - began;
+        const cpuAfter = cpuSecondsOf(backendPid);
+        const cpu = cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore;
+        const result = merged(
+          (await done).map((message) => (message as { result: LoadResult }).result),
+        );
+        judge(offered, report(result, elapsed, cpu, offered), result);
+      }
     } finally {
       for (const child of children) child.kill();
     }
   }
-
-  const durations = result.durations.sort((x, y) => x - y);
-  console.log(
-    `chat load, ${pairs * 2} clients in ${pairs} pairs, ${perClient} sends each, ${rate > 0 ? `${rate} messages/s offered` : 'one after another'} (${where})`,
-  );
-  console.log(
-    `  ${((durations.length / elapsed) * 1000).toFixed(0)} messages/s sustained` +
-      (cpu === null
-        ? ''
-        : `, backend at ${((cpu / (elapsed / 1000)) * 100).toFixed(0)} % of one core, ${((cpu * 1000) / durations.length).toFixed(1)} ms of its CPU a message`),
-  );
-  console.log(
-    `  send p50 ${percentile(durations, 50).toFixed(1)} ms, p95 ${percentile(durations, 95).toFixed(1)} ms, max ${durations[durations.length - 1].toFixed(1)} ms`,
-  );
-  console.log(
-    `  ${result.failures} failed, ${result.timeouts} over ${SEND_TIMEOUT_MS / 1000} s, of ${durations.length}`,
-  );
-  if (realtime)
+  if (rates.length > 1) {
+    const knee = keptUp.length > 0 ? Math.max(...keptUp) : null;
+    const beyond = rates.filter((r) => knee === null || r > knee);
     console.log(
-      `  ${result.delivered} of ${result.accepted} messages reached the partner's subscription`,
+      knee === null
+        ? `  knee: below ${rates[0]} messages/s (no rate offered was kept up with)`
+        : `  knee: ${knee} messages/s kept up with` +
+            (beyond.length > 0 ? `, ${Math.min(...beyond)} not` : ', every rate offered'),
     );
+  }
 }
 
 /** One message after another, each timed from its send to its arrival at the partner's subscription. */
 async function latency(backend: Backend): Promise<void> {
-  const sender = await student(backend, 'Sender');
+  // The send function takes SENDS_PER_MINUTE from one student a minute, so the messages come
+  // from several senders in turn, each in its own conversation with the one partner.
+  const senders = await Promise.all(
+    Array.from({ length: Math.ceil((total + warmup + 50) / (SENDS_PER_MINUTE / 2)) }, (_, i) =>
+      student(backend, `Sender${i}`),
+    ),
+  );
   const partner = await student(backend, 'Partner');
-  const chat = new ChatRepository(sender.service, new ChatProvider(sender.service));
+  const chats = senders.map(
+    (sender) => new ChatRepository(sender.service, new ChatProvider(sender.service)),
+  );
+  const conversations = new Map<string, string>();
 
   const waiting = new Map<string, (at: number) => void>();
   const channel = `databases.${settings.databaseId}.collections.${settings.messagesCollectionId}.documents`;
@@ -434,9 +550,9 @@ async function latency(backend: Backend): Promise<void> {
     if (typeof text === 'string') waiting.get(text)?.(performance.now());
   });
 
-  let conversationId: string | null = null;
-  const args = (text: string): SendMessageArgs => ({
-    conversationId,
+  let sent = 0;
+  const args = (sender: Student, text: string): SendMessageArgs => ({
+    conversationId: conversations.get(sender.id) ?? null,
     senderId: sender.id,
     text,
     participants: [sender.id, partner.id],
@@ -455,12 +571,18 @@ async function latency(backend: Backend): Promise<void> {
         resolve(at);
       });
     });
+    const turn = sent++ % senders.length;
+    const sender = senders[turn];
     const start = performance.now();
-    const answer = await chat.sendMessage(args(text));
+    const answer = await chats[turn].sendMessage(args(sender, text));
     if (answer.responseStatusCode !== 200)
       throw new Error(`send refused: ${answer.responseStatusCode}`);
-    conversationId ??= (JSON.parse(answer.responseBody) as { data: { conversationId: string } })
-      .data.conversationId;
+    if (!conversations.has(sender.id))
+      conversations.set(
+        sender.id,
+        (JSON.parse(answer.responseBody) as { data: { conversationId: string } }).data
+          .conversationId,
+      );
     const at = await arrived;
     waiting.delete(text);
     return at - start;
@@ -493,6 +615,125 @@ async function latency(backend: Backend): Promise<void> {
   console.log(`  p95  ${percentile(samples, 95).toFixed(1)} ms`);
   console.log(`  mean ${mean.toFixed(1)} ms, max ${samples[samples.length - 1].toFixed(1)} ms`);
   console.log(`  ${((samples.length / elapsed) * 1000).toFixed(0)} messages/s one after another`);
+}
+
+/**
+ * A conversation flooded with unread messages against a fresh one: the same sends in each one
+ * after another, then 16 at once into the flooded one, then the partner's mark-read of all of
+ * it. The flood is written with the key, as many sends before would have left it.
+ */
+async function floodCase(backend: Backend): Promise<void> {
+  const [sender, partner, other, otherPartner] = await Promise.all(
+    ['Flooder', 'Flooded', 'Fresh', 'FreshPartner'].map((name) => student(backend, name)),
+  );
+  const server = new Client()
+    .setEndpoint(backend.endpoint)
+    .setProject(settings.projectId)
+    .setKey(backend.apiKey);
+  const db = new Databases(server);
+  let sequence = 0;
+  const timedSends = async (from: Student, to: Student, count: number, label: string) => {
+    const chat = new ChatRepository(from.service, new ChatProvider(from.service));
+    const durations: number[] = [];
+    let conversationId: string | null = null;
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      const answer = await chat.sendMessage({
+        conversationId,
+        senderId: from.id,
+        text: `${label} ${sequence++}`,
+        participants: [from.id, to.id],
+        messageType: MessageType.text,
+        participantNames: { [from.id]: 'A', [to.id]: 'B' },
+        participantAvatars: { [from.id]: null, [to.id]: null },
+        relatedItem: null,
+      });
+      durations.push(performance.now() - start);
+      if (answer.responseStatusCode !== 200)
+        throw new Error(
+          `${label} send refused: ${answer.responseStatusCode} ${answer.responseBody}`,
+        );
+      conversationId ??= (JSON.parse(answer.responseBody) as { data: { conversationId: string } })
+        .data.conversationId;
+    }
+    return { durations, conversationId: conversationId! };
+  };
+
+  const { conversationId } = await timedSends(sender, partner, 1, 'first');
+  const readers = [Permission.read(Role.user(sender.id)), Permission.read(Role.user(partner.id))];
+  const seeded = Array.from({ length: floodSize }, (_, i) => i);
+  const seedStart = performance.now();
+  await eachAtMost(seeded, 16, async (i) => {
+    await db.createDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.messagesCollectionId,
+      documentId: ID.unique(),
+      data: {
+        conversationId,
+        senderId: sender.id,
+        text: `flood ${i}`,
+        messageType: 'text',
+        timestamp: new Date(Date.now() - 600_000 + i).toISOString(),
+        status: 'sent',
+      },
+      permissions: readers,
+    });
+  });
+  console.log(
+    `chat flood, ${floodSize} unread messages written in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
+
+  const sends = option('flood-sends', 100);
+  await timedSends(other, otherPartner, 5, 'warm-up');
+  const fresh = await timedSends(other, otherPartner, sends, 'fresh');
+  const flooded = await timedSends(sender, partner, sends, 'flooded');
+  console.log(
+    `  ${sends} sends one after another, fresh conversation: ${spread(fresh.durations, [50, 95])}`,
+  );
+  console.log(
+    `  ${sends} sends one after another, flooded conversation: ${spread(flooded.durations, [50, 95])}`,
+  );
+
+  const atOnce = await Promise.all(
+    Array.from({ length: 16 }, (_, i) => timedSends(sender, partner, 1, `at once ${i}`)),
+  );
+  console.log(
+    `  16 sends at once into the flooded conversation: ${spread(
+      atOnce.flatMap((r) => r.durations),
+      [50, 95],
+    )}`,
+  );
+
+  const stored = (await db.getDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.conversationsCollectionId,
+    documentId: conversationId,
+  })) as unknown as { unreadCounts: string };
+  const expected = 1 + floodSize + sends + 16;
+  const counted = (JSON.parse(stored.unreadCounts) as Record<string, number>)[partner.id];
+  console.log(`  unread count stored for the partner: ${counted} (${expected} sent)`);
+
+  const reader = new ChatRepository(partner.service, new ChatProvider(partner.service));
+  const readStart = performance.now();
+  await reader.markMessagesAsRead(conversationId, partner.id);
+  const readTook = performance.now() - readStart;
+  const left = await db.listDocuments({
+    databaseId: settings.databaseId,
+    collectionId: settings.messagesCollectionId,
+    queries: [
+      Query.equal('conversationId', conversationId),
+      Query.notEqual('status', 'read'),
+      Query.limit(1),
+    ],
+  });
+  const after = (await db.getDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.conversationsCollectionId,
+    documentId: conversationId,
+  })) as unknown as { unreadCounts: string };
+  console.log(
+    `  mark-read of ${expected} messages: ${readTook.toFixed(0)} ms, ${left.total} left unread, stored count ${(JSON.parse(after.unreadCounts) as Record<string, number>)[partner.id]}`,
+  );
 }
 
 /** The backend as `npm run backend` runs it, on a free port and a fresh data folder, with a key of this run. */
@@ -554,11 +795,13 @@ async function main(): Promise<void> {
       }))
     : await spawnBackend(dataDir);
   try {
+    if (only === 'flood') return await floodCase(backend);
     if (only !== 'latency') {
       await load(backend, backend.pid);
       if (only === 'load') return;
     }
     await latency(backend);
+    if (only === '') await floodCase(backend);
   } finally {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });

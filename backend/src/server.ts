@@ -6,13 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import {
-  checkpointInBackground,
-  openDatabase,
-  getMeta,
-  setMeta,
-  walSync,
-} from './store/sqlite';
+import { checkpointInBackground, openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -33,7 +27,7 @@ import { registerCors } from './http/cors';
 import { registerAbuseLimits } from './http/abuse_limits';
 import { DEFAULT_ORIGINS } from './config';
 import { parseQueryString } from './http/querystring';
-import { runSeeds } from './store/seed';
+import { seedDemo, seedReference } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
@@ -232,13 +226,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     ),
   );
   const seeds = options.seeds !== false;
-  if (seeds) {
-    await runSeeds(
-      { db, schema, docs, accounts, warn, info: log },
-      options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
-      options.demo === true,
-    );
-  }
+  const seedDir = options.seedDir ?? join(REPO_ROOT, 'backend', 'seed');
+  const seedDeps = { db, schema, docs, accounts, warn, info: log };
+  if (seeds) seedReference(seedDeps, seedDir);
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, {
@@ -276,7 +266,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const changesAtStart = new WeakMap<object, number>();
   const mayWrite = (method: string, url: string) =>
     url.startsWith('/v1/')
-      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) &&
+        !/^\/v1\/functions\/[^/]+\/executions/.test(url)
       : true;
   app.addHook('onRequest', async (req) => {
     if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
@@ -354,9 +345,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
   if (seeds && options.demo === true) {
+    await seedDemo(seedDeps, seedDir, `${url}/v1`);
     await seedFiles(
       { endpoint: `${url}/v1`, projectId, apiKey },
-      join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
+      join(seedDir, 'demo', 'files'),
       warn,
     );
   }

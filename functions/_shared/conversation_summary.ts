@@ -41,24 +41,44 @@ const byNewest = [
   Query.orderDesc('$id'),
 ];
 
-/** Whether the message counts as unread for the one it was sent to, as a notEqual filter reads it. */
-const isUnread = (message: Doc) => {
-  const status = textField(message, 'status');
-  return status !== null && status !== 'read';
-};
-
 /**
- * The conversation's unread messages and every message stamped at or after `since`, newest
- * first, in one listing: the counts come from the first, the newest message from the second
- * whenever it is at least that new.
+ * How many of the sender's messages in the conversation are unread, counted by the database on
+ * its (conversation, sender, status) index: no message is read to count them, so the count
+ * costs the same in a conversation of ten messages as in one of thousands. A message counts as
+ * unread while its status is set and not "read"; the database counts no more than Appwrite's
+ * cap on totals (5,000).
  */
-const recentAndUnread = (db: Databases, conversationId: string, since: string): Promise<Doc[]> =>
+async function unreadFrom(
+  db: Databases,
+  conversationId: string,
+  senderId: string,
+): Promise<number> {
+  if (senderId === '') return 0;
+  const page = await db.listDocuments({
+    databaseId: ids.database,
+    collectionId: ids.messages,
+    queries: [
+      Query.equal('conversationId', conversationId),
+      Query.equal('senderId', senderId),
+      Query.notEqual('status', 'read'),
+      // In the index's own order, so that the one row the page holds is the first the index
+      // finds, rather than the first of all the matches sorted in insertion order.
+      Query.orderAsc('status'),
+      Query.select(['$id']),
+      Query.limit(1),
+    ],
+  });
+  return page.total;
+}
+
+/** The conversation's messages stamped at or after `since`, newest first. */
+const stampedSince = (db: Databases, conversationId: string, since: string): Promise<Doc[]> =>
   listAll(
     db,
     ids.messages,
     [
       Query.equal('conversationId', conversationId),
-      Query.or([Query.notEqual('status', 'read'), Query.greaterThanEqual('timestamp', since)]),
+      Query.greaterThanEqual('timestamp', since),
       ...byNewest,
     ],
     { total: false },
@@ -74,21 +94,11 @@ async function newestOf(db: Databases, conversationId: string): Promise<Doc | un
   return page.documents[0] as Doc | undefined;
 }
 
-const earliest = (times: (string | null | undefined)[]): string | null =>
-  times.reduce<string | null>(
-    (min, time) =>
-      typeof time === 'string' &&
-      !Number.isNaN(Date.parse(time)) &&
-      (min === null || Date.parse(time) < Date.parse(min))
-        ? time
-        : min,
-    null,
-  );
-
 /**
  * What the stored messages say the conversation's summary fields are, with the messages read
- * for it (every unread one, and every one stamped at or after `since` or the stored last
- * message, newest first).
+ * for it: with `since`, every message stamped at or after it, newest first (the newest of the
+ * conversation among them when there is any); without, none. Nothing here reads a number of
+ * messages that grows with the conversation.
  */
 async function summaryOf(
   db: Databases,
@@ -97,36 +107,16 @@ async function summaryOf(
 ): Promise<{ summary: Summary; messages: Doc[] }> {
   const conversationId = conversation.$id;
   const participants = textListField(conversation, 'participants');
-  // The stored last message only moves forward, so the newest message is normally stamped at
-  // or after it and comes with the unread ones; only when none is (no summary yet, messages
-  // deleted) is the newest looked up by itself.
-  const from = earliest([textField(conversation, 'lastMessageTimestamp'), since]);
-  let messages = from ? await recentAndUnread(db, conversationId, from) : null;
-  let newest: Doc | undefined = messages?.[0];
-  if (
-    !from ||
-    !messages ||
-    !newest ||
-    Date.parse(textField(newest, 'timestamp') ?? '') < Date.parse(from)
-  ) {
-    [messages, newest] = await Promise.all([
-      messages ??
-        listAll(
-          db,
-          ids.messages,
-          [Query.equal('conversationId', conversationId), Query.notEqual('status', 'read')],
-          { total: false },
-        ),
-      newestOf(db, conversationId),
-    ]);
-  }
-  const unread = Object.fromEntries(
-    participants.map((reader) => {
-      const partner = participants.find((id) => id !== reader) ?? '';
-      const count = messages.filter((m) => isUnread(m) && m.senderId === partner).length;
-      return [reader, count];
-    }),
-  );
+  const [messages, counts] = await Promise.all([
+    since ? stampedSince(db, conversationId, since) : Promise.resolve([]),
+    Promise.all(
+      participants.map((reader) =>
+        unreadFrom(db, conversationId, participants.find((id) => id !== reader) ?? ''),
+      ),
+    ),
+  ]);
+  const newest = messages[0] ?? (await newestOf(db, conversationId));
+  const unread = Object.fromEntries(participants.map((reader, i) => [reader, counts[i]]));
   const summary: Summary = { unreadCounts: JSON.stringify(unread) };
   if (newest) {
     summary.lastMessageSnippet = snippetOf(newest);

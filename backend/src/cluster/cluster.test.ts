@@ -1,9 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
@@ -16,6 +15,7 @@ import {
   type RunningBackend,
 } from '../../../src/test/backend_server';
 import type { Peers } from './peers';
+import { startBackendProcesses, type BackendProcesses } from '../../../src/test/backend_processes';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURE_SCHEMA = join(here, '..', 'functions', 'fixture', 'appwrite.json');
@@ -225,53 +225,15 @@ describe('two backends over one data folder', () => {
 });
 
 describe('the backend as several processes', () => {
-  let dataDir: string;
-  let child: ChildProcess;
-  let backend: { endpoint: string; projectId: string; apiKey: string };
+  let backend: BackendProcesses;
   const sockets: WebSocket[] = [];
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'quenvil-cluster-'));
-    const apiKey = `key_cluster_test_${Date.now()}`;
-    child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(here, '..', 'main.ts'),
-        '--port',
-        '0',
-        '--data',
-        dataDir,
-        '--workers',
-        '2',
-      ],
-      {
-        env: {
-          ...process.env,
-          QUENVIL_BACKEND_API_KEY: apiKey,
-          QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const endpoint = await new Promise<string>((resolve, reject) => {
-      createInterface({ input: child.stdout! }).on('line', (line) => {
-        const ready = /ready at (\S+)/.exec(line);
-        if (ready) resolve(ready[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
-    });
-    backend = { endpoint, projectId: 'quenvil', apiKey };
+    backend = await startBackendProcesses(2, { QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA });
   }, 30_000);
   afterAll(async () => {
     for (const socket of sockets) socket.close();
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   });
 
   it('delivers every change to sockets on every process', async () => {
@@ -311,7 +273,7 @@ describe('the backend as several processes', () => {
 
   it('replaces a worker that dies and keeps serving', async () => {
     const workers = () =>
-      execFileSync('pgrep', ['-P', String(child.pid), '-f', 'main.ts'])
+      execFileSync('pgrep', ['-P', String(backend.pid), '-f', 'main.ts'])
         .toString()
         .trim()
         .split('\n')
@@ -345,7 +307,7 @@ describe('the backend as several processes', () => {
     expect(await health()).toEqual(Array(8).fill(200));
     expect(after).toHaveLength(2);
     expect(after).not.toContain(before[0]);
-    expect(child.exitCode).toBeNull();
+    expect(backend.running()).toBe(true);
     // The replacement serves too: new connections are handed to every worker in turn.
     expect(await health()).toEqual(Array(8).fill(200));
   }, 30_000);

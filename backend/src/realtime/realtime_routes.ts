@@ -23,7 +23,8 @@ interface Connection {
 }
 
 interface Change {
-  events: string[];
+  /** Made only for a change some socket hears: most reach none of a process's sockets. */
+  events: () => string[];
   channels: string[];
   payload: Record<string, unknown>;
   readRoles: string[];
@@ -96,6 +97,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     const channelSet = new Set(change.channels);
     const timestamp = ctx.now();
     const sessions = new Map<string, string[] | null>();
+    let head: string | undefined;
     for (const conn of connections) {
       refreshRoles(conn, sessions);
       if (!everyone && !conn.roles.some((r) => change.readRoles.includes(r))) continue;
@@ -117,21 +119,19 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
         }
         if (pass) matched.push(id);
       }
-      if (matched.length === 0) continue;
-      send(conn.socket, 'event', {
-        events: change.events,
-        channels: change.channels,
-        timestamp,
-        payload: change.payload,
-        subscriptions: matched,
-      });
+      if (matched.length === 0 || conn.socket.readyState !== conn.socket.OPEN) continue;
+      // The event is the same for every socket but for the subscriptions it matched, so it is
+      // serialised once, the first time a socket needs it, and each socket adds only its list:
+      // the text is exactly JSON.stringify of the whole frame.
+      head ??= `{"type":"event","data":{"events":${JSON.stringify(change.events())},"channels":${JSON.stringify(change.channels)},"timestamp":${JSON.stringify(timestamp)},"payload":${JSON.stringify(change.payload)},"subscriptions":`;
+      conn.socket.send(`${head}${JSON.stringify(matched)}}}`);
     }
   };
 
   const offDocument = ctx.events.onDocument((e: DocumentEvent) => {
     const id = String(e.document.$id ?? '');
     publish({
-      events: documentEvents(e.databaseId, e.collectionId, id, e.action),
+      events: () => documentEvents(e.databaseId, e.collectionId, id, e.action),
       channels: documentChannels(e.databaseId, e.collectionId, id, e.action),
       payload: e.document,
       readRoles: e.readRoles,
@@ -140,7 +140,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   const offFile = ctx.events.onFile((e: FileEvent) => {
     const id = String(e.file.$id ?? '');
     publish({
-      events: fileEvents(e.bucketId, id, e.action),
+      events: () => fileEvents(e.bucketId, id, e.action),
       channels: fileChannels(e.bucketId, id, e.action),
       payload: e.file,
       readRoles: e.readRoles,

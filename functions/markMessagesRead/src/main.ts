@@ -1,6 +1,6 @@
 import { Databases, Query } from 'node-appwrite';
 import { settleConversation } from '../../_shared/conversation_summary';
-import { getOrNull, listAll } from '../../_shared/documents';
+import { getOrNull, textListField } from '../../_shared/documents';
 import { ids, isId } from '../../_shared/ids';
 import { canReadConversation, namesOnlyCaller } from '../../_shared/policy';
 import {
@@ -17,6 +17,9 @@ import { nonStudentAnswer } from '../../_shared/students';
 // Marks the partner's messages of one conversation read for the calling student; the unread
 // counts are then read again from the messages left unread. Only a participant may do this,
 // and only for themself.
+
+/** Messages listed and marked at a time. */
+const PAGE = 100;
 
 export default async ({ req, res, log, error }: Context) => {
   const callerId = callerOf(req);
@@ -43,21 +46,43 @@ export default async ({ req, res, log, error }: Context) => {
       return res.json({ message: 'You are not a participant of this conversation.' }, 403);
     }
 
-    // Every unread message is listed before the first is marked, so the pages stay put.
-    const unreadMessages = await listAll(db, ids.messages, [
-      Query.equal('conversationId', conversationId),
-      Query.notEqual('senderId', callerId),
-      Query.notEqual('status', 'read'),
-    ]);
-    for (const message of unreadMessages) {
-      await db.updateDocument({
+    // Only the two students of the conversation write into it, so the messages not sent by the
+    // caller are the partner's.
+    const partnerId =
+      textListField(conversation, 'participants').find((id) => id !== callerId) ?? '';
+    // A page of the partner's unread messages at a time, marked together so that their writes
+    // share the store's flushes; a marked message leaves the filter, so each page is the first
+    // page again. The work is that of the messages marked, however long the conversation.
+    let marked = 0;
+    for (;;) {
+      const page = await db.listDocuments({
         databaseId: ids.database,
         collectionId: ids.messages,
-        documentId: message.$id,
-        data: { status: 'read' },
+        queries: [
+          Query.equal('conversationId', conversationId),
+          Query.equal('senderId', partnerId),
+          Query.notEqual('status', 'read'),
+          // The (conversation, sender, status) index's own order: a page is the first unread
+          // messages the index holds, found without sorting every message of the conversation.
+          Query.orderAsc('status'),
+          Query.select(['$id']),
+          Query.limit(PAGE),
+        ],
+        total: false,
       });
+      await Promise.all(
+        page.documents.map((message) =>
+          db.updateDocument({
+            databaseId: ids.database,
+            collectionId: ids.messages,
+            documentId: message.$id,
+            data: { status: 'read' },
+          }),
+        ),
+      );
+      marked += page.documents.length;
+      if (page.documents.length < PAGE) break;
     }
-    const marked = unreadMessages.length;
 
     await settleConversation(db, conversationId, {}, { known: conversation });
     log(`${marked} messages of ${conversationId} marked read`);

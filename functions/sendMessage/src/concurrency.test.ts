@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DocumentService } from '../../../backend/src/databases/document_service';
 import { snapshotOf } from '../../_shared/conversations';
 import {
   adminDatabase,
@@ -164,7 +165,7 @@ describe('a send tried again', () => {
     } finally {
       restore();
     }
-    expect(failed.status).toBe(500);
+    expect(failed).toEqual({ status: 503, body: { message: 'The message could not be stored.' } });
 
     const retried = await execute(ann.client, 'sendMessage', body);
     expect(retried.status).toBe(200);
@@ -212,5 +213,52 @@ describe('a send tried again', () => {
       textMessage(ann, cat, 'Hi', { localMessageId: 'local-shared' }),
     );
     expect(answer.status).toBe(409);
+  });
+
+  it('reads no more messages for a send into a conversation with hundreds unread than into a fresh one', async () => {
+    /** The messages the backend's listings hand out while `run` runs. */
+    const messagesRead = async (run: () => Promise<unknown>) => {
+      const list = vi.spyOn(DocumentService.prototype, 'list');
+      try {
+        await run();
+        return list.mock.calls.reduce((sum, [, col], i) => {
+          const result = list.mock.results[i];
+          return col.$id === 'messages' && result.type === 'return'
+            ? sum + (result.value as { documents: unknown[] }).documents.length
+            : sum;
+        }, 0);
+      } finally {
+        list.mockRestore();
+      }
+    };
+    const fresh = await pair();
+    const flooded = await pair();
+    const freshFirst = await sendText(fresh.ann, fresh.ben, 'Hi');
+    const floodedFirst = await sendText(flooded.ann, flooded.ben, 'Hi');
+    const conversationId = floodedFirst.conversationId as string;
+    // The unread messages that sends of the last minute left.
+    const db = adminDatabase(backend());
+    const earlier = new Date(Date.now() - 60_000).toISOString();
+    for (let i = 0; i < 300; i++) {
+      await db.createDocument({
+        databaseId: 'quenvil',
+        collectionId: 'messages',
+        documentId: `unread${i}`,
+        data: { conversationId, senderId: flooded.ann.userId, text: `${i}`, timestamp: earlier },
+      });
+    }
+
+    const readFresh = await messagesRead(() =>
+      sendText(fresh.ann, fresh.ben, 'Still there?', { conversationId: freshFirst.conversationId }),
+    );
+    const readFlooded = await messagesRead(() =>
+      sendText(flooded.ann, flooded.ben, 'Still there?', { conversationId }),
+    );
+    expect(readFlooded).toBeLessThanOrEqual(readFresh);
+    // The counts are still those of every message.
+    expect(await unreadOf(conversationId)).toEqual({
+      [flooded.ann.userId]: 0,
+      [flooded.ben.userId]: 302,
+    });
   });
 });

@@ -20,6 +20,7 @@ import {
   type Student,
 } from '../../../src/test/functions';
 import { snapshotOf } from '../../_shared/conversations';
+import { SENDS_PER_MINUTE, TOO_FAST } from './main';
 
 const backend = useTestBackend();
 
@@ -274,6 +275,26 @@ describe('sendMessage', () => {
         404,
         'Conversation not found.',
       ],
+      // The database refuses such a text, but only after the first message's conversation
+      // would have been written.
+      [
+        'a first message one character longer than a message holds',
+        ({ ann, ben }) => textMessage(ann, ben, 'x'.repeat(10_001)),
+        400,
+        'A message can hold at most 10000 characters.',
+      ],
+      [
+        'a partner named by a lone surrogate',
+        ({ ann }) => textMessage(ann, ann, 'Hi', { participants: [ann.userId, '\ud800'] }),
+        400,
+        'Invalid participant id.',
+      ],
+      [
+        'a conversation named by a lone surrogate',
+        ({ ann, ben }) => textMessage(ann, ben, 'Hi', { conversationId: 'c\udc00' }),
+        400,
+        'Invalid conversation id.',
+      ],
     ])('refuses %s and stores nothing', async (_case, body, status, message) => {
       const students = await trio();
       const value = body(students);
@@ -283,6 +304,58 @@ describe('sendMessage', () => {
           : await execute(students.ann.client, 'sendMessage', value);
       expect(answer).toEqual({ status, body: { message } });
       expect(await sentBy(students.ann)).toEqual([]);
+      // Nor a conversation in either student's list.
+      const { documents } = await adminDatabase(backend()).listDocuments({
+        databaseId: 'quenvil',
+        collectionId: 'conversations',
+        queries: [Query.contains('participants', [students.ann.userId])],
+      });
+      expect(documents).toEqual([]);
+    });
+
+    it('takes a text of exactly as many characters as a message holds', async () => {
+      const { ann, ben } = await trio();
+      const stored = await sendText(ann, ben, 'x'.repeat(10_000));
+      expect(stored.text).toHaveLength(10_000);
+    });
+
+    it('refuses a sender past the minute’s quota with 429, storing nothing, while others still send', async () => {
+      const { ann, ben, cat } = await trio();
+      const first = await sendText(ann, ben, 'Hi');
+      // The minute's earlier sends, as a script sending as fast as it can would have left them.
+      const db = adminDatabase(backend());
+      const stamp = new Date().toISOString();
+      for (let i = 0; i < SENDS_PER_MINUTE - 2; i++) {
+        await db.createDocument({
+          databaseId: 'quenvil',
+          collectionId: 'messages',
+          documentId: `flood${i}`,
+          data: {
+            conversationId: first.conversationId,
+            senderId: ann.userId,
+            text: `${i}`,
+            timestamp: stamp,
+          },
+        });
+      }
+      // The last one the quota allows still goes through.
+      await sendText(ann, ben, 'One more');
+      const answer = await execute(ann.client, 'sendMessage', textMessage(ann, cat, 'And more'));
+      expect(answer).toEqual({ status: 429, body: { message: TOO_FAST } });
+      const sent = await db.listDocuments({
+        databaseId: 'quenvil',
+        collectionId: 'messages',
+        queries: [Query.equal('senderId', ann.userId), Query.limit(1)],
+      });
+      expect(sent.total).toBe(SENDS_PER_MINUTE);
+      // Nothing was written for the refused one: not even Cat's conversation.
+      const cats = await db.listDocuments({
+        databaseId: 'quenvil',
+        collectionId: 'conversations',
+        queries: [Query.contains('participants', [cat.userId])],
+      });
+      expect(cats.documents).toEqual([]);
+      await sendText(ben, ann, 'Slow down');
     });
 
     it('refuses to write into the conversation of another pair', async () => {

@@ -6,6 +6,7 @@ import {
   Messaging,
   Operator,
   Permission,
+  Query,
   Role,
   Storage,
 } from 'node-appwrite';
@@ -17,7 +18,7 @@ import {
   snapshotOf,
 } from '../../_shared/conversations';
 import { getOrNull, serverNow, textField, textListField, type Doc } from '../../_shared/documents';
-import { ids } from '../../_shared/ids';
+import { ids, isId } from '../../_shared/ids';
 import {
   canAttachListing,
   canMessage,
@@ -52,6 +53,47 @@ const pairConversationId = (a: string, b: string) =>
  */
 const messageIdOf = (senderId: string, localMessageId: string) =>
   'm' + createHash('sha256').update(`${senderId}|${localMessageId}`).digest('hex').slice(0, 35);
+
+/** The longest text a message holds: the size of the messages' text attribute, in characters. */
+const MAX_TEXT = 10_000;
+/** The longest image address the messages' imageUrls attribute holds. */
+const MAX_IMAGE_URL = 2048;
+
+/** Characters as the database counts a text's size: code points, so an emoji is one. */
+const characters = (text: string): number => {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+};
+
+/**
+ * Messages one student may send in any minute: twice a second for a whole minute, which no
+ * one typing meets, while a script that floods the partners' lists and devices stops here.
+ */
+export const SENDS_PER_MINUTE = 120;
+export const TOO_FAST = 'You are sending messages too fast. Please wait a moment and try again.';
+
+/**
+ * Whether the sender already sent the minute's quota, counted from the stored messages on
+ * their (sender, time) index: one row is read, the one past the quota, if there is one.
+ */
+async function overSendLimit(db: Databases, senderId: string): Promise<boolean> {
+  const since = new Date(Date.now() - 60_000).toISOString().replace('Z', '+00:00');
+  const page = await db.listDocuments({
+    databaseId: ids.database,
+    collectionId: ids.messages,
+    queries: [
+      Query.equal('senderId', senderId),
+      Query.greaterThan('timestamp', since),
+      Query.orderDesc('timestamp'),
+      Query.select(['$id']),
+      Query.limit(1),
+      Query.offset(SENDS_PER_MINUTE - 1),
+    ],
+    total: false,
+  });
+  return page.documents.length > 0;
+}
 
 interface Body {
   conversationId: string | null;
@@ -90,12 +132,19 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
   }
   if (!takesPart(callerId, participants))
     throw new Refusal(403, 'You are not a participant of this conversation.');
-  if (conversationId != null && typeof conversationId !== 'string')
+  // Only what can be an id goes into a request to the database: any other text (a lone
+  // surrogate cannot even be put into an address) is the caller's mistake.
+  if (!participants.every(isId)) throw new Refusal(400, 'Invalid participant id.');
+  if (conversationId != null && conversationId !== '' && !isId(conversationId))
     throw new Refusal(400, 'Invalid conversation id.');
   if (messageType !== 'text' && messageType !== 'image')
     throw new Refusal(400, 'Unknown message type.');
   if (text != null && typeof text !== 'string')
     throw new Refusal(400, 'The message text must be text.');
+  // Checked here, before anything is written: a text the database refuses would otherwise
+  // leave behind the conversation a first message creates.
+  if (typeof text === 'string' && characters(text) > MAX_TEXT)
+    throw new Refusal(400, `A message can hold at most ${MAX_TEXT} characters.`);
   for (const list of [imageUrls, imageFileIds]) {
     if (list != null && !isTextList(list))
       throw new Refusal(400, 'Image lists must be lists of text.');
@@ -106,7 +155,7 @@ function readBody(bodyText: string | undefined, callerId: string): Body {
   }
   if (messageType === 'image' && !(urls && urls.length > 0))
     throw new Refusal(400, 'An image message needs images.');
-  if (urls?.some((url) => !/^https?:\/\//i.test(url)))
+  if (urls?.some((url) => !/^https?:\/\//i.test(url) || characters(url) > MAX_IMAGE_URL))
     throw new Refusal(400, 'Image addresses must be web addresses.');
   if (relatedItem != null && !isMap(relatedItem)) throw new Refusal(400, 'Invalid related item.');
   if (
@@ -290,7 +339,7 @@ async function relatedSnapshot(
   pair: string[],
 ): Promise<Record<string, unknown> | null> {
   const { itemId, itemType, ownerId } = item;
-  if (typeof itemId !== 'string' || itemId === '') return null;
+  if (!isId(itemId)) return null;
   // Own keys only: an item type such as "constructor" must not find a built-in property.
   const kind =
     typeof itemType === 'string' && Object.hasOwn(listingKinds, itemType)
@@ -319,7 +368,13 @@ export default async ({ req, res, log, error }: Context) => {
     const pair = [senderId, recipientId];
     await checkImages(new Storage(client), body);
 
-    const [sender, recipient] = await usersDocumentsOf(db, pair);
+    // Independent readings, made at once; each is judged below in the order of the checks.
+    const [over, [sender, recipient], named] = await Promise.all([
+      overSendLimit(db, senderId),
+      usersDocumentsOf(db, pair),
+      body.conversationId ? getOrNull(db, ids.conversations, body.conversationId) : null,
+    ]);
+    if (over) throw new Refusal(429, TOO_FAST);
     if (!sender || !recipient) throw new Refusal(404, 'The other student could not be found.');
     if (!canMessage(senderId, recipient, sender)) {
       throw new Refusal(403, 'Messages between you and this user are blocked.');
@@ -327,7 +382,7 @@ export default async ({ req, res, log, error }: Context) => {
 
     let conversation: Doc | null;
     if (body.conversationId) {
-      conversation = await getOrNull(db, ids.conversations, body.conversationId);
+      conversation = named;
       if (!conversation) throw new Refusal(404, 'Conversation not found.');
       if (!isConversationOf(conversation, senderId, recipientId)) {
         throw new Refusal(403, 'You are not a participant of this conversation.');
@@ -439,8 +494,11 @@ export default async ({ req, res, log, error }: Context) => {
   } catch (err) {
     if (err instanceof Refusal) return res.json({ message: err.message }, err.status);
     error(`sendMessage failed for ${callerId}: ${failureText(err)}`);
+    // A store that could not take the message in time is a passing state, not a fault of the
+    // request: 503 says to send it again. The app keeps the message for the student to try
+    // again under the same local id, so a message that got stored all the same is stored once.
     const status =
-      err instanceof AppwriteException && err.code >= 400 && err.code < 500 ? 400 : 500;
+      err instanceof AppwriteException && err.code >= 400 && err.code < 500 ? 400 : 503;
     return res.json({ message: 'The message could not be stored.' }, status);
   }
 };

@@ -126,6 +126,38 @@ export class ItemRepository {
     }
   }
 
+  /**
+   * The ad as the server stores it now, past the lists' copies: null when it is gone or no longer
+   * readable; a failure to ask (no connection) is thrown, so that it is not taken for a deletion.
+   */
+  async fetchStoredItem(id: string): Promise<ItemModel | null> {
+    const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
+    return document && isOwnersListing(document, 'sellerId') ? toRecord(document) : null;
+  }
+
+  /**
+   * Whether the ad may still be saved: false when the server says it is deleted, sold, rented,
+   * hidden or expired (it then leaves the public lists too), true when it is public or when no
+   * answer came (the wishlist write then reports its own failure).
+   */
+  async isStillListed(id: string): Promise<boolean> {
+    let stored: ItemModel | null;
+    try {
+      stored = await this.fetchStoredItem(id);
+    } catch {
+      return true;
+    }
+    if (stored && isPublicAd(stored)) return true;
+    this.forgetPublicItem(id);
+    return false;
+  }
+
+  /** Drops an ad found gone from the public lists, so home and the feeds stop offering it. */
+  forgetPublicItem(id: string): void {
+    this.marketplaceItems.removeById(id);
+    this.rentalItems.removeById(id);
+  }
+
   async createItem(images: readonly UploadableImage[], item: ItemModel): Promise<ItemModel> {
     const uploaded: string[] = [];
     let stored: ItemModel;
@@ -224,7 +256,9 @@ export class ItemRepository {
       await this._databaseProvider.deleteAppwriteDocument(id);
     } catch (error) {
       if (isBackendFailure(error))
-        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
+        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`, {
+          cause: error,
+        });
       throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
     }
     await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);
@@ -290,4 +324,17 @@ export class ItemRepository {
       this._adPermissions(sellerId),
     );
   }
+}
+
+/** What others may see, save and write about: listed, not expired, neither sold nor rented. */
+export function isPublicAd(
+  ad: Pick<ItemModel, 'isActive' | 'expiryDate' | 'adStatus'>,
+  now: Date = new Date(),
+): boolean {
+  return (
+    ad.isActive &&
+    ad.expiryDate.getTime() >= now.getTime() &&
+    ad.adStatus !== 'Sold' &&
+    ad.adStatus !== 'Rented'
+  );
 }

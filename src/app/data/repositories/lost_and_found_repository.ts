@@ -1,6 +1,6 @@
 import { Permission, Role } from 'appwrite';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { GeneralFailure, failureDetail, isNotFound } from '../wire/backend_failure';
 import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
@@ -28,7 +28,7 @@ export interface LostFoundPageRequest {
 }
 
 const wrap = (prefix: string) => (error: unknown) => {
-  throw new GeneralFailure(`${prefix}${failureText(error)}`);
+  throw new GeneralFailure(`${prefix}${failureDetail(error)}`, { cause: error });
 };
 
 /** Lost-and-found posts for the feed, the student's own posts, the forms and the chat. */
@@ -73,6 +73,24 @@ export class LostAndFoundRepository {
     return this._lostAndFoundProvider
       .getLostFoundItemById(id)
       .catch(wrap('Failed to fetch Lost & Found item details: '));
+  }
+
+  /**
+   * The post as the server stores it now, past the lists' copies: null when it is gone or no
+   * longer readable; a failure to ask (no connection) is thrown, so it is not taken for a deletion.
+   */
+  async fetchStoredPost(id: string): Promise<LostFoundItemModel | null> {
+    try {
+      return await this._lostAndFoundProvider.getLostFoundItemById(id);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Drops a post found gone from the feed's list, so that the feed stops offering it. */
+  forgetPublicPost(id: string): void {
+    this.activeItems.removeById(id);
   }
 
   async createLostFoundItem(post: LostFoundItemModel): Promise<LostFoundItemModel> {

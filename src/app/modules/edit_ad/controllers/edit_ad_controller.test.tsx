@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   FrameworkRoot,
@@ -393,7 +394,7 @@ describe('EditAdController save', () => {
     const c = await openEdit(new ItemModel({ ...ad, id: 'no-such-ad' }));
     c.titleController.setText('Edited');
     await c.saveChanges();
-    expect(noticeText()).toMatch(/^ErrorFailed to update ad: AppwriteException: /);
+    expect(noticeText()).toBe(`ErrorFailed to update ad: ${FailureSentences.notFound}`);
     expect(navigator.currentRoute).toBe('/edit-item');
     expect(c.isSaving.value).toBe(false);
     expect(c.titleController.text.value).toBe('Edited');

@@ -112,24 +112,35 @@ describe('SettingsView', () => {
   });
 
   it.each<[string, (device: Device) => void, string]>([
-    ['the permission is denied', (d) => void (d.push.permission = 'denied'), SettingsMessages.permissionDenied],
-    ['the device has no push token', (d) => void (d.push.token = null), SettingsMessages.enableFailed],
+    [
+      'the permission is denied',
+      (d) => void (d.push.permission = 'denied'),
+      SettingsMessages.permissionDenied,
+    ],
+    [
+      'the device has no push token',
+      (d) => void (d.push.token = null),
+      SettingsMessages.enableFailed,
+    ],
     [
       'the push client fails',
       (d) => void (d.push.tokenFailure = new Error('no push here')),
       SettingsMessages.enableFailed,
     ],
-  ])('turning push on when %s puts the switch back and keeps the flag', async (_case, arrange, notice) => {
-    const device = await signedInDevice();
-    await device.storage.write(StorageKeys.notificationsEnabled, false);
-    await openSettings(device);
-    arrange(device);
-    fireEvent.click(pushSwitch());
-    expect(await screen.findByText(notice)).toBeInTheDocument();
-    expect(pushSwitch()).not.toBeChecked();
-    expect(device.storage.read(StorageKeys.notificationsEnabled)).toBe(false);
-    expect(screen.queryByText(SettingsMessages.pushEnabled)).toBeNull();
-  });
+  ])(
+    'turning push on when %s puts the switch back and keeps the flag',
+    async (_case, arrange, notice) => {
+      const device = await signedInDevice();
+      await device.storage.write(StorageKeys.notificationsEnabled, false);
+      await openSettings(device);
+      arrange(device);
+      fireEvent.click(pushSwitch());
+      expect(await screen.findByText(notice)).toBeInTheDocument();
+      expect(pushSwitch()).not.toBeChecked();
+      expect(device.storage.read(StorageKeys.notificationsEnabled)).toBe(false);
+      expect(screen.queryByText(SettingsMessages.pushEnabled)).toBeNull();
+    },
+  );
 
   it('turning push on with permission registers the device and stores the flag', async () => {
     const device = await signedInDevice();

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackendProcesses, type BackendProcesses } from '../../../src/test/backend_processes';
+import {
+  execute,
+  newStudent,
+  storedConversation,
+  storedMessages,
+  textMessage,
+  type Student,
+} from '../../../src/test/functions';
+
+// Many students sending at once to a backend of several processes over one database file: each
+// process runs the sends it takes, so their writes meet in the one file. No send may fail, and
+// every conversation must end counting exactly what was sent. The full load is the chat bench's.
+
+let backend: BackendProcesses;
+
+beforeAll(async () => {
+  backend = await startBackendProcesses(3);
+}, 60_000);
+afterAll(async () => {
+  await backend?.close();
+});
+
+const PAIRS = 8;
+const EACH = 3;
+
+describe('sendMessage on several processes', () => {
+  it('stores every message of many students sending at once, with exact counts', async () => {
+    const pairs: [Student, Student][] = [];
+    for (let i = 0; i < PAIRS; i++)
+      pairs.push(
+        await Promise.all([newStudent(backend, `Ann${i}`), newStudent(backend, `Ben${i}`)]),
+      );
+
+    const sends = pairs.flatMap(([ann, ben], pair) =>
+      [
+        [ann, ben],
+        [ben, ann],
+      ].flatMap(([from, to]) =>
+        Array.from({ length: EACH }, (_, n) =>
+          execute(
+            from.client,
+            'sendMessage',
+            textMessage(from, to, `${pair}.${n}`, { localMessageId: `local-${n}` }),
+          ).then((answer) => ({ answer, pair })),
+        ),
+      ),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers.map(({ answer }) => answer.status)).toEqual(answers.map(() => 200));
+
+    for (const [pair, [ann, ben]] of pairs.entries()) {
+      const ids = new Set(
+        answers
+          .filter((sent) => sent.pair === pair)
+          .map(({ answer }) => (answer.body.data as { conversationId: string }).conversationId),
+      );
+      // Both students' first messages met in one conversation.
+      expect(ids.size).toBe(1);
+      const [conversationId] = ids;
+      expect(await storedMessages(backend, conversationId)).toHaveLength(2 * EACH);
+      const conversation = await storedConversation(backend, conversationId);
+      expect(JSON.parse(conversation.unreadCounts as string)).toEqual({
+        [ann.userId]: EACH,
+        [ben.userId]: EACH,
+      });
+    }
+  });
+});
