@@ -67,16 +67,17 @@ export default defineConfig({
       manifest: false,
       filename: APP_WORKER_FILE,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,webmanifest}', 'icons/*.png'],
         globIgnores: ['**/node_modules/**/*', PUSH_HANDLER_FILE],
         importScripts: [`/${PUSH_HANDLER_FILE}`],
         // The mail links' pages are the app's own page too.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [backendPathPattern()],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // A new build takes over at the next start, as it did before there was a worker, rather
-        // than wait until every window of the app has closed.
-        skipWaiting: true,
+        // A new build waits: an open copy still runs the old scripts and may yet fetch their
+        // chunks. The page tells the student and lets it take over on request or at the next
+        // start, rather than wait until every window of the app has closed.
+        skipWaiting: false,
         clientsClaim: true,
       },
     }),

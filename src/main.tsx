@@ -1,4 +1,5 @@
 import { mailLinkKindOf } from './app/mail_links/mail_link_kind';
+import { takeWaitingReleaseAtStart } from './app/platform/app_updates';
 import { WebKeyValueStore } from './app/platform/key_value_store';
 import { startSessionCheck } from './app/services/wire_client';
 import { StorageService } from './app/services/storage_service';
@@ -18,6 +19,7 @@ async function wantsSessionCheck(mailLink: unknown): Promise<boolean> {
 }
 
 const mailLink = mailLinkKindOf(window.location.pathname);
+void takeWaitingReleaseAtStart();
 const app = import('./app/run_app');
 void wantsSessionCheck(mailLink).then(async (wanted) => {
   if (wanted) startSessionCheck();

@@ -4,8 +4,9 @@ import { inject } from 'vitest';
 /** The phone the browser tests act on. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** How every test starts Chromium. */
+export function browserLaunchOptions() {
+  return {
     executablePath: inject('chromiumPath'),
     headless: true,
     // Chromium refuses to start as root with its sandbox on; everyone else keeps it.
@@ -18,10 +19,16 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
     ],
-  });
+  };
 }
 
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(browserLaunchOptions());
+}
+
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,

@@ -21,6 +21,8 @@ declare module 'vitest' {
     backendApiKey: string;
     /** Its data folder, where the mail outbox lives (verification links). */
     backendDataDir: string;
+    /** The folder the served build is in: a test may put a new release of a file there. */
+    appBuildDir: string;
   }
 }
 
@@ -86,6 +88,7 @@ export default async function setup(project: TestProject) {
   project.provide('backendProjectId', backend.projectId);
   project.provide('backendApiKey', backend.apiKey);
   project.provide('backendDataDir', backend.dataDir);
+  project.provide('appBuildDir', outDir);
 
   const running = server;
   return async () => {

@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { startApp } from './app_startup';
 import { AppTheme } from './config/theme/app_theme';
 import type { MailLinkKind } from './mail_links/mail_link_kind';
+import { watchAppUpdates } from './platform/app_updates';
 import { webPlatformAdapters } from './platform/web_platform_adapters';
 import { QuenvilApp } from './quenvil_app';
 import { AppwriteService } from './services/appwrite_service';
@@ -58,6 +59,11 @@ export async function runApp(mailLink: MailLinkKind | null): Promise<void> {
         onStartupFailure={() => showStartupError(async () => window.location.reload())}
       />,
     );
+    watchAppUpdates((apply) => {
+      void import('./shared_components/widgets/app_update_notice').then(({ showAppUpdateNotice }) =>
+        showAppUpdateNotice(apply),
+      );
+    });
   };
 
   await run();

@@ -107,6 +107,7 @@ export {
   type NoticeRequest,
   type NoticeAction,
 } from './overlays';
+export { popupBackDefaults } from './popup_back';
 export {
   appLifecycle,
   AppLifecycle,

@@ -13,9 +13,11 @@ import { overlays, type ActionSheetRequest, type OverlayEntry } from './overlays
 export const OverlayHost = observer(function OverlayHost() {
   return (
     <>
-      {overlays.layers.map((entry) => (
-        <OverlayLayerView key={entry.id} entry={entry} />
-      ))}
+      {overlays.layers
+        .filter((entry) => entry.kind !== 'popup')
+        .map((entry) => (
+          <OverlayLayerView key={entry.id} entry={entry} />
+        ))}
     </>
   );
 });

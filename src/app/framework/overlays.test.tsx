@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppTheme } from '../config/theme/app_theme';
 import { FrameworkRoot } from './framework_root';
 import { navigator } from './navigator';
+import { observableValue } from './observable_value';
 import { overlays } from './overlays';
 import type { RouteDefinition } from './route';
 import { resetFramework } from './testing';
@@ -140,5 +146,65 @@ describe('notices', () => {
     await userEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(undo).toHaveBeenCalledTimes(1);
     expect(overlays.isNoticeOpen).toBe(false);
+  });
+});
+
+describe('drop-downs and menus under the system back action', () => {
+  // A menu of the UI kit with the app's theme, opened over a dialog; `shown` false unmounts it.
+  const shown = observableValue(true);
+  const MenuInDialog = observer(function MenuInDialog() {
+    const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+    return (
+      <>
+        <button onClick={(e) => setAnchor(e.currentTarget)}>More</button>
+        {shown.value && (
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem onClick={() => setAnchor(null)}>Report</MenuItem>
+          </Menu>
+        )}
+      </>
+    );
+  });
+
+  function openDialogWithMenu() {
+    cleanup();
+    resetFramework();
+    shown.set(true);
+    render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/home"
+        bindHistory={false}
+        theme={AppTheme.lightTheme}
+      />,
+    );
+    act(() => void overlays.showDialog(() => <MenuInDialog />));
+  }
+
+  it('closes the open menu first, then the dialog beneath it', async () => {
+    openDialogWithMenu();
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await screen.findByRole('menu');
+    act(() => void navigator.handleSystemBack());
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    expect(overlays.isDialogOpen).toBe(true);
+    await waitFor(() => expect(overlays.layers).toHaveLength(1));
+    act(() => void navigator.handleSystemBack());
+    expect(overlays.isDialogOpen).toBe(false);
+  });
+
+  it('a menu closed by a choice, or gone while open, costs no press of back', async () => {
+    openDialogWithMenu();
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Report' }));
+    await waitFor(() => expect(overlays.layers).toHaveLength(1));
+
+    await userEvent.click(screen.getByRole('button', { name: 'More' }));
+    await screen.findByRole('menu');
+    act(() => shown.set(false));
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    act(() => void navigator.handleSystemBack());
+    expect(overlays.isDialogOpen).toBe(false);
+    expect(overlays.layers).toHaveLength(0);
   });
 });

@@ -3,7 +3,8 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { navigator, type OverlayLayer } from './navigator';
 import type { Route } from './route';
 
-export type OverlayKind = 'dialog' | 'bottomSheet' | 'actionSheet';
+/** `popup`: a drop-down or menu the UI kit draws itself; the host draws nothing for it. */
+export type OverlayKind = 'dialog' | 'bottomSheet' | 'actionSheet' | 'popup';
 
 export interface OverlayOptions {
   /** False: a tap outside and the system back action leave it open. Default true. */
@@ -52,6 +53,8 @@ export class OverlayEntry {
     readonly options: OverlayOptions,
     readonly owner: Route | undefined,
     readonly settle: (result: unknown) => void,
+    /** False once the layer is gone without closing through the overlays (a popup unmounted while open). */
+    readonly isAlive: () => boolean = () => true,
   ) {
     makeObservable(this, { open: observable });
   }
@@ -100,7 +103,20 @@ export class Overlays implements OverlayLayer {
 
   /** Bottom sheets and action sheets alike. */
   get isBottomSheetOpen(): boolean {
-    return this.layers.some((entry) => entry.kind !== 'dialog');
+    return this.layers.some((entry) => entry.kind === 'bottomSheet' || entry.kind === 'actionSheet');
+  }
+
+  /**
+   * Takes in a drop-down or menu that draws itself, so that the system back action closes it
+   * (through `close`) as it closes a dialog, instead of the screen beneath. `isAlive` tells
+   * whether it is still on screen. Returns the function to call when it has closed its own way.
+   */
+  holdPopup(close: () => void, isAlive: () => boolean): () => void {
+    const entry = new OverlayEntry('popup', () => null, {}, navigator.top, close, isAlive);
+    this._add(entry);
+    return () => {
+      if (this.layers.includes(entry)) this._drop(entry);
+    };
   }
 
   showDialog<R>(
@@ -154,7 +170,11 @@ export class Overlays implements OverlayLayer {
   }
 
   closeTop(result: unknown, system: boolean): 'closed' | 'refused' | 'none' {
-    const top = this.layers.length > 0 ? this.layers[this.layers.length - 1] : undefined;
+    let top = this.layers.length > 0 ? this.layers[this.layers.length - 1] : undefined;
+    while (top && !top.isAlive()) {
+      this._drop(top);
+      top = this.layers.length > 0 ? this.layers[this.layers.length - 1] : undefined;
+    }
     if (!top) return 'none';
     if (system && (top.options.dismissible === false || top.options.canPop?.() === false))
       return 'refused';

@@ -1,4 +1,5 @@
 import { alpha, createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
+import { popupBackDefaults } from '../../framework/popup_back';
 
 /** The colour roles the screens read besides MUI's own palette fields. */
 export interface AppColorScheme {
@@ -170,6 +171,8 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: c.scaffoldBackground } },
       },
+      // Menus and select lists: the back button closes them first.
+      MuiPopover: { defaultProps: popupBackDefaults },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

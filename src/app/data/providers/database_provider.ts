@@ -1,6 +1,6 @@
 import { Query, type Models } from 'appwrite';
 import { settings } from '../../config/settings';
-import type { AppwriteService } from '../../services/appwrite_service';
+import type { AppwriteService, RealtimeHandle } from '../../services/appwrite_service';
 import { isNotFound } from '../wire/backend_failure';
 
 export type DocumentData = Record<string, unknown>;
@@ -9,6 +9,11 @@ export type StoredDocument = Models.Document & DocumentData;
 /** The generic document gateway; every call goes to the one database. */
 export class DatabaseProvider {
   constructor(private readonly _appwriteService: AppwriteService) {}
+
+  /** Calls `onChange` on every realtime event of one document, until the handle is closed. */
+  subscribeToDocument(channel: string, onChange: () => void): RealtimeHandle {
+    return this._appwriteService.subscribe([channel], () => onChange());
+  }
 
   async getDocument(collectionId: string, documentId: string): Promise<StoredDocument | null> {
     try {

@@ -16,6 +16,7 @@ import {
 import { parseDate, toUtcIso } from '../wire/dates';
 import { isJsonMap } from '../wire/functions';
 import { namesAccount } from '../wire/ownership';
+import { RealtimeChannels } from '../wire/realtime_channels';
 
 export const DEFAULT_CURRENCY_SYMBOL = '₹';
 
@@ -120,6 +121,20 @@ export class AuthRepository {
    * a full load: a screen that follows that document would otherwise hear its own write and
    * read again forever. A failed read keeps the cached record.
    */
+  /**
+   * Keeps `currentUser` on the stored users document while it runs: read again now, and on each
+   * change of it, such as a setting changed on another device. Returns the function that stops it.
+   */
+  followCurrentUser(): () => void {
+    const userId = this.currentUser?.userId;
+    if (!userId) return () => undefined;
+    void this.refreshCurrentUser();
+    const handle = this._databaseProvider.subscribeToDocument(RealtimeChannels.user(userId), () => {
+      if (this.currentUser?.userId === userId) void this.refreshCurrentUser();
+    });
+    return () => handle.close();
+  }
+
   async refreshCurrentUser(): Promise<UserModel | null> {
     const user = this.currentUser;
     if (!user) return null;

@@ -425,3 +425,77 @@ describe('ItemRepository reads', () => {
     expect(done).toBe(false);
   });
 });
+
+describe('ItemRepository following the own ads', () => {
+  const where = (documentId: string) => ({
+    databaseId: settings.databaseId,
+    collectionId: settings.itemsCollectionId,
+    documentId,
+  });
+
+  /** Writes until the own list shows what `shown` looks for: the subscription is in place some moments after it starts. */
+  async function writeUntil(shown: () => boolean, write: (attempt: number) => Promise<unknown>) {
+    for (let attempt = 0; attempt < 20 && !shown(); attempt += 1) {
+      await write(attempt);
+      await expect
+        .poll(shown, { timeout: 500 })
+        .toBe(true)
+        .catch(() => undefined);
+    }
+    expect(shown()).toBe(true);
+  }
+
+  it('takes in what another device stores: an edit, a new ad, a deletion; nobody else’s ad', async () => {
+    const mine = await items.createItem(
+      [],
+      newAd(seller, { collegeId: college, title: 'Oak desk' }),
+    );
+    const stop = items.followOwnItems();
+    onTestFinished(stop);
+    const title = (id: string) => items.userItems.find(id)?.title;
+
+    await writeUntil(
+      () => title(mine.id)?.startsWith('Sold desk') === true,
+      (n) => {
+        const sold: Record<string, unknown> = {
+          title: `Sold desk ${n}`,
+          isActive: false,
+          adStatus: 'Sold',
+        };
+        return adminDatabases().updateDocument({ ...where(mine.id), data: sold });
+      },
+    );
+    expect(items.userItems.find(mine.id)).toMatchObject({ isActive: false, adStatus: 'Sold' });
+
+    // Another student's ad, and one made in the seller's name without the seller's permissions.
+    const others = await asStranger(async (stranger, service) => {
+      const repository = new ItemRepository({
+        appwriteService: service,
+        itemProvider: new ItemProvider(service),
+        databaseProvider: new DatabaseProvider(service),
+        authRepository: { currentUser: { userId: stranger.userId } } as never,
+      });
+      return (
+        await repository.createItem([], newAd(stranger, { collegeId: college, title: 'Not mine' }))
+      ).id;
+    });
+    const forged = `forged-${ID.unique()}`.slice(0, 36);
+    await adminDatabases().createDocument({
+      ...where(forged),
+      data: newAd(seller, { collegeId: college, title: 'Forged' }).toJson(),
+      permissions: [Permission.read(Role.any())],
+    });
+
+    const fresh = ID.unique();
+    await seedAds([
+      { id: fresh, data: newAd(seller, { collegeId: college, title: 'Lamp' }).toJson() },
+    ]);
+    await expect.poll(() => title(fresh), { timeout: 5000 }).toBe('Lamp');
+    expect(items.userItems.items.value[0]?.id).toBe(fresh);
+    expect(items.userItems.find(others)).toBeUndefined();
+    expect(items.userItems.find(forged)).toBeUndefined();
+
+    await adminDatabases().deleteDocument(where(mine.id));
+    await expect.poll(() => items.userItems.find(mine.id), { timeout: 5000 }).toBeUndefined();
+  });
+});

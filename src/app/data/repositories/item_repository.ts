@@ -6,7 +6,7 @@ import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listi
 import { GeneralFailure, isBackendFailure, TextFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
-import { RealtimeChannels } from '../wire/realtime_channels';
+import { RealtimeChannels, collectionChannel } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
 import type { DatabaseProvider } from '../providers/database_provider';
@@ -30,6 +30,9 @@ export interface ItemRepositoryDependencies {
 
 const toRecord = (document: Record<string, unknown> & { $id: string }) =>
   ItemModel.fromJson(document, document.$id);
+
+// Only this exact wildcard form of a deletion's event name is trusted.
+const OWN_ITEM_DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
 
 /** The storage name of an ad image: upload milliseconds, "_", the picked name made safe. */
 export function adImageFileName(pickedName: string, now: number = Date.now()): string {
@@ -270,6 +273,34 @@ export class ItemRepository {
     this.userItems.removeById(id);
     this.marketplaceItems.removeById(id);
     this.rentalItems.removeById(id);
+  }
+
+  /**
+   * Keeps `userItems` on the stored ads of the signed-in student while it runs: a post, an edit,
+   * a sale or a deletion made on another device shows here too. Returns the function that stops it.
+   */
+  followOwnItems(): () => void {
+    const handle = this._appwriteService.subscribe(
+      [collectionChannel(settings.itemsCollectionId)],
+      (message) => {
+        const document = message.payload as Record<string, unknown> & { $id?: unknown };
+        const userId = this._authRepository.currentUser?.userId;
+        if (!userId || typeof document?.$id !== 'string' || document.sellerId !== userId) return;
+        if (message.events.includes(OWN_ITEM_DELETE_EVENT)) {
+          this.userItems.removeById(document.$id);
+          return;
+        }
+        if (!isOwnersListing(document, 'sellerId')) return;
+        let stored: ItemModel;
+        try {
+          stored = toRecord(document as Record<string, unknown> & { $id: string });
+        } catch {
+          return;
+        }
+        if (!this.userItems.replace(stored)) this.userItems.prepend(stored);
+      },
+    );
+    return () => handle.close();
   }
 
   getItemStream(id: string): DocumentStream<ItemModel> {

@@ -192,7 +192,8 @@ describe('MyAdsController across main frames', () => {
 
     await later.initializeAndFetchAllItems();
     expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
-    await device.items.createItem([], own({ title: 'Stale frame ad' }));
+    // The first frame's list changing alone (it holds no stored change) leaves the page as it is.
+    device.items.userItems.replaceAll([]);
     expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
 
     controller.onItemLongPress(controller.listedActiveItems[0]!.id);

@@ -70,6 +70,7 @@ export class MyAdsController extends Controller {
   private readonly _posts = observableValue<readonly LostFoundItemModel[]>([]);
 
   private _itemsSubscription: (() => void) | null = null;
+  private _stopFollowingOwnItems: (() => void) | null = null;
   private _tabIndexSubscription: (() => void) | null = null;
   /** Whose listings the lists hold; another signed-in student empties them. */
   private _listedUserId: string | null = null;
@@ -188,6 +189,9 @@ export class MyAdsController extends Controller {
   }
 
   private _setupReactiveListeners(): void {
+    // The stored ads themselves, so that a change made on another device shows here too.
+    this._stopFollowingOwnItems?.();
+    this._stopFollowingOwnItems = this._itemRepository.followOwnItems();
     this._itemsSubscription?.();
     this._itemsSubscription = this._itemRepository.userItems.listen((items) =>
       this._handleItemChanges(items),
@@ -383,6 +387,7 @@ export class MyAdsController extends Controller {
   }
 
   override onClose(): void {
+    this._stopFollowingOwnItems?.();
     this._itemsSubscription?.();
     this._tabIndexSubscription?.();
     this.tabController.dispose();

@@ -15,9 +15,21 @@ export class PrivacyController extends Controller {
   readonly showLastSeen = observableValue(true);
   readonly showReadReceipts = observableValue(true);
   private readonly _authRepository = registry.find(AuthRepository);
+  private _stopFollowing: (() => void) | null = null;
 
   override onInit(): void {
     this._loadCurrentSettings();
+    // The stored settings, also as another device changes them.
+    this.react(
+      () => this._authRepository.currentUser,
+      () => this._loadCurrentSettings(),
+    );
+    this._stopFollowing = this._authRepository.followCurrentUser();
+  }
+
+  override onClose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
   }
 
   private _loadCurrentSettings(): void {

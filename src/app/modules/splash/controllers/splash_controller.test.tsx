@@ -11,9 +11,12 @@ import {
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthProvider } from '../../../data/providers/auth_provider';
+import { FakeConnectivity, type ConnectivityResult } from '../../../platform/connectivity';
+import { FakeInternetProbe } from '../../../platform/internet_probe';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { FakeLaunchScreen, LaunchScreen } from '../../../platform/launch_screen';
-import { AppwriteService } from '../../../services/appwrite_service';
+import type { AppwriteService } from '../../../services/appwrite_service';
+import { NetworkService } from '../../../services/network_service';
 import { StorageService } from '../../../services/storage_service';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import {
@@ -26,7 +29,8 @@ import {
   type TestBackend,
 } from '../../../../test/backend';
 import { SplashBinding } from '../bindings/splash_binding';
-import { SplashScreen } from '../views/splash_screen';
+import { SplashController } from './splash_controller';
+import { SplashScreen, SplashTexts } from '../views/splash_screen';
 
 interface Arrival {
   route: string;
@@ -137,16 +141,62 @@ describe('splash decision', () => {
     expect((await startSplash()).route).toBe('/main');
   });
 
-  it('with the backend unreachable goes to log-in', async () => {
-    const student = await createVerifiedStudent();
-    const auth = await registerServices(true, newAppwriteService());
-    await auth.loginUser(student.email, student.password);
-    // Same session, but nothing answers on this port any more.
-    const offline = new AppwriteService();
-    offline.client.setEndpoint('http://127.0.0.1:9/v1');
-    registry.delete(AuthProvider);
-    registry.put(AuthProvider, new AuthProvider(offline), { permanent: true });
-    expect((await startSplash()).route).toBe('/login');
+  describe('with the backend unreachable', () => {
+    // The same session, its client pointed where nothing answers until the connection is back.
+    async function signedInWithoutAnswer(link: ConnectivityResult[]) {
+      const student = await createVerifiedStudent();
+      const service = newAppwriteService();
+      await (await registerServices(true, service)).loginUser(student.email, student.password);
+      service.client.setEndpoint('http://127.0.0.1:9/v1');
+      const connectivity = new FakeConnectivity(link);
+      const network = new NetworkService(connectivity, new FakeInternetProbe(), () => undefined);
+      registry.put(NetworkService, await network.init(), { permanent: true });
+      const view = render(
+        <FrameworkRoot
+          routes={routes()}
+          initialRoute="/splash"
+          theme={AppTheme.lightTheme}
+          bindHistory={false}
+        />,
+      );
+      await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
+      expect(launch.removeCount).toBe(1);
+      return { connectivity, reconnect: () => service.client.setEndpoint(backend.endpoint) };
+    }
+
+    it('says so, keeps the session and goes on to the main frame when the link comes back', async () => {
+      const { connectivity, reconnect } = await signedInWithoutAnswer(['none']);
+      expect(arrivals).toEqual([]);
+      reconnect();
+      connectivity.emit(['wifi']);
+      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
+        timeout: 10_000,
+      });
+    });
+
+    it('asks again after a while when a link is up but the backend does not answer', async () => {
+      SplashController.retryDelayMs = 50;
+      try {
+        const { reconnect } = await signedInWithoutAnswer(['wifi']);
+        reconnect();
+        await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
+          timeout: 10_000,
+        });
+      } finally {
+        SplashController.retryDelayMs = 5000;
+      }
+    });
+
+    it('still goes to log-in when the answer is that there is no session', async () => {
+      await registerServices(true, newAppwriteService());
+      const network = new NetworkService(
+        new FakeConnectivity(['wifi']),
+        new FakeInternetProbe(),
+        () => undefined,
+      );
+      registry.put(NetworkService, await network.init(), { permanent: true });
+      expect((await startSplash()).route).toBe('/login');
+    });
   });
 
   it('with its services missing goes to log-in', async () => {

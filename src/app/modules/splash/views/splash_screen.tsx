@@ -2,12 +2,18 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { observer } from 'mobx-react-lite';
 import { useController } from '../../../framework';
 import { SplashController } from '../controllers/splash_controller';
 
-export function SplashScreen() {
+export const SplashTexts = {
+  connecting: 'Connecting your campus...',
+  noConnection: 'No Internet Connection',
+} as const;
+
+export const SplashScreen = observer(function SplashScreen() {
   // Building the screen the first time creates its controller, which makes the decision.
-  useController(SplashController);
+  const controller = useController(SplashController);
   const { scheme } = useTheme();
   return (
     <Box
@@ -30,7 +36,9 @@ export function SplashScreen() {
         Quenvil
       </Typography>
       <CircularProgress size={24} thickness={4} />
-      <Typography variant="bodyMedium">Connecting your campus...</Typography>
+      <Typography variant="bodyMedium" role="status">
+        {controller.noConnection.value ? SplashTexts.noConnection : SplashTexts.connecting}
+      </Typography>
     </Box>
   );
-}
+});
