@@ -37,6 +37,7 @@ export default tseslint.config(
       'src/app/modules/*/controllers/**/*.{ts,tsx}',
       'src/app/data/**/*.{ts,tsx}',
       'src/app/services/**/*.{ts,tsx}',
+      'src/app/shared_components/utils/**/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {

@@ -2,15 +2,16 @@ import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { FrameworkRoot, untypedNavigator as navigator } from '../../src/app/framework';
+import { FrameworkRoot, registry, untypedNavigator as navigator } from '../../src/app/framework';
 import { AppTheme } from '../../src/app/config/theme/app_theme';
 import { ItemModel, type ItemFields } from '../../src/app/data/models/item_model';
 import { FullscreenViewerBinding } from '../../src/app/modules/fullscreen_viewer/bindings/fullscreen_viewer_binding';
 import { FullscreenViewerView } from '../../src/app/modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../src/app/modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../src/app/modules/image_preview/views/image_preview_screen_view';
+import { ImagePicker, WebImagePicker } from '../../src/app/platform/image_picker';
 import { PickedImageFile } from '../../src/app/platform/picked_image_file';
-import { studentCurrencySymbol } from '../../src/app/shared_components/utils/listing_card_defaults';
+import { DEFAULT_CURRENCY_SYMBOL } from '../../src/app/shared_components/utils/price_format';
 import { AdCardWidget } from '../../src/app/shared_components/widgets/ad_card_widget';
 
 // A page for the browser tests only: it mounts shared views that no screen of the app opens
@@ -56,7 +57,7 @@ const ads = [
 
 function CardGrid() {
   // No student is signed in here: the tiles show the rupee sign, as they would for a guest.
-  const currencySymbol = studentCurrencySymbol();
+  const currencySymbol = DEFAULT_CURRENCY_SYMBOL;
   return (
     <Box
       sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}
@@ -131,6 +132,8 @@ if (view === 'viewer') {
     { name: '/form', view: () => <p>form</p> },
     { name: '/image-preview', view: ImagePreviewScreenView, binding: new ImagePreviewBinding() },
   ];
+  // Start-up registers the picker in the app; this page has no start-up of its own.
+  registry.put(ImagePicker, new WebImagePicker(), { permanent: true });
   // The form the preview returns to sits beneath it, as a real caller's would.
   navigator.setRoutes(routes);
   void navigator.offAllNamed('/form');

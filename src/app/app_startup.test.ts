@@ -3,11 +3,13 @@ import { registry, resetFramework } from './framework';
 import { resetStartupForTests, startApp } from './app_startup';
 import { FakeBoxStore } from './platform/fake_box_store';
 import { FakeConnectivity } from './platform/connectivity';
+import { FakeImagePicker } from './platform/image_picker';
 import { FakeInternetProbe } from './platform/internet_probe';
 import { FakeKeyValueStore, type KeyValueStore } from './platform/key_value_store';
 import { FakeLaunchScreen } from './platform/launch_screen';
 import { FakeLocalNotifications } from './platform/local_notifications';
 import { FakeOrientationLock } from './platform/orientation';
+import { FakePhotoPermissions } from './platform/photo_permissions';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { FakePushClient } from './platform/push_client';
 import { StorageService } from './services/storage_service';
@@ -38,6 +40,8 @@ function devices(overrides: Partial<PlatformAdapters> = {}) {
     localNotifications: new FakeLocalNotifications(),
     connectivity: new FakeConnectivity(),
     internetProbe: new FakeInternetProbe(),
+    imagePicker: new FakeImagePicker(),
+    photoPermissions: new FakePhotoPermissions(),
     ...overrides,
   };
 }
@@ -72,7 +76,9 @@ describe('startApp', () => {
   it('starts when the push client and the orientation lock fail', async () => {
     const push = new FakePushClient();
     push.initialize = () => Promise.reject(new Error('messaging/unsupported-browser'));
-    const orientation = new FakeOrientationLock(() => Promise.reject(new Error('NotSupportedError')));
+    const orientation = new FakeOrientationLock(() =>
+      Promise.reject(new Error('NotSupportedError')),
+    );
     expect((await startApp(devices({ pushClient: push, orientation }), 30)).ok).toBe(true);
   });
 

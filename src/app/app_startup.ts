@@ -1,6 +1,8 @@
 import { registry } from './framework';
 import { BoxStore } from './platform/box_store_api';
+import { ImagePicker } from './platform/image_picker';
 import { LaunchScreen } from './platform/launch_screen';
+import { PhotoPermissions } from './platform/photo_permissions';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { StorageKeys, StorageService } from './services/storage_service';
 import { bestEffort } from './shared_components/utils/time_box';
@@ -35,6 +37,9 @@ export async function startApp(
 
   // No record adapters here: the chat registers its own before opening a box.
   registry.put(BoxStore, platform.boxStore, { permanent: true });
+  // The forms that take photos find these; no binding picks an implementation of its own.
+  registry.put(ImagePicker, platform.imagePicker, { permanent: true });
+  registry.put(PhotoPermissions, platform.photoPermissions, { permanent: true });
 
   try {
     if (!registry.isRegistered(StorageService)) {

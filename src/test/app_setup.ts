@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { loadLayerHosts } from '../app/framework/layer_hosts';
+import { SnackbarService } from '../app/shared_components/utils/snackbar_service';
+import { snackbarLooks } from '../app/shared_components/widgets/snackbar_notice';
 
 // The dialog and notice hosts arrive as a download of their own in the app; screen tests open
 // dialogs and look at them within the step that opened them, so they are at hand from the start.
 await loadLayerHosts();
+SnackbarService.setLooks(snackbarLooks);

@@ -13,7 +13,7 @@ import { DatabaseProvider } from '../app/data/providers/database_provider';
 import { ItemProvider } from '../app/data/providers/item_provider';
 import { LostAndFoundProvider } from '../app/data/providers/lost_and_found_provider';
 import { ItemRepository } from '../app/data/repositories/item_repository';
-import type { UploadableImage } from '../app/data/repositories/listing_images';
+import type { UploadableImage } from '../app/data/providers/listing_images';
 import { LostAndFoundRepository } from '../app/data/repositories/lost_and_found_repository';
 import { SearchTagGenerator } from '../app/shared_components/utils/search_tag_generator';
 import { LostFoundType } from '../app/shared_components/utils/enums';

@@ -9,6 +9,7 @@ import type { AppwriteService } from '../app/services/appwrite_service';
 import { StorageService } from '../app/services/storage_service';
 import { WishlistService } from '../app/services/wishlist_service';
 import { FakeKeyValueStore } from '../app/platform/key_value_store';
+import { DEFAULT_CURRENCY_SYMBOL } from '../app/shared_components/utils/price_format';
 
 // What the marketplace screens find in the registry, for their controller tests: the real item
 // and category repositories on the test backend, and a signed-in student held the way
@@ -16,9 +17,11 @@ import { FakeKeyValueStore } from '../app/platform/key_value_store';
 
 export interface SignedInStudent {
   currentUser: UserModel | null;
+  readonly currencySymbol: string;
   getCurrentAppUser(): Promise<UserModel | null>;
-  updateUserWishlist(ids: string[]): Promise<void>;
-  readonly wishlistWrites: string[][];
+  changeWishlist(adId: string, saved: boolean): Promise<readonly string[]>;
+  /** Each change asked for: the ad and whether it is saved. */
+  readonly wishlistWrites: [string, boolean][];
 }
 
 export function studentRecord(fields: {
@@ -41,10 +44,16 @@ export function studentRecord(fields: {
 export function signedInStudent(user: UserModel | null): SignedInStudent {
   const student: SignedInStudent = {
     currentUser: user,
+    get currencySymbol() {
+      return student.currentUser?.currencySymbol || DEFAULT_CURRENCY_SYMBOL;
+    },
     getCurrentAppUser: () => Promise.resolve(student.currentUser),
-    updateUserWishlist: (ids) => {
-      student.wishlistWrites.push(ids);
-      return Promise.resolve();
+    changeWishlist: (adId, saved) => {
+      student.wishlistWrites.push([adId, saved]);
+      const kept = (student.currentUser?.wishlist ?? []).filter((id) => id !== adId);
+      const wishlist = saved ? [...kept, adId] : kept;
+      student.currentUser = student.currentUser?.copyWith({ wishlist }) ?? null;
+      return Promise.resolve(wishlist);
     },
     wishlistWrites: [],
   };

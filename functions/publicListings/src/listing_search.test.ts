@@ -90,3 +90,43 @@ describe('searchListings', () => {
     }
   });
 });
+
+describe('the price bounds of a search', () => {
+  const pricedCollege = `college-${ID.unique()}`;
+  const titles = new Map<string, number>();
+
+  beforeAll(async () => {
+    for (const price of [100, 250, 400]) {
+      const ad = await newAd(backend(), seller, {
+        title: `at ${price}`,
+        price,
+        collegeId: pricedCollege,
+      });
+      titles.set(ad.$id, price);
+    }
+  });
+
+  const prices = (bounds: { minPrice?: number; maxPrice?: number }) =>
+    searchListings(
+      adminDatabase(backend()),
+      collections,
+      parseListingRequest(
+        JSON.stringify({
+          listingType: 'marketplace',
+          collegeId: pricedCollege,
+          sortBy: 'price_asc',
+          ...bounds,
+        }),
+      ),
+    ).then((documents) => documents.map((document) => titles.get(document.$id)));
+
+  // A student who types the price of an ad as a bound expects to find that ad.
+  it.each([
+    ['both bounds at one price', { minPrice: 250, maxPrice: 250 }, [250]],
+    ['bounds at the cheapest and the dearest', { minPrice: 100, maxPrice: 400 }, [100, 250, 400]],
+    ['only a maximum', { maxPrice: 250 }, [100, 250]],
+    ['only a minimum', { minPrice: 250 }, [250, 400]],
+  ])('keeps an ad priced at a bound: %s', async (_label, bounds, expected) => {
+    expect(await prices(bounds)).toEqual(expected);
+  });
+});

@@ -18,7 +18,7 @@ import { showNoInternetNotice } from '../shared_components/widgets/no_internet_n
 /** Longest wait for a service's init before start-up goes on without it finished. */
 export const SERVICE_INIT_TIMEOUT_MS = 4000;
 
-type ApplicationPlatform = Pick<
+export type ApplicationPlatform = Pick<
   PlatformAdapters,
   'pushClient' | 'localNotifications' | 'connectivity' | 'internetProbe'
 >;
@@ -37,12 +37,14 @@ export class ApplicationBinding implements Bindings {
     bindingLog('[BINDING] ApplicationBinding dependencies started...');
 
     registry.put(AppwriteService, new AppwriteService(), { permanent: true });
-    const appwriteService = registry.find(AppwriteService);
 
     // Its init begins with the push permission prompt, which waits for a person: nobody may ever
     // answer it, or push may be unsupported in this browser. Start-up goes on without it; the
     // service finishes its init whenever the prompt is answered.
-    const notifications = new NotificationService(this._platform.pushClient, this._platform.localNotifications);
+    const notifications = new NotificationService(
+      this._platform.pushClient,
+      this._platform.localNotifications,
+    );
     void notifications.init().catch(() => undefined);
     registry.put(NotificationService, notifications, { permanent: true });
 
@@ -63,7 +65,7 @@ export class ApplicationBinding implements Bindings {
       { permanent: true },
     );
 
-    registry.lazyPut(ReportProvider, () => new ReportProvider(appwriteService.databases));
+    registry.lazyPut(ReportProvider, startupDataBuilders.reportProvider);
 
     registry.put(AuthProvider, startupDataBuilders.authProvider(), { permanent: true });
     bindingLog('[BINDING] AuthProvider put.');

@@ -52,9 +52,17 @@ export const dataBuilders = {
   countryProvider: () => new CountryProvider(registry.find(AppwriteService)),
   countryRepository: () => new CountryRepository(registry.find(CountryProvider)),
   legalDocumentProvider: () => new LegalDocumentProvider(registry.find(AppwriteService)),
-  legalDocumentRepository: () =>
-    new LegalDocumentRepository(registry.find(LegalDocumentProvider)),
+  legalDocumentRepository: () => new LegalDocumentRepository(registry.find(LegalDocumentProvider)),
   supportProvider: () =>
     new SupportProvider(registry.find(AppwriteService), registry.find(AuthRepository)),
   supportRepository: () => new SupportRepository(registry.find(SupportProvider)),
 } as const;
+
+/**
+ * Registers the chat's data classes, the same way from every binding: kept as builders when their
+ * route closes (`fenix`), so that which route opened first decides nothing about later look-ups.
+ */
+export function registerChatData(): void {
+  registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
+  registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+}

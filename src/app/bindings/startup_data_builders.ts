@@ -25,5 +25,6 @@ export const startupDataBuilders = {
       storageService: registry.find(StorageService),
       navigation: navigator,
     }),
+  reportProvider: () => new ReportProvider(registry.find(AppwriteService).databases),
   reportRepository: () => new ReportRepository(registry.find(ReportProvider)),
 } as const;

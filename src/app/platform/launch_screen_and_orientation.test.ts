@@ -27,7 +27,9 @@ describe('WebOrientationLock', () => {
 
   it('asks for portrait', async () => {
     const asked: string[] = [];
-    await new WebOrientationLock(() => ({ lock: async (o: string) => void asked.push(o) })).lockPortrait();
+    await new WebOrientationLock(() => ({
+      lock: async (o: string) => void asked.push(o),
+    })).lockPortrait();
     expect(asked).toEqual(['portrait']);
   });
 });

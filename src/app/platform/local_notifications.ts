@@ -33,7 +33,9 @@ declare const __APP_SERVICE_WORKER_URL__: string | undefined;
 
 /** The app's service worker; Android browsers show notifications only through one. */
 export const APP_SERVICE_WORKER_URL =
-  typeof __APP_SERVICE_WORKER_URL__ === 'string' ? __APP_SERVICE_WORKER_URL__ : `/${PUSH_HANDLER_FILE}`;
+  typeof __APP_SERVICE_WORKER_URL__ === 'string'
+    ? __APP_SERVICE_WORKER_URL__
+    : `/${PUSH_HANDLER_FILE}`;
 
 export class WebLocalNotifications implements LocalNotifications {
   private _icon?: string;

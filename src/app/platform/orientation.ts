@@ -14,7 +14,9 @@ interface LockableOrientation {
 export class WebOrientationLock extends OrientationLock {
   constructor(
     private readonly _orientation: () => LockableOrientation | undefined = () =>
-      typeof screen !== 'undefined' ? (screen.orientation as unknown as LockableOrientation) : undefined,
+      typeof screen !== 'undefined'
+        ? (screen.orientation as unknown as LockableOrientation)
+        : undefined,
   ) {
     super();
   }

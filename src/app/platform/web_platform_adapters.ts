@@ -1,4 +1,5 @@
 import { WebConnectivity } from './connectivity';
+import { WebImagePicker } from './image_picker';
 import { WebInternetProbe } from './internet_probe';
 import { WebKeyValueStore } from './key_value_store';
 import { HtmlLaunchScreen } from './launch_screen';
@@ -6,6 +7,7 @@ import { LazyBoxStore } from './lazy_box_store';
 import { LazyPushClient } from './lazy_push_client';
 import { WebLocalNotifications } from './local_notifications';
 import { WebOrientationLock } from './orientation';
+import { WebPhotoPermissions } from './photo_permissions';
 import type { PlatformAdapters } from './platform_adapters';
 import type { PushClient } from './push_client';
 
@@ -35,5 +37,7 @@ export function webPlatformAdapters(): PlatformAdapters {
     localNotifications: new WebLocalNotifications(),
     connectivity: new WebConnectivity(),
     internetProbe: new WebInternetProbe(),
+    imagePicker: new WebImagePicker(),
+    photoPermissions: new WebPhotoPermissions(),
   };
 }

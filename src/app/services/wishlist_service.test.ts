@@ -1,42 +1,62 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../data/models/user_model';
-import { WishlistService } from './wishlist_service';
+import { WishlistService, type WishlistStore } from './wishlist_service';
 
-function setup(options: { signedIn?: boolean; failWrites?: boolean } = {}) {
-  const writes: string[][] = [];
-  const auth = {
-    currentUser:
-      options.signedIn === false
-        ? null
-        : new UserModel({ userId: 'u1', userName: 'A', email: 'a@x', dateJoined: new Date() }),
-    updateUserWishlist: vi.fn(async (ids: string[]) => {
-      writes.push(ids);
-      if (options.failWrites) throw new Error('offline');
+/** A store that holds the list as the server would, and lets a test add to it "from elsewhere". */
+function setup(options: { signedIn?: boolean; stored?: string[] } = {}) {
+  let stored = [...(options.stored ?? [])];
+  const writes: [string, boolean][] = [];
+  let failing = false;
+  let held: Promise<void> | null = null;
+  const store: WishlistStore = {
+    currentUser: options.signedIn === false ? null : {},
+    changeWishlist: vi.fn(async (adId: string, saved: boolean) => {
+      writes.push([adId, saved]);
+      const hold = held;
+      held = null;
+      if (hold) await hold;
+      if (failing) throw new Error('offline');
+      stored = stored.filter((id) => id !== adId);
+      if (saved) stored.push(adId);
+      return [...stored];
     }),
   };
   const notices = { showSuccess: vi.fn(), showError: vi.fn() };
-  const service = new WishlistService(auth, notices);
-  return { service, auth, notices, writes };
+  const service = new WishlistService(store, notices);
+  service.initializeWishlist(options.stored ?? []);
+  return {
+    service,
+    store,
+    notices,
+    writes,
+    fail: () => (failing = true),
+    savedElsewhere: (id: string) => stored.push(id),
+    /** Holds the next write until the returned function is called. */
+    holdNextWrite: () => {
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      return release;
+    },
+  };
 }
 
 describe('WishlistService', () => {
   it('refuses a toggle while signed out and changes nothing', async () => {
-    const { service, notices, auth } = setup({ signedIn: false });
-    service.initializeWishlist(['a1']);
+    const { service, notices, store } = setup({ signedIn: false, stored: ['a1'] });
     await service.toggleFavorite('a1');
     expect([...service.wishlistIds]).toEqual(['a1']);
     expect(notices.showError).toHaveBeenCalledWith('Please login to add items to your wishlist.');
-    expect(auth.updateUserWishlist).not.toHaveBeenCalled();
+    expect(store.changeWishlist).not.toHaveBeenCalled();
   });
 
-  it('adds an ad at the end, shows it at once and writes the whole set', async () => {
-    const { service, notices, writes } = setup();
-    service.initializeWishlist(['a1', 'a2', 'a1']);
-    expect([...service.wishlistIds]).toEqual(['a1', 'a2']);
+  it('shows an addition at once, writes only that ad, and takes the stored list back', async () => {
+    const { service, notices, writes, savedElsewhere } = setup({ stored: ['a1', 'a2'] });
+    savedElsewhere('b7');
     const pending = service.toggleFavorite('a3');
     expect(service.isFavorite('a3')).toBe(true);
     await pending;
-    expect(writes).toEqual([['a1', 'a2', 'a3']]);
+    expect(writes).toEqual([['a3', true]]);
+    // The save made on the other device shows here too.
+    expect([...service.wishlistIds]).toEqual(['a1', 'a2', 'b7', 'a3']);
     expect(notices.showSuccess).toHaveBeenCalledWith('Added to wishlist');
   });
 
@@ -44,8 +64,8 @@ describe('WishlistService', () => {
     ['removal', 'a1', ['a1', 'a2']],
     ['addition', 'a9', ['a1', 'a2']],
   ])('rolls back a failed %s and tells the student', async (_case, adId, after) => {
-    const { service, notices } = setup({ failWrites: true });
-    service.initializeWishlist(['a1', 'a2']);
+    const { service, notices, fail } = setup({ stored: ['a1', 'a2'] });
+    fail();
     await service.toggleFavorite(adId);
     expect([...service.wishlistIds].sort()).toEqual(after);
     expect(notices.showError).toHaveBeenCalledWith(
@@ -54,11 +74,22 @@ describe('WishlistService', () => {
     expect(notices.showSuccess).not.toHaveBeenCalled();
   });
 
-  it('a second toggle while a write is pending writes the set as it then stands', async () => {
-    const { service, writes, notices } = setup();
-    service.initializeWishlist(['a1']);
-    await Promise.all([service.toggleFavorite('a1'), service.toggleFavorite('a2')]);
-    expect(writes).toEqual([[], ['a2']]);
+  it('keeps a change still on its way shown when an earlier write answers', async () => {
+    const { service, writes, notices, holdNextWrite } = setup({ stored: ['a1'] });
+    const first = service.toggleFavorite('a1');
+    const release = holdNextWrite();
+    const second = service.toggleFavorite('a2');
+    expect([...service.wishlistIds]).toEqual(['a2']);
+    // The removal answers a list without the ad whose save is still held.
+    await first;
+    expect(service.isFavorite('a2')).toBe(true);
+    release();
+    await second;
+    expect(writes).toEqual([
+      ['a1', false],
+      ['a2', true],
+    ]);
+    expect([...service.wishlistIds]).toEqual(['a2']);
     expect(notices.showSuccess.mock.calls.map((c) => c[0])).toEqual([
       'Removed from wishlist',
       'Added to wishlist',

@@ -18,10 +18,9 @@ describe('AppPages', () => {
     setBindingLogSink(null);
   });
 
-  it('lists the 39 routes once each, in table order, starting at the loading page', () => {
+  it('lists every route once, in table order, starting at the loading page', () => {
     const names = AppPages.table.map((entry) => entry.name);
-    expect(names).toHaveLength(39);
-    expect(new Set(names).size).toBe(39);
+    expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(Object.values(AppRoutes));
     expect(names[0]).toBe('/init-loading');
   });

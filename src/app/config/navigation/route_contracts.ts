@@ -10,7 +10,7 @@ import { ItemModel } from '../../data/models/item_model';
 import { LostFoundItemModel } from '../../data/models/lost_found_item_model';
 import { RelatedItem } from '../../data/models/related_item';
 import { ReportModel } from '../../data/models/report_model';
-import { previewLimit, startIndex } from '../../modules/image_preview/controllers/image_limits';
+import { previewLimit, startIndex } from './image_preview_args';
 import { isPickedImageFile, type PickedImageFile } from '../../platform/picked_image_file';
 import { ReportType, VerificationType } from '../../shared_components/utils/enums';
 import { AppRoutes, type AppRouteName } from './app_routes';

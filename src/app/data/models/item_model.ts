@@ -1,116 +1,74 @@
 import { ItemCondition } from '../../shared_components/utils/enums';
-import { parseDate, toLocalIso } from '../wire/dates';
+import { type DocumentMap, DocumentReadError } from './document_fields';
 import {
-  type DocumentMap,
-  DocumentReadError,
-  flag,
-  optionalNumber,
-  optionalText,
-  optionalTextList,
-  optionalWholeNumber,
-  text,
-} from './document_fields';
+  field,
+  readFields,
+  withChanges,
+  writeFields,
+  type FieldSpec,
+  type FieldsOf,
+} from './field_table';
 
 const EXPIRY_FALLBACK_MS = 2_592_000 * 1000;
 
-export interface ItemFields {
-  id: string;
-  title: string;
-  description: string;
-  price: number;
-  currency: string;
-  imageFileIds?: string[];
-  imageUrls?: string[];
-  categoryId: string;
-  location?: string;
-  datePosted: Date;
-  sellerId: string;
-  sellerName: string;
-  sellerProfilePicUrl?: string;
-  collegeId: string;
-  isRental: boolean;
-  condition?: ItemCondition;
-  rentalTerm?: string;
-  availableFrom?: Date;
-  propertyType?: string;
-  amenities?: string[];
-  isFavorite: boolean;
-  expiryDate: Date;
-  isActive: boolean;
-  adStatus: string;
-  viewCount?: number;
-  searchTags?: string[];
-}
+const condition: FieldSpec<ItemCondition | undefined> = {
+  read: (data) => {
+    const value = data.condition;
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new DocumentReadError('condition', 'text', value);
+    return ItemCondition.byName(value) ?? ItemCondition.good;
+  },
+  write: (value) => (value ? value.name : null),
+};
+
+/** An ad document's attributes, in the order written. */
+const ITEM_TABLE = {
+  title: field.text('No Title'),
+  description: field.text('No Description'),
+  price: field.number(0),
+  currency: field.text('USD'),
+  imageFileIds: field.textList,
+  imageUrls: field.textList,
+  categoryId: field.text('other'),
+  location: field.optionalText,
+  datePosted: field.date(0),
+  sellerId: field.text('unknown_seller'),
+  sellerName: field.text('Unknown Seller'),
+  sellerProfilePicUrl: field.optionalText,
+  collegeId: field.text('unknown_college'),
+  isRental: field.flag(false),
+  condition,
+  rentalTerm: field.optionalText,
+  availableFrom: field.optionalDate,
+  propertyType: field.optionalText,
+  amenities: field.textList,
+  // Whether the student saved it: the wishlist decides, the document never holds it.
+  isFavorite: field.localFlag(false),
+  expiryDate: field.date(EXPIRY_FALLBACK_MS),
+  isActive: field.flag(true),
+  adStatus: field.text('Active'),
+  viewCount: field.optionalWholeNumber,
+  searchTags: field.textList,
+} satisfies Record<string, FieldSpec<any>>;
+
+export type ItemFields = { id: string } & FieldsOf<typeof ITEM_TABLE>;
 
 /** The fields `copyWith` may replace; seller, college, currency and kind stay with the ad. */
 export type ItemChanges = Partial<
-  Pick<
+  Omit<
     ItemFields,
-    | 'adStatus'
-    | 'amenities'
-    | 'availableFrom'
-    | 'categoryId'
-    | 'condition'
-    | 'datePosted'
-    | 'description'
-    | 'expiryDate'
-    | 'id'
-    | 'imageFileIds'
-    | 'imageUrls'
-    | 'isActive'
-    | 'isFavorite'
-    | 'location'
-    | 'price'
-    | 'propertyType'
-    | 'rentalTerm'
-    | 'searchTags'
-    | 'title'
-    | 'viewCount'
+    'sellerId' | 'sellerName' | 'sellerProfilePicUrl' | 'collegeId' | 'currency' | 'isRental'
   >
 >;
 
-/** A text date read leniently: unreadable text counts as absent, another kind is an error. */
-function lenientDate(data: DocumentMap, key: string): Date | undefined {
-  const value = optionalText(data, key);
-  return value === undefined ? undefined : (parseDate(value) ?? undefined);
-}
-
-function readCondition(data: DocumentMap): ItemCondition | undefined {
-  const value = data.condition;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new DocumentReadError('condition', 'text', value);
-  return ItemCondition.byName(value) ?? ItemCondition.good;
-}
+// The record's fields are those of the table; the class adds how a record is read, written and
+// copied. The merged interface is safe here: the constructor assigns every declared field.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ItemModel extends Readonly<ItemFields> {}
 
 /** One ad, for sale or for rent; immutable, changed through `copyWith`. */
-export class ItemModel implements ItemFields {
-  readonly id!: string;
-  readonly title!: string;
-  readonly description!: string;
-  readonly price!: number;
-  readonly currency!: string;
-  readonly imageFileIds?: string[];
-  readonly imageUrls?: string[];
-  readonly categoryId!: string;
-  readonly location?: string;
-  readonly datePosted!: Date;
-  readonly sellerId!: string;
-  readonly sellerName!: string;
-  readonly sellerProfilePicUrl?: string;
-  readonly collegeId!: string;
-  readonly isRental!: boolean;
-  readonly condition?: ItemCondition;
-  readonly rentalTerm?: string;
-  readonly availableFrom?: Date;
-  readonly propertyType?: string;
-  readonly amenities?: string[];
-  readonly isFavorite!: boolean;
-  readonly expiryDate!: Date;
-  readonly isActive!: boolean;
-  readonly adStatus!: string;
-  readonly viewCount?: number;
-  readonly searchTags?: string[];
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ItemModel {
   constructor(fields: ItemFields) {
     Object.assign(this, fields);
     Object.freeze(this);
@@ -118,74 +76,16 @@ export class ItemModel implements ItemFields {
 
   /** Reads an ad document; `$` keys are ignored, the id comes from the caller. */
   static fromJson(data: DocumentMap, id: string): ItemModel {
-    const now = Date.now();
-    const price = optionalNumber(data, 'price');
-    return new ItemModel({
-      id,
-      title: text(data, 'title', 'No Title'),
-      description: text(data, 'description', 'No Description'),
-      price: price ?? 0,
-      currency: text(data, 'currency', 'USD'),
-      imageFileIds: optionalTextList(data, 'imageFileIds'),
-      imageUrls: optionalTextList(data, 'imageUrls'),
-      categoryId: text(data, 'categoryId', 'other'),
-      location: optionalText(data, 'location'),
-      datePosted: lenientDate(data, 'datePosted') ?? new Date(now),
-      sellerId: text(data, 'sellerId', 'unknown_seller'),
-      sellerName: text(data, 'sellerName', 'Unknown Seller'),
-      sellerProfilePicUrl: optionalText(data, 'sellerProfilePicUrl'),
-      collegeId: text(data, 'collegeId', 'unknown_college'),
-      isRental: flag(data, 'isRental', false),
-      condition: readCondition(data),
-      rentalTerm: optionalText(data, 'rentalTerm'),
-      availableFrom: lenientDate(data, 'availableFrom'),
-      propertyType: optionalText(data, 'propertyType'),
-      amenities: optionalTextList(data, 'amenities'),
-      isFavorite: flag(data, 'isFavorite', false),
-      expiryDate: lenientDate(data, 'expiryDate') ?? new Date(now + EXPIRY_FALLBACK_MS),
-      isActive: flag(data, 'isActive', true),
-      adStatus: text(data, 'adStatus', 'Active'),
-      viewCount: optionalWholeNumber(data, 'viewCount'),
-      searchTags: optionalTextList(data, 'searchTags'),
-    });
+    return new ItemModel({ id, ...readFields(ITEM_TABLE, data) });
   }
 
   /** The document map of a create or an update: all 24 keys, absent values as null. */
   toJson(): DocumentMap {
-    return {
-      title: this.title,
-      description: this.description,
-      price: this.price,
-      currency: this.currency,
-      imageFileIds: this.imageFileIds ? [...this.imageFileIds] : null,
-      imageUrls: this.imageUrls ? [...this.imageUrls] : null,
-      categoryId: this.categoryId,
-      location: this.location ?? null,
-      datePosted: toLocalIso(this.datePosted),
-      sellerId: this.sellerId,
-      sellerName: this.sellerName,
-      sellerProfilePicUrl: this.sellerProfilePicUrl ?? null,
-      collegeId: this.collegeId,
-      isRental: this.isRental,
-      condition: this.condition ? this.condition.name : null,
-      rentalTerm: this.rentalTerm ?? null,
-      availableFrom: this.availableFrom ? toLocalIso(this.availableFrom) : null,
-      propertyType: this.propertyType ?? null,
-      amenities: this.amenities ? [...this.amenities] : null,
-      expiryDate: toLocalIso(this.expiryDate),
-      isActive: this.isActive,
-      adStatus: this.adStatus,
-      viewCount: this.viewCount ?? null,
-      searchTags: this.searchTags ? [...this.searchTags] : null,
-    };
+    return writeFields(ITEM_TABLE, this);
   }
 
   /** A copy with the given fields replaced; null or a missing value keeps the current one. */
   copyWith(changes: { [K in keyof ItemChanges]?: ItemChanges[K] | null }): ItemModel {
-    const fields: ItemFields = { ...this };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value !== undefined && value !== null) (fields as unknown as DocumentMap)[key] = value;
-    }
-    return new ItemModel(fields);
+    return new ItemModel(withChanges<ItemFields>({ ...this }, changes));
   }
 }

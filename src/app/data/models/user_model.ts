@@ -1,5 +1,14 @@
 import { parseDate, toLocalIso } from '../wire/dates';
-import { flag, optionalText, optionalTextList } from './document_fields';
+import {
+  field,
+  readFields,
+  withChanges,
+  withFallbacks,
+  writeFields,
+  type FieldSpec,
+  type FieldsGiven,
+  type FieldsOf,
+} from './field_table';
 
 /** Shown in place of a users document's missing e-mail address. */
 export const PLACEHOLDER_EMAIL = 'no-email@quenvil.invalid';
@@ -24,26 +33,53 @@ function reportedContent(value: unknown): ReportedContentEntry[] | undefined {
   }
 }
 
-export interface UserModelFields {
-  userId: string;
-  userName: string;
-  email: string;
-  collegeId?: string;
-  rollNumber?: string;
-  hostel?: string;
-  userAvatarUrl?: string;
-  userAvatarFileId?: string;
-  dateJoined: Date;
-  fcmToken?: string;
-  wishlist?: string[];
-  blockedUsers?: string[];
-  reportedContent?: ReportedContentEntry[];
-  isOnline?: boolean;
-  lastSeen?: Date;
-  currencySymbol?: string;
-  showLastSeen?: boolean;
-  showReadReceipts?: boolean;
-}
+// Dates here are read from any stored form a date takes, not only text.
+const dateJoined: FieldSpec<Date> = {
+  read: (data, key, now) => {
+    const value = data[key];
+    return (value === undefined || value === null ? null : parseDate(value)) ?? new Date(now);
+  },
+  write: (value) => toLocalIso(value),
+};
+
+const lastSeen: FieldSpec<Date | undefined> = {
+  read: (data, key) => {
+    const value = data[key];
+    return value === undefined || value === null ? undefined : (parseDate(value) ?? undefined);
+  },
+  write: (value) => (value ? toLocalIso(value) : null),
+};
+
+const reportedContentField: FieldSpec<ReportedContentEntry[] | undefined> = {
+  read: (data, key) => reportedContent(data[key]),
+  write: (value) => (value && value.length > 0 ? JSON.stringify(value) : null),
+};
+
+/** A users document's attributes after `userId`, in the order written. */
+const USER_TABLE = {
+  userName: field.text('Unknown User'),
+  email: field.text(PLACEHOLDER_EMAIL),
+  collegeId: field.optionalText,
+  rollNumber: field.optionalText,
+  hostel: field.optionalText,
+  userAvatarUrl: field.optionalText,
+  userAvatarFileId: field.optionalText,
+  dateJoined,
+  fcmToken: field.optionalText,
+  wishlist: field.textList,
+  blockedUsers: field.textList,
+  reportedContent: reportedContentField,
+  isOnline: field.flag(false),
+  lastSeen,
+  currencySymbol: field.optionalText,
+  showLastSeen: field.flag(true),
+  showReadReceipts: field.flag(true),
+} satisfies Record<string, FieldSpec<any>>;
+
+type UserRecord = { userId: string } & FieldsOf<typeof USER_TABLE>;
+
+/** What a record is made from; the three flags take their defaults when not given. */
+export type UserModelFields = { userId: string } & FieldsGiven<typeof USER_TABLE>;
 
 export type UserModelChanges = {
   [
@@ -57,146 +93,49 @@ export type UserModelChanges = {
       | 'lastSeen'
       | 'showLastSeen'
       | 'showReadReceipts'
-  ]?: UserModelFields[K] | null;
+  ]?: UserRecord[K] | null;
 };
 
-/** The signed-in student's own users document. */
-export class UserModel {
-  readonly userId: string;
-  readonly userName: string;
-  readonly email: string;
-  readonly collegeId?: string;
-  readonly rollNumber?: string;
-  readonly hostel?: string;
-  readonly userAvatarUrl?: string;
-  readonly userAvatarFileId?: string;
-  readonly dateJoined: Date;
-  readonly fcmToken?: string;
-  readonly wishlist?: string[];
-  readonly blockedUsers?: string[];
-  readonly reportedContent?: ReportedContentEntry[];
-  readonly isOnline: boolean;
-  readonly lastSeen?: Date;
-  readonly currencySymbol?: string;
-  readonly showLastSeen: boolean;
-  readonly showReadReceipts: boolean;
+// The record's fields are those of the table; the class adds how a record is read, written and
+// copied. The merged interface is safe here: the constructor assigns every declared field.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface UserModel extends Readonly<UserRecord> {}
 
+/** The signed-in student's own users document. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class UserModel {
   constructor(fields: UserModelFields) {
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.email = fields.email;
-    this.collegeId = fields.collegeId;
-    this.rollNumber = fields.rollNumber;
-    this.hostel = fields.hostel;
-    this.userAvatarUrl = fields.userAvatarUrl;
-    this.userAvatarFileId = fields.userAvatarFileId;
-    this.dateJoined = fields.dateJoined;
-    this.fcmToken = fields.fcmToken;
-    this.wishlist = fields.wishlist;
-    this.blockedUsers = fields.blockedUsers;
-    this.reportedContent = fields.reportedContent;
-    this.isOnline = fields.isOnline ?? false;
-    this.lastSeen = fields.lastSeen;
-    this.currencySymbol = fields.currencySymbol;
-    this.showLastSeen = fields.showLastSeen ?? true;
-    this.showReadReceipts = fields.showReadReceipts ?? true;
+    Object.assign(this, withFallbacks(USER_TABLE, fields));
   }
 
   /** Reads a users document; a value of the wrong kind fails the whole reading. */
   static fromJson(data: Record<string, unknown>, userId: string): UserModel {
-    const joined = data.dateJoined;
-    const lastSeen = data.lastSeen;
-    return new UserModel({
-      userId,
-      userName: optionalText(data, 'userName') ?? 'Unknown User',
-      email: optionalText(data, 'email') ?? PLACEHOLDER_EMAIL,
-      collegeId: optionalText(data, 'collegeId'),
-      rollNumber: optionalText(data, 'rollNumber'),
-      hostel: optionalText(data, 'hostel'),
-      userAvatarUrl: optionalText(data, 'userAvatarUrl'),
-      userAvatarFileId: optionalText(data, 'userAvatarFileId'),
-      dateJoined:
-        (joined === undefined || joined === null ? null : parseDate(joined)) ?? new Date(),
-      fcmToken: optionalText(data, 'fcmToken'),
-      wishlist: optionalTextList(data, 'wishlist'),
-      blockedUsers: optionalTextList(data, 'blockedUsers'),
-      reportedContent: reportedContent(data.reportedContent),
-      isOnline: flag(data, 'isOnline', false),
-      lastSeen:
-        lastSeen === undefined || lastSeen === null
-          ? undefined
-          : (parseDate(lastSeen) ?? undefined),
-      currencySymbol: optionalText(data, 'currencySymbol'),
-      showLastSeen: flag(data, 'showLastSeen', true),
-      showReadReceipts: flag(data, 'showReadReceipts', true),
-    });
+    return new UserModel({ userId, ...readFields(USER_TABLE, data) });
   }
 
   /** The whole users document, as created at sign-up. */
   toJson(): Record<string, unknown> {
-    return {
-      userId: this.userId,
-      userName: this.userName,
-      email: this.email,
-      collegeId: this.collegeId ?? null,
-      rollNumber: this.rollNumber ?? null,
-      hostel: this.hostel ?? null,
-      userAvatarUrl: this.userAvatarUrl ?? null,
-      userAvatarFileId: this.userAvatarFileId ?? null,
-      dateJoined: toLocalIso(this.dateJoined),
-      fcmToken: this.fcmToken ?? null,
-      wishlist: this.wishlist ?? null,
-      blockedUsers: this.blockedUsers ?? null,
-      reportedContent:
-        this.reportedContent && this.reportedContent.length > 0
-          ? JSON.stringify(this.reportedContent)
-          : null,
-      isOnline: this.isOnline,
-      lastSeen: this.lastSeen ? toLocalIso(this.lastSeen) : null,
-      currencySymbol: this.currencySymbol ?? null,
-      showLastSeen: this.showLastSeen,
-      showReadReceipts: this.showReadReceipts,
-    };
+    return { userId: this.userId, ...writeFields(USER_TABLE, this) };
   }
 
   /** The five attributes that a profile edit writes. */
   toJsonForUpdate(): Record<string, unknown> {
-    return {
-      userName: this.userName,
-      rollNumber: this.rollNumber ?? null,
-      hostel: this.hostel ?? null,
-      userAvatarUrl: this.userAvatarUrl ?? null,
-      userAvatarFileId: this.userAvatarFileId ?? null,
-    };
+    const { userName, rollNumber, hostel, userAvatarUrl, userAvatarFileId } = this.toJson();
+    return { userName, rollNumber, hostel, userAvatarUrl, userAvatarFileId };
   }
 
   /** A copy with the given fields replaced; nothing given (or null) keeps the current value. */
   copyWith(changes: UserModelChanges): UserModel {
-    return new UserModel({
-      ...this._fields(),
-      userName: changes.userName ?? this.userName,
-      rollNumber: changes.rollNumber ?? this.rollNumber,
-      hostel: changes.hostel ?? this.hostel,
-      wishlist: changes.wishlist ?? this.wishlist,
-      blockedUsers: changes.blockedUsers ?? this.blockedUsers,
-      isOnline: changes.isOnline ?? this.isOnline,
-      lastSeen: changes.lastSeen ?? this.lastSeen,
-      showLastSeen: changes.showLastSeen ?? this.showLastSeen,
-      showReadReceipts: changes.showReadReceipts ?? this.showReadReceipts,
-    });
+    return new UserModel(withChanges<UserModelFields>({ ...this }, changes));
   }
 
   /** A copy carrying other avatar fields; only the profile update replaces them. */
   withAvatar(userAvatarUrl: string | undefined, userAvatarFileId: string | undefined): UserModel {
-    return new UserModel({ ...this._fields(), userAvatarUrl, userAvatarFileId });
+    return new UserModel({ ...this, userAvatarUrl, userAvatarFileId });
   }
 
   getInitials(): string {
     return initialsOf(this.userName, 'second');
-  }
-
-  private _fields(): UserModelFields {
-    return { ...this };
   }
 }
 

@@ -1,4 +1,4 @@
-import { type Models, Permission, Role } from 'appwrite';
+import { type Models, Operator, Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
@@ -282,6 +282,41 @@ export class AuthProvider {
     const message =
       isJsonMap(body) && typeof body.message === 'string' && body.message ? body.message : '';
     throw new GeneralFailure(message || AuthMessages.unverifiedBackendFailed);
+  }
+
+  /**
+   * Adds `entry` to, or takes it out of, one list of the users document in place on the server,
+   * and answers the list as now stored. Sent as an array operator rather than the whole list, so
+   * that a change made meanwhile on another device is kept (the server applies the operator to
+   * the stored list inside the update; see `backend/src/databases/array_operators.ts`).
+   */
+  async changeUserList(
+    userId: string,
+    key: 'wishlist' | 'blockedUsers',
+    entry: string,
+    present: boolean,
+  ): Promise<string[]> {
+    let list = await this._editUsersList(
+      userId,
+      key,
+      present ? Operator.arrayAppend([entry]) : Operator.arrayRemove(entry),
+    );
+    // An entry already stored (saved again here, or on another device at the same moment) is
+    // appended twice; a second edit keeps one of each.
+    if (present && list.filter((id) => id === entry).length > 1)
+      list = await this._editUsersList(userId, key, Operator.arrayUnique());
+    return list;
+  }
+
+  private async _editUsersList(userId: string, key: string, operator: string): Promise<string[]> {
+    const document = await this._appwriteService.databases.updateDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.usersCollectionId,
+      documentId: userId,
+      data: { [key]: operator },
+    });
+    const stored: unknown = (document as Record<string, unknown>)[key];
+    return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string') : [];
   }
 
   private async _updateUsersDocument(userId: string, data: Record<string, unknown>): Promise<void> {

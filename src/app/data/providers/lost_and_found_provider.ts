@@ -9,7 +9,7 @@ import {
   deleteImagesBestEffort,
   uploadImage,
   type UploadableImage,
-} from '../repositories/listing_images';
+} from './listing_images';
 import { listAllDocuments } from './document_pages';
 import { executeListingSearch } from './listing_function';
 

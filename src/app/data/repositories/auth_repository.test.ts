@@ -394,6 +394,32 @@ describe('writes to the own users document', () => {
     }
   });
 
+  // Each device holds the list as it last read it; a write of its whole copy would drop what
+  // the other saved meanwhile.
+  it('keeps the saves and blocks of two devices of one student, and each takes the stored list', async () => {
+    const student = await createVerifiedStudent();
+    const [first, second] = [await device(), await device()];
+    await first.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    await second.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+
+    expect(await first.repo.changeWishlist('cycle', true)).toEqual(['cycle']);
+    expect(await second.repo.changeWishlist('chair', true)).toEqual(['cycle', 'chair']);
+    expect(second.repo.currentUser?.wishlist).toEqual(['cycle', 'chair']);
+    // Saved again on the device that never saw it: held once.
+    expect(await first.repo.changeWishlist('chair', true)).toEqual(['cycle', 'chair']);
+    expect(await second.repo.changeWishlist('cycle', false)).toEqual(['chair']);
+    expect(first.repo.currentUser?.wishlist).toEqual(['cycle', 'chair']);
+
+    await first.repo.blockUser('other-1');
+    await second.repo.blockUser('other-2');
+    await first.repo.unblockUser('other-3');
+    expect(first.repo.currentUser?.blockedUsers).toEqual(['other-1', 'other-2']);
+    expect(await readUsersDocument(student.userId)).toMatchObject({
+      wishlist: ['chair'],
+      blockedUsers: ['other-1', 'other-2'],
+    });
+  });
+
   it('refuses the writes while signed out, and presence makes no call', async () => {
     const d = await device();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

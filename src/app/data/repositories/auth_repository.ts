@@ -333,22 +333,26 @@ export class AuthRepository {
   }
 
   async blockUser(userId: string): Promise<void> {
-    const user = this.currentUser;
-    if (!user) throw new GeneralFailure('User not authenticated.');
-    const list = [...(user.blockedUsers ?? [])];
-    if (!list.includes(userId)) list.push(userId);
-    await this._writeBlocked(user.userId, list);
+    await this._changeBlocked(userId, true);
   }
 
   async unblockUser(userId: string): Promise<void> {
-    const user = this.currentUser;
-    if (!user) throw new GeneralFailure('User not authenticated.');
-    const list = [...(user.blockedUsers ?? [])];
-    const at = list.indexOf(userId);
-    if (at >= 0) list.splice(at, 1);
-    await this._writeBlocked(user.userId, list);
+    await this._changeBlocked(userId, false);
   }
 
+  /**
+   * Saves or unsaves one ad. Only that entry is written, so a save made on another device stays;
+   * the cached record takes the list as stored, which brings that save here too.
+   */
+  async changeWishlist(adId: string, saved: boolean): Promise<readonly string[]> {
+    const user = this.currentUser;
+    if (!user) throw new TextFailure('User not authenticated. Cannot update wishlist.');
+    const wishlist = await this._authProvider.changeUserList(user.userId, 'wishlist', adId, saved);
+    this._updateCurrentUser((current) => current.copyWith({ wishlist }));
+    return wishlist;
+  }
+
+  /** Replaces the whole wishlist; a save or an unsave goes through `changeWishlist`. */
   async updateUserWishlist(adIds: string[]): Promise<void> {
     const user = this.currentUser;
     if (!user) throw new TextFailure('User not authenticated. Cannot update wishlist.');
@@ -397,8 +401,16 @@ export class AuthRepository {
     await this.enablePushNotifications();
   }
 
-  private async _writeBlocked(userId: string, blockedUsers: string[]): Promise<void> {
-    await this._authProvider.updateUserAttributes(userId, { blockedUsers });
+  /** One entry of the blocked list, written as `changeWishlist` writes the wishlist. */
+  private async _changeBlocked(userId: string, blocked: boolean): Promise<void> {
+    const user = this.currentUser;
+    if (!user) throw new GeneralFailure('User not authenticated.');
+    const blockedUsers = await this._authProvider.changeUserList(
+      user.userId,
+      'blockedUsers',
+      userId,
+      blocked,
+    );
     this._updateCurrentUser((current) => current.copyWith({ blockedUsers }));
   }
 }

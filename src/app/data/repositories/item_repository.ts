@@ -17,7 +17,7 @@ import {
   type SignedInUserSource,
   type UploadableImage,
   uploadImage,
-} from './listing_images';
+} from '../providers/listing_images';
 
 export interface ItemRepositoryDependencies {
   appwriteService: AppwriteService;

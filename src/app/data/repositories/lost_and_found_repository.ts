@@ -6,7 +6,11 @@ import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
 import { DocumentStream } from './document_stream';
-import { lastPathSegment, type SignedInUserSource, type UploadableImage } from './listing_images';
+import {
+  lastPathSegment,
+  type SignedInUserSource,
+  type UploadableImage,
+} from '../providers/listing_images';
 import { ObservableListState } from './observable_list_state';
 
 export interface LostAndFoundRepositoryDependencies {

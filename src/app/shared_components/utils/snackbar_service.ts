@@ -1,6 +1,5 @@
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 import { overlays } from '../../framework';
-import { SnackbarNotice } from '../widgets/snackbar_notice';
 
 export const SnackbarType = {
   success: 'success',
@@ -10,10 +9,27 @@ export const SnackbarType = {
 } as const;
 export type SnackbarType = (typeof SnackbarType)[keyof typeof SnackbarType];
 
+/** How the notices look; the view layer supplies them once at start (`snackbarLooks`). */
+export interface SnackbarLooks {
+  notice(kind: SnackbarType, title: string, message: string): ReactNode;
+  /** A plain line beside an "UNDO" button. */
+  undoable(message: string): ReactNode;
+}
+
 const NOTICE_MS = 3000;
+
+// Until the looks are given the text still shows, so no notice is lost.
+let looks: SnackbarLooks = {
+  notice: (_kind, title, message) => `${title}: ${message}`,
+  undoable: (message) => message,
+};
 
 /** The one way to show a transient notice; a new notice replaces the one on screen at once. */
 export class SnackbarService {
+  static setLooks(given: SnackbarLooks): void {
+    looks = given;
+  }
+
   static showSuccess(message: string, title = 'Success'): void {
     SnackbarService.showSnackbar(title, message, SnackbarType.success);
   }
@@ -34,7 +50,16 @@ export class SnackbarService {
     // The framework's notice slot closes whatever is visible before it shows this one.
     overlays.showNotice({
       durationMs: NOTICE_MS,
-      render: () => createElement(SnackbarNotice, { kind: type, title, message }),
+      render: () => looks.notice(type, title, message),
+    });
+  }
+
+  /** A notice whose "UNDO" takes back what the student just did. */
+  static showUndoable(message: string, onUndo: () => void): void {
+    overlays.showNotice({
+      durationMs: NOTICE_MS,
+      render: () => looks.undoable(message),
+      action: { label: 'UNDO', onPress: onUndo },
     });
   }
 }

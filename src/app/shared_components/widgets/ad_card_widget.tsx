@@ -19,10 +19,10 @@ export interface AdCardWidgetProps {
   isWishlisted?: boolean;
   /** Without it no heart is drawn. */
   onWishlistTap?: () => void;
-  /** The tile's own tap; lists open the ad's detail screen (`openAdDetail`). */
+  /** The tile's own tap; lists open the ad's detail screen. */
   onTap: () => void;
   isOwnItem?: boolean;
-  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  /** The signed-in student's currency symbol. */
   currencySymbol: string;
 }
 

@@ -19,11 +19,11 @@ export interface DetailedListItemCardProps {
   item: ItemModel;
   /** Without it no heart is drawn. */
   onWishlistTap?: () => void;
-  /** The row's own tap; lists open the ad's detail screen (`openAdDetail`). */
+  /** The row's own tap; lists open the ad's detail screen. */
   onTap: () => void;
   isOwnItem?: boolean;
   isWishlisted?: boolean;
-  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  /** The signed-in student's currency symbol. */
   currencySymbol: string;
 }
 

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { navigator, registry, resetFramework } from '../../framework';
+import { resetFramework } from '../../framework';
 import { ItemModel, type ItemFields } from '../../data/models/item_model';
-import { AuthRepository } from '../../data/repositories/auth_repository';
-import { openAdDetail, studentCurrencySymbol } from '../utils/listing_card_defaults';
 import { AdCardWidget } from './ad_card_widget';
 import { DetailedListItemCard } from './detailed_list_item_card';
 import { MiniAdDisplayCard } from './mini_ad_display_card';
@@ -162,30 +160,5 @@ describe('listing cards', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(screen.getAllByLabelText('No picture')).toHaveLength(3);
     expect(screen.getAllByText('₹1,50,000 /mo')).toHaveLength(3);
-  });
-});
-
-describe('listing card defaults', () => {
-  it.each([
-    ['no signed-in student', null, '₹'],
-    ['a student without a symbol', '', '₹'],
-    ['a student paying in dollars', '$', '$'],
-  ])('give %s the currency symbol %s', (_case, symbol, expected) => {
-    if (symbol !== null)
-      registry.put(AuthRepository, { currencySymbol: symbol } as unknown as AuthRepository);
-    expect(studentCurrencySymbol()).toBe(expected);
-  });
-
-  it('open the ad detail with the ad, not from a chat, from a tile tap', () => {
-    navigator.setRoutes([
-      { name: '/main', view: () => null },
-      { name: '/item-detail', view: () => null },
-    ]);
-    void navigator.offAllNamed('/main');
-    const item = ad();
-    render(<AdCardWidget item={item} onTap={() => openAdDetail(item)} currencySymbol="₹" />);
-    fireEvent.click(screen.getByText('Desk lamp'));
-    expect(navigator.currentRoute).toBe('/item-detail');
-    expect(navigator.top?.arguments).toMatchObject({ ad: item, openedFromChatFlow: false });
   });
 });

@@ -12,7 +12,7 @@ import { twoLineClamp } from './text_clamp';
 export interface MiniAdDisplayCardProps {
   item: ItemModel;
   onTap: () => void;
-  /** The signed-in student's currency symbol (`studentCurrencySymbol`). */
+  /** The signed-in student's currency symbol. */
   currencySymbol: string;
 }
 

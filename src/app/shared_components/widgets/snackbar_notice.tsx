@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { SnackbarType } from '../utils/snackbar_service';
+import type { SnackbarLooks, SnackbarType } from '../utils/snackbar_service';
 
 export interface NoticeLook {
   background: string;
@@ -65,8 +66,25 @@ export function SnackbarNotice({ kind, title, message }: SnackbarNoticeProps) {
       />
       <Box sx={{ minWidth: 0 }}>
         <Box sx={{ fontSize: 16, fontWeight: 800, lineHeight: 1.3 }}>{title}</Box>
-        <Box sx={{ fontSize: 14, fontWeight: 300, lineHeight: 1.35, wordBreak: 'break-word' }}>{message}</Box>
+        <Box sx={{ fontSize: 14, fontWeight: 300, lineHeight: 1.35, wordBreak: 'break-word' }}>
+          {message}
+        </Box>
       </Box>
     </Box>
   );
 }
+
+/** A plain dark line, as the wishlist's removal shows beside its "UNDO". */
+export function UndoableNotice({ message }: { message: string }) {
+  return (
+    <Box sx={{ px: 2, py: 1.5, bgcolor: '#323232', color: '#fff', borderRadius: 1, boxShadow: 3 }}>
+      <Typography variant="body2">{message}</Typography>
+    </Box>
+  );
+}
+
+/** What `SnackbarService` draws its notices with; given to it at start. */
+export const snackbarLooks: SnackbarLooks = {
+  notice: (kind, title, message) => <SnackbarNotice kind={kind} title={title} message={message} />,
+  undoable: (message) => <UndoableNotice message={message} />,
+};

@@ -1,9 +1,7 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
+import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
 import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ChatProvider } from '../../../data/providers/chat_provider';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
-import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { AdDetailController } from '../controllers/ad_detail_controller';
 
 /**
@@ -14,8 +12,7 @@ export class AdDetailBinding implements Bindings {
   dependencies(): void {
     registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider, { fenix: true });
     registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository, { fenix: true });
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository);
+    registerChatData();
     registry.lazyPut(AdDetailController, () => new AdDetailController());
   }
 }

@@ -11,7 +11,9 @@ export class LegalDocumentBinding implements Bindings {
 
   dependencies(): void {
     registry.lazyPut(LegalDocumentProvider, dataBuilders.legalDocumentProvider, { fenix: true });
-    registry.lazyPut(LegalDocumentRepository, dataBuilders.legalDocumentRepository, { fenix: true });
+    registry.lazyPut(LegalDocumentRepository, dataBuilders.legalDocumentRepository, {
+      fenix: true,
+    });
     registry.put(LegalDocumentController, new LegalDocumentController(this._docType));
   }
 }

@@ -4,8 +4,8 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { InputValidators } from '../../../shared_components/utils/input_validators';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from './form_key';
-import { TextFieldController } from './text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export class ForgotPasswordController extends Controller {
   readonly formKey = new FormKey();

@@ -4,9 +4,9 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from './form_key';
+import { FormKey } from '../../../shared_components/forms/form_key';
 import { validateLoginIdentifier, validateLoginPassword } from './login_field_rules';
-import { TextFieldController } from './text_field_controller';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export class LoginController extends Controller {
   readonly formKey = new FormKey();

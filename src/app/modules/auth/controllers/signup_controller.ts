@@ -9,7 +9,7 @@ import { failureText } from '../../../data/wire/backend_failure';
 import { NetworkService } from '../../../services/network_service';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from './form_key';
+import { FormKey } from '../../../shared_components/forms/form_key';
 import {
   validateSignupCollege,
   validateSignupConfirmPassword,
@@ -19,7 +19,7 @@ import {
   validateSignupPassword,
   validateSignupRollNumber,
 } from './signup_field_rules';
-import { TextFieldController } from './text_field_controller';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export const SignupMessages = {
   noInternet: 'No internet. Please check your connection.',

@@ -13,7 +13,7 @@ import { AuthEntrance } from './auth_entrance';
 import { AuthForm } from './auth_form';
 import { AuthNoticeHeader } from './auth_notice_header';
 import { AuthScreenFrame } from './auth_screen_frame';
-import { AuthTextField } from './auth_text_field';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 
 const SendButton = observer(function SendButton({
   controller,
@@ -67,7 +67,7 @@ export function ForgotPasswordScreen() {
         </AuthEntrance>
         <AuthEntrance duration={700}>
           <Box sx={{ mb: 4 }}>
-            <AuthTextField
+            <IconTextField
               form={controller.formKey}
               name="email"
               controller={controller.emailController}

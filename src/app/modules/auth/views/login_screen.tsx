@@ -8,7 +8,7 @@ import { LoginController } from '../controllers/login_controller';
 import { AccountSwitchPrompt } from './account_switch_prompt';
 import { AuthEntrance } from './auth_entrance';
 import { AuthForm } from './auth_form';
-import { AuthTextField } from './auth_text_field';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 import { BusySubmitButton } from './busy_submit_button';
 import { PasswordTextField } from './password_text_field';
 
@@ -49,7 +49,7 @@ export const LoginScreen = observer(function LoginScreen() {
           </Typography>
         </AuthEntrance>
         <AuthEntrance delay={400}>
-          <AuthTextField
+          <IconTextField
             form={controller.formKey}
             name="emailOrId"
             controller={controller.emailOrIdController}

@@ -1,8 +1,11 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { AuthTextField, type AuthTextFieldProps } from './auth_text_field';
-import { PasswordVisibilityButton } from './password_visibility_button';
+import {
+  IconTextField,
+  type IconTextFieldProps,
+} from '../../../shared_components/forms/icon_text_field';
+import { PasswordVisibilityButton } from '../../../shared_components/forms/password_visibility_button';
 
-export type PasswordTextFieldProps = Omit<AuthTextFieldProps, 'icon' | 'obscure' | 'trailing'> & {
+export type PasswordTextFieldProps = Omit<IconTextFieldProps, 'icon' | 'obscure' | 'trailing'> & {
   visible: boolean;
   onToggleVisible: () => void;
 };
@@ -10,7 +13,7 @@ export type PasswordTextFieldProps = Omit<AuthTextFieldProps, 'icon' | 'obscure'
 /** A password field with the lock icon whose eye button shows or hides what was typed. */
 export function PasswordTextField({ visible, onToggleVisible, ...field }: PasswordTextFieldProps) {
   return (
-    <AuthTextField
+    <IconTextField
       {...field}
       icon={<LockOutlined />}
       obscure={!visible}

@@ -10,7 +10,7 @@ import Public from '@mui/icons-material/Public';
 import School from '@mui/icons-material/School';
 import { useEffect } from 'react';
 import type { SignupController } from '../controllers/signup_controller';
-import { AuthTextField } from './auth_text_field';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 import { LoadErrorBox } from './load_error_box';
 
 function Spinner() {
@@ -118,7 +118,7 @@ export const CollegeSection = observer(function CollegeSection({
   const enabled = hasCountry && controller.collegeErrorMessage.value === null;
   return (
     <Box>
-      <AuthTextField
+      <IconTextField
         form={controller.formKey}
         name="college"
         controller={controller.collegeNameController}

@@ -14,7 +14,7 @@ import { AuthAppBar } from './auth_app_bar';
 import { AuthEntrance } from './auth_entrance';
 import { AuthForm } from './auth_form';
 import { AuthScreenFrame } from './auth_screen_frame';
-import { AuthTextField } from './auth_text_field';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 import { BusySubmitButton } from './busy_submit_button';
 import { PasswordTextField } from './password_text_field';
 import { CollegeSection, CountrySection } from './signup_place_sections';
@@ -73,7 +73,7 @@ export const SignupScreen = observer(function SignupScreen() {
           <CollegeSection controller={controller} />
         </AuthEntrance>
         <AuthEntrance delay={400}>
-          <AuthTextField
+          <IconTextField
             form={form}
             name="fullName"
             controller={controller.fullNameController}
@@ -86,7 +86,7 @@ export const SignupScreen = observer(function SignupScreen() {
           />
         </AuthEntrance>
         <AuthEntrance delay={425}>
-          <AuthTextField
+          <IconTextField
             form={form}
             name="rollNumber"
             controller={controller.rollNumberController}
@@ -99,7 +99,7 @@ export const SignupScreen = observer(function SignupScreen() {
         <AuthEntrance delay={450}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
             <Box sx={{ flex: 3, minWidth: 0 }}>
-              <AuthTextField
+              <IconTextField
                 form={form}
                 name="emailPrefix"
                 controller={controller.emailPrefixController}

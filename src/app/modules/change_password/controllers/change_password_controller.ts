@@ -1,9 +1,15 @@
-import { Controller, navigator, observableValue, registry, type ObservableValue } from '../../../framework';
+import {
+  Controller,
+  navigator,
+  observableValue,
+  registry,
+  type ObservableValue,
+} from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { InputValidators } from '../../../shared_components/utils/input_validators';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export const ChangePasswordMessages = {
   invalidForm: 'Please correct the errors before submitting.',

@@ -9,12 +9,16 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { navigator, useController, type ObservableValue } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import type { FieldRule } from '../../auth/controllers/form_key';
-import type { TextFieldController } from '../../auth/controllers/text_field_controller';
-import { AuthTextField } from '../../auth/views/auth_text_field';
+import type { FieldRule } from '../../../shared_components/forms/form_key';
+import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 import { ChangePasswordController } from '../controllers/change_password_controller';
 
-const SaveAction = observer(function SaveAction({ controller }: { controller: ChangePasswordController }) {
+const SaveAction = observer(function SaveAction({
+  controller,
+}: {
+  controller: ChangePasswordController;
+}) {
   const busy = controller.isLoading.value;
   const ready = controller.canSaveChanges.value;
   return (
@@ -45,7 +49,7 @@ const PasswordField = observer(function PasswordField({
 }) {
   const hidden = obscure.value;
   return (
-    <AuthTextField
+    <IconTextField
       form={controller.formKey}
       name={name}
       controller={field}

@@ -1,7 +1,6 @@
 import { registry, type Bindings, type Class } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
+import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
 import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ChatProvider } from '../../../data/providers/chat_provider';
 import { ReportProvider } from '../../../data/providers/report_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
@@ -20,11 +19,10 @@ function optional<T>(type: Class<T>): T | null {
 /** "/chat-user-profile": the profile's controller on first use, with the data classes it reads. */
 export class ChatUserProfileBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+    registerChatData();
     registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
     registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registry.lazyPut(ReportProvider, () => new ReportProvider(registry.find(AppwriteService).databases));
+    registry.lazyPut(ReportProvider, dataBuilders.reportProvider);
     registry.lazyPut(ReportRepository, dataBuilders.reportRepository);
     registry.lazyPut(
       ChatUserProfileController,

@@ -2,8 +2,8 @@ import { Controller, navigator, observableValue, registry } from '../../../frame
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { SupportRepository } from '../../../data/repositories/support_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import {
   SUPPORT_CATEGORIES,
   validateSupportCategory,

@@ -15,15 +15,22 @@ import Send from '@mui/icons-material/Send';
 import { navigator, useController } from '../../../framework';
 import { settings } from '../../../config/settings';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import type { FieldRule, FormKey } from '../../auth/controllers/form_key';
-import type { TextFieldController } from '../../auth/controllers/text_field_controller';
+import type { FieldRule, FormKey } from '../../../shared_components/forms/form_key';
+import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import { ContactSupportController } from '../controllers/contact_support_controller';
 
 /** The one look of the form's inputs: a filled rounded box with a muted icon in front. */
 function inputDecoration(icon: ReactNode, alignTop = false) {
   return {
     startAdornment: (
-      <InputAdornment position="start" sx={{ color: 'text.secondary', alignSelf: alignTop ? 'flex-start' : undefined, mt: alignTop ? 1.5 : 0 }}>
+      <InputAdornment
+        position="start"
+        sx={{
+          color: 'text.secondary',
+          alignSelf: alignTop ? 'flex-start' : undefined,
+          mt: alignTop ? 1.5 : 0,
+        }}
+      >
         {icon}
       </InputAdornment>
     ),
@@ -73,7 +80,11 @@ const FormField = observer(function FormField({
   );
 });
 
-const CategoryPicker = observer(function CategoryPicker({ controller }: { controller: ContactSupportController }) {
+const CategoryPicker = observer(function CategoryPicker({
+  controller,
+}: {
+  controller: ContactSupportController;
+}) {
   const form = controller.formKey;
   useEffect(() => form.register('category', controller.categoryRule), [form, controller]);
   const error = form.errorOf('category');
@@ -110,7 +121,11 @@ const CategoryPicker = observer(function CategoryPicker({ controller }: { contro
   );
 });
 
-const SendButton = observer(function SendButton({ controller }: { controller: ContactSupportController }) {
+const SendButton = observer(function SendButton({
+  controller,
+}: {
+  controller: ContactSupportController;
+}) {
   const busy = controller.isSubmitting.value;
   return (
     <Button
@@ -122,10 +137,17 @@ const SendButton = observer(function SendButton({ controller }: { controller: Co
       sx={(theme) => ({
         py: 1.5,
         fontWeight: 700,
-        '&.Mui-disabled': { bgcolor: alpha(theme.palette.primary.main, 0.5), color: theme.palette.primary.contrastText },
+        '&.Mui-disabled': {
+          bgcolor: alpha(theme.palette.primary.main, 0.5),
+          color: theme.palette.primary.contrastText,
+        },
       })}
     >
-      {busy ? <CircularProgress aria-label="Sending" size={20} sx={{ color: 'inherit' }} /> : 'Send Message'}
+      {busy ? (
+        <CircularProgress aria-label="Sending" size={20} sx={{ color: 'inherit' }} />
+      ) : (
+        'Send Message'
+      )}
     </Button>
   );
 });
@@ -143,14 +165,23 @@ export function ContactSupportView() {
   const controller = useController(ContactSupportController);
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <ScreenAppBar title="Contact Support" centerTitle shadow="none" onBack={() => navigator.back()} />
+      <ScreenAppBar
+        title="Contact Support"
+        centerTitle
+        shadow="none"
+        onBack={() => navigator.back()}
+      />
       <Box
         component="form"
         noValidate
         onSubmit={(event) => event.preventDefault()}
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Typography variant="headlineSmall" component="h2" sx={{ color: 'primary.main', fontWeight: 700 }}>
+        <Typography
+          variant="headlineSmall"
+          component="h2"
+          sx={{ color: 'primary.main', fontWeight: 700 }}
+        >
           {"We're here to help!"}
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary">

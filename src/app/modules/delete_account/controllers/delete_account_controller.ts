@@ -2,7 +2,7 @@ import { Controller, observableValue, registry } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export const DeleteAccountMessages = {
   noPassword: 'Please enter your password to confirm.',
@@ -37,7 +37,10 @@ export class DeleteAccountController extends Controller {
         return;
       }
       await this._authRepository.logout();
-      SnackbarService.showSuccess(DeleteAccountMessages.deleted, DeleteAccountMessages.deletedTitle);
+      SnackbarService.showSuccess(
+        DeleteAccountMessages.deleted,
+        DeleteAccountMessages.deletedTitle,
+      );
     } finally {
       this.isLoading.set(false);
     }

@@ -17,7 +17,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { navigator, useController } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import { PasswordVisibilityButton } from '../../auth/views/password_visibility_button';
+import { PasswordVisibilityButton } from '../../../shared_components/forms/password_visibility_button';
 import { DeleteAccountController } from '../controllers/delete_account_controller';
 
 export const DELETED_DATA = [
@@ -47,7 +47,8 @@ function WarningSection() {
           This is permanent
         </Typography>
         <Typography variant="bodyMedium">
-          Deleting your profile is an irreversible action. All your data will be permanently removed.
+          Deleting your profile is an irreversible action. All your data will be permanently
+          removed.
         </Typography>
       </Box>
     </Box>
@@ -56,7 +57,15 @@ function WarningSection() {
 
 function DataDetailsSection() {
   return (
-    <Accordion disableGutters elevation={0} sx={(theme) => ({ borderRadius: 3, border: `1px solid ${theme.palette.divider}`, '&::before': { display: 'none' } })}>
+    <Accordion
+      disableGutters
+      elevation={0}
+      sx={(theme) => ({
+        borderRadius: 3,
+        border: `1px solid ${theme.palette.divider}`,
+        '&::before': { display: 'none' },
+      })}
+    >
       <AccordionSummary expandIcon={<ExpandMore />}>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
           <InfoOutlined color="action" />
@@ -75,7 +84,11 @@ function DataDetailsSection() {
   );
 }
 
-const PasswordInput = observer(function PasswordInput({ controller }: { controller: DeleteAccountController }) {
+const PasswordInput = observer(function PasswordInput({
+  controller,
+}: {
+  controller: DeleteAccountController;
+}) {
   const visible = controller.isPasswordVisible.value;
   return (
     <Box>
@@ -112,7 +125,11 @@ const PasswordInput = observer(function PasswordInput({ controller }: { controll
   );
 });
 
-const DeleteButton = observer(function DeleteButton({ controller }: { controller: DeleteAccountController }) {
+const DeleteButton = observer(function DeleteButton({
+  controller,
+}: {
+  controller: DeleteAccountController;
+}) {
   const busy = controller.isLoading.value;
   return (
     <Button

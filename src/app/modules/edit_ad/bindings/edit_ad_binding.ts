@@ -1,14 +1,13 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
+import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
 import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ChatProvider } from '../../../data/providers/chat_provider';
 import { ItemProvider } from '../../../data/providers/item_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
-import { PhotoPermissions, WebPhotoPermissions } from '../../../platform/photo_permissions';
+import { ImagePicker } from '../../../platform/image_picker';
+import { PhotoPermissions } from '../../../platform/photo_permissions';
 import { listingFormOverlays } from '../../post_ad/views/listing_date_picker';
 import { EditAdController } from '../controllers/edit_ad_controller';
 
@@ -22,8 +21,7 @@ export class EditAdBinding implements Bindings {
     registry.lazyPut(ItemRepository, dataBuilders.itemRepository);
     registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
     registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider);
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository);
+    registerChatData();
     registry.lazyPut(
       EditAdController,
       () =>
@@ -32,12 +30,8 @@ export class EditAdBinding implements Bindings {
           categoryRepository: registry.find(CategoryRepository),
           authRepository: registry.find(AuthRepository),
           chatRepository: registry.find(ChatRepository),
-          imagePicker: registry.isRegistered(ImagePicker)
-            ? registry.find(ImagePicker)
-            : new WebImagePicker(),
-          permissions: registry.isRegistered(PhotoPermissions)
-            ? registry.find(PhotoPermissions)
-            : new WebPhotoPermissions(),
+          imagePicker: registry.find(ImagePicker),
+          permissions: registry.find(PhotoPermissions),
           overlays: listingFormOverlays,
         }),
     );

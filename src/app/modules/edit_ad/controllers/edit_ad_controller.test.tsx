@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   FrameworkRoot,
   untypedNavigator as navigator,
@@ -15,6 +15,7 @@ import { CategoryProvider } from '../../../data/providers/category_provider';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import { FakeImagePicker } from '../../../platform/image_picker';
+import { AppwriteService } from '../../../services/appwrite_service';
 import { PickedImageFile } from '../../../platform/picked_image_file';
 import { FakePhotoPermissions } from '../../../platform/photo_permissions';
 import { ItemCondition } from '../../../shared_components/utils/enums';
@@ -173,6 +174,23 @@ describe('EditAdController start', () => {
     expect(c.selectedAvailableFrom.value).toEqual(from);
     expect(c.selectedCategoryId.value).toBeNull();
     expect(c.currentCategories.value.every((category) => category.type === 'rental')).toBe(true);
+  });
+
+  it('says that the categories failed to load when the backend cannot be reached', async () => {
+    const ad = await storedAd();
+    // A client of its own, so that the session the other tests use stays.
+    const unreachable = new AppwriteService();
+    unreachable.client.setEndpoint('http://127.0.0.1:1/v1');
+    const reachable = categories;
+    categories = new CategoryRepository(new CategoryProvider(unreachable));
+    try {
+      const c = await openEdit(ad);
+      expect(noticeText()).toBe('ErrorFailed to load categories.');
+      expect(c.isLoadingCategories.value).toBe(false);
+      expect(c.currentCategories.value).toEqual([]);
+    } finally {
+      categories = reachable;
+    }
   });
 
   it.each([
@@ -383,8 +401,8 @@ describe('EditAdController save', () => {
 });
 
 describe('EditAdView', () => {
-  it('shows the expired date message and the validation warning', async () => {
-    const ad = await storedAd({ expiryDate: new Date(Date.now() - 2 * DAY) });
+  /** Draws "/edit-item" over a detail stand-in and waits for the form and its categories. */
+  async function renderEdit(ad: ItemModel): Promise<HTMLElement> {
     render(
       <FrameworkRoot
         routes={[
@@ -402,7 +420,12 @@ describe('EditAdView', () => {
     );
     act(() => void navigator.toNamed('/edit-item', ad));
     // The form shows once the categories are in from the backend.
-    const save = await screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
+    return screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
+  }
+
+  it('shows the expired date message and the validation warning', async () => {
+    const ad = await storedAd({ expiryDate: new Date(Date.now() - 2 * DAY) });
+    const save = await renderEdit(ad);
     expect(screen.getByText('Edit Ad for Sale')).toBeTruthy();
     expect(screen.getByText('For Sale')).toBeTruthy();
     act(() => save.click());
@@ -411,5 +434,21 @@ describe('EditAdView', () => {
     );
     expect(screen.getByText('Expiry date cannot be in the past.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add more images' })).toBeTruthy();
+  });
+
+  // The post form refuses these; the stored title or description would otherwise be empty.
+  it.each([
+    { field: 'Title*', message: 'Please enter a title' },
+    { field: 'Description*', message: 'Please enter a description' },
+  ])('refuses a $field of blanks only, as the post form does', async ({ field, message }) => {
+    const ad = await storedAd();
+    const save = await renderEdit(ad);
+    fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: '   ' } });
+    act(() => save.click());
+    await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(noticeText()).toBe('Validation ErrorPlease fill all required fields correctly.');
+    expect(navigator.currentRoute).toBe('/edit-item');
+    const stored = await readStored(ad.id);
+    expect([stored.title, stored.description]).toEqual([ad.title, ad.description]);
   });
 });

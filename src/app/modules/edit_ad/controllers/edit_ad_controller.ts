@@ -1,7 +1,6 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
-import type { CategoryModel } from '../../../data/models/category_model';
 import { ItemModel } from '../../../data/models/item_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CategoryRepository } from '../../../data/repositories/category_repository';
@@ -11,28 +10,19 @@ import { failureText } from '../../../data/wire/backend_failure';
 import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import { isPickedImageFile, type PickedImageFile } from '../../../platform/picked_image_file';
 import { permissionName, type PhotoPermissions } from '../../../platform/photo_permissions';
-import { ItemCondition } from '../../../shared_components/utils/enums';
 import { SearchTagGenerator } from '../../../shared_components/utils/search_tag_generator';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
 import {
-  EDITABLE_CONDITIONS,
   fileIdFromImageUrl,
   isExpiryInPast,
-  listingDateRange,
   MAX_LISTING_IMAGES,
   PICK_QUALITY,
-  priceText,
-  readPrice,
-  splitAmenities,
-  splitCategories,
-  trimmedOrNone,
 } from '../../post_ad/controllers/listing_form_rules';
 import {
   chooseImageSource,
+  ListingFormController,
   type ListingFormOverlays,
-} from '../../post_ad/controllers/post_ad_controller';
+} from '../../post_ad/controllers/listing_form_controller';
 
 export interface EditAdDependencies {
   itemRepository: Pick<ItemRepository, 'updateItem'>;
@@ -48,48 +38,31 @@ export interface EditAdDependencies {
  * Editing one's own ad: its texts, category, condition, dates and photos (stored ones kept or
  * removed, new ones added, at most 5 in all). Nothing is deleted or uploaded until a save.
  */
-export class EditAdController extends Controller {
+export class EditAdController extends ListingFormController {
   originalItem: ItemModel | undefined;
-  readonly formKey = new FormKey();
   readonly newImages = observableValue<readonly PickedImageFile[]>([]);
   readonly existingImageUrls = observableValue<readonly string[]>([]);
   readonly imageFileIdsToDelete = observableValue<readonly string[]>([]);
-  readonly titleController = new TextFieldController();
-  readonly descriptionController = new TextFieldController();
-  readonly priceController = new TextFieldController();
-  readonly locationController = new TextFieldController();
-  readonly rentalTermController = new TextFieldController();
-  readonly propertyTypeController = new TextFieldController();
-  readonly amenitiesController = new TextFieldController();
-  readonly selectedCategoryId = observableValue<string | null>(null);
-  readonly selectedCondition = observableValue<ItemCondition | null>(null);
-  readonly selectedAvailableFrom = observableValue<Date | null>(null);
-  readonly selectedExpiryDate = observableValue<Date | null>(null);
   readonly isSaving = observableValue(false);
   readonly isRentalListing = observableValue(false);
-  readonly saleCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly rentalCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly currentCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly isLoadingCategories = observableValue(true);
-  readonly productConditions = EDITABLE_CONDITIONS;
 
   private readonly _items: EditAdDependencies['itemRepository'];
-  private readonly _categories: EditAdDependencies['categoryRepository'];
   private readonly _auth: EditAdDependencies['authRepository'];
   private readonly _chats: EditAdDependencies['chatRepository'];
   private readonly _picker: ImagePicker;
   private readonly _permissions: PhotoPermissions;
-  private readonly _overlays: ListingFormOverlays;
 
   constructor(dependencies: EditAdDependencies) {
-    super();
+    super(dependencies.categoryRepository, dependencies.overlays, { loadingCategories: true });
     this._items = dependencies.itemRepository;
-    this._categories = dependencies.categoryRepository;
     this._auth = dependencies.authRepository;
     this._chats = dependencies.chatRepository;
     this._picker = dependencies.imagePicker;
     this._permissions = dependencies.permissions;
-    this._overlays = dependencies.overlays;
+  }
+
+  get isRent(): boolean {
+    return this.isRentalListing.value;
   }
 
   /** Kept stored images plus new ones. */
@@ -113,65 +86,21 @@ export class EditAdController extends Controller {
   }
 
   override onClose(): void {
-    for (const field of this._textFields) field.dispose();
+    super.onClose();
     for (const image of this.newImages.value) image.release();
   }
 
-  private get _textFields(): TextFieldController[] {
-    return [
-      this.titleController,
-      this.descriptionController,
-      this.priceController,
-      this.locationController,
-      this.rentalTermController,
-      this.propertyTypeController,
-      this.amenitiesController,
-    ];
-  }
-
   _populateFieldsFromItem(ad: ItemModel): void {
-    this.titleController.setText(ad.title);
-    this.descriptionController.setText(ad.description);
-    this.priceController.setText(priceText(ad.price));
-    this.locationController.setText(ad.location ?? '');
+    this._fillFrom(ad);
     this.isRentalListing.set(ad.isRental);
     this.existingImageUrls.set([...(ad.imageUrls ?? [])]);
     this.newImages.set([]);
     this.imageFileIdsToDelete.set([]);
-    this.selectedCategoryId.set(ad.categoryId);
-    this.selectedCondition.set(ad.condition ?? null);
-    this.selectedExpiryDate.set(ad.expiryDate);
-    if (ad.isRental) {
-      this.rentalTermController.setText(ad.rentalTerm ?? '');
-      this.propertyTypeController.setText(ad.propertyType ?? '');
-      this.amenitiesController.setText(ad.amenities?.join(', ') ?? '');
-      this.selectedAvailableFrom.set(ad.availableFrom ?? null);
-    }
   }
 
   /** Resolves once the categories are in. */
-  async _fetchCategories(): Promise<void> {
-    this.isLoadingCategories.set(true);
-    try {
-      const { sale, rental } = splitCategories(await this._categories.getCategories());
-      this.saleCategories.set(sale);
-      this.rentalCategories.set(rental);
-      this._updateCurrentCategories();
-    } catch {
-      SnackbarService.showError('Failed to load categories.');
-    } finally {
-      this.isLoadingCategories.set(false);
-    }
-  }
-
-  _updateCurrentCategories(): void {
-    const offered = this.isRentalListing.value
-      ? this.rentalCategories.value
-      : this.saleCategories.value;
-    this.currentCategories.set(offered);
-    const chosen = this.selectedCategoryId.value;
-    if (chosen !== null && !offered.some((category) => category.id === chosen))
-      this.selectedCategoryId.set(null);
+  _fetchCategories(): Promise<void> {
+    return this._loadCategories('Failed to load categories.');
   }
 
   async showImageSourceActionSheetAndPreview(): Promise<void> {
@@ -287,12 +216,6 @@ export class EditAdController extends Controller {
     return fileIdFromImageUrl(url);
   }
 
-  async selectDate(isAvailableFrom: boolean): Promise<void> {
-    const field = isAvailableFrom ? this.selectedAvailableFrom : this.selectedExpiryDate;
-    const picked = await this._overlays.pickDate(listingDateRange(isAvailableFrom, field.value));
-    if (picked && !this.isClosed) field.set(picked);
-  }
-
   async saveChanges(): Promise<void> {
     const original = this.originalItem;
     if (!original || this.isSaving.value) return;
@@ -324,11 +247,10 @@ export class EditAdController extends Controller {
       SnackbarService.showError('Expiry date cannot be in the past.');
       return;
     }
-    const title = this.titleController.text.value.trim();
-    const description = this.descriptionController.text.value.trim();
+    const { rental, ...typed } = this._typedFields(categoryId, expiryDate);
     const searchTags = SearchTagGenerator.generateTags({
-      title,
-      description,
+      title: typed.title,
+      description: typed.description,
       category: categoryId,
     });
     this.isSaving.set(true);
@@ -344,22 +266,11 @@ export class EditAdController extends Controller {
       // location, property type or amenities list must be written as cleared.
       const updated = new ItemModel({
         ...original,
-        title,
-        description,
-        price: readPrice(this.priceController.text.value) ?? original.price,
-        categoryId,
-        location: trimmedOrNone(this.locationController.text.value),
-        condition: isRental ? original.condition : (condition ?? undefined),
-        expiryDate,
+        ...typed,
+        ...(isRental ? rental : {}),
+        price: typed.price ?? original.price,
+        condition: isRental ? original.condition : typed.condition,
         searchTags,
-        ...(isRental
-          ? {
-              rentalTerm: trimmedOrNone(this.rentalTermController.text.value),
-              propertyType: trimmedOrNone(this.propertyTypeController.text.value),
-              availableFrom: this.selectedAvailableFrom.value ?? undefined,
-              amenities: splitAmenities(this.amenitiesController.text.value),
-            }
-          : {}),
       });
       const stored = await this._items.updateItem(updated, {
         newImagesToUpload: [...this.newImages.value],

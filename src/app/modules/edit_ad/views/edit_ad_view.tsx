@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,49 +5,29 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { navigator, useController } from '../../../framework';
-import type { ItemCondition } from '../../../shared_components/utils/enums';
 import {
-  conditionLabel,
-  isExpiryInPast,
-  priceError,
-  requiredTextError,
-} from '../../post_ad/controllers/listing_form_rules';
-import {
-  FieldLabel,
-  ListingDateField,
-  ListingDropdown,
-  ListingTextField,
-} from '../../post_ad/views/listing_form_fields';
+  ListingDetailsFields,
+  type ListingFieldTexts,
+} from '../../post_ad/views/listing_details_fields';
+import { FieldLabel } from '../../post_ad/views/listing_form_fields';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
 import { EditAdController } from '../controllers/edit_ad_controller';
 import { EditAdImageSection } from './edit_ad_image_section';
+
+const EDIT_TEXTS: ListingFieldTexts = {
+  titleHint: 'e.g., Calculus Textbook',
+  descriptionHint: 'Describe your item...',
+  priceLabel: { sale: 'Price ($)*', rent: 'Rent per Term ($)*' },
+  priceHint: { sale: 'e.g., 25.00', rent: 'e.g., 500.00' },
+  locationHint: 'e.g., Near Main Library',
+  propertyTypeHint: 'e.g., 1 BHK, Studio',
+  amenitiesHint: 'e.g., WiFi, Furnished',
+};
 
 /** The edit form of "/edit-item"; the listing type is shown but cannot change. */
 export const EditAdView = observer(function EditAdView() {
   const c = useController(EditAdController);
   const isRent = c.isRentalListing.value;
-  const rules = useMemo(
-    () => ({
-      title: () => requiredTextError(c.titleController.text.value, 'Please enter a title'),
-      description: () =>
-        requiredTextError(c.descriptionController.text.value, 'Please enter a description'),
-      category: () => (c.selectedCategoryId.value ? null : 'Please select a category'),
-      price: () => priceError(c.priceController.text.value),
-      condition: () =>
-        !c.isRentalListing.value && !c.selectedCondition.value ? 'Please select a condition' : null,
-      expiry: () => {
-        const expiry = c.selectedExpiryDate.value;
-        if (!expiry) return 'Please set an expiry date';
-        return isExpiryInPast(expiry) ? 'Expiry date cannot be in the past.' : null;
-      },
-      rentalTerm: () =>
-        c.isRentalListing.value
-          ? requiredTextError(c.rentalTermController.text.value, 'Please specify rental term')
-          : null,
-    }),
-    [c],
-  );
-
   return (
     <Box
       sx={{
@@ -95,116 +74,7 @@ export const EditAdView = observer(function EditAdView() {
             <Typography sx={{ fontWeight: 700 }}>{isRent ? 'For Rent' : 'For Sale'}</Typography>
           </Box>
 
-          <ListingTextField
-            form={c.formKey}
-            name="title"
-            controller={c.titleController}
-            label="Title*"
-            hint="e.g., Calculus Textbook"
-            rule={rules.title}
-          />
-          <ListingTextField
-            form={c.formKey}
-            name="description"
-            controller={c.descriptionController}
-            label="Description*"
-            hint="Describe your item..."
-            maxLines={4}
-            rule={rules.description}
-          />
-          <ListingDropdown
-            form={c.formKey}
-            name="category"
-            label="Category*"
-            hint="Select a category"
-            entries={c.currentCategories.value.map((category) => ({
-              value: category.id,
-              label: category.name,
-            }))}
-            value={c.selectedCategoryId.value}
-            keyOf={(id) => id}
-            onChanged={(id) => c.selectedCategoryId.set(id)}
-            rule={rules.category}
-          />
-          <ListingTextField
-            form={c.formKey}
-            name="price"
-            controller={c.priceController}
-            label={isRent ? 'Rent per Term ($)*' : 'Price ($)*'}
-            hint={isRent ? 'e.g., 500.00' : 'e.g., 25.00'}
-            decimal
-            rule={rules.price}
-          />
-          {!isRent && (
-            <ListingDropdown<ItemCondition>
-              form={c.formKey}
-              name="condition"
-              label="Condition*"
-              hint="Select item condition"
-              entries={c.productConditions.map((condition) => ({
-                value: condition,
-                label: conditionLabel(condition) ?? condition.name,
-              }))}
-              value={c.selectedCondition.value}
-              keyOf={(condition) => condition.name}
-              onChanged={(condition) => c.selectedCondition.set(condition)}
-              rule={rules.condition}
-            />
-          )}
-          <ListingTextField
-            form={c.formKey}
-            name="location"
-            controller={c.locationController}
-            label="Location (Optional)"
-            hint="e.g., Near Main Library"
-          />
-          <ListingDateField
-            form={c.formKey}
-            name="expiry"
-            label="Ad Expiry Date*"
-            hint="Set expiry date"
-            value={c.selectedExpiryDate.value}
-            onTap={() => void c.selectDate(false)}
-            rule={rules.expiry}
-          />
-          {isRent && (
-            <>
-              <Typography variant="h6" sx={{ fontWeight: 600, mt: 1, mb: 2 }}>
-                Rental Specifics
-              </Typography>
-              <ListingTextField
-                form={c.formKey}
-                name="rentalTerm"
-                controller={c.rentalTermController}
-                label="Rental Term*"
-                hint="e.g., /month, /semester"
-                rule={rules.rentalTerm}
-              />
-              <ListingDateField
-                form={c.formKey}
-                name="availableFrom"
-                label="Available From (Optional)"
-                hint="Select date (Optional)"
-                value={c.selectedAvailableFrom.value}
-                onTap={() => void c.selectDate(true)}
-              />
-              <ListingTextField
-                form={c.formKey}
-                name="propertyType"
-                controller={c.propertyTypeController}
-                label="Property Type (Optional)"
-                hint="e.g., 1 BHK, Studio"
-              />
-              <ListingTextField
-                form={c.formKey}
-                name="amenities"
-                controller={c.amenitiesController}
-                label="Amenities (comma separated, Optional)"
-                hint="e.g., WiFi, Furnished"
-                maxLines={2}
-              />
-            </>
-          )}
+          <ListingDetailsFields controller={c} texts={EDIT_TEXTS} />
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2, mb: 4 }}>
             {c.isSaving.value ? (
               <CircularProgress aria-label="Saving" />

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -13,25 +13,15 @@ import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { permissionName, type PhotoPermissions } from '../../../platform/photo_permissions';
 import type { LostFoundType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
 import {
-  atTimeOfDay,
-  firstOfPreviousYear,
-  timeOfDayOf,
-  type TimeOfDay,
-} from '../../lost_and_found/controllers/time_of_day';
-import { requiredText } from '../../report_lost_item/controllers/report_item_form_controller';
+  LostFoundFormController,
+  type LostFoundFormOverlays,
+} from '../../lost_and_found/controllers/lost_found_form_controller';
+import { atTimeOfDay, timeOfDayOf } from '../../lost_and_found/controllers/time_of_day';
 import { fileIdFromViewUrl, fitPickedPhotos, MAX_EDIT_PHOTOS, photoRoom } from './photo_room';
 
 const PICK_QUALITY = 70;
 const DAY_MS = 86_400_000;
-
-/** The date and time pickers; the view layer draws them. */
-export interface EditLostFoundItemOverlays {
-  pickDate(request: { initial: Date; first: Date; last: Date }): Promise<Date | undefined>;
-  pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined>;
-}
 
 export interface EditLostFoundItemDependencies {
   lostAndFoundRepository: Pick<
@@ -42,47 +32,34 @@ export interface EditLostFoundItemDependencies {
   chatRepository: Pick<ChatRepository, 'updateConversationsOnAdUpdate'>;
   imagePicker: ImagePicker;
   permissions: PhotoPermissions;
-  overlays: EditLostFoundItemOverlays;
+  overlays: LostFoundFormOverlays;
 }
 
 /** Editing a lost or found post: texts, category, dates, expiry and up to 3 photos. */
-export class EditLostFoundItemController extends Controller {
+export class EditLostFoundItemController extends LostFoundFormController {
   originalItem: LostFoundItemModel | null = null;
   itemType: LostFoundType | null = null;
-  readonly formKey = new FormKey();
-  readonly titleController = new TextFieldController();
-  readonly descriptionController = new TextFieldController();
-  readonly locationController = new TextFieldController();
-  readonly contactInfoController = new TextFieldController();
   readonly newImages = observableValue<readonly PickedImageFile[]>([]);
   readonly existingImageUrls = observableValue<readonly string[]>([]);
   readonly imageFileIdsToDelete = observableValue<readonly string[]>([]);
   readonly selectedCategoryId = observableValue<string | null>(null);
-  readonly selectedDate = observableValue<Date | null>(null);
-  readonly selectedTime = observableValue<TimeOfDay | null>(null);
   readonly selectedExpiryDate = observableValue<Date | null>(null);
   readonly isSaving = observableValue(false);
   readonly lfCategories = observableValue<readonly CategoryModel[]>([]);
   readonly isLoadingCategories = observableValue(true);
 
-  readonly titleRule = requiredText(this.titleController, 'Item name cannot be empty');
-  readonly descriptionRule = requiredText(
-    this.descriptionController,
-    'Description cannot be empty',
-  );
-  readonly locationRule = requiredText(this.locationController, 'Location cannot be empty');
-  readonly contactInfoRule = requiredText(
-    this.contactInfoController,
-    'Contact/Handover info cannot be empty',
-  );
   readonly categoryRule = () => (this.selectedCategoryId.value ? null : 'Please select a category');
-  readonly dateRule = () => (this.selectedDate.value ? null : 'Please select the date');
   readonly expiryRule = () => (this.selectedExpiryDate.value ? null : 'Please set an expiry date');
 
   private readonly _deps: EditLostFoundItemDependencies;
 
   constructor(dependencies: EditLostFoundItemDependencies) {
-    super();
+    super(dependencies.overlays, {
+      title: 'Item name cannot be empty',
+      description: 'Description cannot be empty',
+      location: 'Location cannot be empty',
+      contactInfo: 'Contact/Handover info cannot be empty',
+    });
     this._deps = dependencies;
   }
 
@@ -205,27 +182,14 @@ export class EditLostFoundItemController extends Controller {
   }
 
   async selectDate(isItemDate: boolean): Promise<void> {
+    if (isItemDate) return this._pickItemDate();
     const now = new Date();
-    const picked = isItemDate
-      ? await this._deps.overlays.pickDate({
-          initial: this.selectedDate.value ?? now,
-          first: firstOfPreviousYear(now),
-          last: now,
-        })
-      : await this._deps.overlays.pickDate({
-          initial: this.selectedExpiryDate.value ?? new Date(now.getTime() + 15 * DAY_MS),
-          first: new Date(now.getTime() + DAY_MS),
-          last: new Date(now.getTime() + 365 * DAY_MS),
-        });
-    if (!picked || this.isClosed) return;
-    (isItemDate ? this.selectedDate : this.selectedExpiryDate).set(picked);
-  }
-
-  async selectTime(): Promise<void> {
-    const picked = await this._deps.overlays.pickTime(
-      this.selectedTime.value ?? timeOfDayOf(new Date()),
-    );
-    if (picked && !this.isClosed) this.selectedTime.set(picked);
+    const picked = await this._pickers.pickDate({
+      initial: this.selectedExpiryDate.value ?? new Date(now.getTime() + 15 * DAY_MS),
+      first: new Date(now.getTime() + DAY_MS),
+      last: new Date(now.getTime() + 365 * DAY_MS),
+    });
+    if (picked && !this.isClosed) this.selectedExpiryDate.set(picked);
   }
 
   async saveChanges(): Promise<void> {
@@ -320,14 +284,7 @@ export class EditLostFoundItemController extends Controller {
   }
 
   override onClose(): void {
-    for (const field of [
-      this.titleController,
-      this.descriptionController,
-      this.locationController,
-      this.contactInfoController,
-    ]) {
-      field.dispose();
-    }
+    super.onClose();
     for (const image of this.newImages.value) image.release();
   }
 }

@@ -1,7 +1,7 @@
-import type { EditLostFoundItemOverlays } from '../controllers/edit_lost_found_item_controller';
+import type { LostFoundFormOverlays } from '../../lost_and_found/controllers/lost_found_form_controller';
 import { showDatePicker, showTimePicker } from '../../lost_and_found/views/pickers';
 
 export const editLostFoundItemOverlays = {
   pickDate: showDatePicker,
   pickTime: showTimePicker,
-} satisfies EditLostFoundItemOverlays;
+} satisfies LostFoundFormOverlays;

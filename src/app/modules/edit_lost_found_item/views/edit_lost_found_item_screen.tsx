@@ -1,20 +1,15 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CalendarIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import HelpIcon from '@mui/icons-material/Help';
 import PhotoIcon from '@mui/icons-material/Photo';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import { navigator, overlays, useController } from '../../../framework';
+import { overlays, useController } from '../../../framework';
 import type { ImageSource } from '../../../platform/image_picker';
 import { LostFoundType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -27,7 +22,10 @@ import {
   PickerField,
   Thumbnail,
 } from '../../lost_and_found/views/form_fields';
-import { formatTimeOfDay } from '../../lost_and_found/views/pickers';
+import {
+  ItemDayAndTime,
+  LostFoundFormFrame,
+} from '../../lost_and_found/views/lost_found_form_frame';
 import { EditLostFoundItemController } from '../controllers/edit_lost_found_item_controller';
 import { MAX_EDIT_PHOTOS } from '../controllers/photo_room';
 
@@ -201,140 +199,87 @@ export const EditLostFoundItemScreen = observer(function EditLostFoundItemScreen
   const controller = useController(EditLostFoundItemController);
   const form = controller.formKey;
   const isLost = controller.itemType !== LostFoundType.found;
-  const date = controller.selectedDate.value;
   const expiry = controller.selectedExpiryDate.value;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          bgcolor: 'background.default',
-          color: 'text.primary',
-          boxShadow: '0 0.5px 0 rgba(0,0,0,0.2)',
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
-            {isLost ? 'Edit Lost Item Report' : 'Edit Found Item Report'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-        }}
-      >
-        <Box>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            Images (max 3)
-          </Typography>
-          <Typography variant="caption" color="text.secondary">
-            Manage the images for your report.
-          </Typography>
-        </Box>
-        <PhotoSection controller={controller} />
-        <Box>
-          <FieldLabel>Item Type</FieldLabel>
-          <Box
-            sx={{
-              p: 1.5,
-              borderRadius: '12px',
-              border: 1,
-              borderColor: 'divider',
-              bgcolor: 'action.hover',
-            }}
-          >
-            <Typography sx={{ fontWeight: 700 }}>
-              {isLost ? 'Reporting a LOST Item' : 'Reporting a FOUND Item'}
-            </Typography>
-          </Box>
-        </Box>
-        <FormTextField
-          form={form}
-          name="title"
-          controller={controller.titleController}
-          label="Item Name/Title*"
-          hint="e.g., Black Jansport Backpack"
-          rule={controller.titleRule}
-        />
-        <CategoryField controller={controller} />
-        <FormTextField
-          form={form}
-          name="description"
-          controller={controller.descriptionController}
-          label="Description*"
-          hint="Provide details..."
-          rule={controller.descriptionRule}
-          maxLines={4}
-        />
-        <FormTextField
-          form={form}
-          name="location"
-          controller={controller.locationController}
-          label={isLost ? 'Last Known Location*' : 'Location Found*'}
-          hint="e.g., Library 2nd floor"
-          rule={controller.locationRule}
-        />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <PickerField
-            form={form}
-            name="date"
-            label={isLost ? 'Date Lost*' : 'Date Found*'}
-            text={date ? format(date, 'MMM d, yyyy') : ''}
-            hint="Select date"
-            icon={<CalendarIcon color="primary" />}
-            onTap={() => void controller.selectDate(true)}
-            rule={controller.dateRule}
-          />
-          <PickerField
-            form={form}
-            name="time"
-            label={isLost ? 'Time Lost (Optional)' : 'Time Found (Optional)'}
-            text={formatTimeOfDay(controller.selectedTime.value)}
-            hint="Select time"
-            icon={<ScheduleIcon />}
-            onTap={() => void controller.selectTime()}
-          />
-        </Box>
-        <FormTextField
-          form={form}
-          name="contact"
-          controller={controller.contactInfoController}
-          label="Handover/Contact Info*"
-          hint="e.g., Handed to Campus Security..."
-          rule={controller.contactInfoRule}
-        />
-        <PickerField
-          form={form}
-          name="expiry"
-          label="Post Expiry Date*"
-          text={expiry ? format(expiry, 'MMM d, yyyy') : ''}
-          hint="Set post expiry"
-          icon={<CalendarIcon color="primary" />}
-          onTap={() => void controller.selectDate(false)}
-          rule={controller.expiryRule}
-        />
-        <SaveArea controller={controller} />
+    <LostFoundFormFrame title={isLost ? 'Edit Lost Item Report' : 'Edit Found Item Report'}>
+      <Box>
+        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+          Images (max 3)
+        </Typography>
+        <Typography variant="caption" color="text.secondary">
+          Manage the images for your report.
+        </Typography>
       </Box>
-    </Box>
+      <PhotoSection controller={controller} />
+      <Box>
+        <FieldLabel>Item Type</FieldLabel>
+        <Box
+          sx={{
+            p: 1.5,
+            borderRadius: '12px',
+            border: 1,
+            borderColor: 'divider',
+            bgcolor: 'action.hover',
+          }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>
+            {isLost ? 'Reporting a LOST Item' : 'Reporting a FOUND Item'}
+          </Typography>
+        </Box>
+      </Box>
+      <FormTextField
+        form={form}
+        name="title"
+        controller={controller.titleController}
+        label="Item Name/Title*"
+        hint="e.g., Black Jansport Backpack"
+        rule={controller.titleRule}
+      />
+      <CategoryField controller={controller} />
+      <FormTextField
+        form={form}
+        name="description"
+        controller={controller.descriptionController}
+        label="Description*"
+        hint="Provide details..."
+        rule={controller.descriptionRule}
+        maxLines={4}
+      />
+      <FormTextField
+        form={form}
+        name="location"
+        controller={controller.locationController}
+        label={isLost ? 'Last Known Location*' : 'Location Found*'}
+        hint="e.g., Library 2nd floor"
+        rule={controller.locationRule}
+      />
+      <ItemDayAndTime
+        controller={controller}
+        dateLabel={isLost ? 'Date Lost*' : 'Date Found*'}
+        timeLabel={isLost ? 'Time Lost (Optional)' : 'Time Found (Optional)'}
+        dateFormat="MMM d, yyyy"
+        onPickDate={() => void controller.selectDate(true)}
+        onPickTime={() => void controller.selectTime()}
+      />
+      <FormTextField
+        form={form}
+        name="contact"
+        controller={controller.contactInfoController}
+        label="Handover/Contact Info*"
+        hint="e.g., Handed to Campus Security..."
+        rule={controller.contactInfoRule}
+      />
+      <PickerField
+        form={form}
+        name="expiry"
+        label="Post Expiry Date*"
+        text={expiry ? format(expiry, 'MMM d, yyyy') : ''}
+        hint="Set post expiry"
+        icon={<CalendarIcon color="primary" />}
+        onTap={() => void controller.selectDate(false)}
+        rule={controller.expiryRule}
+      />
+      <SaveArea controller={controller} />
+    </LostFoundFormFrame>
   );
 });

@@ -3,7 +3,7 @@ import { dataBuilders } from '../../../bindings/data_builders';
 import { CollegeProvider } from '../../../data/providers/college_provider';
 import { CollegeRepository } from '../../../data/repositories/college_repository';
 import { ImageCropper } from '../../../platform/image_cropper';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { ImagePicker } from '../../../platform/image_picker';
 import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { EditProfileController } from '../controllers/edit_profile_controller';
 
@@ -15,7 +15,7 @@ export class EditProfileBinding implements Bindings {
       EditProfileController,
       () =>
         new EditProfileController({
-          picker: registry.isRegistered(ImagePicker) ? registry.find(ImagePicker) : new WebImagePicker(),
+          picker: registry.find(ImagePicker),
           cropper: registry.isRegistered(ImageCropper)
             ? registry.find(ImageCropper)
             : new WebImageCropper(),

@@ -10,8 +10,8 @@ import type { ImagePicker, ImageSource } from '../../../platform/image_picker';
 import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { InputValidators } from '../../../shared_components/utils/input_validators';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 export const EditProfileMessages = {
   loadFailed: 'Failed to load user profile.',

@@ -17,13 +17,17 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import { navigator, useController } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import { AuthTextField } from '../../auth/views/auth_text_field';
+import { IconTextField } from '../../../shared_components/forms/icon_text_field';
 import { EditProfileController } from '../controllers/edit_profile_controller';
 import { showProfilePhotoSheet } from './profile_photo_sheet';
 
 const noRule = () => null;
 
-const SaveButton = observer(function SaveButton({ controller }: { controller: EditProfileController }) {
+const SaveButton = observer(function SaveButton({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
   const enabled = controller.hasChanges.value && !controller.isSaving.value;
   return (
     <Button
@@ -36,17 +40,30 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: Ed
   );
 });
 
-const ProfileAvatar = observer(function ProfileAvatar({ controller }: { controller: EditProfileController }) {
+const ProfileAvatar = observer(function ProfileAvatar({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
   const theme = useTheme();
   const picked = controller.newAvatarFile.value;
   const url = controller.currentUser.value?.userAvatarUrl;
-  const src = picked ? picked.path : url && !controller.avatarMarkedForRemoval.value ? url : undefined;
+  const src = picked
+    ? picked.path
+    : url && !controller.avatarMarkedForRemoval.value
+      ? url
+      : undefined;
   return (
     <Box sx={{ position: 'relative', width: 100, height: 100, mx: 'auto', mb: 3 }}>
       <Avatar
         src={src}
         alt="Profile photo"
-        sx={{ width: 100, height: 100, bgcolor: alpha(theme.palette.primary.main, 0.15), color: 'primary.main' }}
+        sx={{
+          width: 100,
+          height: 100,
+          bgcolor: alpha(theme.palette.primary.main, 0.15),
+          color: 'primary.main',
+        }}
       >
         {src ? undefined : <Person sx={{ fontSize: 56 }} />}
       </Avatar>
@@ -70,7 +87,17 @@ const ProfileAvatar = observer(function ProfileAvatar({ controller }: { controll
   );
 });
 
-function ReadOnlyField({ label, value, icon, note }: { label: string; value: string; icon: ReactNode; note: string }) {
+function ReadOnlyField({
+  label,
+  value,
+  icon,
+  note,
+}: {
+  label: string;
+  value: string;
+  icon: ReactNode;
+  note: string;
+}) {
   return (
     <Box>
       <Typography variant="labelMedium" color="text.secondary">
@@ -126,7 +153,7 @@ const Body = observer(function Body({ controller }: { controller: EditProfileCon
       sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}
     >
       <ProfileAvatar controller={controller} />
-      <AuthTextField
+      <IconTextField
         form={controller.formKey}
         name="userName"
         controller={controller.userNameController}
@@ -147,7 +174,7 @@ const Body = observer(function Body({ controller }: { controller: EditProfileCon
         icon={<EmailOutlined />}
         note="Email is used for login and cannot be changed."
       />
-      <AuthTextField
+      <IconTextField
         form={controller.formKey}
         name="rollNumber"
         controller={controller.rollNumberController}
@@ -155,7 +182,7 @@ const Body = observer(function Body({ controller }: { controller: EditProfileCon
         label="Roll Number"
         icon={<BadgeOutlined />}
       />
-      <AuthTextField
+      <IconTextField
         form={controller.formKey}
         name="hostel"
         controller={controller.hostelController}
@@ -181,7 +208,11 @@ const Body = observer(function Body({ controller }: { controller: EditProfileCon
   );
 });
 
-const SavingIndicator = observer(function SavingIndicator({ controller }: { controller: EditProfileController }) {
+const SavingIndicator = observer(function SavingIndicator({
+  controller,
+}: {
+  controller: EditProfileController;
+}) {
   if (!controller.isSaving.value) return null;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>

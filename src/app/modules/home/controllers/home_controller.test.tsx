@@ -1,3 +1,4 @@
+import { UserModel } from '../../../data/models/user_model';
 import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -229,6 +230,25 @@ describe('HomeView', () => {
     fireEvent.touchEnd(area);
     await screen.findByText('Hi Ana!');
   });
+
+  it.each([
+    ['a student paying in dollars', '$', '$'],
+    ['a student without a symbol', '', '₹'],
+  ])(
+    'opens a recent ad from its tile, not from a chat; %s sees %s',
+    async (_case, symbol, shown) => {
+      student.currentUser = studentRecord({ userId: 'home-viewer', collegeId: college });
+      student.currentUser = new UserModel({ ...student.currentUser, currencySymbol: symbol });
+      navigator.setRoutes([ROUTES[0]!, { name: '/item-detail', view: () => null }]);
+      const home = openHome();
+      await loaded(home);
+      expect(home.currencySymbol).toBe(shown);
+      const ad = home.recentMarketplaceItems[0]!;
+      home.openAdDetail(ad);
+      expect(navigator.currentRoute).toBe('/item-detail');
+      expect(navigator.top?.arguments).toMatchObject({ ad, openedFromChatFlow: false });
+    },
+  );
 
   it('shows the skeleton first, then the greeting, the recent ads and the categories; a tile opens its listings', async () => {
     render(

@@ -130,6 +130,20 @@ export class HomeController extends Controller {
     void navigator.toNamed(AppRoutes.postItem);
   }
 
+  /** The signed-in student's currency symbol, which the cards show. */
+  get currencySymbol(): string {
+    return this._authRepository.currencySymbol;
+  }
+
+  /** A recent ad's tile: its detail screen, not waited for. */
+  openAdDetail(item: ItemModel): void {
+    void navigator.toNamed(AppRoutes.itemDetail, {
+      ad: item,
+      openedFromChatFlow: false,
+      originatingConversationId: null,
+    });
+  }
+
   navigateToWishlist(): void {
     void navigator.toNamed(AppRoutes.wishlist);
   }

@@ -16,10 +16,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useController } from '../../../framework';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ItemModel } from '../../../data/models/item_model';
-import {
-  openAdDetail,
-  studentCurrencySymbol,
-} from '../../../shared_components/utils/listing_card_defaults';
 import { AdCardWidget } from '../../../shared_components/widgets/ad_card_widget';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { LaterTooltip } from '../../../shared_components/widgets/later_tooltip';
@@ -277,8 +273,8 @@ const RecentCard = observer(function RecentCard({
       isWishlisted={controller.isFavorite(item.id)}
       isOwnItem={isOwnItem}
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
-      onTap={() => openAdDetail(item)}
-      currencySymbol={studentCurrencySymbol()}
+      onTap={() => controller.openAdDetail(item)}
+      currencySymbol={controller.currencySymbol}
     />
   );
 });

@@ -1,6 +1,6 @@
 import { registry, type Bindings } from '../../../framework';
 import { ImageCropper } from '../../../platform/image_cropper';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { ImagePicker } from '../../../platform/image_picker';
 import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { ImagePreviewController } from '../controllers/image_preview_controller';
 
@@ -10,9 +10,7 @@ export class ImagePreviewBinding implements Bindings {
       ImagePreviewController,
       () =>
         new ImagePreviewController({
-          picker: registry.isRegistered(ImagePicker)
-            ? registry.find(ImagePicker)
-            : new WebImagePicker(),
+          picker: registry.find(ImagePicker),
           cropper: registry.isRegistered(ImageCropper)
             ? registry.find(ImageCropper)
             : new WebImageCropper(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { indexAfterRemoval, planAdd, previewLimit, startIndex } from './image_limits';
+import { previewLimit, startIndex } from '../../../config/navigation/image_preview_args';
+import { indexAfterRemoval, planAdd } from './image_limits';
 
 describe('image preview limits', () => {
   it.each([

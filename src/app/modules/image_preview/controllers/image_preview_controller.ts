@@ -7,7 +7,8 @@ import type { ImagePicker } from '../../../platform/image_picker';
 import type { PickedImageFile } from '../../../platform/picked_image_file';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
-import { indexAfterRemoval, planAdd, previewLimit } from './image_limits';
+import { previewLimit } from '../../../config/navigation/image_preview_args';
+import { indexAfterRemoval, planAdd } from './image_limits';
 
 const PICK_QUALITY = 70;
 const CROP_QUALITY = 90;

@@ -1,6 +1,5 @@
 import { registry, type Bindings, type Class } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { ChatProvider } from '../../../data/providers/chat_provider';
+import { registerChatData } from '../../../bindings/data_builders';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
@@ -31,8 +30,7 @@ export class IndividualChatBinding implements Bindings {
         { permanent: true },
       );
     }
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+    registerChatData();
     registry.lazyPut(
       IndividualChatController,
       () =>

@@ -20,9 +20,14 @@ import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite
 import type { NetworkService } from '../../../services/network_service';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import { chatLastSeenText, statusIconFor, type StatusIcon } from './chat_formats';
-import { buildChatListItems, mergeHistory, sortNewestFirst, type ChatListItem } from './chat_timeline';
+import {
+  buildChatListItems,
+  mergeHistory,
+  sortNewestFirst,
+  type ChatListItem,
+} from './chat_timeline';
 import { newLocalMessageId } from './local_ids';
 import type { PendingChat, PendingChats } from './pending_messages';
 
@@ -262,7 +267,9 @@ export class IndividualChatController extends Controller {
 
   // ---- sending -----------------------------------------------------------------------
 
-  private _newMessage(fields: Partial<ConstructorParameters<typeof MessageModel>[0]>): MessageModel {
+  private _newMessage(
+    fields: Partial<ConstructorParameters<typeof MessageModel>[0]>,
+  ): MessageModel {
     return new MessageModel({
       id: newLocalMessageId(),
       conversationId: this.conversation.value?.id ?? `temp_id_${this.otherUserId}`,
@@ -371,7 +378,11 @@ export class IndividualChatController extends Controller {
       const uploaded = await this._chat.uploadChatImages(
         files.map((file) => ({ blob: file.blob, name: file.name, path: file.path })),
       );
-      const answer = await this._sendViaRepository(message, uploaded.imageFileIds, uploaded.imageUrls);
+      const answer = await this._sendViaRepository(
+        message,
+        uploaded.imageFileIds,
+        uploaded.imageUrls,
+      );
       await this._handleSuccessfulSend(answer, message.id);
     } catch {
       await this._handleFailedSend(message);
@@ -470,7 +481,9 @@ export class IndividualChatController extends Controller {
         entry.id === message.id ? entry.copyWith({ status: MessageStatus.failed }) : entry,
       ),
     );
-    await this._pending?.put(message.copyWith({ status: MessageStatus.failed })).catch(() => undefined);
+    await this._pending
+      ?.put(message.copyWith({ status: MessageStatus.failed }))
+      .catch(() => undefined);
   }
 
   async onFailedMessageTapped(message: MessageModel): Promise<void> {
@@ -532,9 +545,7 @@ export class IndividualChatController extends Controller {
             const list = this.messages.value;
             const known = list.some((entry) => entry.id === id);
             this._setMessages(
-              known
-                ? list.map((entry) => (entry.id === id ? message : entry))
-                : [message, ...list],
+              known ? list.map((entry) => (entry.id === id ? message : entry)) : [message, ...list],
             );
             this._scrollToBottom(false);
             this._markAllAsRead();
@@ -543,8 +554,7 @@ export class IndividualChatController extends Controller {
         if (event.events.some((name) => name.endsWith('.update'))) {
           const list = this.messages.value;
           if (!list.some((entry) => entry.id === id)) return;
-          const status =
-            MessageStatus.byName(payload.status as string) ?? undefined;
+          const status = MessageStatus.byName(payload.status as string) ?? undefined;
           this._setMessages(
             list.map((entry) =>
               entry.id === id ? entry.copyWith({ status: status ?? entry.status }) : entry,
@@ -578,7 +588,8 @@ export class IndividualChatController extends Controller {
       [channelOf(settings.usersCollectionId, this.otherUserId)],
       (event) => {
         if (this.isClosed) return;
-        if (event.events.some((name) => name.endsWith('.update'))) void this._fetchInitialUserStatus();
+        if (event.events.some((name) => name.endsWith('.update')))
+          void this._fetchInitialUserStatus();
       },
     );
   }

@@ -1,9 +1,4 @@
-import {
-  Controller,
-  navigator,
-  observableValue,
-  registry,
-} from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { PagedList, type PageRequest } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -90,6 +85,11 @@ export abstract class ListingFeedController extends Controller {
 
   get activeFilterCount(): number {
     return (this.hasPriceFilter ? 1 : 0) + (this.sortBy.value !== SortOption.dateDesc ? 1 : 0);
+  }
+
+  /** The signed-in student's currency symbol, which the cards show. */
+  get currencySymbol(): string {
+    return this._authRepository.currencySymbol;
   }
 
   get currentUserId(): string | null {

@@ -18,7 +18,6 @@ import { navigator } from '../../../framework';
 import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { ItemModel } from '../../../data/models/item_model';
-import { studentCurrencySymbol } from '../../../shared_components/utils/listing_card_defaults';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
@@ -213,7 +212,7 @@ const FeedCard = observer(function FeedCard({
       isOwnItem={isOwnItem}
       isWishlisted={controller.isItemFavorite(item.id)}
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
-      currencySymbol={studentCurrencySymbol()}
+      currencySymbol={controller.currencySymbol}
     />
   );
 });

@@ -197,8 +197,12 @@ export class LostAndFoundController extends Controller {
   }
 
   private async _fetchLfCategories(): Promise<void> {
-    const categories = await this._categoryRepository.getCategories({ type: 'lf' });
-    if (!this.isClosed) this.lfCategories.set(categories);
+    try {
+      const categories = await this._categoryRepository.getCategories({ type: 'lf' });
+      if (!this.isClosed) this.lfCategories.set(categories);
+    } catch {
+      // The posts still load; their cards show the question-mark icon.
+    }
   }
 
   private _pagedList(source: PageSource): PagedList<LostFoundItemModel> {

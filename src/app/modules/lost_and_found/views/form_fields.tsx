@@ -10,8 +10,8 @@ import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import CameraIcon from '@mui/icons-material/PhotoCamera';
 import CloseIcon from '@mui/icons-material/Close';
-import type { FieldRule, FormKey } from '../../auth/controllers/form_key';
-import type { TextFieldController } from '../../auth/controllers/text_field_controller';
+import type { FieldRule, FormKey } from '../../../shared_components/forms/form_key';
+import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 // The form parts the report and edit screens of lost and found share.
 

@@ -1,7 +1,6 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
+import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
 import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ChatProvider } from '../../../data/providers/chat_provider';
 import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
@@ -19,8 +18,7 @@ export class LostFoundDetailBinding implements Bindings {
     registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository);
     registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
     registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider);
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository);
+    registerChatData();
     registry.lazyPut(
       LostFoundDetailController,
       () =>

@@ -14,7 +14,7 @@ export class MainNavigationBinding implements Bindings {
   dependencies(): void {
     registry.lazyPut(MainNavigationController, () => new MainNavigationController(MAIN_TAB_PAGES));
     new HomeBinding().dependencies();
-    new MyAdsBinding().dependencies();
+    new MyAdsBinding(() => registry.find(MainNavigationController)).dependencies();
     new SettingsBinding().dependencies();
     new MessagesBinding().dependencies();
     // Following the selected tab creates the frame's controller now, before its first draw.

@@ -1,6 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { ChatProvider } from '../../../data/providers/chat_provider';
+import { registerChatData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { AppwriteService } from '../../../services/appwrite_service';
@@ -10,8 +9,7 @@ import { messagesOverlays } from '../views/messages_overlays';
 /** The Messages tab's data classes: built on first use, and again when looked up after removal. */
 export class MessagesBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
-    registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+    registerChatData();
   }
 
   /**

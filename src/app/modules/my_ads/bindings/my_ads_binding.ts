@@ -4,6 +4,8 @@ import { ItemProvider } from '../../../data/providers/item_provider';
 import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { TabSource } from '../../main_navigation/controllers/tab_source';
 import { MyAdsController } from '../controllers/my_ads_controller';
 
 /**
@@ -13,15 +15,29 @@ import { MyAdsController } from '../controllers/my_ads_controller';
  * made once and kept; a later frame hands it that frame's listing repository.
  */
 export class MyAdsBinding implements Bindings {
+  /** `frame` gives the main frame whose tab bar the page follows; none where the page stands alone. */
+  constructor(private readonly _frame: () => TabSource | null = () => null) {}
+
   dependencies(): void {
     registry.put(ItemProvider, dataBuilders.itemProvider(), { permanent: true });
     registry.put(LostAndFoundProvider, dataBuilders.lostAndFoundProvider(), { permanent: true });
     registry.lazyPut(ItemRepository, dataBuilders.itemRepository, { fenix: true });
     registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository, { fenix: true });
+    const itemRepository = registry.find(ItemRepository);
+    const frame = this._frame();
     if (registry.isRegistered(MyAdsController)) {
-      registry.find(MyAdsController).reattach(registry.find(ItemRepository));
+      registry.find(MyAdsController).reattach(itemRepository, frame);
     } else {
-      registry.put(MyAdsController, new MyAdsController(), { permanent: true });
+      registry.put(
+        MyAdsController,
+        new MyAdsController({
+          itemRepository,
+          lostAndFoundRepository: registry.find(LostAndFoundRepository),
+          authRepository: registry.find(AuthRepository),
+          frame,
+        }),
+        { permanent: true },
+      );
     }
   }
 }

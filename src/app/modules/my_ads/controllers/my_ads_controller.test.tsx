@@ -29,7 +29,11 @@ const college = uniqueCollege();
 // The page on its own route, beside a frame controller whose tab the test moves: the home tab's
 // own loads would otherwise race the lists these tests change.
 const routes: RouteDefinition[] = [
-  { name: '/my-ads', view: MyAdsView, binding: new MyAdsBinding() },
+  {
+    name: '/my-ads',
+    view: MyAdsView,
+    binding: new MyAdsBinding(() => registry.find(MainNavigationController)),
+  },
   { name: '/item-detail', view: () => <p>detail screen</p> },
   { name: '/lost-found-item-detail', view: () => <p>post detail screen</p> },
   { name: '/login', view: () => <p>login screen</p> },
@@ -71,7 +75,7 @@ async function openMyAds(): Promise<MyAdsController> {
   return controller;
 }
 
-const titles = (list: { value: readonly { title: string }[] }) => list.value.map((item) => item.title);
+const titles = (list: readonly { title: string }[]) => list.map((item) => item.title);
 /** The section titles of one tab page, in order. */
 const sections = (tab: number) =>
   within(document.querySelector<HTMLElement>(`[data-page="${tab}"]`)!)
@@ -131,11 +135,11 @@ describe('MyAdsController sections', () => {
     await device.items.createItem([], own({ title: 'Lamp' }));
     const controller = await openMyAds();
     expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
-    controller.onItemLongPress(controller.listedActiveItems.value[0]!.id);
+    controller.onItemLongPress(controller.listedActiveItems[0]!.id);
     controller.toggleExpansion('listed_sold');
 
     await device.auth.logout();
-    await waitFor(() => expect(controller.listedActiveItems.value).toEqual([]));
+    await waitFor(() => expect(controller.listedActiveItems).toEqual([]));
     expect(controller.isSelectionMode.value).toBe(false);
     expect(controller.sectionExpandedStates.get('listed_sold')?.value).toBe(false);
     expect(await screen.findByText('You have no items listed for sale.')).toBeInTheDocument();
@@ -159,16 +163,16 @@ describe('MyAdsController across main frames', () => {
     registry.put(ItemRepository, later, { permanent: true });
     registry.delete(MainNavigationController);
     registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
-    new MyAdsBinding().dependencies();
+    new MyAdsBinding(() => registry.find(MainNavigationController)).dependencies();
     expect(registry.find(MyAdsController)).toBe(controller);
-    expect(controller.listedActiveItems.value).toEqual([]);
+    expect(controller.listedActiveItems).toEqual([]);
 
     await later.initializeAndFetchAllItems();
     expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
     await device.items.createItem([], own({ title: 'Stale frame ad' }));
     expect(titles(controller.listedActiveItems)).toEqual(['Lamp']);
 
-    controller.onItemLongPress(controller.listedActiveItems.value[0]!.id);
+    controller.onItemLongPress(controller.listedActiveItems[0]!.id);
     firstFrame.changeTabIndex(3);
     expect(controller.isSelectionMode.value).toBe(true);
     registry.find(MainNavigationController).changeTabIndex(3);
@@ -203,7 +207,7 @@ describe('MyAdsController selection and deletion', () => {
     fireEvent.click(screen.getByRole('button', { name: 'DELETE' }));
     await waitFor(() => expect(notices).toContain('success: 3 item(s) deleted.'));
     expect(controller.isSelectionMode.value).toBe(false);
-    expect(controller.rentalActiveItems.value).toEqual([]);
+    expect(controller.rentalActiveItems).toEqual([]);
     expect(titles(controller.rentalInactiveItems)).toEqual(['Garage']);
     const stored = await adminDatabases().listDocuments({
       databaseId: settings.databaseId,

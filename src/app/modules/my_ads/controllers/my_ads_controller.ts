@@ -1,13 +1,13 @@
-import { Controller, navigator, observableValue, registry, type ObservableValue } from '../../../framework';
+import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { ItemModel } from '../../../data/models/item_model';
 import { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { ItemRepository } from '../../../data/repositories/item_repository';
-import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { ItemRepository } from '../../../data/repositories/item_repository';
+import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { MainNavigationController } from '../../main_navigation/controllers/main_navigation_controller';
+import type { TabSource } from '../../main_navigation/controllers/tab_source';
 import {
   adSectionOf,
   deletedNotice,
@@ -18,13 +18,21 @@ import {
   type SectionKey,
 } from './my_ads_rules';
 
+export interface MyAdsDependencies {
+  itemRepository: ItemRepository;
+  lostAndFoundRepository: LostAndFoundRepository;
+  authRepository: AuthRepository;
+  /** The main frame whose tab bar the page follows; null where the page stands alone. */
+  frame: TabSource | null;
+}
+
 /** The main frame's index of this page. */
 export const MY_ADS_TAB_INDEX = 2;
 export const BULK_DELETE_FAILED = 'Failed to delete items.';
 const TAB_ANIMATION_MS = 300;
 
-type AdList = ObservableValue<readonly ItemModel[]>;
-type PostList = ObservableValue<readonly LostFoundItemModel[]>;
+type AdList = readonly ItemModel[];
+type PostList = readonly LostFoundItemModel[];
 
 const newestReportFirst = (a: LostFoundItemModel, b: LostFoundItemModel) =>
   b.dateReported.getTime() - a.dateReported.getTime();
@@ -35,9 +43,10 @@ const newestReportFirst = (a: LostFoundItemModel, b: LostFoundItemModel) =>
  * it to that frame's listing repository and tab bar.
  */
 export class MyAdsController extends Controller {
-  private _itemRepository: ItemRepository = registry.find(ItemRepository);
-  private readonly _lostAndFoundRepository = registry.find(LostAndFoundRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private _itemRepository: ItemRepository;
+  private _frame: TabSource | null;
+  private readonly _lostAndFoundRepository: LostAndFoundRepository;
+  private readonly _authRepository: AuthRepository;
 
   /** Drives the three tab pages; the page view reports settled page changes back. */
   readonly tabController = new PagerPosition(0);
@@ -52,23 +61,26 @@ export class MyAdsController extends Controller {
   readonly isSelectionMode = observableValue(false);
   readonly selectedItemIds = observableValue<ReadonlySet<string>>(new Set());
 
-  readonly listedActiveItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly listedInactiveItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly listedExpiredItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly listedSoldItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly rentalActiveItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly rentalInactiveItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly rentalExpiredItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly rentalRentedItems: AdList = observableValue<readonly ItemModel[]>([]);
-  readonly lfActiveItems: PostList = observableValue<readonly LostFoundItemModel[]>([]);
-  readonly lfInactiveItems: PostList = observableValue<readonly LostFoundItemModel[]>([]);
-  readonly lfExpiredItems: PostList = observableValue<readonly LostFoundItemModel[]>([]);
-  readonly lfResolvedItems: PostList = observableValue<readonly LostFoundItemModel[]>([]);
+  /**
+   * The own ads in the order the page shows them: as first loaded, then each new ad, and an ad
+   * that changes section, last. The sections are read from it.
+   */
+  private readonly _ads = observableValue<readonly ItemModel[]>([]);
+  /** The own lost-and-found posts, newest report first. */
+  private readonly _posts = observableValue<readonly LostFoundItemModel[]>([]);
 
   private _itemsSubscription: (() => void) | null = null;
   private _tabIndexSubscription: (() => void) | null = null;
   /** Whose listings the lists hold; another signed-in student empties them. */
   private _listedUserId: string | null = null;
+
+  constructor(dependencies: MyAdsDependencies) {
+    super();
+    this._itemRepository = dependencies.itemRepository;
+    this._lostAndFoundRepository = dependencies.lostAndFoundRepository;
+    this._authRepository = dependencies.authRepository;
+    this._frame = dependencies.frame;
+  }
 
   get currentUserId(): string | null {
     return this._authRepository.currentUser?.userId ?? null;
@@ -78,22 +90,49 @@ export class MyAdsController extends Controller {
     return this._authRepository.currencySymbol;
   }
 
-  /** The eight listing lists in section order, sale half first. */
-  private get _adLists(): readonly AdList[] {
-    return [
-      this.listedActiveItems,
-      this.listedInactiveItems,
-      this.listedExpiredItems,
-      this.listedSoldItems,
-      this.rentalActiveItems,
-      this.rentalInactiveItems,
-      this.rentalExpiredItems,
-      this.rentalRentedItems,
-    ];
+  private _adsIn(rental: boolean, section: AdSection): AdList {
+    return this._ads.value.filter((ad) => ad.isRental === rental && adSectionOf(ad) === section);
   }
 
-  private get _postLists(): readonly PostList[] {
-    return [this.lfActiveItems, this.lfInactiveItems, this.lfExpiredItems, this.lfResolvedItems];
+  private _postsIn(section: PostSection): PostList {
+    return this._posts.value.filter((post) => postSectionOf(post) === section);
+  }
+
+  get listedActiveItems(): AdList {
+    return this._adsIn(false, 'active');
+  }
+  get listedInactiveItems(): AdList {
+    return this._adsIn(false, 'inactive');
+  }
+  get listedExpiredItems(): AdList {
+    return this._adsIn(false, 'expired');
+  }
+  get listedSoldItems(): AdList {
+    return this._adsIn(false, 'sold');
+  }
+  get rentalActiveItems(): AdList {
+    return this._adsIn(true, 'active');
+  }
+  get rentalInactiveItems(): AdList {
+    return this._adsIn(true, 'inactive');
+  }
+  get rentalExpiredItems(): AdList {
+    return this._adsIn(true, 'expired');
+  }
+  get rentalRentedItems(): AdList {
+    return this._adsIn(true, 'sold');
+  }
+  get lfActiveItems(): PostList {
+    return this._postsIn('active');
+  }
+  get lfInactiveItems(): PostList {
+    return this._postsIn('inactive');
+  }
+  get lfExpiredItems(): PostList {
+    return this._postsIn('expired');
+  }
+  get lfResolvedItems(): PostList {
+    return this._postsIn('resolved');
   }
 
   /** A tab's four lists with their section keys, in section order. */
@@ -122,18 +161,6 @@ export class MyAdsController extends Controller {
     return [];
   }
 
-  private _adListFor(ad: ItemModel): AdList {
-    const section: AdSection = adSectionOf(ad);
-    const half = ad.isRental ? 4 : 0;
-    const offset = { active: 0, inactive: 1, expired: 2, sold: 3 }[section];
-    return this._adLists[half + offset]!;
-  }
-
-  private _postListFor(post: LostFoundItemModel): PostList {
-    const section: PostSection = postSectionOf(post);
-    return { active: this.lfActiveItems, inactive: this.lfInactiveItems, expired: this.lfExpiredItems, resolved: this.lfResolvedItems }[section];
-  }
-
   override onInit(): void {
     this._listedUserId = this.currentUserId;
     void this._initialLoad();
@@ -157,20 +184,7 @@ export class MyAdsController extends Controller {
   }
 
   private _processInitialItems(): void {
-    this._clearItemLists();
-    for (const ad of this._itemRepository.userItems.value) this._append(this._adListFor(ad), ad);
-  }
-
-  private _clearItemLists(): void {
-    for (const list of this._adLists) if (list.value.length > 0) list.set([]);
-  }
-
-  private _clearLostFoundLists(): void {
-    for (const list of this._postLists) if (list.value.length > 0) list.set([]);
-  }
-
-  private _append(list: AdList, ad: ItemModel): void {
-    list.set([...list.value, ad]);
+    this._ads.set([...this._itemRepository.userItems.value]);
   }
 
   private _setupReactiveListeners(): void {
@@ -180,9 +194,8 @@ export class MyAdsController extends Controller {
     );
     this._tabIndexSubscription?.();
     this._tabIndexSubscription = null;
-    if (registry.isRegistered(MainNavigationController)) {
-      const frame = registry.find(MainNavigationController);
-      this._tabIndexSubscription = frame.currentIndex.listen((index) => {
+    if (this._frame) {
+      this._tabIndexSubscription = this._frame.currentIndex.listen((index) => {
         if (index === MY_ADS_TAB_INDEX) {
           this._handleItemChanges(this._itemRepository.userItems.value);
           void this._loadLostAndFoundItems();
@@ -197,8 +210,9 @@ export class MyAdsController extends Controller {
    * A later main frame brings its own listing repository and tab bar: follow those, and sort in
    * what the new repository holds.
    */
-  reattach(itemRepository: ItemRepository): void {
+  reattach(itemRepository: ItemRepository, frame: TabSource | null): void {
     this._itemRepository = itemRepository;
+    this._frame = frame;
     this._setupReactiveListeners();
     this._handleItemChanges(itemRepository.userItems.value);
     void this._loadLostAndFoundItems();
@@ -207,39 +221,24 @@ export class MyAdsController extends Controller {
   /** Applies a new content of the own-ad list by id: removed ads go, kept ones stay in place. */
   private _handleItemChanges(items: readonly ItemModel[]): void {
     if (this._listedUserId === null) this._listedUserId = this.currentUserId;
-    const shown = this._getCurrentItemsAsMap();
-    const incoming = new Set(items.map((ad) => ad.id));
-    for (const id of shown.keys()) if (!incoming.has(id)) this._removeItemFromLocalLists(id);
-    for (const ad of items) {
-      const target = this._adListFor(ad);
-      const holder = this._adLists.find((list) => list.value.some((entry) => entry.id === ad.id));
-      if (!holder) this._append(target, ad);
-      else if (holder === target) this._updateItemInPlace(holder, ad);
-      else {
-        this._removeItemFromLocalLists(ad.id);
-        this._append(target, ad);
-      }
-    }
-  }
-
-  private _getCurrentItemsAsMap(): Map<string, ItemModel> {
-    const map = new Map<string, ItemModel>();
-    for (const list of this._adLists) for (const ad of list.value) map.set(ad.id, ad);
-    return map;
-  }
-
-  private _removeItemFromLocalLists(id: string): void {
-    for (const list of this._adLists)
-      if (list.value.some((entry) => entry.id === id))
-        list.set(list.value.filter((entry) => entry.id !== id));
-  }
-
-  private _updateItemInPlace(list: AdList, ad: ItemModel): void {
-    const at = list.value.findIndex((entry) => entry.id === ad.id);
-    if (at < 0 || list.value[at] === ad) return;
-    const next = [...list.value];
-    next[at] = ad;
-    list.set(next);
+    const shown = new Map(this._ads.value.map((ad) => [ad.id, ad]));
+    const stays = (ad: ItemModel) => {
+      const before = shown.get(ad.id);
+      return (
+        before !== undefined &&
+        before.isRental === ad.isRental &&
+        adSectionOf(before) === adSectionOf(ad)
+      );
+    };
+    const incoming = new Map(items.map((ad) => [ad.id, ad]));
+    const kept = this._ads.value.flatMap((before) => {
+      const ad = incoming.get(before.id);
+      return ad && stays(ad) ? [ad] : [];
+    });
+    const next = [...kept, ...items.filter((ad) => !stays(ad))];
+    const current = this._ads.value;
+    if (next.length !== current.length || next.some((ad, at) => ad !== current[at]))
+      this._ads.set(next);
   }
 
   private async _loadLostAndFoundItems(): Promise<void> {
@@ -248,9 +247,7 @@ export class MyAdsController extends Controller {
     try {
       const posts = await this._lostAndFoundRepository.getAllUserLostAndFoundItems(userId);
       if (this.currentUserId !== userId) return;
-      const sorted = new Map<PostList, LostFoundItemModel[]>(this._postLists.map((list) => [list, []]));
-      for (const post of posts) sorted.get(this._postListFor(post))!.push(post);
-      for (const [list, entries] of sorted) list.set(entries.sort(newestReportFirst));
+      this._posts.set([...posts].sort(newestReportFirst));
     } catch {
       // The post lists keep what they showed.
     }
@@ -258,8 +255,8 @@ export class MyAdsController extends Controller {
 
   private _resetForNewUser(userId: string | null): void {
     this._listedUserId = userId;
-    this._clearItemLists();
-    this._clearLostFoundLists();
+    this._ads.set([]);
+    this._posts.set([]);
     this.cancelSelectionMode();
     for (const [key, open] of this.sectionExpandedStates) open.set(SECTION_START_STATES[key]);
   }
@@ -305,7 +302,8 @@ export class MyAdsController extends Controller {
 
   onItemLongPress(id: string): void {
     this.isSelectionMode.set(true);
-    if (!this.selectedItemIds.value.has(id)) this.selectedItemIds.set(new Set([...this.selectedItemIds.value, id]));
+    if (!this.selectedItemIds.value.has(id))
+      this.selectedItemIds.set(new Set([...this.selectedItemIds.value, id]));
   }
 
   private _toggleSelection(id: string): void {
@@ -321,7 +319,7 @@ export class MyAdsController extends Controller {
     const ids: string[] = [];
     for (const { key, list } of this.tabSections(this.currentTabIndex.value)) {
       if (!this.sectionExpandedStates.get(key)?.value) continue;
-      for (const item of list.value) if (item.id) ids.push(item.id);
+      for (const item of list) if (item.id) ids.push(item.id);
     }
     return ids;
   }
@@ -362,12 +360,14 @@ export class MyAdsController extends Controller {
       const deletions: Promise<void>[] = [];
       if (tab === 0 || tab === 1) {
         for (const ad of this._itemRepository.userItems.value)
-          if (selected.has(ad.id)) deletions.push(this._itemRepository.deleteItem(ad.id, ad.imageFileIds));
+          if (selected.has(ad.id))
+            deletions.push(this._itemRepository.deleteItem(ad.id, ad.imageFileIds));
       } else {
-        for (const list of this._postLists)
-          for (const post of list.value)
-            if (post.id && selected.has(post.id))
-              deletions.push(this._lostAndFoundRepository.deleteLostFoundItemWithImages(post.id, post.imageUrls));
+        for (const post of this._posts.value)
+          if (post.id && selected.has(post.id))
+            deletions.push(
+              this._lostAndFoundRepository.deleteLostFoundItemWithImages(post.id, post.imageUrls),
+            );
       }
       const outcomes = await Promise.allSettled(deletions);
       if (tab === MY_ADS_TAB_INDEX) await this._loadLostAndFoundItems();

@@ -20,7 +20,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import MenuBook from '@mui/icons-material/MenuBook';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import Science from '@mui/icons-material/Science';
-import { overlays, useController, type ObservableValue } from '../../../framework';
+import { overlays, useController } from '../../../framework';
 import { ItemModel } from '../../../data/models/item_model';
 import { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
 import { CustomSegmentedControl } from '../../../shared_components/widgets/custom_segmented_control';
@@ -67,7 +67,7 @@ const CollapsibleSection = observer(function CollapsibleSection({
 }: {
   controller: MyAdsController;
   sectionKey: SectionKey;
-  list: ObservableValue<readonly (ItemModel | LostFoundItemModel)[]>;
+  list: readonly (ItemModel | LostFoundItemModel)[];
   title: string;
   defaultExpanded?: boolean;
 }) {
@@ -97,7 +97,7 @@ const CollapsibleSection = observer(function CollapsibleSection({
       </ButtonBase>
       {open && (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1.25 }}>
-          {list.value.map((item) => {
+          {list.map((item) => {
             if (item instanceof ItemModel)
               return (
                 <MyAdListItemCard
@@ -143,7 +143,7 @@ const TITLES: Record<string, string> = {
 
 const SectionedList = observer(function SectionedList({ controller, tab }: { controller: MyAdsController; tab: number }) {
   const sections = controller.tabSections(tab);
-  if (sections.every(({ list }) => list.value.length === 0)) {
+  if (sections.every(({ list }) => list.length === 0)) {
     const [title, subtitle] =
       tab === 0
         ? ['You have no items listed for sale.', 'Post something to see it here!']
@@ -155,13 +155,13 @@ const SectionedList = observer(function SectionedList({ controller, tab }: { con
   return (
     <Box sx={{ px: 2, pt: 1, pb: 12 }}>
       {sections.map(({ key, list }, at) =>
-        list.value.length === 0 ? null : (
+        list.length === 0 ? null : (
           <CollapsibleSection
             key={key}
             controller={controller}
             sectionKey={key}
             list={list}
-            title={sectionTitle(TITLES[key.slice(key.indexOf('_') + 1)]!, list.value.length)}
+            title={sectionTitle(TITLES[key.slice(key.indexOf('_') + 1)]!, list.length)}
             defaultExpanded={at === 0}
           />
         ),

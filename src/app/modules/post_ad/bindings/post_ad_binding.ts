@@ -5,8 +5,8 @@ import { ItemProvider } from '../../../data/providers/item_provider';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
-import { PhotoPermissions, WebPhotoPermissions } from '../../../platform/photo_permissions';
+import { ImagePicker } from '../../../platform/image_picker';
+import { PhotoPermissions } from '../../../platform/photo_permissions';
 import { PostAdController } from '../controllers/post_ad_controller';
 import { listingFormOverlays } from '../views/listing_date_picker';
 
@@ -27,12 +27,8 @@ export class PostAdBinding implements Bindings {
           itemRepository: registry.find(ItemRepository),
           categoryRepository: registry.find(CategoryRepository),
           authRepository: registry.find(AuthRepository),
-          imagePicker: registry.isRegistered(ImagePicker)
-            ? registry.find(ImagePicker)
-            : new WebImagePicker(),
-          permissions: registry.isRegistered(PhotoPermissions)
-            ? registry.find(PhotoPermissions)
-            : new WebPhotoPermissions(),
+          imagePicker: registry.find(ImagePicker),
+          permissions: registry.find(PhotoPermissions),
           overlays: listingFormOverlays,
         }),
     );

@@ -20,7 +20,8 @@ import { ItemCondition, ListingType } from '../../../shared_components/utils/enu
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, signInStudent, uniqueCollege } from '../../../../test/listings';
 import { PostAdScreenView } from '../views/post_ad_screen_view';
-import { PostAdController, type ListingFormOverlays } from './post_ad_controller';
+import type { ListingFormOverlays } from './listing_form_controller';
+import { PostAdController } from './post_ad_controller';
 
 connectTestBackend();
 
@@ -123,7 +124,7 @@ function fillSale(controller: PostAdController, title = 'Calculus Textbook') {
   controller.priceController.setText(' 12.50 ');
   controller.locationController.setText('   ');
   controller.selectedCategoryId.set('books');
-  controller.selectedCondition.set('Used - Like New');
+  controller.selectedCondition.set(ItemCondition.likeNew);
   controller.selectedImages.set(photos(2));
 }
 
@@ -157,7 +158,7 @@ describe('PostAdController start', () => {
     const controller = newController();
     await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
     controller.selectedCategoryId.set('books');
-    controller.selectedCondition.set('New');
+    controller.selectedCondition.set(ItemCondition.aNew);
     controller.selectedListingType.set(ListingType.rent);
     expect(controller.selectedCategoryId.value).toBeNull();
     expect(controller.selectedCondition.value).toBeNull();

@@ -1,6 +1,5 @@
-import { Controller, navigator, observableValue, overlays } from '../../../framework';
+import { navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
-import type { CategoryModel } from '../../../data/models/category_model';
 import { ItemModel } from '../../../data/models/item_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { CategoryRepository } from '../../../data/repositories/category_repository';
@@ -12,26 +11,17 @@ import { permissionName, type PhotoPermissions } from '../../../platform/photo_p
 import { ItemCondition, ListingType } from '../../../shared_components/utils/enums';
 import { SearchTagGenerator } from '../../../shared_components/utils/search_tag_generator';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
 import {
   conditionFromLabel,
   DEFAULT_EXPIRY_MS,
-  listingDateRange,
   MAX_LISTING_IMAGES,
   PICK_QUALITY,
-  PRODUCT_CONDITION_LABELS,
-  readPrice,
-  splitAmenities,
-  splitCategories,
-  trimmedOrNone,
-  type DateRange,
 } from './listing_form_rules';
-
-/** The calendar behind the listing forms' date fields; the view layer draws it. */
-export interface ListingFormOverlays {
-  pickDate(range: DateRange): Promise<Date | undefined>;
-}
+import {
+  chooseImageSource,
+  ListingFormController,
+  type ListingFormOverlays,
+} from './listing_form_controller';
 
 export interface PostAdDependencies {
   itemRepository: Pick<ItemRepository, 'createItem'>;
@@ -42,60 +32,26 @@ export interface PostAdDependencies {
   overlays: ListingFormOverlays;
 }
 
-/** Asks for a photo source; shared by the post and edit forms. */
-export function chooseImageSource(message: string): Promise<ImageSource | undefined> {
-  return overlays.showActionSheet<ImageSource>({
-    title: 'Add Photos',
-    message,
-    actions: [
-      { label: 'Camera', value: 'camera' },
-      { label: 'Gallery', value: 'gallery' },
-    ],
-    cancelLabel: 'Cancel',
-  });
-}
-
 /**
  * The post-listing form: for sale or for rent, its categories by type, up to 5 photos through
  * the source sheet and the preview, and on submit a new active ad created with its photos.
  */
-export class PostAdController extends Controller {
-  readonly formKey = new FormKey();
+export class PostAdController extends ListingFormController {
   readonly selectedImages = observableValue<readonly PickedImageFile[]>([]);
   readonly selectedListingType = observableValue<ListingType>(ListingType.sale);
-  readonly titleController = new TextFieldController();
-  readonly descriptionController = new TextFieldController();
-  readonly priceController = new TextFieldController();
-  readonly locationController = new TextFieldController();
-  readonly rentalTermController = new TextFieldController();
-  readonly propertyTypeController = new TextFieldController();
-  readonly amenitiesController = new TextFieldController();
-  readonly selectedCategoryId = observableValue<string | null>(null);
-  readonly selectedCondition = observableValue<string | null>(null);
-  readonly selectedAvailableFrom = observableValue<Date | null>(null);
-  readonly selectedExpiryDate = observableValue<Date | null>(null);
   readonly isSubmitting = observableValue(false);
-  readonly saleCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly rentalCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly currentCategories = observableValue<readonly CategoryModel[]>([]);
-  readonly isLoadingCategories = observableValue(false);
-  readonly productConditions = PRODUCT_CONDITION_LABELS;
 
   private readonly _items: PostAdDependencies['itemRepository'];
-  private readonly _categories: PostAdDependencies['categoryRepository'];
   private readonly _auth: PostAdDependencies['authRepository'];
   private readonly _picker: ImagePicker;
   private readonly _permissions: PhotoPermissions;
-  private readonly _overlays: ListingFormOverlays;
 
   constructor(dependencies: PostAdDependencies) {
-    super();
+    super(dependencies.categoryRepository, dependencies.overlays, { loadingCategories: false });
     this._items = dependencies.itemRepository;
-    this._categories = dependencies.categoryRepository;
     this._auth = dependencies.authRepository;
     this._picker = dependencies.imagePicker;
     this._permissions = dependencies.permissions;
-    this._overlays = dependencies.overlays;
   }
 
   get isRent(): boolean {
@@ -112,46 +68,14 @@ export class PostAdController extends Controller {
   }
 
   override onClose(): void {
-    for (const field of this._textFields) field.dispose();
+    super.onClose();
     // Photos that never reached an ad are let go with the screen.
     for (const image of this.selectedImages.value) image.release();
   }
 
-  private get _textFields(): TextFieldController[] {
-    return [
-      this.titleController,
-      this.descriptionController,
-      this.priceController,
-      this.locationController,
-      this.rentalTermController,
-      this.propertyTypeController,
-      this.amenitiesController,
-    ];
-  }
-
   /** Resolves once the categories are in. */
-  async _fetchCategories(): Promise<void> {
-    this.isLoadingCategories.set(true);
-    try {
-      const { sale, rental } = splitCategories(await this._categories.getCategories());
-      this.saleCategories.set(sale);
-      this.rentalCategories.set(rental);
-      this._updateCurrentCategories();
-    } catch {
-      SnackbarService.showError('Failed to load categories. Please try again later.');
-      this.saleCategories.set([]);
-      this.rentalCategories.set([]);
-      this.currentCategories.set([]);
-    } finally {
-      this.isLoadingCategories.set(false);
-    }
-  }
-
-  private _updateCurrentCategories(): void {
-    this.currentCategories.set(
-      this.isRent ? this.rentalCategories.value : this.saleCategories.value,
-    );
-    this.selectedCategoryId.set(null);
+  _fetchCategories(): Promise<void> {
+    return this._loadCategories('Failed to load categories. Please try again later.');
   }
 
   private _clearConditionalFields(): void {
@@ -248,12 +172,6 @@ export class PostAdController extends Controller {
     images[index].release();
   }
 
-  async selectDate(isAvailableFrom: boolean): Promise<void> {
-    const field = isAvailableFrom ? this.selectedAvailableFrom : this.selectedExpiryDate;
-    const picked = await this._overlays.pickDate(listingDateRange(isAvailableFrom, field.value));
-    if (picked && !this.isClosed) field.set(picked);
-  }
-
   _mapConditionStringToEnum(label: string | null | undefined): ItemCondition {
     return conditionFromLabel(label);
   }
@@ -278,11 +196,10 @@ export class PostAdController extends Controller {
       SnackbarService.showError('Please set an expiry date.');
       return;
     }
-    const title = this.titleController.text.value.trim();
-    const description = this.descriptionController.text.value.trim();
+    const { rental, ...typed } = this._typedFields(categoryId, expiryDate);
     const searchTags = SearchTagGenerator.generateTags({
-      title,
-      description,
+      title: typed.title,
+      description: typed.description,
       category: categoryId,
     });
     this.isSubmitting.set(true);
@@ -296,33 +213,26 @@ export class PostAdController extends Controller {
       }
       const isRent = this.isRent;
       const ad = new ItemModel({
+        ...typed,
+        ...(isRent ? rental : {}),
         id: '',
-        title,
-        description,
-        price: readPrice(this.priceController.text.value) ?? 0,
+        price: typed.price ?? 0,
         currency: 'INR',
-        categoryId,
-        location: trimmedOrNone(this.locationController.text.value),
         datePosted: new Date(),
         sellerId: user.userId,
         sellerName: user.userName,
         sellerProfilePicUrl: user.userAvatarUrl,
         collegeId: user.collegeId,
         isRental: isRent,
-        condition: isRent ? undefined : conditionFromLabel(this.selectedCondition.value),
-        rentalTerm: isRent ? trimmedOrNone(this.rentalTermController.text.value) : undefined,
-        availableFrom: isRent ? (this.selectedAvailableFrom.value ?? undefined) : undefined,
-        propertyType: isRent ? trimmedOrNone(this.propertyTypeController.text.value) : undefined,
-        amenities: isRent ? splitAmenities(this.amenitiesController.text.value) : undefined,
+        condition: isRent ? undefined : (typed.condition ?? ItemCondition.notApplicable),
         isFavorite: false,
-        expiryDate,
         isActive: true,
         adStatus: 'Active',
         searchTags,
       });
       await this._items.createItem([...this.selectedImages.value], ad);
       void navigator.offAllNamed(AppRoutes.main);
-      SnackbarService.showSuccess(`${title} is now live.`, 'Ad Posted!');
+      SnackbarService.showSuccess(`${typed.title} is now live.`, 'Ad Posted!');
     } catch (error) {
       SnackbarService.showError(`Failed to post ad: ${failureText(error)}`);
     } finally {

@@ -4,7 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { overlays } from '../../../framework';
 import { startOfDay, type DateRange } from '../controllers/listing_form_rules';
-import type { ListingFormOverlays } from '../controllers/post_ad_controller';
+import type { ListingFormOverlays } from '../controllers/listing_form_controller';
 
 /** The calendar of a listing date: settles with the chosen day at local midnight, or nothing. */
 export function showListingDatePicker(range: DateRange): Promise<Date | undefined> {

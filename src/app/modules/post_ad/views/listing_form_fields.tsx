@@ -9,8 +9,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import type { FieldRule, FormKey } from '../../auth/controllers/form_key';
-import type { TextFieldController } from '../../auth/controllers/text_field_controller';
+import type { FieldRule, FormKey } from '../../../shared_components/forms/form_key';
+import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
 // The labelled fields of the post-ad and edit-ad forms: a label above a filled, outlined input.
 // Each field takes part in its form only while it is on screen.

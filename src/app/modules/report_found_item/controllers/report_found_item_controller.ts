@@ -22,15 +22,15 @@ export class ReportFoundItemController extends ReportItemFormController {
   }
 
   get foundDetailsController() {
-    return this.detailsController;
+    return this.contactInfoController;
   }
 
   pickFoundDate(): Promise<void> {
-    return this._pickDate();
+    return this._pickItemDate();
   }
 
   pickFoundTime(): Promise<void> {
-    return this._pickTime();
+    return this.selectTime();
   }
 
   submitReportFoundItem(): Promise<void> {

@@ -1,11 +1,11 @@
 import { Permission, Role } from 'appwrite';
-import { Controller, navigator, observableValue, overlays } from '../../../framework';
+import { navigator, observableValue, overlays } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
-import { deleteImagesBestEffort, uploadImage } from '../../../data/repositories/listing_images';
+import { deleteImagesBestEffort, uploadImage } from '../../../data/providers/listing_images';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { fileViewUrl } from '../../../data/wire/storage_urls';
@@ -15,24 +15,15 @@ import { PickedImageFile } from '../../../platform/picked_image_file';
 import type { PhotoPermissions } from '../../../platform/photo_permissions';
 import { LostFoundType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
 import {
-  atTimeOfDay,
-  firstOfPreviousYear,
-  timeOfDayOf,
-  type TimeOfDay,
-} from '../../lost_and_found/controllers/time_of_day';
+  LostFoundFormController,
+  type LostFoundFormOverlays,
+} from '../../lost_and_found/controllers/lost_found_form_controller';
+import { atTimeOfDay } from '../../lost_and_found/controllers/time_of_day';
 
 const PICK_QUALITY = 70;
 /** A new post stays up for 90 days. */
 const EXPIRY_MS = 7_776_000_000;
-
-/** The date and time pickers; the view layer draws them. */
-export interface ReportItemOverlays {
-  pickDate(request: { initial: Date; first: Date; last: Date }): Promise<Date | undefined>;
-  pickTime(initial: TimeOfDay): Promise<TimeOfDay | undefined>;
-}
 
 export interface ReportItemFormDependencies {
   lostAndFoundRepository: Pick<LostAndFoundRepository, 'createLostFoundItem'>;
@@ -40,7 +31,7 @@ export interface ReportItemFormDependencies {
   appwriteService: AppwriteService;
   imagePicker: ImagePicker;
   permissions: PhotoPermissions;
-  overlays: ReportItemOverlays;
+  overlays: LostFoundFormOverlays;
 }
 
 /** What tells the lost form from the found form. */
@@ -54,11 +45,6 @@ export interface ReportItemFormKind {
   locationMessage: string;
 }
 
-/** A required field's rule: text of blanks only counts as empty, since it is stored trimmed. */
-export function requiredText(field: TextFieldController, message: string): () => string | null {
-  return () => (field.text.value.trim() === '' ? message : null);
-}
-
 function extensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
@@ -69,36 +55,27 @@ function extensionOf(name: string): string {
  * The report-a-lost-item and report-a-found-item forms: texts, category, day and time, and up to
  * the form's limit of photos, stored as a new active post on submit.
  */
-export abstract class ReportItemFormController extends Controller {
-  readonly titleController = new TextFieldController();
-  readonly descriptionController = new TextFieldController();
-  readonly locationController = new TextFieldController();
-  /** The fourth, optional text: how to reach the reporter, or where a found item is kept. */
-  readonly detailsController = new TextFieldController();
+export abstract class ReportItemFormController extends LostFoundFormController {
   readonly maxImages: number;
-  readonly formKey = new FormKey();
   readonly isSubmitting = observableValue(false);
   readonly selectedCategory = observableValue<CategoryModel | null>(null);
-  readonly selectedDate = observableValue<Date | null>(null);
-  readonly selectedTime = observableValue<TimeOfDay | null>(null);
   readonly images = observableValue<readonly PickedImageFile[]>([]);
   categories: readonly CategoryModel[] = [];
 
-  readonly titleRule = requiredText(this.titleController, 'Please enter Item Name');
-  readonly descriptionRule = requiredText(this.descriptionController, 'Please enter Description');
-  readonly locationRule: () => string | null;
   readonly categoryRule = () => (this.selectedCategory.value ? null : 'Please select a category');
-  readonly dateRule = () => (this.selectedDate.value ? null : 'Please select the date');
 
   protected readonly _kind: ReportItemFormKind;
   private readonly _deps: ReportItemFormDependencies;
 
   constructor(kind: ReportItemFormKind, dependencies: ReportItemFormDependencies) {
-    super();
+    super(dependencies.overlays, {
+      title: 'Please enter Item Name',
+      description: 'Please enter Description',
+      location: kind.locationMessage,
+    });
     this._kind = kind;
     this._deps = dependencies;
     this.maxImages = kind.maxImages;
-    this.locationRule = requiredText(this.locationController, kind.locationMessage);
   }
 
   override onInit(): void {
@@ -108,26 +85,6 @@ export abstract class ReportItemFormController extends Controller {
 
   selectCategory(category: CategoryModel | null): void {
     this.selectedCategory.set(category);
-  }
-
-  protected async _pickDate(): Promise<void> {
-    const now = new Date();
-    const picked = await this._deps.overlays.pickDate({
-      initial: this.selectedDate.value ?? now,
-      first: firstOfPreviousYear(now),
-      last: now,
-    });
-    if (!picked || this.isClosed) return;
-    if (picked.getTime() !== this.selectedDate.value?.getTime()) this.selectedDate.set(picked);
-  }
-
-  protected async _pickTime(): Promise<void> {
-    const current = this.selectedTime.value;
-    const picked = await this._deps.overlays.pickTime(current ?? timeOfDayOf(new Date()));
-    if (!picked || this.isClosed) return;
-    if (!current || current.hour !== picked.hour || current.minute !== picked.minute) {
-      this.selectedTime.set(picked);
-    }
   }
 
   async showImageSourceActionSheet(): Promise<void> {
@@ -240,7 +197,7 @@ export abstract class ReportItemFormController extends Controller {
         reporterId: user.userId,
         reporterName: user.userName,
         reporterCollegeId: user.collegeId,
-        contactInfo: this.detailsController.text.value.trim(),
+        contactInfo: this.contactInfoController.text.value.trim(),
         postStatus: 'Active',
         isActive: true,
         expiryDate: new Date(now.getTime() + EXPIRY_MS),
@@ -257,14 +214,7 @@ export abstract class ReportItemFormController extends Controller {
   }
 
   override onClose(): void {
-    for (const field of [
-      this.titleController,
-      this.descriptionController,
-      this.locationController,
-      this.detailsController,
-    ]) {
-      field.dispose();
-    }
+    super.onClose();
     for (const image of this.images.value) image.release();
   }
 }

@@ -22,15 +22,15 @@ export class ReportLostItemController extends ReportItemFormController {
   }
 
   get contactPreferenceController() {
-    return this.detailsController;
+    return this.contactInfoController;
   }
 
   pickLostDate(): Promise<void> {
-    return this._pickDate();
+    return this._pickItemDate();
   }
 
   pickLostTime(): Promise<void> {
-    return this._pickTime();
+    return this.selectTime();
   }
 
   submitReportLostItem(): Promise<void> {

@@ -1,26 +1,20 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { format } from 'date-fns';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import CalendarIcon from '@mui/icons-material/CalendarMonth';
-import ScheduleIcon from '@mui/icons-material/Schedule';
-import { navigator } from '../../../framework';
 import {
   AddPhotoTile,
   FormDropdownField,
   FormTextField,
   PhotoStrip,
-  PickerField,
   Thumbnail,
 } from '../../lost_and_found/views/form_fields';
-import { formatTimeOfDay } from '../../lost_and_found/views/pickers';
+import {
+  ItemDayAndTime,
+  LostFoundFormFrame,
+} from '../../lost_and_found/views/lost_found_form_frame';
 import type { ReportItemFormController } from '../controllers/report_item_form_controller';
 
 /** The texts and operations in which the lost and the found form differ. */
@@ -126,124 +120,71 @@ export const ReportItemFormView = observer(function ReportItemFormView({
   texts: ReportItemFormTexts;
 }) {
   const form = controller.formKey;
-  const date = controller.selectedDate.value;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          bgcolor: 'background.default',
-          color: 'text.primary',
-          boxShadow: '0 0.5px 0 rgba(0,0,0,0.2)',
-        }}
-      >
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700, ml: 1 }}>
-            {texts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => event.preventDefault()}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2.5,
-        }}
-      >
-        <Box>
-          <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-            {`Add Photo(s) (Optional, max ${controller.maxImages})`}
-          </Typography>
-          <Muted>{texts.photoHint}</Muted>
-        </Box>
-        <PhotoSection controller={controller} />
-        <FormTextField
-          form={form}
-          name="title"
-          controller={controller.titleController}
-          label={texts.nameLabel}
-          hint={texts.nameHint}
-          rule={controller.titleRule}
-        />
-        <FormDropdownField
-          form={form}
-          name="category"
-          label="Category*"
-          items={controller.categories}
-          value={controller.selectedCategory.value?.id ?? null}
-          onChange={(category) => controller.selectCategory(category)}
-          rule={controller.categoryRule}
-        />
-        <FormTextField
-          form={form}
-          name="description"
-          controller={controller.descriptionController}
-          label="Description*"
-          hint={texts.descriptionHint}
-          rule={controller.descriptionRule}
-          maxLines={4}
-        />
-        <FormTextField
-          form={form}
-          name="location"
-          controller={controller.locationController}
-          label={texts.locationLabel}
-          hint="e.g., Library 2nd floor, Cafeteria near window"
-          rule={controller.locationRule}
-        />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <PickerField
-            form={form}
-            name="date"
-            label={texts.dateLabel}
-            text={date ? format(date, texts.dateFormat) : ''}
-            hint="Select date"
-            icon={<CalendarIcon color="primary" />}
-            onTap={texts.pickDate}
-            rule={controller.dateRule}
-          />
-          <PickerField
-            form={form}
-            name="time"
-            label={texts.timeLabel}
-            text={formatTimeOfDay(controller.selectedTime.value)}
-            hint="Select time"
-            icon={<ScheduleIcon />}
-            onTap={texts.pickTime}
-          />
-        </Box>
-        <Box>
-          <FormTextField
-            form={form}
-            name="details"
-            controller={controller.detailsController}
-            label={texts.detailsLabel}
-            hint={texts.detailsHint}
-            maxLines={texts.detailsLines}
-          />
-          <Box sx={{ mt: 1 }}>
-            <Muted>{texts.detailsNote}</Muted>
-          </Box>
-        </Box>
-        <SubmitArea controller={controller} texts={texts} />
+    <LostFoundFormFrame title={texts.title}>
+      <Box>
+        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+          {`Add Photo(s) (Optional, max ${controller.maxImages})`}
+        </Typography>
+        <Muted>{texts.photoHint}</Muted>
       </Box>
-    </Box>
+      <PhotoSection controller={controller} />
+      <FormTextField
+        form={form}
+        name="title"
+        controller={controller.titleController}
+        label={texts.nameLabel}
+        hint={texts.nameHint}
+        rule={controller.titleRule}
+      />
+      <FormDropdownField
+        form={form}
+        name="category"
+        label="Category*"
+        items={controller.categories}
+        value={controller.selectedCategory.value?.id ?? null}
+        onChange={(category) => controller.selectCategory(category)}
+        rule={controller.categoryRule}
+      />
+      <FormTextField
+        form={form}
+        name="description"
+        controller={controller.descriptionController}
+        label="Description*"
+        hint={texts.descriptionHint}
+        rule={controller.descriptionRule}
+        maxLines={4}
+      />
+      <FormTextField
+        form={form}
+        name="location"
+        controller={controller.locationController}
+        label={texts.locationLabel}
+        hint="e.g., Library 2nd floor, Cafeteria near window"
+        rule={controller.locationRule}
+      />
+      <ItemDayAndTime
+        controller={controller}
+        dateLabel={texts.dateLabel}
+        timeLabel={texts.timeLabel}
+        dateFormat={texts.dateFormat}
+        onPickDate={texts.pickDate}
+        onPickTime={texts.pickTime}
+      />
+      <Box>
+        <FormTextField
+          form={form}
+          name="details"
+          controller={controller.contactInfoController}
+          label={texts.detailsLabel}
+          hint={texts.detailsHint}
+          maxLines={texts.detailsLines}
+        />
+        <Box sx={{ mt: 1 }}>
+          <Muted>{texts.detailsNote}</Muted>
+        </Box>
+      </Box>
+      <SubmitArea controller={controller} texts={texts} />
+    </LostFoundFormFrame>
   );
 });

@@ -6,8 +6,8 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { ReportRepository } from '../../../data/repositories/report_repository';
 import { ReportStatus, type ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { FormKey } from '../../auth/controllers/form_key';
-import { TextFieldController } from '../../auth/controllers/text_field_controller';
+import { FormKey } from '../../../shared_components/forms/form_key';
+import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import { reportReasonsFor } from './report_reasons';
 
 export const DETAILS_MAX_LENGTH = 500;

@@ -1,9 +1,4 @@
-import {
-  Controller,
-  navigator,
-  observableValue,
-  registry,
-} from '../../../framework';
+import { Controller, navigator, observableValue, registry } from '../../../framework';
 import { PagedList, type LoadOutcome, type PageRequest } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -133,6 +128,11 @@ export class ASearchController extends Controller {
 
   get showTabsAndResultsHeader(): boolean {
     return this.hasSearched.value || this.hasActiveFilters;
+  }
+
+  /** The signed-in student's currency symbol, which the cards show. */
+  get currencySymbol(): string {
+    return this._authRepository.currencySymbol;
   }
 
   get currentUserId(): string | null {

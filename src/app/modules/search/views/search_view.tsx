@@ -18,7 +18,6 @@ import { navigator, useController } from '../../../framework';
 import type { PagedList } from '../../../framework/paged_list';
 import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import type { ItemModel } from '../../../data/models/item_model';
-import { studentCurrencySymbol } from '../../../shared_components/utils/listing_card_defaults';
 import { AdCardWidget } from '../../../shared_components/widgets/ad_card_widget';
 import { CustomSegmentedControl } from '../../../shared_components/widgets/custom_segmented_control';
 import { HorizontalPager } from '../../../shared_components/widgets/horizontal_pager';
@@ -294,7 +293,7 @@ const ResultCard = observer(function ResultCard({
       isOwnItem={isOwnItem}
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
       onTap={() => void controller.onItemTap(item)}
-      currencySymbol={studentCurrencySymbol()}
+      currencySymbol={controller.currencySymbol}
     />
   );
 });

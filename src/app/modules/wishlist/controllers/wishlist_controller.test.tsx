@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ID } from 'appwrite';
 import { Users as AdminUsers } from 'node-appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -15,9 +15,18 @@ import { settings } from '../../../config/settings';
 import { ItemModel } from '../../../data/models/item_model';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-import { adminClient, connectTestBackend, readUsersDocument } from '../../../../test/backend';
+import { AuthProvider } from '../../../data/providers/auth_provider';
+import {
+  adminClient,
+  connectTestBackend,
+  newAppwriteService,
+  readUsersDocument,
+} from '../../../../test/backend';
 import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
+import {
+  signInMarketplaceDevice,
+  type MarketplaceDevice,
+} from '../../../../test/marketplace_device';
 import { WishlistBinding } from '../bindings/wishlist_binding';
 import { WishlistScreen } from '../views/wishlist_screen';
 import { WishlistController, WishlistScreenMessages } from './wishlist_controller';
@@ -35,7 +44,7 @@ const routes: RouteDefinition[] = [
 
 let device: MarketplaceDevice;
 let notices: string[];
-let writes: string[][];
+let writes: [string, boolean][];
 
 beforeEach(async () => {
   resetFramework();
@@ -48,12 +57,19 @@ beforeEach(async () => {
   }
   device = await signInMarketplaceDevice();
   writes = [];
-  const write = device.auth.updateUserWishlist.bind(device.auth);
-  device.auth.updateUserWishlist = (ids: string[]) => {
-    writes.push([...ids]);
-    return write(ids);
+  const write = device.auth.changeWishlist.bind(device.auth);
+  device.auth.changeWishlist = (adId: string, saved: boolean) => {
+    writes.push([adId, saved]);
+    return write(adId, saved);
   };
-  render(<FrameworkRoot routes={routes} initialRoute="/home" theme={AppTheme.lightTheme} bindHistory={false} />);
+  render(
+    <FrameworkRoot
+      routes={routes}
+      initialRoute="/home"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
   await screen.findByText('home screen');
 });
 
@@ -98,14 +114,25 @@ const pressHeartOf = (title: string) => {
   const buttons = row.querySelectorAll('button');
   fireEvent.click(buttons[buttons.length - 1]!);
 };
-const settleWrite = () => act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+/** Another device of the same student saves `adId`, writing one entry as the app does. */
+async function savedOnOtherDevice(adId: string): Promise<void> {
+  const other = newAppwriteService();
+  await other.account.createEmailPasswordSession({
+    email: device.student.email,
+    password: device.student.password,
+  });
+  await new AuthProvider(other).changeUserList(device.student.userId, 'wishlist', adId, true);
+}
 
 describe('WishlistController loading', () => {
   it('lists the readable ads newest first and keeps the id of one that is gone', async () => {
     const [older, newer] = [await savedAd('Old lamp'), await savedAd('New kettle')];
     const controller = await openWishlist([older.id, 'deleted-ad', newer.id]);
     expect(controller.uiState.value).toBe(WishlistUiState.hasData);
-    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual(['New kettle', 'Old lamp']);
+    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual([
+      'New kettle',
+      'Old lamp',
+    ]);
     expect([...controller.wishlistItemIds]).toEqual([older.id, 'deleted-ad', newer.id]);
     await screen.findByText('New kettle');
     expect(notices).toEqual([]);
@@ -132,7 +159,7 @@ describe('WishlistController loading', () => {
 });
 
 describe('WishlistController removal and its write', () => {
-  it('removes the only row, brings it back with "UNDO", and writes the unchanged set once', async () => {
+  it('removes the only row, brings it back with "UNDO", and stores it again', async () => {
     const ad = await savedAd('Guitar');
     const controller = await openWishlist([ad.id]);
     await screen.findByText('Guitar');
@@ -142,29 +169,34 @@ describe('WishlistController removal and its write', () => {
     await screen.findByText('Guitar removed from wishlist');
     fireEvent.click(screen.getByRole('button', { name: 'UNDO' }));
     expect(controller.uiState.value).toBe(WishlistUiState.hasData);
-    await settleWrite();
-    expect(writes).toEqual([[ad.id]]);
-    expect(await storedWishlist()).toEqual([ad.id]);
+    expect(device.wishlist.isFavorite(ad.id)).toBe(true);
+    await waitFor(() =>
+      expect(writes).toEqual([
+        [ad.id, false],
+        [ad.id, true],
+      ]),
+    );
+    await waitFor(async () => expect(await storedWishlist()).toEqual([ad.id]));
   });
 
-  it('writes two quick removals as one write without both', async () => {
+  it('writes each removal as that ad alone', async () => {
     const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
     const controller = await openWishlist([a.id, b.id, c.id]);
     controller.removeFromWishlist(a);
     controller.removeFromWishlist(c);
-    await settleWrite();
-    expect(writes).toEqual([[b.id]]);
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
+    expect(writes).toEqual([
+      [a.id, false],
+      [c.id, false],
+    ]);
   });
 
-  it('puts back the whole burst when its write fails, and loads the list again', async () => {
+  it('puts back what a failed write took, and loads the list again', async () => {
     const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
     const controller = await openWishlist([a.id, b.id, c.id]);
-    controller.removeFromWishlist(a);
-    controller.removeFromWishlist(b);
     // The backend stops taking this device's requests.
     await new AdminUsers(adminClient()).deleteSessions({ userId: device.student.userId });
-    await settleWrite();
+    controller.removeFromWishlist(a);
     await waitFor(() => expect(notices).toContain(`error: ${WishlistScreenMessages.writeFailed}`));
     expect([...controller.wishlistItemIds].sort()).toEqual([a.id, b.id, c.id].sort());
     expect(await storedWishlist()).toEqual([a.id, b.id, c.id]);
@@ -176,17 +208,15 @@ describe('WishlistController removal and its write', () => {
     controller.removeFromWishlist(a);
     await controller.handleRefresh();
     expect(controller.wishlistItems.value.map((ad) => ad.id)).toEqual([b.id]);
-    await settleWrite();
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
   });
 
-  it('writes a pending removal at once when the screen closes', async () => {
+  it('keeps a removal made just before the screen closes', async () => {
     const [a, b] = [await savedAd('Atlas'), await savedAd('Bike')];
     const controller = await openWishlist([a.id, b.id]);
     controller.removeFromWishlist(a);
     navigator.back();
     expect(controller.isClosed).toBe(true);
-    expect(writes).toEqual([[b.id]]);
     await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
   });
 
@@ -195,10 +225,21 @@ describe('WishlistController removal and its write', () => {
     const controller = await openWishlist([a.id]);
     controller.removeFromWishlist(a);
     expect(device.wishlist.isFavorite(a.id)).toBe(false);
-    await settleWrite();
+    await waitFor(() => expect(writes).toHaveLength(1));
     navigator.back();
     await device.wishlist.toggleFavorite(b.id);
-    expect(await storedWishlist()).toEqual([b.id]);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id]));
+  });
+
+  // The other device saved while this one held an older list; neither change may undo the other.
+  it('keeps a save made on another device, here and in the stored list', async () => {
+    const [a, b, c] = [await savedAd('Atlas'), await savedAd('Bike'), await savedAd('Clock')];
+    const controller = await openWishlist([a.id, b.id]);
+    await savedOnOtherDevice(c.id);
+    controller.removeFromWishlist(a);
+    await waitFor(async () => expect(await storedWishlist()).toEqual([b.id, c.id]));
+    await waitFor(() => expect([...controller.wishlistItemIds]).toEqual([b.id, c.id]));
+    await controller.handleRefresh();
+    expect(controller.wishlistItems.value.map((ad) => ad.title)).toEqual(['Clock', 'Bike']);
   });
 });
-

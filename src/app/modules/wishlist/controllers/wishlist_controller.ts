@@ -1,16 +1,13 @@
-import { runInAction } from 'mobx';
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue, type ObservableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { settings } from '../../../config/settings';
 import { ItemModel } from '../../../data/models/item_model';
-import { DatabaseProvider } from '../../../data/providers/database_provider';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
-import { NetworkService } from '../../../services/network_service';
-import { WishlistService } from '../../../services/wishlist_service';
+import type { DatabaseProvider } from '../../../data/providers/database_provider';
+import type { AuthRepository } from '../../../data/repositories/auth_repository';
+import type { NetworkService } from '../../../services/network_service';
+import type { WishlistService } from '../../../services/wishlist_service';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
-
-export const WISHLIST_WRITE_DELAY_MS = 500;
 
 export const WishlistScreenMessages = {
   offline: 'No internet connection. Cannot load wishlist.',
@@ -20,25 +17,37 @@ export const WishlistScreenMessages = {
 
 const newestFirst = (a: ItemModel, b: ItemModel) => b.datePosted.getTime() - a.datePosted.getTime();
 
-/** The saved ads, newest first; removals and "UNDO" are written half a second after the last one. */
+/** The saved ads, newest first; a removal and its "UNDO" are each written at once, one ad at a time. */
+export interface WishlistDependencies {
+  authRepository: AuthRepository;
+  databaseProvider: DatabaseProvider;
+  networkService: NetworkService;
+  wishlistService: WishlistService;
+}
+
 export class WishlistController extends Controller {
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _databaseProvider = registry.find(DatabaseProvider);
-  private readonly _networkService = registry.find(NetworkService);
-  private readonly _wishlistService = registry.find(WishlistService);
+  private readonly _authRepository: AuthRepository;
+  private readonly _databaseProvider: DatabaseProvider;
+  private readonly _networkService: NetworkService;
+  private readonly _wishlistService: WishlistService;
+
+  constructor(dependencies: WishlistDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+    this._databaseProvider = dependencies.databaseProvider;
+    this._networkService = dependencies.networkService;
+    this._wishlistService = dependencies.wishlistService;
+  }
 
   readonly uiState = observableValue<WishlistUiState>(WishlistUiState.loading);
-  readonly wishlistItems = observableValue<readonly ItemModel[]>([]);
   readonly currentUserId = observableValue('');
   /** The rows the list shows, row for row; the screen takes a row out before it animates it away. */
   readonly animatedListItems = observableValue<readonly ItemModel[]>([]);
 
-  private _cancelWrite: (() => void) | null = null;
-  /**
-   * The set as the users document holds it: loaded from the student or last written. A failed
-   * write goes back to it, however many changes the failed write carried.
-   */
-  private _storedIds: readonly string[] = [];
+  /** The saved ads the screen holds: its rows. */
+  get wishlistItems(): ObservableValue<readonly ItemModel[]> {
+    return this.animatedListItems;
+  }
 
   get wishlistItemIds(): ReadonlySet<string> {
     return this._wishlistService.wishlistIds;
@@ -46,10 +55,6 @@ export class WishlistController extends Controller {
 
   get currencySymbol(): string {
     return this._authRepository.currencySymbol;
-  }
-
-  get hasPendingWrite(): boolean {
-    return this._cancelWrite !== null;
   }
 
   override onInit(): void {
@@ -64,7 +69,8 @@ export class WishlistController extends Controller {
 
   private async _fetchCurrentUserDataAndInitialWishlist(): Promise<void> {
     try {
-      const user = await this._authRepository.getCurrentAppUser();
+      // Read again rather than taken from the cache: another device may have saved meanwhile.
+      const user = await this._authRepository.getCurrentAppUser(true);
       if (user) {
         this.currentUserId.set(user.userId);
         this._setIds(user.wishlist ?? []);
@@ -80,8 +86,7 @@ export class WishlistController extends Controller {
   }
 
   private _setIds(ids: readonly string[]): void {
-    this._storedIds = [...ids];
-    runInAction(() => this._wishlistService.initializeWishlist(ids));
+    this._wishlistService.initializeWishlist(ids);
   }
 
   async fetchWishlistItems({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
@@ -96,8 +101,6 @@ export class WishlistController extends Controller {
     }
     this.uiState.set(WishlistUiState.loading);
     if (isRefresh) {
-      // A write still waiting would be overwritten by the reload; it goes out first.
-      await this._flushPendingWrite();
       await this._fetchCurrentUserDataAndInitialWishlist();
       if (this.currentUserId.value === '') {
         this.uiState.set(WishlistUiState.empty);
@@ -129,7 +132,6 @@ export class WishlistController extends Controller {
 
   private _showItems(items: readonly ItemModel[]): void {
     this.animatedListItems.set(items);
-    this.wishlistItems.set(items);
     this.uiState.set(items.length > 0 ? WishlistUiState.hasData : WishlistUiState.empty);
   }
 
@@ -144,64 +146,27 @@ export class WishlistController extends Controller {
   /** Takes the row away at once; the screen has already animated it out. */
   removeFromWishlist(item: ItemModel): void {
     if (this.currentUserId.value === '') return;
-    runInAction(() => this._wishlistService.wishlistIds.delete(item.id));
-    this.animatedListItems.set(this.animatedListItems.value.filter((entry) => entry.id !== item.id));
-    const remaining = this.wishlistItems.value.filter((entry) => entry.id !== item.id);
-    this.wishlistItems.set(remaining);
+    const remaining = this.animatedListItems.value.filter((entry) => entry.id !== item.id);
+    this.animatedListItems.set(remaining);
     if (this.uiState.value === WishlistUiState.hasData && remaining.length === 0)
       this.uiState.set(WishlistUiState.empty);
-    this._scheduleWrite();
+    void this._write(item.id, false);
   }
 
   /** "UNDO": the row comes back where it was, or last when the list has become shorter. */
   addItemToWishlist(item: ItemModel, index: number): void {
     if (this.currentUserId.value === '') return;
-    runInAction(() => this._wishlistService.wishlistIds.add(item.id));
     const rows = this.animatedListItems.value.filter((entry) => entry.id !== item.id);
     rows.splice(Math.min(Math.max(index, 0), rows.length), 0, item);
     this.animatedListItems.set(rows);
-    const items = [...this.wishlistItems.value];
-    if (!items.some((entry) => entry.id === item.id))
-      items.splice(Math.min(Math.max(index, 0), items.length), 0, item);
-    this.wishlistItems.set(items.sort(newestFirst));
-    if (this.uiState.value === WishlistUiState.empty && items.length > 0)
-      this.uiState.set(WishlistUiState.hasData);
-    this._scheduleWrite();
+    if (this.uiState.value === WishlistUiState.empty) this.uiState.set(WishlistUiState.hasData);
+    void this._write(item.id, true);
   }
 
-  private _scheduleWrite(): void {
-    this._cancelWrite?.();
-    this._cancelWrite = this.setTimer(() => {
-      this._cancelWrite = null;
-      void this._write();
-    }, WISHLIST_WRITE_DELAY_MS);
-  }
-
-  private async _flushPendingWrite(): Promise<void> {
-    if (!this._cancelWrite) return;
-    this._cancelWrite();
-    this._cancelWrite = null;
-    await this._write();
-  }
-
-  private async _write(): Promise<void> {
-    const ids = [...this._wishlistService.wishlistIds];
-    try {
-      await this._authRepository.updateUserWishlist(ids);
-      this._storedIds = ids;
-    } catch {
-      const stored = this._storedIds;
-      runInAction(() => this._wishlistService.initializeWishlist(stored));
-      SnackbarService.showError(WishlistScreenMessages.writeFailed);
-      if (!this.isClosed) await this.fetchWishlistItems();
-    }
-  }
-
-  override onClose(): void {
-    if (this._cancelWrite) {
-      this._cancelWrite();
-      this._cancelWrite = null;
-      void this._write();
-    }
+  private async _write(adId: string, saved: boolean): Promise<void> {
+    if (await this._wishlistService.setFavorite(adId, saved)) return;
+    SnackbarService.showError(WishlistScreenMessages.writeFailed);
+    // The rows go back to what is stored.
+    if (!this.isClosed) await this.fetchWishlistItems();
   }
 }

@@ -13,10 +13,11 @@ import HeartBroken from '@mui/icons-material/HeartBroken';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { navigator, overlays, useController } from '../../../framework';
+import { navigator, useController } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { ItemModel } from '../../../data/models/item_model';
 import { WishlistUiState } from '../../../shared_components/utils/enums';
+import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
 import { PullToRefresh } from '../../../shared_components/widgets/pull_to_refresh';
@@ -41,17 +42,30 @@ interface LeavingRow {
   index: number;
 }
 
-function RemovalNotice({ title }: { title: string }) {
+function CenteredState({
+  icon,
+  title,
+  text,
+  action,
+}: {
+  icon: ReactNode;
+  title: string;
+  text: string;
+  action: ReactNode;
+}) {
   return (
-    <Box sx={{ px: 2, py: 1.5, bgcolor: '#323232', color: '#fff', borderRadius: 1, boxShadow: 3 }}>
-      <Typography variant="body2">{title + ' removed from wishlist'}</Typography>
-    </Box>
-  );
-}
-
-function CenteredState({ icon, title, text, action }: { icon: ReactNode; title: string; text: string; action: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '70vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, px: 4, textAlign: 'center' }}>
+    <Box
+      sx={{
+        minHeight: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
       {icon}
       <Typography variant="h6" sx={{ fontWeight: 700 }}>
         {title}
@@ -76,15 +90,16 @@ export const WishlistScreen = observer(function WishlistScreen() {
     setTimeout(() => setLeaving((rows) => rows.filter((row) => row.item !== item)), REMOVE_MS);
     controller.removeFromWishlist(item);
     if (controller.isClosed) return;
-    overlays.showNotice({
-      durationMs: 3000,
-      render: () => <RemovalNotice title={item.title} />,
-      action: { label: 'UNDO', onPress: () => controller.addItemToWishlist(item, index) },
-    });
+    SnackbarService.showUndoable(`${item.title} removed from wishlist`, () =>
+      controller.addItemToWishlist(item, index),
+    );
   };
 
-  const rows: { item: ItemModel; leaving: boolean }[] = controller.animatedListItems.value.map((item) => ({ item, leaving: false }));
-  for (const row of leaving) rows.splice(Math.min(row.index, rows.length), 0, { item: row.item, leaving: true });
+  const rows: { item: ItemModel; leaving: boolean }[] = controller.animatedListItems.value.map(
+    (item) => ({ item, leaving: false }),
+  );
+  for (const row of leaving)
+    rows.splice(Math.min(row.index, rows.length), 0, { item: row.item, leaving: true });
 
   let body: ReactNode;
   if (state === WishlistUiState.loading) {
@@ -97,7 +112,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
     );
   } else if (state === WishlistUiState.hasData) {
     body = (
-      <Box component="ul" aria-label="Wishlist" sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 10 }}>
+      <Box
+        component="ul"
+        aria-label="Wishlist"
+        sx={{ listStyle: 'none', m: 0, px: 2, pt: 1, pb: 10 }}
+      >
         {rows.map(({ item, leaving: out }, at) => (
           <Box
             component="li"
@@ -136,7 +155,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
         title="Your Wishlist is Empty"
         text="Tap the heart icon on items you like to save them here for later."
         action={
-          <Button variant="contained" startIcon={<Search />} onClick={() => controller.navigateToDiscoverItems()}>
+          <Button
+            variant="contained"
+            startIcon={<Search />}
+            onClick={() => controller.navigateToDiscoverItems()}
+          >
             Discover Items
           </Button>
         }
@@ -149,7 +172,11 @@ export const WishlistScreen = observer(function WishlistScreen() {
         title="Something Went Wrong"
         text="We couldn't load your wishlist. Please check your connection and try again."
         action={
-          <Button variant="contained" startIcon={<Refresh />} onClick={() => void controller.handleRefresh()}>
+          <Button
+            variant="contained"
+            startIcon={<Refresh />}
+            onClick={() => void controller.handleRefresh()}
+          >
             Retry
           </Button>
         }
@@ -158,8 +185,20 @@ export const WishlistScreen = observer(function WishlistScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        color="inherit"
+        elevation={0}
+        sx={{ pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={() => navigator.back()}>
             <ArrowBack />

@@ -1,4 +1,4 @@
-import { observableValue } from '../../../framework';
+import { observableValue } from '../../framework';
 
 /** The text of one form field, held by the screen's controller so it outlives redraws. */
 export class TextFieldController {

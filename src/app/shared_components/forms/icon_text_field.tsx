@@ -2,10 +2,10 @@ import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import type { FieldRule, FormKey } from '../controllers/form_key';
-import type { TextFieldController } from '../controllers/text_field_controller';
+import type { FieldRule, FormKey } from './form_key';
+import type { TextFieldController } from './text_field_controller';
 
-export interface AuthTextFieldProps {
+export interface IconTextFieldProps {
   form: FormKey;
   name: string;
   controller: TextFieldController;
@@ -26,7 +26,7 @@ export interface AuthTextFieldProps {
 }
 
 /** A labelled form field whose text lives in its controller and whose rule the form runs. */
-export const AuthTextField = observer(function AuthTextField({
+export const IconTextField = observer(function IconTextField({
   form,
   name,
   controller,
@@ -43,7 +43,7 @@ export const AuthTextField = observer(function AuthTextField({
   autoComplete,
   autoCapitalize,
   validateOnChange = false,
-}: AuthTextFieldProps) {
+}: IconTextFieldProps) {
   // The field takes part in the form only while it is on screen.
   useEffect(() => form.register(name, rule), [form, name, rule]);
   const error = form.errorOf(name);

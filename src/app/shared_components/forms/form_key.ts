@@ -1,4 +1,4 @@
-import { observableValue } from '../../../framework';
+import { observableValue } from '../../framework';
 
 export type FieldRule = () => string | null;
 
