@@ -106,7 +106,11 @@ function scheme(brightness: 'light' | 'dark'): AppColorScheme {
 }
 
 function buildTextTheme(textColor: string): AppTextTheme {
-  const style = (fontSize: number, fontWeight?: number, extra: CSSProperties = {}): CSSProperties => ({
+  const style = (
+    fontSize: number,
+    fontWeight?: number,
+    extra: CSSProperties = {},
+  ): CSSProperties => ({
     fontSize,
     ...(fontWeight !== undefined ? { fontWeight } : {}),
     color: textColor,
@@ -128,6 +132,31 @@ function buildTextTheme(textColor: string): AppTextTheme {
     labelLarge: style(15, 600, { color: '#FFFFFF' }),
     labelMedium: style(13, 500),
     labelSmall: style(11, 500),
+  };
+}
+
+/**
+ * One focus outline for everything that takes focus, shown only where the browser judges the
+ * focus worth showing (keyboard, not a tap). An outline rather than a shadow or a tint, so that
+ * forced colours keep it; it sits outside the element, on the page's own background, so a
+ * filled button or a card keeps it visible. The extra `:root` outweighs the components' own
+ * `outline: 0`.
+ */
+function focusRing(colour: string): Record<string, CSSProperties> {
+  const ring: CSSProperties = { outline: `2px solid ${colour}`, outlineOffset: 2 };
+  return {
+    ':root :focus-visible, :root .Mui-focusVisible': ring,
+    // A text field is ringed round its whole box, not round the bare text inside it.
+    ':root .MuiInputBase-root:has(> :is(input, textarea):focus-visible)': ring,
+    ':root .MuiInputBase-input:focus-visible': { outline: 'none' },
+    // Switches and checkboxes focus a transparent input; their visible knob takes the ring.
+    ':root .MuiSwitch-input:focus-visible, :root .PrivateSwitchBase-input:focus-visible': {
+      outline: 'none',
+    },
+    '@media (forced-colors: active)': {
+      ':root :focus-visible, :root .Mui-focusVisible, :root .MuiInputBase-root:has(> :is(input, textarea):focus-visible)':
+        { outlineColor: 'Highlight' },
+    } as CSSProperties,
   };
 }
 
@@ -168,7 +197,10 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.scaffoldBackground } },
+        styleOverrides: {
+          body: { backgroundColor: c.scaffoldBackground },
+          ...focusRing(c.primary),
+        },
       },
       MuiTypography: {
         defaultProps: {
@@ -236,7 +268,10 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
               borderWidth: 1.5,
               borderColor: c.primary,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: c.error },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+              borderWidth: 1,
+              borderColor: c.error,
+            },
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderWidth: 1.5,
               borderColor: c.error,
