@@ -171,3 +171,39 @@ describe('focus outline', () => {
     expect(ring.width).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('reduced motion', () => {
+  it('Home appears without fades, notices without sliding, presses without ripples', async () => {
+    const page = await phone({ reducedMotion: 'reduce' });
+    await page.goto(appUrl('/'));
+    const screen = top(page);
+    await screen.getByLabel('Email / Student ID').fill(student.email);
+    await screen.getByLabel('Password', { exact: true }).fill(student.password);
+    await screen.getByRole('button', { name: 'Login', exact: true }).click();
+    const notice = page.getByRole('status').filter({ hasText: 'Login Successful' });
+    await notice.waitFor();
+    expect(await notice.evaluate((element) => getComputedStyle(element).animationDuration)).toBe(
+      '0.001s',
+    );
+    await onRoute(page, '/main');
+    const entrances = top(page).locator('[data-animated-fade-slide]');
+    await entrances.first().waitFor();
+    // Every entrance is in place at once: none waits, fades or slides.
+    const states = await entrances.evaluateAll((elements) =>
+      elements.map((element) => [
+        (element as HTMLElement).dataset.animatedFadeSlide,
+        getComputedStyle(element).opacity,
+      ]),
+    );
+    expect(states.length).toBeGreaterThan(0);
+    expect(new Set(states.map((state) => state.join(' ')))).toEqual(new Set(['still 1']));
+
+    // The ripple layer is made on the first press; pressed and held, it stays hidden.
+    const search = top(page).getByRole('button', { name: 'Search anything...' });
+    const box = (await search.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const ripple = search.locator('.MuiTouchRipple-root');
+    expect(await ripple.evaluate((element) => getComputedStyle(element).display)).toBe('none');
+  });
+});

@@ -160,6 +160,25 @@ function focusRing(colour: string): Record<string, CSSProperties> {
   };
 }
 
+/**
+ * The student's "reduce motion" setting stops every transition and animation (entrances,
+ * notices, sheets) and the ripples of pressed controls. Durations go to (almost) nothing
+ * rather than `none`, so the code that waits for an animation's end still hears it.
+ */
+const reducedMotion: Record<string, CSSProperties> = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': {
+      animationDuration: '1ms !important',
+      animationDelay: '0s !important',
+      animationIterationCount: '1 !important',
+      transitionDuration: '0s !important',
+      transitionDelay: '0s !important',
+      scrollBehavior: 'auto !important',
+    },
+    '.MuiTouchRipple-root': { display: 'none' },
+  } as CSSProperties,
+};
+
 function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Theme {
   const c = scheme(brightness);
   const light = brightness === 'light';
@@ -200,6 +219,7 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
         styleOverrides: {
           body: { backgroundColor: c.scaffoldBackground },
           ...focusRing(c.primary),
+          ...reducedMotion,
         },
       },
       MuiTypography: {
