@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { connectTestBackend } from '../../../../test/backend';
@@ -97,6 +98,21 @@ describe('SettingsView', () => {
     await waitFor(() => expect(device.storage.read(StorageKeys.isDarkMode)).toBe(false));
   });
 
+  it.each([['Dark Mode'], ['Push Notifications']])(
+    'the "%s" row is one control: no button round its switch, toggled with Space',
+    async (title) => {
+      await openSettings(await signedInDevice({ signedIn: false }));
+      const toggle = screen.getByRole('switch', { name: title });
+      expect(toggle.closest('[role="button"], button')).toBeNull();
+      const before = (toggle as HTMLInputElement).checked;
+      toggle.focus();
+      await userEvent.keyboard(' ');
+      await waitFor(() =>
+        expect(screen.getByRole('switch', { name: title })).toHaveProperty('checked', !before),
+      );
+    },
+  );
+
   it('starts with push on when no flag is stored, and off once it was turned off', async () => {
     const device = await openSettings(await signedInDevice());
     expect(pushSwitch()).toBeChecked();
@@ -112,24 +128,35 @@ describe('SettingsView', () => {
   });
 
   it.each<[string, (device: Device) => void, string]>([
-    ['the permission is denied', (d) => void (d.push.permission = 'denied'), SettingsMessages.permissionDenied],
-    ['the device has no push token', (d) => void (d.push.token = null), SettingsMessages.enableFailed],
+    [
+      'the permission is denied',
+      (d) => void (d.push.permission = 'denied'),
+      SettingsMessages.permissionDenied,
+    ],
+    [
+      'the device has no push token',
+      (d) => void (d.push.token = null),
+      SettingsMessages.enableFailed,
+    ],
     [
       'the push client fails',
       (d) => void (d.push.tokenFailure = new Error('no push here')),
       SettingsMessages.enableFailed,
     ],
-  ])('turning push on when %s puts the switch back and keeps the flag', async (_case, arrange, notice) => {
-    const device = await signedInDevice();
-    await device.storage.write(StorageKeys.notificationsEnabled, false);
-    await openSettings(device);
-    arrange(device);
-    fireEvent.click(pushSwitch());
-    expect(await screen.findByText(notice)).toBeInTheDocument();
-    expect(pushSwitch()).not.toBeChecked();
-    expect(device.storage.read(StorageKeys.notificationsEnabled)).toBe(false);
-    expect(screen.queryByText(SettingsMessages.pushEnabled)).toBeNull();
-  });
+  ])(
+    'turning push on when %s puts the switch back and keeps the flag',
+    async (_case, arrange, notice) => {
+      const device = await signedInDevice();
+      await device.storage.write(StorageKeys.notificationsEnabled, false);
+      await openSettings(device);
+      arrange(device);
+      fireEvent.click(pushSwitch());
+      expect(await screen.findByText(notice)).toBeInTheDocument();
+      expect(pushSwitch()).not.toBeChecked();
+      expect(device.storage.read(StorageKeys.notificationsEnabled)).toBe(false);
+      expect(screen.queryByText(SettingsMessages.pushEnabled)).toBeNull();
+    },
+  );
 
   it('turning push on with permission registers the device and stores the flag', async () => {
     const device = await signedInDevice();
