@@ -467,7 +467,7 @@ describe('account, safety and support as a student uses them', () => {
     await onRoute(page, '/delete-account');
     await top(page).getByLabel('Password', { exact: true }).fill('wrong-password');
     await top(page).getByRole('button', { name: 'Agree & Delete My Account' }).click();
-    await page.getByText(/^Exception: /).waitFor();
+    await page.getByText('Incorrect password. Please try again.', { exact: true }).waitFor();
     await top(page).getByLabel('Password', { exact: true }).fill(student.password);
     await top(page).getByRole('button', { name: 'Agree & Delete My Account' }).click();
     await onRoute(page, '/login');

@@ -9,6 +9,7 @@ import { newAd, seedAds } from '../src/test/listings';
 import { firstLoadScripts } from '../scripts/first_load';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
+import { appNavigator, type AppNavigator } from './support/app_navigator';
 
 // Every route of the production build opened once by a signed-in student: each screen draws,
 // and each screen's code arrives as a download of its own, not with the first load. Most routes
@@ -27,41 +28,6 @@ let browser: Browser;
 let me: TestStudent;
 let seller: TestStudent;
 const open: BrowserContext[] = [];
-
-interface AppRoute {
-  name: string;
-  isEntering: boolean;
-  args: unknown;
-}
-interface AppNavigator {
-  stack: readonly AppRoute[];
-  top: AppRoute | undefined;
-  toNamed(name: string, args?: unknown): Promise<unknown>;
-  until(name: string): void;
-}
-
-/**
- * The app's navigator. The build hands it to the screens' chunks as an export of one of the
- * first-load chunks (the entry or one it preloads), so the test takes it from there rather than
- * the app carrying a hook for tests.
- */
-function appNavigator(page: Page): Promise<JSHandle<AppNavigator>> {
-  // A string, so that the test runner leaves the browser's own import() alone.
-  return page.evaluateHandle(`(async () => {
-    const chunks = [
-      document.querySelector('script[type="module"][src]').src,
-      ...Array.from(document.querySelectorAll('link[rel="modulepreload"][href]'), (l) => l.href),
-    ];
-    for (const chunk of chunks) {
-      const found = Object.values(await import(chunk)).find(
-        (value) => value && typeof value === 'object' && typeof value.toNamed === 'function' &&
-          typeof value.offAllNamed === 'function' && 'stack' in value,
-      );
-      if (found) return found;
-    }
-    throw new Error('no navigator among the exports of ' + chunks.join(', '));
-  })()`) as Promise<JSHandle<AppNavigator>>;
-}
 
 const topRoute = (page: Page, name: string): Locator =>
   page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID, Databases as AdminDatabases } from 'node-appwrite';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { settings } from '../src/app/config/settings';
+import { searchFields } from '../shared/search_words';
 import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, storeSettings } from './support/students';
@@ -53,7 +54,7 @@ async function seedOwnAd(
       expiryDate: new Date(Date.now() + (fields.expiresInDays ?? 30) * DAY).toISOString(),
       isActive: fields.isActive ?? true,
       adStatus: fields.adStatus ?? 'Active',
-      searchTags: [fields.title.toLowerCase()],
+      ...searchFields(fields.title.toLowerCase().split(' ')),
     },
     permissions: ['read("any")', `update("user:${student.userId}")`, `delete("user:${student.userId}")`],
   });

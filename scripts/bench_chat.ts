@@ -103,14 +103,12 @@ async function student(backend: Backend, name: string): Promise<Student> {
   const email = `${name.toLowerCase()}.${Date.now()}@riverside.edu.example`;
   const password = 'password123';
   const account = await service.account.create({ userId: 'unique()', email, password, name });
-  // Only verified students of a college may message: verify with the key and wait for the
-  // student label that the campusAccess function gives on that event.
+  // Only verified students of a college may message: verify with the key, log in, and wait for
+  // the student label that the campusAccess function gives on the session's event.
   const users = new Users(
     new Client().setEndpoint(endpoint).setProject(settings.projectId).setKey(backend.apiKey),
   );
   await users.updateEmailVerification({ userId: account.$id, emailVerification: true });
-  while (!(await users.get({ userId: account.$id })).labels.includes('student'))
-    await new Promise((resolve) => setTimeout(resolve, 20));
   // Outside a browser the client keeps no cookie, so the session token is taken from the
   // fallback header the backend sends and set on this client alone.
   const response = await fetch(`${endpoint}/account/sessions/email`, {
@@ -125,6 +123,8 @@ async function student(backend: Backend, name: string): Promise<Student> {
   const session = fallback[`a_session_${settings.projectId}`];
   if (!session) throw new Error(`no session for the bench student (${response.status})`);
   service.client.setSession(session);
+  while (!(await users.get({ userId: account.$id })).labels.includes('student'))
+    await new Promise((resolve) => setTimeout(resolve, 20));
   await service.databases.createDocument({
     databaseId: settings.databaseId,
     collectionId: settings.usersCollectionId,

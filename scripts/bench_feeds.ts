@@ -13,6 +13,7 @@ import { allowAppOrigin, HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_s
 import { DocumentService } from '../backend/src/databases/document_service';
 import { createVerifiedStudent } from '../src/test/backend';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
+import { searchFields } from '../shared/search_words';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { insertBenchAd } from './bench_support';
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
           isActive: true,
           adStatus: 'Active',
           viewCount: 0,
-          searchTags: SearchTagGenerator.generateTags({ title, description, category: categoryId }),
+          ...searchFields(SearchTagGenerator.generateTags({ title, description, category: categoryId })),
         };
         insertBenchAd(docs, col, i, data, posted);
       }

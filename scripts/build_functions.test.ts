@@ -1,13 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { Account } from 'appwrite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Query } from 'node-appwrite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type RunningBackend } from '../src/test/backend_server';
 import {
+  adminDatabase,
   campusAccount,
   execute,
   newStudent,
   sendText,
+  studentListing,
   type Student,
 } from '../src/test/functions';
 import { buildFunctions, functionBundles, localRuntime } from './build_functions';
@@ -28,7 +31,7 @@ afterAll(async () => {
 
 describe('the function bundles', () => {
   it('are one self-contained module each, for this machine’s Node', () => {
-    expect(bundles).toHaveLength(9);
+    expect(bundles).toHaveLength(10);
     for (const fn of bundles) {
       expect(fn.runtime).toBe(localRuntime());
       expect(existsSync(fn.bundle)).toBe(true);
@@ -62,11 +65,24 @@ describe('the function bundles', () => {
       const answer = await execute(student.client, functionId, body);
       expect([functionId, answer.status]).toEqual([functionId, status]);
     }
+    // listingGuard runs on a listing's events and deletes one dated where the app never dates.
+    const misdated = await studentListing(ann, 'ads', ann.userId, { datePosted: '9999-12-31' });
+    await vi.waitFor(
+      async () => {
+        const left = await adminDatabase(backend).listDocuments({
+          databaseId: 'quenvil',
+          collectionId: 'ads',
+          queries: [Query.equal('$id', [misdated.$id])],
+        });
+        expect(left.total).toBe(0);
+      },
+      { timeout: 10_000, interval: 25 },
+    );
     // sendMessage ran above, for the first message, and campusAccess for each student.
     expect(first.$id).toEqual(expect.any(String));
-    expect(new Set([...runs.map(([id]) => id), 'sendMessage', 'campusAccess'])).toEqual(
-      new Set(bundles.map((fn) => fn.id)),
-    );
+    expect(
+      new Set([...runs.map(([id]) => id), 'sendMessage', 'campusAccess', 'listingGuard']),
+    ).toEqual(new Set(bundles.map((fn) => fn.id)));
   });
 
   it('fail clearly where no runtime says where the backend is', () => {

@@ -40,3 +40,22 @@ export function tagWords(text: string): string[] {
 export function searchWords(text: string): string[] {
   return [...new Set(tagWords(text))];
 }
+
+/**
+ * The text a listing is searched by: its tags joined by spaces. A fulltext index may not cover an
+ * array, so the tags are stored a second time in this form; a tag holds no whitespace, so the
+ * text splits back into exactly the tags.
+ */
+export function searchTextOf(tags: readonly string[]): string {
+  return tags.join(' ');
+}
+
+/** The tags held in a search text, as searchTextOf wrote them. */
+export function tagsOfSearchText(text: string): string[] {
+  return text.split(' ').filter((tag) => tag !== '');
+}
+
+/** The two stored forms of a listing's tags, for code that writes an ad's fields by hand. */
+export function searchFields(tags: readonly string[]): { searchTags: string[]; searchText: string } {
+  return { searchTags: [...tags], searchText: searchTextOf(tags) };
+}

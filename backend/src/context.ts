@@ -31,7 +31,7 @@ export interface DocumentEvent {
 export interface UserEvent {
   /** Every name of the event, the fully concrete one first (see userEvents). */
   names: string[];
-  /** The User model as the Users API returns it. */
+  /** The event's body in Appwrite's shape: a User, or the Token or Session a route made. */
   payload: Record<string, unknown>;
 }
 
@@ -101,6 +101,8 @@ export interface BackendContext {
   /** Listeners of document and file changes hear those of every process of the backend. */
   events: {
     onDocument(fn: (e: DocumentEvent) => void): () => void;
+    /** Only the changes this process made, for what must happen once per change (functions). */
+    onOwnDocument(fn: (e: DocumentEvent) => void): () => void;
     emitDocument(e: DocumentEvent): void;
     onFile(fn: (e: FileEvent) => void): () => void;
     emitFile(e: FileEvent): void;

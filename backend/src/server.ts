@@ -6,13 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import {
-  checkpointInBackground,
-  openDatabase,
-  getMeta,
-  setMeta,
-  walSync,
-} from './store/sqlite';
+import { checkpointInBackground, openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -28,12 +22,13 @@ import { registerDocumentRoutes } from './databases/documents_routes';
 import { registerUsersRoutes } from './users/users_routes';
 import { MailOutbox } from './outbox/mail_outbox';
 import { registerOutboxPage } from './outbox/outbox_page';
+import { accountEvents } from './account/account_events';
 import { registerHealthRoutes } from './health/health_routes';
 import { registerCors } from './http/cors';
 import { registerAbuseLimits } from './http/abuse_limits';
 import { DEFAULT_ORIGINS } from './config';
 import { parseQueryString } from './http/querystring';
-import { runSeeds } from './store/seed';
+import { seedDemo, seedReference } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
@@ -153,6 +148,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   const peers = options.peers ?? noPeers;
   const documentListeners = new Set<(e: DocumentEvent) => void>();
+  const ownDocumentListeners = new Set<(e: DocumentEvent) => void>();
   const fileListeners = new Set<(e: FileEvent) => void>();
   const userListeners = new Set<(e: UserEvent) => void>();
   const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
@@ -162,6 +158,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const emitDocument = (e: DocumentEvent) => {
     peers.publish('document', e);
     hearDocument(e);
+    tellListeners(ownDocumentListeners, e, 'document');
   };
   const offPeerDocuments = peers.on('document', (e) => hearDocument(e as DocumentEvent));
   const offPeerFiles = peers.on('file', (e) => hearFile(e as FileEvent));
@@ -193,6 +190,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       onDocument(fn) {
         documentListeners.add(fn);
         return () => documentListeners.delete(fn);
+      },
+      onOwnDocument(fn) {
+        ownDocumentListeners.add(fn);
+        return () => ownDocumentListeners.delete(fn);
       },
       emitDocument,
       onFile(fn) {
@@ -232,13 +233,9 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     ),
   );
   const seeds = options.seeds !== false;
-  if (seeds) {
-    await runSeeds(
-      { db, schema, docs, accounts, warn, info: log },
-      options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'),
-      options.demo === true,
-    );
-  }
+  const seedDir = options.seedDir ?? join(REPO_ROOT, 'backend', 'seed');
+  const seedDeps = { db, schema, docs, accounts, warn, info: log };
+  if (seeds) seedReference(seedDeps, seedDir);
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, {
@@ -276,7 +273,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const changesAtStart = new WeakMap<object, number>();
   const mayWrite = (method: string, url: string) =>
     url.startsWith('/v1/')
-      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) && !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) &&
+        !/^\/v1\/functions\/[^/]+\/executions/.test(url)
       : true;
   app.addHook('onRequest', async (req) => {
     if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
@@ -329,7 +327,13 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
   registerDocumentRoutes(app, ctx, docs);
-  registerOutboxPage(app, outbox, accounts, options.demo === true);
+  registerOutboxPage(
+    app,
+    outbox,
+    accounts,
+    options.demo === true,
+    accountEvents((e) => ctx.events.emitUser(e)),
+  );
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
@@ -354,9 +358,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
 
   if (seeds && options.demo === true) {
+    await seedDemo(seedDeps, seedDir, `${url}/v1`);
     await seedFiles(
       { endpoint: `${url}/v1`, projectId, apiKey },
-      join(options.seedDir ?? join(REPO_ROOT, 'backend', 'seed'), 'demo', 'files'),
+      join(seedDir, 'demo', 'files'),
       warn,
     );
   }

@@ -29,9 +29,29 @@ const MAX_ROUNDS = 40;
 const pause = (round: number) =>
   round < 2 ? Promise.resolve() : new Promise((r) => setTimeout(r, Math.random() * 10 * round));
 
-/** The snippet a message shows in the conversation list. */
-export const snippetOf = (message: Doc): string | null =>
-  textField(message, 'messageType') === 'image' ? photoLabel : textField(message, 'text');
+/** The most a snippet holds: the size of `lastMessageSnippet` in appwrite.json. */
+export const SNIPPET_LENGTH = 256;
+
+/**
+ * The text cut to `max` characters, never inside a character: whole code points, no more UTF-16
+ * units than `max` (the local backend counts those, Appwrite counts code points).
+ */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const char of text) {
+    if (out.length + char.length > max) break;
+    out += char;
+  }
+  return out;
+}
+
+/** The snippet a message shows in the conversation list: the start of a long text. */
+export const snippetOf = (message: Doc): string | null => {
+  if (textField(message, 'messageType') === 'image') return photoLabel;
+  const text = textField(message, 'text');
+  return text === null ? null : cutText(text, SNIPPET_LENGTH);
+};
 
 const byNewest = [
   Query.orderDesc('timestamp'),

@@ -12,6 +12,8 @@ export interface BackendProcesses {
   endpoint: string;
   projectId: string;
   apiKey: string;
+  /** The data folder they share (the mail outbox lives there). */
+  dataDir: string;
   /** The primary process, whose children are the workers. */
   pid: number;
   /** Whether the primary still runs. */
@@ -61,7 +63,7 @@ export async function startBackendProcesses(
       });
       child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
     });
-    return { endpoint, projectId: 'quenvil', apiKey, pid: child.pid!, running, close };
+    return { endpoint, projectId: 'quenvil', apiKey, dataDir, pid: child.pid!, running, close };
   } catch (error) {
     await close();
     throw error;

@@ -1,4 +1,5 @@
 import {
+  Account as WebAccount,
   ExecutionMethod,
   Functions,
   ID as WebID,
@@ -12,10 +13,12 @@ import { Databases, ID, Permission, Query, Role, Users } from 'node-appwrite';
 import { afterAll, beforeAll } from 'vitest';
 import {
   newServerClient,
+  readOutbox,
   signedInClient,
   startTestBackend,
   type RunningBackend,
 } from './backend_server';
+import { settings } from '../app/config/settings';
 import { localText, type Doc } from '../../functions/_shared/documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
@@ -23,11 +26,15 @@ import { localText, type Doc } from '../../functions/_shared/documents';
 // listings and chat bodies the chat functions' tests start from.
 
 /** Starts a backend before the file's tests and stops it after; call the answer for it. */
-export function useTestBackend(): () => RunningBackend {
+export function useTestBackend(
+  options: Parameters<typeof startTestBackend>[0] = {},
+): () => RunningBackend {
   let backend: RunningBackend | undefined;
+  // A backend run for development seeds the demo data and its files first, which a machine
+  // busy with other suites can take a while over.
   beforeAll(async () => {
-    backend = await startTestBackend();
-  });
+    backend = await startTestBackend(options);
+  }, 60_000);
   afterAll(async () => {
     await backend?.close();
   });
@@ -89,24 +96,46 @@ export async function untilStudent(backend: Backend, userId: string): Promise<vo
  * asked otherwise; the e-mail domain can be changed to one no college has.
  */
 export async function campusAccount(
-  backend: Backend,
+  backend: Backend & Pick<RunningBackend, 'dataDir'>,
   opts: { name?: string; verified?: boolean; domain?: string } = {},
 ) {
   const email = `u${ID.unique()}@${opts.domain ?? 'riverside.edu.example'}`;
   const account = await signedInClient(backend, { name: opts.name, email });
   if (opts.verified !== false) {
-    await new Users(newServerClient(backend)).updateEmailVerification({
-      userId: account.userId,
-      emailVerification: true,
-    });
+    await verifyByLink(backend, account.client, account.userId);
     if (!opts.domain) await untilStudent(backend, account.userId);
   }
   return account;
 }
 
+/** Verifies the signed-in account's address as its owner does, through the mailed link. */
+export async function verifyByLink(
+  backend: Pick<RunningBackend, 'dataDir'>,
+  client: Client,
+  userId: string,
+): Promise<void> {
+  const account = new WebAccount(client);
+  await account.createVerification({ url: settings.verificationRedirectUrl });
+  const secret = mailedSecret(backend, userId, 'verification');
+  await account.updateVerification({ userId, secret });
+}
+
+/** The secret of the newest mail of this kind sent for the account. */
+export function mailedSecret(
+  backend: Pick<RunningBackend, 'dataDir'>,
+  userId: string,
+  kind: 'verification' | 'recovery',
+): string {
+  const mail = readOutbox(backend)
+    .filter((m) => m.userId === userId && m.kind === kind)
+    .at(-1);
+  if (!mail) throw new Error(`no ${kind} mail for ${userId}`);
+  return new URL(mail.link).searchParams.get('secret') ?? '';
+}
+
 /** A signed-in student with a users document only they may read and update, as sign-up leaves. */
 export async function newStudent(
-  backend: Backend,
+  backend: Backend & Pick<RunningBackend, 'dataDir'>,
   name: string,
   fields: Record<string, unknown> = {},
 ): Promise<Student> {
@@ -266,19 +295,29 @@ export const newPost = (
 ) => newListing(backend, 'lost_found', reporterId, fields);
 
 /**
- * A listing the student stores through the web SDK, as the app does, but naming `ownerId` as
- * its owner. It carries the student's own rights: nobody can grant rights to a role they lack.
+ * A listing the student stores through the web SDK, naming `ownerId` as its owner, with the
+ * given rights (the student's own unless said): what a script with the student's session can
+ * store, since nobody can grant rights to a role they lack.
  */
-export const listingInTheNameOf = (
+export const studentListing = (
   student: Student,
   collectionId: keyof typeof listingCollections,
   ownerId: string,
   fields: Record<string, unknown> = {},
+  permissions: string[] = ownerRights(student.userId),
 ) =>
   new WebDatabases(student.client).createDocument({
     databaseId: 'quenvil',
     collectionId,
     documentId: ID.unique(),
     data: listingCollections[collectionId].fields(ownerId, fields),
-    permissions: ownerRights(student.userId),
+    permissions,
   }) as Promise<Doc>;
+
+/** A listing the student stores through the web SDK, as the app does, but in another's name. */
+export const listingInTheNameOf = (
+  student: Student,
+  collectionId: keyof typeof listingCollections,
+  ownerId: string,
+  fields: Record<string, unknown> = {},
+) => studentListing(student, collectionId, ownerId, fields);

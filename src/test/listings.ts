@@ -76,8 +76,10 @@ export async function signUp(appwriteService: AppwriteService, name: string): Pr
     userId: account.$id,
     emailVerification: true,
   });
-  await untilStudent(account.$id);
+  // A verification through the Users API fires no event a function may listen to: the log-in's
+  // session event is what labels the account.
   await appwriteService.account.createEmailPasswordSession({ email, password: TEST_PASSWORD });
+  await untilStudent(account.$id);
   return { userId: account.$id, email, password: TEST_PASSWORD, name };
 }
 
@@ -190,24 +192,51 @@ export async function removeFile(fileId: string): Promise<void> {
   await new AdminStorage(adminClient()).deleteFile({ bucketId: settings.imagesBucketId, fileId });
 }
 
+/**
+ * The rights the app gives a listing's owner. The listing guard deletes a listing whose rights
+ * do not name its owner, as only a script could store one.
+ */
+export const ownerPermissions = (ownerId: string): string[] => [
+  Permission.read(Role.any()),
+  Permission.update(Role.user(ownerId)),
+  Permission.delete(Role.user(ownerId)),
+];
+
 /** Writes ads straight into the collection for search fixtures, skipping uploads. */
 export async function seedAds(ads: { id: string; data: Record<string, unknown> }[]): Promise<void> {
   const databases = adminDatabases();
   for (const ad of ads) {
-    const seller = Role.user(String(ad.data.sellerId));
     await databases.createDocument({
       databaseId: settings.databaseId,
       collectionId: settings.itemsCollectionId,
       documentId: ad.id,
       data: ad.data,
-      // The rights the app gives a seller; a listing naming no one is left out as forged.
-      permissions: [
-        Permission.read(Role.any()),
-        Permission.update(seller),
-        Permission.delete(seller),
-      ],
+      permissions: ownerPermissions(String(ad.data.sellerId)),
     });
   }
 }
 
 export { AdminQuery };
+
+/** Stores `count` copies of the listing with the server's key and its owner's rights, in batches. */
+export async function storeCopies(
+  collectionId: string,
+  data: Record<string, unknown>,
+  ownerId: string,
+  count: number,
+): Promise<void> {
+  const databases = adminDatabases();
+  for (let made = 0; made < count; made += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - made) }, () =>
+        databases.createDocument({
+          databaseId: settings.databaseId,
+          collectionId,
+          documentId: ID.unique(),
+          data,
+          permissions: ownerPermissions(ownerId),
+        }),
+      ),
+    );
+  }
+}

@@ -15,7 +15,7 @@ import { clearedSessionCookies, sessionCookieName, sessionCookies } from '../htt
 import { encodeSessionToken, hashPassword, verifyPassword } from '../auth/secrets';
 import type { JwtSigner } from '../auth/jwt';
 import { mailLink, type MailOutbox } from '../outbox/mail_outbox';
-import { userEvents } from '../realtime/event_names';
+import { accountEvents } from './account_events';
 import {
   accountJson,
   sessionJson,
@@ -75,6 +75,7 @@ export function registerAccountRoutes(
 ): void {
   const { accounts, outbox, jwt } = deps;
   const projectId = ctx.config.projectId;
+  const events = accountEvents((e) => ctx.events.emitUser(e));
 
   const sendMail = (kind: TokenKind, userId: string, url: string) => {
     const row = accounts.getRow(userId)!;
@@ -121,7 +122,7 @@ export function registerAccountRoutes(
     }
     reply.code(201);
     const created = accountJson(accounts, row);
-    ctx.events.emitUser({ names: userEvents(row.id, 'create'), payload: created });
+    events.created(row.id, created);
     return created;
   });
 
@@ -155,6 +156,7 @@ export function registerAccountRoutes(
     if (row.status !== 1)
       throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
     const { session, secret } = accounts.createSession(row.id, req.ip, mail);
+    events.sessionCreated(session);
     const token = encodeSessionToken(row.id, secret);
     reply.header(
       'Set-Cookie',
@@ -230,10 +232,7 @@ export function registerAccountRoutes(
     if (!token)
       throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     accounts.setVerified(userId, true);
-    ctx.events.emitUser({
-      names: userEvents(userId, 'update', { nested: ['verification', token.id] }),
-      payload: accountJson(accounts, accounts.getRow(userId)!),
-    });
+    events.verified(token);
     return tokenJson(token);
   };
   app.put('/v1/account/verifications/email', confirmVerification);
@@ -267,6 +266,7 @@ export function registerAccountRoutes(
     // Following a mailed link proves the address, as a verification would. Every session
     // ends: the reset may be the owner taking the account back.
     accounts.setPassword(userId, await hashPassword(pass), { alsoVerify: true, keepSession: null });
+    events.recovered(token);
     return tokenJson(token);
   });
 

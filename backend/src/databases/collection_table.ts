@@ -126,24 +126,25 @@ export function ensureCollectionTable(
 // Words are cut as the server's fulltext parser cuts them: letters, digits and "_" make words,
 // everything else separates them, case and accents do not count.
 const FTS_TOKENIZER = `tokenize = "unicode61 tokenchars '_'"`;
+// Every search word is matched as a prefix. A short prefix stands for many words, and without an
+// index of its own FTS5 merges all their lists on every search, then again for each check of a
+// row; with one, a prefix of these lengths is read like a single word. Longer prefixes begin
+// few words, so they cost little either way.
+const FTS_PREFIXES = `prefix = '2 3 4 5 6'`;
 
 /**
  * The FTS5 table of one fulltext-indexed attribute, holding only the index (searches need the
  * rowid alone), kept in step with the documents by triggers, so in the same transaction as the
- * write. An array's elements are indexed as separate words. A table whose definition changed
+ * write. No fulltext index covers an array (the schema is refused). A table whose definition changed
  * is built again from the stored documents, as is one created over existing documents.
  */
 function ensureFulltextTable(db: Db, col: CollectionDef, key: string): void {
   const table = q(tableName(col));
   const fts = ftsTableName(col, key);
   const column = q(columnOf(key));
-  const isArray = col.attributes.some((a) => a.key === key && a.array);
-  const text = (row: string) =>
-    isArray
-      ? `coalesce((SELECT group_concat(value, ' ') FROM json_each(${row}${column})), '')`
-      : `coalesce(${row}${column}, '')`;
+  const text = (row: string) => `coalesce(${row}${column}, '')`;
   const statements = [
-    `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_TOKENIZER})`,
+    `CREATE VIRTUAL TABLE ${q(fts)} USING fts5(content, content = '', contentless_delete = 1, ${FTS_PREFIXES}, ${FTS_TOKENIZER})`,
     `CREATE TRIGGER ${q(`${fts}:ins`)} AFTER INSERT ON ${table} BEGIN
         INSERT INTO ${q(fts)} (rowid, content) VALUES (new._seq, ${text('new.')});
       END`,

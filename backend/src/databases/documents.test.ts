@@ -44,20 +44,22 @@ describe('listing with each query kind', () => {
       weight: 9.5,
       kind: 'new',
       tags: ['bikes', 'sport'],
+      tagText: 'bikes sport',
       due: '2025-03-01T10:00:00.000+00:00',
       body: 'fast and light',
     },
-    { id: 'n2', title: 'Mountain bike', price: 300, weight: 13, done: true, tags: ['bikes'] },
+    { id: 'n2', title: 'Mountain bike', price: 300, weight: 13, done: true, tags: ['bikes'], tagText: 'bikes' },
     {
       id: 'n3',
       title: 'Physics textbook',
       price: 40,
       kind: 'worn',
       tags: ['books'],
+      tagText: 'books',
       due: '2025-01-15T00:00:00Z',
     },
-    { id: 'n4', title: 'Desk lamp', tags: [] },
-    { id: 'n5', title: 'Bike helmet', price: 40, done: true, tags: ['sport'] },
+    { id: 'n4', title: 'Desk lamp', tags: [], tagText: '' },
+    { id: 'n5', title: 'Bike helmet', price: 40, done: true, tags: ['sport'], tagText: 'sport' },
   ];
   const prefix = ID.unique().slice(-6);
   const id = (n: string) => `${n}-${prefix}`;
@@ -118,18 +120,18 @@ describe('listing with each query kind', () => {
     ['search matches any word', [Query.search('title', 'physics bike')], ['n1', 'n2', 'n3', 'n5']],
     ['search takes the last word as a prefix', [Query.search('title', 'desk la')], ['n4']],
     ['search for a phrase', [Query.search('title', '"mountain bike"')], ['n2']],
-    ['search in an array by a prefix of an element', [Query.search('tags', 'bik')], ['n1', 'n2']],
+    ['search by a prefix of a word', [Query.search('tagText', 'bik')], ['n1', 'n2']],
     [
       'search queries are combined with AND',
-      [Query.search('tags', 'bikes'), Query.search('title', 'road')],
+      [Query.search('tagText', 'bikes'), Query.search('title', 'road')],
       ['n1'],
     ],
     [
       'search queries on one attribute are combined with AND',
-      [Query.search('tags', 'spo'), Query.search('tags', 'bik')],
+      [Query.search('tagText', 'spo'), Query.search('tagText', 'bik')],
       ['n1'],
     ],
-    ['search does not match inside a word', [Query.search('tags', 'ikes')], []],
+    ['search does not match inside a word', [Query.search('tagText', 'ikes')], []],
     [
       'or of two filters',
       [Query.or([Query.equal('price', 300), Query.equal('kind', 'worn')])],
@@ -257,21 +259,21 @@ describe('search over documents that change', () => {
       databaseId: DB,
       collectionId: 'notes',
       documentId: slug,
-      data: { title: 'Reading lamp', tags: ['lamps', 'light'], slug },
+      data: { title: 'Reading lamp', tagText: 'lamps light', slug },
     });
-    expect(await ids('tags', 'lamp')).toEqual([slug]);
+    expect(await ids('tagText', 'lamp')).toEqual([slug]);
     await admin.updateDocument({
       databaseId: DB,
       collectionId: 'notes',
       documentId: slug,
-      data: { title: 'Standing desk', tags: ['desks'] },
+      data: { title: 'Standing desk', tagText: 'desks' },
     });
-    expect(await ids('tags', 'lamp')).toEqual([]);
+    expect(await ids('tagText', 'lamp')).toEqual([]);
     expect(await ids('title', 'lamp')).toEqual([]);
-    expect(await ids('tags', 'desk')).toEqual([slug]);
+    expect(await ids('tagText', 'desk')).toEqual([slug]);
     expect(await ids('title', 'desk')).toEqual([slug]);
     await admin.deleteDocument({ databaseId: DB, collectionId: 'notes', documentId: slug });
-    expect(await ids('tags', 'desk')).toEqual([]);
+    expect(await ids('tagText', 'desk')).toEqual([]);
   });
 });
 
@@ -294,7 +296,7 @@ describe('search over many matches', () => {
             data: {
               title: `n${start + i}`,
               price: (start + i) % 7,
-              tags: [word],
+              tagText: word,
               slug: `${slug}-${start + i}`,
             },
           }),
@@ -305,7 +307,7 @@ describe('search over many matches', () => {
       databaseId: DB,
       collectionId: 'notes',
       queries: [
-        Query.search('tags', word),
+        Query.search('tagText', word),
         Query.orderDesc('price'),
         Query.orderAsc('title'),
         Query.limit(3),
@@ -546,6 +548,8 @@ describe('bad documents and bad queries', () => {
     ['an unknown attribute', [Query.equal('colour', 'red')], 'general_query_invalid'],
     ['equal on an array attribute', [Query.equal('tags', 'bikes')], 'general_query_invalid'],
     ['search without a fulltext index', [Query.search('body', 'x')], 'general_query_invalid'],
+    // No fulltext index may cover an array, so an array is never searched.
+    ['search on an array', [Query.search('tags', 'bikes')], 'general_query_invalid'],
     [
       'contains on a number',
       [Query.contains('price', 1 as unknown as string)],

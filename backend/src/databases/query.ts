@@ -245,8 +245,7 @@ export class QueryParser {
     if (!attr) throw invalid(`Attribute not found in schema: ${key}`);
     const column = q(columnOf(key));
     const m = query.method;
-    // A fulltext index covers an array's elements, so an array can be searched as well.
-    if (attr.array && !['contains', 'isNull', 'isNotNull', 'search'].includes(m)) {
+    if (attr.array && !['contains', 'isNull', 'isNotNull'].includes(m)) {
       throw invalid(`Cannot query ${m} on attribute "${key}" because it is an array.`);
     }
     const count = (n: number) => {

@@ -37,7 +37,7 @@ describe('a data folder outliving schema changes', () => {
   it('adds new attributes with their defaults, new indexes and search over old documents', async () => {
     const dataDir = join(dir, 'data');
     const title = { key: 'title', type: 'varchar', required: true, array: false, size: 100 };
-    const tags = { key: 'tags', type: 'varchar', required: false, array: true, size: 50 };
+    const tags = { key: 'tags', type: 'varchar', required: false, array: false, size: 100 };
     const before = await startTestBackend({
       dataDir,
       seedDir: join(dir, 'none'),
@@ -48,7 +48,7 @@ describe('a data folder outliving schema changes', () => {
       databaseId: 'db',
       collectionId: 'posts',
       documentId: 'old',
-      data: { title: 'Green bicycle', tags: ['green', 'bicycle'] },
+      data: { title: 'Green bicycle', tags: 'green bicycle' },
     });
     await before.close();
 
@@ -79,7 +79,7 @@ describe('a data folder outliving schema changes', () => {
         databaseId: 'db',
         collectionId: 'posts',
         documentId: 'new',
-        data: { title: 'Blue bicycle', views: 5, tags: ['blue', 'bicycle'] },
+        data: { title: 'Blue bicycle', views: 5, tags: 'blue bicycle' },
       });
       for (const attribute of ['title', 'tags']) {
         const found = await db2.listDocuments({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Databases as WebDatabases, Functions as WebFunctions, ExecutionMethod, ID, Permission, Role } from 'appwrite';
+import { Account, Databases as WebDatabases, Functions as WebFunctions, ExecutionMethod, ID, Permission, Role, type Client } from 'appwrite';
 import { Databases, Functions, Query, Users } from 'node-appwrite';
-import { newServerClient, newWebClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
+import { newServerClient, newWebClient, readOutbox, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
 
 let backend: RunningBackend;
@@ -91,6 +91,9 @@ describe('function executions', () => {
 });
 
 describe('event-triggered executions', () => {
+  const mailSecret = (userId: string, kind: 'verification' | 'recovery') =>
+    new URL(readOutbox(backend).filter((m) => m.userId === userId && m.kind === kind).at(-1)!.link).searchParams.get('secret')!;
+
   /** The notes the recorder function wrote for events about the account, once there. */
   async function recorded(userId: string, count: number): Promise<string[]> {
     const db = new Databases(newServerClient(backend));
@@ -100,22 +103,44 @@ describe('event-triggered executions', () => {
         collectionId: 'notes',
         queries: [Query.orderAsc('$createdAt'), Query.limit(5000)],
       });
-      const titles = documents.map((note) => note.title as string).filter((t) => t.endsWith(`|${userId}`));
+      const titles = documents.map((note) => note.title as string).filter((t) => t.split('|')[2] === userId);
       if (titles.length >= count) return titles;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     throw new Error('the event execution never ran');
   }
 
-  it('runs a function whose events name an account event, with the account as its body', async () => {
+  it('runs a function whose events name an account event, with the event’s body in Appwrite’s shape', async () => {
     const { userId } = await signedInClient(backend);
-    expect(await recorded(userId, 1)).toEqual([`event|users.${userId}.create|${userId}`]);
+    const notes = await recorded(userId, 2);
+    // The account's creation sends the User, its first session the Session (its own id, the
+    // account in userId); each runs in its own execution, in no set order.
+    expect(notes).toContain(`event|users.${userId}.create|${userId}|${userId}`);
+    const session = notes.find((note) => note.includes('.sessions.'));
+    expect(session).toMatch(new RegExp(`^event\\|users\\.${userId}\\.sessions\\.(\\w+)\\.create\\|${userId}\\|\\1$`));
+  });
 
-    await new Users(newServerClient(backend)).updateEmailVerification({ userId, emailVerification: true });
-    expect(await recorded(userId, 2)).toEqual([
-      `event|users.${userId}.create|${userId}`,
-      `event|users.${userId}.update.verification|${userId}`,
-    ]);
+  // As Appwrite sends them (app/controllers/api/account.php): a completed verification or recovery
+  // sends the Token it used up, whose $id is the token's and userId the account's.
+  it.each([
+    ['verification', async (client: Client, userId: string) => {
+      await new Account(client).createVerification({ url: 'http://localhost:5173/verify' });
+      await new Account(client).updateVerification({ userId, secret: mailSecret(userId, 'verification') });
+    }],
+    ['recovery', async (_client: Client, userId: string, email: string) => {
+      const guest = new Account(newWebClient(backend));
+      await guest.createRecovery({ email, url: 'http://localhost:5173/recover' });
+      await guest.updateRecovery({ userId, secret: mailSecret(userId, 'recovery'), password: 'another-pass-9' });
+    }],
+  ] as const)('runs a function on a completed %s with the Token as its body', async (kind, complete) => {
+    const { client, userId, email } = await signedInClient(backend);
+    await recorded(userId, 2);
+    await complete(client, userId, email);
+    const note = (await recorded(userId, 3)).find((t) => t.includes(`.${kind}.`));
+    const [, event, account, id] = note!.split('|');
+    expect(event).toBe(`users.${userId}.${kind}.${id}.update`);
+    expect(account).toBe(userId);
+    expect(id).not.toBe(userId);
   });
 
   it('refuses a client execution of a function that grants execute to no one', async () => {

@@ -7,6 +7,7 @@ import type { BackendContext, Caller } from '../context';
 import type { FunctionDef } from '../schema/schema_types';
 import { AppwriteError, errors, SERVER_VERSION } from '../errors';
 import { runWithEnv } from './function_env';
+import { documentEvents } from '../realtime/event_names';
 import {
   buildContext, finalHeaders, FunctionOutput, isFunctionResponse, type FunctionHandler, type FunctionResponse,
 } from './function_runtime';
@@ -285,27 +286,34 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
   const warnFailed = (fn: FunctionDef, event: string) => {
     if (!closing) console.warn(`[backend] event execution of ${fn.$id} failed for ${event}`);
   };
-  const offUser = ctx.events.onUser((e) => {
+  const runForEvent = (names: string[], payload: Record<string, unknown>) => {
     for (const fn of ctx.schema.functions) {
-      if (!fn.enabled || !fn.events.some((name) => e.names.includes(name))) continue;
+      if (!fn.enabled || !fn.events.some((name) => names.includes(name))) continue;
       const input: ExecutionInput = {
-        body: JSON.stringify(e.payload),
+        body: JSON.stringify(payload),
         async: true,
         path: '/',
         method: 'POST',
         headers: { 'content-type': 'application/json' },
       };
       const eventCaller: Caller = { userId: null, roles: [], apiKey: null };
-      void run(fn, eventCaller, input, ctx.ids.unique(), '', false, { kind: 'event', event: e.names[0] })
+      void run(fn, eventCaller, input, ctx.ids.unique(), '', false, { kind: 'event', event: names[0] })
         .then((outcome) => {
-          if (outcome.status === 'failed') warnFailed(fn, e.names[0]);
+          if (outcome.status === 'failed') warnFailed(fn, names[0]);
         })
-        .catch(() => warnFailed(fn, e.names[0]));
+        .catch(() => warnFailed(fn, names[0]));
     }
-  });
+  };
+  const offUser = ctx.events.onUser((e) => runForEvent(e.names, e.payload));
+  // A document change starts its functions in the process that made it only, so once; the
+  // body is the document as the API returns it (Appwrite's Document model).
+  const offDocument = ctx.events.onOwnDocument((e) =>
+    runForEvent(documentEvents(e.databaseId, e.collectionId, String(e.document.$id), e.action), e.document),
+  );
   app.addHook('onClose', async () => {
     closing = true;
     offUser();
+    offDocument();
   });
 
   app.post('/v1/functions/:functionId/executions', async (req, reply) => {

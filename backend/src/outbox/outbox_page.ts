@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MailOutbox, OutboxMail } from './mail_outbox';
 import type { AccountStore } from '../account/account_store';
+import type { AccountEvents } from '../account/account_events';
 import { hashPassword } from '../auth/secrets';
 
 function esc(text: string): string {
@@ -27,6 +28,7 @@ export function registerOutboxPage(
   outbox: MailOutbox,
   accounts: AccountStore,
   demo: boolean,
+  events: AccountEvents,
 ): void {
   // The page hands out every reset link, so it exists only on a backend run for development
   // (`--demo`). The connection's address would not do: behind a proxy on the same machine
@@ -64,6 +66,8 @@ export function registerOutboxPage(
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
     accounts.setVerified(userId, true);
+    // The same event as the app's own verification, so the account is labelled the same way.
+    events.verified(token);
     return page(
       'Address verified',
       '<p>The e-mail address is verified. <a href="/outbox">Back to the outbox</a></p>',
@@ -112,6 +116,7 @@ export function registerOutboxPage(
       alsoVerify: true,
       keepSession: null,
     });
+    events.recovered(token);
     return page(
       'Password changed',
       '<p>You can log in with the new password. <a href="/outbox">Back to the outbox</a></p>',

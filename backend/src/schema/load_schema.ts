@@ -9,6 +9,7 @@ import type {
   IndexDef,
   Schema,
 } from './schema_types';
+import { schemaRefusals } from './appwrite_rules';
 
 type Json = Record<string, any>;
 
@@ -104,6 +105,14 @@ export function loadSchema(path: string): Schema {
     timeout: typeof f.timeout === 'number' ? f.timeout : 15,
     logging: f.logging !== false,
   }));
+  // A project file that Appwrite would refuse fails here, so that the suite cannot pass on a
+  // schema the real server would leave half pushed.
+  const refusals = schemaRefusals({ collections, buckets, functions });
+  if (refusals.length > 0) {
+    throw new Error(
+      `${file} holds what Appwrite 1.8.1 refuses:\n${refusals.map((r) => `- ${r}`).join('\n')}`,
+    );
+  }
   return {
     projectId: String(raw.projectId ?? 'quenvil'),
     projectName: String(raw.projectName ?? raw.projectId ?? 'quenvil'),

@@ -96,4 +96,54 @@ describe('demo pictures', () => {
       );
     }
   });
+
+  it('stores picture addresses on the port this backend serves, not the default one', async () => {
+    const db = new sdk.Databases(newServerClient(demo));
+    const stored = await Promise.all(
+      ['ads', 'lost_found'].map((collectionId) =>
+        db.listDocuments({ databaseId: 'quenvil', collectionId, queries: [sdk.Query.limit(100)] }),
+      ),
+    );
+    const urls = stored
+      .flatMap((list) => list.documents)
+      .flatMap((d) => (d.imageUrls as string[] | null) ?? []);
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls) {
+      expect(url.startsWith(`${demo.endpoint}/storage/buckets/images/files/`)).toBe(true);
+      expect((await fetch(url)).status).toBe(200);
+    }
+  });
+});
+
+describe('demo pictures of a data folder started again on another port', () => {
+  it('move their addresses to the new port', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-seed-port-'));
+    const urlsOf = async (b: RunningBackend) =>
+      (
+        await new sdk.Databases(newServerClient(b)).getDocument({
+          databaseId: 'quenvil',
+          collectionId: 'ads',
+          documentId: 'demo-ad-calculus',
+        })
+      ).imageUrls as string[];
+    try {
+      const first = await startTestBackend({ demo: true, dataDir });
+      const before = await urlsOf(first);
+      await first.close();
+      const again = await startTestBackend({ demo: true, dataDir });
+      try {
+        const after = await urlsOf(again);
+        expect(again.endpoint).not.toBe(first.endpoint);
+        expect(after).toEqual(before.map((u) => u.replace(first.endpoint, again.endpoint)));
+        expect((await fetch(after[0])).status).toBe(200);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

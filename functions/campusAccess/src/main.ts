@@ -6,12 +6,20 @@ import { isCampusStudent, STUDENT_LABEL } from '../../_shared/students';
 
 // Keeps the student label of an account in step with the campus rule: an account holds it while
 // its address is verified and at an active college's domain, and loses it otherwise. Runs on the
-// account events only (creation, verification, a changed address); nobody may execute it. The
-// event names the account; everything else is read from the account itself.
+// account events only, nobody may execute it: the account's creation and a changed address (the
+// body is the User), a completed verification or password recovery (the body is the Token used
+// up) and every new session (the body is the Session), so an account whose event was missed, or
+// that existed before this function, is put right at its next log-in. The event names the
+// account; everything else is read from the account itself.
+
+/** The account an event body is about: a Token or a Session names it, a User is it. */
+export function eventAccount(body: unknown): unknown {
+  if (!isMap(body)) return undefined;
+  return typeof body.userId === 'string' ? body.userId : body.$id;
+}
 
 export default async ({ req, res, log, error }: Context) => {
-  const event = jsonBody(req.bodyText);
-  const userId = isMap(event) ? event.$id : undefined;
+  const userId = eventAccount(jsonBody(req.bodyText));
   if (!isId(userId)) return res.json({ message: 'The event names no account.' }, 400);
 
   const client = serverClient(req);

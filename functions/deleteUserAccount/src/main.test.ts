@@ -83,6 +83,7 @@ describe('deleteUserAccount', () => {
         adStatus: 'Active',
         viewCount: 0,
         searchTags: ['road', 'bike'],
+        searchText: 'road bike',
       },
       permissions: ownerRights(seller.userId),
     });

@@ -92,13 +92,17 @@ describe('parseListingRequest', () => {
 
 describe('tagsMatch', () => {
   it.each([
-    [['calculus', 'textbook'], ['calc'], true],
-    [['calculus', 'textbook'], ['calc', 'text'], true],
-    [['calculus', 'textbook'], ['calc', 'novel'], false],
-    [['calculus'], ['ulus'], false],
+    ['calculus textbook', ['calc'], true],
+    ['calculus textbook', ['calc', 'text'], true],
+    ['calculus textbook', ['calc', 'novel'], false],
+    ['calculus', ['ulus'], false],
+    // A word must begin a tag, not run on across the space into the next one.
+    ['calculus textbook', ['calculus text'], false],
+    ['home-decor lamp', ['decor'], false],
     [null, ['calc'], false],
+    [['calculus'], ['calc'], false],
     [null, [], true],
-  ])('tags %j, words %j: %s', (tags, words, expected) => {
-    expect(tagsMatch(tags, words)).toBe(expected);
+  ])('search text %j, words %j: %s', (text, words, expected) => {
+    expect(tagsMatch(text, words)).toBe(expected);
   });
 });

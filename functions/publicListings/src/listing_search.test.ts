@@ -1,5 +1,6 @@
 import { ID, Query } from 'node-appwrite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { searchFields } from '../../../shared/search_words';
 import { localText } from '../../_shared/documents';
 import { adminDatabase, newAd, useTestBackend } from '../../../src/test/functions';
 import { parseListingRequest } from './listing_request';
@@ -32,7 +33,7 @@ beforeAll(async () => {
     const fields = {
       title: listing.name,
       collegeId: college,
-      searchTags: listing.tags,
+      ...searchFields(listing.tags),
       datePosted: localText(new Date(Date.now() - (i + 1) * 60_000)),
     };
     const ad = await newAd(backend(), seller, fields);
@@ -62,7 +63,7 @@ describe('searchListings', () => {
     const { documents } = await adminDatabase(backend()).listDocuments({
       databaseId: 'quenvil',
       collectionId: 'ads',
-      queries: [Query.equal('collegeId', college), Query.search('searchTags', 'decor')],
+      queries: [Query.equal('collegeId', college), Query.search('searchText', 'decor')],
     });
     expect(documents.map((document) => ids.get(document.$id))).toContain('home-decor');
   });

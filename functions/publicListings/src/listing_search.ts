@@ -1,4 +1,5 @@
 import { type Databases, type Models, Query } from 'node-appwrite';
+import { tagsOfSearchText } from '../../../shared/search_words';
 import { localText } from '../../_shared/documents';
 import { listingOwner } from '../../_shared/policy';
 import type { ListingRequest } from './listing_request';
@@ -50,17 +51,17 @@ export function listingOrder(request: ListingRequest): string[] {
     : [Query.orderAsc(key), Query.orderAsc('$id')];
 }
 
-/** Every word of the search must begin some tag of the listing. */
-export function tagsMatch(tags: unknown, words: readonly string[]): boolean {
+/** Every word of the search must begin some tag of the listing, as its search text holds them. */
+export function tagsMatch(searchText: unknown, words: readonly string[]): boolean {
   if (words.length === 0) return true;
-  if (!Array.isArray(tags)) return false;
-  const texts = tags.filter((tag): tag is string => typeof tag === 'string');
-  return words.every((word) => texts.some((tag) => tag.startsWith(word)));
+  if (typeof searchText !== 'string') return false;
+  const tags = tagsOfSearchText(searchText);
+  return words.every((word) => tags.some((tag) => tag.startsWith(word)));
 }
 
 /**
  * One page of public listings as whole documents, in the asked order. Each search word is a
- * fulltext query on the tags, so the database finds the candidates through its index; it
+ * fulltext query on the search text (the tags joined by spaces), so the database finds the candidates through its index; it
  * matches words as its tokenizer cuts them, which can let through a listing whose tags do not
  * begin with every word, so tagsMatch stays as the final check, along with who made a listing
  * (its permissions must name its owner, see listingOwner), which no query can ask. The offset
@@ -81,11 +82,11 @@ export async function searchListings(
   const ownerField = isPostSearch(request) ? 'reporterId' : 'sellerId';
   const filters = [
     ...listingFilters(request, now),
-    ...request.words.map((word) => Query.search('searchTags', word)),
+    ...request.words.map((word) => Query.search('searchText', word)),
   ];
   const order = listingOrder(request);
   const isShown = (document: Models.DefaultDocument) =>
-    listingOwner(document, ownerField) !== null && tagsMatch(document.searchTags, request.words);
+    listingOwner(document, ownerField) !== null && tagsMatch(document.searchText, request.words);
 
   /** The first `count` shown rows after `cursor`, and the last row read to find them. */
   const walk = async (count: number, select: string[] | null, cursor: string | undefined) => {
@@ -116,7 +117,7 @@ export async function searchListings(
     return (await walk(end, null, undefined)).shown.slice(request.offset);
   const before = await walk(
     request.offset,
-    ['$id', '$permissions', ownerField, ...(request.words.length ? ['searchTags'] : [])],
+    ['$id', '$permissions', ownerField, ...(request.words.length ? ['searchText'] : [])],
     undefined,
   );
   if (before.shown.length < request.offset) return [];

@@ -134,6 +134,19 @@ describe('sendMessage', () => {
     ]);
   });
 
+  it('shows the start of a long message as the snippet, cut to what the conversation holds', async () => {
+    const { ann, ben } = await trio();
+    // 10,000 characters, the most a message holds, ending in characters of two UTF-16 units
+    // where the cut falls, which must never be split.
+    const text = `${'a'.repeat(255)}${'😀'.repeat(4000)}${'b'.repeat(1745)}`;
+    expect(text.length).toBe(10_000);
+    const sent = await sendText(ann, ben, text);
+    const conversation = await storedConversation(backend(), sent.conversationId as string);
+    expect(conversation.lastMessageSnippet).toBe('a'.repeat(255));
+    const history = await storedMessages(backend(), sent.conversationId as string);
+    expect(history.map((m) => m.text)).toEqual([text]);
+  });
+
   it('shows a conversation again to the student who hid it when a message comes', async () => {
     const { ann, ben } = await trio();
     const first = await sendText(ann, ben, 'Hi');

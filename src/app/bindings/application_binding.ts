@@ -18,6 +18,10 @@ import { showNoInternetNotice } from '../shared_components/widgets/no_internet_n
 /** Longest wait for a service's init before start-up goes on without it finished. */
 export const SERVICE_INIT_TIMEOUT_MS = 4000;
 
+export const RouteLoadMessages = {
+  failed: 'This screen could not be opened. Check your internet connection and try again.',
+} as const;
+
 export type ApplicationPlatform = Pick<
   PlatformAdapters,
   'pushClient' | 'localNotifications' | 'connectivity' | 'internetProbe'
@@ -86,6 +90,8 @@ export class ApplicationBinding implements Bindings {
       }),
       { permanent: true },
     );
+
+    navigator.setLoadFailureHandler(() => SnackbarService.showError(RouteLoadMessages.failed));
 
     bindingLog('[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.');
     void navigator.offAllNamed(AppRoutes.splash);

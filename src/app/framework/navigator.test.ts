@@ -303,6 +303,21 @@ describe('navigator with routes loaded on first open', () => {
     await vi.waitFor(() => expect(names()).toEqual(['/main', '/login', '/lazy']));
   });
 
+  it('tells the load-failure handler of a failed open, but not of a failed fetch ahead', async () => {
+    const told: string[] = [];
+    navigator.setLoadFailureHandler((name) => told.push(name));
+    void navigator.toNamed('/main');
+    const ahead = navigator.preload('/lazy');
+    lazy.calls[0].reject(new Error('offline'));
+    await expect(ahead).rejects.toThrow('offline');
+    expect(told).toEqual([]);
+    const open = navigator.toNamed('/lazy');
+    lazy.calls[1].reject(new Error('offline'));
+    await expect(open).rejects.toThrow('offline');
+    expect(told).toEqual(['/lazy']);
+    expect(names()).toEqual(['/main']);
+  });
+
   it('takes a loaded route off again when its binding throws, and rejects the open', async () => {
     const broken = deferredLoader(() => {
       throw new Error('binding failed');

@@ -43,6 +43,7 @@ export class Navigator {
   private _queue: Promise<unknown> = Promise.resolve();
   /** Moved on by `_reset`, so that an open from before a reset is dropped. */
   private _generation = 0;
+  private _onLoadFailure: ((routeName: string) => void) | null = null;
 
   constructor() {
     makeObservable<Navigator, '_place'>(this, {
@@ -52,6 +53,15 @@ export class Navigator {
       _place: action,
     });
     registry._setStack(() => this._stack);
+  }
+
+  /**
+   * Told when an open fails because its route's code could not be fetched (no connection, a
+   * build replaced meanwhile), so that the student hears of it: callers often do not wait for
+   * the open. Fetching ahead (`prefetch`, `preload`) does not tell it.
+   */
+  setLoadFailureHandler(handler: ((routeName: string) => void) | null): void {
+    this._onLoadFailure = handler;
   }
 
   /** The route table; names not in it are refused. */
@@ -250,6 +260,7 @@ export class Navigator {
     this._generation++;
     this._waiting = 0;
     this._queue = Promise.resolve();
+    this._onLoadFailure = null;
   }
 
   private _back(result: unknown, system: boolean): boolean {
@@ -300,6 +311,7 @@ export class Navigator {
           const line = `Route "${definition.name}" could not be loaded; navigation refused: ${error.message}`;
           bindingLog(line);
           console.error(line, error);
+          if (generation === this._generation) this._onLoadFailure?.(definition.name);
           throw error;
         },
       );

@@ -29,6 +29,7 @@ const full = {
   adStatus: 'Rented',
   viewCount: 3,
   searchTags: ['desk', 'oak'],
+  searchText: 'desk oak',
 };
 
 describe('ItemModel.fromJson', () => {
@@ -146,6 +147,7 @@ describe('ItemModel.toJson', () => {
       'adStatus',
       'viewCount',
       'searchTags',
+      'searchText',
     ]);
     expect(json).toMatchObject({
       imageFileIds: null,
@@ -153,6 +155,7 @@ describe('ItemModel.toJson', () => {
       availableFrom: null,
       viewCount: null,
       searchTags: null,
+      searchText: null,
     });
   });
 

@@ -1,4 +1,5 @@
 import { ItemCondition } from '../../shared_components/utils/enums';
+import { searchTextOf } from '../../../../shared/search_words';
 import { type DocumentMap, DocumentReadError } from './document_fields';
 import {
   field,
@@ -79,9 +80,16 @@ export class ItemModel {
     return new ItemModel({ id, ...readFields(ITEM_TABLE, data) });
   }
 
-  /** The document map of a create or an update: all 24 keys, absent values as null. */
+  /**
+   * The document map of a create or an update: all 25 keys, absent values as null. The search
+   * text is written from the tags every time, so the two never disagree.
+   */
   toJson(): DocumentMap {
-    return writeFields(ITEM_TABLE, this);
+    // Derived from the tags, not a field of the record: written last, never read.
+    return {
+      ...writeFields(ITEM_TABLE, this),
+      searchText: this.searchTags ? searchTextOf(this.searchTags) : null,
+    };
   }
 
   /** A copy with the given fields replaced; null or a missing value keeps the current one. */

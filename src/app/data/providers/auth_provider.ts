@@ -1,11 +1,13 @@
-import { type Models, Operator, Permission, Role } from 'appwrite';
+import { type AppwriteException, type Models, Operator, Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import {
+  FunctionFailure,
   GeneralFailure,
   TextFailure,
   backendCode,
   backendMessage,
+  failureText,
   isBackendFailure,
   isConflict,
   isNotFound,
@@ -43,6 +45,16 @@ export const AuthMessages = {
 
 const SESSION_ALREADY_EXISTS = 'user_session_already_exists';
 
+/**
+ * The server's own refusal reads as it is worded; no answer at all, or a server fault's page,
+ * reads as the sentence for it rather than the client's words ("Failed to fetch").
+ */
+function unanswered(error: AppwriteException): TextFailure | null {
+  const code = backendCode(error);
+  if (code !== 0 && !(code >= 500 && backendMessage(error))) return null;
+  return new TextFailure(failureText(error));
+}
+
 function loginFailure(error: unknown): TextFailure {
   if (!isBackendFailure(error)) return new TextFailure(AuthMessages.loginUnexpected);
   const message = backendMessage(error).toLowerCase();
@@ -60,7 +72,7 @@ function loginFailure(error: unknown): TextFailure {
   ) {
     return new TextFailure(AuthMessages.noAccount);
   }
-  return new TextFailure(backendMessage(error) || AuthMessages.loginFailed);
+  return unanswered(error) ?? new TextFailure(backendMessage(error) || AuthMessages.loginFailed);
 }
 
 function signupFailure(error: unknown): TextFailure {
@@ -68,7 +80,7 @@ function signupFailure(error: unknown): TextFailure {
   if (error.type === 'user_already_exists' || backendCode(error) === 409) {
     return new TextFailure(AuthMessages.alreadyExists);
   }
-  return new TextFailure(backendMessage(error) || AuthMessages.createFailed);
+  return unanswered(error) ?? new TextFailure(backendMessage(error) || AuthMessages.createFailed);
 }
 
 /** Something that can be uploaded as an avatar: a picked image or a plain blob. */
@@ -271,7 +283,9 @@ export class AuthProvider {
       if (answer.status === 'failed')
         throw new GeneralFailure(AuthMessages.unverifiedFunctionFailed);
       if (answer.responseStatusCode < 200 || answer.responseStatusCode > 299) {
-        throw new GeneralFailure(AuthMessages.unverifiedStatusPrefix + answer.responseStatusCode);
+        throw new GeneralFailure(AuthMessages.unverifiedStatusPrefix + answer.responseStatusCode, {
+          cause: new FunctionFailure(answer.responseStatusCode, answer.responseBody),
+        });
       }
       body = decodeBody(answer);
     } catch (error) {

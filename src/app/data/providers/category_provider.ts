@@ -1,7 +1,7 @@
 import { Query } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { GeneralFailure, failureDetail } from '../wire/backend_failure';
 import { CategoryModel } from '../models/category_model';
 import { listAllDocuments } from './document_pages';
 
@@ -20,7 +20,9 @@ export class CategoryProvider {
       );
       return documents.map((document) => CategoryModel.fromJson(document, document.$id));
     } catch (error) {
-      throw new GeneralFailure(`Failed to fetch categories: ${failureText(error)}`);
+      throw new GeneralFailure(`Failed to fetch categories: ${failureDetail(error)}`, {
+        cause: error,
+      });
     }
   }
 

@@ -36,10 +36,7 @@ export class ChatProvider {
 
   /** The whole history, newest first, only messages after `after` when it is given. */
   async getMessages(conversationId: string, after: string | null): Promise<MessageModel[]> {
-    const filters = [
-      Query.equal('conversationId', conversationId),
-      Query.orderDesc('timestamp'),
-    ];
+    const filters = [Query.equal('conversationId', conversationId), Query.orderDesc('timestamp')];
     if (after !== null) filters.push(Query.greaterThan('timestamp', after));
     const documents = await listAllDocuments(
       this._appwriteService,

@@ -1,4 +1,4 @@
-import type { Models } from 'appwrite';
+import { Query, type Models } from 'appwrite';
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { isNotFound } from '../wire/backend_failure';
@@ -49,6 +49,16 @@ export class DatabaseProvider {
       documentId,
       data,
     })) as StoredDocument;
+  }
+
+  /** How many documents of the collection hold the value in the field. */
+  async countWhere(collectionId: string, field: string, value: string): Promise<number> {
+    const page = await this._appwriteService.databases.listDocuments({
+      databaseId: settings.databaseId,
+      collectionId,
+      queries: [Query.equal(field, [value]), Query.limit(1)],
+    });
+    return page.total;
   }
 
   /** Deletes an ad document; a missing one is a failure like any other. */

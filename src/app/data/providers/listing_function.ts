@@ -1,6 +1,6 @@
 import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure } from '../wire/backend_failure';
+import { FunctionFailure, GeneralFailure } from '../wire/backend_failure';
 import { decodeBody, executeFunction } from '../wire/functions';
 
 export type ListingDocument = Record<string, unknown> & { $id: string };
@@ -19,9 +19,12 @@ export async function executeListingSearch(
     settings.publicListingsFunctionId,
     body,
   );
-  if (answer.responseStatusCode !== 200)
-    throw new GeneralFailure(`${failurePrefix}${answer.responseBody}`);
+  const refused = () =>
+    new GeneralFailure(`${failurePrefix}${answer.responseBody}`, {
+      cause: new FunctionFailure(answer.responseStatusCode, answer.responseBody),
+    });
+  if (answer.responseStatusCode !== 200) throw refused();
   const documents = decodeBody(answer);
-  if (!Array.isArray(documents)) throw new GeneralFailure(`${failurePrefix}${answer.responseBody}`);
+  if (!Array.isArray(documents)) throw refused();
   return documents as ListingDocument[];
 }

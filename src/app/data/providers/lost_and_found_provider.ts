@@ -80,6 +80,16 @@ export class LostAndFoundProvider {
     return LostFoundItemModel.fromAppwriteDocument(document as unknown as StoredPost);
   }
 
+  /** How many posts name the student as their reporter. */
+  async countPostsOf(reporterId: string): Promise<number> {
+    const page = await this._appwriteService.databases.listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.lostFoundCollectionId,
+      queries: [Query.equal('reporterId', [reporterId]), Query.limit(1)],
+    });
+    return page.total;
+  }
+
   async createLostFoundItem(
     data: Record<string, unknown>,
     permissions: string[],

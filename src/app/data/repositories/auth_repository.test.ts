@@ -28,7 +28,7 @@ import { NotificationService } from '../../services/notification_service';
 import { StorageService } from '../../services/storage_service';
 import { AuthProvider } from '../providers/auth_provider';
 import { DatabaseProvider } from '../providers/database_provider';
-import { failureText } from '../wire/backend_failure';
+import { FailureSentences, failureText } from '../wire/backend_failure';
 import { AuthRepository } from './auth_repository';
 
 let backend: TestBackend;
@@ -430,9 +430,9 @@ describe('writes to the own users document', () => {
       fetchSpy.mockRestore();
     }
     expect(await rejection(d.repo.updatePrivacySettings({ showLastSeen: true }))).toBe(
-      'Exception: User not logged in.',
+      'User not logged in.',
     );
-    expect(await rejection(d.repo.blockUser('x'))).toBe('Exception: User not authenticated.');
+    expect(await rejection(d.repo.blockUser('x'))).toBe('User not authenticated.');
     expect(await rejection(d.repo.updateUserWishlist([]))).toBe(
       'User not authenticated. Cannot update wishlist.',
     );
@@ -597,9 +597,7 @@ describe('public profiles', () => {
       showReadReceipts: false,
       isBlocked: false,
     });
-    expect(await rejection(d.repo.getPublicUserProfile('no-such-student'))).toBe(
-      'Exception: User not found.',
-    );
+    expect(await rejection(d.repo.getPublicUserProfile('no-such-student'))).toBe('User not found.');
   });
 });
 
@@ -615,7 +613,7 @@ describe('account deletion', () => {
     );
 
     expect(await rejection(d.repo.deleteUserAccount('not-the-password'))).toBe(
-      'Exception: Incorrect password. Please try again.',
+      'Incorrect password. Please try again.',
     );
     await d.repo.deleteUserAccount(TEST_PASSWORD);
 
@@ -636,10 +634,10 @@ describe('account deletion', () => {
     await d.repo.loginAndFetchVerifiedProfile(caller.email, TEST_PASSWORD);
     const provider = new AuthProvider(d.appwrite);
     expect(await rejection(provider.deleteUserAccount(TEST_PASSWORD, victim.userId))).toBe(
-      'Exception: You can only delete your own account.',
+      'You can only delete your own account.',
     );
     expect(await rejection(provider.deleteUnverifiedUserAccount(victim.userId))).toBe(
-      'Exception: Server function returned status code 403',
+      FailureSentences.notAllowed,
     );
     await expect(
       new AdminUsers(adminClient(backend)).get({ userId: victim.userId }),
@@ -665,7 +663,7 @@ describe('account deletion', () => {
     const other = await device();
     await other.repo.loginAndFetchVerifiedProfile(verified.email, TEST_PASSWORD);
     expect(await rejection(other.repo.deleteUnverifiedCurrentUserAndLogout())).toBe(
-      'Exception: Server function returned status code 403',
+      FailureSentences.notAllowed,
     );
     expect(other.repo.currentUser?.userId).toBe(verified.userId);
   });
@@ -679,10 +677,10 @@ describe('account deletion', () => {
     globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
     try {
       expect(await rejection(d.repo.deleteUserAccount(TEST_PASSWORD))).toBe(
-        'Exception: Could not connect to the server. Please try again later.',
+        'Could not connect to the server. Please try again later.',
       );
       expect(await rejection(provider.deleteUnverifiedUserAccount(student.userId))).toBe(
-        'Exception: Could not complete the request. Please try again later.',
+        'Could not complete the request. Please try again later.',
       );
     } finally {
       globalThis.fetch = realFetch;
@@ -741,40 +739,32 @@ describe('public profile answers', () => {
   };
 
   it.each<[string, () => Promise<unknown>, string]>([
-    [
-      'a refusal without message',
-      async () => ({ success: false }),
-      'Exception: An unknown error occurred.',
-    ],
-    [
-      'a refusal with message',
-      async () => ({ success: false, message: 'Nope.' }),
-      'Exception: Nope.',
-    ],
+    ['a refusal without message', async () => ({ success: false }), 'An unknown error occurred.'],
+    ['a refusal with message', async () => ({ success: false, message: 'Nope.' }), 'Nope.'],
     [
       'a body that is no JSON',
       () => Promise.reject(new SyntaxError('bad json')),
-      'Exception: Could not connect to the server. Please try again later.',
+      'Could not connect to the server. Please try again later.',
     ],
     [
       'data that is no map',
       async () => ({ success: true, data: 'x' }),
-      'Exception: Could not connect to the server. Please try again later.',
+      'Could not connect to the server. Please try again later.',
     ],
     [
       'data that is no profile',
       async () => ({ success: true, data: { userId: 'u' } }),
-      'Exception: Could not connect to the server. Please try again later.',
+      'Could not connect to the server. Please try again later.',
     ],
     [
       'a backend failure without message',
       () => Promise.reject(new AppwriteException('', 500)),
-      'Exception: Failed to fetch user profile.',
+      'Failed to fetch user profile.',
     ],
     [
       'an unreachable backend',
       () => Promise.reject(new AppwriteException('fetch failed')),
-      'Exception: fetch failed',
+      FailureSentences.offline,
     ],
   ])('turns %s into its failure', async (_case, answer, text) => {
     const repo = await repoAnswering(answer);
@@ -813,6 +803,12 @@ describe('failure mappings the backend does not produce', () => {
       'a failure without message',
       new AppwriteException('', 500, ''),
       'Login failed. Please try again. (Ref: LI_SESS_FAIL_P2)',
+    ],
+    ['no answer', new AppwriteException('Failed to fetch'), FailureSentences.offline],
+    [
+      'a gateway page',
+      new AppwriteException('<html>502</html>', 502, ''),
+      FailureSentences.serverDown,
     ],
     [
       'no backend failure',
@@ -860,14 +856,14 @@ describe('failure mappings the backend does not produce', () => {
     ).toBe(text);
   });
 
-  it('a log-in with the backend unreachable shows the connection failure itself', async () => {
+  it('a log-in with the backend unreachable says there is no connection', async () => {
     overrideSettings({ backendEndpoint: 'http://127.0.0.1:9/v1' });
     try {
       const d = await device();
       const text = await rejection(
         d.repo.loginAndFetchVerifiedProfile('a@college.example.edu', TEST_PASSWORD),
       );
-      expect(text).toBe('fetch failed');
+      expect(text).toBe(FailureSentences.offline);
     } finally {
       overrideSettings({ backendEndpoint: backend.endpoint });
     }

@@ -45,7 +45,12 @@ async function newStudent(name: string): Promise<Student> {
   >;
   const service = new AppwriteService();
   service.client.setSession(fallback[`a_session_${backend.projectId}`]);
-  return { id: student.userId, name, service, chat: new ChatRepository(service, new ChatProvider(service)) };
+  return {
+    id: student.userId,
+    name,
+    service,
+    chat: new ChatRepository(service, new ChatProvider(service)),
+  };
 }
 
 function textArgs(

@@ -3,9 +3,7 @@ import { CollegeProvider } from '../providers/college_provider';
 
 /** Colleges for sign-up and the listing screens; failures read as nothing to show. */
 export class CollegeRepository {
-  constructor(
-    private readonly _collegeProvider: CollegeProvider,
-  ) {}
+  constructor(private readonly _collegeProvider: CollegeProvider) {}
 
   async getActiveColleges(): Promise<CollegeModel[]> {
     try {

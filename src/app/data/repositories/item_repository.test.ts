@@ -16,8 +16,10 @@ import {
   pngImage,
   seedAds,
   signInStudent,
+  storeCopies,
   uniqueCollege,
 } from '../../../test/listings';
+import { LISTINGS_PER_STUDENT } from '../../../../shared/listing_limits';
 import { settings } from '../../config/settings';
 import { SortOption } from '../../shared_components/utils/enums';
 import type { ItemModel } from '../models/item_model';
@@ -143,6 +145,32 @@ describe('ItemRepository writes', () => {
     expect(items.userItems.value.length).toBe(before);
   });
 
+  it('refuses an ad past the most a student may keep, saying so, before any upload', async () => {
+    await asStranger(async (student, service) => {
+      const full = new ItemRepository({
+        appwriteService: service,
+        itemProvider: new ItemProvider(service),
+        databaseProvider: new DatabaseProvider(service),
+        authRepository: { currentUser: { userId: student.userId } },
+      });
+      const ad = newAd(student, { collegeId: college });
+      const data = ad.toJson();
+      await storeCopies(settings.itemsCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
+      let uploads = 0;
+      const upload = service.storage.createFile.bind(service.storage);
+      service.storage.createFile = ((...args: Parameters<typeof upload>) => {
+        uploads += 1;
+        return upload(...args);
+      }) as typeof upload;
+      await expect(full.createItem([pngImage()], ad)).rejects.toThrow(
+        `You already have ${LISTINGS_PER_STUDENT} ads, the most one student may keep. Delete one to post another.`,
+      );
+      expect(uploads).toBe(0);
+      expect(full.userItems.value).toEqual([]);
+    });
+    // Stores 500 listings, each of which the listing guard checks.
+  }, 60_000);
+
   it('edits images and status in step with the lists and the bucket', async () => {
     const ad = await items.createItem(
       [pngImage('a.png'), pngImage('b.png')],
@@ -194,7 +222,11 @@ describe('ItemRepository writes', () => {
     const ad = await items.createItem([pngImage()], newAd(seller, { collegeId: college }));
     await items.deleteItem(ad.id, ad.imageFileIds);
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
-    for (const list of [items.userItems.value, items.marketplaceItems.value, items.rentalItems.value])
+    for (const list of [
+      items.userItems.value,
+      items.marketplaceItems.value,
+      items.rentalItems.value,
+    ])
       expect(ids(list)).not.toContain(ad.id);
     expect(await items.getItemById(ad.id)).toBeNull();
   });
@@ -257,7 +289,9 @@ describe('ItemRepository reads', () => {
     expect(ids(items.userItems.value)).toEqual(expect.arrayContaining(seeded.map((ad) => ad.id)));
     const times = items.userItems.value.map((item) => item.datePosted.getTime());
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(true);
+    expect(items.marketplaceItems.value.every((item) => !item.isRental && item.isActive)).toBe(
+      true,
+    );
     expect(items.rentalItems.value.every((item) => item.isRental && item.isActive)).toBe(true);
   });
 
@@ -304,9 +338,14 @@ describe('ItemRepository reads', () => {
     const sellerSession = window.localStorage.getItem('cookieFallback');
     onTestFinished(() => window.localStorage.setItem('cookieFallback', sellerSession ?? ''));
     const device = newAppwriteService();
-    await device.account.createEmailPasswordSession({ email: student.email, password: student.password });
+    await device.account.createEmailPasswordSession({
+      email: student.email,
+      password: student.password,
+    });
     const adId = `late-${Date.now()}`;
-    await seedAds([{ id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() }]);
+    await seedAds([
+      { id: adId, data: newAd(student, { collegeId: college, title: 'Late lamp' }).toJson() },
+    ]);
     let releaseAccount!: () => void;
     const accountHeld = new Promise<void>((resolve) => (releaseAccount = resolve));
     const authProvider = new AuthProvider(device);

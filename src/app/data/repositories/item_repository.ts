@@ -2,9 +2,11 @@ import { Permission, Role } from 'appwrite';
 import { settings } from '../../config/settings';
 import { observableValue } from '../../framework/observable_value';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, isBackendFailure } from '../wire/backend_failure';
+import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listing_limits';
+import { GeneralFailure, isBackendFailure, TextFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
 import type { DatabaseProvider } from '../providers/database_provider';
@@ -122,7 +124,46 @@ export class ItemRepository {
     }
   }
 
+  /**
+   * The ad as the server stores it now, past the lists' copies: null when it is gone or no longer
+   * readable; a failure to ask (no connection) is thrown, so that it is not taken for a deletion.
+   */
+  async fetchStoredItem(id: string): Promise<ItemModel | null> {
+    const document = await this._databaseProvider.getDocument(settings.itemsCollectionId, id);
+    return document && isOwnersListing(document, 'sellerId') ? toRecord(document) : null;
+  }
+
+  /**
+   * Whether the ad may still be saved: false when the server says it is deleted, sold, rented,
+   * hidden or expired (it then leaves the public lists too), true when it is public or when no
+   * answer came (the wishlist write then reports its own failure).
+   */
+  async isStillListed(id: string): Promise<boolean> {
+    let stored: ItemModel | null;
+    try {
+      stored = await this.fetchStoredItem(id);
+    } catch {
+      return true;
+    }
+    if (stored && isPublicAd(stored)) return true;
+    this.forgetPublicItem(id);
+    return false;
+  }
+
+  /** Drops an ad found gone from the public lists, so home and the feeds stop offering it. */
+  forgetPublicItem(id: string): void {
+    this.marketplaceItems.removeById(id);
+    this.rentalItems.removeById(id);
+  }
+
   async createItem(images: readonly UploadableImage[], item: ItemModel): Promise<ItemModel> {
+    // The server deletes an ad past the limit; refusing it here says why, before any upload.
+    const own = await this._databaseProvider.countWhere(
+      settings.itemsCollectionId,
+      'sellerId',
+      item.sellerId,
+    );
+    if (own >= LISTINGS_PER_STUDENT) throw new TextFailure(listingLimitText('ads'));
     const uploaded: string[] = [];
     let stored: ItemModel;
     try {
@@ -220,7 +261,9 @@ export class ItemRepository {
       await this._databaseProvider.deleteAppwriteDocument(id);
     } catch (error) {
       if (isBackendFailure(error))
-        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`);
+        throw new GeneralFailure(`Failed to delete ad from database: ${error.message}`, {
+          cause: error,
+        });
       throw new GeneralFailure('An unexpected error occurred while deleting the ad.');
     }
     await deleteImagesBestEffort(this._appwriteService, imageFileIds ?? []);
@@ -230,10 +273,9 @@ export class ItemRepository {
   }
 
   getItemStream(id: string): DocumentStream<ItemModel> {
-    const channel = `databases.${settings.databaseId}.collections.${settings.itemsCollectionId}.documents.${id}`;
     return new DocumentStream<ItemModel>(
       this._appwriteService,
-      channel,
+      RealtimeChannels.item(id),
       () => this.getItemById(id),
       (payload) => ItemModel.fromJson(payload, typeof payload.$id === 'string' ? payload.$id : id),
     );
@@ -259,4 +301,17 @@ export class ItemRepository {
       this._adPermissions(sellerId),
     );
   }
+}
+
+/** What others may see, save and write about: listed, not expired, neither sold nor rented. */
+export function isPublicAd(
+  ad: Pick<ItemModel, 'isActive' | 'expiryDate' | 'adStatus'>,
+  now: Date = new Date(),
+): boolean {
+  return (
+    ad.isActive &&
+    ad.expiryDate.getTime() >= now.getTime() &&
+    ad.adStatus !== 'Sold' &&
+    ad.adStatus !== 'Rented'
+  );
 }

@@ -3,9 +3,7 @@ import type { LegalDocumentModel } from '../models/legal_document_model';
 import { LegalDocumentProvider } from '../providers/legal_document_provider';
 
 export class LegalDocumentRepository {
-  constructor(
-    private readonly _legalDocumentProvider: LegalDocumentProvider,
-  ) {}
+  constructor(private readonly _legalDocumentProvider: LegalDocumentProvider) {}
 
   getPrivacyPolicy(): Promise<LegalDocumentModel | null> {
     return this._read('privacyPolicy');

@@ -10,15 +10,18 @@ import {
   recordExecutionBodies,
   removeFile,
   signInStudent,
+  storeCopies,
   uniqueCollege,
 } from '../../../test/listings';
+import { LISTINGS_PER_STUDENT } from '../../../../shared/listing_limits';
 import { settings } from '../../config/settings';
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { toLocalIso } from '../wire/dates';
 import { fileIdFromUrl } from '../wire/storage_urls';
 import type { AppwriteService } from '../../services/appwrite_service';
 import type { LostFoundItemModel } from '../models/lost_found_item_model';
-import type { LostAndFoundRepository } from './lost_and_found_repository';
+import { LostAndFoundProvider } from '../providers/lost_and_found_provider';
+import { LostAndFoundRepository } from './lost_and_found_repository';
 
 const backend = connectTestBackend();
 const college = uniqueCollege();
@@ -107,6 +110,24 @@ describe('LostAndFoundRepository posts', () => {
     );
     expect(post).toMatchObject({ imageUrls: undefined, contactInfo: undefined });
   });
+
+  it('refuses a post past the most a student may keep, saying so', async () => {
+    await asStranger(async (student, service) => {
+      const full = new LostAndFoundRepository({
+        appwriteService: service,
+        lostAndFoundProvider: new LostAndFoundProvider(service),
+        authRepository: { currentUser: { userId: student.userId } },
+      });
+      const post = newPost(student, { reporterCollegeId: college });
+      const data = post.toJson();
+      await storeCopies(settings.lostFoundCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
+      await expect(full.createLostFoundItem(post)).rejects.toThrow(
+        `You already have ${LISTINGS_PER_STUDENT} posts, the most one student may keep. Delete one to post another.`,
+      );
+      expect(full.userItems.value).toEqual([]);
+    });
+    // Stores 500 listings, each of which the listing guard checks.
+  }, 60_000);
 
   it('updates only the given fields and keeps the active list in step', async () => {
     const post = await posts.createLostFoundItem(

@@ -1,7 +1,8 @@
 import { Permission, Role } from 'appwrite';
-import { settings } from '../../config/settings';
 import type { AppwriteService } from '../../services/appwrite_service';
-import { GeneralFailure, failureText } from '../wire/backend_failure';
+import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listing_limits';
+import { GeneralFailure, TextFailure, failureDetail, isNotFound } from '../wire/backend_failure';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
@@ -28,7 +29,7 @@ export interface LostFoundPageRequest {
 }
 
 const wrap = (prefix: string) => (error: unknown) => {
-  throw new GeneralFailure(`${prefix}${failureText(error)}`);
+  throw new GeneralFailure(`${prefix}${failureDetail(error)}`, { cause: error });
 };
 
 /** Lost-and-found posts for the feed, the student's own posts, the forms and the chat. */
@@ -75,7 +76,30 @@ export class LostAndFoundRepository {
       .catch(wrap('Failed to fetch Lost & Found item details: '));
   }
 
+  /**
+   * The post as the server stores it now, past the lists' copies: null when it is gone or no
+   * longer readable; a failure to ask (no connection) is thrown, so it is not taken for a deletion.
+   */
+  async fetchStoredPost(id: string): Promise<LostFoundItemModel | null> {
+    try {
+      return await this._lostAndFoundProvider.getLostFoundItemById(id);
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Drops a post found gone from the feed's list, so that the feed stops offering it. */
+  forgetPublicPost(id: string): void {
+    this.activeItems.removeById(id);
+  }
+
   async createLostFoundItem(post: LostFoundItemModel): Promise<LostFoundItemModel> {
+    // The server deletes a post past the limit; refusing it here says why.
+    const own = await this._lostAndFoundProvider
+      .countPostsOf(post.reporterId)
+      .catch(wrap('Failed to create Lost & Found item: '));
+    if (own >= LISTINGS_PER_STUDENT) throw new TextFailure(listingLimitText('posts'));
     const stored = await this._lostAndFoundProvider
       .createLostFoundItem(post.toJson(), this._ownerPermissions(post.reporterId))
       .catch(wrap('Failed to create Lost & Found item: '));
@@ -136,10 +160,9 @@ export class LostAndFoundRepository {
   }
 
   getLostFoundItemStream(id: string): DocumentStream<LostFoundItemModel> {
-    const channel = `databases.${settings.databaseId}.collections.${settings.lostFoundCollectionId}.documents.${id}`;
     return new DocumentStream<LostFoundItemModel>(
       this._appwriteService,
-      channel,
+      RealtimeChannels.lostFoundItem(id),
       () => this.getLostFoundItemById(id),
       (payload) => LostFoundItemModel.fromAppwriteDocument(payload),
     );

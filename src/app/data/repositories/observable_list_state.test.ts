@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ObservableListState, RequestSequence, type ListRequestKind } from './observable_list_state';
+import {
+  ObservableListState,
+  RequestSequence,
+  type ListRequestKind,
+} from './observable_list_state';
 
 interface Row {
   readonly id?: string;
@@ -7,7 +11,8 @@ interface Row {
 }
 
 const row = (id: string, v = 0): Row => ({ id, v });
-const text = (rows: readonly Row[]) => rows.map((entry) => `${entry.id ?? '-'}${entry.v}`).join(' ');
+const text = (rows: readonly Row[]) =>
+  rows.map((entry) => `${entry.id ?? '-'}${entry.v}`).join(' ');
 
 function listOf(...rows: Row[]): ObservableListState<Row> {
   const list = new ObservableListState<Row>();
@@ -39,14 +44,38 @@ describe('ObservableListState changes', () => {
   it.each<[string, (list: ObservableListState<Row>) => unknown, string, unknown, boolean]>([
     ['replaceAll', (l) => l.replaceAll([row('d')]), 'd0', undefined, true],
     ['prepend a new record', (l) => l.prepend(row('d')), 'd0 a0 b0 c0', undefined, true],
-    ['prepend a listed record moves it first', (l) => l.prepend(row('b', 1)), 'b1 a0 c0', undefined, true],
-    ['upsert a listed record keeps its place', (l) => l.upsert(row('b', 1)), 'a0 b1 c0', undefined, true],
-    ['upsert a new record puts it first', (l) => l.upsert(row('d')), 'd0 a0 b0 c0', undefined, true],
+    [
+      'prepend a listed record moves it first',
+      (l) => l.prepend(row('b', 1)),
+      'b1 a0 c0',
+      undefined,
+      true,
+    ],
+    [
+      'upsert a listed record keeps its place',
+      (l) => l.upsert(row('b', 1)),
+      'a0 b1 c0',
+      undefined,
+      true,
+    ],
+    [
+      'upsert a new record puts it first',
+      (l) => l.upsert(row('d')),
+      'd0 a0 b0 c0',
+      undefined,
+      true,
+    ],
     ['replace a listed record', (l) => l.replace(row('c', 2)), 'a0 b0 c2', true, true],
     ['replace an unlisted record', (l) => l.replace(row('d')), 'a0 b0 c0', false, false],
     ['removeById a listed id', (l) => l.removeById('b'), 'a0 c0', true, true],
     ['removeById an unlisted id', (l) => l.removeById('x'), 'a0 b0 c0', false, false],
-    ['append skips listed ids', (l) => l.append([row('c', 9), row('d')]), 'a0 b0 c0 d0', undefined, true],
+    [
+      'append skips listed ids',
+      (l) => l.append([row('c', 9), row('d')]),
+      'a0 b0 c0 d0',
+      undefined,
+      true,
+    ],
     ['append only listed ids', (l) => l.append([row('a', 9)]), 'a0 b0 c0', undefined, false],
     ['clear', (l) => l.clear(), '', undefined, true],
   ])('%s', (_name, change, expected, result, notifies) => {
@@ -83,7 +112,10 @@ describe('ObservableListState requests', () => {
     const list = listOf(row('a'));
     const request = deferred();
     const loading = list.load(request.fetch, kind);
-    expect([list.isLoading.value, list.isLoadingMore.value]).toEqual([kind === 'load', kind === 'more']);
+    expect([list.isLoading.value, list.isLoadingMore.value]).toEqual([
+      kind === 'load',
+      kind === 'more',
+    ]);
 
     await request.answer([row('n')]);
     expect(await loading).toBe(true);

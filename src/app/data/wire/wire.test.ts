@@ -1,6 +1,8 @@
 import { AppwriteException, Permission, Query, Role } from 'appwrite';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  FailureSentences,
+  FunctionFailure,
   GeneralFailure,
   TextFailure,
   backendCode,
@@ -98,21 +100,84 @@ describe('date texts', () => {
 });
 
 describe('failure texts', () => {
-  it.each<[unknown, string]>([
+  const S = FailureSentences;
+  it.each<[string, unknown, string]>([
+    ['no answer from the SDK', new AppwriteException('Failed to fetch'), S.offline],
+    ['no answer in Node', new AppwriteException('fetch failed'), S.offline],
+    ['a code-less exception without a message', new AppwriteException(''), S.offline],
+    ['a fetch TypeError', new TypeError('Failed to fetch'), S.offline],
+    ['a TypeError of the code', new TypeError('x is undefined'), S.unknown],
     [
-      new AppwriteException('Invalid credentials.', 401, 'user_invalid_credentials'),
-      'AppwriteException: user_invalid_credentials, Invalid credentials. (401)',
+      'an ended session',
+      new AppwriteException('No session', 401, 'user_unauthorized'),
+      S.sessionEnded,
     ],
     [
-      new AppwriteException('<html>bad gateway</html>', 502, ''),
-      'AppwriteException: , <html>bad gateway</html> (502)',
+      'a forbidden write',
+      new AppwriteException('Forbidden', 403, 'general_unauthorized_scope'),
+      S.notAllowed,
     ],
-    [new AppwriteException('fetch failed'), 'AppwriteException: , fetch failed (0)'],
-    [new AppwriteException(''), 'AppwriteException'],
-    [new GeneralFailure('User not logged in.'), 'Exception: User not logged in.'],
-    [new TextFailure('Invalid email or password.'), 'Invalid email or password.'],
-  ])('%s', (error, text) => {
+    ['a deleted document', new AppwriteException('gone', 404, 'document_not_found'), S.notFound],
+    ['a taken id', new AppwriteException('exists', 409, 'document_already_exists'), S.exists],
+    ['a big file', new AppwriteException('big', 400, 'storage_file_size'), S.tooLarge],
+    ['a payload too large', new AppwriteException('', 413, ''), S.tooLarge],
+    [
+      'a refused file type',
+      new AppwriteException('type', 400, 'storage_file_type_unsupported'),
+      S.fileType,
+    ],
+    [
+      'a rate limit',
+      new AppwriteException('slow down', 429, 'general_rate_limit_exceeded'),
+      S.tooMany,
+    ],
+    [
+      'a bad document',
+      new AppwriteException('Invalid document structure: x', 400, 'document_invalid_structure'),
+      S.invalid,
+    ],
+    ['a gateway page', new AppwriteException('<html>bad gateway</html>', 502, ''), S.serverDown],
+    ['a function answer', new FunctionFailure(500, '{"error":"stack"}'), S.serverDown],
+    [
+      'a failure worded for the student',
+      new GeneralFailure('Incorrect password. Please try again.'),
+      'Incorrect password. Please try again.',
+    ],
+    [
+      'a wrapped backend failure',
+      new GeneralFailure('Failed to create item: x', {
+        cause: new AppwriteException('Failed to fetch'),
+      }),
+      S.offline,
+    ],
+    ['a general failure carrying no answer', new GeneralFailure('fetch failed'), S.offline],
+    ['a text failure', new TextFailure('Invalid email or password.'), 'Invalid email or password.'],
+    ['anything else', { odd: true }, S.unknown],
+  ])('%s', (_case, error, text) => {
     expect(failureText(error)).toBe(text);
+  });
+
+  it('keeps the technical detail, with its causes, for the debug log', () => {
+    const logged: string[] = [];
+    const spy = vi
+      .spyOn(console, 'debug')
+      .mockImplementation((line: string) => void logged.push(line));
+    try {
+      failureText(
+        new GeneralFailure('Failed to create item: ', {
+          cause: new AppwriteException(
+            'Invalid document structure',
+            400,
+            'document_invalid_structure',
+          ),
+        }),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    expect(logged).toEqual([
+      '[FAILURE] Exception: Failed to create item:  <- AppwriteException: document_invalid_structure, Invalid document structure (400)',
+    ]);
   });
 
   it('an unreachable backend matches neither 404 nor 409', () => {

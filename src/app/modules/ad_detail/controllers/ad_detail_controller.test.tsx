@@ -20,7 +20,10 @@ import { ReportStatus, ReportType } from '../../../shared_components/utils/enums
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
+import {
+  signInMarketplaceDevice,
+  type MarketplaceDevice,
+} from '../../../../test/marketplace_device';
 import { AdDetailBinding } from '../bindings/ad_detail_binding';
 import { AdDetailScreen } from '../views/ad_detail_screen';
 import { AdDetailController, AdDetailMessages } from './ad_detail_controller';
@@ -57,7 +60,14 @@ beforeEach(async () => {
     });
   }
   device = await signInMarketplaceDevice();
-  render(<FrameworkRoot routes={routes} initialRoute="/feed" theme={AppTheme.lightTheme} bindHistory={false} />);
+  render(
+    <FrameworkRoot
+      routes={routes}
+      initialRoute="/feed"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
   await screen.findByText('feed screen');
 });
 
@@ -71,7 +81,10 @@ afterEach(() => {
 /** An ad of another student, stored as a listing search would find it. */
 async function strangersAd(fields: Partial<ConstructorParameters<typeof ItemModel>[0]> = {}) {
   const id = ID.unique();
-  const ad = newAd({ userId: `seller-${id}`, name: 'Neha Gupta' }, { collegeId: college, ...fields, id });
+  const ad = newAd(
+    { userId: `seller-${id}`, name: 'Neha Gupta' },
+    { collegeId: college, ...fields, id },
+  );
   await adminDatabases().createDocument({
     databaseId: settings.databaseId,
     collectionId: settings.itemsCollectionId,
@@ -83,7 +96,13 @@ async function strangersAd(fields: Partial<ConstructorParameters<typeof ItemMode
 }
 
 const ownAd = (fields: Partial<ConstructorParameters<typeof ItemModel>[0]> = {}) =>
-  device.items.createItem([], newAd({ userId: device.student.userId, name: device.student.name }, { collegeId: college, ...fields }));
+  device.items.createItem(
+    [],
+    newAd(
+      { userId: device.student.userId, name: device.student.name },
+      { collegeId: college, ...fields },
+    ),
+  );
 
 async function openDetail(args: unknown): Promise<AdDetailController> {
   void navigator.toNamed('/item-detail', args);
@@ -152,7 +171,11 @@ describe('a visitor on the detail screen', () => {
 
   it('is not taken back while a page is open over the detail screen', async () => {
     const ad = await strangersAd({
-      imageUrls: ['https://img.example/1.jpg', 'https://img.example/2.jpg', 'https://img.example/3.jpg'],
+      imageUrls: [
+        'https://img.example/1.jpg',
+        'https://img.example/2.jpg',
+        'https://img.example/3.jpg',
+      ],
     });
     const controller = await openDetail({ ad });
     expect(screen.getAllByTestId('carousel-dot')).toHaveLength(3);
@@ -208,9 +231,15 @@ describe('a visitor on the detail screen', () => {
     await openDetail({ ad });
     fireEvent.click(screen.getByRole('button', { name: 'Chat with Seller' }));
     await screen.findByText('chat screen');
-    const args = navigator.arguments as Record<string, unknown> & { relatedItem: { imageUrl: string | null } };
+    const args = navigator.arguments as Record<string, unknown> & {
+      relatedItem: { imageUrl: string | null };
+    };
     expect(args).toMatchObject({ otherUserId: ad.sellerId, otherUserName: 'Neha Gupta' });
-    expect(args.relatedItem).toMatchObject({ itemId: ad.id, itemType: 'ItemModel', imageUrl: null });
+    expect(args.relatedItem).toMatchObject({
+      itemId: ad.id,
+      itemType: 'ItemModel',
+      imageUrl: null,
+    });
     navigator.back();
     navigator.back();
 
@@ -236,11 +265,49 @@ describe('a visitor on the detail screen', () => {
   });
 });
 
+describe('a visitor acting on an ad deleted before the screen heard of it', () => {
+  // The ad's stream has not delivered the deletion yet (a slow or dropped realtime link).
+  const silentStream = () =>
+    vi.spyOn(device.items, 'getItemStream').mockReturnValue({
+      listen: () => ({ pause() {}, resume() {}, cancel() {}, isPaused: false }),
+    } as unknown as ReturnType<typeof device.items.getItemStream>);
+
+  it.each([
+    ['saving it', 'Wishlist'],
+    ['writing to its seller', 'Chat with Seller'],
+  ])('refuses %s with a notice and leaves', async (_case, button) => {
+    silentStream();
+    const ad = await strangersAd();
+    await openDetail({ ad });
+    await adminDatabases().deleteDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      documentId: ad.id,
+    });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(navigator.currentRoute).toBe('/feed'));
+    expect(notices).toEqual([`info: ${AdDetailMessages.noLongerAvailable}`]);
+    expect(device.wishlist.wishlistIds.has(ad.id)).toBe(false);
+    expect(device.wishlistNotices).toEqual([]);
+    expect(navigator.stack.map((route) => route.name)).toEqual(['/feed']);
+  });
+
+  it('keeps showing a sold ad opened as sold, as the wishlist opens it', async () => {
+    const ad = await strangersAd({ adStatus: 'Sold', isActive: false });
+    await openDetail({ ad });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(navigator.currentRoute).toBe('/item-detail');
+    expect(notices).toEqual([]);
+  });
+});
+
 describe('the owner on the detail screen', () => {
   it('marks the ad sold through the sheet; the page follows the own list', async () => {
     const ad = await ownAd();
     const controller = await openDetail({ ad });
-    expect(within(screen.getByTestId('status-badge')).getByText('Currently Active')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('status-badge')).getByText('Currently Active'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Wishlist' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'More Options' }));
     fireEvent.click(await screen.findByText('Mark as Sold'));
@@ -258,7 +325,9 @@ describe('the owner on the detail screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'More Options' }));
     const sheet = await screen.findByText('Manage Your Ad');
-    const entries = within(sheet.parentElement!).getAllByRole('button').map((b) => b.textContent);
+    const entries = within(sheet.parentElement!)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(entries).toEqual(['Delete Ad', 'Cancel']);
   });
 
@@ -266,10 +335,14 @@ describe('the owner on the detail screen', () => {
     const ad = await ownAd();
     await device.items.updateItem(ad.copyWith({ expiryDate: new Date(Date.now() - 60_000) }));
     const controller = await openDetail({ ad: device.items.userItems.find(ad.id) });
-    expect(within(await screen.findByTestId('status-badge')).getByText('Expired')).toBeInTheDocument();
+    expect(
+      within(await screen.findByTestId('status-badge')).getByText('Expired'),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'More Options' }));
     fireEvent.click(await screen.findByText('Relist Ad (Extend Expiry)'));
-    await waitFor(() => expect(controller.ad.value!.expiryDate.getTime()).toBeGreaterThan(Date.now()));
+    await waitFor(() =>
+      expect(controller.ad.value!.expiryDate.getTime()).toBeGreaterThan(Date.now()),
+    );
     const days = (controller.ad.value!.expiryDate.getTime() - Date.now()) / 86_400_000;
     expect(days).toBeGreaterThan(29.9);
     expect(days).toBeLessThanOrEqual(30);
@@ -283,7 +356,9 @@ describe('the owner on the detail screen', () => {
     expect(controller.isUpdatingStatus.value).toBe(true);
     // Asked again before the first can have finished: neither may start anything.
     const again = [controller.confirmDeleteAd(), controller.makeAdInactive()];
-    await waitFor(() => expect(screen.getByRole('button', { name: 'More Options' })).toBeDisabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'More Options' })).toBeDisabled(),
+    );
     await Promise.all([first, ...again]);
     expect(notices.filter((n) => n.startsWith('error'))).toEqual([]);
     expect(notices).toContain(`success: ${AdDetailMessages.deleted}`);

@@ -6,12 +6,13 @@ import { RelatedItem } from '../../../data/models/related_item';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { ItemRepository } from '../../../data/repositories/item_repository';
+import { ItemRepository, isPublicAd } from '../../../data/repositories/item_repository';
 import { ReportRepository } from '../../../data/repositories/report_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { WishlistService } from '../../../services/wishlist_service';
 import { ReportType } from '../../../shared_components/utils/enums';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
+import { ListingGoneMessages } from '../../../shared_components/utils/listing_gone';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import {
   activatedCopy,
@@ -24,7 +25,7 @@ import {
 export const AdDetailMessages = {
   loadFailed: 'Could not load ad details.',
   auxiliaryFailed: 'Error displaying ad details.',
-  noLongerAvailable: 'This ad is no longer available.',
+  noLongerAvailable: ListingGoneMessages.ad,
   statusUpdated: 'Ad status updated successfully.',
   updateFailedPrefix: 'Failed to update ad: ',
   deleted: 'Ad has been deleted.',
@@ -55,6 +56,8 @@ export class AdDetailController extends Controller {
   readonly imagePageController = new PagerPosition(0);
 
   private _openedFromChatFlow = false;
+  /** The visitor's ad is no longer public; the screen leaves as soon as it is on top. */
+  private readonly _gone = observableValue(false);
   /** Counts visitor re-reads, so that only the newest one decides whether the screen closes. */
   private _recheck = 0;
 
@@ -162,7 +165,66 @@ export class AdDetailController extends Controller {
           if (fresh && fresh !== this.ad.value) this.ad.set(fresh);
         }),
       );
+      return;
     }
+    // A visitor's lists are only the pages loaded so far: the ad's own document says when the
+    // owner sells, hides or deletes it.
+    const stream = repository.getItemStream(id).listen((stored) => this._applyStoredAd(stored));
+    this.addDisposer(() => stream.cancel());
+    // The lists that opened the screen may be older than the ad's last change.
+    void this._confirmStillPublic(id);
+    this.react(
+      () => this._gone.value && this._isOnTop,
+      (leave) => {
+        if (leave) this._leaveGoneAd();
+      },
+    );
+  }
+
+  private _applyStoredAd(stored: ItemModel | null): void {
+    if (this.isClosed) return;
+    // The stream also gives null when it merely cannot read: the server decides.
+    if (!stored) void this._confirmStillPublic(this.ad.value?.id ?? '');
+    else this._takeStoredAd(stored);
+  }
+
+  /**
+   * A visitor keeps seeing an ad that was already closed when opened (from the wishlist or a
+   * chat); one that stops being public, or is deleted, takes the screen away. True while the
+   * ad is public.
+   */
+  private _takeStoredAd(stored: ItemModel | null): boolean {
+    const shown = this.ad.value;
+    if (!stored || (shown && isPublicAd(shown) && !isPublicAd(stored))) {
+      this._gone.set(true);
+      return false;
+    }
+    if (stored.id === shown?.id && !sameVersion(stored, shown)) this.ad.set(stored);
+    return isPublicAd(stored);
+  }
+
+  private _leaveGoneAd(): void {
+    const id = this.ad.value?.id;
+    if (id) this._itemRepository.forgetPublicItem(id);
+    overlays.closeNotice();
+    navigator.back();
+    SnackbarService.showInfo(AdDetailMessages.noLongerAvailable);
+  }
+
+  /**
+   * Reads the stored ad, before a visitor saves it or writes about it too; one that is gone
+   * closes the screen with its notice instead.
+   */
+  private async _confirmStillPublic(id: string): Promise<boolean> {
+    if (this._gone.value) return false;
+    let stored: ItemModel | null;
+    try {
+      stored = await this._itemRepository.fetchStoredItem(id);
+    } catch {
+      // Without an answer the action goes ahead and reports its own failure.
+      return !this.isClosed;
+    }
+    return !this.isClosed && this._takeStoredAd(stored);
   }
 
   private _handleRepositoryUpdate(items: readonly ItemModel[], id: string): void {
@@ -187,12 +249,11 @@ export class AdDetailController extends Controller {
     const stored = await this._itemRepository.getItemById(id);
     if (this.isClosed || serial !== this._recheck || !this._isOnTop) return;
     if (stored && isPubliclyListed(stored)) {
-      if (stored.id === this.ad.value?.id && !sameVersion(stored, this.ad.value)) this.ad.set(stored);
+      if (stored.id === this.ad.value?.id && !sameVersion(stored, this.ad.value))
+        this.ad.set(stored);
       return;
     }
-    overlays.closeNotice();
-    navigator.back();
-    SnackbarService.showInfo(AdDetailMessages.noLongerAvailable);
+    this._leaveGoneAd();
   }
 
   private _handleInitializationError(): void {
@@ -288,6 +349,7 @@ export class AdDetailController extends Controller {
     }
     this.isStartingChat.set(true);
     try {
+      if (!(await this._confirmStillPublic(ad.id))) return;
       const conversation = await this._chatRepository.findExistingConversation(userId, ad.sellerId);
       const relatedItem = new RelatedItem(
         ad.id,
@@ -338,10 +400,12 @@ export class AdDetailController extends Controller {
     }
   }
 
-  toggleFavorite(): void {
+  async toggleFavorite(): Promise<void> {
     const ad = this.ad.value;
     if (!ad) return;
-    void this._wishlistService.toggleFavorite(ad.id);
+    // Taking an ad off the wishlist needs no check; saving one that is gone is refused.
+    if (!this.isOwner && !this.isFavorite && !(await this._confirmStillPublic(ad.id))) return;
+    await this._wishlistService.toggleFavorite(ad.id);
   }
 
   /** The carousel's tap: the viewer over all images, at the one shown. */

@@ -43,19 +43,37 @@ describe('the owner sheet', () => {
     ['sold', { adStatus: 'Sold', isActive: false }, ['Delete Ad']],
     ['rented', { adStatus: 'Rented', isActive: false, isRental: true }, ['Delete Ad']],
     ['active sale ad', {}, ['Edit Ad', 'Mark as Sold', 'Make Inactive', 'Delete Ad']],
-    ['active rental', { isRental: true }, ['Edit Ad', 'Mark as Rented', 'Make Inactive', 'Delete Ad']],
-    ['inactive, not expired', { isActive: false, adStatus: 'Inactive' }, ['Edit Ad', 'Make Active', 'Delete Ad']],
+    [
+      'active rental',
+      { isRental: true },
+      ['Edit Ad', 'Mark as Rented', 'Make Inactive', 'Delete Ad'],
+    ],
+    [
+      'inactive, not expired',
+      { isActive: false, adStatus: 'Inactive' },
+      ['Edit Ad', 'Make Active', 'Delete Ad'],
+    ],
     [
       'inactive, expired',
       { isActive: false, adStatus: 'Inactive', expiryDate: earlier },
       ['Edit Ad', 'Reactivate & Extend Expiry', 'Delete Ad'],
     ],
-    ['active, expired', { expiryDate: earlier }, ['Edit Ad', 'Relist Ad (Extend Expiry)', 'Delete Ad']],
+    [
+      'active, expired',
+      { expiryDate: earlier },
+      ['Edit Ad', 'Relist Ad (Extend Expiry)', 'Delete Ad'],
+    ],
     // Only the exact stored words close an ad.
-    ['status "sold" in lower case', { adStatus: 'sold' }, ['Edit Ad', 'Mark as Sold', 'Make Inactive', 'Delete Ad']],
+    [
+      'status "sold" in lower case',
+      { adStatus: 'sold' },
+      ['Edit Ad', 'Mark as Sold', 'Make Inactive', 'Delete Ad'],
+    ],
   ] as const)('of a %s offers its entries', (_case, fields, labels) => {
     const listing = ad(fields);
-    expect(ownerSheetActions(listing, now).map((action) => ownerActionLabel(action, listing))).toEqual(labels);
+    expect(
+      ownerSheetActions(listing, now).map((action) => ownerActionLabel(action, listing)),
+    ).toEqual(labels);
   });
 });
 
@@ -64,7 +82,13 @@ describe('open for contact and the owner badge', () => {
     ['an active ad to a visitor', {}, false, true, 'Currently Active'],
     ['an active ad to its owner', {}, true, false, 'Currently Active'],
     ['an inactive ad', { isActive: false }, false, false, 'Inactive'],
-    ['an inactive ad past its expiry', { isActive: false, expiryDate: earlier }, false, false, 'Inactive'],
+    [
+      'an inactive ad past its expiry',
+      { isActive: false, expiryDate: earlier },
+      false,
+      false,
+      'Inactive',
+    ],
     ['an expired ad', { expiryDate: earlier }, false, false, 'Expired'],
     ['an ad expiring this very moment', { expiryDate: now }, false, true, 'Currently Active'],
     ['a sold ad still flagged active', { adStatus: 'Sold' }, false, false, 'Sold'],
@@ -115,9 +139,18 @@ describe('making an ad active again', () => {
   it.each([
     ['keeps a future expiry', false, later, later],
     ['extends when asked to', true, later, new Date(now.getTime() + EXTEND_EXPIRY_MS)],
-    ['extends an expiry passed meanwhile', false, earlier, new Date(now.getTime() + EXTEND_EXPIRY_MS)],
+    [
+      'extends an expiry passed meanwhile',
+      false,
+      earlier,
+      new Date(now.getTime() + EXTEND_EXPIRY_MS),
+    ],
   ])('%s', (_case, force, expiryDate, expected) => {
-    const copy = activatedCopy(ad({ isActive: false, adStatus: 'Inactive', expiryDate }), force, now);
+    const copy = activatedCopy(
+      ad({ isActive: false, adStatus: 'Inactive', expiryDate }),
+      force,
+      now,
+    );
     expect(copy).toMatchObject({ isActive: true, adStatus: 'Active', expiryDate: expected });
   });
 });

@@ -127,7 +127,7 @@ const AppBarActions = observer(function AppBarActions({
     <>
       {open && (
         <Tooltip title="Wishlist">
-          <IconButton aria-label="Wishlist" onClick={() => controller.toggleFavorite()}>
+          <IconButton aria-label="Wishlist" onClick={() => void controller.toggleFavorite()}>
             {controller.isFavorite ? <Favorite sx={{ color: RED_ACCENT }} /> : <FavoriteBorder />}
           </IconButton>
         </Tooltip>

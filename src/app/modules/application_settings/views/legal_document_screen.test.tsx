@@ -49,13 +49,16 @@ describe('legal document screens', () => {
   it.each([
     ['/privacy-policy', 'Privacy Policy', '1. Information We Collect'],
     ['/terms-conditions', 'Terms & Conditions', '3. Conduct'],
-  ] as const)('%s shows its document with the date line and no status section', async (route, title, heading) => {
-    await open(route);
-    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
-    expect(screen.getByText('Last Updated: December 1, 2026 (Version: 1.0)')).toBeInTheDocument();
-    expect(screen.queryByText(/Last updated: 1 December 2026/)).toBeNull();
-  });
+  ] as const)(
+    '%s shows its document with the date line and no status section',
+    async (route, title, heading) => {
+      await open(route);
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+      expect(screen.getByText('Last Updated: December 1, 2026 (Version: 1.0)')).toBeInTheDocument();
+      expect(screen.queryByText(/Last updated: 1 December 2026/)).toBeNull();
+    },
+  );
 
   it('a failed load keeps the fixed title and retries in place', async () => {
     const original = LegalDocumentProvider.prototype.getDocumentByType;
@@ -68,6 +71,8 @@ describe('legal document screens', () => {
       LegalDocumentProvider.prototype.getDocumentByType = original;
     }
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByRole('heading', { name: '1. Who May Use Quenvil' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: '1. Who May Use Quenvil' }),
+    ).toBeInTheDocument();
   });
 });

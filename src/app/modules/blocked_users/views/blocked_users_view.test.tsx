@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { connectTestBackend, createVerifiedStudent, readUsersDocument } from '../../../../test/backend';
+import {
+  connectTestBackend,
+  createVerifiedStudent,
+  readUsersDocument,
+} from '../../../../test/backend';
 import { signedInDevice, type Device } from '../../../../test/signed_in_device';
 import { FrameworkRoot, navigator, registry, resetFramework } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { UserProfileModel } from '../../../data/models/user_profile_model';
 import { BlockedUsersBinding } from '../bindings/blocked_users_binding';
-import { BlockedUsersController, BlockedUsersMessages } from '../controllers/blocked_users_controller';
+import {
+  BlockedUsersController,
+  BlockedUsersMessages,
+} from '../controllers/blocked_users_controller';
 import { BlockedUserDetailView } from './blocked_user_detail_view';
 import { BlockedUsersView } from './blocked_users_view';
 
@@ -111,7 +118,9 @@ describe('BlockedUserDetailView', () => {
   });
 
   it('with a private e-mail shows neither the address nor the rows', async () => {
-    await openDetail(profile({ email: 'private', dateJoined: new Date(2025, 0, 5), hostel: 'Block C' }));
+    await openDetail(
+      profile({ email: 'private', dateJoined: new Date(2025, 0, 5), hostel: 'Block C' }),
+    );
     expect(screen.queryByText('private')).toBeNull();
     expect(screen.queryByText('Block C')).toBeNull();
     expect(

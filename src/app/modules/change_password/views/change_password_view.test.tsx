@@ -16,7 +16,11 @@ async function openChangePassword(): Promise<Device> {
     <FrameworkRoot
       routes={[
         { name: '/settings', view: () => <p>settings tab</p> },
-        { name: '/change-password', view: ChangePasswordView, binding: new ChangePasswordBinding() },
+        {
+          name: '/change-password',
+          view: ChangePasswordView,
+          binding: new ChangePasswordBinding(),
+        },
       ]}
       initialRoute="/settings"
       theme={AppTheme.lightTheme}
@@ -30,7 +34,8 @@ async function openChangePassword(): Promise<Device> {
 }
 
 const field = (label: string) => screen.getAllByLabelText(label).at(-1) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
+const type = (label: string, value: string) =>
+  fireEvent.change(field(label), { target: { value } });
 const save = () => screen.getByRole('button', { name: 'Save' });
 
 function fill(current: string, next: string, confirm: string) {
@@ -59,9 +64,21 @@ describe('ChangePasswordView', () => {
   });
 
   it.each([
-    ['a short current password', ['short', 'new-password-1', 'new-password-1'], 'Password must be at least 8 characters'],
-    ['a new password of 7 characters', [TEST_PASSWORD, '1234567', '1234567'], 'Password must be at least 8 characters'],
-    ['a confirmation one character off', [TEST_PASSWORD, 'new-password-1', 'new-password-2'], 'Passwords do not match'],
+    [
+      'a short current password',
+      ['short', 'new-password-1', 'new-password-1'],
+      'Password must be at least 8 characters',
+    ],
+    [
+      'a new password of 7 characters',
+      [TEST_PASSWORD, '1234567', '1234567'],
+      'Password must be at least 8 characters',
+    ],
+    [
+      'a confirmation one character off',
+      [TEST_PASSWORD, 'new-password-1', 'new-password-2'],
+      'Passwords do not match',
+    ],
   ])('refuses %s on the device', async (_case, [current, next, confirm], message) => {
     await openChangePassword();
     fill(current, next, confirm);

@@ -23,9 +23,14 @@ let bob: ChatStudent;
 let conversationId: string;
 
 beforeAll(async () => {
-  [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das', { hostel: 'North Block' })]);
+  [ann, bob] = await Promise.all([
+    chatStudent('Ann Lee'),
+    chatStudent('Bob Das', { hostel: 'North Block' }),
+  ]);
   const adId = ID.unique();
-  await seedAds([{ id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() }]);
+  await seedAds([
+    { id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() },
+  ]);
   const answer = await ann.chat.sendMessage({
     conversationId: null,
     senderId: ann.userId,
@@ -117,9 +122,9 @@ describe('the chat partner’s profile', () => {
     const profile = openProfile({ userId: bob.userId, originatingConversationId: conversationId });
     await loaded(profile);
     expect(profile.userProfile.value?.userName).toBe('Bob Das');
-    expect(profile.discussingItems.value.map((item) => (item instanceof RelatedItem ? item.title : '?'))).toEqual([
-      'Old bike',
-    ]);
+    expect(
+      profile.discussingItems.value.map((item) => (item instanceof RelatedItem ? item.title : '?')),
+    ).toEqual(['Old bike']);
     expect(profile.formattedLastSeen).toMatch(/^(Online|last seen .+|)$/);
   });
 
@@ -143,7 +148,10 @@ describe('the chat partner’s profile', () => {
     await profile.blockAndReportUser();
     expect(profile.isBlockedByMe.value).toBe(true);
     expect(navigator.currentRoute).toBe('/report-submission');
-    expect(navigator.arguments).toMatchObject({ reportedUserId: bob.userId, reportedUserName: 'Bob Das' });
+    expect(navigator.arguments).toMatchObject({
+      reportedUserId: bob.userId,
+      reportedUserName: 'Bob Das',
+    });
     await ann.auth.unblockUser(bob.userId);
   });
 

@@ -1,7 +1,6 @@
 import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
-import { settings } from '../../../config/settings';
 import type { CategoryModel } from '../../../data/models/category_model';
 import { ConversationModel } from '../../../data/models/conversation_model';
 import type { RelatedItem } from '../../../data/models/related_item';
@@ -13,6 +12,7 @@ import type { StreamSubscription } from '../../../data/repositories/document_str
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import type { ReportRepository } from '../../../data/repositories/report_repository';
+import { RealtimeChannels } from '../../../data/wire/realtime_channels';
 import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite_service';
 import { ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -52,10 +52,6 @@ export interface ChatUserProfileDeps {
   itemRepository: Pick<ItemRepository, 'getItemStream'> | null;
   lostAndFoundRepository: Pick<LostAndFoundRepository, 'getLostFoundItemStream'> | null;
   overlays: ChatUserProfileOverlays;
-}
-
-function documentChannel(collectionId: string, documentId: string): string {
-  return `databases.${settings.databaseId}.collections.${collectionId}.documents.${documentId}`;
 }
 
 /** The chat partner's public profile, live presence and discussed items, with block and report. */
@@ -170,7 +166,7 @@ export class ChatUserProfileController extends Controller {
   private _subscribeToOtherUserStatus(): void {
     this._userStatusSubscription?.close();
     this._userStatusSubscription = this._deps.appwriteService.subscribe(
-      [documentChannel(settings.usersCollectionId, this.userId)],
+      [RealtimeChannels.user(this.userId)],
       (event) => {
         if (this.isClosed) return;
         if (event.events.some((name) => name.endsWith('.update'))) void this._fetchUserProfile();
@@ -183,7 +179,7 @@ export class ChatUserProfileController extends Controller {
     if (id === null) return;
     this._conversationSubscription?.close();
     this._conversationSubscription = this._deps.appwriteService.subscribe(
-      [documentChannel(settings.conversationsCollectionId, id)],
+      [RealtimeChannels.conversation(id)],
       (event) => {
         if (this.isClosed) return;
         if (!event.events.some((name) => name.endsWith('.update'))) return;

@@ -1,6 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FrameworkRoot, registry, resetFramework, untypedNavigator as navigator } from '../../../framework';
+import {
+  FrameworkRoot,
+  registry,
+  resetFramework,
+  untypedNavigator as navigator,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { UserProfileModel } from '../../../data/models/user_profile_model';
 import { ReportProvider } from '../../../data/providers/report_provider';
@@ -58,7 +63,13 @@ async function openScreen(): Promise<ChatUserProfileController> {
       ]}
     />,
   );
-  act(() => void navigator.toNamed('/chat-user-profile', { userId: bob.userId, originatingConversationId: null }));
+  act(
+    () =>
+      void navigator.toNamed('/chat-user-profile', {
+        userId: bob.userId,
+        originatingConversationId: null,
+      }),
+  );
   const controller = registry.find(ChatUserProfileController);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
   return controller;
@@ -80,18 +91,38 @@ const profile = (fields: Partial<ConstructorParameters<typeof UserProfileModel>[
   });
 
 describe('the partner profile screen', () => {
-  it.each<[string, Partial<ConstructorParameters<typeof UserProfileModel>[0]>, string[], string[]]>([
+  it.each<[string, Partial<ConstructorParameters<typeof UserProfileModel>[0]>, string[], string[]]>(
     [
-      'a full profile',
-      {},
-      ['Online', 'bob@college.example.edu', 'Roll Number', 'CS-42', 'Hostel / Residence', 'Joined On', 'Aug 1, 2025'],
-      ['BD'],
+      [
+        'a full profile',
+        {},
+        [
+          'Online',
+          'bob@college.example.edu',
+          'Roll Number',
+          'CS-42',
+          'Hostel / Residence',
+          'Joined On',
+          'Aug 1, 2025',
+        ],
+        ['BD'],
+      ],
+      [
+        'a withheld profile',
+        { isBlocked: true },
+        ['BD', 'Bob Das', 'Delete Conversation'],
+        ['Online', 'Roll Number', 'bob@college.example.edu'],
+      ],
+      ['a private address', { email: 'private' }, ['Roll Number'], ['private']],
+      [
+        'no roll number, empty hostel, no join date',
+        { rollNumber: undefined, hostel: '', dateJoined: undefined },
+        ['bob@college.example.edu'],
+        ['Roll Number', 'Hostel / Residence', 'Joined On'],
+      ],
+      ['an avatar that is no link', { userAvatarUrl: 'avatar.png' }, ['BD'], []],
     ],
-    ['a withheld profile', { isBlocked: true }, ['BD', 'Bob Das', 'Delete Conversation'], ['Online', 'Roll Number', 'bob@college.example.edu']],
-    ['a private address', { email: 'private' }, ['Roll Number'], ['private']],
-    ['no roll number, empty hostel, no join date', { rollNumber: undefined, hostel: '', dateJoined: undefined }, ['bob@college.example.edu'], ['Roll Number', 'Hostel / Residence', 'Joined On']],
-    ['an avatar that is no link', { userAvatarUrl: 'avatar.png' }, ['BD'], []],
-  ])('%s', async (_name, fields, shown, hidden) => {
+  )('%s', async (_name, fields, shown, hidden) => {
     const controller = await openScreen();
     act(() => {
       controller.userProfile.set(profile(fields));

@@ -19,7 +19,11 @@ async function openContactSupport(): Promise<Device> {
     <FrameworkRoot
       routes={[
         { name: '/help-faq', view: () => <p>help screen</p> },
-        { name: '/contact-support', view: ContactSupportView, binding: new ContactSupportBinding() },
+        {
+          name: '/contact-support',
+          view: ContactSupportView,
+          binding: new ContactSupportBinding(),
+        },
       ]}
       initialRoute="/help-faq"
       theme={AppTheme.lightTheme}
@@ -35,8 +39,12 @@ async function openContactSupport(): Promise<Device> {
 async function fillForm(category: string, subject: string, message: string) {
   fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Issue category' }));
   fireEvent.click(await screen.findByRole('option', { name: category }));
-  fireEvent.change(screen.getByRole('textbox', { name: 'Subject', hidden: true }), { target: { value: subject } });
-  fireEvent.change(screen.getByRole('textbox', { name: 'Your Message', hidden: true }), { target: { value: message } });
+  fireEvent.change(screen.getByRole('textbox', { name: 'Subject', hidden: true }), {
+    target: { value: subject },
+  });
+  fireEvent.change(screen.getByRole('textbox', { name: 'Your Message', hidden: true }), {
+    target: { value: message },
+  });
 }
 
 const ticketsOf = async (userId: string) =>
@@ -56,7 +64,9 @@ afterEach(() => {
 describe('ContactSupportView', () => {
   it('names the support address and shows every rule when sent empty', async () => {
     await openContactSupport();
-    expect(screen.getByText(new RegExp(settings.supportEmailAddress.replace('.', '\\.')))).toBeInTheDocument();
+    expect(
+      screen.getByText(new RegExp(settings.supportEmailAddress.replace('.', '\\.'))),
+    ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Send Message' }));
     expect(screen.getByText('Please select a category')).toBeInTheDocument();
     expect(screen.getByText('Please enter a subject')).toBeInTheDocument();
@@ -68,7 +78,9 @@ describe('ContactSupportView', () => {
     await fillForm('Messaging & Chat', '     ', 'Chats do not load at all.');
     fireEvent.click(screen.getByRole('button', { name: 'Send Message' }));
     expect(await screen.findByText('Message Sent')).toBeInTheDocument();
-    expect((screen.getByRole('textbox', { name: 'Subject', hidden: true }) as HTMLInputElement).value).toBe('');
+    expect(
+      (screen.getByRole('textbox', { name: 'Subject', hidden: true }) as HTMLInputElement).value,
+    ).toBe('');
     expect(screen.getByText('Select a category')).toBeInTheDocument();
     expect(await ticketsOf(device.student!.userId)).toEqual([
       expect.objectContaining({
@@ -92,17 +104,22 @@ describe('ContactSupportView', () => {
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByText('Message Sent')).toBeNull());
     expect(navigator.currentRoute).toBe('/contact-support');
-    expect((screen.getByRole('textbox', { name: 'Your Message' }) as HTMLInputElement).value).toBe('');
+    expect((screen.getByRole('textbox', { name: 'Your Message' }) as HTMLInputElement).value).toBe(
+      '',
+    );
     expect(screen.getByText('Select a category')).toBeInTheDocument();
   });
 
   it('a failed send keeps the inputs and gives the button back', async () => {
     await openContactSupport();
     await fillForm('Other', 'Login trouble', 'I cannot log in since Monday.');
-    registry.find(SupportRepository).submitSupportTicket = () => Promise.reject(new Error('offline'));
+    registry.find(SupportRepository).submitSupportTicket = () =>
+      Promise.reject(new Error('offline'));
     fireEvent.click(screen.getByRole('button', { name: 'Send Message' }));
     expect(await screen.findByText(ContactSupportMessages.failed)).toBeInTheDocument();
-    expect((screen.getByRole('textbox', { name: 'Subject', hidden: true }) as HTMLInputElement).value).toBe('Login trouble');
+    expect(
+      (screen.getByRole('textbox', { name: 'Subject', hidden: true }) as HTMLInputElement).value,
+    ).toBe('Login trouble');
     expect(screen.getByRole('combobox', { name: 'Issue category' })).toHaveTextContent('Other');
     expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();
   });

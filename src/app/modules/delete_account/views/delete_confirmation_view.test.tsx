@@ -18,7 +18,11 @@ async function openDeleteAccount(): Promise<Device> {
       routes={[
         { name: '/main', view: () => <p>main frame</p> },
         { name: '/login', view: () => <p>login screen</p> },
-        { name: '/delete-account', view: DeleteConfirmationView, binding: new DeleteAccountBinding() },
+        {
+          name: '/delete-account',
+          view: DeleteConfirmationView,
+          binding: new DeleteAccountBinding(),
+        },
       ]}
       initialRoute="/main"
       theme={AppTheme.lightTheme}
@@ -57,11 +61,12 @@ describe('DeleteConfirmationView', () => {
     expect(password().value).toBe('typed-secret');
   });
 
-  it('a wrong password keeps the account and shows the server message after "Exception: "', async () => {
+  it('a wrong password keeps the account and shows the server message as it is worded', async () => {
     const device = await openDeleteAccount();
     fireEvent.change(password(), { target: { value: 'not-the-password' } });
     fireEvent.click(deleteButton());
-    expect(await screen.findByText(/^Exception: /)).toBeInTheDocument();
+    expect(await screen.findByText('Incorrect password. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(navigator.currentRoute).toBe('/delete-account');
     expect(device.auth.currentUser).not.toBeNull();
     await expect(

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   FrameworkRoot,
@@ -373,6 +374,9 @@ describe('EditAdController save', () => {
     expect(await fileExists(ad.imageFileIds![0])).toBe(false);
     expect(result.imageUrls).toEqual(stored.imageUrls);
     expect(result.searchTags).toEqual(expect.arrayContaining(['oak', 'study', 'desk']));
+    // What the listing search reads must follow the edited tags.
+    expect(stored.searchText).toBe(stored.searchTags.join(' '));
+    expect(stored.searchText).toContain('oak');
     expect(refreshes).toEqual([[ad.id, 'Oak study desk', ad.imageUrls![1]]]);
     expect(items.userItems.find(ad.id)?.title).toBe('Oak study desk');
   });
@@ -393,7 +397,7 @@ describe('EditAdController save', () => {
     const c = await openEdit(new ItemModel({ ...ad, id: 'no-such-ad' }));
     c.titleController.setText('Edited');
     await c.saveChanges();
-    expect(noticeText()).toMatch(/^ErrorFailed to update ad: AppwriteException: /);
+    expect(noticeText()).toBe(`ErrorFailed to update ad: ${FailureSentences.notFound}`);
     expect(navigator.currentRoute).toBe('/edit-item');
     expect(c.isSaving.value).toBe(false);
     expect(c.titleController.text.value).toBe('Edited');

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { untypedNavigator as navigator, registry, resetFramework } from '../../../framework';
 import { adminClient, connectTestBackend } from '../../../../test/backend';
 import {
@@ -215,9 +216,7 @@ describe('EditLostFoundItemController', () => {
       documentId: post.id!,
     });
     await controller.saveChanges();
-    expect(notices[0][2]).toMatch(
-      /^Failed to update report: Exception: Failed to update Lost & Found item: /,
-    );
+    expect(notices[0][2]).toBe(`Failed to update report: ${FailureSentences.notFound}`);
     expect(await fileExists(fileIdFromUrl(post.imageUrls![1])!)).toBe(true);
     expect(controller.imageFileIdsToDelete.value).toHaveLength(1);
     expect(controller.isSaving.value).toBe(false);

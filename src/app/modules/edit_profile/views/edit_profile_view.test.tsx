@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { connectTestBackend, readUsersDocument } from '../../../../test/backend';
 import { pngImage } from '../../../../test/listings';
@@ -23,7 +24,9 @@ async function openEditProfile(
 ): Promise<Device> {
   const device = await signedInDevice({ name: 'Arjun Nair', profile, signedIn });
   picker = registry.put(ImagePicker, new FakeImagePicker(), { permanent: true }) as FakeImagePicker;
-  cropper = registry.put(ImageCropper, new FakeImageCropper(), { permanent: true }) as FakeImageCropper;
+  cropper = registry.put(ImageCropper, new FakeImageCropper(), {
+    permanent: true,
+  }) as FakeImageCropper;
   render(
     <FrameworkRoot
       routes={[
@@ -139,7 +142,9 @@ describe('EditProfileView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Change profile photo' }));
     picker.willPick(new Error('camera busy'));
     fireEvent.click(await screen.findByText('Take a Photo'));
-    expect(await screen.findByText(EditProfileMessages.imageFailed('Exception: camera busy'))).toBeInTheDocument();
+    expect(
+      await screen.findByText(EditProfileMessages.imageFailed(FailureSentences.unknown)),
+    ).toBeInTheDocument();
     expect(save()).toBeDisabled();
   });
 

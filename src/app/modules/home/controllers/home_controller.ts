@@ -6,6 +6,7 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { WishlistService } from '../../../services/wishlist_service';
+import { toggleFavoriteUnlessGone } from '../../../shared_components/utils/listing_gone';
 
 export const RECENT_ITEMS_SHOWN = 10;
 
@@ -86,8 +87,8 @@ export class HomeController extends Controller {
     return this._wishlistService.isFavorite(id);
   }
 
-  toggleFavorite(id: string): Promise<void> {
-    return this._wishlistService.toggleFavorite(id);
+  async toggleFavorite(id: string): Promise<void> {
+    await toggleFavoriteUnlessGone(this._wishlistService, this._itemRepository, id);
   }
 
   getIconForCategory(iconId: string | null | undefined): CategoryIconName {

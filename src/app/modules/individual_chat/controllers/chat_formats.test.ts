@@ -33,7 +33,11 @@ describe('chat presence line', () => {
     ['90 seconds ago', { partnerLastSeen: ago(90_000) }, 'Last seen 1m ago'],
     ['59 minutes ago', { partnerLastSeen: ago(59 * MIN + 30_000) }, 'Last seen 59m ago'],
     ['2 hours ago', { partnerLastSeen: ago(2 * HOUR) }, 'Last seen today at 12:00 PM'],
-    ['yesterday evening', { partnerLastSeen: new Date(2026, 5, 14, 21, 5) }, 'Last seen yesterday at 9:05 PM'],
+    [
+      'yesterday evening',
+      { partnerLastSeen: new Date(2026, 5, 14, 21, 5) },
+      'Last seen yesterday at 9:05 PM',
+    ],
     ['last week', { partnerLastSeen: new Date(2026, 5, 3, 9, 0) }, 'Last seen Jun 3'],
   ])('%s', (_name, presence, text) => {
     expect(chatLastSeenText({ ...base, ...presence }, now)).toBe(text);
@@ -105,10 +109,22 @@ describe('history merge', () => {
   const live = message('s3', ago(1_000));
   it.each<[string, MessageModel[], MessageModel[], MessageModel[], string[]]>([
     ['history only', [s2, s1], [], [], ['s2', 's1']],
-    ['a queued message sits among the history by time', [s2, s1], [queuedOld], [], ['s2', 'local_1', 's1']],
+    [
+      'a queued message sits among the history by time',
+      [s2, s1],
+      [queuedOld],
+      [],
+      ['s2', 'local_1', 's1'],
+    ],
     ['a live arrival during the load is kept', [s2, s1], [], [live], ['s3', 's2', 's1']],
     ['a live arrival that the history also holds shows once', [live, s2], [], [live], ['s3', 's2']],
-    ['a message sent during the load shows once', [s2], [queuedOld], [queuedOld], ['s2', 'local_1']],
+    [
+      'a message sent during the load shows once',
+      [s2],
+      [queuedOld],
+      [queuedOld],
+      ['s2', 'local_1'],
+    ],
   ])('%s', (_name, history, queued, current, ids) => {
     expect(mergeHistory(history, queued, current).map((m) => m.id)).toEqual(ids);
   });

@@ -112,7 +112,8 @@ function openChat(
         {
           name: '/individual-chat',
           view: Screen,
-          binding: () => registry.lazyPut(IndividualChatController, () => new IndividualChatController(deps)),
+          binding: () =>
+            registry.lazyPut(IndividualChatController, () => new IndividualChatController(deps)),
         },
         { name: '/image-preview', view: () => null },
       ]}
@@ -181,13 +182,20 @@ describe('a new chat', () => {
     await type(chat, '  Is the lamp still there?  ');
     expect(texts(chat)).toEqual(['sent:Is the lamp still there?']);
     expect(chat.messages.value[0].id).not.toMatch(/^local_/);
-    expect(sent.mock.calls[0][0]).toMatchObject({ conversationId: null, relatedItem: listing, senderId: ann.userId });
+    expect(sent.mock.calls[0][0]).toMatchObject({
+      conversationId: null,
+      relatedItem: listing,
+      senderId: ann.userId,
+    });
     const conversation = chat.conversation.value!;
     expect(conversation).not.toBeNull();
     expect(await device.store.boxExists(newChatBoxName(ann.userId, bob.userId))).toBe(false);
 
     await type(chat, 'Second');
-    expect(sent.mock.calls[1][0]).toMatchObject({ conversationId: conversation.id, relatedItem: null });
+    expect(sent.mock.calls[1][0]).toMatchObject({
+      conversationId: conversation.id,
+      relatedItem: null,
+    });
     sent.mockRestore();
 
     await settle();
@@ -222,8 +230,8 @@ describe('a new chat', () => {
     chat.messageController.setText('two');
     const second = chat.sendMessage();
     await Promise.all([first, second]);
-    const messageChannels = subscribe.mock.calls.filter(([channels]) =>
-      channels[0].endsWith('.documents') && channels[0].includes('messages'),
+    const messageChannels = subscribe.mock.calls.filter(
+      ([channels]) => channels[0].endsWith('.documents') && channels[0].includes('messages'),
     );
     expect(messageChannels).toHaveLength(1);
     expect(texts(chat).sort()).toEqual(['sent:one', 'sent:two']);
@@ -237,7 +245,9 @@ describe('arguments', () => {
     ['neither a conversation nor a partner', () => ({})],
     [
       'a conversation without another participant',
-      () => ({ conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }) }),
+      () => ({
+        conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId] }),
+      }),
     ],
   ])('with %s leaves at once and loads nothing', async (_name, args) => {
     const device = new Device();
@@ -252,7 +262,10 @@ describe('arguments', () => {
   it('names a partner missing from the conversation’s names "Unknown User"', async () => {
     const device = new Device();
     const chat = openChat(device, {
-      conversation: new ConversationModel({ ...soloConversation(), participants: [ann.userId, bob.userId] }),
+      conversation: new ConversationModel({
+        ...soloConversation(),
+        participants: [ann.userId, bob.userId],
+      }),
     });
     expect(chat.otherUserId).toBe(bob.userId);
     expect(chat.otherUserName).toBe('Unknown User');
@@ -282,7 +295,9 @@ describe('the queue of unsent messages', () => {
     await chat.onFailedMessageTapped(chat.messages.value[0]);
     expect(texts(chat)).toEqual(['sent:offline hello']);
     expect(await device.boxIds(newBox)).toEqual([]);
-    expect(await device.boxIds(conversationBoxName(ann.userId, chat.conversation.value!.id))).toEqual([]);
+    expect(
+      await device.boxIds(conversationBoxName(ann.userId, chat.conversation.value!.id)),
+    ).toEqual([]);
     await dana.service.realtime.disconnect();
   });
 
@@ -367,19 +382,39 @@ describe('the queue of unsent messages', () => {
 });
 
 describe('send outcomes', () => {
-  const stored = (code: number) => async (chat: ChatRepository, args: Parameters<ChatRepository['sendMessage']>[0]) => {
-    const answer = await chat.sendMessage(args);
-    return { ...answer, responseStatusCode: code };
-  };
-  const refusal = (code: number, body: unknown) => async (): Promise<FunctionAnswer> => ({
-    responseStatusCode: code,
-    responseBody: JSON.stringify(body),
-  } as FunctionAnswer);
+  const stored =
+    (code: number) =>
+    async (chat: ChatRepository, args: Parameters<ChatRepository['sendMessage']>[0]) => {
+      const answer = await chat.sendMessage(args);
+      return { ...answer, responseStatusCode: code };
+    };
+  const refusal = (code: number, body: unknown) => async (): Promise<FunctionAnswer> =>
+    ({
+      responseStatusCode: code,
+      responseBody: JSON.stringify(body),
+    }) as FunctionAnswer;
 
-  it.each<[string, { online?: boolean; send?: (chat: ChatRepository, args: never) => Promise<FunctionAnswer>; image?: boolean; uploadFails?: boolean }, string, number]>([
+  it.each<
+    [
+      string,
+      {
+        online?: boolean;
+        send?: (chat: ChatRepository, args: never) => Promise<FunctionAnswer>;
+        image?: boolean;
+        uploadFails?: boolean;
+      },
+      string,
+      number,
+    ]
+  >([
     ['200 with the stored message', { send: stored(200) }, 'sent', 0],
     ['201 with the stored message', { send: stored(201) }, 'sent', 0],
-    ['an error with a message', { send: refusal(403, { message: 'You are blocked' }) }, 'failed', 1],
+    [
+      'an error with a message',
+      { send: refusal(403, { message: 'You are blocked' }) },
+      'failed',
+      1,
+    ],
     ['an error without a message', { send: refusal(500, {}) }, 'failed', 1],
     ['no internet', { online: false }, 'failed', 1],
     ['an image whose upload fails', { image: true, uploadFails: true }, 'failed', 1],
@@ -474,8 +509,15 @@ describe('blocking', () => {
     await settle();
     const refresh = vi.spyOn(ann.auth, 'refreshCurrentUser');
     const admin = new AdminDatabases(adminClient());
-    const usersDocument = { databaseId: settings.databaseId, collectionId: settings.usersCollectionId, documentId: ann.userId };
-    await admin.updateDocument({ ...usersDocument, data: { blockedUsers: [bob.userId], isOnline: false } });
+    const usersDocument = {
+      databaseId: settings.databaseId,
+      collectionId: settings.usersCollectionId,
+      documentId: ann.userId,
+    };
+    await admin.updateDocument({
+      ...usersDocument,
+      data: { blockedUsers: [bob.userId], isOnline: false },
+    });
     await vi.waitFor(() => expect(chat.isBlockedByMe.value).toBe(true), { timeout: 10_000 });
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);

@@ -2,7 +2,6 @@ import { AppwriteException } from 'appwrite';
 import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
-import { settings } from '../../../config/settings';
 import { ConversationModel } from '../../../data/models/conversation_model';
 import type { ItemModel } from '../../../data/models/item_model';
 import type { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
@@ -13,6 +12,7 @@ import type { ChatRepository } from '../../../data/repositories/chat_repository'
 import type { StreamSubscription } from '../../../data/repositories/document_stream';
 import type { ItemRepository } from '../../../data/repositories/item_repository';
 import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
+import { RealtimeChannels } from '../../../data/wire/realtime_channels';
 import { decodeBody, isJsonMap, type FunctionAnswer } from '../../../data/wire/functions';
 import type { ImagePicker } from '../../../platform/image_picker';
 import type { PickedImageFile } from '../../../platform/picked_image_file';
@@ -63,11 +63,6 @@ export interface IndividualChatDeps {
   itemRepository: Pick<ItemRepository, 'getItemStream'> | null;
   lostAndFoundRepository: Pick<LostAndFoundRepository, 'getLostFoundItemStream'> | null;
   overlays: IndividualChatOverlays;
-}
-
-function channelOf(collectionId: string, documentId?: string): string {
-  const base = `databases.${settings.databaseId}.collections.${collectionId}.documents`;
-  return documentId === undefined ? base : `${base}.${documentId}`;
 }
 
 /** The one-to-one chat: history with the queue of unsent messages, sending, live updates. */
@@ -532,7 +527,7 @@ export class IndividualChatController extends Controller {
     // Replaced, never added: two subscriptions would show each arrival twice.
     this._messagesSubscription?.close();
     this._messagesSubscription = this._appwrite.subscribe(
-      [channelOf(settings.messagesCollectionId)],
+      [RealtimeChannels.messages()],
       (event) => {
         if (this.isClosed) return;
         const payload = event.payload as Record<string, unknown>;
@@ -570,7 +565,7 @@ export class IndividualChatController extends Controller {
     if (!conversation) return;
     this._conversationSubscription?.close();
     this._conversationSubscription = this._appwrite.subscribe(
-      [channelOf(settings.conversationsCollectionId, conversation.id)],
+      [RealtimeChannels.conversation(conversation.id)],
       (event) => {
         if (this.isClosed) return;
         if (!event.events.some((name) => name.endsWith('.update'))) return;
@@ -585,7 +580,7 @@ export class IndividualChatController extends Controller {
   private _subscribeToOtherUserStatus(): void {
     this._otherUserStatusSubscription?.close();
     this._otherUserStatusSubscription = this._appwrite.subscribe(
-      [channelOf(settings.usersCollectionId, this.otherUserId)],
+      [RealtimeChannels.user(this.otherUserId)],
       (event) => {
         if (this.isClosed) return;
         if (event.events.some((name) => name.endsWith('.update')))
@@ -599,7 +594,7 @@ export class IndividualChatController extends Controller {
     if (me === '') return;
     this._currentUserSubscription?.close();
     this._currentUserSubscription = this._appwrite.subscribe(
-      [channelOf(settings.usersCollectionId, me)],
+      [RealtimeChannels.user(me)],
       (event) => {
         if (this.isClosed) return;
         if (!event.events.some((name) => name.includes('update'))) return;

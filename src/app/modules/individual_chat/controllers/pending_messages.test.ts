@@ -4,10 +4,18 @@ import { registerMessageBoxAdapters } from '../../../data/models/adapters/messag
 import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { PickedImageFile } from '../../../platform/picked_image_file';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
-import { IdbPendingImageStore, MemoryPendingImageStore, type PendingImageStore } from './pending_images';
+import {
+  IdbPendingImageStore,
+  MemoryPendingImageStore,
+  type PendingImageStore,
+} from './pending_images';
 import { conversationBoxName, newChatBoxName, PendingChats } from './pending_messages';
 
-function record(id: string, status: MessageStatus = MessageStatus.failed, paths: string[] | null = null): MessageModel {
+function record(
+  id: string,
+  status: MessageStatus = MessageStatus.failed,
+  paths: string[] | null = null,
+): MessageModel {
   return new MessageModel({
     id,
     conversationId: 'temp_id_bob',
@@ -22,7 +30,10 @@ function record(id: string, status: MessageStatus = MessageStatus.failed, paths:
   });
 }
 
-function device(store = new FakeBoxStore(), images: PendingImageStore = new MemoryPendingImageStore()) {
+function device(
+  store = new FakeBoxStore(),
+  images: PendingImageStore = new MemoryPendingImageStore(),
+) {
   return { store, images, chats: new PendingChats(store, images) };
 }
 
@@ -59,7 +70,10 @@ describe('queues of unsent messages', () => {
     await chat.put(record('local_1', MessageStatus.sending));
     await chat.put(record('local_2', MessageStatus.sending));
     const shown = await chat.attach();
-    expect(shown.map((m) => `${m.id}:${m.status.name}`)).toEqual(['local_1:failed', 'local_2:sending']);
+    expect(shown.map((m) => `${m.id}:${m.status.name}`)).toEqual([
+      'local_1:failed',
+      'local_2:sending',
+    ]);
     const later = await reload(d).chats.chat('ann', 'bob', null).attach();
     expect(later.map((m) => m.status)).toEqual([MessageStatus.failed, MessageStatus.failed]);
   });
@@ -75,9 +89,9 @@ describe('queues of unsent messages', () => {
     await chat.remove('local_1');
     await chat.put(record('local_2', MessageStatus.failed));
     await chat.endSend('local_1');
-    expect(await boxValues(new FakeBoxStore(d.store.boxFiles), conversationBoxName('ann', 'conv1'))).toEqual([
-      'local_2:failed',
-    ]);
+    expect(
+      await boxValues(new FakeBoxStore(d.store.boxFiles), conversationBoxName('ann', 'conv1')),
+    ).toEqual(['local_2:failed']);
   });
 
   it('move a new chat to its conversation once, with an outcome arriving during the move', async () => {
@@ -86,7 +100,11 @@ describe('queues of unsent messages', () => {
     await chat.attach();
     await chat.put(record('local_1'));
     await chat.put(record('local_2', MessageStatus.sending));
-    const moves = [chat.adopt('conv7'), chat.put(record('local_2', MessageStatus.failed)), chat.adopt('conv7')];
+    const moves = [
+      chat.adopt('conv7'),
+      chat.put(record('local_2', MessageStatus.failed)),
+      chat.adopt('conv7'),
+    ];
     await Promise.all(moves);
     expect(await d.store.boxExists(newChatBoxName('ann', 'bob'))).toBe(false);
     expect(chat.boxName).toBe(conversationBoxName('ann', 'conv7'));
@@ -100,22 +118,25 @@ describe('queues of unsent messages', () => {
   it.each([
     ['memory', () => new MemoryPendingImageStore()],
     ['IndexedDB', () => new IdbPendingImageStore(`images-${Math.random()}`)],
-  ])('keep a queued image message’s bytes over a reload until it is removed (%s)', async (_kind, makeStore) => {
-    const images = makeStore();
-    const d = device(new FakeBoxStore(), images);
-    const picked = new PickedImageFile(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), 'a.jpg');
-    const chat = d.chats.chat('ann', 'bob', 'conv1');
-    await chat.put(record('local_1', MessageStatus.failed, [picked.path]), [picked]);
-    picked.release();
+  ])(
+    'keep a queued image message’s bytes over a reload until it is removed (%s)',
+    async (_kind, makeStore) => {
+      const images = makeStore();
+      const d = device(new FakeBoxStore(), images);
+      const picked = new PickedImageFile(new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), 'a.jpg');
+      const chat = d.chats.chat('ann', 'bob', 'conv1');
+      await chat.put(record('local_1', MessageStatus.failed, [picked.path]), [picked]);
+      picked.release();
 
-    const again = reload(d).chats.chat('ann', 'bob', 'conv1');
-    const [shown] = await again.attach();
-    const files = again.imagesOf('local_1');
-    expect(files).toHaveLength(1);
-    expect(await files![0].blob.text()).toBe('jpeg-bytes');
-    expect(shown.localImagePaths).toEqual([files![0].path]);
+      const again = reload(d).chats.chat('ann', 'bob', 'conv1');
+      const [shown] = await again.attach();
+      const files = again.imagesOf('local_1');
+      expect(files).toHaveLength(1);
+      expect(await files![0].blob.text()).toBe('jpeg-bytes');
+      expect(shown.localImagePaths).toEqual([files![0].path]);
 
-    await again.remove('local_1');
-    expect(await images.load('ann/bob/local_1')).toBeNull();
-  });
+      await again.remove('local_1');
+      expect(await images.load('ann/bob/local_1')).toBeNull();
+    },
+  );
 });

@@ -71,13 +71,24 @@ async function openScreen(args: Record<string, unknown> = {}): Promise<Individua
       ]}
     />,
   );
-  act(() => void navigator.toNamed('/individual-chat', { otherUserId: bob.userId, otherUserName: 'Bob Das', ...args }));
+  act(
+    () =>
+      void navigator.toNamed('/individual-chat', {
+        otherUserId: bob.userId,
+        otherUserName: 'Bob Das',
+        ...args,
+      }),
+  );
   const controller = registry.find(IndividualChatController);
   await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
   return controller;
 }
 
-function mine(id: string, status: MessageStatus, fields: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {
+function mine(
+  id: string,
+  status: MessageStatus,
+  fields: Partial<ConstructorParameters<typeof MessageModel>[0]> = {},
+) {
   return new MessageModel({
     id,
     conversationId: 'c',
@@ -94,7 +105,9 @@ function mine(id: string, status: MessageStatus, fields: Partial<ConstructorPara
 }
 
 function show(controller: IndividualChatController, messages: MessageModel[]) {
-  act(() => (controller as unknown as { _setMessages(m: MessageModel[]): void })._setMessages(messages));
+  act(() =>
+    (controller as unknown as { _setMessages(m: MessageModel[]): void })._setMessages(messages),
+  );
 }
 
 describe('the chat screen', () => {
@@ -131,7 +144,13 @@ describe('the chat screen', () => {
     [['one.jpg', 'two.jpg'], '1fr 1fr'],
   ])('lays %j out in columns %s', async (urls, columns) => {
     const controller = await openScreen();
-    show(controller, [mine('photo', MessageStatus.sent, { type: MessageType.image, text: null, imageUrls: urls.map((u) => `http://files/${u}`) })]);
+    show(controller, [
+      mine('photo', MessageStatus.sent, {
+        type: MessageType.image,
+        text: null,
+        imageUrls: urls.map((u) => `http://files/${u}`),
+      }),
+    ]);
     const grid = screen.getByTestId('image-grid');
     expect(getComputedStyle(grid).gridTemplateColumns).toBe(columns);
     expect(grid.querySelectorAll('img')).toHaveLength(urls.length);
@@ -139,7 +158,8 @@ describe('the chat screen', () => {
 
   it('shows one discussed listing without a count and opens the sheet for three', async () => {
     const controller = await openScreen();
-    const snapshot = (id: string, title: string) => new RelatedItem(id, 'ItemModel', bob.userId, title, null, new Date());
+    const snapshot = (id: string, title: string) =>
+      new RelatedItem(id, 'ItemModel', bob.userId, title, null, new Date());
     act(() => controller.relatedItems.set([snapshot('a', 'Desk lamp')]));
     expect(screen.getByText('Desk lamp')).toBeInTheDocument();
     expect(screen.getByText('Marketplace Item')).toBeInTheDocument();
@@ -149,7 +169,9 @@ describe('the chat screen', () => {
     act(() => navigator.back());
 
     const live = newAd(bob, { collegeId: 'c', title: 'Chair', price: 1500 });
-    act(() => controller.relatedItems.set([snapshot('a', 'Desk lamp'), live, snapshot('c', 'Shelf')]));
+    act(() =>
+      controller.relatedItems.set([snapshot('a', 'Desk lamp'), live, snapshot('c', 'Shelf')]),
+    );
     expect(screen.getByText('+2')).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('related-item-banner'));
     expect(overlays.isBottomSheetOpen).toBe(true);

@@ -7,6 +7,7 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { WishlistService } from '../../../services/wishlist_service';
+import { toggleFavoriteUnlessGone } from '../../../shared_components/utils/listing_gone';
 import { SortOption } from '../../../shared_components/utils/enums';
 
 export const FEED_PAGE_SIZE = 12;
@@ -100,8 +101,9 @@ export abstract class ListingFeedController extends Controller {
     return this._wishlistService.isFavorite(id);
   }
 
-  toggleFavorite(id: string): Promise<void> {
-    return this._wishlistService.toggleFavorite(id);
+  async toggleFavorite(id: string): Promise<void> {
+    if (await toggleFavoriteUnlessGone(this._wishlistService, this._itemRepository, id))
+      this.list.remove(id);
   }
 
   /** The first page anew, or the next one (turned away while a page loads or after the last). */

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { ID } from 'appwrite';
 import { untypedNavigator as navigator, registry, resetFramework } from '../../../framework';
 import {
@@ -32,7 +33,7 @@ import type { AppwriteService } from '../../../services/appwrite_service';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { LostFoundType } from '../../../shared_components/utils/enums';
-import { LostFoundDetailController } from './lost_found_detail_controller';
+import { LostFoundDetailController, LostFoundDetailMessages } from './lost_found_detail_controller';
 import { ownerActionsFor } from './owner_actions';
 import { postState } from './post_state';
 
@@ -80,7 +81,12 @@ async function postersPost(
     collectionId: settings.lostFoundCollectionId,
     documentId: ID.unique(),
     data: post.toJson(),
-    permissions: ['read("any")'],
+    // The rights the app gives a poster; a post without them reads as forged.
+    permissions: [
+      'read("any")',
+      `update("user:${post.reporterId}")`,
+      `delete("user:${post.reporterId}")`,
+    ],
   });
   return LostFoundItemModel.fromAppwriteDocument(document as never);
 }
@@ -223,6 +229,20 @@ describe('LostFoundDetailController contact and report', () => {
     });
   });
 
+  it('refuses a chat about a post deleted meanwhile, and leaves with a notice', async () => {
+    const post = await postersPost();
+    const controller = await openDetail(post);
+    await adminDatabases().deleteDocument({
+      databaseId: settings.databaseId,
+      collectionId: settings.lostFoundCollectionId,
+      documentId: post.id!,
+    });
+    await controller.initiateChat();
+    await expect.poll(() => navigator.currentRoute).toBe('/base');
+    expect(pushed).toEqual([]);
+    expect(notices).toEqual([['info', LostFoundDetailMessages.noLongerAvailable]]);
+  });
+
   it.each([
     ['nobody signed in', null, ['error', 'Cannot initiate chat: User not logged in.']],
     ['the poster', 'poster', ['info', 'This is your own post.']],
@@ -315,9 +335,7 @@ describe('LostFoundDetailController owner actions', () => {
     });
     await controller.makePostInactive();
     expect(notices[0][0]).toBe('error');
-    expect(notices[0][1]).toMatch(
-      /^Failed to update post status: Exception: Failed to update Lost & Found item: /,
-    );
+    expect(notices[0][1]).toBe(`Failed to update post status: ${FailureSentences.notFound}`);
     expect(controller.item.value.isActive).toBe(true);
   });
 

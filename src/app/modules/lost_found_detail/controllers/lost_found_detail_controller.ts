@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue } from '../../../framework';
+import { Controller, navigator, observableValue, overlays } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import { LostFoundItemModel } from '../../../data/models/lost_found_item_model';
@@ -10,8 +10,13 @@ import type { LostAndFoundRepository } from '../../../data/repositories/lost_and
 import { failureText } from '../../../data/wire/backend_failure';
 import { LostFoundType, ReportType } from '../../../shared_components/utils/enums';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
+import { ListingGoneMessages } from '../../../shared_components/utils/listing_gone';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { postState } from './post_state';
+
+export const LostFoundDetailMessages = {
+  noLongerAvailable: ListingGoneMessages.post,
+} as const;
 
 /** How far a reactivation moves an expired post's expiry: 15 days from now. */
 const EXTENSION_MS = 1_296_000_000;
@@ -20,7 +25,12 @@ export interface LostFoundDetailControllerDependencies {
   authRepository: Pick<AuthRepository, 'currentUser' | 'getPublicUserProfile'>;
   lostAndFoundRepository: Pick<
     LostAndFoundRepository,
-    'updateLostFoundItem' | 'deleteLostFoundItemWithImages' | 'getLostFoundItemById'
+    | 'updateLostFoundItem'
+    | 'deleteLostFoundItemWithImages'
+    | 'getLostFoundItemById'
+    | 'getLostFoundItemStream'
+    | 'fetchStoredPost'
+    | 'forgetPublicPost'
   >;
   categoryRepository: Pick<CategoryRepository, 'getCategoryById'>;
   chatRepository: Pick<ChatRepository, 'findExistingConversation'>;
@@ -63,6 +73,8 @@ export class LostFoundDetailController extends Controller {
   private readonly _categoryRepository: LostFoundDetailControllerDependencies['categoryRepository'];
   private readonly _chatRepository: LostFoundDetailControllerDependencies['chatRepository'];
   private _initialItemModel: LostFoundItemModel | null = null;
+  /** A visitor's post is no longer public; the screen leaves as soon as it is on top. */
+  private readonly _gone = observableValue(false);
 
   constructor(dependencies: LostFoundDetailControllerDependencies) {
     super();
@@ -96,10 +108,63 @@ export class LostFoundDetailController extends Controller {
     this.imagePageController = new PagerPosition(0);
     const viewer = this._authRepository.currentUser;
     this.isOwner.set(viewer !== null && args.post.reporterId === viewer.userId);
+    if (!this.isOwner.value && args.post.id) this._followVisitorPost(args.post.id);
     await this._fetchCategoryDetails();
     if (this.isClosed) return;
     this._updateFabState();
     this.isLoading.set(false);
+  }
+
+  /**
+   * The feed's copy may be older than the post: its own document says when the finder resolves,
+   * hides or deletes it, and the screen then leaves with a notice.
+   */
+  private _followVisitorPost(id: string): void {
+    const stream = this._lostAndFoundRepository.getLostFoundItemStream(id).listen((stored) => {
+      if (this.isClosed) return;
+      // The stream also gives null when it merely cannot read: the server decides.
+      if (stored) this._takeStoredPost(stored);
+      else void this._confirmStillPublic();
+    });
+    this.addDisposer(() => stream.cancel());
+    void this._confirmStillPublic();
+    this.react(
+      () => this._gone.value && this.route !== undefined && navigator.top === this.route,
+      (leave) => {
+        if (!leave) return;
+        this._lostAndFoundRepository.forgetPublicPost(id);
+        overlays.closeNotice();
+        navigator.back();
+        SnackbarService.showInfo(LostFoundDetailMessages.noLongerAvailable);
+      },
+    );
+  }
+
+  /** A post opened already closed stays shown; one that stops being public, or goes, leaves. */
+  private _takeStoredPost(stored: LostFoundItemModel | null): boolean {
+    const shown = this.item.value;
+    const wasPublic = postState(shown) === 'active';
+    if (!stored || (wasPublic && postState(stored) !== 'active')) {
+      this._gone.set(true);
+      return false;
+    }
+    if (JSON.stringify(stored.toJson()) !== JSON.stringify(shown.toJson()))
+      this._updateLocalReactiveStates(stored);
+    return postState(stored) === 'active';
+  }
+
+  /** Reads the stored post, before a visitor writes about it too. */
+  private async _confirmStillPublic(): Promise<boolean> {
+    const id = this.item.value.id;
+    if (this._gone.value || !id) return false;
+    let stored: LostFoundItemModel | null;
+    try {
+      stored = await this._lostAndFoundRepository.fetchStoredPost(id);
+    } catch {
+      // Without an answer the chat goes ahead and reports its own failure.
+      return !this.isClosed;
+    }
+    return !this.isClosed && this._takeStoredPost(stored);
   }
 
   private async _fetchCategoryDetails(): Promise<void> {
@@ -147,6 +212,7 @@ export class LostFoundDetailController extends Controller {
       return;
     }
     try {
+      if (!(await this._confirmStillPublic())) return;
       const profile = await this._authRepository.getPublicUserProfile(post.reporterId);
       const conversation = await this._chatRepository.findExistingConversation(
         viewer.userId,

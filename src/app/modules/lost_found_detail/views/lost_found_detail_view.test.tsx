@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
@@ -47,6 +48,15 @@ async function show(post: LostFoundItemModel, viewerId: string) {
                       updateLostFoundItem: () => Promise.reject(new Error('not used')),
                       deleteLostFoundItemWithImages: () => Promise.reject(new Error('not used')),
                       getLostFoundItemById: () => Promise.reject(new Error('not used')),
+                      // The stored post never answers: the screen keeps the post it was given.
+                      fetchStoredPost: () => new Promise<never>(() => undefined),
+                      getLostFoundItemStream: () =>
+                        ({
+                          listen: () => ({ pause() {}, resume() {}, cancel() {}, isPaused: false }),
+                        }) as unknown as ReturnType<
+                          LostAndFoundRepository['getLostFoundItemStream']
+                        >,
+                      forgetPublicPost: () => undefined,
                     },
                     categoryRepository: { getCategoryById: async () => null },
                     chatRepository: { findExistingConversation: async () => null },

@@ -108,7 +108,9 @@ describe('the conversation list', () => {
     controller.onItemTap(bobRow);
     expect(controller.totalUnreadCount.value).toBe(1);
     expect(navigator.currentRoute).toBe('/individual-chat');
-    expect((navigator.arguments as { conversation: { id: string } }).conversation.id).toBe(bobConversation);
+    expect((navigator.arguments as { conversation: { id: string } }).conversation.id).toBe(
+      bobConversation,
+    );
   });
 
   it('follows updates live: a new message moves its row to the top and counts', async () => {
@@ -137,26 +139,43 @@ describe('the conversation list', () => {
 
   it.each<[string, (c: MessagesController) => void, boolean, string[]]>([
     ['a long press selects', (c) => c.onItemLongPress(bobConversation), true, ['bob']],
-    ['a tap on the pressed row ends the selection', (c) => {
-      c.onItemLongPress(bobConversation);
-      c.onItemTap(c.conversations.items.value.find((r) => r.id === bobConversation)!);
-    }, false, []],
-    ['select all with some selected selects every row', (c) => {
-      c.onItemLongPress(bobConversation);
-      c.selectAll();
-    }, true, ['bob', 'cat']],
-    ['select all with every row selected leaves selection', (c) => {
-      c.onItemLongPress(bobConversation);
-      c.toggleSelection(catConversation);
-      c.selectAll();
-    }, false, []],
+    [
+      'a tap on the pressed row ends the selection',
+      (c) => {
+        c.onItemLongPress(bobConversation);
+        c.onItemTap(c.conversations.items.value.find((r) => r.id === bobConversation)!);
+      },
+      false,
+      [],
+    ],
+    [
+      'select all with some selected selects every row',
+      (c) => {
+        c.onItemLongPress(bobConversation);
+        c.selectAll();
+      },
+      true,
+      ['bob', 'cat'],
+    ],
+    [
+      'select all with every row selected leaves selection',
+      (c) => {
+        c.onItemLongPress(bobConversation);
+        c.toggleSelection(catConversation);
+        c.selectAll();
+      },
+      false,
+      [],
+    ],
   ])('%s', async (_name, act, selecting, selected) => {
     const { controller } = start();
     await loaded(controller);
     act(controller);
     expect(controller.isSelectionMode.value).toBe(selecting);
     const names = { [bobConversation]: 'bob', [catConversation]: 'cat' };
-    expect([...controller.selectedConversationIds.value].map((id) => names[id]).sort()).toEqual(selected);
+    expect([...controller.selectedConversationIds.value].map((id) => names[id]).sort()).toEqual(
+      selected,
+    );
     expect(navigator.currentRoute).toBe('/main');
   });
 });
@@ -196,7 +215,10 @@ describe('hiding and the per-student reset', () => {
   });
 
   it('after a log-out, a sign-in of another student on the device shows only that student’s rows', async () => {
-    const [gus, hal] = await Promise.all([createVerifiedStudent({ name: 'Gus Ray' }), createVerifiedStudent({ name: 'Hal Ng' })]);
+    const [gus, hal] = await Promise.all([
+      createVerifiedStudent({ name: 'Gus Ray' }),
+      createVerifiedStudent({ name: 'Hal Ng' }),
+    ]);
     const guses = await send(bob, gus, 'to Gus');
     const hals = await send(bob, hal, 'to Hal');
     const service = newAppwriteService();
@@ -208,7 +230,12 @@ describe('hiding and the per-student reset', () => {
       navigation: { offAllNamed: () => undefined },
     });
     await auth.loginAndFetchVerifiedProfile(gus.email, gus.password);
-    const device = { ...ann, auth, service, chat: new ChatRepository(service, new ChatProvider(service)) };
+    const device = {
+      ...ann,
+      auth,
+      service,
+      chat: new ChatRepository(service, new ChatProvider(service)),
+    };
     const { controller } = start(device);
     await loaded(controller);
     expect(ids(controller)).toEqual([guses]);

@@ -1,11 +1,11 @@
 import { Controller, navigator, observableValue } from '../../../framework';
 import { PagedList } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
-import { settings } from '../../../config/settings';
 import { ConversationModel } from '../../../data/models/conversation_model';
 import type { AuthRepository } from '../../../data/repositories/auth_repository';
 import type { StreamSubscription } from '../../../data/repositories/broadcast_stream';
 import type { ChatRepository } from '../../../data/repositories/chat_repository';
+import { RealtimeChannels } from '../../../data/wire/realtime_channels';
 import type { AppwriteService, RealtimeHandle } from '../../../services/appwrite_service';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 
@@ -170,7 +170,7 @@ export class MessagesController extends Controller {
   private _subscribeToConversations(): void {
     this._conversationsSubscription?.close();
     this._conversationsSubscription = this._appwrite.subscribe(
-      [`databases.${settings.databaseId}.collections.${settings.conversationsCollectionId}.documents`],
+      [RealtimeChannels.conversations()],
       (event) => {
         if (this.isClosed) return;
         if (!event.events.some((name) => name.includes('.update'))) return;

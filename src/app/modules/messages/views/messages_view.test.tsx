@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FrameworkRoot, registry, resetFramework, untypedNavigator as navigator } from '../../../framework';
+import {
+  FrameworkRoot,
+  registry,
+  resetFramework,
+  untypedNavigator as navigator,
+} from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { MessageType } from '../../../shared_components/utils/enums';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
@@ -32,7 +37,9 @@ afterEach(() => {
   resetFramework();
 });
 
-async function openTab(confirm: () => Promise<boolean> = async () => false): Promise<MessagesController> {
+async function openTab(
+  confirm: () => Promise<boolean> = async () => false,
+): Promise<MessagesController> {
   const controller = registry.put(
     MessagesController,
     new MessagesController({
@@ -75,7 +82,9 @@ describe('the Messages tab', () => {
     let answer!: (yes: boolean) => void;
     const controller = await openTab(() => new Promise((resolve) => (answer = resolve)));
     act(() => controller.onItemLongPress(controller.conversations.items.value[0].id));
-    const deleting = vi.spyOn(ann.chat, 'deleteConversations').mockImplementation(() => new Promise(() => {}));
+    const deleting = vi
+      .spyOn(ann.chat, 'deleteConversations')
+      .mockImplementation(() => new Promise(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await act(async () => answer(true));
     expect(screen.getByText('Deleting...')).toBeInTheDocument();
@@ -96,7 +105,13 @@ describe('the Messages tab', () => {
       }),
       { permanent: true },
     );
-    render(<FrameworkRoot bindHistory={false} initialRoute="/main" routes={[{ name: '/main', view: MessagesView }]} />);
+    render(
+      <FrameworkRoot
+        bindHistory={false}
+        initialRoute="/main"
+        routes={[{ name: '/main', view: MessagesView }]}
+      />,
+    );
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
     expect(screen.getByText('No conversations yet.')).toBeInTheDocument();
     await eve.service.realtime.disconnect();

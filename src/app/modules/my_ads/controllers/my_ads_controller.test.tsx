@@ -17,7 +17,10 @@ import { ItemRepository } from '../../../data/repositories/item_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 import { connectTestBackend } from '../../../../test/backend';
 import { adminDatabases, newAd, newPost, uniqueCollege } from '../../../../test/listings';
-import { signInMarketplaceDevice, type MarketplaceDevice } from '../../../../test/marketplace_device';
+import {
+  signInMarketplaceDevice,
+  type MarketplaceDevice,
+} from '../../../../test/marketplace_device';
 import { MainNavigationController } from '../../main_navigation/controllers/main_navigation_controller';
 import { MyAdsBinding } from '../bindings/my_ads_binding';
 import { MyAdsView } from '../views/my_ads_view';
@@ -62,12 +65,22 @@ afterEach(() => {
 });
 
 const own = (fields: Partial<Parameters<typeof newAd>[1]> = {}) =>
-  newAd({ userId: device.student.userId, name: device.student.name }, { collegeId: college, ...fields });
+  newAd(
+    { userId: device.student.userId, name: device.student.name },
+    { collegeId: college, ...fields },
+  );
 
 /** Opens the frame on the My Ads tab once the page has sorted the student's listings. */
 async function openMyAds(): Promise<MyAdsController> {
   registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
-  render(<FrameworkRoot routes={routes} initialRoute="/my-ads" theme={AppTheme.lightTheme} bindHistory={false} />);
+  render(
+    <FrameworkRoot
+      routes={routes}
+      initialRoute="/my-ads"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
   await waitFor(() => expect(registry.isRegistered(MyAdsController)).toBe(true));
   registry.find(MainNavigationController).changeTabIndex(2);
   const controller = registry.find(MyAdsController);
@@ -93,9 +106,16 @@ describe('MyAdsController sections', () => {
     const room = await device.items.createItem([], own({ title: 'Room', isRental: true }));
     await device.items.updateItem(room.copyWith({ adStatus: 'sold', isActive: false }));
     const reporter = { userId: device.student.userId, name: device.student.name };
-    await device.posts.createLostFoundItem(newPost(reporter, { reporterCollegeId: college, title: 'Umbrella' }));
     await device.posts.createLostFoundItem(
-      newPost(reporter, { reporterCollegeId: college, title: 'Keys', postStatus: 'Reunited', isActive: false }),
+      newPost(reporter, { reporterCollegeId: college, title: 'Umbrella' }),
+    );
+    await device.posts.createLostFoundItem(
+      newPost(reporter, {
+        reporterCollegeId: college,
+        title: 'Keys',
+        postStatus: 'Reunited',
+        isActive: false,
+      }),
     );
     await device.items.initializeAndFetchAllItems();
 
@@ -118,7 +138,10 @@ describe('MyAdsController sections', () => {
   });
 
   it('follows the own-ad list: an edit keeps its place, a sale moves last into Sold, a new ad comes last', async () => {
-    const [a, b] = [await device.items.createItem([], own({ title: 'Atlas' })), await device.items.createItem([], own({ title: 'Bench' }))];
+    const [a, b] = [
+      await device.items.createItem([], own({ title: 'Atlas' })),
+      await device.items.createItem([], own({ title: 'Bench' })),
+    ];
     await device.items.initializeAndFetchAllItems();
     const controller = await openMyAds();
     expect(titles(controller.listedActiveItems)).toEqual(['Bench', 'Atlas']);
@@ -232,7 +255,10 @@ describe('MyAdsController selection and deletion', () => {
   });
 
   it('opens a listing on tap, and selects instead while selecting', async () => {
-    const [a, b] = [await device.items.createItem([], own({ title: 'Atlas' })), await device.items.createItem([], own({ title: 'Bench' }))];
+    const [a, b] = [
+      await device.items.createItem([], own({ title: 'Atlas' })),
+      await device.items.createItem([], own({ title: 'Bench' })),
+    ];
     await device.items.initializeAndFetchAllItems();
     const controller = await openMyAds();
     fireEvent.click(await screen.findByText('Atlas'));

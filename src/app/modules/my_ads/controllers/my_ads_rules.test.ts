@@ -15,13 +15,33 @@ const nextWeek = new Date(2025, 2, 14);
 describe('the section of an own ad', () => {
   it.each([
     ['sold and still active', { adStatus: 'Sold', isActive: true, expiryDate: nextWeek }, 'sold'],
-    ['"Rented" on a sale ad', { adStatus: 'Rented', isActive: false, expiryDate: nextWeek }, 'sold'],
+    [
+      '"Rented" on a sale ad',
+      { adStatus: 'Rented', isActive: false, expiryDate: nextWeek },
+      'sold',
+    ],
     ['"sold" in lower case', { adStatus: 'sold', isActive: false, expiryDate: yesterday }, 'sold'],
-    ['active past its expiry', { adStatus: 'Active', isActive: true, expiryDate: yesterday }, 'expired'],
+    [
+      'active past its expiry',
+      { adStatus: 'Active', isActive: true, expiryDate: yesterday },
+      'expired',
+    ],
     ['stored as expired', { adStatus: 'Expired', isActive: true, expiryDate: nextWeek }, 'expired'],
-    ['inactive past its expiry', { adStatus: 'Inactive', isActive: false, expiryDate: yesterday }, 'inactive'],
-    ['active flag with status inactive', { adStatus: 'Inactive', isActive: true, expiryDate: nextWeek }, 'inactive'],
-    ['not active with status active', { adStatus: 'Active', isActive: false, expiryDate: nextWeek }, 'inactive'],
+    [
+      'inactive past its expiry',
+      { adStatus: 'Inactive', isActive: false, expiryDate: yesterday },
+      'inactive',
+    ],
+    [
+      'active flag with status inactive',
+      { adStatus: 'Inactive', isActive: true, expiryDate: nextWeek },
+      'inactive',
+    ],
+    [
+      'not active with status active',
+      { adStatus: 'Active', isActive: false, expiryDate: nextWeek },
+      'inactive',
+    ],
     ['active', { adStatus: 'Active', isActive: true, expiryDate: nextWeek }, 'active'],
   ] as const)('%s goes to %s', (_case, ad, section) => {
     expect(adSectionOf(ad, now)).toBe(section);
@@ -30,11 +50,27 @@ describe('the section of an own ad', () => {
 
 describe('the section of an own post', () => {
   it.each([
-    ['reunited and not active', { postStatus: 'Reunited', isActive: false, expiryDate: nextWeek }, 'resolved'],
+    [
+      'reunited and not active',
+      { postStatus: 'Reunited', isActive: false, expiryDate: nextWeek },
+      'resolved',
+    ],
     ['returned', { postStatus: 'returned', isActive: true, expiryDate: yesterday }, 'resolved'],
-    ['not active, status active', { postStatus: 'Active', isActive: false, expiryDate: nextWeek }, 'inactive'],
-    ['active past its expiry', { postStatus: 'Active', isActive: true, expiryDate: yesterday }, 'expired'],
-    ['stored as expired', { postStatus: 'Expired', isActive: false, expiryDate: nextWeek }, 'expired'],
+    [
+      'not active, status active',
+      { postStatus: 'Active', isActive: false, expiryDate: nextWeek },
+      'inactive',
+    ],
+    [
+      'active past its expiry',
+      { postStatus: 'Active', isActive: true, expiryDate: yesterday },
+      'expired',
+    ],
+    [
+      'stored as expired',
+      { postStatus: 'Expired', isActive: false, expiryDate: nextWeek },
+      'expired',
+    ],
     ['active', { postStatus: 'Active', isActive: true, expiryDate: nextWeek }, 'active'],
   ] as const)('%s goes to %s', (_case, post, section) => {
     expect(postSectionOf(post, now)).toBe(section);
@@ -55,11 +91,22 @@ describe('the own-ad card', () => {
   });
 
   it.each([
-    [{ adStatus: 'Rented', location: '' }, { icon: 'calendar', text: 'Posted: 1 Mar, 25' }],
-    [{ adStatus: 'SOLD', location: 'Hostel B' }, { icon: 'location', text: 'Hostel B' }],
-    [{ adStatus: 'Active', location: 'Hostel B' }, { icon: 'clock', text: 'Expires: 14 Mar, 25' }],
+    [
+      { adStatus: 'Rented', location: '' },
+      { icon: 'calendar', text: 'Posted: 1 Mar, 25' },
+    ],
+    [
+      { adStatus: 'SOLD', location: 'Hostel B' },
+      { icon: 'location', text: 'Hostel B' },
+    ],
+    [
+      { adStatus: 'Active', location: 'Hostel B' },
+      { icon: 'clock', text: 'Expires: 14 Mar, 25' },
+    ],
   ] as const)('shows the info row of %o', (fields, info) => {
-    expect(myAdCardInfo({ ...fields, datePosted: new Date(2025, 2, 1), expiryDate: nextWeek })).toEqual(info);
+    expect(
+      myAdCardInfo({ ...fields, datePosted: new Date(2025, 2, 1), expiryDate: nextWeek }),
+    ).toEqual(info);
   });
 
   it('writes days as "d MMM, yy" and counts the sheet message', () => {

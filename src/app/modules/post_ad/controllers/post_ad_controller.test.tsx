@@ -267,6 +267,7 @@ describe('PostAdController submit', () => {
     });
     expect(stored.imageFileIds).toHaveLength(2);
     expect(stored.searchTags).toEqual(expect.arrayContaining(['calculus', 'textbook', 'books']));
+    expect(stored.searchText).toBe(stored.searchTags.join(' '));
   });
 
   it('posts a rental with its own fields and no condition', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureSentences } from '../../../data/wire/backend_failure';
 import { Storage as AdminStorage } from 'node-appwrite';
 import {
   untypedNavigator as navigator,
@@ -237,9 +238,7 @@ describe('report forms', () => {
     vi.spyOn(storage, 'createFile').mockImplementation(recording as typeof storage.createFile);
     await (form.controller as ReportLostItemController).submitReportLostItem();
     expect(notices).toHaveLength(1);
-    expect(notices[0][1]).toMatch(
-      /^Failed to report lost item: Exception: Failed to create Lost & Found item: /,
-    );
+    expect(notices[0][1]).toBe(`Failed to report lost item: ${FailureSentences.invalid}`);
     expect(uploads).toHaveLength(2);
     for (const fileId of uploads) expect(await fileExists(fileId)).toBe(false);
     expect(form.controller.images.value).toHaveLength(2);

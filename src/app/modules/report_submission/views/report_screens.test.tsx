@@ -29,7 +29,11 @@ function mount() {
     <FrameworkRoot
       routes={[
         { name: '/opener', view: () => <p>opener screen</p> },
-        { name: '/report-submission', view: ReportSubmissionView, binding: new ReportSubmissionBinding() },
+        {
+          name: '/report-submission',
+          view: ReportSubmissionView,
+          binding: new ReportSubmissionBinding(),
+        },
         {
           name: '/existing-report-detail',
           view: ExistingReportDetailView,
@@ -72,8 +76,19 @@ describe('ReportSubmissionView', () => {
   it.each<[string, unknown]>([
     ['no argument', undefined],
     ['no report type', { reportedItemId: 'a1', reportedItemTitle: 'Lamp' }],
-    ['a user report without the name', { reportType: ReportType.user, reportedUserId: 'u1', reportedItemId: 'a1', reportedItemTitle: 'Lamp' }],
-    ['an item report with user keys', { reportType: ReportType.item, reportedUserId: 'u1', reportedUserName: 'Ann' }],
+    [
+      'a user report without the name',
+      {
+        reportType: ReportType.user,
+        reportedUserId: 'u1',
+        reportedItemId: 'a1',
+        reportedItemTitle: 'Lamp',
+      },
+    ],
+    [
+      'an item report with user keys',
+      { reportType: ReportType.item, reportedUserId: 'u1', reportedUserName: 'Ann' },
+    ],
   ])('with %s shows the missing-information notice and closes', async (_case, args) => {
     void untypedNavigator.toNamed('/report-submission', args);
     expect(await screen.findByText(ReportSubmissionMessages.missingArguments)).toBeInTheDocument();
@@ -81,9 +96,36 @@ describe('ReportSubmissionView', () => {
   });
 
   it.each([
-    [ReportType.user, 'Report User', ['Harassment or Bullying', 'Inappropriate Behavior/Profile', 'Spamming', 'Impersonation', 'Sharing Private Information', 'Other']],
-    [ReportType.item, 'Report Ad/Item', ['Misleading Information', 'Prohibited Item', 'Scam or Fraudulent', 'Offensive Content', 'Item Not Available', 'Duplicate Listing', 'Other']],
-    [ReportType.lostFoundItem, 'Report Lost & Found Post', ['False Information', 'Scam Attempt', 'Offensive Content', 'Spam', 'Other']],
+    [
+      ReportType.user,
+      'Report User',
+      [
+        'Harassment or Bullying',
+        'Inappropriate Behavior/Profile',
+        'Spamming',
+        'Impersonation',
+        'Sharing Private Information',
+        'Other',
+      ],
+    ],
+    [
+      ReportType.item,
+      'Report Ad/Item',
+      [
+        'Misleading Information',
+        'Prohibited Item',
+        'Scam or Fraudulent',
+        'Offensive Content',
+        'Item Not Available',
+        'Duplicate Listing',
+        'Other',
+      ],
+    ],
+    [
+      ReportType.lostFoundItem,
+      'Report Lost & Found Post',
+      ['False Information', 'Scam Attempt', 'Offensive Content', 'Spam', 'Other'],
+    ],
   ])('for %s is titled and offers its reasons in order', async (reportType, title, reasons) => {
     const args =
       reportType === ReportType.user
@@ -131,7 +173,9 @@ describe('ReportSubmissionView', () => {
       target: { value: '  \n  ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
-    expect(await screen.findByText(ReportSubmissionMessages.submitted('Desk lamp'))).toBeInTheDocument();
+    expect(
+      await screen.findByText(ReportSubmissionMessages.submitted('Desk lamp')),
+    ).toBeInTheDocument();
     expect(screen.getByText('Report Submitted')).toBeInTheDocument();
     expect(navigator.currentRoute).toBe('/opener');
     const [stored, ...others] = await storedReports(device.student!.userId, target);
@@ -195,7 +239,9 @@ describe('ReportSubmissionView', () => {
       target: { value: '  Uses my photo  ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
-    expect(await screen.findByText(ReportSubmissionMessages.submitted('Ann Joseph'))).toBeInTheDocument();
+    expect(
+      await screen.findByText(ReportSubmissionMessages.submitted('Ann Joseph')),
+    ).toBeInTheDocument();
     const again = await storedReports(reporterId, target);
     expect(again).toHaveLength(1);
     expect(again[0]).toMatchObject({
@@ -213,7 +259,8 @@ describe('ReportSubmissionView', () => {
       reportedItemTitle: 'Desk lamp',
     });
     await chooseReason('Prohibited Item');
-    registry.find(ReportRepository).findWithdrawnReport = () => Promise.reject(new Error('offline'));
+    registry.find(ReportRepository).findWithdrawnReport = () =>
+      Promise.reject(new Error('offline'));
     fireEvent.click(screen.getByRole('button', { name: 'Submit Report' }));
     expect(await screen.findByText(ReportSubmissionMessages.failed)).toBeInTheDocument();
     expect(navigator.currentRoute).toBe('/report-submission');
@@ -235,20 +282,23 @@ describe('ExistingReportDetailView', () => {
     [ReportStatus.reviewed, 'Under Review'],
     [ReportStatus.resolved, 'Resolved'],
     [ReportStatus.dismissed, 'Dismissed'],
-  ])('a %s report shows its status, no withdraw control and no comments line', async (status, text) => {
-    const report = new ReportModel({
-      id: 'r1',
-      reporterId: 'me',
-      reportedId: 'ad1',
-      reportType: ReportType.item,
-      reason: 'SCAM OR FRAUDULENT',
-      timestamp: new Date(),
-      status,
-    });
-    void navigator.toNamed('/existing-report-detail', { report });
-    expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByText('Scam or fraudulent')).toBeInTheDocument();
-    expect(screen.getByText('No comments were provided.')).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Withdraw Report' })).toBeNull();
-  });
+  ])(
+    'a %s report shows its status, no withdraw control and no comments line',
+    async (status, text) => {
+      const report = new ReportModel({
+        id: 'r1',
+        reporterId: 'me',
+        reportedId: 'ad1',
+        reportType: ReportType.item,
+        reason: 'SCAM OR FRAUDULENT',
+        timestamp: new Date(),
+        status,
+      });
+      void navigator.toNamed('/existing-report-detail', { report });
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      expect(screen.getByText('Scam or fraudulent')).toBeInTheDocument();
+      expect(screen.getByText('No comments were provided.')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Withdraw Report' })).toBeNull();
+    },
+  );
 });

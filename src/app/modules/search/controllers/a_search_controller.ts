@@ -8,6 +8,7 @@ import { CategoryRepository } from '../../../data/repositories/category_reposito
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { StorageService } from '../../../services/storage_service';
 import { WishlistService } from '../../../services/wishlist_service';
+import { toggleFavoriteUnlessGone } from '../../../shared_components/utils/listing_gone';
 import { SortOption } from '../../../shared_components/utils/enums';
 import { PagerPosition } from '../../../shared_components/utils/pager_position';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -243,8 +244,9 @@ export class ASearchController extends Controller {
     return this._wishlistService.isFavorite(id);
   }
 
-  toggleFavorite(id: string): Promise<void> {
-    return this._wishlistService.toggleFavorite(id);
+  async toggleFavorite(id: string): Promise<void> {
+    if (await toggleFavoriteUnlessGone(this._wishlistService, this._itemRepository, id))
+      this.activeList.remove(id);
   }
 
   /** Opens the ad; when its screen closes, its row takes the fresh state or leaves. */

@@ -22,7 +22,7 @@ import {
   newAppwriteService,
   readUsersDocument,
 } from '../../../../test/backend';
-import { adminDatabases, newAd, uniqueCollege } from '../../../../test/listings';
+import { adminDatabases, newAd, ownerPermissions, uniqueCollege } from '../../../../test/listings';
 import {
   signInMarketplaceDevice,
   type MarketplaceDevice,
@@ -93,7 +93,7 @@ async function savedAd(title: string): Promise<ItemModel> {
     collectionId: settings.itemsCollectionId,
     documentId: id,
     data: ad.toJson(),
-    permissions: ['read("any")'],
+    permissions: ownerPermissions(`seller-${id}`),
   });
   return ItemModel.fromJson(ad.toJson(), id);
 }
