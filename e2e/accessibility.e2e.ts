@@ -123,7 +123,8 @@ describe('focus outline', () => {
       // Before any keyboard use, nothing is ringed.
       expect((await ringOf(search)).style).toBe('none');
       for (const target of [
-        screen.getByRole('button', { name: 'Wishlist' }),
+        // The header's own, before any card's heart.
+        screen.getByRole('button', { name: 'Wishlist', exact: true }).first(),
         search,
         page.getByRole('button', { name: /Messages/ }),
       ]) {
