@@ -23,6 +23,27 @@ export default tseslint.config(
     },
   },
   {
+    // The browser tests wait for a condition, never for a time: a fixed wait passes or fails
+    // with the machine's speed.
+    files: ['e2e/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'Wait for what appears on screen, a request answered or a state reached (see e2e/support/settled.ts).',
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'setTimeout',
+          message: 'Wait for what appears on screen, a request answered or a state reached (see e2e/support/settled.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -10,6 +10,8 @@ import {
   servePrecompressed,
   startChunkGroups,
 } from './scripts/app_build_plugins.js';
+import { testWorkers } from './scripts/test_workers.js';
+import { HOOK_TIMEOUT_MS, WAIT_BUDGET_MS } from './src/test/budget.js';
 import { KEY_VALUE_STORAGE_KEY } from './src/app/platform/key_value_store.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
 
@@ -105,6 +107,12 @@ export default defineConfig({
     },
   },
   test: {
+    // As many workers as the machine has free cores when the run starts: on a busy machine the
+    // run takes longer instead of starving its own timers.
+    maxWorkers: testWorkers(),
+    // Budgets that a busy machine can meet: a wait that names no budget of its own gets
+    // WAIT_BUDGET_MS, a test several of those, a set-up hook HOOK_TIMEOUT_MS.
+    expect: { poll: { timeout: WAIT_BUDGET_MS } },
     projects: [
       {
         extends: true,
@@ -112,9 +120,10 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/test/app_setup.ts'],
+          setupFiles: ['src/test/wait_budget_setup.ts', 'src/test/app_setup.ts'],
           globalSetup: ['src/test/app_backend_setup.ts'],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
       {
@@ -123,7 +132,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['backend/**/*.test.ts', 'functions/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 30_000,
+          setupFiles: ['src/test/wait_budget_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
       {
@@ -132,9 +143,10 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
+          setupFiles: ['src/test/wait_budget_setup.ts'],
           globalSetup: ['e2e/support/global_setup.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          testTimeout: 180_000,
+          hookTimeout: HOOK_TIMEOUT_MS,
           fileParallelism: false,
         },
       },

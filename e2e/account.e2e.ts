@@ -5,6 +5,7 @@ import { Databases, ID, Query } from 'node-appwrite';
 import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { screenSettled } from './support/settled';
 import {
   e2eBackend,
   firstMessage,
@@ -56,7 +57,7 @@ async function onRoute(page: Page, name: string): Promise<void> {
 const top = (page: Page) => page.locator('.qv-route:not([aria-hidden])');
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await screenSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

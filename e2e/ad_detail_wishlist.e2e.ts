@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createVerifiedStudent, readUsersDocument, type TestStudent } from '../src/test/backend';
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { answered } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
 // A visitor meets another student's ad: opens it from home, saves it with the heart, finds it
@@ -42,6 +43,16 @@ async function onRoute(page: Page, name: string): Promise<Locator> {
   return route;
 }
 
+/** The wishlist a request writes to the student's document, if it writes one. */
+function wishlistWritten(body: string | null): unknown[] | undefined {
+  try {
+    const wishlist = (JSON.parse(body ?? '') as { data?: { wishlist?: unknown } }).data?.wishlist;
+    return Array.isArray(wishlist) ? wishlist : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 const storedWishlist = async () => (await readUsersDocument(visitor.userId, e2eBackend())).wishlist;
 
 describe('the ad detail screen and the wishlist in a phone-sized Chromium', () => {
@@ -73,10 +84,11 @@ describe('the ad detail screen and the wishlist in a phone-sized Chromium', () =
     await row.getByRole('button').last().click();
     await wishlist.getByText('Your Wishlist is Empty').waitFor();
     await page.getByText(`${title} removed from wishlist`).waitFor();
+    const restored = answered(page, ({ body }) => wishlistWritten(body)?.join() === adId);
     await page.getByRole('button', { name: 'UNDO' }).click();
     await row.waitFor();
     // The removal and its undo went out as one write of the unchanged set.
-    await page.waitForTimeout(900);
+    expect((await restored).ok()).toBe(true);
     expect(await storedWishlist()).toEqual([adId]);
 
     await row.getByRole('button').last().click();

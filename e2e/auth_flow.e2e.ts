@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readOutbox } from '../src/test/backend_server';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { screenSettled } from './support/settled';
 import { Databases, Query } from 'node-appwrite';
 import { adminClient } from '../src/test/backend';
 import { e2eBackend, newStudent, storeSettings } from './support/students';
@@ -30,7 +31,7 @@ const top = (page: Page) => page.locator('.qv-route:not([aria-hidden])');
 
 async function shoot(page: Page, name: string): Promise<void> {
   // Let the entrance animations finish so the picture shows the settled screen.
-  await page.waitForTimeout(1200);
+  await screenSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -7,6 +7,7 @@ import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { newStudent as newChatStudent, sendText, storedConversation } from '../src/test/functions';
 import { AdminQuery, adminDatabases, newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { screenSettled } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
 // Posting and editing ads as a student does it, against the local backend: the post form from
@@ -188,7 +189,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
   it('posts an ad for sale with two photos, one cropped, at the head of My Ads', async () => {
     const page = await phone();
     const form = await openPostForm(page);
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/post-empty-light.png` });
     await addFromGallery(page, form.getByRole('button', { name: 'Add Photos' }), 2);
     await page.getByRole('heading', { name: 'Preview (1/2)' }).waitFor();
@@ -210,7 +211,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await form.getByRole('textbox', { name: 'Price (INR)*' }).fill('450.50');
     await choose(form, page, 'Condition*', 'Used - Like New');
     await form.getByRole('textbox', { name: 'Location (Optional)' }).fill('Hostel C');
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/post-filled-light.png`, fullPage: true });
     await form.getByRole('button', { name: 'Post Listing' }).click();
 
@@ -257,7 +258,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
       .fill('WiFi, , Laundry');
     await form.getByRole('textbox', { name: 'Available From (Optional)' }).click();
     await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/date-picker-dark.png` });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await page.screenshot({ path: `${SHOTS}/post-rental-dark.png`, fullPage: true });
@@ -320,7 +321,7 @@ describe('posting and editing ads in a phone-sized Chromium', () => {
     await form.getByRole('button', { name: 'Save Changes' }).waitFor();
     await page.getByText('Edit Ad for Sale').waitFor();
     expect(await form.getByRole('textbox', { name: 'Price ($)*' }).inputValue()).toBe('450.5');
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/edit-light.png`, fullPage: true });
 
     const title = `Drawing kit with case ${run}`;

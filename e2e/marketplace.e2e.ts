@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { screenSettled } from './support/settled';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
@@ -108,14 +109,14 @@ describe('the marketplace in a phone-sized Chromium', () => {
       expect(
         await home.getByLabel('Recent marketplace items').locator('.MuiCard-root').count(),
       ).toBeLessThanOrEqual(10);
-      await page.waitForTimeout(900);
+      await screenSettled(page);
       await page.screenshot({ path: `${SHOTS}/home-${dark ? 'dark' : 'light'}.png` });
       await home.evaluate((element) =>
         [...element.querySelectorAll<HTMLElement>('*')]
           .find((child) => getComputedStyle(child).overflowY === 'auto')
           ?.scrollBy(0, 2000),
       );
-      await page.waitForTimeout(700);
+      await screenSettled(page);
       await page.screenshot({
         path: `${SHOTS}/home-bottom-${dark ? 'dark' : 'light'}.png`,
         fullPage: false,
@@ -153,7 +154,7 @@ describe('the marketplace in a phone-sized Chromium', () => {
     expect(await rows(feed).count()).toBe(12);
     await feed.getByRole('heading', { name: 'Today', level: 2 }).waitFor();
     await feed.getByRole('heading', { name: 'Yesterday', level: 2 }).waitFor();
-    await page.waitForTimeout(900);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/feed-light.png` });
     await scrollToEnd(feed.locator('ul[aria-label="Listings"]').locator('xpath=..'));
     await expect.poll(() => rows(feed).count()).toBe(16);
@@ -180,7 +181,7 @@ describe('the marketplace in a phone-sized Chromium', () => {
     await page.getByLabel('Min').fill('200');
     await page.getByLabel('Max').fill('100');
     await page.getByRole('button', { name: 'Books' }).click();
-    await page.waitForTimeout(600);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/filter-light.png` });
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     // A minimum above the maximum is refused and the panel stays.
@@ -195,7 +196,7 @@ describe('the marketplace in a phone-sized Chromium', () => {
     expect(titles.map((text) => saleAds.find((ad) => text.includes(ad.title))?.id)).toEqual(
       [4, 8, 12].map((i) => saleAds[i].id),
     );
-    await page.waitForTimeout(900);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/feed-filtered-light.png` });
   });
 

@@ -5,6 +5,7 @@ import { settings } from '../src/app/config/settings';
 import { searchFields } from '../shared/search_words';
 import { adminClient, createVerifiedStudent, type TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { atRest } from './support/settled';
 import { e2eBackend, storeSettings } from './support/students';
 
 let browser: Browser;
@@ -91,17 +92,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
-/** A finger held on `target` for longer than a long press takes. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** A finger held on `target` until what a long press brings up (`shows`) is on screen. */
+async function longPress(page: Page, target: Locator, shows: Locator): Promise<void> {
   // The tab pager may still be gliding to the page; press once it rests.
-  await page.waitForTimeout(500);
+  await atRest(target);
   const box = (await target.boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  try {
+    await shows.waitFor();
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
 }
 
 async function openMyAds(student: TestStudent): Promise<Page> {
@@ -196,8 +200,7 @@ describe('My Ads and the owner\'s actions in a phone-sized Chromium', () => {
     const rentals = page.locator('[data-page="1"]');
     await rentals.getByRole('region', { name: 'Active (2)' }).waitFor();
     const card = rentals.getByText('Shared room');
-    await longPress(page, card);
-    await page.getByText('1 selected').waitFor();
+    await longPress(page, card, page.getByText('1 selected'));
     await page.getByRole('button', { name: 'Select All' }).click();
     await page.getByText('2 selected').waitFor();
     await shot(page, 'my_ads_selection');

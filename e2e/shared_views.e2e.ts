@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser, newPhonePage } from './support/browser';
+import { screenSettled } from './support/settled';
 
 // The cards and the image preview have no screen of their own to reach them by; a small
 // page under e2e/harness mounts them with sample records, served by Vite for this file.
@@ -90,7 +91,7 @@ describe('shared views in a phone-sized Chromium', () => {
   it('the preview adds no more gallery photos than there are free places, then crops to JPEG and confirms', async () => {
     const page = await phone('/e2e/harness/index.html?view=preview&photos=3');
     await page.getByRole('heading', { name: 'Preview (1/3)' }).waitFor();
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/image-preview.png` });
 
     // The browser's chooser takes any number of files; only the two free places are used.
@@ -107,7 +108,7 @@ describe('shared views in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Crop Current Image' }).click();
     const crop = page.getByRole('dialog', { name: 'Crop Image' });
     await crop.waitFor();
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/image-crop.png` });
     await crop.getByRole('button', { name: 'Done' }).click();
     await crop.waitFor({ state: 'detached' });
@@ -133,7 +134,7 @@ describe('shared views in a phone-sized Chromium', () => {
       [...document.images].some((image) => image.complete && image.naturalWidth > 0),
     );
     // The page transition settles before the picture is taken.
-    await page.waitForTimeout(600);
+    await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/fullscreen-viewer.png` });
     await page
       .getByTestId('pager')
@@ -148,7 +149,7 @@ describe('shared views in a phone-sized Chromium', () => {
     // Left alone, the controls go after 3 seconds; a tap brings them back.
     await page
       .getByRole('heading', { name: '3 of 3' })
-      .waitFor({ state: 'detached', timeout: 6000 });
+      .waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByTestId('viewer-body').click();
     await page.getByRole('heading', { name: '3 of 3' }).waitFor();
   });

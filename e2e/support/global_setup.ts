@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 import { allowAppOrigin, startTestBackend } from '../../src/test/backend_server';
+import { withinBudget } from '../../src/test/budget';
 import { findChromium } from './find_chromium.mjs';
+
+// The build is the longest step of the set-up: a minute or more on a busy machine.
+const BUILD_BUDGET_MS = 600_000;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -46,20 +50,27 @@ export default async function setup(project: TestProject) {
     try {
       // Each screen is a chunk of its own; only the entry (React, the UI kit's theme and styles
       // engine, the backend SDK, the framework) passes Vite's 500 kB warning, as it is meant to.
-      await build({
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 700 },
-      });
+      await withinBudget(
+        build({
+          logLevel: 'warn',
+          build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 700 },
+        }),
+        `the app build into ${outDir}`,
+        BUILD_BUDGET_MS,
+      );
     } finally {
       for (const [k, v] of Object.entries(saved)) {
         if (v === undefined) delete process.env[k];
         else process.env[k] = v;
       }
     }
-    server = await preview({
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
-      build: { outDir },
-    });
+    server = await withinBudget(
+      preview({
+        preview: { port: 0, host: '127.0.0.1', strictPort: false },
+        build: { outDir },
+      }),
+      `the server of the built app (${outDir}) to listen`,
+    );
   } catch (error) {
     await backend.close();
     rmSync(outDir, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import { Blob as NodeBlob, File as NodeFile } from 'node:buffer';
 import { inject } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { readOutbox as readBackendOutbox, type RunningBackend } from './backend_server';
+import { EVENT_RUN_BUDGET_MS } from './budget';
 import { overrideSettings, settings } from '../app/config/settings';
 import { UserModel } from '../app/data/models/user_model';
 import { AppwriteService } from '../app/services/appwrite_service';
@@ -100,11 +101,11 @@ export async function untilStudent(
   backend: TestBackend = connectTestBackend(),
 ): Promise<void> {
   const users = new AdminUsers(adminClient(backend));
-  for (let i = 0; i < 250; i++) {
+  for (const deadline = Date.now() + EVENT_RUN_BUDGET_MS; Date.now() < deadline; ) {
     if ((await users.get({ userId })).labels.includes('student')) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error(`account ${userId} never became a student`);
+  throw new Error(`account ${userId} did not become a student within ${EVENT_RUN_BUDGET_MS} ms`);
 }
 
 export const TEST_PASSWORD = 'campus-pass-2025';

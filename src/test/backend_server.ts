@@ -6,6 +6,7 @@ import * as sdk from 'node-appwrite';
 import { startBackend, type RunningBackend, type StartOptions } from '../../backend/src/server';
 import type { OutboxMail } from '../../backend/src/outbox/mail_outbox';
 import { MailOutbox } from '../../backend/src/outbox/mail_outbox';
+import { withinBudget } from './budget';
 
 export type { RunningBackend } from '../../backend/src/server';
 
@@ -22,13 +23,16 @@ export async function startTestBackend(opts: Partial<StartOptions> = {}): Promis
   // Test files sign up and log in far more students from one address than Appwrite's limits
   // let a real client do; the limits stay on, with room for that. A test of the limits
   // themselves asks for Appwrite's own (abuseLimitScale: 1).
-  const backend = await startBackend({
-    port: 0,
-    quiet: true,
-    abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
-    ...opts,
-    dataDir,
-  });
+  const backend = await withinBudget(
+    startBackend({
+      port: 0,
+      quiet: true,
+      abuseLimitScale: HARNESS_ABUSE_LIMIT_SCALE,
+      ...opts,
+      dataDir,
+    }),
+    `the local backend to start on ${dataDir}`,
+  );
   const close = backend.close.bind(backend);
   return {
     ...backend,

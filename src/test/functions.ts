@@ -19,6 +19,7 @@ import {
   type RunningBackend,
 } from './backend_server';
 import { settings } from '../app/config/settings';
+import { EVENT_RUN_BUDGET_MS } from './budget';
 import { localText, type Doc } from '../../functions/_shared/documents';
 
 // Set-up the functions' own tests share: one local backend per test file, serving the
@@ -84,11 +85,11 @@ export interface Student {
 /** Waits until the campusAccess function, run by the account's events, labels it a student. */
 export async function untilStudent(backend: Backend, userId: string): Promise<void> {
   const users = new Users(newServerClient(backend));
-  for (let i = 0; i < 250; i++) {
+  for (const deadline = Date.now() + EVENT_RUN_BUDGET_MS; Date.now() < deadline; ) {
     if ((await users.get({ userId })).labels.includes('student')) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  throw new Error(`account ${userId} never became a student`);
+  throw new Error(`account ${userId} did not become a student within ${EVENT_RUN_BUDGET_MS} ms`);
 }
 
 /**

@@ -159,11 +159,16 @@ export function newPost(
 }
 
 /** The bodies of the function executions this client makes from now on, decoded. */
-export function recordExecutionBodies(appwriteService: AppwriteService): Record<string, unknown>[] {
+export function recordExecutionBodies(
+  appwriteService: AppwriteService,
+  /** Filled with the moment (performance.now()) each execution was asked for. */
+  sentAt: number[] = [],
+): Record<string, unknown>[] {
   const functions = appwriteService.functions;
   const original = functions.createExecution.bind(functions);
   const bodies: Record<string, unknown>[] = [];
   functions.createExecution = ((params: { body?: string }) => {
+    sentAt.push(performance.now());
     bodies.push(JSON.parse(params.body ?? '{}') as Record<string, unknown>);
     return original(params as Parameters<typeof original>[0]);
   }) as typeof functions.createExecution;

@@ -78,7 +78,7 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     if (frame.type === 'event') heard.push(String((frame.data?.payload as { $id: string }).$id));
   });
   const frame = async (type: string, from: number) => {
-    for (const deadline = Date.now() + 5000; Date.now() < deadline;) {
+    for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
       const found = frames.slice(from).find((f) => f.type === type);
       if (found) return found;
       await new Promise((r) => setTimeout(r, 10));
@@ -96,8 +96,8 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     JSON.stringify({ type: 'subscribe', data: [{ subscriptionId: 'notes', channels: [NOTES] }] }),
   );
   await frame('response', from);
-  /** Whether the note's event arrives within a short wait. */
-  const hears = async (noteId: string, ms = 3000) => {
+  /** Whether the note's event arrives within `ms` (0: whether it has arrived already). */
+  const hears = async (noteId: string, ms = 15_000) => {
     for (const deadline = Date.now() + ms; Date.now() < deadline;) {
       if (heard.includes(noteId)) return true;
       await new Promise((r) => setTimeout(r, 10));
@@ -196,7 +196,8 @@ describe('two backends over one data folder', () => {
       permissions: [Permission.read(Role.any())],
     });
     expect(await listener.hears(open.$id)).toBe(true);
-    expect(await listener.hears(after.$id, 200)).toBe(false);
+    // Written before the open note, its event would have come on the socket before that one's.
+    expect(await listener.hears(after.$id, 0)).toBe(false);
   });
 
   it('pushes to a device that listens on the other', async () => {
@@ -218,7 +219,7 @@ describe('two backends over one data folder', () => {
       body: JSON.stringify({ to: student.userId }),
     });
     expect(execution.responseStatusCode).toBe(200);
-    for (let i = 0; frames.length === 0 && i < 300; i++)
+    for (const deadline = Date.now() + 15_000; frames.length === 0 && Date.now() < deadline; )
       await new Promise((r) => setTimeout(r, 10));
     expect(frames).toEqual([{ title: 'Hello', body: 'A new message', data: { kind: 'chat' } }]);
   });

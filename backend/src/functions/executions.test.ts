@@ -97,7 +97,7 @@ describe('event-triggered executions', () => {
   /** The notes the recorder function wrote for events about the account, once there. */
   async function recorded(userId: string, count: number): Promise<string[]> {
     const db = new Databases(newServerClient(backend));
-    for (let i = 0; i < 250; i++) {
+    for (const deadline = Date.now() + 30_000; Date.now() < deadline; ) {
       const { documents } = await db.listDocuments({
         databaseId: 'edge',
         collectionId: 'notes',

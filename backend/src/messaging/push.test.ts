@@ -28,7 +28,7 @@ async function device(token: string) {
     socket.once('error', reject);
   });
   const next = async () => {
-    const deadline = Date.now() + 3000;
+    const deadline = Date.now() + 15_000;
     while (frames.length === 0) {
       if (Date.now() > deadline) throw new Error('no push frame');
       await new Promise((r) => setTimeout(r, 20));
@@ -48,7 +48,8 @@ async function studentWithDevice() {
 
 async function settled(messageId: string) {
   const store = pushMessagesFor(backend.ctx);
-  for (let i = 0; i < 100 && store.get(messageId)?.status === 'processing'; i++) await new Promise((r) => setTimeout(r, 10));
+  const deadline = Date.now() + 15_000;
+  while (store.get(messageId)?.status === 'processing' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
   return store.get(messageId);
 }
 
@@ -86,7 +87,9 @@ describe('push messages', () => {
     const s = await studentWithDevice();
     const message = await new Messaging(newServerClient(backend)).createPush({ messageId: ID.unique(), title: 't', body: 'b', users: [s.userId], draft: true });
     expect(message.status).toBe('draft');
-    await new Promise((r) => setTimeout(r, 50));
+    // A push sent after it reaches the device first: the draft would have come before it.
+    await new Messaging(newServerClient(backend)).createPush({ messageId: ID.unique(), title: 'after', body: 'b', users: [s.userId] });
+    expect(await s.phone.next()).toMatchObject({ title: 'after' });
     expect(s.phone.frames).toEqual([]);
   });
 

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Account, Client, Databases, Functions, ID, Permission, Query, Realtime, Role, Storage, type RealtimeResponseEvent } from 'appwrite';
 import { Databases as ServerDatabases, Users } from 'node-appwrite';
 import { newServerClient, newWebClient, readOutbox, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
+import { realtimeCaughtUp } from '../../../src/test/realtime';
 import { CHANNELS_PER_SOCKET, SOCKETS_PER_SESSION, SUBSCRIPTIONS_PER_SOCKET } from './realtime_routes';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
 
@@ -59,14 +60,13 @@ async function listen(client: Client, channels: string[], queries: string[] = []
   const probe = await realtime.subscribe(`${NOTES}.${probeId}`, () => { heard = true; });
   const admin = new ServerDatabases(newServerClient(backend));
   await admin.createDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { title: 'probe' }, permissions: [Permission.read(Role.any())] });
-  for (let i = 0; !heard && i < 60; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    if (!heard) await admin.updateDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { n: i } });
-  }
+  // Both subscriptions have reached the backend: a write after this is heard at once.
+  await realtimeCaughtUp(realtime);
+  if (!heard) await admin.updateDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { n: 1 } });
+  await vi.waitFor(() => expect(heard).toBe(true), { timeout: 15_000 });
   await probe.unsubscribe();
-  if (!heard) throw new Error('subscription never became live');
 
-  const next = (test: (e: Event) => boolean, ms = 3000): Promise<Event> => {
+  const next = (test: (e: Event) => boolean, ms = 15_000): Promise<Event> => {
     const seen = events.find(test);
     if (seen) return Promise.resolve(seen);
     return new Promise((resolve, reject) => {
@@ -246,7 +246,7 @@ async function rawSocket(query = `project=${backend.projectId}`, headers: Record
     for (const w of waiters.splice(0)) w();
   });
   const next = async (type: string, from = 0) => {
-    const deadline = Date.now() + 3000;
+    const deadline = Date.now() + 15_000;
     for (;;) {
       const found = frames.slice(from).find((f) => f.type === type);
       if (found) return found;

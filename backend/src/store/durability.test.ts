@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as sdk from 'node-appwrite';
 import { REPO_ROOT } from '../server';
 import { CORE_FIXTURE, startTestBackend } from '../../../src/test/backend_server';
+import { HOOK_TIMEOUT_MS, SETUP_BUDGET_MS } from '../../../src/test/budget';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-durability-'));
 const apiKey = 'durability-test-key';
@@ -40,7 +41,10 @@ function spawnBackend(): Promise<{
   );
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`backend did not start: ${out}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the backend did not start within ${SETUP_BUDGET_MS} ms: ${out}`)),
+      SETUP_BUDGET_MS,
+    );
     child.stderr.on('data', (d) => (out += String(d)));
     child.stdout.on('data', (d) => {
       out += String(d);
@@ -116,11 +120,12 @@ describe('durability', () => {
     }
     expect(existsSync(join(dataDir, 'backend.sqlite'))).toBe(true);
     expect(readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
-  });
+    // Two starts of a backend, each a set-up with its own budget.
+  }, 2 * HOOK_TIMEOUT_MS);
 
   it('shuts down cleanly on SIGTERM', async () => {
     const running = await spawnBackend();
     expect((await fetch(`${running.endpoint}/health`)).status).toBe(200);
     expect(await running.kill('SIGTERM')).toBe(0);
-  });
+  }, HOOK_TIMEOUT_MS);
 });

@@ -11,6 +11,7 @@ import { Users } from 'node-appwrite';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../src/app/config/settings';
 import { newServerClient, newWebClient, readOutbox } from '../../../src/test/backend_server';
+import { EVENT_RUN_BUDGET_MS } from '../../../src/test/budget';
 import {
   adminDatabase,
   campusAccount,
@@ -48,8 +49,11 @@ const accounts: [string, boolean, () => Promise<Account>][] = [
 const labelsOf = async (userId: string) =>
   (await new Users(newServerClient(backend())).get({ userId })).labels;
 
-/** Waits for the account events the test caused to have run their executions. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 300));
+/**
+ * Waits for the account events the test caused to have run their executions: an account made
+ * after them has been labelled by its own, which started later.
+ */
+const settled = () => campusAccount(backend());
 
 /** What a student creates straight through the web SDK, each in its own collection. */
 const fields = (data: Record<string, unknown>) => data;
@@ -287,7 +291,10 @@ describe('the campus rule', () => {
       emailVerification: false,
     });
     await logIn(account);
-    for (let i = 0; i < 250 && (await labelsOf(account.userId)).includes('student'); i++)
+    for (
+      const deadline = Date.now() + EVENT_RUN_BUDGET_MS;
+      (await labelsOf(account.userId)).includes('student') && Date.now() < deadline;
+    )
       await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await labelsOf(account.userId)).toEqual([]);
     await expect(

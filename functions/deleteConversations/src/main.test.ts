@@ -81,7 +81,8 @@ describe('deleteConversations', () => {
     const first = (await shownTo(withBen)).hiddenBy[0].deletedAt;
     await hide(ben, { conversationIds: [withBen] });
     await sendText(ann, ben, 'Back again');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The second hide is stamped later than the first, however fast the steps between ran.
+    while (Date.now() <= Date.parse(first)) await new Promise((resolve) => setTimeout(resolve, 1));
     await hide(ann, { conversationIds: [withBen] });
 
     const shown = await shownTo(withBen);

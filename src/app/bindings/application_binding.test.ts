@@ -60,9 +60,7 @@ beforeEach(async () => {
   consoleOutput = [];
   setBindingLogSink((line) => lines.push(line));
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation(
-      (...args: unknown[]) => void consoleOutput.push(args),
-    );
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void consoleOutput.push(args));
   }
   // As at start-up: the storage service is registered before the bindings run.
   storage = await new StorageService(new FakeKeyValueStore()).init();
@@ -81,10 +79,7 @@ describe('ApplicationBinding', () => {
     const registered: string[] = [];
     for (const method of ['put', 'lazyPut', 'putAsync'] as const) {
       const original = registry[method].bind(registry) as (...args: unknown[]) => unknown;
-      vi.spyOn(registry, method).mockImplementation(((
-        type: { name: string },
-        ...rest: unknown[]
-      ) => {
+      vi.spyOn(registry, method).mockImplementation(((type: { name: string }, ...rest: unknown[]) => {
         // putAsync ends in a put of the same type; count the registration once.
         if (registered[registered.length - 1] !== type.name) registered.push(type.name);
         return original(type, ...rest);
@@ -110,15 +105,7 @@ describe('ApplicationBinding', () => {
     expect(push.permissionRequests).toBe(1);
     expect(devices.connectivity.listenerCount).toBe(1);
     expect(navigator.currentRoute).toBe('/splash');
-    for (const type of [
-      AppwriteService,
-      NotificationService,
-      NetworkService,
-      AuthProvider,
-      DatabaseProvider,
-      AuthRepository,
-      WishlistService,
-    ]) {
+    for (const type of [AppwriteService, NotificationService, NetworkService, AuthProvider, DatabaseProvider, AuthRepository, WishlistService]) {
       expect(registry.isRegistered(type)).toBe(true);
     }
     // Registered on first use: built only when looked up.
@@ -135,11 +122,8 @@ describe('ApplicationBinding', () => {
   it('reaches the splash without waiting for the push permission prompt, whose answer completes the service later', async () => {
     const push = new PromptingPushClient();
     const devices = platform(push);
-    const waited = new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1_000));
-
-    await expect(
-      Promise.race([new ApplicationBinding(devices).dependencies(), waited]),
-    ).resolves.toBeUndefined();
+    // The prompt is answered only further down: start-up that waited for it would never end.
+    await expect(new ApplicationBinding(devices).dependencies()).resolves.toBeUndefined();
     expect(push.permissionRequests).toBe(1);
     expect(navigator.currentRoute).toBe('/splash');
     const service = registry.find(NotificationService);

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
+import { scheduleAfterFrame } from './frames';
 
 let visibility: DocumentVisibilityState = 'visible';
 let focused = true;
@@ -49,10 +50,10 @@ describe('appLifecycle', () => {
     const { lifecycle } = follow();
     const ran: string[] = [];
     lifecycle.afterFirstFrame(() => ran.push('early'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Work asked for after a frame now runs after any that was asked for above.
+    await new Promise<void>((resolve) => scheduleAfterFrame(resolve));
     expect(ran).toEqual([]);
     lifecycle._markFirstFrame();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(ran).toEqual(['early']);
+    await vi.waitFor(() => expect(ran).toEqual(['early']));
   });
 });

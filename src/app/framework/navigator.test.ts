@@ -3,6 +3,7 @@ import { overlays } from './overlays';
 import { registry } from './registry';
 import type { RouteDefinition, RoutePage } from './route';
 import { setBindingLogSink } from './binding_log';
+import { whenIdle } from './route_pages';
 import { resetFramework, untypedNavigator as navigator } from './testing';
 
 const Blank = () => null;
@@ -345,7 +346,8 @@ describe('navigator with routes loaded on first open', () => {
       void navigator.toNamed('/lazy');
       lazy.calls[0].resolve();
       await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // Idle work asked for now runs after any asked for on the way here.
+      await new Promise<void>((resolve) => whenIdle(resolve));
       expect(later.calls).toHaveLength(0);
       navigator.top!._markDrawn();
       await vi.waitFor(() => expect(later.calls).toHaveLength(1));

@@ -4,6 +4,7 @@ import { overlays } from './overlays';
 import { registry } from './registry';
 import type { RouteDefinition } from './route';
 import { loadPage } from './route_pages';
+import { SETUP_BUDGET_MS, withinBudget } from '../../test/budget';
 
 /** Empties the stack, the overlays and the registry without closing anything; for tests between cases. */
 export function resetFramework(): void {
@@ -32,8 +33,21 @@ export const untypedNavigator: UntypedNavigator = navigator as UntypedNavigator;
 
 /**
  * Fetches the modules of every route that loads its screen on first open, so that a test opening
- * them sees each route on the stack within the call, as with screens at hand.
+ * them sees each route on the stack within the call, as with screens at hand. Out of budget (a
+ * busy machine can take many times the usual), it names the routes whose modules are still on
+ * their way.
  */
-export async function preloadRoutes(definitions: readonly RouteDefinition[]): Promise<void> {
-  await Promise.all(definitions.map(loadPage));
+export async function preloadRoutes(
+  definitions: readonly RouteDefinition[],
+  budgetMs = SETUP_BUDGET_MS,
+): Promise<void> {
+  const pending = new Set(definitions.map((definition) => definition.name));
+  const loads = definitions.map((definition) =>
+    loadPage(definition).then(() => pending.delete(definition.name)),
+  );
+  await withinBudget(
+    Promise.all(loads),
+    () => `the modules of ${pending.size} route(s) to load: ${[...pending].join(', ')}`,
+    budgetMs,
+  );
 }

@@ -7,6 +7,7 @@ import {
   newAppwriteService,
   type TestBackend,
 } from '../../test/backend';
+import { realtimeCaughtUp } from '../../test/realtime';
 import { overrideSettings, settings } from '../config/settings';
 import { DatabaseProvider } from '../data/providers/database_provider';
 import { AppwriteService, type RealtimeMessage } from './appwrite_service';
@@ -23,6 +24,23 @@ async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
     if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * The SDK's answers to the subscriptions asked of `appwrite` from now on. Once they have
+ * settled, the service has handled them too (its handlers were attached first), so whatever it
+ * was to report of them has been reported.
+ */
+function sdkAnswers(appwrite: AppwriteService): Promise<unknown>[] {
+  const realtime = appwrite.realtime;
+  const subscribe = realtime.subscribe.bind(realtime);
+  const answers: Promise<unknown>[] = [];
+  realtime.subscribe = ((...args: Parameters<typeof subscribe>) => {
+    const answer = subscribe(...args);
+    answers.push(answer);
+    return answer;
+  }) as typeof realtime.subscribe;
+  return answers;
 }
 
 describe('AppwriteService', () => {
@@ -53,14 +71,8 @@ describe('AppwriteService', () => {
         data: { hostel },
       });
     try {
-      // The subscriptions are confirmed asynchronously; write until both have heard once.
-      for (let i = 0; i < 40 && (first.length === 0 || second.length === 0); i += 1) {
-        await write(`warm-up ${i}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      first.length = 0;
-      second.length = 0;
+      // The subscriptions are confirmed asynchronously.
+      await realtimeCaughtUp(appwrite);
 
       await write('North Block');
       await until(() => first.length === 1 && second.length === 1);
@@ -70,7 +82,7 @@ describe('AppwriteService', () => {
       a.close();
       await write('South Block');
       await until(() => second.length === 2);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await realtimeCaughtUp(appwrite);
       expect(first).toHaveLength(1);
     } finally {
       a.close();
@@ -98,15 +110,10 @@ describe('AppwriteService', () => {
         data: { hostel },
       });
     try {
-      for (let i = 0; i < 40 && seen.length === 0; i += 1) {
-        await write(`warm-up ${i}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      seen.length = 0;
+      await realtimeCaughtUp(appwrite);
       await write('East Block');
       await until(() => seen.length >= 2);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await realtimeCaughtUp(appwrite);
       expect(seen.map((m) => (m.payload as { hostel?: string }).hostel)).toEqual([
         'East Block',
         'East Block',
@@ -121,13 +128,13 @@ describe('AppwriteService', () => {
     appwrite.client.setProject('');
     const failures: unknown[] = [];
     const delivered: RealtimeMessage[] = [];
+    const answers = sdkAnswers(appwrite);
     appwrite.subscribe(
       ['files'],
       (m) => delivered.push(m),
       (error) => failures.push(error),
     );
-    await until(() => failures.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await Promise.allSettled(answers);
     expect(failures).toHaveLength(1);
     expect(failures[0]).toBeInstanceOf(AppwriteException);
     expect(delivered).toEqual([]);
@@ -137,6 +144,7 @@ describe('AppwriteService', () => {
     const appwrite = new AppwriteService();
     appwrite.client.setProject('');
     const failures: unknown[] = [];
+    const answers = sdkAnswers(appwrite);
     appwrite
       .subscribe(
         ['files'],
@@ -144,7 +152,7 @@ describe('AppwriteService', () => {
         (error) => failures.push(error),
       )
       .close();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await Promise.allSettled(answers);
     expect(failures).toEqual([]);
   });
 });

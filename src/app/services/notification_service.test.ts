@@ -59,17 +59,16 @@ describe('push on the local push channel', () => {
     expect(await push.getToken()).toBe(token);
 
     const messaging = new Messaging(adminClient(backend));
-    // The channel opens asynchronously; send until the first notification shows.
-    for (let i = 0; i < 40 && local.shown.length === 0; i += 1) {
-      await messaging.createPush({
-        messageId: ID.unique(),
-        title: 'New message',
-        body: 'Is the bike still there?',
-        users: [student.userId],
-      });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    await until(() => local.shown.length > 0);
+    // The channel opens asynchronously; a push before that would find nobody listening.
+    const channel = () => (push as unknown as { _socket?: WebSocket })._socket;
+    await until(() => channel()?.readyState === WebSocket.OPEN, 15_000);
+    await messaging.createPush({
+      messageId: ID.unique(),
+      title: 'New message',
+      body: 'Is the bike still there?',
+      users: [student.userId],
+    });
+    await until(() => local.shown.length > 0, 15_000);
     expect(local.shown[0]).toMatchObject({
       title: 'New message',
       body: 'Is the bike still there?',

@@ -2,6 +2,7 @@ import { AppwriteException, Permission, Role } from 'appwrite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Databases as AdminDatabases } from 'node-appwrite';
 import { adminClient, connectTestBackend, createVerifiedStudent } from '../../../test/backend';
+import { realtimeCaughtUp } from '../../../test/realtime';
 import { newPost } from '../../../test/listings';
 import { settings } from '../../config/settings';
 import {
@@ -93,8 +94,11 @@ function follow(student: Student, collectionId: string): RealtimeMessage[] {
   return seen;
 }
 
-/** Lets the realtime connection settle: subscriptions are sent after the socket connects. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 750));
+/**
+ * The students' subscriptions have reached the backend (they are sent after the socket
+ * connects), and every event of the writes answered so far has been delivered.
+ */
+const settle = () => realtimeCaughtUp(a.service, b.service, c.service);
 
 beforeAll(async () => {
   [a, b, c] = [
@@ -286,7 +290,8 @@ describe('ChatRepository against the local backend', () => {
     await expect(a.chat.deleteConversations([conversationId], b.id)).rejects.toBeInstanceOf(
       AppwriteException,
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Had either hide gone through, its update would have reached the realtime listeners by now.
+    await settle();
     expect(announced).toEqual([]);
     expect((await b.chat.getConversationsForUser(b.id)).map((conv) => conv.id)).toEqual([
       conversationId,

@@ -5,6 +5,7 @@ import {
   createVerifiedStudent,
   newAppwriteService,
 } from '../../../test/backend';
+import { realtimeCaughtUp } from '../../../test/realtime';
 import { FakeKeyValueStore } from '../../platform/key_value_store';
 import { StorageService } from '../../services/storage_service';
 import type { AppwriteService } from '../../services/appwrite_service';
@@ -70,23 +71,8 @@ function recordUploads(): string[] {
 
 const ids = (list: readonly ItemModel[]) => list.map((item) => item.id);
 
-async function untilDelivered(
-  values: unknown[],
-  count: number,
-  write: () => Promise<unknown>,
-): Promise<void> {
-  for (let attempt = 0; attempt < 20 && values.length < count; attempt += 1) {
-    await write();
-    await expect
-      .poll(() => values.length, { timeout: 500 })
-      .toBeGreaterThanOrEqual(count)
-      .catch(() => undefined);
-  }
-  expect(values.length).toBeGreaterThanOrEqual(count);
-}
-
 async function nextValue<T>(values: T[], count: number): Promise<void> {
-  await expect.poll(() => values.length, { timeout: 5000 }).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => values.length).toBeGreaterThanOrEqual(count);
 }
 
 describe('ItemRepository writes', () => {
@@ -393,10 +379,12 @@ describe('ItemRepository reads', () => {
     const values: (ItemModel | null)[] = [];
     const subscription = items.getItemStream(ad.id).listen((value) => values.push(value));
     await nextValue(values, 1);
+    await realtimeCaughtUp(appwriteService);
     subscription.pause();
     const change: Record<string, unknown> = { price: 42 };
     await adminDatabases().updateDocument({ ...where, data: change });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The update's event has reached the device: a paused stream has kept it back.
+    await realtimeCaughtUp(appwriteService);
     expect(values).toHaveLength(1);
 
     // The repository's list still holds its own copy, which is what a resumed stream yields first.
@@ -405,7 +393,7 @@ describe('ItemRepository reads', () => {
     expect(values[1]?.id).toBe(ad.id);
     subscription.cancel();
     await adminDatabases().deleteDocument(where);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await realtimeCaughtUp(appwriteService);
     expect(values).toHaveLength(2);
   });
 
@@ -424,15 +412,15 @@ describe('ItemRepository reads', () => {
       collectionId: settings.itemsCollectionId,
       documentId: ad.id,
     };
-    // The subscription is in place some moments after listening starts; write until it delivers.
+    // The subscription is in place some moments after listening starts.
+    await realtimeCaughtUp(appwriteService);
     const change: Record<string, unknown> = { title: 'Price dropped', price: 80 };
-    await untilDelivered(values, 2, () =>
-      adminDatabases().updateDocument({ ...where, data: change }),
-    );
+    await adminDatabases().updateDocument({ ...where, data: change });
+    await nextValue(values, 2);
     expect(values[1]).toMatchObject({ id: ad.id, title: 'Price dropped', price: 80 });
 
     await adminDatabases().deleteDocument(where);
-    await expect.poll(() => values.at(-1), { timeout: 5000 }).toBeNull();
+    await expect.poll(() => values.at(-1)).toBeNull();
     subscription.cancel();
     expect(done).toBe(false);
   });

@@ -1,6 +1,7 @@
 import { ID, Permission, Role } from 'appwrite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
+import { realtimeCaughtUp } from '../../../test/realtime';
 import {
   adminDatabases,
   asStranger,
@@ -208,16 +209,13 @@ describe('LostAndFoundRepository posts', () => {
       .listen((value) => values.push(value));
     await expect.poll(() => values.length).toBe(1);
     expect(values[0]?.id).toBe(post.id);
-    for (let attempt = 0; attempt < 20 && values.length < 2; attempt += 1) {
-      await adminDatabases().updateDocument({
-        ...where(post.id!),
-        data: { location: 'Gym' } as Record<string, unknown>,
-      });
-      await expect
-        .poll(() => values.length, { timeout: 500 })
-        .toBeGreaterThan(1)
-        .catch(() => undefined);
-    }
+    // The subscription is in place some moments after listening starts.
+    await realtimeCaughtUp(appwriteService);
+    await adminDatabases().updateDocument({
+      ...where(post.id!),
+      data: { location: 'Gym' } as Record<string, unknown>,
+    });
+    await expect.poll(() => values.length).toBeGreaterThan(1);
     expect(values[1]?.location).toBe('Gym');
     await adminDatabases().deleteDocument(where(post.id!));
     await expect.poll(() => values.at(-1)).toBeNull();

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ID } from 'appwrite';
+import { ID, Query } from 'appwrite';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FrameworkRoot,
@@ -144,8 +144,11 @@ describe('a visitor on the detail screen', () => {
     expect(screen.getByRole('button', { name: 'Chat with Seller' })).toBeInTheDocument();
 
     // A full load whose first page never held this ad: the stored ad is still public.
+    const recheck = vi.spyOn(device.items, 'getItemById');
     device.items.marketplaceItems.replaceAll([]);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    await vi.waitFor(() => expect(recheck).toHaveBeenCalledWith(ad.id));
+    await recheck.mock.results[0].value;
+    recheck.mockRestore();
     expect(navigator.currentRoute).toBe('/item-detail');
     expect(notices).not.toContain(`info: ${AdDetailMessages.noLongerAvailable}`);
 
@@ -188,8 +191,17 @@ describe('a visitor on the detail screen', () => {
       collectionId: settings.itemsCollectionId,
       documentId: ad.id,
     });
+    const recheck = vi.spyOn(device.items, 'getItemById');
     device.items.marketplaceItems.replaceAll([]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The screen would have been taken back after reading the stored ad: a read sent after the
+    // change has been answered, and the screen has read nothing.
+    await adminDatabases().listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      queries: [Query.limit(1)],
+    });
+    expect(recheck).not.toHaveBeenCalled();
+    recheck.mockRestore();
     expect(navigator.currentRoute).toBe('/fullscreen-image-viewer');
   });
 
@@ -294,8 +306,16 @@ describe('a visitor acting on an ad deleted before the screen heard of it', () =
 
   it('keeps showing a sold ad opened as sold, as the wishlist opens it', async () => {
     const ad = await strangersAd({ adStatus: 'Sold', isActive: false });
+    const reads = vi.spyOn(device.items, 'getItemById');
     await openDetail({ ad });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A read sent after opening has been answered, and so has every read of the ad the screen
+    // made, on which it would have left.
+    await adminDatabases().listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.itemsCollectionId,
+      queries: [Query.limit(1)],
+    });
+    await Promise.allSettled(reads.mock.results.map((result) => result.value));
     expect(navigator.currentRoute).toBe('/item-detail');
     expect(notices).toEqual([]);
   });

@@ -214,7 +214,7 @@ describe('EditAdController start', () => {
       />,
     );
     act(() => void navigator.toNamed('/edit-item', argument));
-    await waitFor(() => expect(navigator.currentRoute).toBe('/item-detail'), { timeout: 5_000 });
+    await waitFor(() => expect(navigator.currentRoute).toBe('/item-detail'));
     expect(noticeText()).toBe('ErrorError: No ad data found. Please go back and try again.');
   });
 });

@@ -1,5 +1,5 @@
 import { UserModel } from '../../../data/models/user_model';
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -31,8 +31,6 @@ import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
 
 connectTestBackend();
-// Requests to the shared backend can be slow while every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 let appwriteService: AppwriteService;

@@ -22,6 +22,7 @@ import { Databases as AdminDatabases, Query } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient, readUsersDocument } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { realtimeCaughtUp } from '../../../../test/realtime';
 import { pngImage } from '../../../../test/listings';
 import {
   IndividualChatController,
@@ -166,8 +167,11 @@ function noticeText(): string | null {
   return text.replace(/^Error/, '');
 }
 
-/** Lets the realtime subscriptions reach the backend before anyone writes. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/**
+ * The student's subscriptions have reached the backend, and every event of the writes answered
+ * so far has been delivered: before anyone writes, and before a test looks for what did not come.
+ */
+const settle = (student: ChatStudent = ann) => realtimeCaughtUp(student.service);
 
 describe('a new chat', () => {
   it('sends the first message with its listing, moves the box to the conversation and hears the answer once', async () => {

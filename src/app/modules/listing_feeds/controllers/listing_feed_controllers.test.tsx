@@ -1,4 +1,4 @@
-import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -37,8 +37,6 @@ import { AllRentalsController } from './all_rentals_controller';
 import { CategoryListingsController } from './category_listings_controller';
 
 connectTestBackend();
-// Requests to the shared backend can be slow while every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const emptyCollege = uniqueCollege();
 const run = Date.now().toString(36);

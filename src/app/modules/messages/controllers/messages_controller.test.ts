@@ -17,6 +17,7 @@ import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { StorageService } from '../../../services/storage_service';
 import { createVerifiedStudent, forgetSession, newAppwriteService } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { realtimeCaughtUp } from '../../../../test/realtime';
 import { MessagesController } from './messages_controller';
 
 let ann: ChatStudent;
@@ -95,7 +96,8 @@ async function loaded(controller: MessagesController) {
 }
 
 const ids = (c: MessagesController) => c.conversations.items.value.map((row) => row.id);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** The list's subscriptions have reached the backend: writes from now on are heard. */
+const settle = (student: ChatStudent = ann) => realtimeCaughtUp(student.service);
 
 describe('the conversation list', () => {
   it('loads newest first with the unread total, and a tap clears the row’s count before the chat opens', async () => {

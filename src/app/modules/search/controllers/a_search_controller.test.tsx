@@ -1,6 +1,5 @@
 import {
   cleanup,
-  configure,
   fireEvent,
   render,
   screen,
@@ -42,8 +41,6 @@ import { SortOption } from '../../../shared_components/utils/enums';
 import { ASearchController, SEARCH_PAUSE_MS } from './a_search_controller';
 
 connectTestBackend();
-// Requests to the shared backend can be slow while every test file runs at once.
-configure({ asyncUtilTimeout: 10_000 });
 const college = uniqueCollege();
 const run = Date.now().toString(36);
 const seller = { userId: 'search-seller', name: 'Search Seller' };
@@ -120,12 +117,14 @@ const stored = () => store.values['recent_searches'];
 describe('ASearchController', () => {
   it('searches 600 ms after typing stops, and records each paused stage, newest first', async () => {
     const search = await openSearch();
-    const bodies = recordExecutionBodies(appwriteService);
+    const sentAt: number[] = [];
+    const bodies = recordExecutionBodies(appwriteService, sentAt);
+    const typedAt = performance.now();
     search.onSearchQueryChanged('desk');
     expect(search.isTyping.value).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS - 200));
-    expect(bodies).toHaveLength(0);
     await settled(search);
+    // Nothing went out within the first part of the pause, however late the search itself came.
+    expect(sentAt[0] - typedAt).toBeGreaterThanOrEqual(SEARCH_PAUSE_MS - 200);
     expect(ids(search.marketplaceResults)).toEqual(deskIds);
     search.onSearchQueryChanged('desk ');
     search.onSearchQueryChanged('desk lamp');
@@ -316,8 +315,12 @@ describe('ASearchController', () => {
     search.onSearchQueryChanged('desk');
     navigator.back();
     expect(search.isClosed).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS + 100));
-    expect(bodies).toHaveLength(0);
+    // A search typed after it on a new screen waits the same pause: once that one has gone
+    // out, the closed screen's would have gone out before it.
+    const again = await openSearch();
+    again.onSearchQueryChanged('lamp');
+    await settled(again);
+    expect(bodies.map((body) => body.searchQuery)).toEqual(['lamp']);
   });
 });
 
@@ -357,7 +360,7 @@ describe('SearchView', () => {
     ).toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
-    await screen.findByText('Recent Searches', {}, { timeout: 3000 });
+    await screen.findByText('Recent Searches');
     expect(screen.getByRole('button', { name: 'guitar' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Clear All' }));
     await screen.findByText('Search Campus Marketplace');

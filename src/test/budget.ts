@@ -1,0 +1,42 @@
+// Set-up that loads modules or starts servers may take many times its usual time on a busy
+// machine. It gets a budget that covers that, and on running out says what it was waiting for,
+// where a hook's own timeout would only say that it ran out.
+
+/** The budget of one set-up step (a backend start, a module preload). */
+export const SETUP_BUDGET_MS = 90_000;
+
+/** The hooks' own timeout: above SETUP_BUDGET_MS, so that the step's message is the one seen. */
+export const HOOK_TIMEOUT_MS = 120_000;
+
+/**
+ * `work`, or a rejection naming `waitingFor` once `ms` have passed without it. `waitingFor` is
+ * read only then, so it can tell how far the work had come.
+ */
+export async function withinBudget<T>(
+  work: Promise<T>,
+  waitingFor: string | (() => string),
+  ms = SETUP_BUDGET_MS,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const outOfTime = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const what = typeof waitingFor === 'function' ? waitingFor() : waitingFor;
+      reject(new Error(`Gave up after ${ms} ms waiting for ${what}`));
+    }, ms);
+  });
+  try {
+    return await Promise.race([work, outOfTime]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** How long a function that an event starts may take to have run, on a busy machine. */
+export const EVENT_RUN_BUDGET_MS = 30_000;
+
+/**
+ * The budget of a wait for a condition that names none of its own (`vi.waitFor`, `expect.poll`,
+ * Testing Library's `waitFor` and `findBy…`): their one second passes in a blink on a busy
+ * machine, while the condition still comes.
+ */
+export const WAIT_BUDGET_MS = 15_000;
