@@ -107,7 +107,11 @@ function scheme(brightness: 'light' | 'dark'): AppColorScheme {
 }
 
 function buildTextTheme(textColor: string): AppTextTheme {
-  const style = (fontSize: number, fontWeight?: number, extra: CSSProperties = {}): CSSProperties => ({
+  const style = (
+    fontSize: number,
+    fontWeight?: number,
+    extra: CSSProperties = {},
+  ): CSSProperties => ({
     fontSize,
     ...(fontWeight !== undefined ? { fontWeight } : {}),
     color: textColor,
@@ -131,6 +135,50 @@ function buildTextTheme(textColor: string): AppTextTheme {
     labelSmall: style(11, 500),
   };
 }
+
+/**
+ * One focus outline for everything that takes focus, shown only where the browser judges the
+ * focus worth showing (keyboard, not a tap). An outline rather than a shadow or a tint, so that
+ * forced colours keep it; it sits outside the element, on the page's own background, so a
+ * filled button or a card keeps it visible. The extra `:root` outweighs the components' own
+ * `outline: 0`.
+ */
+function focusRing(colour: string): Record<string, CSSProperties> {
+  const ring: CSSProperties = { outline: `2px solid ${colour}`, outlineOffset: 2 };
+  return {
+    ':root :focus-visible, :root .Mui-focusVisible': ring,
+    // A text field is ringed round its whole box, not round the bare text inside it.
+    ':root .MuiInputBase-root:has(> :is(input, textarea):focus-visible)': ring,
+    ':root .MuiInputBase-input:focus-visible': { outline: 'none' },
+    // Switches and checkboxes focus a transparent input; their visible knob takes the ring.
+    ':root .MuiSwitch-input:focus-visible, :root .PrivateSwitchBase-input:focus-visible': {
+      outline: 'none',
+    },
+    '@media (forced-colors: active)': {
+      ':root :focus-visible, :root .Mui-focusVisible, :root .MuiInputBase-root:has(> :is(input, textarea):focus-visible)':
+        { outlineColor: 'Highlight' },
+    } as CSSProperties,
+  };
+}
+
+/**
+ * The student's "reduce motion" setting stops every transition and animation (entrances,
+ * notices, sheets) and the ripples of pressed controls. Durations go to (almost) nothing
+ * rather than `none`, so the code that waits for an animation's end still hears it.
+ */
+const reducedMotion: Record<string, CSSProperties> = {
+  '@media (prefers-reduced-motion: reduce)': {
+    '*, *::before, *::after': {
+      animationDuration: '1ms !important',
+      animationDelay: '0s !important',
+      animationIterationCount: '1 !important',
+      transitionDuration: '0s !important',
+      transitionDelay: '0s !important',
+      scrollBehavior: 'auto !important',
+    },
+    '.MuiTouchRipple-root': { display: 'none' },
+  } as CSSProperties,
+};
 
 function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Theme {
   const c = scheme(brightness);
@@ -169,7 +217,11 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: c.scaffoldBackground } },
+        styleOverrides: {
+          body: { backgroundColor: c.scaffoldBackground },
+          ...focusRing(c.primary),
+          ...reducedMotion,
+        },
       },
       // Menus and select lists: the back button closes them first.
       MuiPopover: { defaultProps: popupBackDefaults },
@@ -239,7 +291,10 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
               borderWidth: 1.5,
               borderColor: c.primary,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderWidth: 1, borderColor: c.error },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+              borderWidth: 1,
+              borderColor: c.error,
+            },
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': {
               borderWidth: 1.5,
               borderColor: c.error,

@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { FieldRule, FormKey } from './form_key';
 import type { TextFieldController } from './text_field_controller';
+import { pickerOpener } from './picker_opener';
 
 export interface IconTextFieldProps {
   form: FormKey;
@@ -47,6 +48,8 @@ export const IconTextField = observer(function IconTextField({
   // The field takes part in the form only while it is on screen.
   useEffect(() => form.register(name, rule), [form, name, rule]);
   const error = form.errorOf(name);
+  // A read-only field with an action opens a picker; the keyboard must reach it too.
+  const opener = pickerOpener(readOnly && !disabled ? onClick : undefined);
 
   return (
     <TextField
@@ -62,6 +65,7 @@ export const IconTextField = observer(function IconTextField({
         if (validateOnChange) form.validate();
       }}
       onClick={onClick}
+      onKeyDown={opener.onKeyDown}
       type={obscure ? 'password' : 'text'}
       disabled={disabled}
       error={error !== null}
@@ -75,6 +79,7 @@ export const IconTextField = observer(function IconTextField({
           autoCapitalize,
           readOnly,
           'aria-readonly': readOnly || undefined,
+          ...opener.inputProps,
         },
         input: {
           startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,

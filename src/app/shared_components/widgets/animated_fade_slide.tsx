@@ -18,6 +18,13 @@ export interface AnimatedFadeSlideProps {
   beginOffset: Offset;
 }
 
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
@@ -25,12 +32,21 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
  * Fades its child in while sliding it into place, once. The timing inputs are read at
  * creation only: rows of a list that rebuild keep their running or finished entrance.
  */
-export function AnimatedFadeSlide({ child, children, duration, delay, beginOffset }: AnimatedFadeSlideProps) {
+export function AnimatedFadeSlide({
+  child,
+  children,
+  duration,
+  delay,
+  beginOffset,
+}: AnimatedFadeSlideProps) {
   const [timing] = useState(() => ({ duration, delay, beginOffset }));
-  const [started, setStarted] = useState(false);
+  // With "reduce motion" the child is simply there from the start: no wait, no fade, no slide.
+  const [still] = useState(prefersReducedMotion);
+  const [started, setStarted] = useState(still);
   const ref = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
+    if (still) return;
     const timer = setTimeout(() => {
       // Reading layout commits the hidden start state, so the transition has a start point
       // even when the wait ends before the browser painted the first frame.
@@ -39,19 +55,20 @@ export function AnimatedFadeSlide({ child, children, duration, delay, beginOffse
     }, timing.delay);
     // Removed before the wait ended: the timer goes with it and nothing ever starts.
     return () => clearTimeout(timer);
-  }, [timing]);
+  }, [timing, still]);
 
   const { dx, dy } = timing.beginOffset;
   return (
     <Box
       ref={ref}
-      data-animated-fade-slide={started ? 'running' : 'waiting'}
+      data-animated-fade-slide={still ? 'still' : started ? 'running' : 'waiting'}
       sx={{
         opacity: started ? 1 : 0,
         transform: started ? 'translate(0, 0)' : `translate(${dx * 100}%, ${dy * 100}%)`,
-        transition: started
-          ? `opacity ${timing.duration}ms ${EASE_OUT}, transform ${timing.duration}ms ${EASE_OUT_CUBIC}`
-          : 'none',
+        transition:
+          started && !still
+            ? `opacity ${timing.duration}ms ${EASE_OUT}, transform ${timing.duration}ms ${EASE_OUT_CUBIC}`
+            : 'none',
       }}
     >
       {child ?? children}

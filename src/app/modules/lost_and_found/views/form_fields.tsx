@@ -12,6 +12,7 @@ import CameraIcon from '@mui/icons-material/PhotoCamera';
 import CloseIcon from '@mui/icons-material/Close';
 import type { FieldRule, FormKey } from '../../../shared_components/forms/form_key';
 import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
+import { pickerOpener } from '../../../shared_components/forms/picker_opener';
 
 // The form parts the report and edit screens of lost and found share.
 
@@ -172,10 +173,15 @@ export const PickerField = observer(function PickerField({
         value={text}
         placeholder={hint}
         onClick={onTap}
+        onKeyDown={pickerOpener(onTap).onKeyDown}
         error={error !== null}
         helperText={error ?? undefined}
         slotProps={{
-          htmlInput: { readOnly: true, 'aria-label': label, style: { cursor: 'pointer' } },
+          htmlInput: {
+            ...pickerOpener(onTap).inputProps,
+            'aria-label': label,
+            style: { cursor: 'pointer' },
+          },
           input: { endAdornment: <InputAdornment position="end">{icon}</InputAdornment> },
         }}
         sx={fieldSx}

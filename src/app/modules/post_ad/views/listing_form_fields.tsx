@@ -11,6 +11,7 @@ import CalendarToday from '@mui/icons-material/CalendarToday';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import type { FieldRule, FormKey } from '../../../shared_components/forms/form_key';
 import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
+import { pickerOpener } from '../../../shared_components/forms/picker_opener';
 
 // The labelled fields of the post-ad and edit-ad forms: a label above a filled, outlined input.
 // Each field takes part in its form only while it is on screen.
@@ -184,10 +185,15 @@ export const ListingDateField = observer(function ListingDateField({
         placeholder={hint}
         value={formatListingDate(value)}
         onClick={onTap}
+        onKeyDown={pickerOpener(onTap).onKeyDown}
         error={error !== null}
         helperText={error ?? undefined}
         slotProps={{
-          htmlInput: { readOnly: true, 'aria-label': label, style: { cursor: 'pointer' } },
+          htmlInput: {
+            ...pickerOpener(onTap).inputProps,
+            'aria-label': label,
+            style: { cursor: 'pointer' },
+          },
           input: {
             disableUnderline: true,
             sx: { ...inputSx, border: 1, borderColor: 'divider', cursor: 'pointer' },

@@ -1,3 +1,4 @@
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { connectTestBackend } from '../../../../test/backend';
@@ -96,6 +97,21 @@ describe('SettingsView', () => {
     expect(darkSwitch()).not.toBeChecked();
     await waitFor(() => expect(device.storage.read(StorageKeys.isDarkMode)).toBe(false));
   });
+
+  it.each([['Dark Mode'], ['Push Notifications']])(
+    'the "%s" row is one control: no button round its switch, toggled with Space',
+    async (title) => {
+      await openSettings(await signedInDevice({ signedIn: false }));
+      const toggle = screen.getByRole('switch', { name: title });
+      expect(toggle.closest('[role="button"], button')).toBeNull();
+      const before = (toggle as HTMLInputElement).checked;
+      toggle.focus();
+      await userEvent.keyboard(' ');
+      await waitFor(() =>
+        expect(screen.getByRole('switch', { name: title })).toHaveProperty('checked', !before),
+      );
+    },
+  );
 
   it('starts with push on when no flag is stored, and off once it was turned off', async () => {
     const device = await openSettings(await signedInDevice());

@@ -4,6 +4,7 @@ import { alpha } from '@mui/material/styles';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -31,7 +32,11 @@ import { showLogoutConfirmation } from './logout_confirmation_sheet';
 
 export const APP_VERSION_LINE = 'App Version 1.0.0';
 
-const ProfileHeader = observer(function ProfileHeader({ controller }: { controller: SettingsController }) {
+const ProfileHeader = observer(function ProfileHeader({
+  controller,
+}: {
+  controller: SettingsController;
+}) {
   const user = controller.currentUser;
   if (!user) return null;
   const url = user.userAvatarUrl;
@@ -77,7 +82,15 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
-function SettingsItem({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }) {
+function SettingsItem({
+  icon,
+  title,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+}) {
   return (
     <ListItemButton onClick={onTap}>
       <ListItemIcon>{icon}</ListItemIcon>
@@ -102,18 +115,18 @@ const ToggleItem = observer(function ToggleItem({
 }) {
   const on = value.value;
   return (
-    <ListItemButton onClick={() => onChanged(!on)}>
+    // The whole row is the switch's label: a tap anywhere toggles it, and the keyboard and
+    // screen readers meet one control, not a button wrapped round a switch.
+    <ListItem component="label" sx={{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
       <ListItemIcon>{on ? iconOn : iconOff}</ListItemIcon>
       <ListItemText primary={title} />
       <Switch
         edge="end"
         checked={on}
-        // The row's own tap must not fire a second time through the switch.
-        onClick={(event) => event.stopPropagation()}
         onChange={(event) => onChanged(event.target.checked)}
         slotProps={{ input: { 'aria-label': title } }}
       />
-    </ListItemButton>
+    </ListItem>
   );
 });
 
@@ -125,14 +138,30 @@ export function SettingsView() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <ScreenAppBar title="Settings" centerTitle shadow="none" />
-      <List disablePadding>
+      <List disablePadding component="div">
         <ProfileHeader controller={controller} />
         <SectionSpacer isFirstSection={!signedInAtBuild} />
         <SectionHeader title="Account" />
-        <SettingsItem icon={<PersonOutline />} title="Edit Profile" onTap={() => controller.navigateToEditProfile()} />
-        <SettingsItem icon={<PrivacyTipOutlined />} title="Privacy" onTap={() => controller.navigateToPrivacy()} />
-        <SettingsItem icon={<Block />} title="Blocked Users" onTap={() => controller.navigateToBlockedUsers()} />
-        <SettingsItem icon={<LockOutlined />} title="Change Password" onTap={() => controller.navigateToChangePassword()} />
+        <SettingsItem
+          icon={<PersonOutline />}
+          title="Edit Profile"
+          onTap={() => controller.navigateToEditProfile()}
+        />
+        <SettingsItem
+          icon={<PrivacyTipOutlined />}
+          title="Privacy"
+          onTap={() => controller.navigateToPrivacy()}
+        />
+        <SettingsItem
+          icon={<Block />}
+          title="Blocked Users"
+          onTap={() => controller.navigateToBlockedUsers()}
+        />
+        <SettingsItem
+          icon={<LockOutlined />}
+          title="Change Password"
+          onTap={() => controller.navigateToChangePassword()}
+        />
         <SectionSpacer />
         <SectionHeader title="Preferences" />
         <ToggleItem
@@ -151,8 +180,16 @@ export function SettingsView() {
         />
         <SectionSpacer />
         <SectionHeader title="Support" />
-        <SettingsItem icon={<HelpOutline />} title="Help & FAQ" onTap={() => controller.navigateToHelpAndFaq()} />
-        <SettingsItem icon={<MailOutline />} title="Contact Support" onTap={() => controller.navigateToContactSupport()} />
+        <SettingsItem
+          icon={<HelpOutline />}
+          title="Help & FAQ"
+          onTap={() => controller.navigateToHelpAndFaq()}
+        />
+        <SettingsItem
+          icon={<MailOutline />}
+          title="Contact Support"
+          onTap={() => controller.navigateToContactSupport()}
+        />
         <SectionSpacer />
         <SectionHeader title="Legal" />
         <SettingsItem
@@ -160,16 +197,29 @@ export function SettingsView() {
           title="Terms & Conditions"
           onTap={() => controller.navigateToTermsAndConditions()}
         />
-        <SettingsItem icon={<ShieldOutlined />} title="Privacy Policy" onTap={() => controller.navigateToPrivacyPolicy()} />
+        <SettingsItem
+          icon={<ShieldOutlined />}
+          title="Privacy Policy"
+          onTap={() => controller.navigateToPrivacyPolicy()}
+        />
         <SectionSpacer />
-        <ListItemButton onClick={() => void showLogoutConfirmation(controller)} sx={{ color: 'error.main' }}>
+        <ListItemButton
+          onClick={() => void showLogoutConfirmation(controller)}
+          sx={{ color: 'error.main' }}
+        >
           <ListItemIcon sx={{ color: 'error.main' }}>
             <Logout />
           </ListItemIcon>
           <ListItemText primary="Logout" />
         </ListItemButton>
       </List>
-      <Typography variant="bodySmall" component="p" align="center" color="text.secondary" sx={{ py: 3 }}>
+      <Typography
+        variant="bodySmall"
+        component="p"
+        align="center"
+        color="text.secondary"
+        sx={{ py: 3 }}
+      >
         {APP_VERSION_LINE}
       </Typography>
     </Box>
