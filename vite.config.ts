@@ -110,7 +110,9 @@ export default defineConfig({
   test: {
     // As many workers as the machine has free cores when the run starts: on a busy machine the
     // run takes longer instead of starving its own timers.
-    maxWorkers: testWorkers(),
+    // Vitest reads this file again for each project, and runs projects in one group only while
+    // their counts agree: the first reading holds for the whole run.
+    maxWorkers: Number((process.env.QUENVIL_TEST_WORKERS ??= String(testWorkers()))),
     // Budgets that a busy machine can meet: a wait that names no budget of its own gets
     // WAIT_BUDGET_MS, a test several of those, a set-up hook HOOK_TIMEOUT_MS.
     expect: { poll: { timeout: WAIT_BUDGET_MS } },

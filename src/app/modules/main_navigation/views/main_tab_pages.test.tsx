@@ -9,6 +9,7 @@ import {
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { connectTestBackend } from '../../../../test/backend';
 import { putMainFrameServices } from '../../../../test/signed_in_device';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -28,6 +29,8 @@ const routes = [
 
 beforeEach(async () => {
   resetFramework();
+  // The tabs open realtime subscriptions as they start: give them a backend that answers.
+  connectTestBackend();
   setBindingLogSink(() => undefined);
   const student = {
     currentUser: null,
@@ -47,6 +50,9 @@ afterEach(() => {
   setBindingLogSink(null);
 });
 
+const errorText = (_key: string, value: unknown) =>
+  value instanceof Error ? `${value.message} ${String(value.cause ?? '')}` : value;
+
 describe('the later tabs', () => {
   it('are fetched again when a tab is chosen after a failed fetch, and the tab then draws', async () => {
     render(
@@ -57,7 +63,12 @@ describe('the later tabs', () => {
         bindHistory={false}
       />,
     );
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    // The failed fetch itself, not any other error logged while the frame starts.
+    await vi.waitFor(() =>
+      expect(JSON.stringify(vi.mocked(console.error).mock.calls, errorText)).toContain(
+        'The connection was lost.',
+      ),
+    );
     expect(screen.queryByRole('heading', { name: 'Settings', hidden: true })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
