@@ -130,7 +130,7 @@ class LiveSubscription {
       .then(
         (made) => {
           if (this.closed || attempt !== this._attempt) {
-            void made.unsubscribe().catch(() => undefined);
+            void made.close().catch(() => undefined);
             return;
           }
           this._made = made;
@@ -146,6 +146,8 @@ class LiveSubscription {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    if (this._made) void this._made.unsubscribe().catch(() => undefined);
+    // `close` rather than `unsubscribe`: the SDK closes its socket once the last subscription
+    // closes, where after an unsubscribe it would keep reconnecting with nothing to hear.
+    if (this._made) void this._made.close().catch(() => undefined);
   }
 }

@@ -13,6 +13,7 @@ import { LostAndFoundRepository } from '../../../data/repositories/lost_and_foun
 import { AppwriteService } from '../../../services/appwrite_service';
 import { MainNavigationBinding } from './main_navigation_binding';
 import { putDeviceServices } from '../../../../test/signed_in_device';
+import { connectTestBackend } from '../../../../test/backend';
 
 /** The names of the types registered from now on, in order, each attempt counted. */
 function recordRegistrations(): string[] {
@@ -29,6 +30,8 @@ function recordRegistrations(): string[] {
 
 beforeEach(async () => {
   resetFramework();
+  // The tabs open realtime subscriptions as they start: give them a backend that answers.
+  connectTestBackend();
   // What the start-up binding registers and the tabs' data classes are built from.
   const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
