@@ -24,28 +24,17 @@ const topRoute = (page: Page, name: string) =>
 const section = (page: Page, title: string) =>
   page.getByRole('region', { name: title, exact: true });
 
-/** One of the student's ads, stored as posting stores it, with the seller's own permissions. */
-async function seedOwnAd(student: TestStudent, title: string): Promise<void> {
+/** One of the student's listings, stored as posting stores it, with the owner's own permissions. */
+async function seedOwn(
+  student: TestStudent,
+  collectionId: string,
+  data: Record<string, unknown>,
+): Promise<void> {
   await new AdminDatabases(adminClient(e2eBackend())).createDocument({
     databaseId: settings.databaseId,
-    collectionId: settings.itemsCollectionId,
+    collectionId,
     documentId: ID.unique(),
-    data: {
-      title,
-      description: `${title} in good shape`,
-      price: 1200,
-      currency: 'INR',
-      categoryId: 'furniture',
-      datePosted: new Date().toISOString(),
-      sellerId: student.userId,
-      sellerName: student.name,
-      collegeId: `college-devices-${student.userId}`,
-      isRental: false,
-      expiryDate: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-      isActive: true,
-      adStatus: 'Active',
-      searchTags: [title.toLowerCase()],
-    },
+    data,
     permissions: [
       'read("any")',
       `update("user:${student.userId}")`,
@@ -53,6 +42,42 @@ async function seedOwnAd(student: TestStudent, title: string): Promise<void> {
     ],
   });
 }
+
+const inThirtyDays = () => new Date(Date.now() + 30 * 86_400_000).toISOString();
+
+const seedOwnAd = (student: TestStudent, title: string) =>
+  seedOwn(student, settings.itemsCollectionId, {
+    title,
+    description: `${title} in good shape`,
+    price: 1200,
+    currency: 'INR',
+    categoryId: 'furniture',
+    datePosted: new Date().toISOString(),
+    sellerId: student.userId,
+    sellerName: student.name,
+    collegeId: `college-devices-${student.userId}`,
+    isRental: false,
+    expiryDate: inThirtyDays(),
+    isActive: true,
+    adStatus: 'Active',
+    searchTags: [title.toLowerCase()],
+  });
+
+const seedOwnLostPost = (student: TestStudent, title: string) =>
+  seedOwn(student, settings.lostFoundCollectionId, {
+    title,
+    description: `${title}, lost near the library`,
+    type: 'lost',
+    categoryId: 'lf_other',
+    dateReported: new Date().toISOString(),
+    location: 'Library',
+    reporterId: student.userId,
+    reporterName: student.name,
+    reporterCollegeId: `college-devices-${student.userId}`,
+    postStatus: 'Active',
+    isActive: true,
+    expiryDate: inThirtyDays(),
+  });
 
 /** A phone of the student, logged in through the form, on the main frame. */
 async function signedInPhone(student: TestStudent): Promise<Page> {
@@ -91,6 +116,39 @@ describe('one student on two phones', () => {
 
     await section(a2, 'Sold (1)').waitFor();
     await expect(section(a2, 'Active (1)').count()).resolves.toBe(0);
+  });
+
+  it("a post resolved or deleted on one phone moves to Resolved or leaves the other's My Ads, without a refresh", async () => {
+    const student = await createVerifiedStudent({ name: 'Dev Patel' }, e2eBackend());
+    await seedOwnLostPost(student, 'Black umbrella');
+    await seedOwnLostPost(student, 'Steel bottle');
+    const onPosts = async () => {
+      const page = await phoneOnMyAds(student);
+      await page.getByRole('tab', { name: 'Lost & Found' }).click();
+      await section(page, 'Active (2)').waitFor();
+      return page;
+    };
+    const [a1, a2] = await Promise.all([onPosts(), onPosts()]);
+    const manage = async (title: string, action: string) => {
+      await topRoute(a1, '/main').locator('[data-page="2"]').getByText(title).click();
+      await topRoute(a1, '/lost-found-item-detail').waitFor({ timeout: 15_000 });
+      await a1.getByRole('button', { name: 'More Options' }).click();
+      await a1.getByText(action, { exact: true }).click();
+    };
+
+    await manage('Black umbrella', 'Mark as Reunited');
+    await topRoute(a1, '/main').waitFor({ timeout: 15_000 });
+    // The resolved section starts folded: the post is seen leaving the active one.
+    await section(a2, 'Resolved (1)').waitFor();
+    await section(a2, 'Active (1)').getByText('Steel bottle').waitFor();
+    await expect(section(a2, 'Active (1)').getByText('Black umbrella').count()).resolves.toBe(0);
+
+    await manage('Steel bottle', 'Delete Post');
+    await a1.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await topRoute(a1, '/main').waitFor({ timeout: 15_000 });
+    await expect.poll(() => section(a2, 'Active (1)').count(), { timeout: 10_000 }).toBe(0);
+    await expect(a2.getByText('Steel bottle').count()).resolves.toBe(0);
+    await expect(section(a2, 'Resolved (1)').count()).resolves.toBe(1);
   });
 
   it('a privacy switch turned on one phone turns on the other, open there or opened later', async () => {

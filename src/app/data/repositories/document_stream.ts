@@ -5,7 +5,7 @@ import type {
 } from '../../services/appwrite_service';
 
 // Event names that the backend attaches to a deletion; only this exact wildcard form is trusted.
-const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
+export const DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
 
 export interface StreamSubscription {
   /** Stops the live updates until `resume`, which reads the document again first. */

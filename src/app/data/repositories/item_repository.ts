@@ -6,12 +6,13 @@ import { LISTINGS_PER_STUDENT, listingLimitText } from '../../../../shared/listi
 import { GeneralFailure, isBackendFailure, TextFailure } from '../wire/backend_failure';
 import { newId } from '../wire/ids';
 import { isOwnersListing } from '../wire/ownership';
-import { RealtimeChannels, collectionChannel } from '../wire/realtime_channels';
+import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { ItemModel } from '../models/item_model';
 import type { DatabaseProvider } from '../providers/database_provider';
 import type { ItemProvider, ItemSearchFilters } from '../providers/item_provider';
 import { DocumentStream } from './document_stream';
+import { followOwnListings } from './own_listings';
 import { ObservableListState, RequestSequence } from './observable_list_state';
 import {
   deleteImagesBestEffort,
@@ -30,9 +31,6 @@ export interface ItemRepositoryDependencies {
 
 const toRecord = (document: Record<string, unknown> & { $id: string }) =>
   ItemModel.fromJson(document, document.$id);
-
-// Only this exact wildcard form of a deletion's event name is trusted.
-const OWN_ITEM_DELETE_EVENT = 'databases.*.collections.*.documents.*.delete';
 
 /** The storage name of an ad image: upload milliseconds, "_", the picked name made safe. */
 export function adImageFileName(pickedName: string, now: number = Date.now()): string {
@@ -280,27 +278,19 @@ export class ItemRepository {
    * a sale or a deletion made on another device shows here too. Returns the function that stops it.
    */
   followOwnItems(): () => void {
-    const handle = this._appwriteService.subscribe(
-      [collectionChannel(settings.itemsCollectionId)],
-      (message) => {
-        const document = message.payload as Record<string, unknown> & { $id?: unknown };
-        const userId = this._authRepository.currentUser?.userId;
-        if (!userId || typeof document?.$id !== 'string' || document.sellerId !== userId) return;
-        if (message.events.includes(OWN_ITEM_DELETE_EVENT)) {
-          this.userItems.removeById(document.$id);
-          return;
-        }
-        if (!isOwnersListing(document, 'sellerId')) return;
-        let stored: ItemModel;
-        try {
-          stored = toRecord(document as Record<string, unknown> & { $id: string });
-        } catch {
-          return;
-        }
-        if (!this.userItems.replace(stored)) this.userItems.prepend(stored);
+    return followOwnListings(
+      this._appwriteService,
+      {
+        channel: RealtimeChannels.items(),
+        ownerField: 'sellerId',
+        currentUserId: () => this._authRepository.currentUser?.userId,
+        parse: toRecord,
+      },
+      {
+        stored: (ad) => this.userItems.upsert(ad),
+        deleted: (id) => this.userItems.removeById(id),
       },
     );
-    return () => handle.close();
   }
 
   getItemStream(id: string): DocumentStream<ItemModel> {

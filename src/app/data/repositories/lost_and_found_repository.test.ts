@@ -1,5 +1,5 @@
 import { ID, Permission, Role } from 'appwrite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { connectTestBackend } from '../../../test/backend';
 import { realtimeCaughtUp } from '../../../test/realtime';
 import {
@@ -337,5 +337,59 @@ describe('public lost-and-found pages', () => {
     expect(titles([...first, ...second])).toEqual(
       Array.from({ length: 17 }, (_, i) => `Many ${i}`),
     );
+  });
+});
+
+describe('LostAndFoundRepository following the own posts', () => {
+  it('hands on what another device stores of the own posts and keeps its copies on it; nobody else’s post', async () => {
+    const mine = await posts.createLostFoundItem(
+      newPost(reporter, { reporterCollegeId: college, title: 'Black umbrella' }),
+    );
+    // A copy the feed serves too.
+    await posts.updateLostFoundItem(mine.id!, { location: 'Gym' });
+    expect(posts.activeItems.find(mine.id!)).toBeDefined();
+    const heard: string[] = [];
+    const stop = posts.followOwnPosts({
+      stored: (post) => heard.push(`${post.title}: ${post.postStatus}`),
+      // The server removes the forged post below again; a deletion of a post not held changes nothing.
+      deleted: (id) => {
+        if (id === mine.id) heard.push('deleted mine');
+      },
+    });
+    onTestFinished(stop);
+    await realtimeCaughtUp(appwriteService);
+
+    await adminDatabases().updateDocument({
+      ...where(mine.id!),
+      data: { postStatus: 'Reunited', isActive: false } as Record<string, unknown>,
+    });
+    await asStranger((stranger, service) =>
+      new LostAndFoundRepository({
+        appwriteService: service,
+        lostAndFoundProvider: new LostAndFoundProvider(service),
+        authRepository: { currentUser: { userId: stranger.userId } },
+      }).createLostFoundItem(newPost(stranger, { reporterCollegeId: college, title: 'Not mine' })),
+    );
+    // Made in the reporter's name by someone who could not grant the reporter anything.
+    await adminDatabases().createDocument({
+      ...where(ID.unique()),
+      data: newPost(reporter, { reporterCollegeId: college, title: 'Forged' }).toJson(),
+      permissions: [Permission.read(Role.any())],
+    });
+    await realtimeCaughtUp(appwriteService);
+    expect(heard).toEqual(['Black umbrella: Reunited']);
+    expect(posts.userItems.find(mine.id!)).toMatchObject({
+      postStatus: 'Reunited',
+      isActive: false,
+    });
+    expect(posts.activeItems.find(mine.id!)).toBeUndefined();
+    await expect(posts.getLostFoundItemById(mine.id!)).resolves.toMatchObject({
+      postStatus: 'Reunited',
+    });
+
+    await adminDatabases().deleteDocument(where(mine.id!));
+    await realtimeCaughtUp(appwriteService);
+    expect(heard).toEqual(['Black umbrella: Reunited', 'deleted mine']);
+    expect(posts.userItems.find(mine.id!)).toBeUndefined();
   });
 });

@@ -7,6 +7,7 @@ import { fileIdFromUrl, fileViewUrl } from '../wire/storage_urls';
 import { LostFoundItemModel } from '../models/lost_found_item_model';
 import type { LostAndFoundProvider } from '../providers/lost_and_found_provider';
 import { DocumentStream } from './document_stream';
+import { followOwnListings, type OwnListingChanges } from './own_listings';
 import {
   lastPathSegment,
   type SignedInUserSource,
@@ -157,6 +158,37 @@ export class LostAndFoundRepository {
     if (fileIds.length > 0) await this.deleteSpecifiedImages(fileIds);
     this.activeItems.removeById(id);
     this.userItems.removeById(id);
+  }
+
+  /**
+   * Hands `changes` each stored change of the signed-in student's own posts while it runs, a
+   * resolve, an edit or a deletion on another device too, and keeps this repository's copies on
+   * them. Returns the function that stops it.
+   */
+  followOwnPosts(changes: OwnListingChanges<LostFoundItemModel>): () => void {
+    return followOwnListings(
+      this._appwriteService,
+      {
+        channel: RealtimeChannels.lostFoundItems(),
+        ownerField: 'reporterId',
+        currentUserId: () => this._authRepository.currentUser?.userId,
+        parse: (document) => LostFoundItemModel.fromAppwriteDocument(document),
+      },
+      {
+        stored: (post) => {
+          // Served from these copies, a post would read as it was before the change.
+          this.userItems.replace(post);
+          if (post.isActive) this.activeItems.replace(post);
+          else this.activeItems.removeById(post.id!);
+          changes.stored(post);
+        },
+        deleted: (id) => {
+          this.activeItems.removeById(id);
+          this.userItems.removeById(id);
+          changes.deleted(id);
+        },
+      },
+    );
   }
 
   getLostFoundItemStream(id: string): DocumentStream<LostFoundItemModel> {

@@ -19,8 +19,12 @@ export const RealtimeChannels = {
   conversations: (): string => collectionChannel(settings.conversationsCollectionId),
   conversation: (id: string): string => documentChannel(settings.conversationsCollectionId, id),
   user: (id: string): string => documentChannel(settings.usersCollectionId, id),
+  /** Every ad the subscriber may read. */
+  items: (): string => collectionChannel(settings.itemsCollectionId),
   /** An ad's document. */
   item: (id: string): string => documentChannel(settings.itemsCollectionId, id),
+  /** Every lost-and-found post the subscriber may read. */
+  lostFoundItems: (): string => collectionChannel(settings.lostFoundCollectionId),
   /** A lost-and-found post's document. */
   lostFoundItem: (id: string): string => documentChannel(settings.lostFoundCollectionId, id),
 } as const;

@@ -71,6 +71,7 @@ export class MyAdsController extends Controller {
 
   private _itemsSubscription: (() => void) | null = null;
   private _stopFollowingOwnItems: (() => void) | null = null;
+  private _stopFollowingOwnPosts: (() => void) | null = null;
   private _tabIndexSubscription: (() => void) | null = null;
   /** Whose listings the lists hold; another signed-in student empties them. */
   private _listedUserId: string | null = null;
@@ -189,9 +190,22 @@ export class MyAdsController extends Controller {
   }
 
   private _setupReactiveListeners(): void {
-    // The stored ads themselves, so that a change made on another device shows here too.
+    // The stored ads and posts themselves, so that a change made on another device shows here too.
     this._stopFollowingOwnItems?.();
     this._stopFollowingOwnItems = this._itemRepository.followOwnItems();
+    this._stopFollowingOwnPosts?.();
+    this._stopFollowingOwnPosts = this._lostAndFoundRepository.followOwnPosts({
+      stored: (post) =>
+        this._posts.set(
+          [...this._posts.value.filter((shown) => shown.id !== post.id), post].sort(
+            newestReportFirst,
+          ),
+        ),
+      deleted: (id) => {
+        if (this._posts.value.some((shown) => shown.id === id))
+          this._posts.set(this._posts.value.filter((shown) => shown.id !== id));
+      },
+    });
     this._itemsSubscription?.();
     this._itemsSubscription = this._itemRepository.userItems.listen((items) =>
       this._handleItemChanges(items),
@@ -388,6 +402,7 @@ export class MyAdsController extends Controller {
 
   override onClose(): void {
     this._stopFollowingOwnItems?.();
+    this._stopFollowingOwnPosts?.();
     this._itemsSubscription?.();
     this._tabIndexSubscription?.();
     this.tabController.dispose();
