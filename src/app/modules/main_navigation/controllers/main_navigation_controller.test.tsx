@@ -17,6 +17,7 @@ import { MainNavigationScreen } from '../views/main_navigation_screen';
 import { UnreadBadge } from '../views/unread_badge';
 import { MainNavigationController } from './main_navigation_controller';
 import { putMainFrameServices } from '../../../../test/signed_in_device';
+import { SETUP_BUDGET_MS } from '../../../../test/budget';
 
 /** Records presence writes; each write settles only when the test lets it. */
 class PresenceLog {
@@ -158,7 +159,7 @@ describe('MainNavigationScreen', () => {
     expect(panels().map((panel) => panel.hidden)).toEqual([true, true, true, false]);
     // The views' first import under the test runner can take a few seconds.
     expect(
-      await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 }),
+      await screen.findByRole('heading', { name: 'Settings' }, { timeout: SETUP_BUDGET_MS }),
     ).toBeVisible();
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(settingsHeading()).not.toBeNull();
@@ -168,7 +169,7 @@ describe('MainNavigationScreen', () => {
   it('draws a tab chosen after its view has arrived at once', async () => {
     renderFrame();
     await waitFor(() => expect(panels().every((panel) => panel.childElementCount > 0)).toBe(true), {
-      timeout: 10_000,
+      timeout: SETUP_BUDGET_MS,
     });
     fireEvent.click(screen.getByRole('button', { name: 'My Ads' }));
     expect(panels()[2]).toBeVisible();

@@ -10,6 +10,7 @@ import {
 import { AppTheme } from '../../../config/theme/app_theme';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { connectTestBackend } from '../../../../test/backend';
+import { SETUP_BUDGET_MS } from '../../../../test/budget';
 import { putMainFrameServices } from '../../../../test/signed_in_device';
 import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from './main_navigation_screen';
@@ -73,9 +74,10 @@ describe('the later tabs', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     await vi.waitFor(() => expect(fetches.count).toBe(2));
-    // The views' first import under the test runner can take a few seconds.
+    // The views' first import under the test runner can take many seconds on a busy machine: it
+    // is a module load, so it gets the set-up budget.
     expect(
-      await screen.findByRole('heading', { name: 'Settings' }, { timeout: 10_000 }),
+      await screen.findByRole('heading', { name: 'Settings' }, { timeout: SETUP_BUDGET_MS }),
     ).toBeVisible();
   });
 });
