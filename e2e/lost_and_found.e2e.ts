@@ -70,10 +70,10 @@ async function feedAs(student: TestStudent, options: { dark?: boolean } = {}): P
   return page;
 }
 
+const feedRoute = (page: Page): Locator =>
+  page.locator('.qv-route[data-route="/lost-and-found"]:not([aria-hidden])');
 const onFeed = (page: Page): Locator =>
-  page
-    .locator('.qv-route[data-route="/lost-and-found"]:not([aria-hidden])')
-    .getByRole('heading', { name: 'Lost & Found' });
+  feedRoute(page).getByRole('heading', { name: 'Lost & Found' });
 
 function studentOfThisCollege(name: string): Promise<TestStudent> {
   return createVerifiedStudent({ name, profile: { collegeId: college } }, e2eBackend());
@@ -139,7 +139,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Report as Lost' }).click();
 
     await onFeed(page).waitFor();
-    await page.getByText('Black backpack').waitFor();
+    await feedRoute(page).getByText('Black backpack').waitFor();
     await expect(page.getByText('Reported Today').first().isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'Filter' }).click();
@@ -147,7 +147,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Bags' }).click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
-    await expect(page.getByText('Black backpack').isVisible()).resolves.toBe(true);
+    await expect(feedRoute(page).getByText('Black backpack').isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'Clear All & Close' }).click();
@@ -157,7 +157,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByText('last7 Days').click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
-    await expect(page.getByText('Black backpack').isVisible()).resolves.toBe(true);
+    await expect(feedRoute(page).getByText('Black backpack').isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Filter' }).textContent()).resolves.toBe('1');
 
     // Cancelling the range picker while the sheet holds no range chooses "any".
@@ -177,7 +177,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     const day = new Date().toLocaleDateString('en-US');
     await page.getByText(`Custom: ${day} - ${day}`).waitFor();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
-    await page.getByText('Black backpack').waitFor();
+    await feedRoute(page).getByText('Black backpack').waitFor();
     await expect(page.getByText('Old umbrella').count()).resolves.toBe(0);
   });
 
