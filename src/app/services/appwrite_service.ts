@@ -130,7 +130,7 @@ class LiveSubscription {
       .then(
         (made) => {
           if (this.closed || attempt !== this._attempt) {
-            void made.close().catch(() => undefined);
+            void made.unsubscribe().catch(() => undefined);
             return;
           }
           this._made = made;
@@ -146,8 +146,6 @@ class LiveSubscription {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    // `close` rather than `unsubscribe`: the SDK closes its socket once the last subscription
-    // closes, where after an unsubscribe it would keep reconnecting with nothing to hear.
-    if (this._made) void this._made.close().catch(() => undefined);
+    if (this._made) void this._made.unsubscribe().catch(() => undefined);
   }
 }

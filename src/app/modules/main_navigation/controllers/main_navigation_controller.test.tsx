@@ -18,6 +18,7 @@ import { UnreadBadge } from '../views/unread_badge';
 import { MainNavigationController } from './main_navigation_controller';
 import { putMainFrameServices } from '../../../../test/signed_in_device';
 import { SETUP_BUDGET_MS } from '../../../../test/budget';
+import { connectTestBackend } from '../../../../test/backend';
 
 /** Records presence writes; each write settles only when the test lets it. */
 class PresenceLog {
@@ -68,6 +69,8 @@ function openFrame(): MainNavigationController {
 
 beforeEach(async () => {
   resetFramework();
+  // The tabs open realtime subscriptions as they start: give them a backend that answers.
+  connectTestBackend();
   setBindingLogSink(() => undefined);
   setState('resumed');
   presence = new PresenceLog();
