@@ -11,7 +11,7 @@ function pressEscape(node: HTMLElement): void {
 /**
  * Default props for every popover of the UI kit (menus and the lists of select fields): while
  * one is open the system back action closes it, as it closes a dialog or sheet, rather than the
- * screen beneath it. Its opening and closing transitions mark the span it is open.
+ * screen beneath it. Its opening transition and the start of its closing one mark the span it is open.
  */
 export const popupBackDefaults: Partial<PopoverProps> = {
   slotProps: {
@@ -26,7 +26,8 @@ export const popupBackDefaults: Partial<PopoverProps> = {
           ),
         );
       },
-      onExited: (node: HTMLElement) => {
+      // Released as soon as it starts to close, before whatever its choice opens takes a layer.
+      onExit: (node: HTMLElement) => {
         held.get(node)?.();
         held.delete(node);
       },
