@@ -28,12 +28,14 @@ function recordRegistrations(): string[] {
   return registered;
 }
 
+let appwrite: AppwriteService;
+
 beforeEach(async () => {
   resetFramework();
   // The tabs open realtime subscriptions as they start: give them a backend that answers.
   connectTestBackend();
   // What the start-up binding registers and the tabs' data classes are built from.
-  const appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
+  appwrite = registry.put(AppwriteService, new AppwriteService(), { permanent: true });
   registry.put(DatabaseProvider, new DatabaseProvider(appwrite), { permanent: true });
   registry.put(
     AuthRepository,
@@ -51,7 +53,9 @@ beforeEach(async () => {
   ]);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // The tabs' sockets would otherwise beat on after the file's window is gone.
+  await appwrite.realtime.disconnect();
   vi.restoreAllMocks();
   resetFramework();
 });
