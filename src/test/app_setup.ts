@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { configure } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { loadLayerHosts } from '../app/framework/layer_hosts';
 import { SnackbarService } from '../app/shared_components/utils/snackbar_service';
 import { snackbarLooks } from '../app/shared_components/widgets/snackbar_notice';
@@ -8,6 +9,10 @@ import { WAIT_BUDGET_MS } from './budget';
 
 // Screen tests wait for what the local backend answers; a busy machine answers later.
 configure({ asyncUtilTimeout: WAIT_BUDGET_MS });
+
+// Every screen a test drew is taken down when it ends, so that no transition or timer of it runs
+// on after the test file's window is gone.
+afterEach(() => cleanup());
 
 // The dialog and notice hosts arrive as a download of their own in the app; screen tests open
 // dialogs and look at them within the step that opened them, so they are at hand from the start.
