@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { overlays, type NoticeEntry } from './overlays';
+import type { NoticeRegions } from './layer_hosts';
 
 const SWIPE_AWAY_PX = 80;
 const SLIDE_MS = 1000;
@@ -20,8 +22,11 @@ const SLOT_STYLE: CSSProperties = {
 /** Notices the student swiped off: they are already gone from view and need no slide out. */
 const swipedAway = new WeakSet<NoticeEntry>();
 
-/** The one notice slot at the bottom of the screen, above every route and overlay. */
-export const NoticeHost = observer(function NoticeHost() {
+/**
+ * The one notice slot at the bottom of the screen, above every route and overlay. A notice is
+ * drawn inside the live region that matches it (it places itself on the screen).
+ */
+export const NoticeHost = observer(function NoticeHost({ regions }: { regions: NoticeRegions }) {
   const notice = overlays.notice;
   const [shown, setShown] = useState<NoticeEntry | null>(notice);
   const [leaving, setLeaving] = useState<NoticeEntry | null>(null);
@@ -33,7 +38,11 @@ export const NoticeHost = observer(function NoticeHost() {
   return (
     <>
       <style>{NOTICE_KEYFRAMES}</style>
-      {notice && <NoticeView key={notice.id} notice={notice} />}
+      {notice &&
+        createPortal(
+          <NoticeView key={notice.id} notice={notice} />,
+          notice.request.urgent ? regions.urgent : regions.polite,
+        )}
       {!notice && leaving && (
         <LeavingNotice key={leaving.id} notice={leaving} onGone={() => setLeaving(null)} />
       )}
@@ -71,8 +80,7 @@ function NoticeView({ notice }: { notice: NoticeEntry }) {
   };
   return (
     <div
-      role="status"
-      aria-live="polite"
+      data-notice
       onPointerDown={(event) => {
         start.current = event.clientX;
       }}
