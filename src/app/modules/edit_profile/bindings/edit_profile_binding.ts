@@ -6,6 +6,7 @@ import { ImageCropper } from '../../../platform/image_cropper';
 import { ImagePicker } from '../../../platform/image_picker';
 import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { EditProfileController } from '../controllers/edit_profile_controller';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 
 export class EditProfileBinding implements Bindings {
   dependencies(): void {
@@ -15,6 +16,8 @@ export class EditProfileBinding implements Bindings {
       EditProfileController,
       () =>
         new EditProfileController({
+          authRepository: registry.find(AuthRepository),
+          collegeRepository: registry.find(CollegeRepository),
           picker: registry.find(ImagePicker),
           cropper: registry.isRegistered(ImageCropper)
             ? registry.find(ImageCropper)

@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { ItemProvider } from '../../../data/providers/item_provider';
-import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -19,10 +17,7 @@ export class MyAdsBinding implements Bindings {
   constructor(private readonly _frame: () => TabSource | null = () => null) {}
 
   dependencies(): void {
-    registry.put(ItemProvider, dataBuilders.itemProvider(), { permanent: true });
-    registry.put(LostAndFoundProvider, dataBuilders.lostAndFoundProvider(), { permanent: true });
-    registry.lazyPut(ItemRepository, dataBuilders.itemRepository, { fenix: true });
-    registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository, { fenix: true });
+    registerSharedData('listings', 'lostAndFound');
     const itemRepository = registry.find(ItemRepository);
     const frame = this._frame();
     if (registry.isRegistered(MyAdsController)) {
