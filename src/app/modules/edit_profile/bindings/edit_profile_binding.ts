@@ -4,7 +4,6 @@ import { CollegeProvider } from '../../../data/providers/college_provider';
 import { CollegeRepository } from '../../../data/repositories/college_repository';
 import { ImageCropper } from '../../../platform/image_cropper';
 import { ImagePicker } from '../../../platform/image_picker';
-import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { EditProfileController } from '../controllers/edit_profile_controller';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 
@@ -19,9 +18,7 @@ export class EditProfileBinding implements Bindings {
           authRepository: registry.find(AuthRepository),
           collegeRepository: registry.find(CollegeRepository),
           picker: registry.find(ImagePicker),
-          cropper: registry.isRegistered(ImageCropper)
-            ? registry.find(ImageCropper)
-            : new WebImageCropper(),
+          cropper: registry.find(ImageCropper),
         }),
     );
   }

@@ -79,6 +79,7 @@ export class EditProfileController extends Controller {
   }
 
   override onInit(): void {
+    this._cropper.prepare();
     void this._loadUserProfile();
     for (const field of [this.userNameController, this.rollNumberController, this.hostelController])
       this.watch(field.text, () => this._onFieldChanged());
