@@ -26,10 +26,7 @@ export const isPubliclyListed = (ad: AdState, now: Date = new Date()): boolean =
 export type OwnerBadgeKind = 'closed' | 'inactive' | 'expired' | 'active';
 
 /** The owner's status badge: the first matching state decides. */
-export function ownerStatusBadge(
-  ad: AdState,
-  now: Date = new Date(),
-): { kind: OwnerBadgeKind; text: string } {
+export function ownerStatusBadge(ad: AdState, now: Date = new Date()): { kind: OwnerBadgeKind; text: string } {
   if (isSoldOrRented(ad)) return { kind: 'closed', text: ad.adStatus };
   if (!ad.isActive) return { kind: 'inactive', text: 'Inactive' };
   if (isExpired(ad, now)) return { kind: 'expired', text: 'Expired' };
@@ -97,16 +94,8 @@ export const showsInfoRow = (value: string | null | undefined): value is string 
   value != null && value !== '' && value !== 'N/A';
 
 const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-const clock = new Intl.DateTimeFormat('en-US', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-const fullDay = new Intl.DateTimeFormat('en-US', {
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-});
+const clock = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
+const fullDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 /** "Mar 7, 09:05 PM". */
 export const expiryText = (date: Date): string => `${monthDay.format(date)}, ${clock.format(date)}`;
@@ -115,15 +104,9 @@ export const expiryText = (date: Date): string => `${monthDay.format(date)}, ${c
 export const dayText = (date: Date): string => fullDay.format(date);
 
 /** The new state of each status change, as `_updateAd` writes it. */
-export function activatedCopy(
-  ad: ItemModel,
-  forceExtendExpiry: boolean,
-  now: Date = new Date(),
-): ItemModel {
+export function activatedCopy(ad: ItemModel, forceExtendExpiry: boolean, now: Date = new Date()): ItemModel {
   const expiryDate =
-    forceExtendExpiry || isExpired(ad, now)
-      ? new Date(now.getTime() + EXTEND_EXPIRY_MS)
-      : ad.expiryDate;
+    forceExtendExpiry || isExpired(ad, now) ? new Date(now.getTime() + EXTEND_EXPIRY_MS) : ad.expiryDate;
   return ad.copyWith({ isActive: true, adStatus: 'Active', expiryDate });
 }
 

@@ -20,16 +20,9 @@ import type { ReactNode } from 'react';
 import { overlays } from '../../../framework';
 import type { ItemModel } from '../../../data/models/item_model';
 import type { AdDetailController } from '../controllers/ad_detail_controller';
-import {
-  ownerActionLabel,
-  ownerSheetActions,
-  type OwnerAction,
-} from '../controllers/ad_detail_rules';
+import { ownerActionLabel, ownerSheetActions, type OwnerAction } from '../controllers/ad_detail_rules';
 
-const ACTION_LOOK: Record<
-  OwnerAction,
-  { icon: ReactNode; color: 'primary' | 'success' | 'warning' | 'error' | 'info' }
-> = {
+const ACTION_LOOK: Record<OwnerAction, { icon: ReactNode; color: 'primary' | 'success' | 'warning' | 'error' | 'info' }> = {
   edit: { icon: <EditOutlined />, color: 'primary' },
   markSoldOrRented: { icon: <CheckCircleOutline />, color: 'success' },
   makeInactive: { icon: <PauseCircleOutline />, color: 'warning' },
@@ -39,26 +32,11 @@ const ACTION_LOOK: Record<
   delete: { icon: <DeleteOutline />, color: 'error' },
 };
 
-function OwnerActionsSheet({
-  ad,
-  onChoose,
-}: {
-  ad: ItemModel;
-  onChoose: (action: OwnerAction | null) => void;
-}) {
+function OwnerActionsSheet({ ad, onChoose }: { ad: ItemModel; onChoose: (action: OwnerAction | null) => void }) {
   const theme = useTheme();
   const actions = ownerSheetActions(ad);
   return (
-    <Box
-      sx={{
-        bgcolor: 'background.paper',
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
-        px: 2,
-        pt: 2.5,
-        pb: 2,
-      }}
-    >
+    <Box sx={{ bgcolor: 'background.paper', borderTopLeftRadius: 20, borderTopRightRadius: 20, px: 2, pt: 2.5, pb: 2 }}>
       <Typography variant="h6" align="center" sx={{ fontWeight: 700 }}>
         Manage Your Ad
       </Typography>
@@ -92,11 +70,7 @@ function OwnerActionsSheet({
               </ListItemIcon>
               <ListItemText
                 primary={ownerActionLabel(action, ad)}
-                slotProps={{
-                  primary: {
-                    sx: { fontWeight: 500, color: action === 'delete' ? color : undefined },
-                  },
-                }}
+                slotProps={{ primary: { sx: { fontWeight: 500, color: action === 'delete' ? color : undefined } } }}
               />
             </ListItemButton>
           );
@@ -150,12 +124,7 @@ export async function confirmDeleteAdDialog(controller: AdDetailController): Pro
         <Button variant="outlined" onClick={() => close(false)}>
           Cancel
         </Button>
-        <Button
-          variant="contained"
-          color="error"
-          startIcon={<Delete />}
-          onClick={() => close(true)}
-        >
+        <Button variant="contained" color="error" startIcon={<Delete />} onClick={() => close(true)}>
           Delete
         </Button>
       </DialogActions>

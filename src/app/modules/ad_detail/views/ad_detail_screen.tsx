@@ -75,15 +75,7 @@ function DetailAppBar({ title, actions }: { title: ReactNode; actions?: ReactNod
 }
 
 const Page = ({ children }: { children: ReactNode }) => (
-  <Box
-    sx={{
-      height: '100%',
-      display: 'flex',
-      flexDirection: 'column',
-      bgcolor: 'background.default',
-      position: 'relative',
-    }}
-  >
+  <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
     {children}
   </Box>
 );
@@ -95,13 +87,7 @@ export const AdDetailScreen = observer(function AdDetailScreen() {
   if (!ad) {
     return (
       <Page>
-        <DetailAppBar
-          title={
-            <Typography variant="h6" component="h1">
-              Error Loading Ad
-            </Typography>
-          }
-        />
+        <DetailAppBar title={<Typography variant="h6" component="h1">Error Loading Ad</Typography>} />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
           <Typography>Ad details could not be loaded.</Typography>
         </Box>
@@ -228,13 +214,7 @@ const ImageCarousel = observer(function ImageCarousel({
     return (
       <Box
         data-testid="no-images"
-        sx={{
-          height: 220,
-          borderRadius: 3,
-          bgcolor: 'action.hover',
-          display: 'grid',
-          placeItems: 'center',
-        }}
+        sx={{ height: 220, borderRadius: 3, bgcolor: 'action.hover', display: 'grid', placeItems: 'center' }}
       >
         <CameraAlt sx={{ fontSize: 56, color: 'text.disabled' }} />
       </Box>
@@ -266,10 +246,7 @@ const ImageCarousel = observer(function ImageCarousel({
         />
       </Box>
       {urls.length > 1 && (
-        <Box
-          sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1.25 }}
-          aria-label="Image position"
-        >
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 0.75, mt: 1.25 }} aria-label="Image position">
           {urls.map((url, dot) => (
             <Box
               key={`${dot}-${url}`}
@@ -317,13 +294,7 @@ function InfoRow({
   );
 }
 
-const AdInfo = observer(function AdInfo({
-  controller,
-  ad,
-}: {
-  controller: AdDetailController;
-  ad: ItemModel;
-}) {
+const AdInfo = observer(function AdInfo({ controller, ad }: { controller: AdDetailController; ad: ItemModel }) {
   const expired = isExpired(ad);
   const pic = ad.sellerProfilePicUrl;
   return (
@@ -331,34 +302,13 @@ const AdInfo = observer(function AdInfo({
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 2 }}>
         {ad.title}
       </Typography>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 1,
-          mt: 1,
-        }}
-      >
-        <Typography
-          variant="h5"
-          color="primary"
-          sx={{ fontWeight: 700 }}
-          data-testid="detail-price"
-        >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1 }}>
+        <Typography variant="h5" color="primary" sx={{ fontWeight: 700 }} data-testid="detail-price">
           {detailPriceText(ad, controller.currencySymbol)}
         </Typography>
-        <Chip
-          icon={<Category fontSize="small" />}
-          label={controller.categoryName.value}
-          size="small"
-        />
+        <Chip icon={<Category fontSize="small" />} label={controller.categoryName.value} size="small" />
       </Box>
-      <InfoRow
-        icon={<Verified fontSize="small" />}
-        label="Condition"
-        value={conditionRowValue(ad)}
-      />
+      <InfoRow icon={<Verified fontSize="small" />} label="Condition" value={conditionRowValue(ad)} />
       {!isSoldOrRented(ad) && (
         <InfoRow
           icon={<Timer fontSize="small" />}
@@ -387,11 +337,7 @@ const AdInfo = observer(function AdInfo({
             label="Available From"
             value={ad.availableFrom ? dayText(ad.availableFrom) : null}
           />
-          <InfoRow
-            icon={<HomeWork fontSize="small" />}
-            label="Property Type"
-            value={ad.propertyType}
-          />
+          <InfoRow icon={<HomeWork fontSize="small" />} label="Property Type" value={ad.propertyType} />
         </>
       )}
       <Typography variant="h6" sx={{ fontWeight: 700, mt: 2 }}>
@@ -429,14 +375,7 @@ const ChatButton = observer(function ChatButton({
   const starting = controller.isStartingChat.value;
   return (
     <Fade in appear timeout={200}>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 16,
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
-        }}
-      >
+      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
         <Fab
           variant="extended"
           color="primary"
@@ -444,11 +383,7 @@ const ChatButton = observer(function ChatButton({
           onClick={() => void controller.initiateChat()}
           sx={{ width: '100%' }}
         >
-          {starting ? (
-            <CircularProgress size={22} color="inherit" sx={{ mr: 1 }} />
-          ) : (
-            <Forum sx={{ mr: 1 }} />
-          )}
+          {starting ? <CircularProgress size={22} color="inherit" sx={{ mr: 1 }} /> : <Forum sx={{ mr: 1 }} />}
           {ad.isRental ? 'Chat with Lister' : 'Chat with Seller'}
         </Fab>
       </Box>
@@ -505,3 +440,4 @@ export function AdDetailSkeleton() {
     </Shimmer>
   );
 }
+

@@ -7,9 +7,10 @@ import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { WishlistService } from '../../../services/wishlist_service';
 
 /**
- * The home tab's data classes and its controller, all built on first use. It runs first in the main frame's binding,
- * so its listing registrations are the ones the other tabs find; they belong to "/main" and go
- * with it, so each new frame starts from a fresh, not yet initialised `ItemRepository`.
+ * The home tab's data classes and its controller, all built on first use. It runs first in the
+ * main frame's binding, so "/main" builds the listing repository the other tabs find; the instance
+ * goes with that route, so each new frame starts from a fresh, not yet initialised
+ * `ItemRepository`.
  */
 export class HomeBinding implements Bindings {
   dependencies(): void {

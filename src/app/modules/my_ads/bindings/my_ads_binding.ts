@@ -8,8 +8,8 @@ import { MyAdsController } from '../controllers/my_ads_controller';
 
 /**
  * The My Ads tab's data classes and its controller. Run inside the main frame's binding after the
- * home tab's, its listing registrations change nothing; its `LostAndFoundRepository` is the first
- * one registered, so the lost-and-found feed and post detail later share it. The controller is
+ * home tab's, its listing registrations change nothing; it registers the `LostAndFoundRepository`
+ * first, so the lost-and-found feed and post detail later share it. The controller is
  * made once and kept; a later frame hands it that frame's listing repository.
  */
 export class MyAdsBinding implements Bindings {
