@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
 import type { ItemModel } from '../../../data/models/item_model';
@@ -42,12 +42,28 @@ export const CATEGORY_ICONS: ReadonlyMap<string, CategoryIconName> = new Map(
   ).map((name) => [name, name]),
 );
 
+/** What the binding hands HomeController. */
+export interface HomeControllerDependencies {
+  itemRepository: ItemRepository;
+  categoryRepository: CategoryRepository;
+  authRepository: AuthRepository;
+  wishlistService: WishlistService;
+}
+
 /** The home tab: greeting, recent ads for sale from the listing repository, sale categories. */
 export class HomeController extends Controller {
-  private readonly _itemRepository = registry.find(ItemRepository);
-  private readonly _categoryRepository = registry.find(CategoryRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _wishlistService = registry.find(WishlistService);
+  private readonly _itemRepository: ItemRepository;
+  private readonly _categoryRepository: CategoryRepository;
+  private readonly _authRepository: AuthRepository;
+  private readonly _wishlistService: WishlistService;
+
+  constructor(dependencies: HomeControllerDependencies) {
+    super();
+    this._itemRepository = dependencies.itemRepository;
+    this._categoryRepository = dependencies.categoryRepository;
+    this._authRepository = dependencies.authRepository;
+    this._wishlistService = dependencies.wishlistService;
+  }
 
   readonly isRefreshing = observableValue(false);
   readonly categories = observableValue<readonly CategoryModel[]>([]);
