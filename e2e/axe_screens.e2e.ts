@@ -7,6 +7,7 @@ import { appNavigator } from './support/app_navigator';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { onRoute } from './support/routes';
 import { e2eBackend, firstMessage, restoreSession, storeSettings } from './support/students';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // axe over every main screen of the app, light and dark: each theme is one walk through the
 // screens a student reaches, signed out and then signed in, checked as each one comes to rest.
@@ -38,7 +39,7 @@ beforeAll(async () => {
   ]);
   await firstMessage(seller, student, chatText);
   browser = await launchBrowser();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
