@@ -1,6 +1,7 @@
 import { useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FetchOnce } from './fetch_once';
+import { NOTICE_SLOT_STYLE } from './notice_slot';
 import { overlays } from './overlays';
 import { useFetched } from './use_fetched';
 
@@ -47,8 +48,20 @@ export const LayerHosts = observer(function LayerHosts() {
   const [urgent, setUrgent] = useState<HTMLElement | null>(null);
   return (
     <>
-      <div ref={setPolite} role="status" aria-live="polite" data-notice-region="polite" />
-      <div ref={setUrgent} role="alert" aria-live="assertive" data-notice-region="urgent" />
+      <div
+        ref={setPolite}
+        role="status"
+        aria-live="polite"
+        data-notice-region="polite"
+        style={NOTICE_SLOT_STYLE}
+      />
+      <div
+        ref={setUrgent}
+        role="alert"
+        aria-live="assertive"
+        data-notice-region="urgent"
+        style={NOTICE_SLOT_STYLE}
+      />
       {loaded && <loaded.OverlayHost />}
       {loaded && polite && urgent && <loaded.NoticeHost regions={{ polite, urgent }} />}
     </>

@@ -52,7 +52,10 @@ afterEach(() => {
 });
 
 describe('focus on a screen change', () => {
-  it('leaves the first screen of a start alone', () => {
+  it('leaves the focus alone while nothing holds it, as at start-up', async () => {
+    expect(active()).toBe(document.body);
+    act(() => void navigator.offAllNamed('/detail'));
+    await screen.findByRole('heading', { name: 'Detail' });
     expect(active()).toBe(document.body);
   });
 
@@ -68,6 +71,7 @@ describe('focus on a screen change', () => {
   });
 
   it('a screen that replaces the whole stack focuses its heading', async () => {
+    screen.getByRole('button', { name: 'First' }).focus();
     act(() => void navigator.toNamed('/detail'));
     await waitFor(() => expect(active()).toHaveTextContent('Detail'));
     act(() => void navigator.offAllNamed('/list'));
@@ -75,6 +79,7 @@ describe('focus on a screen change', () => {
   });
 
   it('holds the focus on the screen until its heading is drawn, then moves to it', async () => {
+    screen.getByRole('button', { name: 'Open' }).focus();
     act(() => void navigator.toNamed('/loading'));
     await waitFor(() =>
       expect(active()).toBe(document.querySelector('.qv-route[data-route="/loading"]')),

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { Route } from './route';
 
 /** How long a screen that draws its heading late (after a load) is watched for it. */
@@ -41,7 +41,8 @@ function focusHeading(heading: HTMLElement): void {
  * Moves the focus when a route becomes the top of the stack, so that keyboard and screen-reader
  * users land on what changed instead of on a control now covered: a new screen focuses its
  * heading; a screen uncovered again (the one above it closed) gives the focus back to where it
- * was, or to its heading when that is gone. The first screen of a start is left to the browser.
+ * was, or to its heading when that is gone. A screen that comes while nothing holds the focus
+ * (the screens of a start, before the student has been anywhere) leaves it to the browser.
  * The browser shows this focus as it would any other: ringed after a key press, not after a tap.
  */
 export function useScreenFocus(
@@ -51,6 +52,11 @@ export function useScreenFocus(
 ): void {
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(false);
+  // Read while the screen is first drawn, before the one it covers or replaces lets go of it.
+  const [cameWithFocus] = useState(() => {
+    const holder = document.activeElement;
+    return holder !== null && holder !== document.body;
+  });
 
   useEffect(() => {
     const frame = frameRef.current;
@@ -73,7 +79,7 @@ export function useScreenFocus(
     }
     const uncovered = wasCovered.current;
     wasCovered.current = false;
-    if (!uncovered && !route.animated) return;
+    if (!uncovered && (!route.animated || !cameWithFocus)) return;
     // Something inside the screen already holds the focus (a field focusing itself on open).
     if (frame.contains(document.activeElement) && document.activeElement !== frame) return;
     if (uncovered && isFocusable(lastFocused.current, frame)) {
@@ -106,5 +112,5 @@ export function useScreenFocus(
     }
     watch.observe(frame, { childList: true, subtree: true, attributes: true });
     return stop;
-  }, [route, isTop, frameRef]);
+  }, [route, isTop, frameRef, cameWithFocus]);
 }
