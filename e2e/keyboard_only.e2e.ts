@@ -62,8 +62,9 @@ function focusedDescription(page: Page): Promise<string> {
   });
 }
 
+// Looks without waiting: a target not on screen yet is simply not focused.
 const isFocused = (target: Locator): Promise<boolean> =>
-  target.evaluate((element) => element === document.activeElement).catch(() => false);
+  target.evaluateAll((elements) => elements.some((element) => element === document.activeElement));
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has focus, at most `bound` times: the way a
@@ -71,6 +72,8 @@ const isFocused = (target: Locator): Promise<boolean> =>
  */
 async function tabTo(target: Locator, { bound = 25, back = false } = {}): Promise<void> {
   const page = target.page();
+  // The walk starts once the control is drawn, as a student's would.
+  await target.first().waitFor({ timeout: 15_000 });
   for (let presses = 0; presses <= bound; presses += 1) {
     if (await isFocused(target)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
