@@ -271,13 +271,10 @@ const OWN_COLOUR_CONTRAST: Record<Screen, Record<'light' | 'dark', string[]>> = 
 
 /**
  * Known faults still open, each with what it is: the onboarding pager is a scrolling region the
- * keyboard cannot reach, and the college list holds buttons rather than list items.
+ * keyboard cannot reach.
  */
 const STILL_OPEN: Partial<Record<Screen, string[]>> = {
   onboarding: ['scrollable-region-focusable: onboarding pager'],
-  'signup with the college picker': [
-    'list: Coastal Institute of Science@coastal.edu.exampleHillcrest Sc',
-  ],
 };
 
 describe('axe on the main screens', () => {
@@ -293,7 +290,11 @@ describe('axe on the main screens', () => {
             ...OWN_COLOUR_CONTRAST[screen][mode].map((name) => `color-contrast: ${name}`),
             ...(STILL_OPEN[screen] ?? []),
           ]);
-          const found = (await violations(page)).filter((finding) => !allowed.has(finding));
+          const all = await violations(page);
+          const found = all.filter((finding) => !allowed.has(finding));
+          // A mended fault leaves the list, so that it cannot come back unseen.
+          const mended = (STILL_OPEN[screen] ?? []).filter((fault) => !all.includes(fault));
+          if (mended.length > 0) found.push(...mended.map((fault) => `no longer found: ${fault}`));
           if (found.length > 0) unexpected[screen] = found;
         }
       };
