@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
-import { newAd, seedAds } from '../src/test/listings';
+import { ID } from 'node-appwrite';
+import { settings } from '../src/app/config/settings';
+import { adminDatabases, newAd, newPost, ownerPermissions, seedAds } from '../src/test/listings';
 import { appNavigator } from './support/app_navigator';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { onRoute } from './support/routes';
@@ -17,6 +19,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const run = Date.now().toString(36);
 const college = `college-axe-${run}`;
 const adTitle = `Desk lamp ${run}`;
+const postTitle = `Blue umbrella ${run}`;
 const chatText = `Is the lamp still there ${run}?`;
 
 let browser: Browser;
@@ -36,6 +39,13 @@ beforeAll(async () => {
       data: newAd(seller, { collegeId: college, title: adTitle, price: 300 }).toJson(),
     },
   ]);
+  await adminDatabases().createDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: ID.unique(),
+    data: newPost(seller, { reporterCollegeId: college, title: postTitle }).toJson(),
+    permissions: ownerPermissions(seller.userId),
+  });
   await firstMessage(seller, student, chatText);
   browser = await launchBrowser();
 }, 120_000);
@@ -178,7 +188,7 @@ const SIGNED_IN: Walk = [
       await backToMain(page);
       await tab(page, 'Home').click();
       await top(page).getByRole('button', { name: 'Lost & Found' }).click();
-      await (await onRoute(page, '/lost-and-found')).getByRole('heading').first().waitFor();
+      await (await onRoute(page, '/lost-and-found')).getByText(postTitle).waitFor();
     },
   ],
   [
@@ -264,7 +274,8 @@ const OWN_COLOUR_CONTRAST: Record<Screen, Record<'light' | 'dark', string[]>> = 
   messages: { light: ['a message time', ...TABS], dark: [] },
   // The time under a received message, in the hint colour on the bubble.
   chat: { light: ['a message time'], dark: ['a message time'] },
-  'lost and found': { light: ['Lost Items'], dark: [] },
+  // The segment on the primary colour, and the lost post's type chip in the darker orange.
+  'lost and found': { light: ['Lost Items', 'LOST'], dark: [] },
   settings: { light: ['Account', 'Preferences', 'Support', 'Legal', ...TABS], dark: [] },
   'edit profile': { light: [], dark: [] },
 };
