@@ -204,15 +204,23 @@ describe('SignupController country and college', () => {
     const opened: string[][] = [];
     const controller = registry.put(
       SignupController,
-      new SignupController({
-        showCollegePicker: async () => {
-          opened.push(controller.filteredColleges.value.map((college) => college.name));
-          const riverside = controller.filteredColleges.value.find((college) =>
-            college.name.startsWith('Riverside'),
-          );
-          if (riverside) controller.onCollegeSelectedFromModal(riverside);
+      new SignupController(
+        {
+          collegeRepository: registry.find(CollegeRepository),
+          countryRepository: registry.find(CountryRepository),
+          networkService: registry.find(NetworkService),
+          authRepository: registry.find(AuthRepository),
         },
-      }),
+        {
+          showCollegePicker: async () => {
+            opened.push(controller.filteredColleges.value.map((college) => college.name));
+            const riverside = controller.filteredColleges.value.find((college) =>
+              college.name.startsWith('Riverside'),
+            );
+            if (riverside) controller.onCollegeSelectedFromModal(riverside);
+          },
+        },
+      ),
     );
     await waitFor(() => expect(controller.colleges.value.length).toBeGreaterThan(0));
     controller.onCountrySelected('India');
