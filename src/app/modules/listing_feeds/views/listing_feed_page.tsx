@@ -27,6 +27,7 @@ import {
   dateSeparatorText,
   shouldInsertDateSeparator,
 } from '../../../shared_components/utils/date_separator';
+import { rem } from '../../../config/theme/app_theme';
 
 export const FEED_LOAD_FAILED = "Couldn't load listings";
 export const FEED_LOAD_FAILED_HINT = 'Check your connection and try again.';
@@ -74,7 +75,12 @@ export const ListingFeedPage = observer(function ListingFeedPage(props: ListingF
                 invisible={count === 0}
                 slotProps={{ badge: { 'aria-label': `${count} filters active` } as object }}
                 sx={{
-                  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
+                  '& .MuiBadge-badge': {
+                    fontWeight: 700,
+                    fontSize: rem(11),
+                    minWidth: rem(18),
+                    height: rem(18),
+                  },
                 }}
               >
                 <TuneIcon />

@@ -24,6 +24,7 @@ import { HorizontalPager } from '../../../shared_components/widgets/horizontal_p
 import { ASearchController } from '../controllers/a_search_controller';
 import { showAdvancedFilterPanel } from './advanced_filter_view';
 import { RecentSearchesList, noResultsPrompt, PromptWidget } from './search_prompts';
+import { rem } from '../../../config/theme/app_theme';
 
 export const SEARCH_LOAD_FAILED = "Couldn't load results";
 export const SEARCH_LOAD_FAILED_HINT = 'Check your connection and try again.';
@@ -67,7 +68,12 @@ export const SearchView = observer(function SearchView() {
                 invisible={count === 0}
                 slotProps={{ badge: { 'aria-label': `${count} filters active` } as object }}
                 sx={{
-                  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
+                  '& .MuiBadge-badge': {
+                    fontWeight: 700,
+                    fontSize: rem(11),
+                    minWidth: rem(18),
+                    height: rem(18),
+                  },
                 }}
               >
                 <TuneIcon />
@@ -294,6 +300,7 @@ const ResultCard = observer(function ResultCard({
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
       onTap={() => void controller.onItemTap(item)}
       currencySymbol={controller.currencySymbol}
+      tileAspectRatio={0.7}
     />
   );
 });
