@@ -94,6 +94,9 @@ async function home(enlargement?: Enlargement): Promise<Locator> {
   return screen;
 }
 
+const fontSize = (element: Locator): Promise<number> =>
+  element.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
+
 /** The characters of an element's text that are drawn inside its own box and its card's. */
 async function visibleCharacters(element: Locator, card: Locator): Promise<number> {
   return element.evaluate(
@@ -160,6 +163,9 @@ describe('text at 200 %', () => {
         expect(await visibleCharacters(heading, card)).toBeGreaterThanOrEqual(8);
         const price = card.getByText(PRICE);
         expect(await visibleCharacters(price, card)).toBe(PRICE.length);
+        if (enlargement === 'text') {
+          expect([await fontSize(heading), await fontSize(price)]).toEqual([26, 28]);
+        }
       }
       for (const label of ['Post Ad', 'Lost & Found']) {
         const action = screen.getByRole('button', { name: label });
