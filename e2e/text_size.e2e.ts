@@ -183,7 +183,7 @@ describe('text at 200 %', () => {
       await screen.getByRole('button', { name: 'Lost & Found' }).click();
       const feed = await onRoute(screen.page(), '/lost-and-found');
       for (const label of ['Lost Items', 'Found Items']) {
-        const tab = feed.getByRole('tab', { name: label });
+        const tab = feed.getByRole('radio', { name: label });
         expect(await visibleCharacters(tab, tab)).toBe(label.replace(/\s/g, '').length);
         if (enlargement === 'text') {
           expect(await tab.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))).toBe(
