@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
 import { RouteContext } from './route_context';
 import { useEdgeSwipe } from './edge_swipe';
 import { enterAnimation, TRANSITION_MS } from './transitions';
+import { useScreenFocus } from './screen_focus';
 
 interface RouteFrameProps {
   route: Route;
@@ -19,6 +20,8 @@ export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }
   // Opaque, so an entering route covers the one beneath it during its slide.
   const background = useTheme().palette.background.default;
   const swipe = useEdgeSwipe(route, isTop && route.transition === 'cupertino');
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  useScreenFocus(route, isTop, frameRef);
 
   useEffect(() => {
     route._markDrawn();
@@ -30,6 +33,7 @@ export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }
 
   return (
     <div
+      ref={frameRef}
       className="qv-route"
       data-route={route.name}
       aria-hidden={isTop ? undefined : true}

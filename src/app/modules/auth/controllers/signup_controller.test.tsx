@@ -78,11 +78,13 @@ async function chooseCountry(name: string) {
 
 async function chooseCollege(name: string) {
   fireEvent.click(await screen.findByLabelText('Select Your College'));
-  fireEvent.click(
-    await within(await screen.findByRole('dialog', { name: 'Select your college' })).findByText(
-      name,
-    ),
-  );
+  const sheet = await screen.findByRole('dialog', { name: 'Select your college' });
+  const entry = await within(sheet).findByText(name);
+  // Each college is an item of the picker's one list.
+  const list = within(sheet).getByRole('list');
+  expect(entry.closest('li')?.parentElement).toBe(list);
+  expect([...list.children].every((child) => child.tagName === 'LI')).toBe(true);
+  fireEvent.click(entry);
   await waitFor(() => expect(overlays.isBottomSheetOpen).toBe(false));
 }
 

@@ -5,6 +5,7 @@ import { HomeController } from '../controllers/home_controller';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { WishlistService } from '../../../services/wishlist_service';
+import { StorageService } from '../../../services/storage_service';
 
 /**
  * The home tab's data classes and its controller, all built on first use. It runs first in the
@@ -23,6 +24,7 @@ export class HomeBinding implements Bindings {
           categoryRepository: registry.find(CategoryRepository),
           authRepository: registry.find(AuthRepository),
           wishlistService: registry.find(WishlistService),
+          storage: registry.isRegistered(StorageService) ? registry.find(StorageService) : undefined,
         }),
     );
   }
