@@ -117,7 +117,7 @@ async function storedAd(id: string) {
 async function myActiveAds(page: Page, tab: 'Listed Items' | 'Rentals'): Promise<string[]> {
   await page.getByRole('button', { name: 'My Ads' }).click();
   await page.getByRole('heading', { name: 'My Listings' }).waitFor();
-  await page.getByRole('tab', { name: tab }).click();
+  await page.getByRole('radio', { name: tab }).click();
   const active = page
     .locator(`[data-page="${tab === 'Rentals' ? 1 : 0}"]`)
     .getByRole('region', { name: /^Active \(/ });

@@ -199,7 +199,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await chat.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('button', { name: 'Found This? Contact Poster' }).waitFor();
     await visit.getByRole('button', { name: 'Back' }).click();
-    await visit.getByRole('tab', { name: 'Found Items' }).click();
+    await visit.getByRole('radio', { name: 'Found Items' }).click();
     await visit.getByText('Grey scarf').waitFor();
     // The pager has moved to the found page once the tab switch was tapped.
     await visit.waitForFunction(() => {
@@ -222,7 +222,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByText('Blue bottle').waitFor({ state: 'detached' });
     expect(await storedPost(resolveId)).toMatchObject({ postStatus: 'Reunited', isActive: false });
 
-    await page.getByRole('tab', { name: 'Found Items' }).click();
+    await page.getByRole('radio', { name: 'Found Items' }).click();
     await page.getByText('Grey scarf').click();
     await page.getByRole('button', { name: 'More Options' }).click();
     await page.getByText('Edit Post').click();
@@ -254,7 +254,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.locator('.qv-route[data-route="/main"]:not([aria-hidden])').waitFor();
     await page.getByRole('button', { name: 'My Ads' }).click();
     await page.getByRole('heading', { name: 'My Listings' }).waitFor();
-    await page.getByRole('tab', { name: 'Lost & Found' }).click();
+    await page.getByRole('radio', { name: 'Lost & Found' }).click();
     const resolved = page.getByRole('region', { name: 'Resolved (1)', exact: true });
     await resolved.getByRole('button', { name: 'Resolved (1)' }).click();
     await resolved.getByText('Blue bottle').waitFor();

@@ -61,7 +61,8 @@ describe('the production build', () => {
   });
 
   it.each([
-    ['react-easy-crop', ['edit_profile_page', 'image_preview_page']],
+    // Fetched by the cropper registered at start, as a screen that crops opens.
+    ['react-easy-crop', []],
     ['react-zoom-pan-pinch', ['fullscreen_viewer_page', 'image_preview_page']],
     [
       '@mui/x-date-pickers',
@@ -81,7 +82,8 @@ describe('the production build', () => {
     );
     expect(pagesBringing(pkg)).toEqual(pages);
   });
-  // Needed only once a chat opens, a push call is made or a feed pages, so fetched then.
+  // Needed only once a chat opens, a push call is made, a feed pages or a crop screen opens, so
+  // fetched then.
   it.each([
     'src/app/platform/box_format.ts',
     'src/app/platform/box_store.ts',
@@ -90,6 +92,7 @@ describe('the production build', () => {
     'src/app/platform/firebase_push_client.ts',
     'src/app/framework/paged_list.ts',
     'src/app/framework/use_paged_list_scroll.ts',
+    'src/app/platform/web_image_cropper.tsx',
   ])('keeps %s out of the first load', (module) => {
     const first = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
       Object.keys(app.chunks.get(file)!.modules),

@@ -1,10 +1,11 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
 import { RouteContext } from './route_context';
 import { useEdgeSwipe } from './edge_swipe';
 import { enterAnimation, TRANSITION_MS } from './transitions';
+import { useScreenFocus } from './screen_focus';
 
 interface RouteFrameProps {
   route: Route;
@@ -26,6 +27,8 @@ export const RouteFrame = observer(function RouteFrame({
   // Opaque, so an entering route covers the one beneath it during its slide.
   const background = useTheme().palette.background.default;
   const swipe = useEdgeSwipe(route, isTop && route.transition === 'cupertino');
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  useScreenFocus(route, isTop, frameRef);
   // A route a tap opens over another first draws its frame, the surface that slides in, so that
   // the tap is answered in the next frame; its screen is then built in a transition, in slices
   // between which the browser paints and takes input. A start's first screen is drawn at once.
@@ -48,6 +51,7 @@ export const RouteFrame = observer(function RouteFrame({
 
   return (
     <div
+      ref={frameRef}
       className="qv-route"
       data-route={route.name}
       aria-hidden={isTop ? undefined : true}

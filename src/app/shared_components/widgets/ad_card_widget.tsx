@@ -147,7 +147,8 @@ export function AdCardWidget({
       </CardActionArea>
       {showHeart && (
         <IconButton
-          aria-label={isWishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+          // One name in both states: the pressed state says whether the ad is saved.
+          aria-label="Add to wishlist"
           aria-pressed={isWishlisted}
           onClick={(event) => {
             event.stopPropagation();

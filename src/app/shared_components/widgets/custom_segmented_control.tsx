@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -30,9 +30,19 @@ function useTrackWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   return [ref, width];
 }
 
+/** Arrow keys that move a radio group's choice, and which way. */
+const ARROW_STEPS: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 /**
  * A stateless row of segments: a tap only reports its index, and the caller rebuilds the
  * control with the new selection, so the highlight never runs ahead of the caller's state.
+ * To the keyboard and to assistive technology it is one radio group: one tab stop (the
+ * selected segment), the arrow keys move the choice round the row.
  */
 export function CustomSegmentedControl({
   segments,
@@ -49,12 +59,21 @@ export function CustomSegmentedControl({
   const g = segmentHighlightGeometry(trackWidth, n, selectedIndex, padding);
   const selectedLabel = scheme.brightness === 'dark' ? '#000000' : '#FFFFFF';
   const radius = Math.max(0, height / 2 - 6);
+  const segmentRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>, index: number) => {
+    const step = ARROW_STEPS[event.key];
+    if (step === undefined || n === 0 || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const next = (index + step + n) % n;
+    segmentRefs.current[next]?.focus();
+    onSegmentTapped(next);
+  };
 
   return (
     <Box sx={{ mx: `${margin}px`, my: '8px' }}>
       <Box
         ref={trackRef}
-        role="tablist"
+        role="radiogroup"
         sx={{
           position: 'relative',
           height: `${height}px`,
@@ -88,12 +107,19 @@ export function CustomSegmentedControl({
         >
           {segments.map((label, index) => {
             const selected = index === selectedIndex;
+            // With no valid selection the first segment is the group's tab stop.
+            const tabStop = selectedIndex >= 0 && selectedIndex < n ? selected : index === 0;
             return (
               <ButtonBase
                 key={`${index}-${label}`}
-                role="tab"
-                aria-selected={selected}
+                ref={(element: HTMLButtonElement | null) => {
+                  segmentRefs.current[index] = element;
+                }}
+                role="radio"
+                aria-checked={selected}
+                tabIndex={tabStop ? 0 : -1}
                 onClick={() => onSegmentTapped(index)}
+                onKeyDown={(event) => onKeyDown(event, index)}
                 sx={{
                   flex: '1 1 0',
                   minWidth: 0,

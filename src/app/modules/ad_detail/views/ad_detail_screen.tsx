@@ -127,7 +127,11 @@ const AppBarActions = observer(function AppBarActions({
     <>
       {open && (
         <Tooltip title="Wishlist">
-          <IconButton aria-label="Wishlist" onClick={() => void controller.toggleFavorite()}>
+          <IconButton
+            aria-label="Wishlist"
+            aria-pressed={controller.isFavorite}
+            onClick={() => void controller.toggleFavorite()}
+          >
             {controller.isFavorite ? <Favorite sx={{ color: RED_ACCENT }} /> : <FavoriteBorder />}
           </IconButton>
         </Tooltip>

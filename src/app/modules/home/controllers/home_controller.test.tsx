@@ -26,10 +26,12 @@ import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { ItemProvider } from '../../../data/providers/item_provider';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import type { AppwriteService } from '../../../services/appwrite_service';
-import { StorageKeys, type StorageService } from '../../../services/storage_service';
-import type { WishlistService } from '../../../services/wishlist_service';
+import { StorageKeys, StorageService } from '../../../services/storage_service';
 import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
+import { CategoryRepository } from '../../../data/repositories/category_repository';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { WishlistService } from '../../../services/wishlist_service';
 
 connectTestBackend();
 const college = uniqueCollege();
@@ -44,7 +46,18 @@ const ROUTES = [
   {
     name: '/home',
     view: HomeView,
-    binding: () => registry.lazyPut(HomeController, () => new HomeController()),
+    binding: () =>
+      registry.lazyPut(
+        HomeController,
+        () =>
+          new HomeController({
+            itemRepository: registry.find(ItemRepository),
+            categoryRepository: registry.find(CategoryRepository),
+            authRepository: registry.find(AuthRepository),
+            wishlistService: registry.find(WishlistService),
+            storage: registry.find(StorageService),
+          }),
+      ),
   },
   ...AppPages.routes,
 ];

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { CategoryModel } from '../../../data/models/category_model';
 import type { DocumentMap } from '../../../data/models/document_fields';
@@ -44,6 +44,16 @@ export const CATEGORY_ICONS: ReadonlyMap<string, CategoryIconName> = new Map(
   ).map((name) => [name, name]),
 );
 
+/** What the binding hands HomeController. */
+export interface HomeControllerDependencies {
+  itemRepository: ItemRepository;
+  categoryRepository: CategoryRepository;
+  authRepository: AuthRepository;
+  wishlistService: WishlistService;
+  /** Where Home keeps what it drew, for a later start; absent where nothing is kept. */
+  storage?: StorageService;
+}
+
 /** What Home last drew, kept on the device so that a later start draws it again at once. */
 interface HomeSnapshot {
   userId: string;
@@ -64,16 +74,24 @@ function readSnapshot(storage: StorageService | undefined): HomeSnapshot | null 
 
 /** The home tab: greeting, recent ads for sale from the listing repository, sale categories. */
 export class HomeController extends Controller {
-  private readonly _itemRepository = registry.find(ItemRepository);
-  private readonly _categoryRepository = registry.find(CategoryRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _wishlistService = registry.find(WishlistService);
-  private readonly _storage = registry.isRegistered(StorageService)
-    ? registry.find(StorageService)
-    : undefined;
+  private readonly _itemRepository: ItemRepository;
+  private readonly _categoryRepository: CategoryRepository;
+  private readonly _authRepository: AuthRepository;
+  private readonly _wishlistService: WishlistService;
+  private readonly _storage: StorageService | undefined;
   /** What the device kept of the last visit, shown until the fresh answer replaces it. */
   private readonly _kept = observableValue<readonly ItemModel[]>([]);
   private _keptFor = '';
+
+  constructor(dependencies: HomeControllerDependencies) {
+    super();
+    this._itemRepository = dependencies.itemRepository;
+    this._categoryRepository = dependencies.categoryRepository;
+    this._authRepository = dependencies.authRepository;
+    this._wishlistService = dependencies.wishlistService;
+    this._storage = dependencies.storage;
+    this.drawnFromDevice = this._restoreSnapshot();
+  }
 
   readonly isRefreshing = observableValue(false);
   readonly categories = observableValue<readonly CategoryModel[]>([]);
@@ -82,11 +100,6 @@ export class HomeController extends Controller {
   readonly categoryIconMap = CATEGORY_ICONS;
   /** True when Home was first drawn from the device: what was shown before does not fade in again. */
   readonly drawnFromDevice: boolean;
-
-  constructor() {
-    super();
-    this.drawnFromDevice = this._restoreSnapshot();
-  }
 
   override onInit(): void {
     void this._initializeData();

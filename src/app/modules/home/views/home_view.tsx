@@ -23,15 +23,7 @@ import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_sc
 import { HomeController } from '../controllers/home_controller';
 import { CATEGORY_ICON_ARTWORK } from './category_icon';
 import { HomeSkeleton } from './home_skeleton';
-
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidden';
 
 // What a later start draws from the device was on screen last time: it is there at once, without
 // the entrance a first drawing has.

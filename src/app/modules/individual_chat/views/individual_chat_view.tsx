@@ -23,6 +23,8 @@ import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import { navigator, useController } from '../../../framework';
 import { daySeparatorText } from '../controllers/chat_formats';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
+import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidden';
+import { IncomingMessagesAnnouncer } from './incoming_messages_announcer';
 import { MessageBubble } from './message_bubble';
 import { RelatedItemBanner } from './related_item_banner';
 
@@ -258,9 +260,14 @@ export const IndividualChatView = observer(function IndividualChatView() {
   const name = controller.partnerDisplayName;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {/* The partner's name heads the screen for screen readers; the bar shows it as a button. */}
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        {name}
+      </Box>
       <ChatAppBar controller={controller} name={name} />
       <RelatedItemBanner controller={controller} />
       <MessageArea controller={controller} />
+      <IncomingMessagesAnnouncer controller={controller} partnerName={name} />
       <InputArea controller={controller} />
     </Box>
   );

@@ -79,11 +79,20 @@ const BottomBar = observer(function BottomBar({
   controller: MainNavigationController;
 }) {
   const selected = controller.currentIndex.value;
+  const current = (index: number) => (index === selected ? 'page' : undefined);
   return (
+    // First in the page, so that the keyboard reaches the tabs at once, yet drawn at the bottom.
     <Paper
+      component="nav"
+      aria-label="Tabs"
       elevation={8}
       square
-      sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', backgroundColor: 'background.paper' }}
+      sx={{
+        order: 1,
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        backgroundColor: 'background.paper',
+      }}
     >
       <BottomNavigation
         showLabels
@@ -91,17 +100,24 @@ const BottomBar = observer(function BottomBar({
         onChange={(_event, index: number) => controller.changeTabIndex(index)}
         sx={{ height: BAR_HEIGHT }}
       >
-        <BottomNavigationAction label="Home" icon={selected === 0 ? <Home /> : <HomeOutlined />} />
+        <BottomNavigationAction
+          label="Home"
+          aria-current={current(0)}
+          icon={selected === 0 ? <Home /> : <HomeOutlined />}
+        />
         <BottomNavigationAction
           label="Messages"
+          aria-current={current(1)}
           icon={<MessagesIcon selected={selected === 1} />}
         />
         <BottomNavigationAction
           label="My Ads"
+          aria-current={current(2)}
           icon={selected === 2 ? <FormatIndentIncrease /> : <FormatListBulleted />}
         />
         <BottomNavigationAction
           label="Settings"
+          aria-current={current(3)}
           icon={selected === 3 ? <Settings /> : <SettingsOutlined />}
         />
       </BottomNavigation>
@@ -120,10 +136,10 @@ export function MainNavigationScreen() {
         backgroundColor: 'background.default',
       }}
     >
+      <BottomBar controller={controller} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPages controller={controller} />
       </Box>
-      <BottomBar controller={controller} />
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { appThemeMode } from '../../../config/theme/theme_mode';
 import type { UserModel } from '../../../data/models/user_model';
@@ -15,6 +15,13 @@ export const SettingsMessages = {
   disableFailed: 'Could not disable push notifications. Please try again.',
 } as const;
 
+/** What the binding hands SettingsController. */
+export interface SettingsControllerDependencies {
+  authRepository: AuthRepository;
+  storageService: StorageService;
+  notificationService: NotificationService;
+}
+
 /**
  * The Settings tab. It lives for the whole run and keeps no per-user state: the header reads the
  * shared signed-in user, and both switches are device settings that outlast an account.
@@ -23,9 +30,16 @@ export class SettingsController extends Controller {
   readonly isDarkMode = observableValue(false);
   readonly pushNotificationsEnabled = observableValue(false);
 
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _storageService = registry.find(StorageService);
-  private readonly _notificationService = registry.find(NotificationService);
+  private readonly _authRepository: AuthRepository;
+  private readonly _storageService: StorageService;
+  private readonly _notificationService: NotificationService;
+
+  constructor(dependencies: SettingsControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+    this._storageService = dependencies.storageService;
+    this._notificationService = dependencies.notificationService;
+  }
 
   override onInit(): void {
     this.isDarkMode.set(appThemeMode.isDarkMode);
@@ -66,7 +80,8 @@ export class SettingsController extends Controller {
     // Until a push target is registered nothing would arrive, so the switch and the stored
     // flag only say "on" once it is.
     try {
-      if (!(await this._authRepository.enablePushNotifications())) throw new Error('no push target');
+      if (!(await this._authRepository.enablePushNotifications()))
+        throw new Error('no push target');
       await this._storageService.write(StorageKeys.notificationsEnabled, true);
     } catch {
       this.pushNotificationsEnabled.set(false);

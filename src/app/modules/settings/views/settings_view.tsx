@@ -82,6 +82,16 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
+/** A titled group of rows: a heading, then the rows as one list. */
+function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <SectionHeader title={title} />
+      <List disablePadding>{children}</List>
+    </>
+  );
+}
+
 function SettingsItem({
   icon,
   title,
@@ -92,11 +102,13 @@ function SettingsItem({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} />
-      <ChevronRight color="action" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} />
+        <ChevronRight color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -115,18 +127,23 @@ const ToggleItem = observer(function ToggleItem({
 }) {
   const on = value.value;
   return (
-    // The whole row is the switch's label: a tap anywhere toggles it, and the keyboard and
-    // screen readers meet one control, not a button wrapped round a switch.
-    <ListItem component="label" sx={{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
-      <ListItemIcon>{on ? iconOn : iconOff}</ListItemIcon>
-      <ListItemText primary={title} />
-      <Switch
-        edge="end"
-        checked={on}
-        onChange={(event) => onChanged(event.target.checked)}
-        slotProps={{ input: { 'aria-label': title } }}
-      />
-    </ListItem>
+    <li>
+      {/* The whole row is the switch's label: a tap anywhere toggles it, and the keyboard and
+          screen readers meet one control, not a button wrapped round a switch. */}
+      <ListItem
+        component="label"
+        sx={{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
+      >
+        <ListItemIcon>{on ? iconOn : iconOff}</ListItemIcon>
+        <ListItemText primary={title} />
+        <Switch
+          edge="end"
+          checked={on}
+          onChange={(event) => onChanged(event.target.checked)}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      </ListItem>
+    </li>
   );
 });
 
@@ -138,70 +155,74 @@ export function SettingsView() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <ScreenAppBar title="Settings" centerTitle shadow="none" />
-      <List disablePadding component="div">
+      <>
         <ProfileHeader controller={controller} />
         <SectionSpacer isFirstSection={!signedInAtBuild} />
-        <SectionHeader title="Account" />
-        <SettingsItem
-          icon={<PersonOutline />}
-          title="Edit Profile"
-          onTap={() => controller.navigateToEditProfile()}
-        />
-        <SettingsItem
-          icon={<PrivacyTipOutlined />}
-          title="Privacy"
-          onTap={() => controller.navigateToPrivacy()}
-        />
-        <SettingsItem
-          icon={<Block />}
-          title="Blocked Users"
-          onTap={() => controller.navigateToBlockedUsers()}
-        />
-        <SettingsItem
-          icon={<LockOutlined />}
-          title="Change Password"
-          onTap={() => controller.navigateToChangePassword()}
-        />
+        <SettingsSection title="Account">
+          <SettingsItem
+            icon={<PersonOutline />}
+            title="Edit Profile"
+            onTap={() => controller.navigateToEditProfile()}
+          />
+          <SettingsItem
+            icon={<PrivacyTipOutlined />}
+            title="Privacy"
+            onTap={() => controller.navigateToPrivacy()}
+          />
+          <SettingsItem
+            icon={<Block />}
+            title="Blocked Users"
+            onTap={() => controller.navigateToBlockedUsers()}
+          />
+          <SettingsItem
+            icon={<LockOutlined />}
+            title="Change Password"
+            onTap={() => controller.navigateToChangePassword()}
+          />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Preferences" />
-        <ToggleItem
-          title="Dark Mode"
-          value={controller.isDarkMode}
-          iconOn={<DarkModeOutlined />}
-          iconOff={<LightModeOutlined />}
-          onChanged={(value) => controller.onDarkModeChanged(value)}
-        />
-        <ToggleItem
-          title="Push Notifications"
-          value={controller.pushNotificationsEnabled}
-          iconOn={<NotificationsActiveOutlined />}
-          iconOff={<NotificationsOffOutlined />}
-          onChanged={(value) => void controller.onPushNotificationsChanged(value)}
-        />
+        <SettingsSection title="Preferences">
+          <ToggleItem
+            title="Dark Mode"
+            value={controller.isDarkMode}
+            iconOn={<DarkModeOutlined />}
+            iconOff={<LightModeOutlined />}
+            onChanged={(value) => controller.onDarkModeChanged(value)}
+          />
+          <ToggleItem
+            title="Push Notifications"
+            value={controller.pushNotificationsEnabled}
+            iconOn={<NotificationsActiveOutlined />}
+            iconOff={<NotificationsOffOutlined />}
+            onChanged={(value) => void controller.onPushNotificationsChanged(value)}
+          />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Support" />
-        <SettingsItem
-          icon={<HelpOutline />}
-          title="Help & FAQ"
-          onTap={() => controller.navigateToHelpAndFaq()}
-        />
-        <SettingsItem
-          icon={<MailOutline />}
-          title="Contact Support"
-          onTap={() => controller.navigateToContactSupport()}
-        />
+        <SettingsSection title="Support">
+          <SettingsItem
+            icon={<HelpOutline />}
+            title="Help & FAQ"
+            onTap={() => controller.navigateToHelpAndFaq()}
+          />
+          <SettingsItem
+            icon={<MailOutline />}
+            title="Contact Support"
+            onTap={() => controller.navigateToContactSupport()}
+          />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Legal" />
-        <SettingsItem
-          icon={<ArticleOutlined />}
-          title="Terms & Conditions"
-          onTap={() => controller.navigateToTermsAndConditions()}
-        />
-        <SettingsItem
-          icon={<ShieldOutlined />}
-          title="Privacy Policy"
-          onTap={() => controller.navigateToPrivacyPolicy()}
-        />
+        <SettingsSection title="Legal">
+          <SettingsItem
+            icon={<ArticleOutlined />}
+            title="Terms & Conditions"
+            onTap={() => controller.navigateToTermsAndConditions()}
+          />
+          <SettingsItem
+            icon={<ShieldOutlined />}
+            title="Privacy Policy"
+            onTap={() => controller.navigateToPrivacyPolicy()}
+          />
+        </SettingsSection>
         <SectionSpacer />
         <ListItemButton
           onClick={() => void showLogoutConfirmation(controller)}
@@ -212,7 +233,7 @@ export function SettingsView() {
           </ListItemIcon>
           <ListItemText primary="Logout" />
         </ListItemButton>
-      </List>
+      </>
       <Typography
         variant="bodySmall"
         component="p"
