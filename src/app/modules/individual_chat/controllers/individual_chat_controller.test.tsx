@@ -668,3 +668,78 @@ describe('blocking', () => {
     expect(ann.auth.currentUser?.blockedUsers ?? []).not.toContain(bob.userId);
   });
 });
+
+describe('a long history', () => {
+  it('shows the newest backend page first and reads the older ones one at a time, keeping the queue', async () => {
+    const erin = await chatStudent('Erin Paul');
+    const first = await erin.chat.sendMessage({
+      conversationId: null,
+      senderId: erin.userId,
+      text: 'newest',
+      participants: [erin.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [erin.userId]: erin.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    // 59 older messages, a minute apart: 60 in all, two full pages and a short one.
+    const db = new AdminDatabases(adminClient());
+    const readers = [`read("user:${ann.userId}")`, `read("user:${erin.userId}")`];
+    await Promise.all(
+      Array.from({ length: 59 }, (_, i) =>
+        db.createDocument({
+          databaseId: settings.databaseId,
+          collectionId: settings.messagesCollectionId,
+          documentId: `old${String(i).padStart(2, '0')}${erin.userId.slice(-6)}`,
+          data: {
+            conversationId: first.conversationId,
+            senderId: i % 2 === 0 ? erin.userId : ann.userId,
+            text: `old ${i}`,
+            messageType: 'text',
+            timestamp: new Date(Date.now() - (60 - i) * 60_000).toISOString(),
+            status: 'read',
+          },
+          permissions: readers,
+        }),
+      ),
+    );
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    const device = new Device();
+    device.online = false;
+    let chat = openChat(device, { conversation });
+    await loaded(chat);
+    await type(chat, 'queued while offline');
+    device.reload();
+    chat = openChat(device, { conversation });
+    await loaded(chat);
+
+    const older = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, k) => `read:old ${from - k}`);
+    // The queued message, the newest, then the 24 messages before it: one page of 25.
+    expect(texts(chat)).toEqual([
+      'failed:queued while offline',
+      expect.stringMatching(/:newest$/),
+      ...older(58, 35),
+    ]);
+    expect(chat.hasOlderMessages).toBe(true);
+
+    const read = vi.spyOn(ann.chat, 'getOlderMessages');
+    await Promise.all([chat.loadOlderMessages(), chat.loadOlderMessages()]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(texts(chat).slice(2)).toEqual(older(58, 10));
+    await chat.loadOlderMessages();
+    expect(texts(chat)).toEqual([
+      'failed:queued while offline',
+      expect.stringMatching(/:newest$/),
+      ...older(58, 0),
+    ]);
+    expect(chat.hasOlderMessages).toBe(false);
+    await chat.loadOlderMessages();
+    expect(read).toHaveBeenCalledTimes(2);
+    // The rows follow: one separator per day, the oldest row a separator.
+    expect(chat.chatListItems.value.at(-1)?.kind).toBe('separator');
+    expect(chat.chatListItems.value.filter((row) => row.kind === 'message')).toHaveLength(61);
+    read.mockRestore();
+    await erin.service.realtime.disconnect();
+  });
+});
