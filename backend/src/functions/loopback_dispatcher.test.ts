@@ -41,6 +41,8 @@ async function outcome(call: () => Promise<unknown>) {
   }
 }
 
+type Fields = Record<string, unknown>;
+
 /** Two writes differ in their times and sequence numbers only. */
 const timeless = (key: string, value: unknown) =>
   ['$createdAt', '$updatedAt', '$sequence'].includes(key) ? undefined : value;
@@ -100,7 +102,7 @@ describe("the functions' in-process calls", () => {
           databaseId: 'edge',
           collectionId: 'notes',
           documentId: id,
-          data: { title: 'fresh', n: 3 },
+          data: { title: 'fresh', n: 3 } as Fields,
           permissions: [Permission.read(Role.any())],
         }),
     ],
@@ -111,7 +113,7 @@ describe("the functions' in-process calls", () => {
           databaseId: 'edge',
           collectionId: 'notes',
           documentId: noteId,
-          data: { title: 'again' },
+          data: { title: 'again' } as Fields,
         }),
     ],
     [
@@ -121,15 +123,15 @@ describe("the functions' in-process calls", () => {
           databaseId: 'edge',
           collectionId: 'notes',
           documentId: id,
-          data: { n: 'x' },
+          data: { n: 'x' } as Fields,
         }),
     ],
     [
       'a change and a deletion',
       async (db, id) => {
         const at = { databaseId: 'edge', collectionId: 'notes', documentId: id };
-        await db.createDocument({ ...at, data: { title: 'before' } });
-        const changed = await db.updateDocument({ ...at, data: { title: 'after' } });
+        await db.createDocument({ ...at, data: { title: 'before' } as Fields });
+        const changed = await db.updateDocument({ ...at, data: { title: 'after' } as Fields });
         return [changed, await db.deleteDocument(at), await outcome(() => db.getDocument(at))];
       },
     ],
@@ -140,7 +142,7 @@ describe("the functions' in-process calls", () => {
           databaseId: 'edge',
           collectionId: 'notes',
           documentId: id,
-          data: { title: 'x' },
+          data: { title: 'x' } as Fields,
         }),
       'narrow',
     ],
