@@ -11,7 +11,7 @@ import {
   startChunkGroups,
 } from './scripts/app_build_plugins.js';
 import { testWorkers } from './scripts/test_workers.js';
-import { HOOK_TIMEOUT_MS, WAIT_BUDGET_MS } from './src/test/budget.js';
+import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS, WAIT_BUDGET_MS } from './src/test/budget.js';
 import { KEY_VALUE_STORAGE_KEY } from './src/app/platform/key_value_store.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
 
@@ -125,7 +125,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/test/wait_budget_setup.ts', 'src/test/app_setup.ts'],
           globalSetup: ['src/test/app_backend_setup.ts'],
-          testTimeout: 60_000,
+          testTimeout: TEST_TIMEOUT_MS,
           hookTimeout: HOOK_TIMEOUT_MS,
         },
       },
@@ -136,7 +136,7 @@ export default defineConfig({
           environment: 'node',
           include: ['backend/**/*.test.ts', 'functions/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/wait_budget_setup.ts'],
-          testTimeout: 60_000,
+          testTimeout: TEST_TIMEOUT_MS,
           hookTimeout: HOOK_TIMEOUT_MS,
         },
       },

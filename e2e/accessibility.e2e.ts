@@ -9,7 +9,7 @@ import type {
 } from 'playwright-core';
 import type { TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, PHONE_VIEWPORT } from './support/browser';
-import { newStudent, restoreSession, storeSettings } from './support/students';
+import { firstMessage, newStudent, restoreSession, storeSettings } from './support/students';
 
 const SHOTS = '/tmp/shots-a11y';
 let browser: Browser;
@@ -183,9 +183,12 @@ describe('reduced motion', () => {
     await screen.getByRole('button', { name: 'Login', exact: true }).click();
     const notice = page.getByRole('status').filter({ hasText: 'Login Successful' });
     await notice.waitFor();
-    expect(await notice.evaluate((element) => getComputedStyle(element).animationDuration)).toBe(
-      '0.001s',
-    );
+    // The notice itself, inside the live region that reads it out.
+    expect(
+      await notice
+        .locator('[data-notice]')
+        .evaluate((element) => getComputedStyle(element).animationDuration),
+    ).toBe('0.001s');
     await onRoute(page, '/main');
     const entrances = top(page).locator('[data-animated-fade-slide]');
     await entrances.first().waitFor();
@@ -206,5 +209,88 @@ describe('reduced motion', () => {
     await page.mouse.down();
     const ripple = search.locator('.MuiTouchRipple-root');
     expect(await ripple.evaluate((element) => getComputedStyle(element).display)).toBe('none');
+  });
+});
+
+/** What holds the focus: its tag, its text and whether its outline is drawn. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    return {
+      tag: element?.tagName ?? '',
+      text: element?.textContent?.trim() ?? '',
+      ringed: !!element && getComputedStyle(element).outlineStyle !== 'none',
+    };
+  });
+}
+
+describe('what changed is said', () => {
+  it('a new screen takes the focus on its heading, ringed only from the keyboard, and back returns it', async () => {
+    const page = await home();
+    const wishlist = top(page).getByRole('button', { name: 'Wishlist', exact: true }).first();
+    await wishlist.click();
+    await onRoute(page, '/wishlist');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'H1', text: 'My Wishlist', ringed: false });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await onRoute(page, '/main');
+    // Back on Home, the focus is where the student left it.
+    await expect
+      .poll(() => wishlist.evaluate((element) => element === document.activeElement))
+      .toBe(true);
+
+    await page.keyboard.press('Enter');
+    await onRoute(page, '/wishlist');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'H1', text: 'My Wishlist', ringed: true });
+    // The heading is no stop of its own: Tab goes on to the screen's controls.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).text).not.toBe('My Wishlist');
+  });
+
+  it.each([false, true])(
+    'dark %s: the tab bar marks the current tab, is reached with the first Tab press, and stays drawn at the bottom',
+    async (dark) => {
+      const page = await home({ dark });
+      const bar = page.getByRole('navigation', { name: 'Tabs' });
+      await top(page).getByRole('button', { name: 'Search anything...' }).waitFor();
+      const current = () =>
+        bar.locator('[aria-current="page"]').evaluateAll((tabs) => tabs.map((tab) => tab.textContent));
+      expect(await current()).toEqual(['Home']);
+
+      let presses = 0;
+      while (!(await bar.evaluate((element) => element.contains(document.activeElement)))) {
+        await page.keyboard.press('Tab');
+        if (++presses > 5) throw new Error('the tab bar was not reached within 5 Tab presses');
+      }
+      expect(presses).toBeLessThanOrEqual(2);
+
+      const box = (await bar.boundingBox())!;
+      expect(box.y + box.height).toBeCloseTo(PHONE_VIEWPORT.height, 0);
+      await page.screenshot({ path: `${SHOTS}/home-tab-bar-${dark ? 'dark' : 'light'}.png` });
+
+      await bar.getByRole('button', { name: /Messages/ }).click();
+      await top(page).getByRole('heading', { name: 'Messages' }).waitFor();
+      await expect.poll(current).toEqual(['Messages']);
+      await page.screenshot({ path: `${SHOTS}/messages-tab-${dark ? 'dark' : 'light'}.png` });
+    },
+  );
+
+  it("an open chat reads out the partner's new message, not the history it opened with", async () => {
+    const partner = await newStudent({ name: 'Ravi Menon' });
+    await firstMessage(partner, student, 'Is the desk lamp still free?');
+    const page = await home();
+    await page.getByRole('button', { name: /Messages/ }).click();
+    await top(page).getByText('Ravi Menon', { exact: true }).filter({ visible: true }).first().click();
+    await onRoute(page, '/individual-chat');
+    await top(page).locator('[data-testid="message-bubble"]').first().waitFor();
+    // The chat's heading takes the focus; its history is not read out.
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'H1', text: 'Ravi Menon' });
+    const log = top(page).getByRole('log');
+    expect(await log.textContent()).toBe('');
+
+    await firstMessage(partner, student, 'I can bring it by at five.');
+    await expect.poll(() => log.textContent(), { timeout: 15_000 }).toBe(
+      'Ravi Menon: I can bring it by at five.',
+    );
+    await page.screenshot({ path: `${SHOTS}/chat-light.png` });
   });
 });

@@ -6,6 +6,7 @@ import { settings } from '../src/app/config/settings';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // Lost and found as a student meets it: the home tab's quick action opens the feed; posts are
 // seeded for a college of this file's own, so other files' posts stay out of its feed.
@@ -105,7 +106,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   reporter = await studentOfThisCollege('Meera Iyer');
   visitor = await studentOfThisCollege('Arjun Das');
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
@@ -199,7 +200,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await chat.getByRole('button', { name: 'Back' }).click();
     await visit.getByRole('button', { name: 'Found This? Contact Poster' }).waitFor();
     await visit.getByRole('button', { name: 'Back' }).click();
-    await visit.getByRole('tab', { name: 'Found Items' }).click();
+    await visit.getByRole('radio', { name: 'Found Items' }).click();
     await visit.getByText('Grey scarf').waitFor();
     // The pager has moved to the found page once the tab switch was tapped.
     await visit.waitForFunction(() => {
@@ -222,7 +223,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByText('Blue bottle').waitFor({ state: 'detached' });
     expect(await storedPost(resolveId)).toMatchObject({ postStatus: 'Reunited', isActive: false });
 
-    await page.getByRole('tab', { name: 'Found Items' }).click();
+    await page.getByRole('radio', { name: 'Found Items' }).click();
     await page.getByText('Grey scarf').click();
     await page.getByRole('button', { name: 'More Options' }).click();
     await page.getByText('Edit Post').click();
@@ -254,7 +255,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.locator('.qv-route[data-route="/main"]:not([aria-hidden])').waitFor();
     await page.getByRole('button', { name: 'My Ads' }).click();
     await page.getByRole('heading', { name: 'My Listings' }).waitFor();
-    await page.getByRole('tab', { name: 'Lost & Found' }).click();
+    await page.getByRole('radio', { name: 'Lost & Found' }).click();
     const resolved = page.getByRole('region', { name: 'Resolved (1)', exact: true });
     await resolved.getByRole('button', { name: 'Resolved (1)' }).click();
     await resolved.getByText('Blue bottle').waitFor();

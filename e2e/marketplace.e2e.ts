@@ -213,9 +213,9 @@ describe('the marketplace in a phone-sized Chromium', () => {
       .pressSequentially(`trigonometry ${run}`);
     await search.getByLabel('For sale results').getByText(saleAds[0].title).waitFor();
     await page.screenshot({ path: `${SHOTS}/search-light.png` });
-    await search.getByRole('tab', { name: 'Rentals' }).click();
+    await search.getByRole('radio', { name: 'Rentals' }).click();
     await expect
-      .poll(() => search.getByRole('tab', { name: 'Rentals' }).getAttribute('aria-selected'))
+      .poll(() => search.getByRole('radio', { name: 'Rentals' }).getAttribute('aria-checked'))
       .toBe('true');
     await search.getByLabel('Rental results').getByText(rentalAds[0].title).waitFor();
 

@@ -196,7 +196,7 @@ describe('My Ads and the owner\'s actions in a phone-sized Chromium', () => {
       await seedOwnAd(student, { title: 'Studio flat', isRental: true }),
     ];
     const page = await openMyAds(student);
-    await page.getByRole('tab', { name: 'Rentals' }).click();
+    await page.getByRole('radio', { name: 'Rentals' }).click();
     const rentals = page.locator('[data-page="1"]');
     await rentals.getByRole('region', { name: 'Active (2)' }).waitFor();
     const card = rentals.getByText('Shared room');

@@ -124,7 +124,7 @@ describe('one student on two phones', () => {
     await seedOwnLostPost(student, 'Steel bottle');
     const onPosts = async () => {
       const page = await phoneOnMyAds(student);
-      await page.getByRole('tab', { name: 'Lost & Found' }).click();
+      await page.getByRole('radio', { name: 'Lost & Found' }).click();
       await section(page, 'Active (2)').waitFor();
       return page;
     };

@@ -19,12 +19,19 @@
 // `--rate`, the clients together offer that many messages a second, each on its own beat,
 // instead of each sending its next message as soon as the last one is answered.
 //
+// - `--kill-midway`: the load case with the whole backend (every process) SIGKILLed once half the
+//   messages are stored, and started again on the same port and data folder. Each client sends
+//   a failed message again under the same local id, as the chat's "Try Again" does, until it is
+//   taken; the run then counts the answers 500 outside the outage (kill until the new backend is
+//   ready), and, from the stored messages themselves, those never stored or stored twice.
+//
 // Each client sends at most the send function's per-sender limit in any minute (120), over all the
 // rates of a ramp together.
 //
 //   npm run bench:chat [-- --messages 1000] [-- --clients 200 --per-client 15] [-- --only load]
 //                      [-- --rate 300] [-- --ramp 200,400,800] [-- --only flood] [-- --flood 3000] [-- --client-processes 4] [-- --no-realtime] [-- --in-process]
 //                      [-- --backend-node-args "--cpu-prof --cpu-prof-dir=/tmp/prof"] [-- --workers 4]
+//                      [-- --kill-midway]
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -35,7 +42,7 @@ import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Permission, Role } from 'appwrite';
-import { Client, Databases, ID, Query, Users } from 'node-appwrite';
+import { Client, Databases, ID, Query, Users, type Models } from 'node-appwrite';
 import { WebSocket } from 'ws';
 import { startBackend } from '../backend/src/server';
 import { HARNESS_ABUSE_LIMIT_SCALE } from '../src/test/backend_server';
@@ -76,6 +83,11 @@ const ramp = textOption('ramp')
 const floodSize = option('flood', 3000);
 const realtime = !flag('no-realtime');
 const inProcess = flag('in-process');
+/** SIGKILL the whole backend once half the load's messages are stored, then start it again. */
+const killMidway = flag('kill-midway');
+/** How long a client keeps sending a failed message again, from its first attempt. */
+const RETRY_BUDGET_MS = 120_000;
+const RETRY_PAUSE_MS = 250;
 /** Processes of the backend; without the option, as many as `npm run backend` starts. */
 const backendWorkers = textOption('workers');
 const warmup = 20;
@@ -169,6 +181,10 @@ interface LoadResult {
   duplicated: number;
   /** From a send's start until the partner's subscription had the message, ms. */
   arrivals: number[];
+  /** Every failed attempt: when it was answered (ms since the epoch) and its status (0: no answer). */
+  failedAttempts: [number, number][];
+  /** Texts of the messages the backend took. */
+  acceptedTexts: string[];
 }
 
 // Both students of a pair live in the same client process, so one clock times a message from
@@ -228,6 +244,10 @@ async function runLoad(
   offered: number,
   step: number,
   onSent: () => void = () => undefined,
+  {
+    retry = false,
+    onAccepted = () => undefined,
+  }: { retry?: boolean; onAccepted?: () => void } = {},
 ): Promise<LoadResult> {
   const result: LoadResult = {
     durations: [],
@@ -238,8 +258,10 @@ async function runLoad(
     lost: 0,
     duplicated: 0,
     arrivals: [],
+    failedAttempts: [],
+    acceptedTexts: [],
   };
-  const accepted: string[] = [];
+  const accepted = result.acceptedTexts;
   const texts: string[] = [];
   const began = performance.now();
 
@@ -258,27 +280,39 @@ async function runLoad(
       texts.push(text);
       const start = performance.now();
       sentAt.set(text, start);
-      try {
-        const stored = await chat.sendMessage({
-          conversationId,
-          senderId: me.id,
-          text,
-          participants: [me.id, partner.id],
-          messageType: MessageType.text,
-          participantNames: { [me.id]: 'A', [partner.id]: 'B' },
-          participantAvatars: { [me.id]: null, [partner.id]: null },
-          relatedItem: null,
-          localMessageId: `local_${step}_${index}_${n}`,
-        });
-        const took = performance.now() - start;
-        result.durations.push(took);
-        if (took > SEND_TIMEOUT_MS) result.timeouts++;
-        result.accepted++;
-        accepted.push(text);
-        conversationId ??= stored.conversationId;
-      } catch {
-        result.durations.push(performance.now() - start);
-        result.failures++;
+      const args = {
+        conversationId,
+        senderId: me.id,
+        text,
+        participants: [me.id, partner.id],
+        messageType: MessageType.text,
+        participantNames: { [me.id]: 'A', [partner.id]: 'B' },
+        participantAvatars: { [me.id]: null, [partner.id]: null },
+        relatedItem: null,
+        localMessageId: `local_${step}_${index}_${n}`,
+      };
+      for (;;) {
+        try {
+          const stored = await chat.sendMessage(args);
+          const took = performance.now() - start;
+          result.durations.push(took);
+          if (took > SEND_TIMEOUT_MS) result.timeouts++;
+          result.accepted++;
+          accepted.push(text);
+          onAccepted();
+          conversationId ??= stored.conversationId;
+          break;
+        } catch (error) {
+          const code = (error as { code?: unknown }).code;
+          result.failedAttempts.push([Date.now(), typeof code === 'number' ? code : 0]);
+          if (retry && performance.now() - start < RETRY_BUDGET_MS) {
+            await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+            continue;
+          }
+          result.durations.push(performance.now() - start);
+          result.failures++;
+          break;
+        }
       }
     }
   }
@@ -308,15 +342,27 @@ async function runLoad(
 type ToClients =
   | { type: 'setup'; backend: Backend; pairs: number[] }
   | { type: 'connect' }
-  | { type: 'go'; rate: number; step: number };
+  | { type: 'go'; rate: number; step: number; retry: boolean };
 type FromClients =
   | { type: 'ready' }
   | { type: 'connected' }
   | { type: 'sent' }
+  | { type: 'accepted' }
   | { type: 'done'; result: LoadResult }
   | { type: 'failed'; error: string };
 
+/** The web SDK's notes on its socket's reconnects, one per socket and try, while the backend is down. */
+const RECONNECT_NOTES = /^(Realtime disconnected|WebSocket error|Failed to reconnect)/;
+
 function serveAsClientProcess(): void {
+  if (killMidway) {
+    for (const name of ['log', 'error'] as const) {
+      const write = console[name].bind(console);
+      console[name] = (...args: unknown[]) => {
+        if (!RECONNECT_NOTES.test(String(args[0]))) write(...args);
+      };
+    }
+  }
   let loaded: LoadClient[] = [];
   let backend: Backend;
   const tell = (message: FromClients) => process.send?.(message);
@@ -329,9 +375,10 @@ function serveAsClientProcess(): void {
           })
         : message.type === 'connect'
           ? openConnections(backend, loaded.length).then(() => tell({ type: 'connected' }))
-          : runLoad(loaded, message.rate, message.step, () => tell({ type: 'sent' })).then(
-              (result) => tell({ type: 'done', result }),
-            );
+          : runLoad(loaded, message.rate, message.step, () => tell({ type: 'sent' }), {
+              retry: message.retry,
+              onAccepted: message.retry ? () => tell({ type: 'accepted' }) : undefined,
+            }).then((result) => tell({ type: 'done', result }));
     step.catch((error: unknown) => tell({ type: 'failed', error: String(error) }));
   });
 }
@@ -345,26 +392,37 @@ function statOf(pid: number): string[] | null {
   }
 }
 
-/**
- * CPU seconds a process of this machine and the processes it started (the backend's
- * workers) have used so far, or null where /proc cannot say.
- */
-function cpuSecondsOf(pid: number): number | null {
-  if (!statOf(pid)) return null;
+/** A process of this machine and every process it started, or where /proc cannot say, none. */
+function processTree(pid: number): number[] {
+  if (!statOf(pid)) return [];
   const children = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
     const child = Number(name);
     const parent = Number.isInteger(child) ? Number(statOf(child)?.[1]) : NaN;
     if (!Number.isNaN(parent)) children.set(parent, [...(children.get(parent) ?? []), child]);
   }
-  let ticks = 0;
+  const tree: number[] = [];
   const queue = [pid];
   while (queue.length > 0) {
     const next = queue.pop()!;
-    const fields = statOf(next);
+    tree.push(next);
+    queue.push(...(children.get(next) ?? []));
+  }
+  return tree;
+}
+
+/**
+ * CPU seconds a process of this machine and the processes it started (the backend's
+ * workers) have used so far, or null where /proc cannot say.
+ */
+function cpuSecondsOf(pid: number): number | null {
+  const tree = processTree(pid);
+  if (tree.length === 0) return null;
+  let ticks = 0;
+  for (const one of tree) {
+    const fields = statOf(one);
     // utime and stime, the 14th and 15th fields, in clock ticks (100 a second on Linux).
     if (fields) ticks += Number(fields[11]) + Number(fields[12]);
-    queue.push(...(children.get(next) ?? []));
   }
   return ticks / 100;
 }
@@ -379,6 +437,8 @@ const merged = (results: LoadResult[]): LoadResult => ({
   lost: results.reduce((sum, r) => sum + r.lost, 0),
   duplicated: results.reduce((sum, r) => sum + r.duplicated, 0),
   arrivals: results.flatMap((r) => r.arrivals),
+  failedAttempts: results.flatMap((r) => r.failedAttempts),
+  acceptedTexts: results.flatMap((r) => r.acceptedTexts),
 });
 
 const spread = (values: number[], ps: number[]) => {
@@ -413,8 +473,72 @@ function report(result: LoadResult, elapsed: number, cpu: number | null, offered
   return sustained;
 }
 
+/**
+ * The answers of a run whose backend was killed midway, judged against the outage, and each
+ * accepted message counted in the store itself: the partner's socket misses what was stored
+ * while it reconnected, so only the store can say whether a message was lost or stored twice.
+ */
+async function reportOutage(
+  backend: Backend,
+  result: LoadResult,
+  killed: Promise<Outage> | null,
+): Promise<void> {
+  if (!killed) throw new Error('the run ended before half its messages were taken');
+  const { killedAt, readyAt } = await killed;
+  const byCode = (attempts: [number, number][]) => {
+    const counts = new Map<number, number>();
+    for (const [, code] of attempts) counts.set(code, (counts.get(code) ?? 0) + 1);
+    return (
+      [...counts].map(([code, n]) => `${n} × ${code === 0 ? 'no answer' : code}`).join(', ') ||
+      'none'
+    );
+  };
+  const inside = result.failedAttempts.filter(([at]) => at >= killedAt && at <= readyAt);
+  const outside = result.failedAttempts.filter(([at]) => at < killedAt || at > readyAt);
+  console.log(`    outage (kill until ready again): ${((readyAt - killedAt) / 1000).toFixed(1)} s`);
+  console.log(`    failed attempts during the outage: ${byCode(inside)}`);
+  console.log(
+    `    failed attempts outside it: ${byCode(outside)}; answers 500 outside it: ${outside.filter(([, code]) => code === 500).length}`,
+  );
+  const db = new Databases(
+    new Client()
+      .setEndpoint(backend.endpoint)
+      .setProject(settings.projectId)
+      .setKey(backend.apiKey),
+  );
+  const stored = new Map<string, number>();
+  for (let cursor: string | null = null; ;) {
+    const page: Models.DocumentList<Models.Document> = await db.listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.messagesCollectionId,
+      queries: [
+        Query.select(['$id', 'text']),
+        Query.orderAsc('$id'),
+        Query.limit(1000),
+        ...(cursor ? [Query.cursorAfter(cursor)] : []),
+      ],
+      total: false,
+    });
+    for (const doc of page.documents) {
+      const text = (doc as unknown as { text?: string }).text ?? '';
+      stored.set(text, (stored.get(text) ?? 0) + 1);
+    }
+    if (page.documents.length < 1000) break;
+    cursor = page.documents[page.documents.length - 1].$id;
+  }
+  const never = result.acceptedTexts.filter((text) => !stored.has(text)).length;
+  const twice = [...stored.values()].filter((n) => n > 1).length;
+  console.log(
+    `    in the store: ${result.acceptedTexts.length - never} of ${result.acceptedTexts.length} accepted messages, ${never} never stored, ${twice} stored more than once; ${result.failures} sends given up`,
+  );
+}
+
 /** Many pairs sending at once: each client sends one message after another to its partner. */
-async function load(backend: Backend & { processes?: string }, backendPid: number): Promise<void> {
+async function load(
+  backend: Backend & { processes?: string },
+  backendPid: number,
+  outage?: () => Promise<Outage>,
+): Promise<void> {
   const pairs = Math.max(1, Math.floor(clients / 2));
   const pairIndices = Array.from({ length: pairs }, (_, i) => i);
   const rates = ramp.length > 0 ? ramp : [rate];
@@ -490,13 +614,33 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
       for (const child of children) child.send({ type: 'connect' } satisfies ToClients);
       await connected;
       describe(`backend in ${backend.processes} of its own, clients in ${width} others`);
+      if (outage && rates.length > 1) throw new Error('--kill-midway takes one rate');
+      let killed: Promise<Outage> | null = null;
+      if (outage) {
+        const half = Math.ceil((pairs * 2 * perClient) / 2);
+        let taken = 0;
+        for (const child of children)
+          child.on('message', (message: FromClients) => {
+            if (message.type === 'accepted' && ++taken === half) {
+              console.log(
+                `  ${taken} messages taken: the whole backend is SIGKILLed and started again`,
+              );
+              killed = outage();
+            }
+          });
+      }
       for (const [step, offered] of rates.entries()) {
         const sent = all('sent');
         const done = all('done');
         const cpuBefore = cpuSecondsOf(backendPid);
         const began = performance.now();
         for (const child of children)
-          child.send({ type: 'go', rate: offered, step } satisfies ToClients);
+          child.send({
+            type: 'go',
+            rate: offered,
+            step,
+            retry: outage !== undefined,
+          } satisfies ToClients);
         await sent;
         const elapsed = performance.now() - began;
         const cpuAfter = cpuSecondsOf(backendPid);
@@ -505,6 +649,7 @@ async function load(backend: Backend & { processes?: string }, backendPid: numbe
           (await done).map((message) => (message as { result: LoadResult }).result),
         );
         judge(offered, report(result, elapsed, cpu, offered), result);
+        if (outage) await reportOutage(backend, result, killed);
       }
     } finally {
       for (const child of children) child.kill();
@@ -724,13 +869,13 @@ async function floodCase(backend: Backend): Promise<void> {
 /** The backend as `npm run backend` runs it, on a free port and a fresh data folder, with a key of this run. */
 async function spawnBackend(
   dataDir: string,
-): Promise<Backend & { pid: number; processes: string; close(): Promise<void> }> {
-  const apiKey = `key_bench_${randomBytes(16).toString('hex')}`;
+  { port = 0, apiKey = `key_bench_${randomBytes(16).toString('hex')}` } = {},
+): Promise<SpawnedBackend> {
   const nodeArgs = textOption('backend-node-args').split(' ').filter(Boolean);
   const workerArgs = backendWorkers ? ['--workers', backendWorkers] : [];
   const child = fork(
     join(ROOT, 'backend', 'src', 'main.ts'),
-    ['--port', '0', '--data', dataDir, ...workerArgs],
+    ['--port', String(port), '--data', dataDir, ...workerArgs],
     {
       env: {
         ...process.env,
@@ -763,7 +908,32 @@ async function spawnBackend(
       child.kill('SIGTERM');
       await stopped;
     },
+    async killAll() {
+      // Every process at once, the workers too, as a machine that loses power stops them.
+      for (const pid of processTree(child.pid!)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+      await stopped;
+    },
   };
+}
+
+interface SpawnedBackend extends Backend {
+  pid: number;
+  processes: string;
+  close(): Promise<void>;
+  /** SIGKILLs the backend's every process and resolves once the first is gone. */
+  killAll(): Promise<void>;
+}
+
+/** The outage of a backend killed and started again: from the kill until it was ready, ms since the epoch. */
+interface Outage {
+  killedAt: number;
+  readyAt: number;
 }
 
 async function main(): Promise<void> {
@@ -779,16 +949,28 @@ async function main(): Promise<void> {
         pid: process.pid,
       }))
     : await spawnBackend(dataDir);
+  // The backend that runs now: a kill midway replaces it with one on the same port and data.
+  let running: { close(): Promise<void> } = backend;
+  const outage = async (): Promise<Outage> => {
+    if (!('killAll' in backend))
+      throw new Error('--kill-midway needs the backend in processes of its own');
+    const killedAt = Date.now();
+    await backend.killAll();
+    const port = Number(new URL(backend.endpoint).port);
+    const again = await spawnBackend(dataDir, { port, apiKey: backend.apiKey });
+    running = again;
+    return { killedAt, readyAt: Date.now() };
+  };
   try {
     if (only === 'flood') return await floodCase(backend);
     if (only !== 'latency') {
-      await load(backend, backend.pid);
+      await load(backend, backend.pid, killMidway ? outage : undefined);
       if (only === 'load') return;
     }
     await latency(backend);
     if (only === '') await floodCase(backend);
   } finally {
-    await backend.close();
+    await running.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

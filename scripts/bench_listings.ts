@@ -1,4 +1,4 @@
-// npm run bench:listings [-- --ads N]: the public listing search at 10,000, 100,000 and 300,000
+// npm run bench:listings [-- --ads N] [-- --no-attack]: the public listing search at 10,000, 100,000 and 300,000
 // ads (or at N alone), timed through the function as the app calls it (web SDK → execution →
 // node-appwrite → documents API), by one client and by several at once, beside the same filter
 // run directly on the backend's SQLite table without its fulltext index. Every case must find
@@ -37,7 +37,12 @@ const RUNS = 200;
 // Several guests loading the feed at once, each client waiting for its answer before asking again.
 const CLIENTS = 8;
 const ATTACK_ADS = 20_000;
-const ATTACK_AT = adsAt > 0 || process.env.BENCH_ADS ? SIZES[0] : 100_000;
+// `--no-attack` leaves the attack out (the plain cases alone).
+const ATTACK_AT = process.argv.includes('--no-attack')
+  ? -1
+  : adsAt > 0 || process.env.BENCH_ADS
+    ? SIZES[0]
+    : 100_000;
 // The attacker's writes in flight at once, and how long the guard may take to remove them all.
 const ATTACK_WRITERS = 16;
 const GUARD_BUDGET_MS = 300_000;

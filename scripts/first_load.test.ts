@@ -8,6 +8,7 @@ import {
   staticClosure,
   type BuiltApp,
 } from './first_load';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // The production build's split: a heavy library must come only with the screens that use it,
 // never with the first load, so that a stray import from a shared widget shows up here.
@@ -15,7 +16,7 @@ import {
 let app: BuiltApp;
 beforeAll(async () => {
   app = await buildApp();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 /** The page modules (the routes' downloads) whose chunks bring `pkg` along. */
 function pagesBringing(pkg: string): string[] {
@@ -61,7 +62,8 @@ describe('the production build', () => {
   });
 
   it.each([
-    ['react-easy-crop', ['edit_profile_page', 'image_preview_page']],
+    // Fetched by the cropper registered at start, as a screen that crops opens.
+    ['react-easy-crop', []],
     ['react-zoom-pan-pinch', ['fullscreen_viewer_page', 'image_preview_page']],
     [
       '@mui/x-date-pickers',
@@ -81,7 +83,8 @@ describe('the production build', () => {
     );
     expect(pagesBringing(pkg)).toEqual(pages);
   });
-  // Needed only once a chat opens, a push call is made or a feed pages, so fetched then.
+  // Needed only once a chat opens, a push call is made, a feed pages or a crop screen opens, so
+  // fetched then.
   it.each([
     'src/app/platform/box_format.ts',
     'src/app/platform/box_store.ts',
@@ -90,6 +93,7 @@ describe('the production build', () => {
     'src/app/platform/firebase_push_client.ts',
     'src/app/framework/paged_list.ts',
     'src/app/framework/use_paged_list_scroll.ts',
+    'src/app/platform/web_image_cropper.tsx',
   ])('keeps %s out of the first load', (module) => {
     const first = [...staticClosure(app, app.firstLoad)].flatMap((file) =>
       Object.keys(app.chunks.get(file)!.modules),

@@ -9,6 +9,7 @@ import { FakeKeyValueStore, type KeyValueStore } from './platform/key_value_stor
 import { FakeLaunchScreen } from './platform/launch_screen';
 import { FakeLocalNotifications } from './platform/local_notifications';
 import { FakeOrientationLock } from './platform/orientation';
+import { FakeImageCropper } from './platform/image_cropper';
 import { FakePhotoPermissions } from './platform/photo_permissions';
 import type { PlatformAdapters } from './platform/platform_adapters';
 import { FakePushClient } from './platform/push_client';
@@ -42,6 +43,7 @@ function devices(overrides: Partial<PlatformAdapters> = {}) {
     internetProbe: new FakeInternetProbe(),
     imagePicker: new FakeImagePicker(),
     photoPermissions: new FakePhotoPermissions(),
+    imageCropper: new FakeImageCropper(),
     ...overrides,
   };
 }

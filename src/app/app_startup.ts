@@ -1,5 +1,6 @@
 import { registry } from './framework';
 import { BoxStore } from './platform/box_store_api';
+import { ImageCropper } from './platform/image_cropper';
 import { ImagePicker } from './platform/image_picker';
 import { LaunchScreen } from './platform/launch_screen';
 import { PhotoPermissions } from './platform/photo_permissions';
@@ -39,6 +40,7 @@ export async function startApp(
   registry.put(BoxStore, platform.boxStore, { permanent: true });
   // The forms that take photos find these; no binding picks an implementation of its own.
   registry.put(ImagePicker, platform.imagePicker, { permanent: true });
+  registry.put(ImageCropper, platform.imageCropper, { permanent: true });
   registry.put(PhotoPermissions, platform.photoPermissions, { permanent: true });
 
   try {

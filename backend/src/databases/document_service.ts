@@ -14,6 +14,7 @@ import {
   toColumn,
 } from './collection_table';
 import { QueryParser, type FulltextMatch, type ParsedQueries } from './query';
+import { FulltextMatches } from './fulltext_matches';
 import { validateDocument, withDefaults } from './validate_document';
 import { applyArrayOperator } from './array_operators';
 
@@ -44,6 +45,7 @@ function notFound(): AppwriteError {
 export class DocumentService {
   private readonly statements = new Map<string, Statement>();
   private readonly parsers = new Map<CollectionDef, QueryParser>();
+  private readonly matches: FulltextMatches;
 
   constructor(
     private readonly db: Db,
@@ -51,6 +53,7 @@ export class DocumentService {
     private readonly emit: (e: DocumentEvent) => void,
     warn: (line: string) => void = () => undefined,
   ) {
+    this.matches = new FulltextMatches(db);
     db.transaction(() => {
       for (const col of schema.collections) ensureCollectionTable(db, col, warn);
     }).immediate();
@@ -168,6 +171,19 @@ export class DocumentService {
     withTotal = true,
   ): { total: number; documents: Doc[] } {
     const parsed: ParsedQueries = this.parser(col).parse(queries, 'list');
+    if (parsed.searches.length === 0 || this.db.inTransaction)
+      return this.listParsed(caller, col, parsed, withTotal, false);
+    // The kept matches and the rows must come from one snapshot.
+    return this.db.transaction(() => this.listParsed(caller, col, parsed, withTotal, true))();
+  }
+
+  private listParsed(
+    caller: Caller,
+    col: CollectionDef,
+    parsed: ParsedQueries,
+    withTotal: boolean,
+    keptMatches: boolean,
+  ): { total: number; documents: Doc[] } {
     const params: unknown[] = [];
     const where: string[] = [];
     const perm = this.readFilter(caller, col, params);
@@ -175,8 +191,20 @@ export class DocumentService {
     where.push(...parsed.filters);
     params.push(...parsed.params);
     // Without statistics, SQLite walks an index in the asked order and checks each row against
-    // the search's matches, which reads the whole index when the words match (nearly) nothing.
-    const table = `${q(tableName(col))}${parsed.searches.some((s) => this.fewMatches(s)) ? ' NOT INDEXED' : ''}`;
+    // the search's matches, which reads the whole index when the words match (nearly) nothing:
+    // few matches are read by their rowids instead. Many are checked against the matches this
+    // connection keeps (read afresh only when the index changed); inside a transaction that may
+    // have changed the index itself, they are read with the query.
+    const few = parsed.searches.filter((s) => this.fewMatches(s));
+    for (const search of parsed.searches) {
+      if (few.includes(search) || !keptMatches) {
+        where.push(`_seq IN (SELECT rowid FROM ${q(search.table)} WHERE content MATCH ?)`);
+        params.push(search.expression);
+      } else {
+        where.push(`_seq IN (SELECT rowid FROM ${this.matches.tableFor(search)})`);
+      }
+    }
+    const table = `${q(tableName(col))}${few.length > 0 ? ' NOT INDEXED' : ''}`;
 
     const baseWhere = [...where];
     const baseParams = [...params];

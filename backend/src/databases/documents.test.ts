@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppwriteException, Databases, ID, Permission, Query, Role, type Models } from 'appwrite';
 import * as sdk from 'node-appwrite';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { DocumentEvent } from '../context';
+import { columnOf, q, tableName } from './collection_table';
 import {
   CORE_FIXTURE,
   newServerClient,
@@ -319,6 +322,61 @@ describe('search over many matches', () => {
       .map((n) => n.title);
     expect(page.documents.map((d) => d.title)).toEqual(titles.slice(1, 4));
     expect(page.total).toBe(count);
+  });
+});
+
+describe('search over many matches that change', () => {
+  // Many matches are checked against the ones this process read before, which must never
+  // outlive a change: neither its own writes nor those of another process on the same file.
+  it('follows every write, whichever connection made it', async () => {
+    const slug = `kept-${ID.unique()}`;
+    const word = `w${slug.replace(/\W/g, '')}`;
+    const make = (n: number, text = word, title = `t${String(n).padStart(3, '0')}`) =>
+      admin.createDocument({
+        databaseId: DB,
+        collectionId: 'notes',
+        documentId: `${slug}-${n}`,
+        data: { title, tagText: text, slug: `${slug}-${n}` },
+      });
+    for (let start = 0; start < 250; start += 50)
+      await Promise.all(Array.from({ length: 50 }, (_, i) => make(start + i)));
+    const search = async () => {
+      const page = await admin.listDocuments({
+        databaseId: DB,
+        collectionId: 'notes',
+        queries: [Query.search('tagText', word), Query.orderAsc('title'), Query.limit(2)],
+      });
+      return { total: page.total, first: page.documents.map((d) => d.title) };
+    };
+    expect(await search()).toEqual({ total: 250, first: ['t000', 't001'] });
+
+    await make(999, `${word} more`, 't-new');
+    expect(await search()).toEqual({ total: 251, first: ['t-new', 't000'] });
+    await admin.updateDocument({
+      databaseId: DB,
+      collectionId: 'notes',
+      documentId: `${slug}-999`,
+      data: { tagText: 'other words' },
+    });
+    expect(await search()).toEqual({ total: 250, first: ['t000', 't001'] });
+    await admin.deleteDocument({ databaseId: DB, collectionId: 'notes', documentId: `${slug}-0` });
+    expect(await search()).toEqual({ total: 249, first: ['t001', 't002'] });
+
+    // Another process of the backend writes through a connection of its own.
+    const other = new Database(join(backend.dataDir, 'backend.sqlite'));
+    try {
+      const table = q(tableName(backend.ctx.schema.collection(DB, 'notes')!));
+      other
+        .prepare(`UPDATE ${table} SET ${q(columnOf('tagText'))} = 'gone' WHERE _uid = ?`)
+        .run(`${slug}-1`);
+      expect(await search()).toEqual({ total: 248, first: ['t002', 't003'] });
+      other
+        .prepare(`UPDATE ${table} SET ${q(columnOf('tagText'))} = ? WHERE _uid = ?`)
+        .run(word, `${slug}-1`);
+      expect(await search()).toEqual({ total: 249, first: ['t001', 't002'] });
+    } finally {
+      other.close();
+    }
   });
 });
 

@@ -11,7 +11,7 @@ export interface ParsedQueries {
   offset: number;
   cursor: { before: boolean; id: string } | null;
   select: string[] | null;
-  /** The top-level fulltext searches, one per index, each also among the filters. */
+  /** The top-level fulltext searches, one per index; not among the filters, the caller adds them. */
   searches: FulltextMatch[];
 }
 
@@ -123,10 +123,6 @@ export class QueryParser {
       table,
       expression: parts.join(' AND '),
     }));
-    for (const { table, expression } of out.searches) {
-      out.filters.push(`_seq IN (SELECT rowid FROM ${q(table)} WHERE content MATCH ?)`);
-      out.params.push(expression);
-    }
     return out;
   }
 

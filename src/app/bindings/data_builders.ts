@@ -1,4 +1,4 @@
-import { registry } from '../framework/registry';
+import { registry, type Class } from '../framework/registry';
 import { CategoryProvider } from '../data/providers/category_provider';
 import { ChatProvider } from '../data/providers/chat_provider';
 import { CollegeProvider } from '../data/providers/college_provider';
@@ -59,10 +59,37 @@ export const dataBuilders = {
 } as const;
 
 /**
- * Registers the chat's data classes, the same way from every binding: kept as builders when their
- * route closes (`fenix`), so that which route opened first decides nothing about later look-ups.
+ * The data classes that several features' bindings register, by group. Each is registered here
+ * and only here, all the same way: kept as a builder when the route that built it closes
+ * (`fenix`), so that which route opened first decides nothing, and a screen whose binding found
+ * the type already registered can still look it up after the first route has gone.
  */
-export function registerChatData(): void {
-  registry.lazyPut(ChatProvider, dataBuilders.chatProvider, { fenix: true });
-  registry.lazyPut(ChatRepository, dataBuilders.chatRepository, { fenix: true });
+const SHARED_DATA = {
+  listings: [
+    [ItemProvider, dataBuilders.itemProvider],
+    [ItemRepository, dataBuilders.itemRepository],
+  ],
+  categories: [
+    [CategoryProvider, dataBuilders.categoryProvider],
+    [CategoryRepository, dataBuilders.categoryRepository],
+  ],
+  lostAndFound: [
+    [LostAndFoundProvider, dataBuilders.lostAndFoundProvider],
+    [LostAndFoundRepository, dataBuilders.lostAndFoundRepository],
+  ],
+  chat: [
+    [ChatProvider, dataBuilders.chatProvider],
+    [ChatRepository, dataBuilders.chatRepository],
+  ],
+} as const satisfies Record<string, ReadonlyArray<readonly [Class<unknown>, () => unknown]>>;
+
+export type SharedData = keyof typeof SHARED_DATA;
+
+/** Registers the named groups' data classes, providers before the repositories built from them. */
+export function registerSharedData(...groups: readonly SharedData[]): void {
+  for (const group of groups) {
+    for (const [type, build] of SHARED_DATA[group]) {
+      registry.lazyPut(type as Class<unknown>, build, { fenix: true });
+    }
+  }
 }

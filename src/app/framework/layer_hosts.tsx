@@ -1,12 +1,21 @@
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FetchOnce } from './fetch_once';
+import { NOTICE_SLOT_STYLE } from './notice_slot';
 import { overlays } from './overlays';
 import { useFetched } from './use_fetched';
 
+/** Where the notice slot puts a notice, so that screen readers read it out. */
+export interface NoticeRegions {
+  /** Notices read out when the reader is free. */
+  polite: HTMLElement;
+  /** Errors, read out at once. */
+  urgent: HTMLElement;
+}
+
 interface Hosts {
   OverlayHost: ComponentType;
-  NoticeHost: ComponentType;
+  NoticeHost: ComponentType<{ regions: NoticeRegions }>;
 }
 
 const hosts = new FetchOnce<Hosts>(() =>
@@ -25,16 +34,36 @@ export function loadLayerHosts(): Promise<Hosts> {
   return hosts.get();
 }
 
-/** The open dialogs and sheets and the notice slot, drawn once their hosts have arrived. */
+/**
+ * The open dialogs and sheets and the notice slot, drawn once their hosts have arrived. The
+ * notices' live regions are drawn from the start, empty: many screen readers read out only
+ * what changes inside a live region that was already there, not a region that arrives with
+ * its text.
+ */
 export const LayerHosts = observer(function LayerHosts() {
   // Read so that a layer opened after a failed fetch asks for the hosts again.
   const wanted = overlays.layers.length > 0 || overlays.notice !== null;
   const loaded = useFetched(hosts, wanted, 'The dialog and notice hosts could not be loaded.');
-  if (!loaded) return null;
+  const [polite, setPolite] = useState<HTMLElement | null>(null);
+  const [urgent, setUrgent] = useState<HTMLElement | null>(null);
   return (
     <>
-      <loaded.OverlayHost />
-      <loaded.NoticeHost />
+      <div
+        ref={setPolite}
+        role="status"
+        aria-live="polite"
+        data-notice-region="polite"
+        style={NOTICE_SLOT_STYLE}
+      />
+      <div
+        ref={setUrgent}
+        role="alert"
+        aria-live="assertive"
+        data-notice-region="urgent"
+        style={NOTICE_SLOT_STYLE}
+      />
+      {loaded && <loaded.OverlayHost />}
+      {loaded && polite && urgent && <loaded.NoticeHost regions={{ polite, urgent }} />}
     </>
   );
 });

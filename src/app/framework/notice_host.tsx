@@ -1,7 +1,10 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { overlays, type NoticeEntry } from './overlays';
+import type { NoticeRegions } from './layer_hosts';
+import { NOTICE_SLOT_STYLE } from './notice_slot';
 
 const SWIPE_AWAY_PX = 80;
 const SLIDE_MS = 1000;
@@ -9,19 +12,15 @@ const NOTICE_KEYFRAMES =
   '@keyframes qv-notice-in { from { transform: translateY(calc(100% + 24px)); } to { transform: none; } }' +
   '@keyframes qv-notice-out { from { transform: none; } to { transform: translateY(calc(100% + 24px)); } }';
 
-const SLOT_STYLE: CSSProperties = {
-  position: 'fixed',
-  left: 12,
-  right: 12,
-  bottom: 12,
-  zIndex: 1500,
-};
 
 /** Notices the student swiped off: they are already gone from view and need no slide out. */
 const swipedAway = new WeakSet<NoticeEntry>();
 
-/** The one notice slot at the bottom of the screen, above every route and overlay. */
-export const NoticeHost = observer(function NoticeHost() {
+/**
+ * The one notice slot at the bottom of the screen, above every route and overlay. A notice is
+ * drawn inside the live region that matches it (it places itself on the screen).
+ */
+export const NoticeHost = observer(function NoticeHost({ regions }: { regions: NoticeRegions }) {
   const notice = overlays.notice;
   const [shown, setShown] = useState<NoticeEntry | null>(notice);
   const [leaving, setLeaving] = useState<NoticeEntry | null>(null);
@@ -33,7 +32,11 @@ export const NoticeHost = observer(function NoticeHost() {
   return (
     <>
       <style>{NOTICE_KEYFRAMES}</style>
-      {notice && <NoticeView key={notice.id} notice={notice} />}
+      {notice &&
+        createPortal(
+          <NoticeView key={notice.id} notice={notice} />,
+          notice.request.urgent ? regions.urgent : regions.polite,
+        )}
       {!notice && leaving && (
         <LeavingNotice key={leaving.id} notice={leaving} onGone={() => setLeaving(null)} />
       )}
@@ -52,7 +55,7 @@ function LeavingNotice({ notice, onGone }: { notice: NoticeEntry; onGone: () => 
       aria-hidden
       data-notice-leaving
       style={{
-        ...SLOT_STYLE,
+        ...NOTICE_SLOT_STYLE,
         pointerEvents: 'none',
         animation: `qv-notice-out ${SLIDE_MS}ms cubic-bezier(0.8, 0, 0.8, 0.2) both`,
       }}
@@ -71,8 +74,7 @@ function NoticeView({ notice }: { notice: NoticeEntry }) {
   };
   return (
     <div
-      role="status"
-      aria-live="polite"
+      data-notice
       onPointerDown={(event) => {
         start.current = event.clientX;
       }}
@@ -91,7 +93,8 @@ function NoticeView({ notice }: { notice: NoticeEntry }) {
         setOffset(0);
       }}
       style={{
-        ...SLOT_STYLE,
+        // The live region it is drawn in stands in the notice slot.
+        position: 'relative',
         touchAction: 'pan-y',
         transform: offset ? `translateX(${offset}px)` : undefined,
         opacity: offset ? Math.max(0.2, 1 - Math.abs(offset) / 300) : undefined,

@@ -100,7 +100,8 @@ describe('notices', () => {
     expect(screen.getByText('second')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1000));
     expect(overlays.isNoticeOpen).toBe(false);
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    // The live region stays, empty, for the next notice to be read out in.
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
   it('slides a notice that ran out away over a second, out of reach, but drops a swiped one at once', () => {
@@ -114,7 +115,7 @@ describe('notices', () => {
     expect(screen.queryByText('Saved')).not.toBeInTheDocument();
 
     act(() => overlays.showNotice(notice('Swiped')));
-    const slot = screen.getByRole('status');
+    const slot = screen.getByText('Swiped').closest('[data-notice]')!;
     act(() => {
       slot.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, clientX: 10 }));
       slot.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientX: 200 }));

@@ -39,6 +39,8 @@ export interface NoticeRequest {
   durationMs?: number;
   /** A button beside the content; pressing it runs `onPress` and closes the notice. */
   action?: NoticeAction;
+  /** An error: read out at once as an alert, interrupting; other notices wait their turn. */
+  urgent?: boolean;
 }
 
 /** @internal one open dialog or sheet as the host draws it. */

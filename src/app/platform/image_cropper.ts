@@ -25,6 +25,9 @@ export interface CropSettings {
 
 /** A crop screen over one picture: the cropped picture as a new file, or null when cancelled. */
 export abstract class ImageCropper {
+  /** Gets ready for a first crop (fetches what the crop screen needs); a screen that crops calls it as it opens. */
+  prepare(): void {}
+
   abstract cropImage(
     source: PickedImageFile,
     settings: CropSettings,

@@ -1,5 +1,6 @@
 import type { BoxStore } from './box_store_api';
 import type { Connectivity } from './connectivity';
+import type { ImageCropper } from './image_cropper';
 import type { ImagePicker } from './image_picker';
 import type { InternetProbe } from './internet_probe';
 import type { KeyValueStore } from './key_value_store';
@@ -20,5 +21,6 @@ export interface PlatformAdapters {
   connectivity: Connectivity;
   internetProbe: InternetProbe;
   imagePicker: ImagePicker;
+  imageCropper: ImageCropper;
   photoPermissions: PhotoPermissions;
 }

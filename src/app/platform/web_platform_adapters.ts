@@ -4,6 +4,7 @@ import { WebInternetProbe } from './internet_probe';
 import { WebKeyValueStore } from './key_value_store';
 import { HtmlLaunchScreen } from './launch_screen';
 import { LazyBoxStore } from './lazy_box_store';
+import { LazyImageCropper } from './lazy_image_cropper';
 import { LazyPushClient } from './lazy_push_client';
 import { WebLocalNotifications } from './local_notifications';
 import { WebOrientationLock } from './orientation';
@@ -38,6 +39,10 @@ export function webPlatformAdapters(): PlatformAdapters {
     connectivity: new WebConnectivity(),
     internetProbe: new WebInternetProbe(),
     imagePicker: new WebImagePicker(),
+    // The crop screen's library comes with the screens that crop, not with the first one.
+    imageCropper: new LazyImageCropper(() =>
+      import('./web_image_cropper').then(({ WebImageCropper }) => new WebImageCropper()),
+    ),
     photoPermissions: new WebPhotoPermissions(),
   };
 }

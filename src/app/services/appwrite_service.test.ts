@@ -7,6 +7,7 @@ import {
   newAppwriteService,
   type TestBackend,
 } from '../../test/backend';
+import { WAIT_BUDGET_MS } from '../../test/budget';
 import { realtimeCaughtUp } from '../../test/realtime';
 import { overrideSettings, settings } from '../config/settings';
 import { DatabaseProvider } from '../data/providers/database_provider';
@@ -18,7 +19,7 @@ beforeAll(() => {
   backend = connectTestBackend();
 });
 
-async function until(check: () => boolean, timeoutMs = 5_000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = WAIT_BUDGET_MS): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
@@ -140,12 +141,14 @@ describe('AppwriteService', () => {
     const seen: RealtimeMessage[] = [];
     await signIn(asha.email);
     const handle = appwrite.subscribe([collection], (m) => seen.push(m));
+    // The move to the new session's connection comes in its own time: write until one is heard.
     const hearsOwnWrite = async (userId: string) => {
-      for (let i = 0; i < 40 && !seen.some((m) => (m.payload as { $id?: string }).$id === userId); i += 1) {
+      const heard = () => seen.some((m) => (m.payload as { $id?: string }).$id === userId);
+      for (let i = 0, deadline = Date.now() + WAIT_BUDGET_MS; !heard() && Date.now() < deadline; i += 1) {
         await write(userId, `warm-up ${i}`);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      return seen.some((m) => (m.payload as { $id?: string }).$id === userId);
+      return heard();
     };
     try {
       expect(await hearsOwnWrite(asha.userId)).toBe(true);

@@ -6,6 +6,7 @@ export const StorageKeys = {
   notificationsEnabled: 'notifications_enabled',
   recentSearches: 'recent_searches',
   pushTargetId: 'push_target_id',
+  homeSnapshot: 'home_snapshot',
 } as const;
 
 /** The few local settings and lists, all kept in the one key-value store. */

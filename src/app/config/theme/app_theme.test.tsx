@@ -33,9 +33,9 @@ describe('AppTheme', () => {
   });
 
   it.each([
-    ['light', AppTheme.lightTheme, 'rgb(255, 255, 255)'],
-    ['dark', AppTheme.darkTheme, 'rgb(0, 0, 0)'],
-  ])('%s raised buttons write their label in %s, bold, on the primary colour', (_mode, theme, colour) => {
+    ['light', 'rgb(255, 255, 255)', AppTheme.lightTheme],
+    ['dark', 'rgb(0, 0, 0)', AppTheme.darkTheme],
+  ])('%s raised buttons write their label in %s, bold, on the primary colour', (_mode, colour, theme) => {
     render(
       <ThemeProvider theme={theme}>
         <Button variant="contained">Next</Button>

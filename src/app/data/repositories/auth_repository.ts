@@ -229,6 +229,8 @@ export class AuthRepository {
     }
     await this._authProvider.logoutUser();
     this._setCurrentUser(null);
+    // What Home kept of this student's last visit is not the next student's to see.
+    await this._storageService.remove(StorageKeys.homeSnapshot).catch(() => undefined);
     this._navigation.offAllNamed('/login');
   }
 

@@ -32,6 +32,16 @@ export interface ItemRepositoryDependencies {
 const toRecord = (document: Record<string, unknown> & { $id: string }) =>
   ItemModel.fromJson(document, document.$id);
 
+/** Waits for every promise to settle, then answers their values or throws the first failure. */
+async function settledAll<T extends readonly unknown[]>(promises: {
+  [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
+  const outcomes = await Promise.allSettled(promises);
+  const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+  if (failed) throw failed.reason;
+  return outcomes.map((o) => (o as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 /** The storage name of an ad image: upload milliseconds, "_", the picked name made safe. */
 export function adImageFileName(pickedName: string, now: number = Date.now()): string {
   return `${now}_${lastPathSegment(pickedName).replace(/[^a-zA-Z0-9._-]/g, '_')}`;
@@ -46,6 +56,8 @@ export class ItemRepository {
   readonly rentalItems = new ObservableListState<ItemModel>();
   readonly userItems = new ObservableListState<ItemModel>();
   readonly isLoading = observableValue(false);
+  /** Set once a full load has stored the ads for sale, before the other lists have come. */
+  readonly marketplaceFetched = observableValue(false);
   /** Set by each completed full load; the home dashboard clears it before a refresh. */
   readonly isInitialized = observableValue(false);
 
@@ -70,30 +82,39 @@ export class ItemRepository {
     const request = this._fullLoads.begin();
     this.isLoading.set(true);
     try {
-      const marketplace = await this._itemProvider.getPublicFilteredItems('marketplace');
-      if (!request.isCurrent) return;
-      this.marketplaceItems.replaceAll(marketplace.map(toRecord));
-      const rental = await this._itemProvider.getPublicFilteredItems('rental');
-      if (!request.isCurrent) return;
-      this.rentalItems.replaceAll(rental.map(toRecord));
-
-      await this._authRepository.currentUserSettled?.();
-      if (!request.isCurrent) return;
-      const userId = this._authRepository.currentUser?.userId;
-      let own: ItemModel[] = [];
-      if (userId) {
-        const sale = await this._itemProvider.getAllUserMarketplaceItems(userId);
-        const rent = await this._itemProvider.getAllUserRentalItems(userId);
+      // The three reads go out together; each list takes its answer as it comes, so that Home's
+      // ads need not wait for the rentals or the student's own.
+      const marketplace = this._itemProvider.getPublicFilteredItems('marketplace').then((found) => {
         if (!request.isCurrent) return;
-        own = [...sale, ...rent].sort((a, b) => b.datePosted.getTime() - a.datePosted.getTime());
-      }
-      this.userItems.replaceAll(own);
+        this.marketplaceItems.replaceAll(found.map(toRecord));
+        this.marketplaceFetched.set(true);
+      });
+      const rental = this._itemProvider.getPublicFilteredItems('rental').then((found) => {
+        if (request.isCurrent) this.rentalItems.replaceAll(found.map(toRecord));
+      });
+      const own = this._ownItems();
+      // Each settles before a failure is passed on: a late answer must not land after it.
+      const [, , ownItems] = await settledAll([marketplace, rental, own]);
+      if (!request.isCurrent) return;
+      this.userItems.replaceAll(ownItems);
       this.isInitialized.set(true);
     } catch {
       // A failed load leaves what it could not replace; the screens keep showing it.
     } finally {
       if (request.isCurrent) this.isLoading.set(false);
     }
+  }
+
+  /** The signed-in student's own ads, newest first, once the student's record is there. */
+  private async _ownItems(): Promise<ItemModel[]> {
+    await this._authRepository.currentUserSettled?.();
+    const userId = this._authRepository.currentUser?.userId;
+    if (!userId) return [];
+    const [sale, rent] = await Promise.all([
+      this._itemProvider.getAllUserMarketplaceItems(userId),
+      this._itemProvider.getAllUserRentalItems(userId),
+    ]);
+    return [...sale, ...rent].sort((a, b) => b.datePosted.getTime() - a.datePosted.getTime());
   }
 
   async searchItems(filters: ItemSearchFilters): Promise<ItemModel[]> {

@@ -9,6 +9,7 @@ import { PasswordResetConfirmationScreen } from './views/password_reset_confirma
 import { SignupScreen } from './views/signup_screen';
 import { verificationOverlays } from './views/verification_overlays';
 import { VerificationScreen } from './views/verification_screen';
+import { AuthRepository } from '../../data/repositories/auth_repository';
 
 export const loginPage: RoutePage = { view: LoginScreen, binding: new AuthBinding() };
 export const forgotPasswordPage: RoutePage = {
@@ -22,6 +23,10 @@ export const verificationPage: RoutePage = {
   binding: () =>
     registry.lazyPut(
       VerificationController,
-      () => new VerificationController(verificationOverlays),
+      () =>
+        new VerificationController(
+          { authRepository: registry.find(AuthRepository) },
+          verificationOverlays,
+        ),
     ),
 };

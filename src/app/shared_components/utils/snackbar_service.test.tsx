@@ -4,8 +4,9 @@ import { FrameworkRoot, overlays, resetFramework } from '../../framework';
 import { AppTheme } from '../../config/theme/app_theme';
 import { SnackbarService } from './snackbar_service';
 
+/** The live region that holds the notice on show. */
 function notice() {
-  return screen.getByRole('status');
+  return document.querySelector('[data-notice-kind]')!.closest<HTMLElement>('[aria-live]')!;
 }
 
 function kindShown() {
@@ -32,15 +33,27 @@ describe('SnackbarService', () => {
   });
 
   it.each([
-    ['showSuccess', 'success', 'Success'],
-    ['showError', 'error', 'Error'],
-    ['showWarning', 'warning', 'Warning'],
-    ['showInfo', 'info', 'Info'],
-  ] as const)('%s without a title shows its kind with the default title', (method, kind, title) => {
-    act(() => SnackbarService[method]('Saved your changes.'));
-    expect(kindShown()).toBe(kind);
-    expect(notice()).toHaveTextContent(`${title}Saved your changes.`);
-  });
+    ['showSuccess', 'success', 'Success', 'status'],
+    ['showError', 'error', 'Error', 'alert'],
+    ['showWarning', 'warning', 'Warning', 'status'],
+    ['showInfo', 'info', 'Info', 'status'],
+  ] as const)(
+    '%s without a title shows its kind with the default title, in its live region',
+    (method, kind, title, role) => {
+      // Both live regions are there, empty, before any notice.
+      expect(screen.getByRole('status')).toBeEmptyDOMElement();
+      expect(screen.getByRole('alert')).toBeEmptyDOMElement();
+      const regions = [screen.getByRole('status'), screen.getByRole('alert')];
+      act(() => SnackbarService[method]('Saved your changes.'));
+      expect(kindShown()).toBe(kind);
+      expect(notice()).toBe(screen.getByRole(role));
+      expect(screen.getByRole(role)).toHaveTextContent(`${title}Saved your changes.`);
+      // The notice went into a region that was already there, not one made with it.
+      expect([screen.getByRole('status'), screen.getByRole('alert')]).toEqual(regions);
+      act(() => vi.advanceTimersByTime(3000));
+      expect(screen.getByRole(role)).toBeEmptyDOMElement();
+    },
+  );
 
   it("a caller's title replaces the default", () => {
     act(() => SnackbarService.showSuccess('Bike has been successfully updated.', 'Ad Updated!'));
@@ -53,6 +66,7 @@ describe('SnackbarService', () => {
     act(() => vi.advanceTimersByTime(2000));
     act(() => SnackbarService.showSuccess('Saved.'));
     expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toBeEmptyDOMElement();
     expect(kindShown()).toBe('success');
     act(() => vi.advanceTimersByTime(2000));
     expect(overlays.isNoticeOpen).toBe(true);

@@ -51,6 +51,7 @@ export class SnackbarService {
     overlays.showNotice({
       durationMs: NOTICE_MS,
       render: () => looks.notice(type, title, message),
+      urgent: type === SnackbarType.error,
     });
   }
 

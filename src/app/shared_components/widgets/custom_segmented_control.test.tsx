@@ -39,11 +39,37 @@ describe('CustomSegmentedControl', () => {
     const tapped = renderControl(1);
     const highlight = screen.getByTestId('segment-highlight');
     const leftBefore = getComputedStyle(highlight).left;
-    fireEvent.click(screen.getByRole('tab', { name: 'Rentals' }));
-    fireEvent.click(screen.getByRole('tab', { name: 'Lost & Found' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Rentals' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'Lost & Found' }));
     expect(tapped.mock.calls).toEqual([[1], [2]]);
     expect(getComputedStyle(highlight).left).toBe(leftBefore);
-    expect(screen.getByRole('tab', { name: 'Rentals' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('radio', { name: 'Rentals' })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it.each([
+    // [selected, key, reported]
+    [0, 'ArrowRight', 1],
+    [1, 'ArrowDown', 2],
+    [2, 'ArrowRight', 0],
+    [1, 'ArrowLeft', 0],
+    [0, 'ArrowUp', 2],
+  ])('from segment %i, %s chooses segment %i and moves the focus there', (from, key, to) => {
+    const tapped = renderControl(from);
+    const radios = screen.getAllByRole('radio');
+    radios[from]!.focus();
+    fireEvent.keyDown(radios[from]!, { key });
+    expect(tapped.mock.calls).toEqual([[to]]);
+    expect(radios[to]).toHaveFocus();
+  });
+
+  it('is one radio group with the selected segment as its only tab stop', () => {
+    const tapped = renderControl(1);
+    expect(screen.getByRole('radiogroup')).toBeInTheDocument();
+    expect(screen.getAllByRole('radio').map((radio) => radio.tabIndex)).toEqual([-1, 0, -1]);
+    // Other keys leave the choice alone.
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Rentals' }), { key: 'Tab' });
+    fireEvent.keyDown(screen.getByRole('radio', { name: 'Rentals' }), { key: 'ArrowRight', ctrlKey: true });
+    expect(tapped).not.toHaveBeenCalled();
   });
 
   it('places the highlight over the selected slot', () => {
@@ -60,9 +86,9 @@ describe('CustomSegmentedControl', () => {
     ['dark', AppTheme.darkTheme, 'rgb(0, 0, 0)'],
   ])('draws the selected label in its %s-theme colour, bold', (_mode, theme, colour) => {
     renderControl(0, vi.fn(), theme);
-    const selected = getComputedStyle(screen.getByRole('tab', { name: 'Listed Items' }));
+    const selected = getComputedStyle(screen.getByRole('radio', { name: 'Listed Items' }));
     expect(selected.color).toBe(colour);
     expect(selected.fontWeight).toBe('700');
-    expect(getComputedStyle(screen.getByRole('tab', { name: 'Rentals' })).fontWeight).toBe('500');
+    expect(getComputedStyle(screen.getByRole('radio', { name: 'Rentals' })).fontWeight).toBe('500');
   });
 });

@@ -123,7 +123,8 @@ export function DetailedListItemCard({
         </ButtonBase>
         {showHeart ? (
           <IconButton
-            aria-label={isWishlisted ? 'Remove from wishlist' : 'Add to wishlist'}
+            // One name in both states: the pressed state says whether the ad is saved.
+            aria-label="Add to wishlist"
             aria-pressed={isWishlisted}
             onClick={onWishlistTap}
             sx={{ width: HEART_SPACE, mr: 0.5 }}

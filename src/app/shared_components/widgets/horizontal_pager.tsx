@@ -64,15 +64,19 @@ export function HorizontalPager({
     return () => element.removeEventListener('scroll', onScroll);
   }, [count]);
 
+  const scrolls = !locked && count > 1;
   return (
     <Box
       ref={ref}
       data-testid="pager"
+      // A pager that scrolls is a stop of its own, so the keyboard can swipe it with the arrow
+      // keys even when its pages hold nothing else to focus.
+      tabIndex={scrolls ? 0 : undefined}
       sx={{
         display: 'flex',
         width: '100%',
         height: '100%',
-        overflowX: locked ? 'hidden' : 'auto',
+        overflowX: scrolls ? 'auto' : 'hidden',
         overflowY: 'hidden',
         scrollSnapType: 'x mandatory',
         scrollbarWidth: 'none',

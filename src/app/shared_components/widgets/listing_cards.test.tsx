@@ -113,7 +113,8 @@ describe('listing cards', () => {
         currencySymbol="₹"
       />,
     );
-    expect(screen.getByRole('button', { name: 'Remove from wishlist' })).toHaveAttribute(
+    // The name stays; the pressed state tells a saved ad from an unsaved one.
+    expect(screen.getByRole('button', { name: 'Add to wishlist' })).toHaveAttribute(
       'aria-pressed',
       'true',
     );

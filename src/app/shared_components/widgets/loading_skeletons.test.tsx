@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../config/theme/app_theme';
@@ -35,7 +35,9 @@ describe('loading skeletons', () => {
       const bones = [...container.querySelectorAll<HTMLElement>('[data-bone]')];
       expect(bones).toHaveLength(shapes);
       expect(new Set(bones.map((bone) => getComputedStyle(bone).backgroundColor))).toEqual(new Set([base]));
-      expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+      // Told apart from content as a named, busy indicator (a name on a plain box is not read).
+      const indicator = within(container).getByRole('progressbar', { name: 'Loading' });
+      expect(indicator.getAttribute('aria-busy')).toBe('true');
       unmount();
     }
   });

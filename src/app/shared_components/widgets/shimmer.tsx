@@ -35,7 +35,7 @@ const ShimmerContext = createContext<ShimmerColors>({ base: GREY[300], highlight
 export function Shimmer({ colors, children }: { colors: ShimmerColors; children: ReactNode }) {
   return (
     <ShimmerContext.Provider value={colors}>
-      <Box aria-busy="true" aria-label="Loading" sx={{ display: 'contents' }}>
+      <Box role="progressbar" aria-busy="true" aria-label="Loading" sx={{ display: 'contents' }}>
         {children}
       </Box>
     </ShimmerContext.Provider>

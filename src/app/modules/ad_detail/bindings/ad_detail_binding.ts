@@ -1,7 +1,11 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
+import { ChatRepository } from '../../../data/repositories/chat_repository';
+import { ItemRepository } from '../../../data/repositories/item_repository';
+import { ReportRepository } from '../../../data/repositories/report_repository';
+import { WishlistService } from '../../../services/wishlist_service';
 import { AdDetailController } from '../controllers/ad_detail_controller';
 
 /**
@@ -10,9 +14,18 @@ import { AdDetailController } from '../controllers/ad_detail_controller';
  */
 export class AdDetailBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider, { fenix: true });
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository, { fenix: true });
-    registerChatData();
-    registry.lazyPut(AdDetailController, () => new AdDetailController());
+    registerSharedData('categories', 'chat');
+    registry.lazyPut(
+      AdDetailController,
+      () =>
+        new AdDetailController({
+          authRepository: registry.find(AuthRepository),
+          categoryRepository: registry.find(CategoryRepository),
+          itemRepository: registry.find(ItemRepository),
+          wishlistService: registry.find(WishlistService),
+          chatRepository: () => registry.find(ChatRepository),
+          reportRepository: () => registry.find(ReportRepository),
+        }),
+    );
   }
 }

@@ -205,6 +205,19 @@ describe('a visitor on the detail screen', () => {
     expect(navigator.currentRoute).toBe('/fullscreen-image-viewer');
   });
 
+  it('shows the heart pressed while the ad is saved, through a save and an unsave', async () => {
+    const ad = await strangersAd();
+    await openDetail({ ad });
+    const heart = screen.getByRole('button', { name: 'Wishlist' });
+    expect(heart).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(heart);
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'true'));
+    await waitFor(() => expect(device.wishlistNotices).toHaveLength(1));
+    fireEvent.click(heart);
+    await waitFor(() => expect(heart).toHaveAttribute('aria-pressed', 'false'));
+    await waitFor(() => expect(device.wishlistNotices).toHaveLength(2));
+  });
+
   it('opens the existing pending report instead of the form', async () => {
     const ad = await strangersAd();
     const report = await registry.find(ReportRepository).createReport(

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, overlays, registry } from '../../../framework';
+import { Controller, navigator, observableValue, overlays } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { ItemModel } from '../../../data/models/item_model';
@@ -37,12 +37,27 @@ export const AdDetailMessages = {
   editedSuffix: ' has been successfully updated.',
 } as const;
 
+/**
+ * What the binding hands the ad detail. The chat and the reports are reached when their button is
+ * first used, so a screen opened where they are not registered still shows its ad.
+ */
+export interface AdDetailDependencies {
+  authRepository: AuthRepository;
+  categoryRepository: CategoryRepository;
+  itemRepository: ItemRepository;
+  wishlistService: WishlistService;
+  chatRepository: () => ChatRepository;
+  reportRepository: () => ReportRepository;
+}
+
 /** One ad in full, its owner's actions and a visitor's heart, report and chat. */
 export class AdDetailController extends Controller {
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _categoryRepository = registry.find(CategoryRepository);
-  private readonly _itemRepository = registry.find(ItemRepository);
-  private readonly _wishlistService = registry.find(WishlistService);
+  private readonly _authRepository: AuthRepository;
+  private readonly _categoryRepository: CategoryRepository;
+  private readonly _itemRepository: ItemRepository;
+  private readonly _wishlistService: WishlistService;
+  private readonly _chatRepositoryOf: () => ChatRepository;
+  private readonly _reportRepositoryOf: () => ReportRepository;
 
   readonly ad = observableValue<ItemModel | null>(null);
   readonly isLoading = observableValue(true);
@@ -61,14 +76,22 @@ export class AdDetailController extends Controller {
   /** Counts visitor re-reads, so that only the newest one decides whether the screen closes. */
   private _recheck = 0;
 
-  // Looked up when the chat or report button is first used, so a screen opened where chats or
-  // reports are not registered still shows its ad.
+  constructor(dependencies: AdDetailDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+    this._categoryRepository = dependencies.categoryRepository;
+    this._itemRepository = dependencies.itemRepository;
+    this._wishlistService = dependencies.wishlistService;
+    this._chatRepositoryOf = dependencies.chatRepository;
+    this._reportRepositoryOf = dependencies.reportRepository;
+  }
+
   private get _chatRepository(): ChatRepository {
-    return registry.find(ChatRepository);
+    return this._chatRepositoryOf();
   }
 
   private get _reportRepository(): ReportRepository {
-    return registry.find(ReportRepository);
+    return this._reportRepositoryOf();
   }
 
   get currentImageIndex(): number {

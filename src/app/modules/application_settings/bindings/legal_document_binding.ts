@@ -14,6 +14,9 @@ export class LegalDocumentBinding implements Bindings {
     registry.lazyPut(LegalDocumentRepository, dataBuilders.legalDocumentRepository, {
       fenix: true,
     });
-    registry.put(LegalDocumentController, new LegalDocumentController(this._docType));
+    registry.put(
+      LegalDocumentController,
+      new LegalDocumentController(this._docType, registry.find(LegalDocumentRepository)),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { Controller, observableValue, registry } from '../../../framework';
+import { Controller, observableValue } from '../../../framework';
 import type { LegalDocumentModel } from '../../../data/models/legal_document_model';
 import { LegalDocumentRepository } from '../../../data/repositories/legal_document_repository';
 import { failureText } from '../../../data/wire/backend_failure';
@@ -14,10 +14,14 @@ export class LegalDocumentController extends Controller {
   readonly isLoading = observableValue(true);
   readonly document = observableValue<LegalDocumentModel | null>(null);
   readonly errorMessage = observableValue<string | null>(null);
-  private readonly _legalDocumentRepository = registry.find(LegalDocumentRepository);
+  private readonly _legalDocumentRepository: LegalDocumentRepository;
 
-  constructor(readonly docType: LegalDocType) {
+  constructor(
+    readonly docType: LegalDocType,
+    legalDocumentRepository: LegalDocumentRepository,
+  ) {
     super();
+    this._legalDocumentRepository = legalDocumentRepository;
   }
 
   override onInit(): void {

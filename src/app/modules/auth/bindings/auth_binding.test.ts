@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 describe('AuthBinding', () => {
-  it('registers its ten types on first use, in order, building nothing until looked up', () => {
+  it('registers its seven types on first use, in order, building nothing until looked up', () => {
     const registered: string[] = [];
     const lazyPut = registry.lazyPut.bind(registry);
     vi.spyOn(registry, 'lazyPut').mockImplementation(((type, factory, options) => {
@@ -44,9 +44,6 @@ describe('AuthBinding', () => {
       'CountryRepository',
       'CollegeProvider',
       'CollegeRepository',
-      'AuthProvider',
-      'DatabaseProvider',
-      'AuthRepository',
       'LoginController',
       'SignupController',
       'ForgotPasswordController',

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
@@ -7,12 +7,22 @@ import { SnackbarService } from '../../../shared_components/utils/snackbar_servi
 import { FormKey } from '../../../shared_components/forms/form_key';
 import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
+/** What the binding hands ForgotPasswordController. */
+export interface ForgotPasswordControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 export class ForgotPasswordController extends Controller {
   readonly formKey = new FormKey();
   readonly emailController = new TextFieldController();
   readonly isLoading = observableValue(false);
 
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: ForgotPasswordControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+  }
 
   readonly emailRule = (): string | null =>
     InputValidators.validateEmail(this.emailController.text.value);

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
@@ -8,6 +8,11 @@ import { FormKey } from '../../../shared_components/forms/form_key';
 import { validateLoginIdentifier, validateLoginPassword } from './login_field_rules';
 import { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 
+/** What the binding hands LoginController. */
+export interface LoginControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 export class LoginController extends Controller {
   readonly formKey = new FormKey();
   readonly emailOrIdController = new TextFieldController();
@@ -15,7 +20,12 @@ export class LoginController extends Controller {
   readonly isPasswordVisible = observableValue(false);
   readonly isLoading = observableValue(false);
 
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: LoginControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+  }
 
   readonly identifierRule = (): string | null =>
     validateLoginIdentifier(this.emailOrIdController.text.value);

@@ -78,11 +78,13 @@ async function chooseCountry(name: string) {
 
 async function chooseCollege(name: string) {
   fireEvent.click(await screen.findByLabelText('Select Your College'));
-  fireEvent.click(
-    await within(await screen.findByRole('dialog', { name: 'Select your college' })).findByText(
-      name,
-    ),
-  );
+  const sheet = await screen.findByRole('dialog', { name: 'Select your college' });
+  const entry = await within(sheet).findByText(name);
+  // Each college is an item of the picker's one list.
+  const list = within(sheet).getByRole('list');
+  expect(entry.closest('li')?.parentElement).toBe(list);
+  expect([...list.children].every((child) => child.tagName === 'LI')).toBe(true);
+  fireEvent.click(entry);
   await waitFor(() => expect(overlays.isBottomSheetOpen).toBe(false));
 }
 
@@ -202,15 +204,23 @@ describe('SignupController country and college', () => {
     const opened: string[][] = [];
     const controller = registry.put(
       SignupController,
-      new SignupController({
-        showCollegePicker: async () => {
-          opened.push(controller.filteredColleges.value.map((college) => college.name));
-          const riverside = controller.filteredColleges.value.find((college) =>
-            college.name.startsWith('Riverside'),
-          );
-          if (riverside) controller.onCollegeSelectedFromModal(riverside);
+      new SignupController(
+        {
+          collegeRepository: registry.find(CollegeRepository),
+          countryRepository: registry.find(CountryRepository),
+          networkService: registry.find(NetworkService),
+          authRepository: registry.find(AuthRepository),
         },
-      }),
+        {
+          showCollegePicker: async () => {
+            opened.push(controller.filteredColleges.value.map((college) => college.name));
+            const riverside = controller.filteredColleges.value.find((college) =>
+              college.name.startsWith('Riverside'),
+            );
+            if (riverside) controller.onCollegeSelectedFromModal(riverside);
+          },
+        },
+      ),
     );
     await waitFor(() => expect(controller.colleges.value.length).toBeGreaterThan(0));
     controller.onCountrySelected('India');

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CollegeModel } from '../../../data/models/college_model';
 import type { CountryModel } from '../../../data/models/country_model';
@@ -57,6 +57,14 @@ export interface SignupOverlays {
   showCollegePicker(): Promise<void>;
 }
 
+/** What the binding hands SignupController. */
+export interface SignupControllerDependencies {
+  collegeRepository: CollegeRepository;
+  countryRepository: CountryRepository;
+  networkService: NetworkService;
+  authRepository: AuthRepository;
+}
+
 export class SignupController extends Controller {
   readonly formKey = new FormKey();
   readonly fullNameController = new TextFieldController();
@@ -86,13 +94,20 @@ export class SignupController extends Controller {
   private _countriesFailedOffline = false;
   private _collegesFailedOffline = false;
 
-  private readonly _collegeRepository = registry.find(CollegeRepository);
-  private readonly _countryRepository = registry.find(CountryRepository);
-  private readonly _networkService = registry.find(NetworkService);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _collegeRepository: CollegeRepository;
+  private readonly _countryRepository: CountryRepository;
+  private readonly _networkService: NetworkService;
+  private readonly _authRepository: AuthRepository;
 
-  constructor(private readonly _overlays: SignupOverlays) {
+  constructor(
+    dependencies: SignupControllerDependencies,
+    private readonly _overlays: SignupOverlays,
+  ) {
     super();
+    this._collegeRepository = dependencies.collegeRepository;
+    this._countryRepository = dependencies.countryRepository;
+    this._networkService = dependencies.networkService;
+    this._authRepository = dependencies.authRepository;
   }
 
   override onInit(): void {

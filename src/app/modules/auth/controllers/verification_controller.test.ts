@@ -78,7 +78,11 @@ function open(beneath: string | null = null): VerificationController {
       name: '/verification',
       view: () => null,
       binding: () =>
-        registry.lazyPut(VerificationController, () => new VerificationController(dialogs)),
+        registry.lazyPut(
+          VerificationController,
+          () =>
+            new VerificationController({ authRepository: registry.find(AuthRepository) }, dialogs),
+        ),
     },
   ]);
   if (beneath) void navigator.offAllNamed(beneath);

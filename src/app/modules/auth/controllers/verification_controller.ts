@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -56,9 +56,12 @@ export class VerificationController extends Controller {
   private _pollGeneration = 0;
   private _checkRunning = false;
 
-  constructor(private readonly _overlays: VerificationOverlays) {
+  constructor(
+    dependencies: { authRepository: AuthRepository },
+    private readonly _overlays: VerificationOverlays,
+  ) {
     super();
-    this._authRepository = registry.find(AuthRepository);
+    this._authRepository = dependencies.authRepository;
     const args = routeArgs(AppRoutes.verification);
     this.email = args.email;
     this.verificationType = args.verificationType;

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -135,19 +136,20 @@ export const CollegeSelectionModal = observer(function CollegeSelectionModal() {
         ) : (
           <List>
             {controller.filteredColleges.value.map((college) => (
-              <ListItemButton
-                key={college.id}
-                onClick={() => {
-                  controller.onCollegeSelectedFromModal(college);
-                  navigator.back();
-                }}
-              >
-                <ListItemText
-                  primary={college.name}
-                  secondary={`@${college.emailDomain}`}
-                  slotProps={{ secondary: { sx: { color: 'text.disabled' } } }}
-                />
-              </ListItemButton>
+              <ListItem key={college.id} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    controller.onCollegeSelectedFromModal(college);
+                    navigator.back();
+                  }}
+                >
+                  <ListItemText
+                    primary={college.name}
+                    secondary={`@${college.emailDomain}`}
+                    slotProps={{ secondary: { sx: { color: 'text.disabled' } } }}
+                  />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

@@ -22,7 +22,11 @@ function openVerification() {
           binding: () =>
             registry.lazyPut(
               VerificationController,
-              () => new VerificationController(verificationOverlays),
+              () =>
+                new VerificationController(
+                  { authRepository: registry.find(AuthRepository) },
+                  verificationOverlays,
+                ),
             ),
         },
       ]}

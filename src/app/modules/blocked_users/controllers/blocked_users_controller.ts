@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { UserProfileModel } from '../../../data/models/user_profile_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -36,15 +36,24 @@ export function unreadableProfile(userId: string): UserProfileModel {
   });
 }
 
+/** What the binding hands BlockedUsersController. */
+export interface BlockedUsersControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 /** The students the signed-in student blocked, in the order of the stored list. */
 export class BlockedUsersController extends Controller {
   readonly isLoading = observableValue(true);
   readonly blockedUserProfiles = observableValue<readonly BlockedUserEntry[]>([]);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
   private _loads = 0;
 
-  constructor(private readonly _pages: BlockedUsersPages) {
+  constructor(
+    dependencies: BlockedUsersControllerDependencies,
+    private readonly _pages: BlockedUsersPages,
+  ) {
     super();
+    this._authRepository = dependencies.authRepository;
   }
 
   override onInit(): void {

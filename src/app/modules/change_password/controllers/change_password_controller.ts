@@ -2,7 +2,6 @@ import {
   Controller,
   navigator,
   observableValue,
-  registry,
   type ObservableValue,
 } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -17,6 +16,11 @@ export const ChangePasswordMessages = {
   failed: 'Failed to change password. Please check your current password and try again.',
 } as const;
 
+/** What the binding hands ChangePasswordController. */
+export interface ChangePasswordControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 /** A new password for the signed-in student, proven by the current one. */
 export class ChangePasswordController extends Controller {
   readonly formKey = new FormKey();
@@ -28,7 +32,12 @@ export class ChangePasswordController extends Controller {
   readonly obscureCurrentPassword = observableValue(true);
   readonly obscureNewPassword = observableValue(true);
   readonly obscureConfirmPassword = observableValue(true);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: ChangePasswordControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+  }
 
   readonly currentPasswordRule = () =>
     InputValidators.validatePassword(this.currentPasswordController.text.value);

@@ -1,7 +1,5 @@
 import { registry, type Bindings, type Class } from '../../../framework';
-import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ReportProvider } from '../../../data/providers/report_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
@@ -18,11 +16,7 @@ function optional<T>(type: Class<T>): T | null {
 /** "/chat-user-profile": the profile's controller on first use, with the data classes it reads. */
 export class ChatUserProfileBinding implements Bindings {
   dependencies(): void {
-    registerChatData();
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registry.lazyPut(ReportProvider, dataBuilders.reportProvider);
-    registry.lazyPut(ReportRepository, dataBuilders.reportRepository);
+    registerSharedData('chat', 'categories');
     registry.lazyPut(
       ChatUserProfileController,
       () =>

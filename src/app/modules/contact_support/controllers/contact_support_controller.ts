@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { SupportRepository } from '../../../data/repositories/support_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -21,6 +21,12 @@ export interface ContactSupportOverlays {
   showMessageSent(): Promise<boolean>;
 }
 
+/** What the binding hands ContactSupportController. */
+export interface ContactSupportControllerDependencies {
+  supportRepository: SupportRepository;
+  authRepository: AuthRepository;
+}
+
 /** A support ticket: category, subject and message, sent with the student's id and address. */
 export class ContactSupportController extends Controller {
   readonly formKey = new FormKey();
@@ -29,15 +35,20 @@ export class ContactSupportController extends Controller {
   readonly selectedCategory = observableValue<string | null>(null);
   readonly isSubmitting = observableValue(false);
   readonly categories: readonly string[] = SUPPORT_CATEGORIES;
-  private readonly _supportRepository = registry.find(SupportRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _supportRepository: SupportRepository;
+  private readonly _authRepository: AuthRepository;
 
   readonly categoryRule = () => validateSupportCategory(this.selectedCategory.value);
   readonly subjectRule = () => validateSupportSubject(this.subjectController.text.value);
   readonly messageRule = () => validateSupportMessage(this.messageController.text.value);
 
-  constructor(private readonly _overlays: ContactSupportOverlays) {
+  constructor(
+    dependencies: ContactSupportControllerDependencies,
+    private readonly _overlays: ContactSupportOverlays,
+  ) {
     super();
+    this._supportRepository = dependencies.supportRepository;
+    this._authRepository = dependencies.authRepository;
   }
 
   onCategoryChanged(category: string | null): void {

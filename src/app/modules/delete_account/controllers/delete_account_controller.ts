@@ -1,4 +1,4 @@
-import { Controller, observableValue, registry } from '../../../framework';
+import { Controller, observableValue } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { failureText } from '../../../data/wire/backend_failure';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -10,12 +10,22 @@ export const DeleteAccountMessages = {
   deletedTitle: 'Account Deleted',
 } as const;
 
+/** What the binding hands DeleteAccountController. */
+export interface DeleteAccountControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 /** Deletes the signed-in student's account after the password confirms it, then logs out. */
 export class DeleteAccountController extends Controller {
   readonly passwordController = new TextFieldController();
   readonly isPasswordVisible = observableValue(false);
   readonly isLoading = observableValue(false);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: DeleteAccountControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+  }
 
   togglePasswordVisibility(): void {
     this.isPasswordVisible.set(!this.isPasswordVisible.value);

@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ItemProvider } from '../../../data/providers/item_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
@@ -17,11 +15,7 @@ import { EditAdController } from '../controllers/edit_ad_controller';
  */
 export class EditAdBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(ItemProvider, dataBuilders.itemProvider);
-    registry.lazyPut(ItemRepository, dataBuilders.itemRepository);
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registerChatData();
+    registerSharedData('listings', 'categories', 'chat');
     registry.lazyPut(
       EditAdController,
       () =>

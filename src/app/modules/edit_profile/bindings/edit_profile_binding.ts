@@ -4,8 +4,8 @@ import { CollegeProvider } from '../../../data/providers/college_provider';
 import { CollegeRepository } from '../../../data/repositories/college_repository';
 import { ImageCropper } from '../../../platform/image_cropper';
 import { ImagePicker } from '../../../platform/image_picker';
-import { WebImageCropper } from '../../../platform/web_image_cropper';
 import { EditProfileController } from '../controllers/edit_profile_controller';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 
 export class EditProfileBinding implements Bindings {
   dependencies(): void {
@@ -15,10 +15,10 @@ export class EditProfileBinding implements Bindings {
       EditProfileController,
       () =>
         new EditProfileController({
+          authRepository: registry.find(AuthRepository),
+          collegeRepository: registry.find(CollegeRepository),
           picker: registry.find(ImagePicker),
-          cropper: registry.isRegistered(ImageCropper)
-            ? registry.find(ImageCropper)
-            : new WebImageCropper(),
+          cropper: registry.find(ImageCropper),
         }),
     );
   }

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { AppTheme } from '../../../config/theme/app_theme';
 import type { UserModel } from '../../../data/models/user_model';
@@ -56,8 +56,8 @@ export class EditProfileController extends Controller {
   readonly collegeName = observableValue('');
   readonly avatarMarkedForRemoval = observableValue(false);
 
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _collegeRepository = registry.find(CollegeRepository);
+  private readonly _authRepository: AuthRepository;
+  private readonly _collegeRepository: CollegeRepository;
   private readonly _picker: ImagePicker;
   private readonly _cropper: ImageCropper;
 
@@ -65,13 +65,21 @@ export class EditProfileController extends Controller {
   readonly nameRule = (): string | null =>
     InputValidators.validateName(this.userNameController.text.value.trim());
 
-  constructor(deps: { picker: ImagePicker; cropper: ImageCropper }) {
+  constructor(deps: {
+    authRepository: AuthRepository;
+    collegeRepository: CollegeRepository;
+    picker: ImagePicker;
+    cropper: ImageCropper;
+  }) {
     super();
+    this._authRepository = deps.authRepository;
+    this._collegeRepository = deps.collegeRepository;
     this._picker = deps.picker;
     this._cropper = deps.cropper;
   }
 
   override onInit(): void {
+    this._cropper.prepare();
     void this._loadUserProfile();
     for (const field of [this.userNameController, this.rollNumberController, this.hostelController])
       this.watch(field.text, () => this._onFieldChanged());

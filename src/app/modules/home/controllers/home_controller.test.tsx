@@ -26,9 +26,12 @@ import { DatabaseProvider } from '../../../data/providers/database_provider';
 import { ItemProvider } from '../../../data/providers/item_provider';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import type { AppwriteService } from '../../../services/appwrite_service';
-import type { WishlistService } from '../../../services/wishlist_service';
+import { StorageKeys, StorageService } from '../../../services/storage_service';
 import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
+import { CategoryRepository } from '../../../data/repositories/category_repository';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { WishlistService } from '../../../services/wishlist_service';
 
 connectTestBackend();
 const college = uniqueCollege();
@@ -37,12 +40,24 @@ let appwriteService: AppwriteService;
 let items: ItemRepository;
 let student: SignedInStudent;
 let wishlist: WishlistService;
+let storage: StorageService;
 
 const ROUTES = [
   {
     name: '/home',
     view: HomeView,
-    binding: () => registry.lazyPut(HomeController, () => new HomeController()),
+    binding: () =>
+      registry.lazyPut(
+        HomeController,
+        () =>
+          new HomeController({
+            itemRepository: registry.find(ItemRepository),
+            categoryRepository: registry.find(CategoryRepository),
+            authRepository: registry.find(AuthRepository),
+            wishlistService: registry.find(WishlistService),
+            storage: registry.find(StorageService),
+          }),
+      ),
   },
   ...AppPages.routes,
 ];
@@ -79,7 +94,7 @@ beforeEach(async () => {
     databaseProvider: new DatabaseProvider(appwriteService),
     authRepository: student,
   });
-  ({ wishlist } = await registerMarketplaceData({ appwriteService, items, student }));
+  ({ wishlist, storage } = await registerMarketplaceData({ appwriteService, items, student }));
   navigator.setRoutes(ROUTES);
 });
 
@@ -179,6 +194,58 @@ describe('HomeController start-up', () => {
     });
     await home.refreshData();
     await waitFor(() => expect(home.userFirstName.value).toBe('Bela'));
+  });
+});
+
+describe('HomeController on a later start', () => {
+  const kept = newAd(
+    { userId: 'home-seller', name: 'Seller' },
+    { collegeId: college, title: 'Kept ad' },
+  );
+  const keptCategory = new CategoryModel('kept-cat', 'Kept category', 'sale', 'books');
+  const snapshot = (userId: string, items = [{ id: 'kept-ad', data: kept.toJson() }]) => ({
+    userId,
+    firstName: 'Ana',
+    items,
+    categories: [{ id: keptCategory.id, data: keptCategory.toJson() }],
+  });
+  const titles = (home: HomeController) => home.recentMarketplaceItems.map((item) => item.title);
+
+  it("draws the last visit's ads and categories at once, then the fresh answer and keeps that", async () => {
+    await storage.write(StorageKeys.homeSnapshot, snapshot('home-viewer'));
+    const home = openHome();
+    expect(titles(home)).toEqual(['Kept ad']);
+    expect(home.categories.value.map((c) => c.name)).toEqual(['Kept category']);
+    expect(home.userFirstName.value).toBe('Ana');
+    expect(home.drawnFromDevice).toBe(true);
+    // The kept ad is no longer stored: the answer replaces it.
+    await waitFor(() => expect(titles(home)).toContain('Home ad 9'));
+    expect(titles(home)).not.toContain('Kept ad');
+    await loaded(home);
+    await waitFor(() =>
+      expect(
+        storage
+          .read<ReturnType<typeof snapshot>>(StorageKeys.homeSnapshot)
+          ?.categories.map((c) => c.id),
+      ).not.toEqual(['kept-cat']),
+    );
+    const saved = storage.read<ReturnType<typeof snapshot>>(StorageKeys.homeSnapshot)!;
+    expect(saved.userId).toBe('home-viewer');
+    expect(saved.items.map((item) => item.id)).toEqual(
+      items.marketplaceItems.value.slice(0, 10).map((item) => item.id),
+    );
+  });
+
+  it.each([
+    ['of another student who is signed in now', snapshot('someone-else')],
+    ['this build cannot read', snapshot('home-viewer', [{ id: 'kept-ad', data: { title: 7 } }])],
+    ['without ads', snapshot('home-viewer', [])],
+  ])('draws nothing from a copy %s', (_case, stored) => {
+    void storage.write(StorageKeys.homeSnapshot, stored);
+    const home = openHome();
+    expect(titles(home)).toEqual([]);
+    expect(home.categories.value).toEqual([]);
+    expect(home.drawnFromDevice).toBe(false);
   });
 });
 

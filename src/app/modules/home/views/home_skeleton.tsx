@@ -17,6 +17,7 @@ function Bar({ height, width = '100%' }: { height: number; width?: string }) {
 export function HomeSkeleton() {
   return (
     <Box
+      role="progressbar"
       aria-busy="true"
       aria-label="Loading home"
       sx={{

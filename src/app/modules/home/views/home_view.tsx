@@ -23,21 +23,18 @@ import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_sc
 import { HomeController } from '../controllers/home_controller';
 import { CATEGORY_ICON_ARTWORK } from './category_icon';
 import { HomeSkeleton } from './home_skeleton';
+import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidden';
 
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
-const fadeIn = (delay: number, child: ReactNode) => (
-  <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
-    {child}
-  </AnimatedFadeSlide>
-);
+// What a later start draws from the device was on screen last time: it is there at once, without
+// the entrance a first drawing has.
+const fadeIn = (controller: HomeController, delay: number, child: ReactNode) =>
+  controller.drawnFromDevice ? (
+    child
+  ) : (
+    <AnimatedFadeSlide duration={500} delay={delay} beginOffset={{ dx: 0, dy: 0.2 }}>
+      {child}
+    </AnimatedFadeSlide>
+  );
 
 /** Tab 0 of the main frame. */
 export const HomeView = observer(function HomeView() {
@@ -59,7 +56,7 @@ export const HomeView = observer(function HomeView() {
           Home
         </Typography>
         <HomeHeader controller={controller} />
-        {fadeIn(250, <SectionTitle>Recent Marketplace Items</SectionTitle>)}
+        {fadeIn(controller, 250, <SectionTitle>Recent Marketplace Items</SectionTitle>)}
         <RecentGrid controller={controller} />
         <Button
           variant="outlined"
@@ -89,6 +86,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
   return (
     <Box>
       {fadeIn(
+        controller,
         50,
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -107,6 +105,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
         </Box>,
       )}
       {fadeIn(
+        controller,
         100,
         <ButtonBase
           aria-label="Search anything..."
@@ -131,6 +130,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
         </ButtonBase>,
       )}
       {fadeIn(
+        controller,
         150,
         <Box
           sx={{
@@ -155,6 +155,7 @@ const HomeHeader = observer(function HomeHeader({ controller }: { controller: Ho
         </Box>,
       )}
       {fadeIn(
+        controller,
         200,
         <Button
           variant="contained"
@@ -209,7 +210,10 @@ function QuickAction({
         >
           {icon}
         </Box>
-        <Typography variant="titleMedium" noWrap sx={{ maxWidth: '100%' }}>
+        <Typography
+          variant="titleMedium"
+          sx={{ maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
           {label}
         </Typography>
       </CardActionArea>
@@ -243,18 +247,24 @@ const RecentGrid = observer(function RecentGrid({ controller }: { controller: Ho
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}
       aria-label="Recent marketplace items"
     >
-      {items.map((item, index) => (
-        <AnimatedFadeSlide
-          key={item.id}
-          duration={300}
-          delay={50 + 50 * (index % 8)}
-          beginOffset={{ dx: 0, dy: 0.02 }}
-        >
-          <Box sx={{ aspectRatio: '2 / 3' }}>
+      {items.map((item, index) => {
+        const card = (
+          <Box key={item.id} sx={{ aspectRatio: '2 / 3' }}>
             <RecentCard controller={controller} item={item} />
           </Box>
-        </AnimatedFadeSlide>
-      ))}
+        );
+        if (controller.drawnFromDevice) return card;
+        return (
+          <AnimatedFadeSlide
+            key={item.id}
+            duration={300}
+            delay={50 + 50 * (index % 8)}
+            beginOffset={{ dx: 0, dy: 0.02 }}
+          >
+            {card}
+          </AnimatedFadeSlide>
+        );
+      })}
     </Box>
   );
 });

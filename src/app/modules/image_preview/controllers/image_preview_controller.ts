@@ -55,6 +55,7 @@ export class ImagePreviewController extends Controller {
   }
 
   override onInit(): void {
+    this._cropper.prepare();
     const args = routeArgs(AppRoutes.imagePreview);
     this.images.set([...args.initialImages]);
     this.currentIndex.set(args.initialIndex);

@@ -1,10 +1,10 @@
 import { registry, type Bindings, type Class } from '../../../framework';
-import { registerChatData } from '../../../bindings/data_builders';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { BoxStore } from '../../../platform/box_store_api';
-import { ImagePicker, WebImagePicker } from '../../../platform/image_picker';
+import { ImagePicker } from '../../../platform/image_picker';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { NetworkService } from '../../../services/network_service';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
@@ -29,7 +29,7 @@ export class IndividualChatBinding implements Bindings {
         { permanent: true },
       );
     }
-    registerChatData();
+    registerSharedData('chat');
     registry.lazyPut(
       IndividualChatController,
       () =>
@@ -38,7 +38,7 @@ export class IndividualChatBinding implements Bindings {
           chatRepository: registry.find(ChatRepository),
           networkService: registry.find(NetworkService),
           pendingChats: registry.find(PendingChats),
-          imagePicker: optional(ImagePicker) ?? new WebImagePicker(),
+          imagePicker: registry.find(ImagePicker),
           itemRepository: optional(ItemRepository),
           lostAndFoundRepository: optional(LostAndFoundRepository),
           overlays: individualChatOverlays,

@@ -175,4 +175,31 @@ describe('the chat screen', () => {
     fireEvent.click(screen.getByTestId('related-item-banner'));
     expect(overlays.isBottomSheetOpen).toBe(true);
   });
+
+  it('reads out only the partner’s new arrivals, not own messages nor older ones paged in', async () => {
+    const controller = await openScreen();
+    const log = screen.getByRole('log');
+    const at = (minutes: number) => new Date(Date.UTC(2026, 0, 5, 10, minutes));
+    const bobs = (id: string, minutes: number, fields: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) =>
+      new MessageModel({
+        ...mine(id, MessageStatus.sent, { timestamp: at(minutes) }).fields(),
+        senderId: bob.userId,
+        ...fields,
+      });
+    const lines = () => [...log.children].map((line) => line.textContent);
+    expect(lines()).toEqual([]);
+
+    const hello = bobs('hello', 10);
+    show(controller, [hello]);
+    expect(lines()).toEqual(['Bob Das: hello']);
+    // Newest first, as the chat holds them: an own reply, then two arrivals at once.
+    const reply = mine('my reply', MessageStatus.sent, { timestamp: at(11) });
+    show(controller, [reply, hello]);
+    const photo = bobs('p', 13, { type: MessageType.image, text: null });
+    show(controller, [photo, bobs('second', 12), reply, hello]);
+    expect(lines()).toEqual(['Bob Das: hello', 'Bob Das: second', 'Bob Das: Photo']);
+    // An older page of history arrives at the far end.
+    show(controller, [photo, bobs('second', 12), reply, hello, bobs('long ago', 1)]);
+    expect(lines()).toHaveLength(3);
+  });
 });

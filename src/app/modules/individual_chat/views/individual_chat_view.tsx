@@ -24,9 +24,12 @@ import { navigator, useController } from '../../../framework';
 import { daySeparatorText } from '../controllers/chat_formats';
 import type { ChatListItem } from '../controllers/chat_timeline';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
+import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidden';
+import { IncomingMessagesAnnouncer } from './incoming_messages_announcer';
 import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { MessageBubble } from './message_bubble';
 import { RelatedItemBanner } from './related_item_banner';
+import { rem } from '../../../config/theme/app_theme';
 
 const NO_WRAP = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -69,13 +72,13 @@ const ChatAppBar = observer(function ChatAppBar({
           )}
           {/* Plain boxes: the app bar sets every Typography in it to the title style. */}
           <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Box sx={{ ...NO_WRAP, fontWeight: 600, fontSize: 17, lineHeight: 1.3 }}>{name}</Box>
+            <Box sx={{ ...NO_WRAP, fontWeight: 600, fontSize: rem(17), lineHeight: 1.3 }}>{name}</Box>
             {presence !== '' && (
               <Box
                 data-testid="presence-line"
                 sx={{
                   ...NO_WRAP,
-                  fontSize: 11.5,
+                  fontSize: rem(11.5),
                   lineHeight: 1.3,
                   color: online ? green[400] : alpha(theme.scheme.onSurfaceVariant, 0.7),
                 }}
@@ -133,7 +136,7 @@ const DaySeparator = function DaySeparator({ date }: { date: Date }) {
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
       <Typography
         sx={{
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 600,
           px: 1.5,
           py: 0.5,
@@ -284,9 +287,14 @@ export const IndividualChatView = observer(function IndividualChatView() {
   const name = controller.partnerDisplayName;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {/* The partner's name heads the screen for screen readers; the bar shows it as a button. */}
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        {name}
+      </Box>
       <ChatAppBar controller={controller} name={name} />
       <RelatedItemBanner controller={controller} />
       <MessageArea controller={controller} />
+      <IncomingMessagesAnnouncer controller={controller} partnerName={name} />
       <InputArea controller={controller} />
     </Box>
   );

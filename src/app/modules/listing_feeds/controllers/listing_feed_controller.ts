@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { PagedList, type PageRequest } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -22,6 +22,18 @@ export interface FeedFilterChoice {
   newSortBy: SortOption;
 }
 
+/** What the binding hands a feed. */
+export interface FeedDependencies {
+  itemRepository: ItemRepository;
+  wishlistService: WishlistService;
+  authRepository: AuthRepository;
+}
+
+/** A feed with a category filter also reads the categories. */
+export interface CategoryFeedDependencies extends FeedDependencies {
+  categoryRepository: CategoryRepository;
+}
+
 /**
  * A public feed of ads, page by page, with a price range and a sort order. The pages live in one
  * `PagedList`: a start-over (refresh, new filters) drops the answers of every older request, so
@@ -30,9 +42,9 @@ export interface FeedFilterChoice {
  */
 export abstract class ListingFeedController extends Controller {
   readonly itemsPerPage = FEED_PAGE_SIZE;
-  protected readonly _itemRepository = registry.find(ItemRepository);
-  protected readonly _wishlistService = registry.find(WishlistService);
-  protected readonly _authRepository = registry.find(AuthRepository);
+  protected readonly _itemRepository: ItemRepository;
+  protected readonly _wishlistService: WishlistService;
+  protected readonly _authRepository: AuthRepository;
 
   readonly sortBy = observableValue<SortOption>(SortOption.dateDesc);
   readonly minPrice = observableValue<number | null>(null);
@@ -47,6 +59,13 @@ export abstract class ListingFeedController extends Controller {
     initiallyLoading: true,
     owner: this,
   });
+
+  constructor(dependencies: FeedDependencies) {
+    super();
+    this._itemRepository = dependencies.itemRepository;
+    this._wishlistService = dependencies.wishlistService;
+    this._authRepository = dependencies.authRepository;
+  }
 
   /** "marketplace" or "rental", as the listing search takes it. */
   protected abstract readonly listingType: string;
@@ -159,9 +178,14 @@ export abstract class ListingFeedController extends Controller {
  * rentals (rental and housing categories).
  */
 export abstract class CategoryFilterFeedController extends ListingFeedController {
-  protected readonly _categoryRepository = registry.find(CategoryRepository);
+  protected readonly _categoryRepository: CategoryRepository;
   readonly categories = observableValue<readonly CategoryModel[]>([]);
   readonly selectedCategoryIds = observableValue<ReadonlySet<string>>(new Set());
+
+  constructor(dependencies: CategoryFeedDependencies) {
+    super(dependencies);
+    this._categoryRepository = dependencies.categoryRepository;
+  }
 
   /** The category types, lower-cased, that the filter panel offers. */
   protected abstract readonly categoryTypes: readonly string[];

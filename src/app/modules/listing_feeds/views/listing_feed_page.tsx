@@ -1,23 +1,21 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import SearchIcon from '@mui/icons-material/Search';
-import TuneIcon from '@mui/icons-material/Tune';
 import { navigator } from '../../../framework';
 import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { ItemModel } from '../../../data/models/item_model';
+import { FilterButton } from '../../../shared_components/widgets/filter_button';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
 import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
@@ -67,21 +65,7 @@ export const ListingFeedPage = observer(function ListingFeedPage(props: ListingF
           <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
             {title}
           </Typography>
-          <Tooltip title={filterTooltip}>
-            <IconButton aria-label={filterTooltip} onClick={onShowFilterPanel}>
-              <Badge
-                color="error"
-                badgeContent={count}
-                invisible={count === 0}
-                slotProps={{ badge: { 'aria-label': `${count} filters active` } as object }}
-                sx={{
-                  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
-                }}
-              >
-                <TuneIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <FilterButton tooltip={filterTooltip} count={count} onClick={onShowFilterPanel} />
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>

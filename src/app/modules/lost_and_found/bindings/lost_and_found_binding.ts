@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
-import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
@@ -14,10 +12,7 @@ import { LostAndFoundController } from '../controllers/lost_and_found_controller
  */
 export class LostAndFoundBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(LostAndFoundProvider, dataBuilders.lostAndFoundProvider);
-    registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository);
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
+    registerSharedData('lostAndFound', 'categories');
     registry.lazyPut(
       LostAndFoundController,
       () =>

@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders, registerChatData } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
-import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
@@ -14,11 +12,7 @@ import { LostFoundDetailController } from '../controllers/lost_found_detail_cont
  */
 export class LostFoundDetailBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(LostAndFoundProvider, dataBuilders.lostAndFoundProvider);
-    registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository);
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
-    registerChatData();
+    registerSharedData('lostAndFound', 'categories', 'chat');
     registry.lazyPut(
       LostFoundDetailController,
       () =>

@@ -75,8 +75,8 @@ describe('MainNavigationBinding', () => {
       'HomeController',
       // My Ads: its listing registrations come second and change nothing
       'ItemProvider',
-      'LostAndFoundProvider',
       'ItemRepository',
+      'LostAndFoundProvider',
       'LostAndFoundRepository',
       'MyAdsController',
       'SettingsController',
@@ -108,7 +108,7 @@ describe('MainNavigationBinding', () => {
   });
 
   it.each<[string, Class<object>, 'kept' | 'new']>([
-    ['the lost-and-found provider', LostAndFoundProvider, 'kept'],
+    ['the lost-and-found provider', LostAndFoundProvider, 'new'],
     ['the item provider', ItemProvider, 'new'],
     ['the item repository', ItemRepository, 'new'],
     ['the category provider', CategoryProvider, 'new'],

@@ -5,6 +5,7 @@ import { MyAdsBinding } from '../../my_ads/bindings/my_ads_binding';
 import { SettingsBinding } from '../../settings/bindings/settings_binding';
 import { MainNavigationController } from '../controllers/main_navigation_controller';
 import { MAIN_TAB_PAGES } from '../views/main_tab_pages';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 
 /**
  * The binding of "/main", run each time the frame is bound: the frame's controller, then the tabs'
@@ -12,7 +13,10 @@ import { MAIN_TAB_PAGES } from '../views/main_tab_pages';
  */
 export class MainNavigationBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(MainNavigationController, () => new MainNavigationController(MAIN_TAB_PAGES));
+    registry.lazyPut(
+      MainNavigationController,
+      () => new MainNavigationController(MAIN_TAB_PAGES, registry.find(AuthRepository)),
+    );
     new HomeBinding().dependencies();
     new MyAdsBinding(() => registry.find(MainNavigationController)).dependencies();
     new SettingsBinding().dependencies();

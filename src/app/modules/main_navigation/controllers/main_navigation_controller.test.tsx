@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import {
@@ -177,6 +177,21 @@ describe('MainNavigationScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'My Ads' }));
     expect(panels()[2]).toBeVisible();
     expect(panels()[2].childElementCount).toBeGreaterThan(0);
+  });
+
+  it('marks the current tab, and only it, in the named tab bar', () => {
+    renderFrame();
+    const bar = screen.getByRole('navigation', { name: 'Tabs' });
+    const marked = () =>
+      within(bar)
+        .getAllByRole('button')
+        .filter((tab) => tab.getAttribute('aria-current') === 'page')
+        .map((tab) => tab.textContent);
+    expect(marked()).toEqual(['Home']);
+    fireEvent.click(within(bar).getByRole('button', { name: 'My Ads' }));
+    expect(marked()).toEqual(['My Ads']);
+    fireEvent.click(within(bar).getByRole('button', { name: /Messages/ }));
+    expect(marked()).toEqual(['Messages']);
   });
 
   it('keeps every tab mounted and shows only the selected one', async () => {

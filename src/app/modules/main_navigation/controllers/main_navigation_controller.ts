@@ -3,7 +3,6 @@ import {
   appLifecycle,
   Controller,
   observableValue,
-  registry,
   type AppLifecycleState,
 } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -35,13 +34,19 @@ function familyOf(repository: AuthRepository): FrameFamily {
 export class MainNavigationController extends Controller {
   /** 0 Home, 1 Messages, 2 My Ads, 3 Settings. */
   readonly currentIndex = observableValue(0);
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _family = familyOf(this._authRepository);
-  private readonly _replacesEarlierFrame = this._family.created++ > 0;
+  private readonly _authRepository: AuthRepository;
+  private readonly _family: FrameFamily;
+  private readonly _replacesEarlierFrame: boolean;
 
   /** `pages`: the tab pages in bar order (Home, Messages, My Ads, Settings), given by the binding. */
-  constructor(readonly pages: readonly ComponentType[]) {
+  constructor(
+    readonly pages: readonly ComponentType[],
+    authRepository: AuthRepository,
+  ) {
     super();
+    this._authRepository = authRepository;
+    this._family = familyOf(authRepository);
+    this._replacesEarlierFrame = this._family.created++ > 0;
   }
 
   override onInit(): void {

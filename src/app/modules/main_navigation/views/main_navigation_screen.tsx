@@ -18,8 +18,6 @@ import { MainNavigationController } from '../controllers/main_navigation_control
 import { UnreadBadge } from './unread_badge';
 import { messagesUnreadTotal } from './messages_unread_total';
 
-const BAR_HEIGHT = 60;
-
 const TabPages = observer(function TabPages({
   controller,
 }: {
@@ -79,29 +77,44 @@ const BottomBar = observer(function BottomBar({
   controller: MainNavigationController;
 }) {
   const selected = controller.currentIndex.value;
+  const current = (index: number) => (index === selected ? 'page' : undefined);
   return (
+    // First in the page, so that the keyboard reaches the tabs at once, yet drawn at the bottom.
     <Paper
+      component="nav"
+      aria-label="Tabs"
       elevation={8}
       square
-      sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', backgroundColor: 'background.paper' }}
+      sx={{
+        order: 1,
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        backgroundColor: 'background.paper',
+      }}
     >
       <BottomNavigation
         showLabels
         value={selected}
         onChange={(_event, index: number) => controller.changeTabIndex(index)}
-        sx={{ height: BAR_HEIGHT }}
       >
-        <BottomNavigationAction label="Home" icon={selected === 0 ? <Home /> : <HomeOutlined />} />
+        <BottomNavigationAction
+          label="Home"
+          aria-current={current(0)}
+          icon={selected === 0 ? <Home /> : <HomeOutlined />}
+        />
         <BottomNavigationAction
           label="Messages"
+          aria-current={current(1)}
           icon={<MessagesIcon selected={selected === 1} />}
         />
         <BottomNavigationAction
           label="My Ads"
+          aria-current={current(2)}
           icon={selected === 2 ? <FormatIndentIncrease /> : <FormatListBulleted />}
         />
         <BottomNavigationAction
           label="Settings"
+          aria-current={current(3)}
           icon={selected === 3 ? <Settings /> : <SettingsOutlined />}
         />
       </BottomNavigation>
@@ -120,10 +133,10 @@ export function MainNavigationScreen() {
         backgroundColor: 'background.default',
       }}
     >
+      <BottomBar controller={controller} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TabPages controller={controller} />
       </Box>
-      <BottomBar controller={controller} />
     </Box>
   );
 }

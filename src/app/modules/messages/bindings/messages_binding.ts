@@ -1,14 +1,15 @@
 import { registry, type Bindings } from '../../../framework';
-import { registerChatData } from '../../../bindings/data_builders';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { MessagesController, type TabSource } from '../controllers/messages_controller';
+import type { TabSource } from '../../main_navigation/controllers/tab_source';
+import { MessagesController } from '../controllers/messages_controller';
 import { messagesOverlays } from '../views/messages_overlays';
 
 /** The Messages tab's data classes: built on first use, and again when looked up after removal. */
 export class MessagesBinding implements Bindings {
   dependencies(): void {
-    registerChatData();
+    registerSharedData('chat');
   }
 
   /**

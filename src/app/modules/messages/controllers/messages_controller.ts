@@ -7,16 +7,12 @@ import type { StreamSubscription } from '../../../data/repositories/broadcast_st
 import type { ChatRepository } from '../../../data/repositories/chat_repository';
 import type { RealtimeHandle } from '../../../services/appwrite_service';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
+import type { TabSource } from '../../main_navigation/controllers/tab_source';
 
 /** What the conversation list opens over itself; the module's view layer supplies it. */
 export interface MessagesOverlays {
   /** "Delete Conversations?": true for "Delete". */
   confirmDeleteConversations(count: number): Promise<boolean>;
-}
-
-/** The part of the main frame the list follows: its selected tab. */
-export interface TabSource {
-  readonly currentIndex: { readonly value: number; listen(fn: (value: number) => void): () => void };
 }
 
 export interface MessagesControllerDeps {

@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { ItemProvider } from '../../../data/providers/item_provider';
-import { LostAndFoundProvider } from '../../../data/providers/lost_and_found_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import { LostAndFoundRepository } from '../../../data/repositories/lost_and_found_repository';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -10,8 +8,8 @@ import { MyAdsController } from '../controllers/my_ads_controller';
 
 /**
  * The My Ads tab's data classes and its controller. Run inside the main frame's binding after the
- * home tab's, its listing registrations change nothing; its `LostAndFoundRepository` is the first
- * one registered, so the lost-and-found feed and post detail later share it. The controller is
+ * home tab's, its listing registrations change nothing; it registers the `LostAndFoundRepository`
+ * first, so the lost-and-found feed and post detail later share it. The controller is
  * made once and kept; a later frame hands it that frame's listing repository.
  */
 export class MyAdsBinding implements Bindings {
@@ -19,10 +17,7 @@ export class MyAdsBinding implements Bindings {
   constructor(private readonly _frame: () => TabSource | null = () => null) {}
 
   dependencies(): void {
-    registry.put(ItemProvider, dataBuilders.itemProvider(), { permanent: true });
-    registry.put(LostAndFoundProvider, dataBuilders.lostAndFoundProvider(), { permanent: true });
-    registry.lazyPut(ItemRepository, dataBuilders.itemRepository, { fenix: true });
-    registry.lazyPut(LostAndFoundRepository, dataBuilders.lostAndFoundRepository, { fenix: true });
+    registerSharedData('listings', 'lostAndFound');
     const itemRepository = registry.find(ItemRepository);
     const frame = this._frame();
     if (registry.isRegistered(MyAdsController)) {

@@ -25,6 +25,7 @@ import { MainNavigationController } from '../../main_navigation/controllers/main
 import { MyAdsBinding } from '../bindings/my_ads_binding';
 import { MyAdsView } from '../views/my_ads_view';
 import { MyAdsController } from './my_ads_controller';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
 
 connectTestBackend();
 
@@ -72,7 +73,11 @@ const own = (fields: Partial<Parameters<typeof newAd>[1]> = {}) =>
 
 /** Opens the frame on the My Ads tab once the page has sorted the student's listings. */
 async function openMyAds(): Promise<MyAdsController> {
-  registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
+  registry.put(
+    MainNavigationController,
+    new MainNavigationController([], registry.find(AuthRepository)),
+    { permanent: true },
+  );
   render(
     <FrameworkRoot
       routes={routes}
@@ -185,7 +190,11 @@ describe('MyAdsController across main frames', () => {
     registry.delete(ItemRepository);
     registry.put(ItemRepository, later, { permanent: true });
     registry.delete(MainNavigationController);
-    registry.put(MainNavigationController, new MainNavigationController([]), { permanent: true });
+    registry.put(
+      MainNavigationController,
+      new MainNavigationController([], registry.find(AuthRepository)),
+      { permanent: true },
+    );
     new MyAdsBinding(() => registry.find(MainNavigationController)).dependencies();
     expect(registry.find(MyAdsController)).toBe(controller);
     expect(controller.listedActiveItems).toEqual([]);

@@ -53,12 +53,30 @@ afterEach(() => {
 describe('onboarding', () => {
   it('shows the three pages in order', () => {
     showOnboarding();
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+    const headings = screen.getAllByRole('heading', { level: 2, hidden: true });
+    expect(headings.map((h) => h.textContent)).toEqual([
       'Welcome to Quenvil!',
       'Trade Smart, Not Hard',
       'Find Your Space & Lost Items',
     ]);
     expect(screen.getByText('Image for: Trade Smart, Not Hard')).toBeInTheDocument();
+  });
+
+  it('lets assistive technology meet only the page in view, without the placeholder caption', () => {
+    const controller = showOnboarding();
+    const exposed = () => screen.getAllByRole('group').map((page) => page.getAttribute('aria-label'));
+    expect(exposed()).toEqual(['Welcome to Quenvil!']);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Welcome to Quenvil!',
+    ]);
+    swipeTo(controller, 0.4);
+    expect(exposed()).toEqual(['Welcome to Quenvil!']);
+    swipeTo(controller, 1.6);
+    expect(exposed()).toEqual(['Find Your Space & Lost Items']);
+    // The placeholder's text is drawn but not read out.
+    const caption = screen.getByText('Image for: Find Your Space & Lost Items');
+    expect(caption).toBeVisible();
+    expect(caption.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('"Next" below the last page moves the pager one page on', () => {

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { OnboardingItemModel } from '../../../data/models/onboarding_item_model';
 import { StorageService } from '../../../services/storage_service';
@@ -19,12 +19,22 @@ export const ONBOARDING_PAGES: readonly OnboardingItemModel[] = [
   ),
 ];
 
+/** What the binding hands OnboardingController. */
+export interface OnboardingControllerDependencies {
+  storageService: StorageService;
+}
+
 export class OnboardingController extends Controller {
   readonly pageController = new PageController(0);
   /** The pager's position, fractional while a swipe is under way. */
   readonly currentPage = observableValue(0);
   readonly onboardingPages = ONBOARDING_PAGES;
-  private readonly _storageService = registry.find(StorageService);
+  private readonly _storageService: StorageService;
+
+  constructor(dependencies: OnboardingControllerDependencies) {
+    super();
+    this._storageService = dependencies.storageService;
+  }
 
   get isLastPage(): boolean {
     return this.currentPage.value >= this.onboardingPages.length - 1;

@@ -1,3 +1,5 @@
+import { useState } from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,7 +11,7 @@ import { OnboardingController } from '../controllers/onboarding_controller';
 import { OnboardingPageIndicator } from './onboarding_page_indicator';
 import type { OnboardingItemModel } from '../../../data/models/onboarding_item_model';
 
-function OnboardingPage({ item }: { item: OnboardingItemModel }) {
+function OnboardingPage({ item, shown }: { item: OnboardingItemModel; shown: boolean }) {
   const { scheme } = useTheme();
   const dark = scheme.brightness === 'dark';
   return (
@@ -17,6 +19,8 @@ function OnboardingPage({ item }: { item: OnboardingItemModel }) {
       role="group"
       aria-roledescription="page"
       aria-label={item.title}
+      // Only the page in view is there for assistive technology; the others sit off screen.
+      aria-hidden={shown ? undefined : true}
       sx={{
         flex: '0 0 100%',
         scrollSnapAlign: 'start',
@@ -29,7 +33,9 @@ function OnboardingPage({ item }: { item: OnboardingItemModel }) {
         textAlign: 'center',
       }}
     >
+      {/* A picture placeholder: its caption only repeats the title, so it is left unread. */}
       <Box
+        aria-hidden
         sx={{
           width: '70vw',
           height: '30vh',
@@ -75,6 +81,19 @@ const MainButton = observer(function MainButton({
   );
 });
 
+/** The pages, redrawn only when the page in view changes, not at every step of a swipe. */
+const OnboardingPages = observer(function OnboardingPages({
+  controller,
+}: {
+  controller: OnboardingController;
+}) {
+  const [shownPage] = useState(() => computed(() => Math.round(controller.currentPage.value)));
+  const shown = shownPage.get();
+  return controller.onboardingPages.map((item, index) => (
+    <OnboardingPage key={item.title} item={item} shown={index === shown} />
+  ));
+});
+
 export function OnboardingScreen() {
   const controller = useController(OnboardingController);
   return (
@@ -96,7 +115,7 @@ export function OnboardingScreen() {
           Skip
         </Button>
       </Box>
-      {/* The pages do not depend on the position; only the dots and the button redraw. */}
+      {/* The pages follow only the page in view; the dots and the button follow every step. */}
       <Box
         ref={(el: HTMLDivElement | null) => controller.pageController.attach(el)}
         data-testid="onboarding-pager"
@@ -111,9 +130,7 @@ export function OnboardingScreen() {
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        {controller.onboardingPages.map((item) => (
-          <OnboardingPage key={item.title} item={item} />
-        ))}
+        <OnboardingPages controller={controller} />
       </Box>
       <OnboardingPageIndicator controller={controller} />
       <Box sx={{ px: '8vw', py: '2vh' }}>

@@ -1,7 +1,5 @@
 import { registry, type Bindings } from '../../../framework';
-import { dataBuilders } from '../../../bindings/data_builders';
-import { CategoryProvider } from '../../../data/providers/category_provider';
-import { ItemProvider } from '../../../data/providers/item_provider';
+import { registerSharedData } from '../../../bindings/data_builders';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ItemRepository } from '../../../data/repositories/item_repository';
@@ -16,10 +14,7 @@ import { listingFormOverlays } from '../views/listing_date_picker';
  */
 export class PostAdBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(ItemProvider, dataBuilders.itemProvider);
-    registry.lazyPut(ItemRepository, dataBuilders.itemRepository);
-    registry.lazyPut(CategoryProvider, dataBuilders.categoryProvider);
-    registry.lazyPut(CategoryRepository, dataBuilders.categoryRepository);
+    registerSharedData('listings', 'categories');
     registry.lazyPut(
       PostAdController,
       () =>

@@ -1,4 +1,4 @@
-import { Controller, observableValue, registry } from '../../../framework';
+import { Controller, observableValue } from '../../../framework';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
 
@@ -7,6 +7,11 @@ export const PrivacyMessages = {
   failed: 'Failed to update setting. Please try again.',
 } as const;
 
+/** What the binding hands PrivacyController. */
+export interface PrivacyControllerDependencies {
+  authRepository: AuthRepository;
+}
+
 /**
  * The two privacy switches. The shared signed-in user is the stored truth; the switches move
  * ahead of the write and go back to it when the write fails.
@@ -14,7 +19,12 @@ export const PrivacyMessages = {
 export class PrivacyController extends Controller {
   readonly showLastSeen = observableValue(true);
   readonly showReadReceipts = observableValue(true);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: PrivacyControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+  }
   private _stopFollowing: (() => void) | null = null;
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs } from '../../../config/navigation/route_contracts';
 import type { ReportModel } from '../../../data/models/report_model';
@@ -16,14 +16,23 @@ export interface ExistingReportDetailOverlays {
   confirmWithdrawal(): Promise<boolean>;
 }
 
+/** What the binding hands ExistingReportDetailController. */
+export interface ExistingReportDetailControllerDependencies {
+  reportRepository: ReportRepository;
+}
+
 /** The status of a report the student filed earlier, and its withdrawal while pending. */
 export class ExistingReportDetailController extends Controller {
   readonly isWithdrawing = observableValue(false);
-  private readonly _reportRepository = registry.find(ReportRepository);
+  private readonly _reportRepository: ReportRepository;
   private _report: ReportModel | null = null;
 
-  constructor(private readonly _overlays: ExistingReportDetailOverlays) {
+  constructor(
+    dependencies: ExistingReportDetailControllerDependencies,
+    private readonly _overlays: ExistingReportDetailOverlays,
+  ) {
     super();
+    this._reportRepository = dependencies.reportRepository;
   }
 
   override onInit(): void {

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { routeArgs, type ReportSubmissionReads } from '../../../config/navigation/route_contracts';
 import { ReportModel } from '../../../data/models/report_model';
@@ -24,6 +24,12 @@ export const ReportSubmissionMessages = {
     `Thank you! Your report for "${title}" has been received and will be reviewed.`,
 } as const;
 
+/** What the binding hands ReportSubmissionController. */
+export interface ReportSubmissionControllerDependencies {
+  reportRepository: ReportRepository;
+  authRepository: AuthRepository;
+}
+
 /** The report form for a student, a listing or a lost-and-found post. */
 export class ReportSubmissionController extends Controller {
   readonly formKey = new FormKey();
@@ -31,8 +37,14 @@ export class ReportSubmissionController extends Controller {
   readonly selectedReason = observableValue<string | null>(null);
   readonly isSubmitting = observableValue(false);
 
-  private readonly _reportRepository = registry.find(ReportRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
+  private readonly _reportRepository: ReportRepository;
+  private readonly _authRepository: AuthRepository;
+
+  constructor(dependencies: ReportSubmissionControllerDependencies) {
+    super();
+    this._reportRepository = dependencies.reportRepository;
+    this._authRepository = dependencies.authRepository;
+  }
   /** null until `onInit`, and for good when the arguments named no target. */
   private _target: ReportSubmissionReads = null;
 

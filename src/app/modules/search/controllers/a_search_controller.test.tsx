@@ -336,12 +336,12 @@ describe('SearchView', () => {
     );
     void navigator.toNamed('/search');
     await screen.findByText('Search Campus Marketplace');
-    expect(screen.queryByRole('tab', { name: 'For Sale' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'For Sale' })).toBeNull();
     const field = screen.getByRole('searchbox', { name: 'Search' });
     fireEvent.change(field, { target: { value: 'desk' } });
     fireEvent.keyDown(field, { key: 'Enter' });
     await screen.findByText('Study desk 0');
-    expect(screen.getByRole('tab', { name: 'For Sale' })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('radio', { name: 'For Sale' })).toHaveAttribute('aria-checked', 'true');
 
     failNextSearches(appwriteService);
     fireEvent.change(field, { target: { value: 'lamp' } });

@@ -1,4 +1,4 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
+import { Controller, navigator, observableValue } from '../../../framework';
 import { PagedList, type LoadOutcome, type PageRequest } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import type { CategoryModel } from '../../../data/models/category_model';
@@ -30,6 +30,15 @@ export interface SearchFilterChoice {
 
 type TabIndex = 0 | 1;
 
+/** What the binding hands ASearchController. */
+export interface ASearchControllerDependencies {
+  itemRepository: ItemRepository;
+  categoryRepository: CategoryRepository;
+  authRepository: AuthRepository;
+  wishlistService: WishlistService;
+  storageService: StorageService;
+}
+
 /**
  * Free-text search over the public ads in two tabs, "For Sale" and "Rentals", 10 per page. Each
  * tab pages through a `PagedList` of its own and every new search starts both over, so an answer
@@ -37,11 +46,20 @@ type TabIndex = 0 | 1;
  * instead of landing in the newer results.
  */
 export class ASearchController extends Controller {
-  private readonly _itemRepository = registry.find(ItemRepository);
-  private readonly _categoryRepository = registry.find(CategoryRepository);
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _wishlistService = registry.find(WishlistService);
-  private readonly _storageService = registry.find(StorageService);
+  private readonly _itemRepository: ItemRepository;
+  private readonly _categoryRepository: CategoryRepository;
+  private readonly _authRepository: AuthRepository;
+  private readonly _wishlistService: WishlistService;
+  private readonly _storageService: StorageService;
+
+  constructor(dependencies: ASearchControllerDependencies) {
+    super();
+    this._itemRepository = dependencies.itemRepository;
+    this._categoryRepository = dependencies.categoryRepository;
+    this._authRepository = dependencies.authRepository;
+    this._wishlistService = dependencies.wishlistService;
+    this._storageService = dependencies.storageService;
+  }
 
   /** The search field's text. */
   readonly searchText = observableValue('');

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,15 +8,14 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
-import TuneIcon from '@mui/icons-material/Tune';
 import { navigator, useController } from '../../../framework';
 import type { PagedList } from '../../../framework/paged_list';
 import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import type { ItemModel } from '../../../data/models/item_model';
+import { FilterButton } from '../../../shared_components/widgets/filter_button';
 import { AdCardWidget } from '../../../shared_components/widgets/ad_card_widget';
 import { CustomSegmentedControl } from '../../../shared_components/widgets/custom_segmented_control';
 import { HorizontalPager } from '../../../shared_components/widgets/horizontal_pager';
@@ -60,21 +58,11 @@ export const SearchView = observer(function SearchView() {
             <ArrowBackIcon />
           </IconButton>
           <SearchField controller={controller} />
-          <Tooltip title="Filter">
-            <IconButton aria-label="Filter" onClick={() => showFilterPanel(controller)}>
-              <Badge
-                color="error"
-                badgeContent={count}
-                invisible={count === 0}
-                slotProps={{ badge: { 'aria-label': `${count} filters active` } as object }}
-                sx={{
-                  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
-                }}
-              >
-                <TuneIcon />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <FilterButton
+            tooltip="Filter"
+            count={count}
+            onClick={() => showFilterPanel(controller)}
+          />
         </Toolbar>
       </AppBar>
       {controller.isLoadingCategories.value ? (
@@ -317,6 +305,7 @@ const ResultCard = observer(function ResultCard({
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
       onTap={() => void controller.onItemTap(item)}
       currencySymbol={controller.currencySymbol}
+      tileAspectRatio={0.7}
     />
   );
 });

@@ -1,5 +1,8 @@
 import { registry, type Bindings } from '../../../framework';
 import { SettingsController } from '../controllers/settings_controller';
+import { AuthRepository } from '../../../data/repositories/auth_repository';
+import { StorageService } from '../../../services/storage_service';
+import { NotificationService } from '../../../services/notification_service';
 
 /**
  * The Settings tab's binding, run by the main frame's binding between My Ads and Messages each
@@ -8,6 +11,14 @@ import { SettingsController } from '../controllers/settings_controller';
 export class SettingsBinding implements Bindings {
   dependencies(): void {
     if (registry.isRegistered(SettingsController)) return;
-    registry.put(SettingsController, new SettingsController(), { permanent: true });
+    registry.put(
+      SettingsController,
+      new SettingsController({
+        authRepository: registry.find(AuthRepository),
+        storageService: registry.find(StorageService),
+        notificationService: registry.find(NotificationService),
+      }),
+      { permanent: true },
+    );
   }
 }

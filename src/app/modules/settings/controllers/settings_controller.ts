@@ -1,5 +1,10 @@
-import { Controller, navigator, observableValue, registry } from '../../../framework';
-import { AppRoutes } from '../../../config/navigation/app_routes';
+import {
+  Controller,
+  navigator,
+  observableValue,
+  type RouteArgs,
+  type RouteName,
+} from '../../../framework';
 import { appThemeMode } from '../../../config/theme/theme_mode';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -15,6 +20,18 @@ export const SettingsMessages = {
   disableFailed: 'Could not disable push notifications. Please try again.',
 } as const;
 
+/** The routes a screen opens without handing over anything, as a Settings row does. */
+export type ScreenWithoutArguments = {
+  [N in RouteName]: undefined extends RouteArgs<N> ? N : never;
+}[RouteName];
+
+/** What the binding hands SettingsController. */
+export interface SettingsControllerDependencies {
+  authRepository: AuthRepository;
+  storageService: StorageService;
+  notificationService: NotificationService;
+}
+
 /**
  * The Settings tab. It lives for the whole run and keeps no per-user state: the header reads the
  * shared signed-in user, and both switches are device settings that outlast an account.
@@ -23,9 +40,16 @@ export class SettingsController extends Controller {
   readonly isDarkMode = observableValue(false);
   readonly pushNotificationsEnabled = observableValue(false);
 
-  private readonly _authRepository = registry.find(AuthRepository);
-  private readonly _storageService = registry.find(StorageService);
-  private readonly _notificationService = registry.find(NotificationService);
+  private readonly _authRepository: AuthRepository;
+  private readonly _storageService: StorageService;
+  private readonly _notificationService: NotificationService;
+
+  constructor(dependencies: SettingsControllerDependencies) {
+    super();
+    this._authRepository = dependencies.authRepository;
+    this._storageService = dependencies.storageService;
+    this._notificationService = dependencies.notificationService;
+  }
 
   override onInit(): void {
     this.isDarkMode.set(appThemeMode.isDarkMode);
@@ -66,7 +90,8 @@ export class SettingsController extends Controller {
     // Until a push target is registered nothing would arrive, so the switch and the stored
     // flag only say "on" once it is.
     try {
-      if (!(await this._authRepository.enablePushNotifications())) throw new Error('no push target');
+      if (!(await this._authRepository.enablePushNotifications()))
+        throw new Error('no push target');
       await this._storageService.write(StorageKeys.notificationsEnabled, true);
     } catch {
       this.pushNotificationsEnabled.set(false);
@@ -93,35 +118,8 @@ export class SettingsController extends Controller {
     await this._authRepository.logout();
   }
 
-  navigateToEditProfile(): void {
-    void navigator.toNamed(AppRoutes.editProfile);
-  }
-
-  navigateToPrivacy(): void {
-    void navigator.toNamed(AppRoutes.privacy);
-  }
-
-  navigateToBlockedUsers(): void {
-    void navigator.toNamed(AppRoutes.blockedUsers);
-  }
-
-  navigateToChangePassword(): void {
-    void navigator.toNamed(AppRoutes.changePassword);
-  }
-
-  navigateToHelpAndFaq(): void {
-    void navigator.toNamed(AppRoutes.helpFaq);
-  }
-
-  navigateToContactSupport(): void {
-    void navigator.toNamed(AppRoutes.contactSupport);
-  }
-
-  navigateToTermsAndConditions(): void {
-    void navigator.toNamed(AppRoutes.termsConditions);
-  }
-
-  navigateToPrivacyPolicy(): void {
-    void navigator.toNamed(AppRoutes.privacyPolicy);
+  /** Opens the screen of a Settings row; the rows themselves are the view's table. */
+  openScreen(route: ScreenWithoutArguments): void {
+    void navigator.toNamed(route);
   }
 }

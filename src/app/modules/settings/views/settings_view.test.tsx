@@ -113,6 +113,26 @@ describe('SettingsView', () => {
     },
   );
 
+  it('groups its rows as one list per section, every row a list item', async () => {
+    await openSettings(await signedInDevice({ signedIn: false }));
+    const lists = screen.getAllByRole('list');
+    const sections = lists.map((list) => [
+      list.previousElementSibling?.textContent,
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ]);
+    expect(sections).toEqual([
+      ['Account', ['Edit Profile', 'Privacy', 'Blocked Users', 'Change Password']],
+      ['Preferences', ['Dark Mode', 'Push Notifications']],
+      ['Support', ['Help & FAQ', 'Contact Support']],
+      ['Legal', ['Terms & Conditions', 'Privacy Policy']],
+    ]);
+    // Nothing but list items inside a list.
+    for (const list of lists)
+      expect([...list.children].every((child) => child.tagName === 'LI')).toBe(true);
+  });
+
   it('starts with push on when no flag is stored, and off once it was turned off', async () => {
     const device = await openSettings(await signedInDevice());
     expect(pushSwitch()).toBeChecked();

@@ -27,7 +27,11 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useController } from '../../../framework';
 import type { ObservableValue } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import { SettingsController } from '../controllers/settings_controller';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import {
+  SettingsController,
+  type ScreenWithoutArguments,
+} from '../controllers/settings_controller';
 import { showLogoutConfirmation } from './logout_confirmation_sheet';
 
 export const APP_VERSION_LINE = 'App Version 1.0.0';
@@ -82,6 +86,16 @@ function SectionHeader({ title }: { title: string }) {
   );
 }
 
+/** A titled group of rows: a heading, then the rows as one list. */
+function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <SectionHeader title={title} />
+      <List disablePadding>{children}</List>
+    </>
+  );
+}
+
 function SettingsItem({
   icon,
   title,
@@ -92,11 +106,13 @@ function SettingsItem({
   onTap: () => void;
 }) {
   return (
-    <ListItemButton onClick={onTap}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} />
-      <ChevronRight color="action" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onTap}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} />
+        <ChevronRight color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -115,20 +131,68 @@ const ToggleItem = observer(function ToggleItem({
 }) {
   const on = value.value;
   return (
-    // The whole row is the switch's label: a tap anywhere toggles it, and the keyboard and
-    // screen readers meet one control, not a button wrapped round a switch.
-    <ListItem component="label" sx={{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}>
-      <ListItemIcon>{on ? iconOn : iconOff}</ListItemIcon>
-      <ListItemText primary={title} />
-      <Switch
-        edge="end"
-        checked={on}
-        onChange={(event) => onChanged(event.target.checked)}
-        slotProps={{ input: { 'aria-label': title } }}
-      />
-    </ListItem>
+    <li>
+      {/* The whole row is the switch's label: a tap anywhere toggles it, and the keyboard and
+          screen readers meet one control, not a button wrapped round a switch. */}
+      <ListItem
+        component="label"
+        sx={{ cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
+      >
+        <ListItemIcon>{on ? iconOn : iconOff}</ListItemIcon>
+        <ListItemText primary={title} />
+        <Switch
+          edge="end"
+          checked={on}
+          onChange={(event) => onChanged(event.target.checked)}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      </ListItem>
+    </li>
   );
 });
+
+interface ScreenRow {
+  icon: ReactNode;
+  title: string;
+  route: ScreenWithoutArguments;
+}
+
+/** The Account section's rows, each opening a screen. */
+const ACCOUNT_ROWS: readonly ScreenRow[] = [
+  { icon: <PersonOutline />, title: 'Edit Profile', route: AppRoutes.editProfile },
+  { icon: <PrivacyTipOutlined />, title: 'Privacy', route: AppRoutes.privacy },
+  { icon: <Block />, title: 'Blocked Users', route: AppRoutes.blockedUsers },
+  { icon: <LockOutlined />, title: 'Change Password', route: AppRoutes.changePassword },
+];
+
+/** The Support section's rows, each opening a screen. */
+const SUPPORT_ROWS: readonly ScreenRow[] = [
+  { icon: <HelpOutline />, title: 'Help & FAQ', route: AppRoutes.helpFaq },
+  { icon: <MailOutline />, title: 'Contact Support', route: AppRoutes.contactSupport },
+];
+
+/** The Legal section's rows, each opening a screen. */
+const LEGAL_ROWS: readonly ScreenRow[] = [
+  { icon: <ArticleOutlined />, title: 'Terms & Conditions', route: AppRoutes.termsConditions },
+  { icon: <ShieldOutlined />, title: 'Privacy Policy', route: AppRoutes.privacyPolicy },
+];
+
+function ScreenRows({
+  rows,
+  controller,
+}: {
+  rows: readonly ScreenRow[];
+  controller: SettingsController;
+}) {
+  return rows.map((row) => (
+    <SettingsItem
+      key={row.route}
+      icon={row.icon}
+      title={row.title}
+      onTap={() => controller.openScreen(row.route)}
+    />
+  ));
+}
 
 /** The Settings tab page of the main frame, also the screen of "/settings". */
 export function SettingsView() {
@@ -138,70 +202,37 @@ export function SettingsView() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <ScreenAppBar title="Settings" centerTitle shadow="none" />
-      <List disablePadding component="div">
+      <>
         <ProfileHeader controller={controller} />
         <SectionSpacer isFirstSection={!signedInAtBuild} />
-        <SectionHeader title="Account" />
-        <SettingsItem
-          icon={<PersonOutline />}
-          title="Edit Profile"
-          onTap={() => controller.navigateToEditProfile()}
-        />
-        <SettingsItem
-          icon={<PrivacyTipOutlined />}
-          title="Privacy"
-          onTap={() => controller.navigateToPrivacy()}
-        />
-        <SettingsItem
-          icon={<Block />}
-          title="Blocked Users"
-          onTap={() => controller.navigateToBlockedUsers()}
-        />
-        <SettingsItem
-          icon={<LockOutlined />}
-          title="Change Password"
-          onTap={() => controller.navigateToChangePassword()}
-        />
+        <SettingsSection title="Account">
+          <ScreenRows rows={ACCOUNT_ROWS} controller={controller} />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Preferences" />
-        <ToggleItem
-          title="Dark Mode"
-          value={controller.isDarkMode}
-          iconOn={<DarkModeOutlined />}
-          iconOff={<LightModeOutlined />}
-          onChanged={(value) => controller.onDarkModeChanged(value)}
-        />
-        <ToggleItem
-          title="Push Notifications"
-          value={controller.pushNotificationsEnabled}
-          iconOn={<NotificationsActiveOutlined />}
-          iconOff={<NotificationsOffOutlined />}
-          onChanged={(value) => void controller.onPushNotificationsChanged(value)}
-        />
+        <SettingsSection title="Preferences">
+          <ToggleItem
+            title="Dark Mode"
+            value={controller.isDarkMode}
+            iconOn={<DarkModeOutlined />}
+            iconOff={<LightModeOutlined />}
+            onChanged={(value) => controller.onDarkModeChanged(value)}
+          />
+          <ToggleItem
+            title="Push Notifications"
+            value={controller.pushNotificationsEnabled}
+            iconOn={<NotificationsActiveOutlined />}
+            iconOff={<NotificationsOffOutlined />}
+            onChanged={(value) => void controller.onPushNotificationsChanged(value)}
+          />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Support" />
-        <SettingsItem
-          icon={<HelpOutline />}
-          title="Help & FAQ"
-          onTap={() => controller.navigateToHelpAndFaq()}
-        />
-        <SettingsItem
-          icon={<MailOutline />}
-          title="Contact Support"
-          onTap={() => controller.navigateToContactSupport()}
-        />
+        <SettingsSection title="Support">
+          <ScreenRows rows={SUPPORT_ROWS} controller={controller} />
+        </SettingsSection>
         <SectionSpacer />
-        <SectionHeader title="Legal" />
-        <SettingsItem
-          icon={<ArticleOutlined />}
-          title="Terms & Conditions"
-          onTap={() => controller.navigateToTermsAndConditions()}
-        />
-        <SettingsItem
-          icon={<ShieldOutlined />}
-          title="Privacy Policy"
-          onTap={() => controller.navigateToPrivacyPolicy()}
-        />
+        <SettingsSection title="Legal">
+          <ScreenRows rows={LEGAL_ROWS} controller={controller} />
+        </SettingsSection>
         <SectionSpacer />
         <ListItemButton
           onClick={() => void showLogoutConfirmation(controller)}
@@ -212,7 +243,7 @@ export function SettingsView() {
           </ListItemIcon>
           <ListItemText primary="Logout" />
         </ListItemButton>
-      </List>
+      </>
       <Typography
         variant="bodySmall"
         component="p"

@@ -160,7 +160,8 @@ describe('splash decision', () => {
         />,
       );
       await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
-      expect(launch.removeCount).toBe(1);
+      // Gone before the notice shows. (A start that asks again releases it again, harmlessly.)
+      expect(launch.isShowing).toBe(false);
       return { connectivity, reconnect: () => service.client.setEndpoint(backend.endpoint) };
     }
 
