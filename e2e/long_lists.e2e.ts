@@ -269,8 +269,34 @@ describe('long lists in a phone-sized Chromium', () => {
       if (header) expect(text.startsWith(header), text).toBe(true);
       expect(/^(Today|Yesterday|[A-Z][a-z]+ \d+(, \d{4})?) /.test(text), text).toBe(opensDay);
     });
+    // Back from an ad's detail, the feed is where the student left it.
+    const scroller = list.locator('xpath=..');
+    await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+    await nextFrames(page);
+    // A card wholly in view: a tap elsewhere would scroll the list first.
+    const inView = await list.evaluate((element) =>
+      [...element.querySelectorAll('li .MuiCard-root')].findIndex(
+        (card) => card.getBoundingClientRect().top > 120,
+      ),
+    );
+    const card = list.locator('li .MuiCard-root').nth(inView);
+    const title = (await card.innerText()).split('\n')[0];
+    const at = await card.evaluate((element) => element.getBoundingClientRect().top);
+    await card.getByText(title).click();
+    await onRoute(page, '/item-detail');
+    await page.goBack();
+    await onRoute(page, '/items-marketplace');
+    await expect
+      .poll(() =>
+        list
+          .locator('li', { hasText: title })
+          .evaluate(
+            (element) => element.querySelector('.MuiCard-root')!.getBoundingClientRect().top,
+          ),
+      )
+      .toBe(at);
     // Scrolled back to the top, the first rows are there again.
-    await list.locator('xpath=..').evaluate((element) => element.scrollTo(0, 0));
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
     await feed.getByText(ads[0].title).waitFor();
   });
 

@@ -88,7 +88,6 @@ const ConversationRows = observer(function ConversationRows({ controller }: { co
   };
   return (
     <Box
-      data-testid="conversation-list"
       onTouchStart={(event) => {
         const scroller = (event.currentTarget.closest('[role="tabpanel"]') as HTMLElement | null) ?? null;
         start.current = (scroller?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
@@ -109,6 +108,8 @@ const ConversationRows = observer(function ConversationRows({ controller }: { co
         </Box>
       )}
       <WindowedList
+        // The rows are this element's children.
+        data-testid="conversation-list"
         count={rows.length}
         rowKey={(index) => rows[index].id}
         estimateSize={() => 88}
