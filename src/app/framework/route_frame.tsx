@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
@@ -33,6 +33,9 @@ export const RouteFrame = observer(function RouteFrame({
   // the tap is answered in the next frame; its screen is then built in a transition, in slices
   // between which the browser paints and takes input. A start's first screen is drawn at once.
   const [built, setBuilt] = useState(() => !(route.animated && overAnother));
+  // The screen takes no props: a frame drawn again because another route came over it or left
+  // does not draw its screen again.
+  const screen = useMemo(() => <View />, [View]);
 
   useEffect(() => {
     if (!built) startTransition(() => setBuilt(true));
@@ -70,7 +73,7 @@ export const RouteFrame = observer(function RouteFrame({
         background,
       }}
     >
-      <RouteContext.Provider value={route}>{built && <View />}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>{built && screen}</RouteContext.Provider>
     </div>
   );
 });
