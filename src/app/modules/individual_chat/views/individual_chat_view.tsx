@@ -27,6 +27,7 @@ import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidde
 import { IncomingMessagesAnnouncer } from './incoming_messages_announcer';
 import { MessageBubble } from './message_bubble';
 import { RelatedItemBanner } from './related_item_banner';
+import { rem } from '../../../config/theme/app_theme';
 
 const NO_WRAP = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
@@ -69,13 +70,13 @@ const ChatAppBar = observer(function ChatAppBar({
           )}
           {/* Plain boxes: the app bar sets every Typography in it to the title style. */}
           <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Box sx={{ ...NO_WRAP, fontWeight: 600, fontSize: 17, lineHeight: 1.3 }}>{name}</Box>
+            <Box sx={{ ...NO_WRAP, fontWeight: 600, fontSize: rem(17), lineHeight: 1.3 }}>{name}</Box>
             {presence !== '' && (
               <Box
                 data-testid="presence-line"
                 sx={{
                   ...NO_WRAP,
-                  fontSize: 11.5,
+                  fontSize: rem(11.5),
                   lineHeight: 1.3,
                   color: online ? green[400] : alpha(theme.scheme.onSurfaceVariant, 0.7),
                 }}
@@ -133,7 +134,7 @@ const DaySeparator = function DaySeparator({ date }: { date: Date }) {
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
       <Typography
         sx={{
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 600,
           px: 1.5,
           py: 0.5,

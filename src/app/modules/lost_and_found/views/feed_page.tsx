@@ -57,7 +57,8 @@ export const FeedPage = observer(function FeedPage({
   const categoryIcon = categoryIconIn(controller.lfCategories.value);
 
   let content;
-  if (list.isLoadingFirstPage && items.length === 0) {
+  const placeholders = list.isLoadingFirstPage && items.length === 0;
+  if (placeholders) {
     content = Array.from({ length: 8 }, (_, index) => (
       <Box key={index} sx={{ px: 2, py: 0.75 }}>
         <MinimalLostFoundItemCardShimmer />
@@ -106,7 +107,8 @@ export const FeedPage = observer(function FeedPage({
           return scrollRef(node);
         }}
         data-testid={isLost ? 'lost_list' : 'found_list'}
-        sx={{ height: '100%', overflowY: 'auto', pb: 2 }}
+        // The placeholders run past the screen's end but there is nothing under them to scroll to.
+        sx={{ height: '100%', overflowY: placeholders ? 'hidden' : 'auto', pb: 2 }}
       >
         {content}
       </Box>

@@ -282,6 +282,7 @@ const ResultCard = observer(function ResultCard({
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
       onTap={() => void controller.onItemTap(item)}
       currencySymbol={controller.currencySymbol}
+      tileAspectRatio={0.7}
     />
   );
 });
