@@ -67,21 +67,29 @@ export class AppwriteService {
    *
    * A connection authenticates once, when it opens, so after a log-in or log-out every open
    * subscription moves to a new connection that carries the new session (`renewRealtime`).
+   * `queries` (`Query.equal(…)` and the like) let the server send only the events whose document
+   * matches them.
    */
   subscribe<T = Record<string, unknown>>(
     channels: string[],
     callback: (message: RealtimeMessage<T>) => void,
     onError?: (error: unknown) => void,
+    queries: readonly string[] = [],
   ): RealtimeHandle {
     const own = new Set(channels);
-    const live = new LiveSubscription(channels, (message) => {
-      const typed = message as RealtimeMessage<T>;
-      const times = Math.max(1, typed.channels.filter((channel) => own.has(channel)).length);
-      for (let i = 0; i < times && !live.closed; i += 1) callback(typed);
-    }, (error) => {
-      this._live.delete(live);
-      onError?.(error);
-    });
+    const live = new LiveSubscription(
+      channels,
+      [...queries],
+      (message) => {
+        const typed = message as RealtimeMessage<T>;
+        const times = Math.max(1, typed.channels.filter((channel) => own.has(channel)).length);
+        for (let i = 0; i < times && !live.closed; i += 1) callback(typed);
+      },
+      (error) => {
+        this._live.delete(live);
+        onError?.(error);
+      },
+    );
     this._live.add(live);
     live.attach(this.realtime);
     return {
@@ -115,6 +123,7 @@ class LiveSubscription {
 
   constructor(
     private readonly _channels: string[],
+    private readonly _queries: string[],
     private readonly _deliver: (message: RealtimeMessage<unknown>) => void,
     private readonly _failed: (error: unknown) => void,
   ) {}
@@ -124,9 +133,13 @@ class LiveSubscription {
     const attempt = ++this._attempt;
     this._made = undefined;
     realtime
-      .subscribe(this._channels, (message) => {
-        if (!this.closed && attempt === this._attempt) this._deliver(message);
-      })
+      .subscribe(
+        this._channels,
+        (message) => {
+          if (!this.closed && attempt === this._attempt) this._deliver(message);
+        },
+        this._queries,
+      )
       .then(
         (made) => {
           if (this.closed || attempt !== this._attempt) {

@@ -1,5 +1,5 @@
 import { ID, Permission, Role } from 'appwrite';
-import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   connectTestBackend,
   createVerifiedStudent,
@@ -502,5 +502,62 @@ describe('ItemRepository following the own ads', () => {
 
     await adminDatabases().deleteDocument(where(mine.id));
     await expect.poll(() => items.userItems.find(mine.id), { timeout: 5000 }).toBeUndefined();
+  });
+
+  it('is sent the writes of the own ads only, not those of every ad the student may read', async () => {
+    const heard: string[] = [];
+    const subscribe = appwriteService.subscribe.bind(appwriteService);
+    const spy = vi
+      .spyOn(appwriteService, 'subscribe')
+      .mockImplementation((channels, callback, onError, queries) =>
+        subscribe(
+          channels,
+          (message) => {
+            heard.push(String(message.payload.$id));
+            callback(message);
+          },
+          onError,
+          queries,
+        ),
+      );
+    onTestFinished(() => spy.mockRestore());
+    const stop = items.followOwnItems();
+    onTestFinished(stop);
+    const title = (id: string) => items.userItems.find(id)?.title;
+    const first = ID.unique();
+    await writeUntil(
+      () => title(first) !== undefined,
+      (n) =>
+        n === 0
+          ? seedAds([
+              { id: first, data: newAd(seller, { collegeId: college, title: 'Kettle' }).toJson() },
+            ])
+          : adminDatabases().updateDocument({
+              ...where(first),
+              data: { title: `Kettle ${n}` } as Record<string, unknown>,
+            }),
+    );
+
+    // Written while the subscription is in place, before a write of the own that is then heard.
+    const others = await asStranger(
+      async (stranger, service) =>
+        (
+          await new ItemRepository({
+            appwriteService: service,
+            itemProvider: new ItemProvider(service),
+            databaseProvider: new DatabaseProvider(service),
+            authRepository: { currentUser: { userId: stranger.userId } } as never,
+          }).createItem([], newAd(stranger, { collegeId: college, title: 'Not mine either' }))
+        ).id,
+    );
+    await adminDatabases().updateDocument({
+      ...where(first),
+      data: { title: 'Kettle, sold' } as Record<string, unknown>,
+    });
+    await expect.poll(() => title(first), { timeout: 5000 }).toBe('Kettle, sold');
+    await realtimeCaughtUp(appwriteService);
+
+    expect(heard).toContain(first);
+    expect(heard).not.toContain(others);
   });
 });

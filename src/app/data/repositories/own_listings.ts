@@ -1,3 +1,4 @@
+import { Query } from 'appwrite';
 import type { AppwriteService } from '../../services/appwrite_service';
 import { isOwnersListing } from '../wire/ownership';
 import { DELETE_EVENT } from './document_stream';
@@ -20,30 +21,40 @@ export interface OwnListingsSource<T> {
 /**
  * Hands on each stored change of the signed-in student's own listings of one collection, made on
  * any device: another student's listing, and one made in the student's name by someone else, are
- * left out. Returns the function that stops it.
+ * left out. The server is asked for the events of the student's own listings only (so a new one
+ * posted from another device is heard, and nobody else's writes reach this client); the checks
+ * here still hold when the signed-in student changes before the caller follows again. Returns the
+ * function that stops it.
  */
 export function followOwnListings<T>(
   appwriteService: AppwriteService,
   source: OwnListingsSource<T>,
   changes: OwnListingChanges<T>,
 ): () => void {
-  const handle = appwriteService.subscribe([source.channel], (message) => {
-    const document = message.payload as Record<string, unknown> & { $id?: unknown };
-    const userId = source.currentUserId();
-    if (!userId || typeof document?.$id !== 'string' || document[source.ownerField] !== userId)
-      return;
-    if (message.events.includes(DELETE_EVENT)) {
-      changes.deleted(document.$id);
-      return;
-    }
-    if (!isOwnersListing(document, source.ownerField)) return;
-    let stored: T;
-    try {
-      stored = source.parse(document as Record<string, unknown> & { $id: string });
-    } catch {
-      return;
-    }
-    changes.stored(stored);
-  });
+  const followed = source.currentUserId();
+  const queries = followed ? [Query.equal(source.ownerField, followed)] : [];
+  const handle = appwriteService.subscribe(
+    [source.channel],
+    (message) => {
+      const document = message.payload as Record<string, unknown> & { $id?: unknown };
+      const userId = source.currentUserId();
+      if (!userId || typeof document?.$id !== 'string' || document[source.ownerField] !== userId)
+        return;
+      if (message.events.includes(DELETE_EVENT)) {
+        changes.deleted(document.$id);
+        return;
+      }
+      if (!isOwnersListing(document, source.ownerField)) return;
+      let stored: T;
+      try {
+        stored = source.parse(document as Record<string, unknown> & { $id: string });
+      } catch {
+        return;
+      }
+      changes.stored(stored);
+    },
+    undefined,
+    queries,
+  );
   return () => handle.close();
 }
