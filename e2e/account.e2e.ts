@@ -305,7 +305,8 @@ describe('account, safety and support as a student uses them', () => {
     await page.getByRole('button', { name: /Messages/ }).click();
     await top(page).getByText('Omar Sheikh', { exact: true }).first().click();
     await onRoute(page, '/individual-chat');
-    await top(page).getByText('Omar Sheikh', { exact: true }).first().click();
+    // The partner's name in the bar, not the screen's hidden heading that holds it too.
+    await top(page).getByRole('button', { name: 'Omar Sheikh' }).click();
     await onRoute(page, '/chat-user-profile');
 
     const options = () => top(page).getByRole('button', { name: 'More options for Omar Sheikh' });

@@ -2,18 +2,21 @@
 // machine. It gets a budget that covers that, and on running out says what it was waiting for,
 // where a hook's own timeout would only say that it ran out.
 
-/** The budget of one set-up step (a backend start, a module preload). */
-export const SETUP_BUDGET_MS = 120_000;
+/**
+ * The budget of one set-up step (a backend start, a module preload). A first import of a tab's
+ * views took over two minutes with the cores asked for six times over.
+ */
+export const SETUP_BUDGET_MS = 240_000;
 
 /** The hooks' own timeout: above SETUP_BUDGET_MS, so that the step's message is the one seen. */
-export const HOOK_TIMEOUT_MS = 150_000;
+export const HOOK_TIMEOUT_MS = 300_000;
 
 /**
  * A unit or integration test's own timeout. Some tests wait for a module load or a start within
  * SETUP_BUDGET_MS, then for a few conditions: their timeout must outlast all of that, or it cuts
  * them off before the budget that ran out can say what it was waiting for.
  */
-export const TEST_TIMEOUT_MS = 240_000;
+export const TEST_TIMEOUT_MS = 360_000;
 
 /**
  * `work`, or a rejection naming `waitingFor` once `ms` have passed without it. `waitingFor` is
