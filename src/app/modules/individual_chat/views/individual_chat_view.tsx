@@ -260,11 +260,12 @@ export const IndividualChatView = observer(function IndividualChatView() {
   const name = controller.partnerDisplayName;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {/* The partner's name heads the screen for screen readers; the bar shows it as a button. */}
+      <ChatAppBar controller={controller} name={name} />
+      {/* The partner's name heads the conversation for screen readers; the bar above shows it as
+          a button, which cannot hold a heading. */}
       <Box component="h1" sx={VISUALLY_HIDDEN}>
         {name}
       </Box>
-      <ChatAppBar controller={controller} name={name} />
       <RelatedItemBanner controller={controller} />
       <MessageArea controller={controller} />
       <IncomingMessagesAnnouncer controller={controller} partnerName={name} />
