@@ -71,6 +71,17 @@ declare module '@mui/material/Typography' {
   interface TypographyPropsVariantOverrides extends Record<AppTextStyleName, true> {}
 }
 
+/**
+ * A size of the type scale, given in pixels at the default root size (16 px), as rem: the
+ * student's text-size setting scales the root, so text set this way grows with it. Icons,
+ * borders and spacing stay in pixels, as the phone keeps them while text grows.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+const TAB_LABEL_SIZE = `min(${rem(12)}, 20px)`;
+
 const LIGHT_TEXT = '#1D1D1F';
 const DARK_TEXT = '#E0E0E0';
 
@@ -112,7 +123,7 @@ function buildTextTheme(textColor: string): AppTextTheme {
     fontWeight?: number,
     extra: CSSProperties = {},
   ): CSSProperties => ({
-    fontSize,
+    fontSize: rem(fontSize),
     ...(fontWeight !== undefined ? { fontWeight } : {}),
     color: textColor,
     ...extra,
@@ -255,6 +266,15 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
             // Half a unit of elevation: a hairline shadow under the bar.
             boxShadow: `0 0.5px 1px ${alpha('#000000', light ? 0.2 : 0.6)}`,
             '& .MuiToolbar-root .MuiTypography-root': { ...textTheme.titleLarge },
+            // A title too long for the bar takes a second line rather than being cut to a
+            // letter or two when the text is large.
+            '& .MuiToolbar-root .MuiTypography-noWrap': {
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+            },
           },
         },
       },
@@ -317,6 +337,10 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
       MuiSvgIcon: {
         styleOverrides: { fontSizeMedium: { fontSize: 22 } },
       },
+      // The floating buttons' labels grow with the text, and the button with them.
+      MuiFab: {
+        styleOverrides: { extended: { height: 'auto', minHeight: rem(48) } },
+      },
       MuiCard: {
         defaultProps: { elevation: 1 },
         styleOverrides: {
@@ -324,20 +348,26 @@ function buildTheme(brightness: 'light' | 'dark', textTheme: AppTextTheme): Them
         },
       },
       MuiBottomNavigation: {
-        styleOverrides: { root: { backgroundColor: c.surface, height: 60 } },
+        // At least 60 high; taller when large text needs it.
+        styleOverrides: { root: { backgroundColor: c.surface, height: 'auto', minHeight: 60 } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
             color: alpha(c.textColor, 0.6),
             minWidth: 0,
+            padding: '4px',
             '&.Mui-selected': { color: c.primary },
           },
           label: {
             ...textTheme.bodySmall,
-            fontSize: 12,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            // Four tabs share the phone's width: a label grows with the text up to the size at
+            // which the longest ("Messages") still fits its tab on one line.
+            fontSize: TAB_LABEL_SIZE,
             color: 'inherit',
-            '&.Mui-selected': { fontSize: 12, fontWeight: 600 },
+            '&.Mui-selected': { fontSize: TAB_LABEL_SIZE, fontWeight: 600 },
           },
         },
       },

@@ -13,6 +13,7 @@ import { formatListingPrice } from '../utils/price_format';
 import { CardPicture, Centered } from './card_picture';
 import { cardPicture, listingCardBackground, looksActive } from './card_rules';
 import { twoLineClamp } from './text_clamp';
+import { rem } from '../../config/theme/app_theme';
 
 export interface AdCardWidgetProps {
   item: ItemModel;
@@ -24,6 +25,12 @@ export interface AdCardWidgetProps {
   isOwnItem?: boolean;
   /** The signed-in student's currency symbol. */
   currencySymbol: string;
+  /**
+   * Width to height of the tile at the default text size, as the grid's cell gives it: the
+   * picture takes six tenths of that height, and larger text makes the tile taller instead of
+   * cutting the title and the price off.
+   */
+  tileAspectRatio?: number;
 }
 
 /** The tile of a two-column grid of ads. */
@@ -34,6 +41,7 @@ export function AdCardWidget({
   onTap,
   isOwnItem = false,
   currencySymbol,
+  tileAspectRatio = 2 / 3,
 }: AdCardWidgetProps) {
   const picture = cardPicture(item.imageUrls);
   const active = looksActive(item);
@@ -45,7 +53,9 @@ export function AdCardWidget({
       elevation={2}
       sx={(theme) => ({
         borderRadius: 3,
-        height: '100%',
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
         position: 'relative',
         bgcolor: listingCardBackground(theme, active),
       })}
@@ -53,13 +63,13 @@ export function AdCardWidget({
     >
       <CardActionArea
         onClick={onTap}
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box
           sx={{
-            // a fixed share rather than flex 6:4, which the text block's padding would skew
-            flex: '0 0 60%',
-            minHeight: 0,
+            // six tenths of the tile's height at the default text size, kept when text grows
+            flex: '0 0 auto',
+            aspectRatio: String(tileAspectRatio / 0.6),
             position: 'relative',
             overflow: 'hidden',
             bgcolor: 'grey.300',
@@ -93,7 +103,7 @@ export function AdCardWidget({
                 borderRadius: 1,
                 bgcolor: 'rgba(0,0,0,0.6)',
                 color: '#fff',
-                fontSize: 11,
+                fontSize: rem(11),
                 fontWeight: 700,
               }}
             >
@@ -103,9 +113,7 @@ export function AdCardWidget({
         </Box>
         <Box
           sx={{
-            flex: '1 1 0',
-            minHeight: 0,
-            overflow: 'hidden',
+            flex: '1 0 auto',
             p: 1,
             display: 'flex',
             flexDirection: 'column',

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import { segmentHighlightGeometry } from './segment_highlight_geometry';
+import { rem } from '../../config/theme/app_theme';
 
 export interface CustomSegmentedControlProps {
   segments: string[];
@@ -76,7 +77,9 @@ export function CustomSegmentedControl({
         role="radiogroup"
         sx={{
           position: 'relative',
-          height: `${height}px`,
+          // The height is a minimum: a label that wraps under large text makes the track taller.
+          minHeight: `${height}px`,
+          display: 'flex',
           borderRadius: `${radius + padding}px`,
           backgroundColor: scheme.surfaceContainer,
           overflow: 'hidden',
@@ -100,8 +103,9 @@ export function CustomSegmentedControl({
         )}
         <Box
           sx={{
-            position: 'absolute',
-            inset: `0 ${padding}px`,
+            position: 'relative',
+            flex: 1,
+            mx: `${padding}px`,
             display: 'flex',
           }}
         >
@@ -123,15 +127,15 @@ export function CustomSegmentedControl({
                 sx={{
                   flex: '1 1 0',
                   minWidth: 0,
-                  height: '100%',
-                  fontSize: 14,
+                  py: '6px',
+                  fontSize: rem(14),
                   fontFamily: theme.typography.fontFamily,
                   fontWeight: selected ? 700 : 500,
                   color: selected ? selectedLabel : alpha(scheme.textColor, 0.8),
                   transition: 'color 200ms, font-weight 200ms',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
+                  // Wraps rather than cutting the label when the text is large.
+                  textAlign: 'center',
+                  overflowWrap: 'anywhere',
                 }}
               >
                 {label}

@@ -10,6 +10,7 @@ import { DELETED_ACCOUNT_NAME, type ConversationModel } from '../../data/models/
 import { formatConversationTimestamp } from '../utils/card_time_format';
 import { useLongPress } from './long_press';
 import { SelectedCheckMark } from './selected_check_mark';
+import { rem } from '../../config/theme/app_theme';
 
 export interface ElegantMessageCardProps {
   conversation: ConversationModel;
@@ -150,7 +151,7 @@ export function ElegantMessageCard({
                   sx={{
                     px: 0.5,
                     borderRadius: 1,
-                    fontSize: 10,
+                    fontSize: rem(10),
                     fontWeight: 700,
                     bgcolor: 'action.selected',
                     flexShrink: 0,
@@ -187,7 +188,7 @@ export function ElegantMessageCard({
                 borderRadius: 10,
                 bgcolor: 'primary.main',
                 color: 'primary.contrastText',
-                fontSize: 11,
+                fontSize: rem(11),
                 fontWeight: 700,
                 display: 'flex',
                 alignItems: 'center',

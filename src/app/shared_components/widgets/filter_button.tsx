@@ -3,9 +3,10 @@ import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import TuneIcon from '@mui/icons-material/Tune';
+import { rem } from '../../config/theme/app_theme';
 
 const BADGE_SX = {
-  '& .MuiBadge-badge': { fontWeight: 700, fontSize: 11, minWidth: 18, height: 18 },
+  '& .MuiBadge-badge': { fontWeight: 700, fontSize: rem(11), minWidth: rem(18), height: rem(18) },
 };
 
 // A hidden badge still holds the last count it showed, only shrunk to nothing; it is taken out

@@ -16,6 +16,7 @@ import { cardPicture } from './card_rules';
 import { useLongPress } from './long_press';
 import { SelectedCheckMark } from './selected_check_mark';
 import { twoLineClamp } from './text_clamp';
+import { rem } from '../../config/theme/app_theme';
 
 export interface MinimalLostFoundItemCardProps {
   item: LostFoundItemModel;
@@ -105,7 +106,7 @@ export function MinimalLostFoundItemCard({
                   px: 0.75,
                   py: 0.25,
                   borderRadius: 1,
-                  fontSize: 11,
+                  fontSize: rem(11),
                   fontWeight: 700,
                   color: typeColour,
                   bgcolor: alpha(typeColour, 0.15),

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { overlays } from '../../framework';
+import { rem } from '../../config/theme/app_theme';
 
 function NoInternetNotice() {
   return (
@@ -15,7 +16,7 @@ function NoInternetNotice() {
         gap: 1.5,
         px: 2,
         py: 1.5,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
       }}
     >

@@ -7,6 +7,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { SnackbarLooks, SnackbarType } from '../utils/snackbar_service';
+import { rem } from '../../config/theme/app_theme';
 
 export interface NoticeLook {
   background: string;
@@ -65,8 +66,8 @@ export function SnackbarNotice({ kind, title, message }: SnackbarNoticeProps) {
         }}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontSize: 16, fontWeight: 800, lineHeight: 1.3 }}>{title}</Box>
-        <Box sx={{ fontSize: 14, fontWeight: 300, lineHeight: 1.35, wordBreak: 'break-word' }}>
+        <Box sx={{ fontSize: rem(16), fontWeight: 800, lineHeight: 1.3 }}>{title}</Box>
+        <Box sx={{ fontSize: rem(14), fontWeight: 300, lineHeight: 1.35, wordBreak: 'break-word' }}>
           {message}
         </Box>
       </Box>

@@ -74,6 +74,13 @@ function DetailAppBar({ title, actions }: { title: ReactNode; actions?: ReactNod
   );
 }
 
+/**
+ * The floating chat button's room at the foot of the scrolled content: its offset from the
+ * bottom, its height (which grows with the text) and a gap, so the last lines can always be
+ * scrolled clear of it.
+ */
+const CHAT_BUTTON_CLEARANCE = 'calc(env(safe-area-inset-bottom) + 16px + 3rem + 40px)';
+
 const Page = ({ children }: { children: ReactNode }) => (
   <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
     {children}
@@ -105,11 +112,20 @@ export const AdDetailScreen = observer(function AdDetailScreen() {
         }
         actions={<AppBarActions controller={controller} open={open} />}
       />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: 2,
+          pt: 1,
+          // What is scrolled into view (by focus, by a screen reader) stops above the button.
+          scrollPaddingBottom: open ? CHAT_BUTTON_CLEARANCE : 0,
+        }}
+      >
         {controller.isOwner && <StatusBadge ad={ad} />}
         <ImageCarousel controller={controller} ad={ad} />
         <AdInfo controller={controller} ad={ad} />
-        <Box sx={{ height: open ? 104 : 24 }} />
+        <Box sx={{ height: open ? CHAT_BUTTON_CLEARANCE : 24 }} />
       </Box>
       <ChatButton controller={controller} ad={ad} open={open} />
     </Page>

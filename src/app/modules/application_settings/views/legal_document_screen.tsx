@@ -10,8 +10,9 @@ import { navigator, useController } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
 import { contentBlocks, legalHeaderLine, shownSections } from '../controllers/legal_content';
 import { LegalDocumentController } from '../controllers/legal_document_controller';
+import { rem } from '../../../config/theme/app_theme';
 
-const TEXT_STYLE = { fontSize: 15, lineHeight: 1.65 } as const;
+const TEXT_STYLE = { fontSize: rem(15), lineHeight: 1.65 } as const;
 
 function ContentWidgets({ content }: { content: string }) {
   const theme = useTheme();
@@ -101,7 +102,7 @@ const Body = observer(function Body({ controller }: { controller: LegalDocumentC
       )}
       {shownSections(document.sections).map((section, index) => (
         <Box key={index} component="section" sx={{ mb: 3 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, color: 'primary.main', mb: 1.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: rem(18), color: 'primary.main', mb: 1.5 }}>
             {section.title}
           </Typography>
           <ContentWidgets content={section.content} />

@@ -28,6 +28,7 @@ import {
 } from '../../lost_and_found/views/lost_found_form_frame';
 import { EditLostFoundItemController } from '../controllers/edit_lost_found_item_controller';
 import { MAX_EDIT_PHOTOS } from '../controllers/photo_room';
+import { rem } from '../../../config/theme/app_theme';
 
 async function showImageSourceActionSheet(controller: EditLostFoundItemController) {
   const source = await overlays.showActionSheet<ImageSource>({
@@ -187,7 +188,7 @@ const SaveArea = observer(function SaveArea({
       size="large"
       startIcon={<CheckIcon />}
       onClick={() => void controller.saveChanges()}
-      sx={{ borderRadius: 3, py: 1.5, fontSize: 16, fontWeight: 700 }}
+      sx={{ borderRadius: 3, py: 1.5, fontSize: rem(16), fontWeight: 700 }}
     >
       Save Changes
     </Button>

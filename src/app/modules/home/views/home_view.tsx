@@ -210,7 +210,10 @@ function QuickAction({
         >
           {icon}
         </Box>
-        <Typography variant="titleMedium" noWrap sx={{ maxWidth: '100%' }}>
+        <Typography
+          variant="titleMedium"
+          sx={{ maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere' }}
+        >
           {label}
         </Typography>
       </CardActionArea>

@@ -17,6 +17,7 @@ import { MessageStatus } from '../../../shared_components/utils/enums';
 import type { StatusIcon } from '../controllers/chat_formats';
 import { formatClockTime } from '../controllers/chat_formats';
 import type { IndividualChatController } from '../controllers/individual_chat_controller';
+import { rem } from '../../../config/theme/app_theme';
 
 const ICON_COLORS = { grey: grey[600], blue: blue[500], red: red[500] } as const;
 
@@ -178,7 +179,7 @@ export const MessageBubble = observer(function MessageBubble({
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, mt: 0.25 }}>
           <Typography
             sx={{
-              fontSize: 11,
+              fontSize: rem(11),
               color: isMe ? alpha(color, 0.8) : scheme.hintColor,
             }}
           >

@@ -24,6 +24,7 @@ import {
   isMarketplaceEntry,
   ItemThumbnail,
 } from './discussed_items';
+import { rem } from '../../../config/theme/app_theme';
 
 function tapItem(controller: IndividualChatController, item: DiscussedItem): void {
   handleItemTap(
@@ -126,7 +127,7 @@ export const RelatedItemBanner = observer(function RelatedItemBanner({
           </Typography>
           <Typography
             noWrap
-            sx={{ fontWeight: 700, fontSize: 12, color: marketplace ? 'primary.main' : 'secondary.main' }}
+            sx={{ fontWeight: 700, fontSize: rem(12), color: marketplace ? 'primary.main' : 'secondary.main' }}
           >
             {entrySubtitle(first)}
           </Typography>

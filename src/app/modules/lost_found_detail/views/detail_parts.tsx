@@ -16,6 +16,7 @@ import { HorizontalPager } from '../../../shared_components/widgets/horizontal_p
 import { Bone, Shimmer, useShimmerColors } from '../../../shared_components/widgets/shimmer';
 import type { LostFoundDetailController } from '../controllers/lost_found_detail_controller';
 import type { PostState } from '../controllers/post_state';
+import { rem } from '../../../config/theme/app_theme';
 
 export function DetailRow({
   icon,
@@ -39,7 +40,7 @@ export function DetailRow({
         <Typography
           variant="body1"
           sx={{
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: isStrong ? 700 : 400,
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
@@ -96,7 +97,7 @@ export function TypeChip({ type }: { type: LostFoundType }) {
         color: colour,
         bgcolor: alpha(colour, 0.14),
         fontWeight: 800,
-        fontSize: 12,
+        fontSize: rem(12),
         letterSpacing: 0.5,
         flexShrink: 0,
       }}

@@ -18,8 +18,6 @@ import { MainNavigationController } from '../controllers/main_navigation_control
 import { UnreadBadge } from './unread_badge';
 import { messagesUnreadTotal } from './messages_unread_total';
 
-const BAR_HEIGHT = 60;
-
 const TabPages = observer(function TabPages({
   controller,
 }: {
@@ -98,7 +96,6 @@ const BottomBar = observer(function BottomBar({
         showLabels
         value={selected}
         onChange={(_event, index: number) => controller.changeTabIndex(index)}
-        sx={{ height: BAR_HEIGHT }}
       >
         <BottomNavigationAction
           label="Home"

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { rem } from '../../../config/theme/app_theme';
 
 /** The Messages icon with the unread total in a red circle; no badge at 0, and no cap. */
 export function UnreadBadge({ count, children }: { count: number; children: ReactNode }) {
@@ -15,17 +16,18 @@ export function UnreadBadge({ count, children }: { count: number; children: Reac
             position: 'absolute',
             top: -4,
             right: -8,
-            minWidth: 16,
-            height: 16,
+            // The badge grows with its count's text.
+            minWidth: rem(16),
+            height: rem(16),
             px: '3px',
             boxSizing: 'border-box',
-            borderRadius: '8px',
+            borderRadius: rem(8),
             border: '1px solid #FFFFFF',
             backgroundColor: '#F44336',
             color: '#FFFFFF',
-            fontSize: 10,
+            fontSize: rem(10),
             fontWeight: 700,
-            lineHeight: '14px',
+            lineHeight: rem(14),
             textAlign: 'center',
           }}
         >

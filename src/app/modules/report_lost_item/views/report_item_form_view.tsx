@@ -16,6 +16,7 @@ import {
   LostFoundFormFrame,
 } from '../../lost_and_found/views/lost_found_form_frame';
 import type { ReportItemFormController } from '../controllers/report_item_form_controller';
+import { rem } from '../../../config/theme/app_theme';
 
 /** The texts and operations in which the lost and the found form differ. */
 export interface ReportItemFormTexts {
@@ -104,7 +105,7 @@ const SubmitArea = observer(function SubmitArea({
       size="large"
       startIcon={texts.submitIcon}
       onClick={texts.submit}
-      sx={{ borderRadius: 3, py: 1.5, fontSize: 16, fontWeight: 700 }}
+      sx={{ borderRadius: 3, py: 1.5, fontSize: rem(16), fontWeight: 700 }}
     >
       {texts.submitLabel}
     </Button>
