@@ -181,14 +181,15 @@ describe('reduced motion', () => {
     await screen.getByLabel('Email / Student ID').fill(student.email);
     await screen.getByLabel('Password', { exact: true }).fill(student.password);
     await screen.getByRole('button', { name: 'Login', exact: true }).click();
-    const notice = page.getByRole('status').filter({ hasText: 'Login Successful' });
-    await notice.waitFor();
-    // The notice itself, inside the live region that reads it out.
-    expect(
-      await notice
-        .locator('[data-notice]')
-        .evaluate((element) => getComputedStyle(element).animationDuration),
-    ).toBe('0.001s');
+    // The notice itself, inside the live region that reads it out, measured as it appears:
+    // on a busy machine its 3 seconds may be over before a second look.
+    const sliding = await page.waitForFunction(() => {
+      const notice = document.querySelector('[role="status"] [data-notice]');
+      return notice?.textContent?.includes('Login Successful')
+        ? getComputedStyle(notice).animationDuration
+        : null;
+    });
+    expect(await sliding.jsonValue()).toBe('0.001s');
     await onRoute(page, '/main');
     const entrances = top(page).locator('[data-animated-fade-slide]');
     await entrances.first().waitFor();

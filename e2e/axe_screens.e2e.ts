@@ -281,13 +281,8 @@ const OWN_COLOUR_CONTRAST: Record<Screen, Record<'light' | 'dark', string[]>> = 
   'edit profile': { light: [], dark: [] },
 };
 
-/**
- * Known faults still open, each with what it is: the onboarding pager is a scrolling region the
- * keyboard cannot reach.
- */
-const STILL_OPEN: Partial<Record<Screen, string[]>> = {
-  onboarding: ['scrollable-region-focusable: onboarding pager'],
-};
+/** Known faults still open, each with what it is. */
+const STILL_OPEN: Partial<Record<Screen, string[]>> = {};
 
 describe('axe on the main screens', () => {
   it.each(['light', 'dark'] as const)(

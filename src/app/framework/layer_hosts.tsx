@@ -34,6 +34,26 @@ export function loadLayerHosts(): Promise<Hosts> {
   return hosts.get();
 }
 
+/** One live region of the notice slot: a status for most notices, an alert for errors. */
+function NoticeRegion({
+  kind,
+  holder,
+}: {
+  kind: keyof NoticeRegions;
+  holder: (element: HTMLElement | null) => void;
+}) {
+  const urgent = kind === 'urgent';
+  return (
+    <div
+      ref={holder}
+      role={urgent ? 'alert' : 'status'}
+      aria-live={urgent ? 'assertive' : 'polite'}
+      data-notice-region={kind}
+      style={NOTICE_SLOT_STYLE}
+    />
+  );
+}
+
 /**
  * The open dialogs and sheets and the notice slot, drawn once their hosts have arrived. The
  * notices' live regions are drawn from the start, empty: many screen readers read out only
@@ -48,20 +68,8 @@ export const LayerHosts = observer(function LayerHosts() {
   const [urgent, setUrgent] = useState<HTMLElement | null>(null);
   return (
     <>
-      <div
-        ref={setPolite}
-        role="status"
-        aria-live="polite"
-        data-notice-region="polite"
-        style={NOTICE_SLOT_STYLE}
-      />
-      <div
-        ref={setUrgent}
-        role="alert"
-        aria-live="assertive"
-        data-notice-region="urgent"
-        style={NOTICE_SLOT_STYLE}
-      />
+      <NoticeRegion kind="polite" holder={setPolite} />
+      <NoticeRegion kind="urgent" holder={setUrgent} />
       {loaded && <loaded.OverlayHost />}
       {loaded && polite && urgent && <loaded.NoticeHost regions={{ polite, urgent }} />}
     </>

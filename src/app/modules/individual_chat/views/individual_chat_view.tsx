@@ -288,8 +288,8 @@ export const IndividualChatView = observer(function IndividualChatView() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ChatAppBar controller={controller} name={name} />
-      {/* The partner's name heads the screen for screen readers, who are moved to it on opening;
-          the bar above shows it as a button, and stays the first thing a pointer finds by name. */}
+      {/* The partner's name heads the conversation for screen readers; the bar above shows it as
+          a button, which cannot hold a heading. */}
       <Box component="h1" sx={VISUALLY_HIDDEN}>
         {name}
       </Box>

@@ -119,6 +119,8 @@ export function OnboardingScreen() {
       <Box
         ref={(el: HTMLDivElement | null) => controller.pageController.attach(el)}
         data-testid="onboarding-pager"
+        // A stop for the keyboard, whose arrow keys then move between the pages as a swipe does.
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,
