@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { createVerifiedStudent, readUsersDocument, type TestStudent } from '../src/test/backend';
-import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { sellerWithAds } from './support/listings';
+import { onRoute } from './support/routes';
 import { answered } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
@@ -18,30 +19,15 @@ let adId: string;
 const open: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const seller = await createVerifiedStudent({ name: 'Seller Sana', profile: { collegeId: college } }, e2eBackend());
-  visitor = await createVerifiedStudent({ name: 'Visitor Vik', profile: { collegeId: college } }, e2eBackend());
   adId = `board-${run}`;
-  await seedAds([
-    {
-      id: adId,
-      data: newAd(seller, { collegeId: college, title, price: 2450, location: 'Art block' }).toJson(),
-    },
-  ]);
+  await sellerWithAds(college, [{ id: adId, title, price: 2450, location: 'Art block' }]);
+  visitor = await createVerifiedStudent({ name: 'Visitor Vik', profile: { collegeId: college } }, e2eBackend());
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
 });
-
-const topRoute = (page: Page, name: string): Locator =>
-  page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
-
-async function onRoute(page: Page, name: string): Promise<Locator> {
-  const route = topRoute(page, name);
-  await route.waitFor({ timeout: 15_000 });
-  return route;
-}
 
 /**
  * The wishlist entries a request writes to the student's document, if it writes some: a whole

@@ -2,11 +2,14 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
-import { newAd, seedAds } from '../src/test/listings';
+import { ID } from 'node-appwrite';
+import { settings } from '../src/app/config/settings';
+import { adminDatabases, newAd, newPost, ownerPermissions, seedAds } from '../src/test/listings';
 import { appNavigator } from './support/app_navigator';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { onRoute } from './support/routes';
 import { e2eBackend, firstMessage, restoreSession, storeSettings } from './support/students';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // axe over every main screen of the app, light and dark: each theme is one walk through the
 // screens a student reaches, signed out and then signed in, checked as each one comes to rest.
@@ -17,6 +20,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const run = Date.now().toString(36);
 const college = `college-axe-${run}`;
 const adTitle = `Desk lamp ${run}`;
+const postTitle = `Blue umbrella ${run}`;
 const chatText = `Is the lamp still there ${run}?`;
 
 let browser: Browser;
@@ -36,9 +40,16 @@ beforeAll(async () => {
       data: newAd(seller, { collegeId: college, title: adTitle, price: 300 }).toJson(),
     },
   ]);
+  await adminDatabases().createDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.lostFoundCollectionId,
+    documentId: ID.unique(),
+    data: newPost(seller, { reporterCollegeId: college, title: postTitle }).toJson(),
+    permissions: ownerPermissions(seller.userId),
+  });
   await firstMessage(seller, student, chatText);
   browser = await launchBrowser();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
@@ -178,7 +189,7 @@ const SIGNED_IN: Walk = [
       await backToMain(page);
       await tab(page, 'Home').click();
       await top(page).getByRole('button', { name: 'Lost & Found' }).click();
-      await (await onRoute(page, '/lost-and-found')).getByRole('heading').first().waitFor();
+      await (await onRoute(page, '/lost-and-found')).getByText(postTitle).waitFor();
     },
   ],
   [
@@ -264,20 +275,18 @@ const OWN_COLOUR_CONTRAST: Record<Screen, Record<'light' | 'dark', string[]>> = 
   messages: { light: ['a message time', ...TABS], dark: [] },
   // The time under a received message, in the hint colour on the bubble.
   chat: { light: ['a message time'], dark: ['a message time'] },
-  'lost and found': { light: ['Lost Items'], dark: [] },
+  // The segment on the primary colour, and the lost post's type chip in the darker orange.
+  'lost and found': { light: ['Lost Items', 'LOST'], dark: [] },
   settings: { light: ['Account', 'Preferences', 'Support', 'Legal', ...TABS], dark: [] },
   'edit profile': { light: [], dark: [] },
 };
 
 /**
  * Known faults still open, each with what it is: the onboarding pager is a scrolling region the
- * keyboard cannot reach, and the college list holds buttons rather than list items.
+ * keyboard cannot reach.
  */
 const STILL_OPEN: Partial<Record<Screen, string[]>> = {
   onboarding: ['scrollable-region-focusable: onboarding pager'],
-  'signup with the college picker': [
-    'list: Coastal Institute of Science@coastal.edu.exampleHillcrest Sc',
-  ],
 };
 
 describe('axe on the main screens', () => {
@@ -293,7 +302,11 @@ describe('axe on the main screens', () => {
             ...OWN_COLOUR_CONTRAST[screen][mode].map((name) => `color-contrast: ${name}`),
             ...(STILL_OPEN[screen] ?? []),
           ]);
-          const found = (await violations(page)).filter((finding) => !allowed.has(finding));
+          const all = await violations(page);
+          const found = all.filter((finding) => !allowed.has(finding));
+          // A mended fault leaves the list, so that it cannot come back unseen.
+          const mended = (STILL_OPEN[screen] ?? []).filter((fault) => !all.includes(fault));
+          if (mended.length > 0) found.push(...mended.map((fault) => `no longer found: ${fault}`));
           if (found.length > 0) unexpected[screen] = found;
         }
       };

@@ -10,6 +10,7 @@ import { firstLoadScripts } from '../scripts/first_load';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 import { appNavigator, type AppNavigator } from './support/app_navigator';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // Every route of the production build opened once by a signed-in student: each screen draws,
 // and each screen's code arrives as a download of its own, not with the first load. Most routes
@@ -73,7 +74,7 @@ beforeAll(async () => {
   ]);
   await seedPost(seller);
   browser = await launchBrowser();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));

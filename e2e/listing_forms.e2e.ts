@@ -9,6 +9,7 @@ import { AdminQuery, adminDatabases, newAd, seedAds } from '../src/test/listings
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { screenSettled } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // Posting and editing ads as a student does it, against the local backend: the post form from
 // home's "Post Ad", the edit form from the ad detail's owner sheet. The student's college is
@@ -153,7 +154,7 @@ beforeAll(async () => {
     },
   ]);
   browser = await launchBrowser();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));

@@ -6,6 +6,7 @@ import { settings } from '../src/app/config/settings';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // Lost and found as a student meets it: the home tab's quick action opens the feed; posts are
 // seeded for a college of this file's own, so other files' posts stay out of its feed.
@@ -105,7 +106,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   reporter = await studentOfThisCollege('Meera Iyer');
   visitor = await studentOfThisCollege('Arjun Das');
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));

@@ -61,6 +61,8 @@ async function onRoute(page: Page, name: string): Promise<Locator> {
 }
 
 const rows = (route: Locator) => route.locator('ul[aria-label="Listings"] > li:has(.MuiCard-root)');
+/** How many ads the feed holds: only the rows near the screen are drawn, each saying the total. */
+const feedLength = (route: Locator) => rows(route).first().getAttribute('aria-setsize').then(Number);
 
 async function scrollToEnd(scrolling: Locator): Promise<void> {
   await scrolling.evaluate((element) => {
@@ -152,13 +154,13 @@ describe('the marketplace in a phone-sized Chromium', () => {
       .click();
     const feed = await onRoute(page, '/items-marketplace');
     await rows(feed).first().waitFor();
-    expect(await rows(feed).count()).toBe(12);
+    expect(await feedLength(feed)).toBe(12);
     await feed.getByRole('heading', { name: 'Today', level: 2 }).waitFor();
     await feed.getByRole('heading', { name: 'Yesterday', level: 2 }).waitFor();
     await screenSettled(page);
     await page.screenshot({ path: `${SHOTS}/feed-light.png` });
     await scrollToEnd(feed.locator('ul[aria-label="Listings"]').locator('xpath=..'));
-    await expect.poll(() => rows(feed).count()).toBe(16);
+    await expect.poll(() => feedLength(feed)).toBe(16);
     const olderHeader = olderYear.toLocaleDateString('en-US', {
       month: 'long',
       day: 'numeric',

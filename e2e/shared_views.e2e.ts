@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { launchBrowser, newPhonePage } from './support/browser';
 import { screenSettled } from './support/settled';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // The cards and the image preview have no screen of their own to reach them by; a small
 // page under e2e/harness mounts them with sample records, served by Vite for this file.
@@ -56,7 +57,7 @@ beforeAll(async () => {
   await server.listen();
   base = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
   browser = await launchBrowser();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { createVerifiedStudent, readUsersDocument, type TestStudent } from '../src/test/backend';
-import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { sellerWithAds } from './support/listings';
+import { onRoute } from './support/routes';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
 
 // One student on two phones: each saves an ad while the other's copy of the wishlist is old.
@@ -18,27 +19,17 @@ const ids = { bicycle: `cycle-${run}`, chair: `chair-${run}` };
 const open: BrowserContext[] = [];
 
 beforeAll(async () => {
-  const seller = await createVerifiedStudent({ name: 'Seller Sana', profile: { collegeId: college } }, e2eBackend());
-  student = await createVerifiedStudent({ name: 'Asha Two', profile: { collegeId: college } }, e2eBackend());
-  await seedAds([
-    { id: ids.bicycle, data: newAd(seller, { collegeId: college, title: bicycle }).toJson() },
-    { id: ids.chair, data: newAd(seller, { collegeId: college, title: chair }).toJson() },
+  await sellerWithAds(college, [
+    { id: ids.bicycle, title: bicycle },
+    { id: ids.chair, title: chair },
   ]);
+  student = await createVerifiedStudent({ name: 'Asha Two', profile: { collegeId: college } }, e2eBackend());
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await Promise.all(open.map((context) => context.close()));
   await browser?.close();
 });
-
-const topRoute = (page: Page, name: string): Locator =>
-  page.locator(`.qv-route[data-route="${name}"]:not([aria-hidden])`);
-
-async function onRoute(page: Page, name: string): Promise<Locator> {
-  const route = topRoute(page, name);
-  await route.waitFor({ timeout: 15_000 });
-  return route;
-}
 
 async function signedInPhone(): Promise<Page> {
   const { context, page } = await newPhonePage(browser);

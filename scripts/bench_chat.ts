@@ -351,7 +351,18 @@ type FromClients =
   | { type: 'done'; result: LoadResult }
   | { type: 'failed'; error: string };
 
+/** The web SDK's notes on its socket's reconnects, one per socket and try, while the backend is down. */
+const RECONNECT_NOTES = /^(Realtime disconnected|WebSocket error|Failed to reconnect)/;
+
 function serveAsClientProcess(): void {
+  if (killMidway) {
+    for (const name of ['log', 'error'] as const) {
+      const write = console[name].bind(console);
+      console[name] = (...args: unknown[]) => {
+        if (!RECONNECT_NOTES.test(String(args[0]))) write(...args);
+      };
+    }
+  }
   let loaded: LoadClient[] = [];
   let backend: Backend;
   const tell = (message: FromClients) => process.send?.(message);

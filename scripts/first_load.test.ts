@@ -8,6 +8,7 @@ import {
   staticClosure,
   type BuiltApp,
 } from './first_load';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // The production build's split: a heavy library must come only with the screens that use it,
 // never with the first load, so that a stray import from a shared widget shows up here.
@@ -15,7 +16,7 @@ import {
 let app: BuiltApp;
 beforeAll(async () => {
   app = await buildApp();
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 /** The page modules (the routes' downloads) whose chunks bring `pkg` along. */
 function pagesBringing(pkg: string): string[] {

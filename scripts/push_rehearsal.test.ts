@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecordingAppwrite } from '../src/test/recording_appwrite';
+import { HOOK_TIMEOUT_MS } from '../src/test/budget';
 
 // Rehearses the deployment the README describes: the real Appwrite CLI pushes the repository's
 // appwrite.json (`push collection`, `push bucket`, `push function --all --force`) to a
@@ -83,7 +84,7 @@ beforeAll(async () => {
   await cli('push', 'collection', '--all', '--force');
   await cli('push', 'bucket', '--all', '--force');
   await cli('push', 'function', '--all', '--force');
-}, 120_000);
+}, HOOK_TIMEOUT_MS);
 
 afterAll(async () => {
   await server?.close();

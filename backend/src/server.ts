@@ -28,11 +28,12 @@ import { registerCors } from './http/cors';
 import { registerAbuseLimits } from './http/abuse_limits';
 import { DEFAULT_ORIGINS } from './config';
 import { parseQueryString } from './http/querystring';
+import { DirectReply, DirectRoutes, type DirectRequest } from './http/direct_routes';
 import { seedDemo, seedReference } from './store/seed';
 import { seedFiles } from './store/seed_files';
 import { registerStorage } from './storage/storage_routes';
 import { registerFunctions } from './functions/functions_routes';
-import { serveLoopback } from './functions/loopback_dispatcher';
+import { serveLoopback, type DirectAnswer } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
 import { registerPushChannel } from './push/push_routes';
@@ -326,7 +327,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerHealthRoutes(app);
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
   registerUsersRoutes(app, ctx, accounts);
-  registerDocumentRoutes(app, ctx, docs);
+  const direct = new DirectRoutes();
+  registerDocumentRoutes(app, ctx, docs, direct);
   registerOutboxPage(
     app,
     outbox,
@@ -353,9 +355,74 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.config.publicUrl = url;
   void address;
+  /**
+   * A function's call to a route that `direct` holds, answered by that route's handler in
+   * this process, with the hooks' rules such a call meets: a key's call (never held to CORS or
+   * the abuse limits), the project named, a change on disk before the answer, errors answered
+   * as the error handler answers them. Anything else (another caller, a body that is no JSON
+   * or too large, another project) is left to fastify: null.
+   */
+  const dispatchDirect = async (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    payload: string | undefined,
+  ): Promise<DirectAnswer | null> => {
+    const at = url.indexOf('?');
+    const path = at < 0 ? url : url.slice(0, at);
+    const found = direct.match(method, path);
+    if (!found || headers['x-appwrite-project'] !== projectId) return null;
+    if (
+      ['origin', 'cookie', 'x-appwrite-session', 'x-appwrite-jwt', 'x-fallback-cookies'].some(
+        (h) => h in headers,
+      )
+    )
+      return null;
+    if (payload !== undefined && Buffer.byteLength(payload) > JSON_BODY_LIMIT) return null;
+    let body: unknown = {};
+    if (payload !== undefined && payload.trim() !== '') {
+      try {
+        body = JSON.parse(payload);
+      } catch {
+        return null;
+      }
+    }
+    const req: DirectRequest = {
+      method,
+      url,
+      headers,
+      params: found.params,
+      query: at < 0 ? {} : parseQueryString(url.slice(at + 1)),
+      body,
+      ip: '127.0.0.1',
+    };
+    try {
+      if (!callers.resolve(req as never).apiKey) return null;
+    } catch {
+      return null;
+    }
+    const before = mayWrite(method, url) ? (totalChanges.get() as number) : undefined;
+    const reply = new DirectReply();
+    let answer: DirectAnswer;
+    try {
+      const result = await found.handler(req as never, reply as never);
+      answer = reply.sent
+        ? { statusCode: reply.statusCode, json: null }
+        : { statusCode: reply.statusCode, json: JSON.stringify(result) };
+    } catch (err) {
+      const e = toAppwriteError(err);
+      if (e.code >= 500)
+        console.error('[backend] request failed:', (err as Error)?.stack ?? String(err));
+      answer = { statusCode: e.code, json: JSON.stringify(errorBody(e)) };
+    }
+    if (before !== undefined && totalChanges.get() !== before) await durable.flush();
+    return answer;
+  };
   // Bundles run in processes of their own and reach the backend over HTTP, as deployed.
   const stopLoopback =
-    options.functionBundles === true ? () => undefined : await serveLoopback(url, app);
+    options.functionBundles === true
+      ? () => undefined
+      : await serveLoopback(url, app, dispatchDirect);
 
   if (seeds && options.demo === true) {
     await seedDemo(seedDeps, seedDir, `${url}/v1`);

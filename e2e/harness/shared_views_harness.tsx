@@ -9,8 +9,10 @@ import { FullscreenViewerBinding } from '../../src/app/modules/fullscreen_viewer
 import { FullscreenViewerView } from '../../src/app/modules/fullscreen_viewer/views/fullscreen_viewer_view';
 import { ImagePreviewBinding } from '../../src/app/modules/image_preview/bindings/image_preview_binding';
 import { ImagePreviewScreenView } from '../../src/app/modules/image_preview/views/image_preview_screen_view';
-import { ImagePicker, WebImagePicker } from '../../src/app/platform/image_picker';
+import { ImageCropper } from '../../src/app/platform/image_cropper';
+import { ImagePicker } from '../../src/app/platform/image_picker';
 import { PickedImageFile } from '../../src/app/platform/picked_image_file';
+import { webPlatformAdapters } from '../../src/app/platform/web_platform_adapters';
 import { DEFAULT_CURRENCY_SYMBOL } from '../../src/app/shared_components/utils/price_format';
 import { AdCardWidget } from '../../src/app/shared_components/widgets/ad_card_widget';
 
@@ -132,8 +134,10 @@ if (view === 'viewer') {
     { name: '/form', view: () => <p>form</p> },
     { name: '/image-preview', view: ImagePreviewScreenView, binding: new ImagePreviewBinding() },
   ];
-  // Start-up registers the picker in the app; this page has no start-up of its own.
-  registry.put(ImagePicker, new WebImagePicker(), { permanent: true });
+  // Start-up registers the picker and the cropper in the app; this page has no start-up of its own.
+  const platform = webPlatformAdapters();
+  registry.put(ImagePicker, platform.imagePicker, { permanent: true });
+  registry.put(ImageCropper, platform.imageCropper, { permanent: true });
   // The form the preview returns to sits beneath it, as a real caller's would.
   navigator.setRoutes(routes);
   void navigator.offAllNamed('/form');

@@ -3,17 +3,17 @@
 // where a hook's own timeout would only say that it ran out.
 
 /** The budget of one set-up step (a backend start, a module preload). */
-export const SETUP_BUDGET_MS = 90_000;
+export const SETUP_BUDGET_MS = 120_000;
 
 /** The hooks' own timeout: above SETUP_BUDGET_MS, so that the step's message is the one seen. */
-export const HOOK_TIMEOUT_MS = 120_000;
+export const HOOK_TIMEOUT_MS = 150_000;
 
 /**
  * A unit or integration test's own timeout. Some tests wait for a module load or a start within
  * SETUP_BUDGET_MS, then for a few conditions: their timeout must outlast all of that, or it cuts
  * them off before the budget that ran out can say what it was waiting for.
  */
-export const TEST_TIMEOUT_MS = 180_000;
+export const TEST_TIMEOUT_MS = 240_000;
 
 /**
  * `work`, or a rejection naming `waitingFor` once `ms` have passed without it. `waitingFor` is

@@ -1,12 +1,20 @@
+import { Databases as AdminDatabases } from 'node-appwrite';
 import { AuthProvider } from '../app/data/providers/auth_provider';
 import { ChatProvider } from '../app/data/providers/chat_provider';
 import { DatabaseProvider } from '../app/data/providers/database_provider';
 import { AuthRepository } from '../app/data/repositories/auth_repository';
-import { ChatRepository } from '../app/data/repositories/chat_repository';
+import { ChatRepository, type SendMessageArgs } from '../app/data/repositories/chat_repository';
 import { FakeKeyValueStore } from '../app/platform/key_value_store';
 import { AppwriteService } from '../app/services/appwrite_service';
 import { StorageService } from '../app/services/storage_service';
-import { connectTestBackend, createVerifiedStudent, type TestStudent } from './backend';
+import { settings } from '../app/config/settings';
+import { MessageType } from '../app/shared_components/utils/enums';
+import {
+  adminClient,
+  connectTestBackend,
+  createVerifiedStudent,
+  type TestStudent,
+} from './backend';
 
 /** A verified student signed in on a client of their own, with the app's auth and chat classes. */
 export interface ChatStudent extends TestStudent {
@@ -62,4 +70,42 @@ async function signedIn(student: TestStudent): Promise<ChatStudent> {
     auth,
     chat: new ChatRepository(service, new ChatProvider(service)),
   };
+}
+
+/**
+ * A text from `from` to `to` as the chat screen sends it: into `conversationId`, or starting their
+ * conversation when it is null.
+ */
+export function sendText(
+  from: ChatStudent,
+  to: ChatStudent,
+  text: string,
+  {
+    conversationId = null,
+    relatedItem = null,
+  }: Partial<Pick<SendMessageArgs, 'conversationId' | 'relatedItem'>> = {},
+) {
+  return from.chat.sendMessage({
+    conversationId,
+    senderId: from.userId,
+    text,
+    participants: [from.userId, to.userId],
+    messageType: MessageType.text,
+    participantNames: { [from.userId]: from.name, [to.userId]: to.name },
+    participantAvatars: {},
+    relatedItem,
+  });
+}
+
+/** Stores a student's presence as their own app would, through the admin client. */
+export function setPresence(
+  student: Pick<TestStudent, 'userId'>,
+  presence: { isOnline: boolean; lastSeen: string },
+) {
+  return new AdminDatabases(adminClient()).updateDocument({
+    databaseId: settings.databaseId,
+    collectionId: settings.usersCollectionId,
+    documentId: student.userId,
+    data: presence,
+  });
 }

@@ -16,6 +16,7 @@ import {
 } from '../../../src/test/backend_server';
 import type { Peers } from './peers';
 import { startBackendProcesses, type BackendProcesses } from '../../../src/test/backend_processes';
+import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS } from '../../../src/test/budget';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURE_SCHEMA = join(here, '..', 'functions', 'fixture', 'appwrite.json');
@@ -231,7 +232,7 @@ describe('the backend as several processes', () => {
 
   beforeAll(async () => {
     backend = await startBackendProcesses(2, { QUENVIL_BACKEND_SCHEMA: FIXTURE_SCHEMA });
-  }, 30_000);
+  }, HOOK_TIMEOUT_MS);
   afterAll(async () => {
     for (const socket of sockets) socket.close();
     await backend?.close();
@@ -311,5 +312,5 @@ describe('the backend as several processes', () => {
     expect(backend.running()).toBe(true);
     // The replacement serves too: new connections are handed to every worker in turn.
     expect(await health()).toEqual(Array(8).fill(200));
-  }, 30_000);
+  }, TEST_TIMEOUT_MS);
 });

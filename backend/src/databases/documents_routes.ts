@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
+import type { DirectRoutes } from '../http/direct_routes';
 import { bodyOf, newId, pathId } from '../http/params';
 import type { DocumentService } from './document_service';
 
@@ -9,8 +10,18 @@ export function registerDocumentRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   docs: DocumentService,
+  direct: DirectRoutes,
 ): void {
   const base = '/v1/databases/:databaseId/collections/:collectionId/documents';
+  // Each route is also served to the functions' own calls in-process (direct_routes.ts).
+  const route = (
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  ) => {
+    app.route({ method, url: path, handler });
+    direct.add(method, path, handler);
+  };
 
   const target = (req: FastifyRequest, scope: string) => {
     const caller = ctx.resolveCaller(req);
@@ -19,13 +30,13 @@ export function registerDocumentRoutes(
     return { caller, col: docs.collection(caller, p.databaseId, p.collectionId), p };
   };
 
-  app.get(base, async (req) => {
+  route('GET', base, async (req) => {
     const { caller, col } = target(req, 'documents.read');
     const query = req.query as Record<string, unknown>;
     return docs.list(caller, col, query.queries, query.total !== 'false' && query.total !== false);
   });
 
-  app.get(`${base}/:documentId`, async (req) => {
+  route('GET', `${base}/:documentId`, async (req) => {
     const { caller, col, p } = target(req, 'documents.read');
     return docs.get(
       caller,
@@ -35,7 +46,7 @@ export function registerDocumentRoutes(
     );
   });
 
-  app.post(base, async (req, reply) => {
+  route('POST', base, async (req, reply) => {
     const { caller, col } = target(req, 'documents.write');
     const body = bodyOf(req.body);
     const id = newId(body, 'documentId');
@@ -43,7 +54,7 @@ export function registerDocumentRoutes(
     return docs.create(caller, col, id, body.data, body.permissions);
   });
 
-  app.patch(`${base}/:documentId`, async (req) => {
+  route('PATCH', `${base}/:documentId`, async (req) => {
     const { caller, col, p } = target(req, 'documents.write');
     const body = bodyOf(req.body);
     return docs.update(
@@ -55,7 +66,7 @@ export function registerDocumentRoutes(
     );
   });
 
-  app.delete(`${base}/:documentId`, async (req, reply) => {
+  route('DELETE', `${base}/:documentId`, async (req, reply) => {
     const { caller, col, p } = target(req, 'documents.write');
     docs.delete(caller, col, pathId(p.documentId!, 'documentId'));
     return reply.code(204).send();

@@ -29,7 +29,10 @@ afterAll(async () => {
 async function outcome(call: () => Promise<unknown>) {
   try {
     const data = await call();
-    return { data, text: String(data) };
+    return {
+      data: JSON.parse(JSON.stringify(data ?? null, timeless)) as unknown,
+      text: String(data).replace(STAMPS, ''),
+    };
   } catch (error) {
     const e = error as Error & { code?: number; type?: string; response?: string };
     return {
@@ -38,6 +41,13 @@ async function outcome(call: () => Promise<unknown>) {
   }
 }
 
+type Fields = Record<string, unknown>;
+
+/** Two writes differ in their times and sequence numbers only. */
+const timeless = (key: string, value: unknown) =>
+  ['$createdAt', '$updatedAt', '$sequence'].includes(key) ? undefined : value;
+const STAMPS = /"\$(createdAt|updatedAt|sequence)":("[^"]*"|\d+),?/g;
+
 describe("the functions' in-process calls", () => {
   // A self-signed client brings its own connection, so it is answered over HTTP as before.
   const clients = (key?: string): [Client, Client] => [
@@ -45,7 +55,7 @@ describe("the functions' in-process calls", () => {
     newServerClient({ ...backend, ...(key ? { apiKey: key } : {}) }).setSelfSigned(true),
   ];
 
-  it.each<[string, (db: Databases) => Promise<unknown>, string?]>([
+  it.each<[string, (db: Databases, id: string) => Promise<unknown>, string?]>([
     [
       'a document',
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
@@ -72,12 +82,80 @@ describe("the functions' in-process calls", () => {
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
       'narrow',
     ],
+    [
+      'a listing with a query it refuses',
+      (db) =>
+        db.listDocuments({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          queries: [Query.equal('nothing', 'x')],
+        }),
+    ],
+    [
+      'a listing of a collection that does not exist',
+      (db) => db.listDocuments({ databaseId: 'edge', collectionId: 'nope' }),
+    ],
+    [
+      'a new document',
+      (db, id) =>
+        db.createDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: id,
+          data: { title: 'fresh', n: 3 } as Fields,
+          permissions: [Permission.read(Role.any())],
+        }),
+    ],
+    [
+      'a new document with an id taken',
+      (db) =>
+        db.createDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: noteId,
+          data: { title: 'again' } as Fields,
+        }),
+    ],
+    [
+      'a new document the collection refuses',
+      (db, id) =>
+        db.createDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: id,
+          data: { n: 'x' } as Fields,
+        }),
+    ],
+    [
+      'a change and a deletion',
+      async (db, id) => {
+        const at = { databaseId: 'edge', collectionId: 'notes', documentId: id };
+        await db.createDocument({ ...at, data: { title: 'before' } as Fields });
+        const changed = await db.updateDocument({ ...at, data: { title: 'after' } as Fields });
+        return [changed, await db.deleteDocument(at), await outcome(() => db.getDocument(at))];
+      },
+    ],
+    [
+      'a key without the scope to write',
+      (db, id) =>
+        db.createDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: id,
+          data: { title: 'x' } as Fields,
+        }),
+      'narrow',
+    ],
   ])('answer %s as the same call over HTTP does', async (_label, call, key) => {
     const [inProcess, overHttp] = clients(
       key ? backend.ctx.keys.mintEphemeral(['users.read'], 60) : undefined,
     );
-    const near = await outcome(() => call(new Databases(inProcess)));
-    const far = await outcome(() => call(new Databases(overHttp)));
-    expect(near).toEqual(far);
+    // Each side writes its own document, named alike but for the side.
+    const same = ID.unique().slice(0, 20);
+    const near = await outcome(() => call(new Databases(inProcess), `${same}_near`));
+    const far = await outcome(() => call(new Databases(overHttp), `${same}_far`));
+    expect(JSON.stringify(near).replaceAll('_near', '_side')).toBe(
+      JSON.stringify(far).replaceAll('_far', '_side'),
+    );
   });
 });

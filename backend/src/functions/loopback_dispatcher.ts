@@ -35,6 +35,22 @@ interface Dispatcher {
 }
 
 const backends = new Map<string, FastifyInstance>();
+
+/** A call answered in-process by the route's own handler (server.ts): its status and JSON, null for an empty answer. */
+export interface DirectAnswer {
+  statusCode: number;
+  json: string | null;
+}
+
+/** Serves a call without fastify when it can; null leaves it to fastify. */
+export type DirectDispatch = (
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  payload: string | undefined,
+) => Promise<DirectAnswer | null>;
+
+const directs = new Map<string, DirectDispatch>();
 let fallback: Dispatcher | undefined;
 let installed = false;
 
@@ -190,13 +206,23 @@ function serveCalls(sdk: SdkModule): void {
       }
     }
     const target = new URL(uri);
-    const res = await app.inject({
-      method: options.method as 'GET',
-      url: target.pathname + target.search,
-      headers: headersOf(options.headers),
-      ...(typeof options.body === 'string' ? { payload: options.body } : {}),
-      remoteAddress: '127.0.0.1',
-    });
+    const requestHeaders = headersOf(options.headers);
+    const payload = typeof options.body === 'string' ? options.body : undefined;
+    const path = target.pathname + target.search;
+    const answered = await directs.get(url.origin)?.(options.method, path, requestHeaders, payload);
+    const res: { statusCode: number; headers: Record<string, unknown>; payload: string } = answered
+      ? {
+          statusCode: answered.statusCode,
+          headers: answered.json === null ? {} : { 'content-type': 'application/json; charset=utf-8' },
+          payload: answered.json ?? '',
+        }
+      : await app.inject({
+          method: options.method as 'GET',
+          url: path,
+          headers: requestHeaders,
+          ...(payload !== undefined ? { payload } : {}),
+          remoteAddress: '127.0.0.1',
+        });
     const header = (name: string) => {
       const value = res.headers[name];
       return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
@@ -232,7 +258,7 @@ function serveCalls(sdk: SdkModule): void {
  * called. node-appwrite must be loaded first, so that undici has put its own dispatcher in
  * place for everything else.
  */
-export async function serveLoopback(origin: string, app: FastifyInstance): Promise<() => void> {
+export async function serveLoopback(origin: string, app: FastifyInstance, direct?: DirectDispatch): Promise<() => void> {
   serveCalls((await import('node-appwrite')) as unknown as SdkModule);
   const store = globalThis as unknown as Record<symbol, Dispatcher | undefined>;
   if (!installed) {
@@ -243,7 +269,12 @@ export async function serveLoopback(origin: string, app: FastifyInstance): Promi
   }
   const key = new URL(origin).origin;
   backends.set(key, app);
+  if (direct) directs.set(key, direct);
+  else directs.delete(key);
   return () => {
-    if (backends.get(key) === app) backends.delete(key);
+    if (backends.get(key) === app) {
+      backends.delete(key);
+      directs.delete(key);
+    }
   };
 }

@@ -12,6 +12,7 @@ import {
   useTestBackend,
 } from '../../../src/test/functions';
 import { listingFault } from './listing_rules';
+import { TEST_TIMEOUT_MS } from '../../../src/test/budget';
 
 const backend = useTestBackend();
 const DAY = 86_400_000;
@@ -121,21 +122,25 @@ describe('listingGuard', () => {
     await gone('ads', own.$id);
   });
 
-  it('keeps no more than the limit of a student’s own listings, counting none made in their name', async () => {
-    const seller = await newStudent(backend(), 'Seller');
-    const attacker = await newStudent(backend(), 'Attacker');
-    const forged = await studentListing(attacker, 'ads', seller.userId);
-    for (let made = 0; made < LISTINGS_PER_STUDENT - 1; made += 50) {
-      const batch = Math.min(50, LISTINGS_PER_STUDENT - 1 - made);
-      await Promise.all(Array.from({ length: batch }, () => newAd(backend(), seller.userId)));
-    }
-    const last = await studentListing(seller, 'ads', seller.userId);
-    const over = await studentListing(seller, 'ads', seller.userId);
-    await gone('ads', over.$id);
-    await gone('ads', forged.$id);
-    await expect(kept('ads', last.$id)).resolves.toMatchObject({ $id: last.$id });
-    // Stores 500 listings, each of which the guard checks.
-  }, 60_000);
+  it(
+    'keeps no more than the limit of a student’s own listings, counting none made in their name',
+    async () => {
+      const seller = await newStudent(backend(), 'Seller');
+      const attacker = await newStudent(backend(), 'Attacker');
+      const forged = await studentListing(attacker, 'ads', seller.userId);
+      for (let made = 0; made < LISTINGS_PER_STUDENT - 1; made += 50) {
+        const batch = Math.min(50, LISTINGS_PER_STUDENT - 1 - made);
+        await Promise.all(Array.from({ length: batch }, () => newAd(backend(), seller.userId)));
+      }
+      const last = await studentListing(seller, 'ads', seller.userId);
+      const over = await studentListing(seller, 'ads', seller.userId);
+      await gone('ads', over.$id);
+      await gone('ads', forged.$id);
+      await expect(kept('ads', last.$id)).resolves.toMatchObject({ $id: last.$id });
+      // Stores 500 listings, each of which the guard checks.
+    },
+    TEST_TIMEOUT_MS,
+  );
 
   it('may not be run by a student', async () => {
     const student = await newStudent(backend(), 'Ann');

@@ -8,6 +8,7 @@ import {
   textMessage,
   type Student,
 } from '../../../src/test/functions';
+import { HOOK_TIMEOUT_MS } from '../../../src/test/budget';
 
 // Many students sending at once to a backend of several processes over one database file: each
 // process runs the sends it takes, so their writes meet in the one file. No send may fail, and
@@ -17,7 +18,7 @@ let backend: BackendProcesses;
 
 beforeAll(async () => {
   backend = await startBackendProcesses(3);
-}, 60_000);
+}, HOOK_TIMEOUT_MS);
 afterAll(async () => {
   await backend?.close();
 });

@@ -93,7 +93,8 @@ describe('FrameworkRoot', () => {
     homeFrame.scrollTop = 120;
 
     act(() => void navigator.toNamed('/other'));
-    expect(screen.getByText('other screen')).toBeVisible();
+    // Its frame comes first, its screen a transition later.
+    expect(await screen.findByText('other screen')).toBeVisible();
     await waitFor(() => expect(homeFrame).not.toBeVisible());
     expect(homeFrame).toHaveAttribute('inert');
 

@@ -75,6 +75,7 @@ const RouteStack = observer(function RouteStack() {
             route={route}
             isTop={isTop}
             visible={isTop || beneathEntering}
+            overAnother={index > 0}
           />
         );
       })}

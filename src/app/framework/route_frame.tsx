@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
@@ -12,19 +12,37 @@ interface RouteFrameProps {
   /** Only the top route takes input; the others stay mounted (state and scroll kept) but hidden. */
   isTop: boolean;
   visible: boolean;
+  /** Opened over another route: its screen may come a frame after its surface. */
+  overAnother: boolean;
 }
 
 /** One route of the stack: a full-screen layer with its own scroll, drawn once and kept while the route lives. */
-export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }: RouteFrameProps) {
+export const RouteFrame = observer(function RouteFrame({
+  route,
+  isTop,
+  visible,
+  overAnother,
+}: RouteFrameProps) {
   const View = route.view;
   // Opaque, so an entering route covers the one beneath it during its slide.
   const background = useTheme().palette.background.default;
   const swipe = useEdgeSwipe(route, isTop && route.transition === 'cupertino');
   const frameRef = useRef<HTMLDivElement | null>(null);
   useScreenFocus(route, isTop, frameRef);
+  // A route a tap opens over another first draws its frame, the surface that slides in, so that
+  // the tap is answered in the next frame; its screen is then built in a transition, in slices
+  // between which the browser paints and takes input. A start's first screen is drawn at once.
+  const [built, setBuilt] = useState(() => !(route.animated && overAnother));
 
   useEffect(() => {
-    route._markDrawn();
+    if (!built) startTransition(() => setBuilt(true));
+  }, [built]);
+
+  useEffect(() => {
+    if (built) route._markDrawn();
+  }, [route, built]);
+
+  useEffect(() => {
     if (!route.isEntering) return;
     // Animation events do not fire everywhere (hidden tabs, test DOMs); the timer ends the entrance anyway.
     const timer = setTimeout(() => route._markEntered(), TRANSITION_MS + 50);
@@ -52,9 +70,7 @@ export const RouteFrame = observer(function RouteFrame({ route, isTop, visible }
         background,
       }}
     >
-      <RouteContext.Provider value={route}>
-        <View />
-      </RouteContext.Provider>
+      <RouteContext.Provider value={route}>{built && <View />}</RouteContext.Provider>
     </div>
   );
 });

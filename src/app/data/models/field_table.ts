@@ -58,14 +58,17 @@ export function readFields<T extends FieldTable>(table: T, data: DocumentMap): F
   return fields as FieldsOf<T>;
 }
 
-/** Every written field of the table in its order, an absent value as null. */
+/** Every written field of the table in its order; a field whose writer gives undefined is left out. */
 export function writeFields<T extends FieldTable>(
   table: T,
   fields: Partial<Record<keyof T, unknown>>,
 ): DocumentMap {
   const json: DocumentMap = {};
   for (const [key, spec] of Object.entries(table))
-    if (spec.write) json[key] = spec.write(fields[key as keyof T]);
+    if (spec.write) {
+      const value = spec.write(fields[key as keyof T]);
+      if (value !== undefined) json[key] = value;
+    }
   return json;
 }
 

@@ -1,37 +1,16 @@
 import { LostFoundType } from '../../shared_components/utils/enums';
 import { parseDate, toLocalIso } from '../wire/dates';
+import { type DocumentMap, DocumentReadError, optionalText } from './document_fields';
 import {
-  type DocumentMap,
-  DocumentReadError,
-  flag,
-  optionalText,
-  optionalTextList,
-  text,
-} from './document_fields';
+  field,
+  readFields,
+  withChanges,
+  writeFields,
+  type FieldSpec,
+  type FieldsOf,
+} from './field_table';
 
 const EXPIRY_FALLBACK_MS = 2_592_000 * 1000;
-
-export interface LostFoundItemFields {
-  id?: string;
-  title: string;
-  description: string;
-  type: LostFoundType;
-  categoryId: string;
-  categoryName?: string;
-  dateReported: Date;
-  dateFoundOrLost?: Date;
-  location: string;
-  imageUrls?: string[];
-  reporterId: string;
-  reporterName: string;
-  reporterCollegeId?: string;
-  contactInfo?: string;
-  postStatus: string;
-  isActive: boolean;
-  expiryDate: Date;
-  createdAt?: Date;
-  updatedAt?: Date;
-}
 
 /** Dates of a post are read strictly: text that is not a date makes the whole post unreadable. */
 function strictDate(data: DocumentMap, key: string): Date | undefined {
@@ -42,39 +21,69 @@ function strictDate(data: DocumentMap, key: string): Date | undefined {
   return date;
 }
 
-function requiredStrictDate(data: DocumentMap, key: string): Date {
-  const date = strictDate(data, key);
-  if (!date) throw new DocumentReadError(key, 'an ISO 8601 date', data[key]);
-  return date;
-}
+/** A strict date, `fallbackMs` after the reading when absent. */
+const date = (fallbackMs: number): FieldSpec<Date> => ({
+  read: (data, key, now) => strictDate(data, key) ?? new Date(now + fallbackMs),
+  write: (value) => toLocalIso(value),
+});
 
-function readType(data: DocumentMap): LostFoundType {
-  const value = optionalText(data, 'type');
-  return LostFoundType.byName(value) ?? LostFoundType.lost;
-}
+/** The fields a create leaves out while they hold nothing. */
+const leftOutWhenAbsent = <T>(kind: FieldSpec<T | undefined>): FieldSpec<T | undefined> => ({
+  read: kind.read,
+  write: (value) => (value === undefined ? undefined : kind.write!(value)),
+});
+
+/** One of the stamps the server sets (`$createdAt`, …): required in a stored post, never written. */
+const stamp = (documentKey: string): FieldSpec<Date | undefined> => ({
+  read: (data) => {
+    const value = strictDate(data, documentKey);
+    if (!value) throw new DocumentReadError(documentKey, 'an ISO 8601 date', data[documentKey]);
+    return value;
+  },
+});
+
+/** A post document's attributes, in the order written, then the server's stamps. */
+const LOST_FOUND_TABLE = {
+  title: field.text(''),
+  description: field.text(''),
+  type: {
+    read: (data) => LostFoundType.byName(optionalText(data, 'type')) ?? LostFoundType.lost,
+    write: (value) => value.name,
+  } satisfies FieldSpec<LostFoundType>,
+  categoryId: field.text(''),
+  categoryName: leftOutWhenAbsent(field.optionalText),
+  dateReported: date(0),
+  dateFoundOrLost: leftOutWhenAbsent({
+    read: strictDate,
+    write: (value) => (value ? toLocalIso(value) : null),
+  }),
+  location: field.text(''),
+  imageUrls: {
+    read: field.textList.read,
+    // A post without photos is stored without the key.
+    write: (value) => (value && value.length > 0 ? [...value] : undefined),
+  } satisfies FieldSpec<string[] | undefined>,
+  reporterId: field.text(''),
+  reporterName: field.text(''),
+  reporterCollegeId: leftOutWhenAbsent(field.optionalText),
+  contactInfo: leftOutWhenAbsent(field.optionalText),
+  postStatus: field.text('Active'),
+  isActive: field.flag(true),
+  expiryDate: date(EXPIRY_FALLBACK_MS),
+  createdAt: stamp('$createdAt'),
+  updatedAt: stamp('$updatedAt'),
+} satisfies Record<string, FieldSpec<any>>;
+
+export type LostFoundItemFields = { id?: string } & FieldsOf<typeof LOST_FOUND_TABLE>;
+
+// The record's fields are those of the table; the class adds how a post is read, written and
+// copied. The merged interface is safe here: the constructor assigns every declared field.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface LostFoundItemModel extends Readonly<LostFoundItemFields> {}
 
 /** One lost or found post; immutable. */
-export class LostFoundItemModel implements LostFoundItemFields {
-  readonly id?: string;
-  readonly title!: string;
-  readonly description!: string;
-  readonly type!: LostFoundType;
-  readonly categoryId!: string;
-  readonly categoryName?: string;
-  readonly dateReported!: Date;
-  readonly dateFoundOrLost?: Date;
-  readonly location!: string;
-  readonly imageUrls?: string[];
-  readonly reporterId!: string;
-  readonly reporterName!: string;
-  readonly reporterCollegeId?: string;
-  readonly contactInfo?: string;
-  readonly postStatus!: string;
-  readonly isActive!: boolean;
-  readonly expiryDate!: Date;
-  readonly createdAt?: Date;
-  readonly updatedAt?: Date;
-
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class LostFoundItemModel {
   constructor(fields: LostFoundItemFields) {
     Object.assign(this, fields);
     Object.freeze(this);
@@ -84,50 +93,12 @@ export class LostFoundItemModel implements LostFoundItemFields {
   static fromAppwriteDocument(document: DocumentMap): LostFoundItemModel {
     const id = document.$id;
     if (typeof id !== 'string') throw new DocumentReadError('$id', 'text', id);
-    return new LostFoundItemModel({
-      id,
-      title: text(document, 'title', ''),
-      description: text(document, 'description', ''),
-      type: readType(document),
-      categoryId: text(document, 'categoryId', ''),
-      categoryName: optionalText(document, 'categoryName'),
-      dateReported: strictDate(document, 'dateReported') ?? new Date(),
-      dateFoundOrLost: strictDate(document, 'dateFoundOrLost'),
-      location: text(document, 'location', ''),
-      imageUrls: optionalTextList(document, 'imageUrls'),
-      reporterId: text(document, 'reporterId', ''),
-      reporterName: text(document, 'reporterName', ''),
-      reporterCollegeId: optionalText(document, 'reporterCollegeId'),
-      contactInfo: optionalText(document, 'contactInfo'),
-      postStatus: text(document, 'postStatus', 'Active'),
-      isActive: flag(document, 'isActive', true),
-      expiryDate: strictDate(document, 'expiryDate') ?? new Date(Date.now() + EXPIRY_FALLBACK_MS),
-      createdAt: requiredStrictDate(document, '$createdAt'),
-      updatedAt: requiredStrictDate(document, '$updatedAt'),
-    });
+    return new LostFoundItemModel({ id, ...readFields(LOST_FOUND_TABLE, document) });
   }
 
   /** The document map of a create; optional keys appear only when they hold something. */
   toJson(): DocumentMap {
-    const json: DocumentMap = {
-      title: this.title,
-      description: this.description,
-      type: this.type.name,
-      categoryId: this.categoryId,
-    };
-    if (this.categoryName !== undefined) json.categoryName = this.categoryName;
-    json.dateReported = toLocalIso(this.dateReported);
-    if (this.dateFoundOrLost !== undefined) json.dateFoundOrLost = toLocalIso(this.dateFoundOrLost);
-    json.location = this.location;
-    if (this.imageUrls && this.imageUrls.length > 0) json.imageUrls = [...this.imageUrls];
-    json.reporterId = this.reporterId;
-    json.reporterName = this.reporterName;
-    if (this.reporterCollegeId !== undefined) json.reporterCollegeId = this.reporterCollegeId;
-    if (this.contactInfo !== undefined) json.contactInfo = this.contactInfo;
-    json.postStatus = this.postStatus;
-    json.isActive = this.isActive;
-    json.expiryDate = toLocalIso(this.expiryDate);
-    return json;
+    return writeFields(LOST_FOUND_TABLE, this);
   }
 
   copyWith(changes: {
@@ -135,11 +106,6 @@ export class LostFoundItemModel implements LostFoundItemFields {
     isActive?: boolean | null;
     postStatus?: string | null;
   }): LostFoundItemModel {
-    return new LostFoundItemModel({
-      ...this,
-      expiryDate: changes.expiryDate ?? this.expiryDate,
-      isActive: changes.isActive ?? this.isActive,
-      postStatus: changes.postStatus ?? this.postStatus,
-    });
+    return new LostFoundItemModel(withChanges<LostFoundItemFields>({ ...this }, changes));
   }
 }

@@ -8,6 +8,12 @@ import { listAllDocuments, type ListedDocument } from './document_pages';
 
 export type ChatDocument = ListedDocument;
 
+/**
+ * How many documents a list without a limit answers: Appwrite's default page
+ * (`APP_LIMIT_LIST_DEFAULT`, app/init/constants.php). A shorter page of the history is its last.
+ */
+export const MESSAGES_PAGE_SIZE = 25;
+
 /** A picked image ready for upload: its bytes and the name it was picked under. */
 export interface ChatImageFile {
   readonly blob: Blob;
@@ -34,16 +40,25 @@ export class ChatProvider {
     ]);
   }
 
-  /** The whole history, newest first, only messages after `after` when it is given. */
-  async getMessages(conversationId: string, after: string | null): Promise<MessageModel[]> {
+  /**
+   * One backend page of the history, newest first (no limit is sent: the backend's default page),
+   * only messages after `after` when it is given, and only those older than the message
+   * `olderThan` names when it is given (the page before one already read).
+   */
+  async getMessages(
+    conversationId: string,
+    after: string | null,
+    olderThan?: string,
+  ): Promise<MessageModel[]> {
     const filters = [Query.equal('conversationId', conversationId), Query.orderDesc('timestamp')];
     if (after !== null) filters.push(Query.greaterThan('timestamp', after));
-    const documents = await listAllDocuments(
-      this._appwriteService,
-      settings.messagesCollectionId,
-      filters,
-    );
-    return documents.map((doc) => MessageModel.fromJson(doc, doc.$id));
+    if (olderThan !== undefined) filters.push(Query.cursorAfter(olderThan));
+    const page = await this._appwriteService.databases.listDocuments({
+      databaseId: settings.databaseId,
+      collectionId: settings.messagesCollectionId,
+      queries: filters,
+    });
+    return page.documents.map((doc) => MessageModel.fromJson(doc, doc.$id));
   }
 
   /** Stores the image readable by anyone; the sender alone may delete it again. */

@@ -194,13 +194,37 @@ export class ChatRepository {
       .map((doc) => ConversationModel.fromJson(doc, doc.$id));
   }
 
-  /** The history newest first, only what came after the user's own hide of the conversation. */
+  /**
+   * The newest backend page of the history, newest first, only what came after the user's own
+   * hide of the conversation.
+   */
   async getMessages(conversationId: string, userId: string): Promise<MessageModel[]> {
     try {
       const conversation = await this.getConversationById(conversationId);
       return await this._chatProvider.getMessages(
         conversationId,
         conversation.getDeletionTimestampForUser(userId),
+      );
+    } catch (error) {
+      if (isBackendFailure(error)) throw new AppwriteException(error.message, error.code);
+      throw error;
+    }
+  }
+
+  /**
+   * The backend page of the history just older than the message `olderThan` names, newest first,
+   * with the same hide as the conversation the chat holds (no new read of it).
+   */
+  async getOlderMessages(
+    conversation: ConversationModel,
+    userId: string,
+    olderThan: string,
+  ): Promise<MessageModel[]> {
+    try {
+      return await this._chatProvider.getMessages(
+        conversation.id,
+        conversation.getDeletionTimestampForUser(userId),
+        olderThan,
       );
     } catch (error) {
       if (isBackendFailure(error)) throw new AppwriteException(error.message, error.code);

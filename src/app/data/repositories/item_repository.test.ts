@@ -29,6 +29,7 @@ import { DatabaseProvider } from '../providers/database_provider';
 import { ItemProvider } from '../providers/item_provider';
 import { AuthRepository } from './auth_repository';
 import { adImageFileName, ItemRepository } from './item_repository';
+import { TEST_TIMEOUT_MS } from '../../../test/budget';
 
 const backend = connectTestBackend();
 const college = uniqueCollege();
@@ -131,31 +132,35 @@ describe('ItemRepository writes', () => {
     expect(items.userItems.value.length).toBe(before);
   });
 
-  it('refuses an ad past the most a student may keep, saying so, before any upload', async () => {
-    await asStranger(async (student, service) => {
-      const full = new ItemRepository({
-        appwriteService: service,
-        itemProvider: new ItemProvider(service),
-        databaseProvider: new DatabaseProvider(service),
-        authRepository: { currentUser: { userId: student.userId } },
+  it(
+    'refuses an ad past the most a student may keep, saying so, before any upload',
+    async () => {
+      await asStranger(async (student, service) => {
+        const full = new ItemRepository({
+          appwriteService: service,
+          itemProvider: new ItemProvider(service),
+          databaseProvider: new DatabaseProvider(service),
+          authRepository: { currentUser: { userId: student.userId } },
+        });
+        const ad = newAd(student, { collegeId: college });
+        const data = ad.toJson();
+        await storeCopies(settings.itemsCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
+        let uploads = 0;
+        const upload = service.storage.createFile.bind(service.storage);
+        service.storage.createFile = ((...args: Parameters<typeof upload>) => {
+          uploads += 1;
+          return upload(...args);
+        }) as typeof upload;
+        await expect(full.createItem([pngImage()], ad)).rejects.toThrow(
+          `You already have ${LISTINGS_PER_STUDENT} ads, the most one student may keep. Delete one to post another.`,
+        );
+        expect(uploads).toBe(0);
+        expect(full.userItems.value).toEqual([]);
       });
-      const ad = newAd(student, { collegeId: college });
-      const data = ad.toJson();
-      await storeCopies(settings.itemsCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
-      let uploads = 0;
-      const upload = service.storage.createFile.bind(service.storage);
-      service.storage.createFile = ((...args: Parameters<typeof upload>) => {
-        uploads += 1;
-        return upload(...args);
-      }) as typeof upload;
-      await expect(full.createItem([pngImage()], ad)).rejects.toThrow(
-        `You already have ${LISTINGS_PER_STUDENT} ads, the most one student may keep. Delete one to post another.`,
-      );
-      expect(uploads).toBe(0);
-      expect(full.userItems.value).toEqual([]);
-    });
-    // Stores 500 listings, each of which the listing guard checks.
-  }, 60_000);
+      // Stores 500 listings, each of which the listing guard checks.
+    },
+    TEST_TIMEOUT_MS,
+  );
 
   it('edits images and status in step with the lists and the bucket', async () => {
     const ad = await items.createItem(

@@ -23,6 +23,7 @@ import type { AppwriteService } from '../../services/appwrite_service';
 import type { LostFoundItemModel } from '../models/lost_found_item_model';
 import { LostAndFoundProvider } from '../providers/lost_and_found_provider';
 import { LostAndFoundRepository } from './lost_and_found_repository';
+import { TEST_TIMEOUT_MS } from '../../../test/budget';
 
 const backend = connectTestBackend();
 const college = uniqueCollege();
@@ -112,23 +113,32 @@ describe('LostAndFoundRepository posts', () => {
     expect(post).toMatchObject({ imageUrls: undefined, contactInfo: undefined });
   });
 
-  it('refuses a post past the most a student may keep, saying so', async () => {
-    await asStranger(async (student, service) => {
-      const full = new LostAndFoundRepository({
-        appwriteService: service,
-        lostAndFoundProvider: new LostAndFoundProvider(service),
-        authRepository: { currentUser: { userId: student.userId } },
+  it(
+    'refuses a post past the most a student may keep, saying so',
+    async () => {
+      await asStranger(async (student, service) => {
+        const full = new LostAndFoundRepository({
+          appwriteService: service,
+          lostAndFoundProvider: new LostAndFoundProvider(service),
+          authRepository: { currentUser: { userId: student.userId } },
+        });
+        const post = newPost(student, { reporterCollegeId: college });
+        const data = post.toJson();
+        await storeCopies(
+          settings.lostFoundCollectionId,
+          data,
+          student.userId,
+          LISTINGS_PER_STUDENT,
+        );
+        await expect(full.createLostFoundItem(post)).rejects.toThrow(
+          `You already have ${LISTINGS_PER_STUDENT} posts, the most one student may keep. Delete one to post another.`,
+        );
+        expect(full.userItems.value).toEqual([]);
       });
-      const post = newPost(student, { reporterCollegeId: college });
-      const data = post.toJson();
-      await storeCopies(settings.lostFoundCollectionId, data, student.userId, LISTINGS_PER_STUDENT);
-      await expect(full.createLostFoundItem(post)).rejects.toThrow(
-        `You already have ${LISTINGS_PER_STUDENT} posts, the most one student may keep. Delete one to post another.`,
-      );
-      expect(full.userItems.value).toEqual([]);
-    });
-    // Stores 500 listings, each of which the listing guard checks.
-  }, 60_000);
+      // Stores 500 listings, each of which the listing guard checks.
+    },
+    TEST_TIMEOUT_MS,
+  );
 
   it('updates only the given fields and keeps the active list in step', async () => {
     const post = await posts.createLostFoundItem(

@@ -16,6 +16,8 @@ export interface AnimatedFadeSlideProps {
   delay: number;
   /** Start position as a fraction of the child's own width and height; it ends at (0, 0). */
   beginOffset: Offset;
+  /** False: the child is simply there, as with "reduce motion" (read at creation only). */
+  enter?: boolean;
 }
 
 function prefersReducedMotion(): boolean {
@@ -38,10 +40,11 @@ export function AnimatedFadeSlide({
   duration,
   delay,
   beginOffset,
+  enter = true,
 }: AnimatedFadeSlideProps) {
   const [timing] = useState(() => ({ duration, delay, beginOffset }));
   // With "reduce motion" the child is simply there from the start: no wait, no fade, no slide.
-  const [still] = useState(prefersReducedMotion);
+  const [still] = useState(() => !enter || prefersReducedMotion());
   const [started, setStarted] = useState(still);
   const ref = useRef<HTMLDivElement | null>(null);
 

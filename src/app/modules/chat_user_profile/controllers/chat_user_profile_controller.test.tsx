@@ -12,12 +12,13 @@ import { ID } from 'appwrite';
 import { RelatedItem } from '../../../data/models/related_item';
 import { ReportProvider } from '../../../data/providers/report_provider';
 import { ReportRepository } from '../../../data/repositories/report_repository';
-import { MessageType } from '../../../shared_components/utils/enums';
-import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import {
+  chatStudent,
+  sendText,
+  setPresence,
+  type ChatStudent,
+} from '../../../../test/chat_students';
 import { newAd, seedAds } from '../../../../test/listings';
-import { Databases as AdminDatabases } from 'node-appwrite';
-import { settings } from '../../../config/settings';
-import { adminClient } from '../../../../test/backend';
 import {
   ChatUserProfileController,
   PROFILE_LAST_SEEN_REFRESH_MS,
@@ -36,14 +37,7 @@ beforeAll(async () => {
   await seedAds([
     { id: adId, data: newAd(bob, { collegeId: 'college-1', title: 'Old bike' }).toJson() },
   ]);
-  const stored = await ann.chat.sendMessage({
-    conversationId: null,
-    senderId: ann.userId,
-    text: 'about your bike',
-    participants: [ann.userId, bob.userId],
-    messageType: MessageType.text,
-    participantNames: { [ann.userId]: ann.name, [bob.userId]: bob.name },
-    participantAvatars: {},
+  const stored = await sendText(ann, bob, 'about your bike', {
     relatedItem: new RelatedItem(adId, 'ItemModel', bob.userId, 'Old bike', null, new Date()),
   });
   conversationId = stored.conversationId;
@@ -178,15 +172,7 @@ describe('the chat partner’s profile', () => {
 
 describe('the partner’s presence and account', () => {
   it('reads the profile again on each tick, so "Online" ends when the partner left', async () => {
-    const admin = new AdminDatabases(adminClient());
-    const presence = (data: Record<string, unknown>) =>
-      admin.updateDocument({
-        databaseId: settings.databaseId,
-        collectionId: settings.usersCollectionId,
-        documentId: bob.userId,
-        data,
-      });
-    await presence({ isOnline: true, lastSeen: new Date().toISOString() });
+    await setPresence(bob, { isOnline: true, lastSeen: new Date().toISOString() });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const profile = openProfile({
@@ -195,7 +181,7 @@ describe('the partner’s presence and account', () => {
       });
       await loaded(profile);
       expect(profile.formattedLastSeen).toBe('Online');
-      await presence({ isOnline: false, lastSeen: new Date().toISOString() });
+      await setPresence(bob, { isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(PROFILE_LAST_SEEN_REFRESH_MS);
       await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'), {
         timeout: 10_000,
@@ -207,16 +193,7 @@ describe('the partner’s presence and account', () => {
 
   it('says a deleted partner’s account is gone, with the conversation still there', async () => {
     const hal = await chatStudent('Hal Ince');
-    const { conversationId: withHal } = await hal.chat.sendMessage({
-      conversationId: null,
-      senderId: hal.userId,
-      text: 'about the lamp',
-      participants: [hal.userId, ann.userId],
-      messageType: MessageType.text,
-      participantNames: { [hal.userId]: hal.name, [ann.userId]: ann.name },
-      participantAvatars: {},
-      relatedItem: null,
-    });
+    const { conversationId: withHal } = await sendText(hal, ann, 'about the lamp');
     await hal.auth.deleteUserAccount(hal.password);
     const profile = openProfile({ userId: hal.userId, originatingConversationId: withHal });
     await loaded(profile);

@@ -3,6 +3,7 @@ import type { ConversationModel } from '../../../data/models/conversation_model'
 import { MessageModel } from '../../../data/models/message_model';
 import type { RelatedItem } from '../../../data/models/related_item';
 import type { UserModel } from '../../../data/models/user_model';
+import { MESSAGES_PAGE_SIZE } from '../../../data/providers/chat_provider';
 import type { ChatRepository, MessageEvent } from '../../../data/repositories/chat_repository';
 import type { PickedImageFile } from '../../../platform/picked_image_file';
 import type { RealtimeHandle } from '../../../services/appwrite_service';
@@ -81,6 +82,9 @@ export class ChatConversation {
   relatedItem: RelatedItem | null = null;
   /** Known once the partner's account is found deleted; the status follows once loaded. */
   readonly partnerGone = observableValue(false);
+  /** The backend holds messages older than those read so far. */
+  readonly hasOlder = observableValue(false);
+  readonly isLoadingOlder = observableValue(false);
 
   private _pending: PendingChat | null = null;
   private _opened: Promise<boolean> = Promise.resolve(false);
@@ -99,6 +103,8 @@ export class ChatConversation {
   private readonly _heldOwn = new Map<string, MessageModel>();
   /** Status updates of messages not in the list yet (a send whose answer is still coming). */
   private readonly _laterStatus = new Map<string, MessageStatus>();
+  /** The oldest message the backend answered so far: where the next older page starts. */
+  private _oldestRead: string | null = null;
 
   constructor(private readonly _deps: ChatConversationDeps) {
     this.conversation = observableValue<ConversationModel | null>(_deps.conversation);
@@ -177,6 +183,7 @@ export class ChatConversation {
       const history = conversation
         ? await this._deps.chat.getMessages(conversation.id, this._deps.userId)
         : [];
+      this._notePage(history);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
       this._setMessages(mergeHistory(history, stillQueued, this.messages.value));
     } catch {
@@ -186,6 +193,33 @@ export class ChatConversation {
     this._move(this._settledStatus());
     this._deps.onArrival(true);
     return true;
+  }
+
+  private _notePage(page: readonly MessageModel[]): void {
+    if (page.length > 0) this._oldestRead = page[page.length - 1].id;
+    this.hasOlder.set(page.length >= MESSAGES_PAGE_SIZE);
+  }
+
+  /**
+   * Reads the backend page older than what the list holds and puts it in; one read at a time.
+   * A failed read leaves the list as it was, to be asked again on the next scroll.
+   */
+  async loadOlder(): Promise<void> {
+    const conversation = this.conversation.value;
+    const oldest = this._oldestRead;
+    if (!this.hasOlder.value || this.isLoadingOlder.value || this.status.value === 'loading') return;
+    if (!conversation || oldest === null || this.isClosed) return;
+    this.isLoadingOlder.set(true);
+    try {
+      const page = await this._deps.chat.getOlderMessages(conversation, this._deps.userId, oldest);
+      if (this.isClosed) return;
+      this._notePage(page);
+      this._setMessages(mergeHistory(page, [], this.messages.value));
+    } catch {
+      // Asked again when the student scrolls up once more.
+    } finally {
+      this.isLoadingOlder.set(false);
+    }
   }
 
   /** Hears the conversation's messages and document; a new chat starts once it has one. */

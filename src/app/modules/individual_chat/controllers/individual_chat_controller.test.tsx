@@ -21,7 +21,13 @@ import { MessageStatus, MessageType } from '../../../shared_components/utils/enu
 import { Databases as AdminDatabases, Query } from 'node-appwrite';
 import { settings } from '../../../config/settings';
 import { adminClient, readUsersDocument } from '../../../../test/backend';
-import { chatStudent, otherDevice, type ChatStudent } from '../../../../test/chat_students';
+import {
+  chatStudent,
+  otherDevice,
+  sendText,
+  setPresence,
+  type ChatStudent,
+} from '../../../../test/chat_students';
 import { realtimeCaughtUp } from '../../../../test/realtime';
 import { pngImage } from '../../../../test/listings';
 import {
@@ -204,16 +210,7 @@ describe('a new chat', () => {
     sent.mockRestore();
 
     await settle();
-    await bob.chat.sendMessage({
-      conversationId: conversation.id,
-      senderId: bob.userId,
-      text: 'Yes it is',
-      participants: [bob.userId, ann.userId],
-      messageType: MessageType.text,
-      participantNames: { [bob.userId]: bob.name, [ann.userId]: ann.name },
-      participantAvatars: {},
-      relatedItem: null,
-    });
+    await sendText(bob, ann, 'Yes it is', { conversationId: conversation.id });
     // Ann's screen marks it read on arrival, which may land before the wait looks; whatever its
     // status, it shows once.
     await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
@@ -505,16 +502,7 @@ describe('picking images', () => {
 describe('live updates of an open chat', () => {
   /** Ann's chat with the partner after the partner's first message. */
   async function conversationFrom(partner: ChatStudent, text: string): Promise<ConversationModel> {
-    const first = await partner.chat.sendMessage({
-      conversationId: null,
-      senderId: partner.userId,
-      text,
-      participants: [partner.userId, ann.userId],
-      messageType: MessageType.text,
-      participantNames: { [partner.userId]: partner.name, [ann.userId]: ann.name },
-      participantAvatars: {},
-      relatedItem: null,
-    });
+    const first = await sendText(partner, ann, text);
     return ann.chat.getConversationById(first.conversationId);
   }
 
@@ -555,16 +543,7 @@ describe('live updates of an open chat', () => {
     await loaded(chat);
     await settle();
     await type(chat, 'from this phone');
-    await laptop.chat.sendMessage({
-      conversationId: conversation.id,
-      senderId: ann.userId,
-      text: 'from my laptop',
-      participants: [ann.userId, finn.userId],
-      messageType: MessageType.text,
-      participantNames: { [ann.userId]: ann.name, [finn.userId]: finn.name },
-      participantAvatars: {},
-      relatedItem: null,
-    });
+    await sendText(laptop, finn, 'from my laptop', { conversationId: conversation.id });
     await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'), { timeout: 10_000 });
     await settle();
     expect(texts(chat)).toEqual(['sent:from my laptop', 'sent:from this phone', 'read:hi']);
@@ -605,20 +584,12 @@ describe('live updates of an open chat', () => {
   });
 
   it('reads the partner’s presence again on each tick, so "Online" ends when the partner left', async () => {
-    const admin = new AdminDatabases(adminClient());
-    const presence = (data: Record<string, unknown>) =>
-      admin.updateDocument({
-        databaseId: settings.databaseId,
-        collectionId: settings.usersCollectionId,
-        documentId: bob.userId,
-        data,
-      });
-    await presence({ isOnline: true, lastSeen: new Date().toISOString() });
+    await setPresence(bob, { isOnline: true, lastSeen: new Date().toISOString() });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const chat = openChat(new Device(), newChatWith(bob));
       await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
-      await presence({ isOnline: false, lastSeen: new Date().toISOString() });
+      await setPresence(bob, { isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
       await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), {
         timeout: 10_000,
@@ -632,16 +603,7 @@ describe('live updates of an open chat', () => {
 describe('closing', () => {
   it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
     const ivy = await chatStudent('Ivy Kerr');
-    const first = await ivy.chat.sendMessage({
-      conversationId: null,
-      senderId: ivy.userId,
-      text: 'before close',
-      participants: [ivy.userId, ann.userId],
-      messageType: MessageType.text,
-      participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
-      participantAvatars: {},
-      relatedItem: null,
-    });
+    const first = await sendText(ivy, ann, 'before close');
     const conversation = await ann.chat.getConversationById(first.conversationId);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
@@ -651,16 +613,7 @@ describe('closing', () => {
       const reads = vi.spyOn(ann.chat, 'readPartnerPresence');
       act(() => navigator.back());
       expect(chat.status).toBe('closed');
-      await ivy.chat.sendMessage({
-        conversationId: conversation.id,
-        senderId: ivy.userId,
-        text: 'after close',
-        participants: [ivy.userId, ann.userId],
-        messageType: MessageType.text,
-        participantNames: { [ivy.userId]: ivy.name, [ann.userId]: ann.name },
-        participantAvatars: {},
-        relatedItem: null,
-      });
+      await sendText(ivy, ann, 'after close', { conversationId: conversation.id });
       vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS * 3);
       await settle();
       expect(texts(chat)).toEqual(['read:before close']);
@@ -713,5 +666,80 @@ describe('blocking', () => {
     await chat.unblockUser();
     expect(chat.isBlockedByMe).toBe(false);
     expect(ann.auth.currentUser?.blockedUsers ?? []).not.toContain(bob.userId);
+  });
+});
+
+describe('a long history', () => {
+  it('shows the newest backend page first and reads the older ones one at a time, keeping the queue', async () => {
+    const erin = await chatStudent('Erin Paul');
+    const first = await erin.chat.sendMessage({
+      conversationId: null,
+      senderId: erin.userId,
+      text: 'newest',
+      participants: [erin.userId, ann.userId],
+      messageType: MessageType.text,
+      participantNames: { [erin.userId]: erin.name, [ann.userId]: ann.name },
+      participantAvatars: {},
+      relatedItem: null,
+    });
+    // 59 older messages, a minute apart: 60 in all, two full pages and a short one.
+    const db = new AdminDatabases(adminClient());
+    const readers = [`read("user:${ann.userId}")`, `read("user:${erin.userId}")`];
+    await Promise.all(
+      Array.from({ length: 59 }, (_, i) =>
+        db.createDocument({
+          databaseId: settings.databaseId,
+          collectionId: settings.messagesCollectionId,
+          documentId: `old${String(i).padStart(2, '0')}${erin.userId.slice(-6)}`,
+          data: {
+            conversationId: first.conversationId,
+            senderId: i % 2 === 0 ? erin.userId : ann.userId,
+            text: `old ${i}`,
+            messageType: 'text',
+            timestamp: new Date(Date.now() - (60 - i) * 60_000).toISOString(),
+            status: 'read',
+          },
+          permissions: readers,
+        }),
+      ),
+    );
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    const device = new Device();
+    device.online = false;
+    let chat = openChat(device, { conversation });
+    await loaded(chat);
+    await type(chat, 'queued while offline');
+    device.reload();
+    chat = openChat(device, { conversation });
+    await loaded(chat);
+
+    const older = (from: number, to: number) =>
+      Array.from({ length: from - to + 1 }, (_, k) => `read:old ${from - k}`);
+    // The queued message, the newest, then the 24 messages before it: one page of 25.
+    expect(texts(chat)).toEqual([
+      'failed:queued while offline',
+      expect.stringMatching(/:newest$/),
+      ...older(58, 35),
+    ]);
+    expect(chat.hasOlderMessages).toBe(true);
+
+    const read = vi.spyOn(ann.chat, 'getOlderMessages');
+    await Promise.all([chat.loadOlderMessages(), chat.loadOlderMessages()]);
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(texts(chat).slice(2)).toEqual(older(58, 10));
+    await chat.loadOlderMessages();
+    expect(texts(chat)).toEqual([
+      'failed:queued while offline',
+      expect.stringMatching(/:newest$/),
+      ...older(58, 0),
+    ]);
+    expect(chat.hasOlderMessages).toBe(false);
+    await chat.loadOlderMessages();
+    expect(read).toHaveBeenCalledTimes(2);
+    // The rows follow: one separator per day, the oldest row a separator.
+    expect(chat.chatListItems.value.at(-1)?.kind).toBe('separator');
+    expect(chat.chatListItems.value.filter((row) => row.kind === 'message')).toHaveLength(61);
+    read.mockRestore();
+    await erin.service.realtime.disconnect();
   });
 });

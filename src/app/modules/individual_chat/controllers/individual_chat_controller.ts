@@ -169,6 +169,15 @@ export class IndividualChatController extends Controller {
     return this._chat.chatListItems;
   }
 
+  /** Older messages wait on the backend; the list asks for them as its top comes near. */
+  get hasOlderMessages(): boolean {
+    return this._chat.hasOlder.value;
+  }
+
+  loadOlderMessages(): Promise<void> {
+    return this._chat.loadOlder();
+  }
+
   /** Sent with each message until the first confirmed send. */
   get relatedItem(): RelatedItem | null {
     return this._chat.relatedItem;

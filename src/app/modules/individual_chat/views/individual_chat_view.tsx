@@ -22,9 +22,11 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import { navigator, useController } from '../../../framework';
 import { daySeparatorText } from '../controllers/chat_formats';
+import type { ChatListItem } from '../controllers/chat_timeline';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
 import { VISUALLY_HIDDEN } from '../../../shared_components/utils/visually_hidden';
 import { IncomingMessagesAnnouncer } from './incoming_messages_announcer';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { MessageBubble } from './message_bubble';
 import { RelatedItemBanner } from './related_item_banner';
 import { rem } from '../../../config/theme/app_theme';
@@ -152,6 +154,12 @@ const DaySeparator = function DaySeparator({ date }: { date: Date }) {
 const MessageArea = observer(function MessageArea({ controller }: { controller: IndividualChatController }) {
   const theme = useTheme();
   const listRef = useRef<HTMLDivElement | null>(null);
+  // A page that does not fill the screen (or reach far enough above it) asks for the next one.
+  const count = controller.chatListItems.value.length;
+  const hasOlder = controller.hasOlderMessages;
+  useEffect(() => {
+    if (listRef.current && hasOlder) askForOlder(controller, listRef.current);
+  }, [controller, count, hasOlder]);
   useEffect(() => {
     controller.attachScroller((jump) => {
       // The list is drawn from the bottom up: offset 0 is its newest end.
@@ -179,23 +187,41 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
     <Box
       ref={listRef}
       data-testid="message-list"
+      onScroll={(event) => askForOlder(controller, event.currentTarget)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: 1 }}
     >
-      {items.map((item) =>
-        item.kind === 'message' ? (
-          <MessageBubble
-            key={item.message.id}
-            message={item.message}
-            isMe={item.message.senderId === me}
-            controller={controller}
-          />
-        ) : (
-          <DaySeparator key={`day-${item.date.getTime()}`} date={item.date} />
-        ),
-      )}
+      <WindowedList
+        fromBottom
+        count={items.length}
+        rowKey={(index) => chatRowKey(items[index])}
+        estimateSize={(index) => (items[index].kind === 'message' ? 64 : 40)}
+        renderRow={(index) => {
+          const item = items[index];
+          return item.kind === 'message' ? (
+            <MessageBubble message={item.message} isMe={item.message.senderId === me} controller={controller} />
+          ) : (
+            <DaySeparator date={item.date} />
+          );
+        }}
+      />
     </Box>
   );
 });
+
+/** How near the oldest drawn message may come to the top before the page older than it is read. */
+const OLDER_PAGE_AHEAD_PX = 800;
+
+/** The list is drawn from the bottom up: its top is as far as the content reaches above. */
+function askForOlder(controller: IndividualChatController, list: HTMLElement): void {
+  const aboveView = list.scrollHeight - list.clientHeight + list.scrollTop;
+  if (aboveView < OLDER_PAGE_AHEAD_PX && controller.hasOlderMessages) {
+    void controller.loadOlderMessages();
+  }
+}
+
+function chatRowKey(item: ChatListItem): string {
+  return item.kind === 'message' ? item.message.id : `day-${item.date.getTime()}`;
+}
 
 const InputArea = observer(function InputArea({ controller }: { controller: IndividualChatController }) {
   const theme = useTheme();

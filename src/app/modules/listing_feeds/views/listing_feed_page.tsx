@@ -20,6 +20,7 @@ import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_f
 import { DetailedListItemCard } from '../../../shared_components/widgets/detailed_list_item_card';
 import { DetailedListItemShimmerCard } from '../../../shared_components/widgets/detailed_list_item_shimmer_card';
 import { RefreshScrollArea } from '../../../shared_components/widgets/refresh_scroll_area';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import type { ListingFeedController } from '../controllers/listing_feed_controller';
 import {
   dateSeparatorText,
@@ -132,54 +133,76 @@ const FeedBody = observer(function FeedBody(props: ListingFeedPageProps) {
 
 const FeedRows = observer(function FeedRows({ controller }: { controller: ListingFeedController }) {
   const items = controller.items;
+  const ends = [controller.isLoadingMore && 'more', controller.loadFailed && 'failed'].filter(
+    (end): end is 'more' | 'failed' => end !== false,
+  );
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pb: 2 }} aria-label="Listings">
-      {items.map((item, index) => (
-        <Box
-          component="li"
-          key={item.id}
-          // Rows far off screen skip layout and paint until they scroll near.
-          sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 120px' }}
-        >
-          {shouldInsertDateSeparator(items, index) && (
-            <Typography
-              variant="titleSmall"
-              component="h2"
-              sx={{ fontWeight: 600, color: 'text.secondary', pt: index === 0 ? 0.5 : 2, pb: 1 }}
+    <WindowedList
+      component="ul"
+      rowComponent="li"
+      sx={{ listStyle: 'none', m: 0, px: 2 }}
+      padEnd={16}
+      aria-label="Listings"
+      count={items.length + ends.length}
+      setSize={items.length}
+      rowKey={(index) => items[index]?.id ?? ends[index - items.length]}
+      estimateSize={(index) =>
+        index >= items.length ? 56 : shouldInsertDateSeparator(items, index) ? 168 : 132
+      }
+      renderRow={(index, firstShow) => {
+        const item = items[index];
+        if (!item) return <FeedEnd controller={controller} end={ends[index - items.length]} />;
+        return (
+          <>
+            {shouldInsertDateSeparator(items, index) && (
+              <Typography
+                variant="titleSmall"
+                component="h2"
+                sx={{ fontWeight: 600, color: 'text.secondary', pt: index === 0 ? 0.5 : 2, pb: 1 }}
+              >
+                {dateSeparatorText(item.datePosted)}
+              </Typography>
+            )}
+            <AnimatedFadeSlide
+              duration={500}
+              delay={50 * (index % 15)}
+              beginOffset={{ dx: 0, dy: 0.02 }}
+              enter={firstShow}
             >
-              {dateSeparatorText(item.datePosted)}
-            </Typography>
-          )}
-          <AnimatedFadeSlide
-            duration={500}
-            delay={50 * (index % 15)}
-            beginOffset={{ dx: 0, dy: 0.02 }}
-          >
-            <Box sx={{ pb: 1.5 }}>
-              <FeedCard controller={controller} item={item} />
-            </Box>
-          </AnimatedFadeSlide>
-        </Box>
-      ))}
-      {controller.isLoadingMore && (
-        <Box component="li" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-          <CircularProgress size={24} aria-label="Loading more" />
-        </Box>
-      )}
-      {controller.loadFailed && (
-        <Box
-          component="li"
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}
-        >
-          <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
-            {FEED_MORE_FAILED}
-          </Typography>
-          <RetryButton controller={controller} />
-        </Box>
-      )}
-    </Box>
+              <Box sx={{ pb: 1.5 }}>
+                <FeedCard controller={controller} item={item} />
+              </Box>
+            </AnimatedFadeSlide>
+          </>
+        );
+      }}
+    />
   );
 });
+
+function FeedEnd({
+  controller,
+  end,
+}: {
+  controller: ListingFeedController;
+  end: 'more' | 'failed';
+}) {
+  if (end === 'more') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <CircularProgress size={24} aria-label="Loading more" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 2 }}>
+      <Typography variant="bodyMedium" sx={{ color: 'text.secondary' }}>
+        {FEED_MORE_FAILED}
+      </Typography>
+      <RetryButton controller={controller} />
+    </Box>
+  );
+}
 
 const FeedCard = observer(function FeedCard({
   controller,

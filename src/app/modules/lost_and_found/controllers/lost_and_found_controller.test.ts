@@ -16,6 +16,7 @@ import type { LostAndFoundRepository } from '../../../data/repositories/lost_and
 import type { AppwriteService } from '../../../services/appwrite_service';
 import { DateFilterOption, LostFoundType } from '../../../shared_components/utils/enums';
 import { LostAndFoundController } from './lost_and_found_controller';
+import { HOOK_TIMEOUT_MS } from '../../../../test/budget';
 
 connectTestBackend();
 const college = uniqueCollege();
@@ -46,7 +47,7 @@ beforeAll(async () => {
       title: 'Found cap',
     }),
   );
-}, 60_000);
+}, HOOK_TIMEOUT_MS);
 
 afterEach(() => resetFramework());
 

@@ -8,6 +8,7 @@ import FlagCircleIcon from '@mui/icons-material/FlagCircle';
 import SearchCircleIcon from '@mui/icons-material/PersonSearch';
 import { usePagedListScroll } from '../../../framework/use_paged_list_scroll';
 import { AnimatedFadeSlide } from '../../../shared_components/widgets/animated_fade_slide';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { MinimalLostFoundItemCard } from '../../../shared_components/widgets/minimal_lost_found_item_card';
 import { MinimalLostFoundItemCardShimmer } from '../../../shared_components/widgets/minimal_lost_found_item_card_shimmer';
 import { opensNewDay, reportedDayHeader } from '../controllers/day_headers';
@@ -57,39 +58,50 @@ export const FeedPage = observer(function FeedPage({
   const categoryIcon = categoryIconIn(controller.lfCategories.value);
 
   let content;
-  if (list.isLoadingFirstPage && items.length === 0) {
+  const placeholders = list.isLoadingFirstPage && items.length === 0;
+  if (placeholders) {
     content = Array.from({ length: 8 }, (_, index) => (
       <Box key={index} sx={{ px: 2, py: 0.75 }}>
         <MinimalLostFoundItemCardShimmer />
       </Box>
     ));
   } else if (items.length > 0) {
+    const more = list.isLoadingMore;
     content = (
-      <>
-        {items.map((post, index) => (
-          <Box key={post.id ?? index}>
-            {opensNewDay(items, index) && <DayHeader date={post.dateReported} />}
-            <AnimatedFadeSlide
-              duration={350}
-              delay={(index % 12) * 60}
-              beginOffset={{ dx: 0, dy: 0.025 }}
-            >
-              <Box sx={{ px: 2, py: 0.75 }}>
-                <MinimalLostFoundItemCard
-                  item={post}
-                  onTap={() => void controller.navigateToLostFoundDetailScreen(post)}
-                  categoryIcon={categoryIcon}
-                />
+      <WindowedList
+        count={items.length + (more ? 1 : 0)}
+        rowKey={(index) => items[index]?.id ?? (index < items.length ? `at-${index}` : 'more')}
+        estimateSize={(index) => (opensNewDay(items, index) ? 124 : 88)}
+        renderRow={(index, firstShow) => {
+          const post = items[index];
+          if (!post) {
+            return (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+                <CircularProgress size={24} />
               </Box>
-            </AnimatedFadeSlide>
-          </Box>
-        ))}
-        {list.isLoadingMore && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <CircularProgress size={24} />
-          </Box>
-        )}
-      </>
+            );
+          }
+          return (
+            <>
+              {opensNewDay(items, index) && <DayHeader date={post.dateReported} />}
+              <AnimatedFadeSlide
+                duration={350}
+                delay={(index % 12) * 60}
+                beginOffset={{ dx: 0, dy: 0.025 }}
+                enter={firstShow}
+              >
+                <Box sx={{ px: 2, py: 0.75 }}>
+                  <MinimalLostFoundItemCard
+                    item={post}
+                    onTap={() => void controller.navigateToLostFoundDetailScreen(post)}
+                    categoryIcon={categoryIcon}
+                  />
+                </Box>
+              </AnimatedFadeSlide>
+            </>
+          );
+        }}
+      />
     );
   } else {
     content = <EmptyState isLost={isLost} />;
@@ -106,7 +118,8 @@ export const FeedPage = observer(function FeedPage({
           return scrollRef(node);
         }}
         data-testid={isLost ? 'lost_list' : 'found_list'}
-        sx={{ height: '100%', overflowY: 'auto', pb: 2 }}
+        // The placeholders run past the screen's end but there is nothing under them to scroll to.
+        sx={{ height: '100%', overflowY: placeholders ? 'hidden' : 'auto', pb: 2 }}
       >
         {content}
       </Box>

@@ -27,8 +27,13 @@ afterEach(() => {
 
 let requests = 0;
 
-/** The feed over no posts at all, so that only its own drawing is looked at. */
-async function showFeed(): Promise<LostAndFoundController> {
+/**
+ * The feed over no posts at all, so that only its own drawing is looked at; `lostItems` may hold
+ * back the lost tab's first page.
+ */
+async function showFeed(
+  lostItems: () => Promise<never[]> = async () => [],
+): Promise<LostAndFoundController> {
   requests = 0;
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
@@ -45,9 +50,9 @@ async function showFeed(): Promise<LostAndFoundController> {
                 () =>
                   new LostAndFoundController({
                     lostAndFoundRepository: {
-                      getLostItems: async () => {
+                      getLostItems: () => {
                         requests += 1;
-                        return [];
+                        return lostItems();
                       },
                       getFoundItems: async () => [],
                       getLostFoundItemById: () => Promise.reject(new Error('none')),
@@ -64,11 +69,23 @@ async function showFeed(): Promise<LostAndFoundController> {
   await act(async () => {
     void navigator.toNamed('/lost-and-found');
   });
-  await screen.findByText('No Lost Items Match Filters');
+  await screen.findByText('No Found Items Match Filters');
   return registry.find(LostAndFoundController);
 }
 
 describe('LostAndFoundView', () => {
+  it('does not make its placeholders a region to scroll while the first page loads', async () => {
+    let release!: () => void;
+    const firstPage = new Promise<never[]>((resolve) => (release = () => resolve([])));
+    await showFeed(() => firstPage);
+    const list = screen.getByTestId('lost_list');
+    expect(list.querySelector('[data-bone]')).not.toBeNull();
+    expect(getComputedStyle(list).overflowY).toBe('hidden');
+    await act(async () => release());
+    await screen.findByText('No Lost Items Match Filters');
+    expect(getComputedStyle(list).overflowY).toBe('auto');
+  });
+
   it('shows each tab its own empty state', async () => {
     await showFeed();
     expect(screen.getByText('No Found Items Match Filters')).toBeTruthy();

@@ -36,6 +36,7 @@ import { LostFoundType } from '../../../shared_components/utils/enums';
 import { LostFoundDetailController, LostFoundDetailMessages } from './lost_found_detail_controller';
 import { ownerActionsFor } from './owner_actions';
 import { postState } from './post_state';
+import { HOOK_TIMEOUT_MS } from '../../../../test/budget';
 
 connectTestBackend();
 const college = uniqueCollege();
@@ -57,7 +58,7 @@ beforeAll(async () => {
     storageService: await new StorageService(new FakeKeyValueStore()).init(),
     navigation: { offAllNamed: () => undefined },
   });
-}, 60_000);
+}, HOOK_TIMEOUT_MS);
 
 beforeEach(() => {
   notices = [];

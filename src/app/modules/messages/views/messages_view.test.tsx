@@ -7,8 +7,7 @@ import {
   untypedNavigator as navigator,
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { MessageType } from '../../../shared_components/utils/enums';
-import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { chatStudent, sendText, type ChatStudent } from '../../../../test/chat_students';
 import { MessagesController } from '../controllers/messages_controller';
 import { MessagesView } from './messages_view';
 
@@ -17,16 +16,7 @@ let bob: ChatStudent;
 
 beforeAll(async () => {
   [ann, bob] = await Promise.all([chatStudent('Ann Lee'), chatStudent('Bob Das')]);
-  await bob.chat.sendMessage({
-    conversationId: null,
-    senderId: bob.userId,
-    text: 'Still selling the lamp?',
-    participants: [bob.userId, ann.userId],
-    messageType: MessageType.text,
-    participantNames: { [bob.userId]: bob.name, [ann.userId]: ann.name },
-    participantAvatars: {},
-    relatedItem: null,
-  });
+  await sendText(bob, ann, 'Still selling the lamp?');
 });
 afterAll(async () => {
   for (const s of [ann, bob]) await s?.service.realtime.disconnect();

@@ -12,6 +12,7 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import SelectAll from '@mui/icons-material/SelectAll';
 import { useController } from '../../../framework';
 import { ElegantMessageCard } from '../../../shared_components/widgets/elegant_message_card';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { MessagesController } from '../controllers/messages_controller';
 
 const PULL_TRIGGER_PX = 64;
@@ -107,9 +108,17 @@ const ConversationRows = observer(function ConversationRows({ controller }: { co
           />
         </Box>
       )}
-      {rows.map((row, index) => (
-        <Row key={row.id} controller={controller} index={index} />
-      ))}
+      <WindowedList
+        count={rows.length}
+        rowKey={(index) => rows[index].id}
+        estimateSize={() => 88}
+        renderRow={(index) => (
+          // Each row holds its spacing: the cards' own margins met and merged between rows.
+          <Box sx={{ pt: index === 0 ? '6px' : 0, pb: '6px', '& > .MuiCard-root': { my: 0 } }}>
+            <Row controller={controller} index={index} />
+          </Box>
+        )}
+      />
     </Box>
   );
 });

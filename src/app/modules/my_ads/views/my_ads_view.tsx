@@ -27,6 +27,7 @@ import { CustomSegmentedControl } from '../../../shared_components/widgets/custo
 import { HorizontalPager } from '../../../shared_components/widgets/horizontal_pager';
 import { MinimalLostFoundItemCard } from '../../../shared_components/widgets/minimal_lost_found_item_card';
 import { PullToRefresh } from '../../../shared_components/widgets/pull_to_refresh';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { MyAdsController } from '../controllers/my_ads_controller';
 import { confirmDeleteMessage, sectionTitle, type SectionKey } from '../controllers/my_ads_rules';
 import { MyAdListItemCard } from '../widgets/my_ad_list_item_card';
@@ -96,37 +97,45 @@ const CollapsibleSection = observer(function CollapsibleSection({
         <Arrow />
       </ButtonBase>
       {open && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1.25 }}>
-          {list.map((item) => {
+        <WindowedList
+          sx={{ mt: 1.25 }}
+          count={list.length}
+          rowKey={(index) => list[index].id ?? `at-${index}`}
+          estimateSize={() => 112}
+          renderRow={(index) => {
+            const item = list[index];
+            const gap = index < list.length - 1 ? 1.25 : 0;
             if (item instanceof ItemModel)
               return (
-                <MyAdListItemCard
-                  key={item.id}
-                  item={item}
-                  isSelectionMode={selecting}
-                  isSelected={selected.has(item.id)}
-                  currencySymbol={currency}
-                  onTap={() => void controller.onItemTap(item)}
-                  onLongPress={() => controller.onItemLongPress(item.id)}
-                />
+                <Box sx={{ pb: gap }}>
+                  <MyAdListItemCard
+                    item={item}
+                    isSelectionMode={selecting}
+                    isSelected={selected.has(item.id)}
+                    currencySymbol={currency}
+                    onTap={() => void controller.onItemTap(item)}
+                    onLongPress={() => controller.onItemLongPress(item.id)}
+                  />
+                </Box>
               );
             if (item instanceof LostFoundItemModel && item.id) {
               const id = item.id;
               return (
-                <MinimalLostFoundItemCard
-                  key={id}
-                  item={item}
-                  selectionMode={selecting}
-                  isSelected={selected.has(id)}
-                  onTap={() => void controller.onItemTap(item)}
-                  onLongPress={() => controller.onItemLongPress(id)}
-                  categoryIcon={getCategoryIconById}
-                />
+                <Box sx={{ pb: gap }}>
+                  <MinimalLostFoundItemCard
+                    item={item}
+                    selectionMode={selecting}
+                    isSelected={selected.has(id)}
+                    onTap={() => void controller.onItemTap(item)}
+                    onLongPress={() => controller.onItemLongPress(id)}
+                    categoryIcon={getCategoryIconById}
+                  />
+                </Box>
               );
             }
             return null;
-          })}
-        </Box>
+          }}
+        />
       )}
     </Box>
   );

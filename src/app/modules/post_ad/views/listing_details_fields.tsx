@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import type { TextFieldController } from '../../../shared_components/forms/text_field_controller';
 import type { ItemCondition } from '../../../shared_components/utils/enums';
 import type { ListingFormController } from '../controllers/listing_form_controller';
 import { conditionLabel } from '../controllers/listing_form_rules';
@@ -10,6 +11,7 @@ import {
   ListingDateField,
   ListingDropdown,
   ListingTextField,
+  type ListingTextFieldProps,
 } from './listing_form_fields';
 
 /** The hints and price labels in which the post and the edit form differ. */
@@ -33,25 +35,29 @@ export const ListingDetailsFields = observer(function ListingDetailsFields({
 }) {
   const isRent = c.isRent;
   const rules = c.rules;
+  const textField = (
+    name: string,
+    controller: TextFieldController,
+    label: string,
+    hint: string,
+    more: Pick<ListingTextFieldProps, 'rule' | 'maxLines' | 'decimal'> = {},
+  ) => (
+    <ListingTextField
+      form={c.formKey}
+      name={name}
+      controller={controller}
+      label={label}
+      hint={hint}
+      {...more}
+    />
+  );
   return (
     <>
-      <ListingTextField
-        form={c.formKey}
-        name="title"
-        controller={c.titleController}
-        label="Title*"
-        hint={texts.titleHint}
-        rule={rules.title}
-      />
-      <ListingTextField
-        form={c.formKey}
-        name="description"
-        controller={c.descriptionController}
-        label="Description*"
-        hint={texts.descriptionHint}
-        maxLines={4}
-        rule={rules.description}
-      />
+      {textField('title', c.titleController, 'Title*', texts.titleHint, { rule: rules.title })}
+      {textField('description', c.descriptionController, 'Description*', texts.descriptionHint, {
+        maxLines: 4,
+        rule: rules.description,
+      })}
       {c.isLoadingCategories.value ? (
         <Box sx={{ mb: 2.5 }}>
           <FieldLabel>Category*</FieldLabel>
@@ -73,15 +79,13 @@ export const ListingDetailsFields = observer(function ListingDetailsFields({
           rule={rules.category}
         />
       )}
-      <ListingTextField
-        form={c.formKey}
-        name="price"
-        controller={c.priceController}
-        label={isRent ? texts.priceLabel.rent : texts.priceLabel.sale}
-        hint={isRent ? texts.priceHint.rent : texts.priceHint.sale}
-        decimal
-        rule={rules.price}
-      />
+      {textField(
+        'price',
+        c.priceController,
+        isRent ? texts.priceLabel.rent : texts.priceLabel.sale,
+        isRent ? texts.priceHint.rent : texts.priceHint.sale,
+        { decimal: true, rule: rules.price },
+      )}
       {!isRent && (
         <ListingDropdown<ItemCondition>
           form={c.formKey}
@@ -98,13 +102,7 @@ export const ListingDetailsFields = observer(function ListingDetailsFields({
           rule={rules.condition}
         />
       )}
-      <ListingTextField
-        form={c.formKey}
-        name="location"
-        controller={c.locationController}
-        label="Location (Optional)"
-        hint={texts.locationHint}
-      />
+      {textField('location', c.locationController, 'Location (Optional)', texts.locationHint)}
       <ListingDateField
         form={c.formKey}
         name="expiry"
@@ -119,14 +117,13 @@ export const ListingDetailsFields = observer(function ListingDetailsFields({
           <Typography variant="h6" sx={{ fontWeight: 600, mt: 1, mb: 2 }}>
             Rental Specifics
           </Typography>
-          <ListingTextField
-            form={c.formKey}
-            name="rentalTerm"
-            controller={c.rentalTermController}
-            label="Rental Term*"
-            hint="e.g., /month, /semester"
-            rule={rules.rentalTerm}
-          />
+          {textField(
+            'rentalTerm',
+            c.rentalTermController,
+            'Rental Term*',
+            'e.g., /month, /semester',
+            { rule: rules.rentalTerm },
+          )}
           <ListingDateField
             form={c.formKey}
             name="availableFrom"
@@ -135,21 +132,19 @@ export const ListingDetailsFields = observer(function ListingDetailsFields({
             value={c.selectedAvailableFrom.value}
             onTap={() => void c.selectDate(true)}
           />
-          <ListingTextField
-            form={c.formKey}
-            name="propertyType"
-            controller={c.propertyTypeController}
-            label="Property Type (Optional)"
-            hint={texts.propertyTypeHint}
-          />
-          <ListingTextField
-            form={c.formKey}
-            name="amenities"
-            controller={c.amenitiesController}
-            label="Amenities (comma separated, Optional)"
-            hint={texts.amenitiesHint}
-            maxLines={2}
-          />
+          {textField(
+            'propertyType',
+            c.propertyTypeController,
+            'Property Type (Optional)',
+            texts.propertyTypeHint,
+          )}
+          {textField(
+            'amenities',
+            c.amenitiesController,
+            'Amenities (comma separated, Optional)',
+            texts.amenitiesHint,
+            { maxLines: 2 },
+          )}
         </>
       )}
     </>

@@ -19,6 +19,7 @@ import { FilterButton } from '../../../shared_components/widgets/filter_button';
 import { AdCardWidget } from '../../../shared_components/widgets/ad_card_widget';
 import { CustomSegmentedControl } from '../../../shared_components/widgets/custom_segmented_control';
 import { HorizontalPager } from '../../../shared_components/widgets/horizontal_pager';
+import { WindowedList } from '../../../shared_components/widgets/windowed_list';
 import { ASearchController } from '../controllers/a_search_controller';
 import { showAdvancedFilterPanel } from './advanced_filter_view';
 import { RecentSearchesList, noResultsPrompt, PromptWidget } from './search_prompts';
@@ -222,41 +223,63 @@ const ResultsGridForTab = observer(function ResultsGridForTab({
   } else if (items.length === 0) {
     content = noResultsPrompt(controller, isRentalTab);
   } else {
+    // Two cards a row; the "loading more" cell takes the place of the next card.
+    const cells = items.length + (list.isLoadingMore ? 1 : 0);
+    const rows = Math.ceil(cells / 2);
     content = (
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-          gap: '12px',
-          p: 2,
-        }}
+      <WindowedList
+        sx={{ px: 2, my: 2 }}
         aria-label={isRentalTab ? 'Rental results' : 'For sale results'}
-      >
-        {items.map((item) => (
-          <Box key={item.id} sx={{ aspectRatio: '0.7' }}>
-            <ResultCard controller={controller} item={item} />
-          </Box>
-        ))}
-        {list.isLoadingMore && (
-          <Box
-            sx={{
-              aspectRatio: '0.7',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress size={24} aria-label="Loading more" />
-          </Box>
-        )}
-        {failed && (
-          <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'center' }}>
-            <Button variant="outlined" onClick={() => void list.retry()}>
-              Retry
-            </Button>
-          </Box>
-        )}
-      </Box>
+        count={rows + (failed ? 1 : 0)}
+        rowKey={(row) => (row < rows ? (items[row * 2]?.id ?? 'more') : 'retry')}
+        // Two cards of 0.7 width to height in the phone's width, and the gap beneath.
+        estimateSize={() => Math.round((window.innerWidth - 44) / 2 / 0.7) + 12}
+        renderRow={(row) => {
+          if (row >= rows) {
+            return (
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <Button variant="outlined" onClick={() => void list.retry()}>
+                  Retry
+                </Button>
+              </Box>
+            );
+          }
+          return (
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+                gap: '12px',
+                pb: row < rows - 1 || failed ? '12px' : 0,
+              }}
+            >
+              {[row * 2, row * 2 + 1].map((at) => {
+                const item = items[at];
+                if (item) {
+                  return (
+                    <Box key={item.id} sx={{ aspectRatio: '0.7' }}>
+                      <ResultCard controller={controller} item={item} />
+                    </Box>
+                  );
+                }
+                return at < cells ? (
+                  <Box
+                    key="more"
+                    sx={{
+                      aspectRatio: '0.7',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <CircularProgress size={24} aria-label="Loading more" />
+                  </Box>
+                ) : null;
+              })}
+            </Box>
+          );
+        }}
+      />
     );
   }
   return (

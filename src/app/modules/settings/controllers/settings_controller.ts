@@ -1,5 +1,10 @@
-import { Controller, navigator, observableValue } from '../../../framework';
-import { AppRoutes } from '../../../config/navigation/app_routes';
+import {
+  Controller,
+  navigator,
+  observableValue,
+  type RouteArgs,
+  type RouteName,
+} from '../../../framework';
 import { appThemeMode } from '../../../config/theme/theme_mode';
 import type { UserModel } from '../../../data/models/user_model';
 import { AuthRepository } from '../../../data/repositories/auth_repository';
@@ -14,6 +19,11 @@ export const SettingsMessages = {
   enableFailed: 'Could not enable push notifications. Please try again.',
   disableFailed: 'Could not disable push notifications. Please try again.',
 } as const;
+
+/** The routes a screen opens without handing over anything, as a Settings row does. */
+export type ScreenWithoutArguments = {
+  [N in RouteName]: undefined extends RouteArgs<N> ? N : never;
+}[RouteName];
 
 /** What the binding hands SettingsController. */
 export interface SettingsControllerDependencies {
@@ -108,35 +118,8 @@ export class SettingsController extends Controller {
     await this._authRepository.logout();
   }
 
-  navigateToEditProfile(): void {
-    void navigator.toNamed(AppRoutes.editProfile);
-  }
-
-  navigateToPrivacy(): void {
-    void navigator.toNamed(AppRoutes.privacy);
-  }
-
-  navigateToBlockedUsers(): void {
-    void navigator.toNamed(AppRoutes.blockedUsers);
-  }
-
-  navigateToChangePassword(): void {
-    void navigator.toNamed(AppRoutes.changePassword);
-  }
-
-  navigateToHelpAndFaq(): void {
-    void navigator.toNamed(AppRoutes.helpFaq);
-  }
-
-  navigateToContactSupport(): void {
-    void navigator.toNamed(AppRoutes.contactSupport);
-  }
-
-  navigateToTermsAndConditions(): void {
-    void navigator.toNamed(AppRoutes.termsConditions);
-  }
-
-  navigateToPrivacyPolicy(): void {
-    void navigator.toNamed(AppRoutes.privacyPolicy);
+  /** Opens the screen of a Settings row; the rows themselves are the view's table. */
+  openScreen(route: ScreenWithoutArguments): void {
+    void navigator.toNamed(route);
   }
 }

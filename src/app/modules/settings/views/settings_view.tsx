@@ -27,7 +27,11 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useController } from '../../../framework';
 import type { ObservableValue } from '../../../framework';
 import { ScreenAppBar } from '../../../shared_components/widgets/screen_app_bar';
-import { SettingsController } from '../controllers/settings_controller';
+import { AppRoutes } from '../../../config/navigation/app_routes';
+import {
+  SettingsController,
+  type ScreenWithoutArguments,
+} from '../controllers/settings_controller';
 import { showLogoutConfirmation } from './logout_confirmation_sheet';
 
 export const APP_VERSION_LINE = 'App Version 1.0.0';
@@ -147,6 +151,49 @@ const ToggleItem = observer(function ToggleItem({
   );
 });
 
+interface ScreenRow {
+  icon: ReactNode;
+  title: string;
+  route: ScreenWithoutArguments;
+}
+
+/** The Account section's rows, each opening a screen. */
+const ACCOUNT_ROWS: readonly ScreenRow[] = [
+  { icon: <PersonOutline />, title: 'Edit Profile', route: AppRoutes.editProfile },
+  { icon: <PrivacyTipOutlined />, title: 'Privacy', route: AppRoutes.privacy },
+  { icon: <Block />, title: 'Blocked Users', route: AppRoutes.blockedUsers },
+  { icon: <LockOutlined />, title: 'Change Password', route: AppRoutes.changePassword },
+];
+
+/** The Support section's rows, each opening a screen. */
+const SUPPORT_ROWS: readonly ScreenRow[] = [
+  { icon: <HelpOutline />, title: 'Help & FAQ', route: AppRoutes.helpFaq },
+  { icon: <MailOutline />, title: 'Contact Support', route: AppRoutes.contactSupport },
+];
+
+/** The Legal section's rows, each opening a screen. */
+const LEGAL_ROWS: readonly ScreenRow[] = [
+  { icon: <ArticleOutlined />, title: 'Terms & Conditions', route: AppRoutes.termsConditions },
+  { icon: <ShieldOutlined />, title: 'Privacy Policy', route: AppRoutes.privacyPolicy },
+];
+
+function ScreenRows({
+  rows,
+  controller,
+}: {
+  rows: readonly ScreenRow[];
+  controller: SettingsController;
+}) {
+  return rows.map((row) => (
+    <SettingsItem
+      key={row.route}
+      icon={row.icon}
+      title={row.title}
+      onTap={() => controller.openScreen(row.route)}
+    />
+  ));
+}
+
 /** The Settings tab page of the main frame, also the screen of "/settings". */
 export function SettingsView() {
   const controller = useController(SettingsController);
@@ -159,26 +206,7 @@ export function SettingsView() {
         <ProfileHeader controller={controller} />
         <SectionSpacer isFirstSection={!signedInAtBuild} />
         <SettingsSection title="Account">
-          <SettingsItem
-            icon={<PersonOutline />}
-            title="Edit Profile"
-            onTap={() => controller.navigateToEditProfile()}
-          />
-          <SettingsItem
-            icon={<PrivacyTipOutlined />}
-            title="Privacy"
-            onTap={() => controller.navigateToPrivacy()}
-          />
-          <SettingsItem
-            icon={<Block />}
-            title="Blocked Users"
-            onTap={() => controller.navigateToBlockedUsers()}
-          />
-          <SettingsItem
-            icon={<LockOutlined />}
-            title="Change Password"
-            onTap={() => controller.navigateToChangePassword()}
-          />
+          <ScreenRows rows={ACCOUNT_ROWS} controller={controller} />
         </SettingsSection>
         <SectionSpacer />
         <SettingsSection title="Preferences">
@@ -199,29 +227,11 @@ export function SettingsView() {
         </SettingsSection>
         <SectionSpacer />
         <SettingsSection title="Support">
-          <SettingsItem
-            icon={<HelpOutline />}
-            title="Help & FAQ"
-            onTap={() => controller.navigateToHelpAndFaq()}
-          />
-          <SettingsItem
-            icon={<MailOutline />}
-            title="Contact Support"
-            onTap={() => controller.navigateToContactSupport()}
-          />
+          <ScreenRows rows={SUPPORT_ROWS} controller={controller} />
         </SettingsSection>
         <SectionSpacer />
         <SettingsSection title="Legal">
-          <SettingsItem
-            icon={<ArticleOutlined />}
-            title="Terms & Conditions"
-            onTap={() => controller.navigateToTermsAndConditions()}
-          />
-          <SettingsItem
-            icon={<ShieldOutlined />}
-            title="Privacy Policy"
-            onTap={() => controller.navigateToPrivacyPolicy()}
-          />
+          <ScreenRows rows={LEGAL_ROWS} controller={controller} />
         </SettingsSection>
         <SectionSpacer />
         <ListItemButton

@@ -15,6 +15,17 @@ import { NetworkService } from '../../../services/network_service';
 import { StorageService } from '../../../services/storage_service';
 import { VerificationType } from '../../../shared_components/utils/enums';
 
+/**
+ * What the binding hands the splash: whatever start-up managed to register. A start whose store
+ * or account client is missing goes to log-in; one without a network service does not wait for a
+ * connection.
+ */
+export interface SplashDependencies {
+  storageService: StorageService | null;
+  authProvider: AuthProvider | null;
+  networkService: NetworkService | null;
+}
+
 /** Decides where a start goes: onboarding, log-in, e-mail verification or the main frame. */
 export class SplashController extends Controller {
   /** How long a start waits before asking again while a link is up but the backend is not answering. */
@@ -22,31 +33,28 @@ export class SplashController extends Controller {
 
   /** True while the start waits for a connection to ask whether the stored session holds. */
   readonly noConnection = observableValue(false);
-  private _storageService?: StorageService;
-  private _authProvider?: AuthProvider;
+  private readonly _storageService: StorageService | null;
+  private readonly _authProvider: AuthProvider | null;
+  private readonly _networkService: NetworkService | null;
   private _stopWaiting?: () => void;
   private _closed = false;
 
-  override onInit(): void {
-    try {
-      this._storageService = registry.find(StorageService);
-      this._authProvider = registry.find(AuthProvider);
-    } catch {
-      // Left unset; onReady then sends the student to log-in.
-    }
+  constructor(dependencies: SplashDependencies) {
+    super();
+    this._storageService = dependencies.storageService;
+    this._authProvider = dependencies.authProvider;
+    this._networkService = dependencies.networkService;
   }
 
   override onReady(): void {
-    if (registry.isRegistered(StorageService) && registry.isRegistered(AuthProvider)) {
-      void this._handleStartupLogic();
+    if (this._storageService && this._authProvider) {
+      void this._handleStartupLogic(this._storageService, this._authProvider);
     } else {
       this._go(AppRoutes.login);
     }
   }
 
-  async _handleStartupLogic(): Promise<void> {
-    const storage = this._storageService ?? registry.find(StorageService);
-    const auth = this._authProvider ?? registry.find(AuthProvider);
+  async _handleStartupLogic(storage: StorageService, auth: AuthProvider): Promise<void> {
     if (storage.isOnboardingComplete() !== true) {
       this._go(AppRoutes.onboarding);
       return;
@@ -64,14 +72,14 @@ export class SplashController extends Controller {
     } catch (error) {
       // No answer is not a refused session: the stored one is kept and asked about again once
       // the connection is back.
-      if (!isNoAnswer(error) || !registry.isRegistered(NetworkService)) {
+      if (!isNoAnswer(error) || !this._networkService) {
         this._go(AppRoutes.login);
         return;
       }
       releaseLaunchScreen();
       this.noConnection.set(true);
-      await this._connectionBack(registry.find(NetworkService));
-      if (!this._closed) await this._handleStartupLogic();
+      await this._connectionBack(this._networkService);
+      if (!this._closed) await this._handleStartupLogic(storage, auth);
     }
   }
 

@@ -1,0 +1,218 @@
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ElementType,
+  type Key,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  elementScroll,
+  measureElement,
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+} from '@tanstack/react-virtual';
+
+export interface WindowedListProps {
+  /** Rows of the list, its end rows (a "loading more" spinner, a retry) included. */
+  count: number;
+  /** A row's identity; a row keeps its measured height and its first-drawn state by it. */
+  rowKey: (index: number) => Key;
+  /** A row's height in pixels before it has been drawn once. */
+  estimateSize: (index: number) => number;
+  /**
+   * Draws one row. `firstShow` is true only when the row came into the list while it was on
+   * screen: an entrance animation plays then, never again when the row scrolls back in.
+   */
+  renderRow: (index: number, firstShow: boolean) => ReactNode;
+  /**
+   * Row 0 at the bottom, the rows going up (a chat drawn in a `column-reverse` scroller, whose
+   * offset 0 is its bottom end): rows added at the far end leave the visible ones in place.
+   */
+  fromBottom?: boolean;
+  /**
+   * How many of the rows are the list's entries (the end rows are not): each entry row says its
+   * place and the entries' number, which the drawn rows alone no longer show.
+   */
+  setSize?: number;
+  /** Room left after the last row, in pixels. */
+  padEnd?: number;
+  /** Rows drawn beyond each edge of the visible part. */
+  overscan?: number;
+  /** How long after its arrival a row drawn for the first time still makes its entrance. */
+  entranceMs?: number;
+  component?: ElementType;
+  rowComponent?: ElementType;
+  sx?: SxProps<Theme>;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}
+
+/** The nearest ancestor that scrolls vertically: the element the list is windowed against. */
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
+/** Before the scroller is laid out (a hidden tab, the first frame) it counts as the window. */
+function windowRect(): Rect {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * Where the list's first row begins in its scroller's content, in the direction the list runs:
+ * what lies above it (an app bar, other sections) is not part of the list.
+ */
+function listOffset(list: HTMLElement, scroller: HTMLElement, fromBottom: boolean): number {
+  const own = list.getBoundingClientRect();
+  const outer = scroller.getBoundingClientRect();
+  return fromBottom
+    ? Math.round(outer.bottom - own.bottom - scroller.scrollTop)
+    : Math.round(own.top - outer.top + scroller.scrollTop);
+}
+
+/**
+ * A list that draws only the rows near its scroller's visible part. It sits anywhere inside a
+ * vertically scrolling element (found at mount) and keeps the space of the rows it does not draw
+ * as padding, so the scroller's height, paging near the end, pull-to-refresh at the top and the
+ * scroll position behind an opened screen behave as with every row drawn.
+ */
+export function WindowedList({
+  count,
+  rowKey,
+  estimateSize,
+  renderRow,
+  fromBottom = false,
+  setSize,
+  padEnd = 0,
+  overscan = 4,
+  entranceMs = 1500,
+  component = 'div',
+  rowComponent = 'div',
+  sx,
+  ...aria
+}: WindowedListProps) {
+  const list = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  // Keys the list has held, and those whose entrance time is over: a row that arrives off screen
+  // and is scrolled to later comes in still, as it would have finished its entrance meanwhile.
+  const known = useRef(new Set<Key>());
+  const settled = useRef(new Set<Key>());
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize,
+    getItemKey: rowKey,
+    overscan,
+    scrollMargin: offset,
+    initialRect: windowRect(),
+    // A row not laid out (no layout at all, or a hidden screen) keeps its estimate: a height of
+    // nothing would put every row in view at once.
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimateSize(instance.indexFromElement(element)),
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : windowRect())),
+    observeElementOffset: fromBottom
+      ? (instance, cb) => observeElementOffset(instance, (at, isScrolling) => cb(-at, isScrolling))
+      : observeElementOffset,
+    scrollToFn: fromBottom
+      ? (at, options, instance) =>
+          instance.scrollElement?.scrollTo?.({
+            top: -(at + (options.adjustments ?? 0)),
+            behavior: options.behavior,
+          })
+      : elementScroll,
+  });
+
+  useLayoutEffect(() => {
+    if (list.current) setScroller(scrollingAncestor(list.current));
+  }, []);
+
+  // What lies before the list can change with any redraw of the screen around it: measured after
+  // every one, and set only when it moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (!list.current || !scroller) return;
+    const at = listOffset(list.current, scroller, fromBottom);
+    if (at !== offset) setOffset(at);
+  });
+
+  useLayoutEffect(() => {
+    const arrived: Key[] = [];
+    for (let index = 0; index < count; index++) {
+      const key = rowKey(index);
+      if (known.current.has(key)) continue;
+      known.current.add(key);
+      arrived.push(key);
+    }
+    if (arrived.length === 0) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      for (const key of arrived) settled.current.add(key);
+    }, entranceMs);
+    timers.current.add(timer);
+  });
+  useLayoutEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const rows = virtualizer.getVirtualItems();
+
+  const total = virtualizer.getTotalSize();
+  const before = rows.length > 0 ? rows[0].start - offset : 0;
+  const after = (rows.length > 0 ? total - (rows[rows.length - 1].end - offset) : total) + padEnd;
+  return (
+    <Box
+      ref={list}
+      component={component}
+      {...aria}
+      sx={[
+        {
+          // The rows' own padding stands for the rows not drawn; the browser must not also move
+          // the scroll position when they change.
+          overflowAnchor: 'none',
+          ...(fromBottom
+            ? {
+                display: 'flex',
+                flexDirection: 'column-reverse',
+                pb: `${before}px`,
+                pt: `${after}px`,
+              }
+            : { pt: `${before}px`, pb: `${after}px` }),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {rows.map((row) => (
+        <Box
+          component={rowComponent}
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          {...(setSize !== undefined && row.index < setSize
+            ? { 'aria-setsize': setSize, 'aria-posinset': row.index + 1 }
+            : {})}
+          // A row holds its content's margins, so that its measured height is all the room it
+          // takes (a card's margin would otherwise reach out of it, unmeasured).
+          sx={fromBottom ? undefined : { display: 'flow-root' }}
+        >
+          {renderRow(row.index, !settled.current.has(row.key))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
