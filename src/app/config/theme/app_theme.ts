@@ -80,7 +80,7 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
-const TAB_LABEL_SIZE = `min(${rem(12)}, 20px)`;
+const TAB_LABEL_SIZE = `min(${rem(12)}, 18px)`;
 
 const LIGHT_TEXT = '#1D1D1F';
 const DARK_TEXT = '#E0E0E0';
