@@ -13,7 +13,7 @@ describe('FilterButton', () => {
   ])(
     'with %d active filters is named "%s", and its badge is not read on its own',
     (count, name) => {
-      render(<FilterButton tooltip="Filter" count={count} onClick={() => {}} />);
+      render(<FilterButton label="Filter" count={count} onClick={() => {}} />);
       const button = screen.getByRole('button', { name });
       const badge = button.querySelector('.MuiBadge-badge')!;
       expect(badge.getAttribute('aria-hidden')).toBe('true');
@@ -23,8 +23,8 @@ describe('FilterButton', () => {
 
   it('takes the count it last showed out of view once the filters are cleared', () => {
     const onClick = vi.fn();
-    const { rerender } = render(<FilterButton tooltip="Filter" count={2} onClick={onClick} />);
-    rerender(<FilterButton tooltip="Filter" count={0} onClick={onClick} />);
+    const { rerender } = render(<FilterButton label="Filter" count={2} onClick={onClick} />);
+    rerender(<FilterButton label="Filter" count={0} onClick={onClick} />);
     const badge = screen.getByRole('button', { name: 'Filter' }).querySelector('.MuiBadge-badge')!;
     // The badge still holds "2" while it shrinks away; once hidden it must not count as text.
     expect(getComputedStyle(badge).visibility).toBe('hidden');

@@ -15,9 +15,9 @@ const HIDDEN_BADGE_SX = {
   '& .MuiBadge-invisible': { visibility: 'hidden', transitionProperty: 'transform, visibility' },
 };
 
-export function activeFiltersName(tooltip: string, count: number): string {
-  if (count === 0) return tooltip;
-  return `${tooltip}, ${count} ${count === 1 ? 'filter' : 'filters'} active`;
+export function activeFiltersName(label: string, count: number): string {
+  if (count === 0) return label;
+  return `${label}, ${count} ${count === 1 ? 'filter' : 'filters'} active`;
 }
 
 /**
@@ -25,31 +25,33 @@ export function activeFiltersName(tooltip: string, count: number): string {
  * The count is part of the button's name; the badge itself is hidden from assistive technology.
  */
 export function FilterButton({
-  tooltip,
+  label,
+  withTooltip = true,
   count,
   onClick,
   badgeSx = BADGE_SX,
   sx,
 }: {
-  tooltip: string;
+  /** The button's name, and its tooltip unless `withTooltip` is false. */
+  label: string;
+  withTooltip?: boolean;
   count: number;
   onClick: () => void;
   badgeSx?: SxProps<Theme>;
   sx?: SxProps<Theme>;
 }) {
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton aria-label={activeFiltersName(tooltip, count)} onClick={onClick} sx={sx}>
-        <Badge
-          color="error"
-          badgeContent={count}
-          invisible={count === 0}
-          slotProps={{ badge: { 'aria-hidden': true } as object }}
-          sx={[HIDDEN_BADGE_SX, ...(Array.isArray(badgeSx) ? badgeSx : [badgeSx])]}
-        >
-          <TuneIcon />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+  const button = (
+    <IconButton aria-label={activeFiltersName(label, count)} onClick={onClick} sx={sx}>
+      <Badge
+        color="error"
+        badgeContent={count}
+        invisible={count === 0}
+        slotProps={{ badge: { 'aria-hidden': true } as object }}
+        sx={[HIDDEN_BADGE_SX, ...(Array.isArray(badgeSx) ? badgeSx : [badgeSx])]}
+      >
+        <TuneIcon />
+      </Badge>
+    </IconButton>
   );
+  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }

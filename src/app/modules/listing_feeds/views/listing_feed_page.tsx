@@ -65,7 +65,7 @@ export const ListingFeedPage = observer(function ListingFeedPage(props: ListingF
           <Typography variant="headlineSmall" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
             {title}
           </Typography>
-          <FilterButton tooltip={filterTooltip} count={count} onClick={onShowFilterPanel} />
+          <FilterButton label={filterTooltip} count={count} onClick={onShowFilterPanel} />
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 2, pt: 1, pb: 1.5 }}>

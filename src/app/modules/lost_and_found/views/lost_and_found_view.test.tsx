@@ -106,6 +106,8 @@ describe('LostAndFoundView', () => {
       ),
     );
     expect(filter.textContent).toBe('4');
+    // The count is said with the button's name, not read from the badge on its own.
+    expect(filter).toHaveAccessibleName('Filter, 4 filters active');
   });
 
   it('hands the sheet\'s choices over only through "Apply Filters"', async () => {
@@ -124,7 +126,7 @@ describe('LostAndFoundView', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Apply Filters' }));
     expect([...controller.selectedCategoryIds.value]).toEqual(['lf_bags']);
     expect(controller.selectedDateFilter.value).toBe(DateFilterOption.last30Days);
-    expect(screen.getByRole('button', { name: 'Filter' }).textContent).toBe('2');
+    expect(screen.getByRole('button', { name: 'Filter, 2 filters active' }).textContent).toBe('2');
   });
 
   it('offers the two report forms from the plus button', async () => {

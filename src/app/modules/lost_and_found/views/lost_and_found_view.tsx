@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -8,8 +7,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircleOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import TuneIcon from '@mui/icons-material/Tune';
 import { navigator, useController } from '../../../framework';
+import { FilterButton } from '../../../shared_components/widgets/filter_button';
 import { CustomSegmentedControl } from '../../../shared_components/widgets/custom_segmented_control';
 import { HorizontalPager } from '../../../shared_components/widgets/horizontal_pager';
 import { LostAndFoundController } from '../controllers/lost_and_found_controller';
@@ -23,23 +22,20 @@ async function reportAnItem(controller: LostAndFoundController): Promise<void> {
   else if (choice === 'found') await controller.navigateToReportFoundItem();
 }
 
-const FilterButton = observer(function FilterButton({
+const LostFoundFilterButton = observer(function LostFoundFilterButton({
   controller,
 }: {
   controller: LostAndFoundController;
 }) {
-  const count = controller.activeFilterCount;
   return (
-    <IconButton aria-label="Filter" onClick={() => void showFilterSheet(controller)} sx={{ mr: 1 }}>
-      <Badge
-        badgeContent={count}
-        invisible={count === 0}
-        color="error"
-        sx={{ '& .MuiBadge-badge': { color: '#FFFFFF' } }}
-      >
-        <TuneIcon />
-      </Badge>
-    </IconButton>
+    <FilterButton
+      label="Filter"
+      withTooltip={false}
+      count={controller.activeFilterCount}
+      onClick={() => void showFilterSheet(controller)}
+      badgeSx={{ '& .MuiBadge-badge': { color: '#FFFFFF' } }}
+      sx={{ mr: 1 }}
+    />
   );
 });
 
@@ -81,7 +77,7 @@ export const LostAndFoundView = observer(function LostAndFoundView() {
             padding={4}
           />
         </Box>
-        <FilterButton controller={controller} />
+        <LostFoundFilterButton controller={controller} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <HorizontalPager

@@ -59,7 +59,7 @@ export const SearchView = observer(function SearchView() {
           </IconButton>
           <SearchField controller={controller} />
           <FilterButton
-            tooltip="Filter"
+            label="Filter"
             count={count}
             onClick={() => showFilterPanel(controller)}
           />
