@@ -368,12 +368,31 @@ describe('ChatRepository against the local backend', () => {
     expect(texts.filter((t) => t === 'Is the lamp still there?')).toHaveLength(1);
   });
 
+  /** The newest page, then each older page the chat asks for as it is scrolled up, until none. */
+  async function wholeHistory(
+    student: { id: string; chat: ChatRepository },
+    conversationId: string,
+  ) {
+    const conversation = await student.chat.getConversationById(conversationId);
+    const history = await student.chat.getMessages(conversationId, student.id);
+    let page = history;
+    while (page.length > 0) {
+      page = await student.chat.getOlderMessages(
+        conversation,
+        student.id,
+        page[page.length - 1].id,
+      );
+      history.push(...page);
+    }
+    return history;
+  }
+
   it('reads every page of a long history, newest first', async () => {
     const d = await newStudent('Dev Patel');
     let first = await send(d, a, 'message 0');
     for (let i = 1; i < 30; i++)
       first = await send(d, a, `message ${i}`, { conversationId: first.conversationId });
-    const texts = (await a.chat.getMessages(first.conversationId, a.id)).map((m) => m.text);
+    const texts = (await wholeHistory(a, first.conversationId)).map((m) => m.text);
     expect(texts).toHaveLength(30);
     expect(texts[0]).toBe('message 29');
     expect(texts[29]).toBe('message 0');
@@ -416,7 +435,7 @@ describe('ChatRepository against the local backend', () => {
         permissions: readable,
       });
     }
-    const history = await f.chat.getMessages(conversationIds[0], f.id);
+    const history = await wholeHistory(f, conversationIds[0]);
     expect(history).toHaveLength(210);
     expect(new Set(history.map((m) => m.id)).size).toBe(210);
     const times = history.map((m) => m.timestamp.getTime());
@@ -681,11 +700,21 @@ describe('the send answer', () => {
   });
 
   it.each<[string, FunctionAnswer, number, string]>([
-    ['a refusal with its message', answer(403, { message: 'You are blocked' }), 403, 'You are blocked'],
+    [
+      'a refusal with its message',
+      answer(403, { message: 'You are blocked' }),
+      403,
+      'You are blocked',
+    ],
     ['too many messages at once', answer(429, { message: 'Slow down' }), 429, 'Slow down'],
     ['a refusal without a message', answer(500, {}), 500, 'Server returned an error'],
     ['a refusal that is no JSON', answer(502, '<html>'), 502, 'Server returned an error'],
-    ['a success without the message', answer(200, { success: true }), 200, 'The send answer holds no message'],
+    [
+      'a success without the message',
+      answer(200, { success: true }),
+      200,
+      'The send answer holds no message',
+    ],
     ['a success that is no JSON', answer(200, 'ok'), 200, 'The send answer holds no message'],
   ])('throws for %s, with the status as code', (_name, given, code, message) => {
     expect(() => storedMessageOf(given)).toThrow(expect.objectContaining({ code, message }));
