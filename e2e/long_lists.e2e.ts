@@ -147,6 +147,9 @@ async function phone(dark = false): Promise<Page> {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await storeSettings(context, { onboardingComplete: true, isDarkMode: dark });
   await restoreSession(context, viewer);
+  // Rows that slide in as they arrive are not where they settle: with reduced motion they are
+  // drawn in place, so a row's position tells only what the list did.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(appUrl('/'));
   await onRoute(page, '/main');
   return page;
@@ -364,7 +367,7 @@ describe('long lists in a phone-sized Chromium', () => {
     await page.goBack();
     await onRoute(page, '/main');
     await page.getByRole('button', { name: 'My Ads' }).click();
-    await page.getByRole('tab', { name: 'Rentals' }).click();
+    await page.getByRole('radio', { name: 'Rentals' }).click();
     await page.getByText(`Room 0 ${run}`).waitFor();
     await shot('my-ads');
     await page.getByRole('button', { name: /Messages/ }).click();
