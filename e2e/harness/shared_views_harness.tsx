@@ -61,18 +61,18 @@ function CardGrid() {
   // No student is signed in here: the tiles show the rupee sign, as they would for a guest.
   const currencySymbol = DEFAULT_CURRENCY_SYMBOL;
   return (
-    <Box
-      sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, gridAutoRows: 250 }}
-    >
+    // Cells shaped as Home's are: the tile's default shape is the one it is told.
+    <Box sx={{ p: 1.5, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
       {ads.map((item, index) => (
-        <AdCardWidget
-          key={item.id}
-          item={item}
-          isWishlisted={index === 0}
-          onWishlistTap={index === 1 ? undefined : () => {}}
-          onTap={() => {}}
-          currencySymbol={currencySymbol}
-        />
+        <Box key={item.id} sx={{ aspectRatio: '2 / 3' }}>
+          <AdCardWidget
+            item={item}
+            isWishlisted={index === 0}
+            onWishlistTap={index === 1 ? undefined : () => {}}
+            onTap={() => {}}
+            currencySymbol={currencySymbol}
+          />
+        </Box>
       ))}
     </Box>
   );
