@@ -266,7 +266,8 @@ describe('the keyboard alone', () => {
     await tabTo(detail.getByRole('button', { name: 'Back' }), { back: true });
     await page.keyboard.press('Enter');
     await onRoute(page, '/main');
-    await tabTo(home.getByRole('button', { name: 'Post Ad' }));
+    // Home gives the focus back to the ad's card, below "Post Ad".
+    await tabTo(home.getByRole('button', { name: 'Post Ad' }), { back: true });
     await page.keyboard.press('Enter');
     const post = await onRoute(page, '/post-item');
     await tabTo(post.getByRole('button', { name: 'Add Photos' }));
