@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { connectTestBackend, newAppwriteService, TEST_PASSWORD } from '../../../../test/backend';
 import { signedInDevice, type Device } from '../../../../test/signed_in_device';
 import { FrameworkRoot, navigator, resetFramework } from '../../../framework';
@@ -30,6 +30,9 @@ async function openChangePassword(): Promise<Device> {
   await screen.findByText('settings tab');
   void navigator.toNamed('/change-password');
   await screen.findByText('Change Password');
+  // A screen opened over another builds its view in a transition after its frame: typing starts
+  // once that view is in and its entrance is over, as a student's would.
+  await waitFor(() => expect(navigator.top?.isDrawn && !navigator.top.isEntering).toBe(true));
   return device;
 }
 
