@@ -6,7 +6,7 @@ import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { screenSettled } from './support/settled';
 import { Databases, Query } from 'node-appwrite';
 import { adminClient } from '../src/test/backend';
-import { e2eBackend, newStudent, storeSettings } from './support/students';
+import { e2eBackend, newStudent, storeSettings, followVerificationLink } from './support/students';
 
 const SHOTS = '/tmp/shots-auth';
 let browser: Browser;
@@ -33,28 +33,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   // Let the entrance animations finish so the picture shows the settled screen.
   await screenSettled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-/**
- * The verification link of the newest mail to `to`, finished as following it would: its user
- * and secret confirmed with the API, from another device without a session.
- */
-async function followVerificationLink(to: string): Promise<void> {
-  const backend = e2eBackend();
-  const mail = readOutbox({ dataDir: backend.dataDir })
-    .filter((m) => m.kind === 'verification' && m.to.toLowerCase() === to.toLowerCase())
-    .at(-1);
-  if (!mail) throw new Error('no verification mail in the outbox');
-  const link = new URL(mail.link);
-  const answer = await fetch(`${backend.endpoint}/account/verifications/email`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-    body: JSON.stringify({
-      userId: link.searchParams.get('userId'),
-      secret: link.searchParams.get('secret'),
-    }),
-  });
-  expect(answer.status).toBe(200);
 }
 
 /** The users documents stored for an address, read with the admin key. */

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { Databases, Query } from 'node-appwrite';
 import { settings } from '../src/app/config/settings';
-import { readOutbox } from '../src/test/backend_server';
 import {
   adminClient,
   createVerifiedStudent,
@@ -12,7 +11,7 @@ import {
 import { newAd, seedAds } from '../src/test/listings';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
 import { onRoute, topRoute } from './support/routes';
-import { e2eBackend, storeSettings } from './support/students';
+import { e2eBackend, storeSettings, followVerificationLink } from './support/students';
 
 // A student who uses only the keyboard: every step below is a key press or typed text, never a
 // click or a tap. Controls are reached with Tab (and Shift+Tab) as a student moves through a
@@ -113,24 +112,6 @@ async function usersWithEmail(address: string): Promise<Array<Record<string, unk
     queries: [Query.equal('email', address)],
   });
   return documents as Array<Record<string, unknown>>;
-}
-
-async function followVerificationLink(to: string): Promise<void> {
-  const backend = e2eBackend();
-  const mail = readOutbox({ dataDir: backend.dataDir })
-    .filter((m) => m.kind === 'verification' && m.to.toLowerCase() === to.toLowerCase())
-    .at(-1);
-  if (!mail) throw new Error('no verification mail in the outbox');
-  const link = new URL(mail.link);
-  const answer = await fetch(`${backend.endpoint}/account/verifications/email`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
-    body: JSON.stringify({
-      userId: link.searchParams.get('userId'),
-      secret: link.searchParams.get('secret'),
-    }),
-  });
-  expect(answer.status).toBe(200);
 }
 
 /** Opens a drop-down with the keyboard, moves to `option` with the arrow keys and takes it. */

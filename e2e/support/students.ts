@@ -6,6 +6,7 @@ import {
   type TestBackend,
   type TestStudent,
 } from '../../src/test/backend';
+import { readOutbox } from '../../src/test/backend_server';
 
 /** The local backend the browser build talks to. */
 export function e2eBackend(): TestBackend {
@@ -71,4 +72,26 @@ export async function firstMessage(from: TestStudent, to: TestStudent, text: str
     method: ExecutionMethod.POST,
   });
   expect(execution.responseStatusCode, execution.responseBody).toBe(200);
+}
+
+/**
+ * The verification link of the newest mail to `to`, finished as following it would: its user
+ * and secret confirmed with the API, from another device without a session.
+ */
+export async function followVerificationLink(to: string): Promise<void> {
+  const backend = e2eBackend();
+  const mail = readOutbox({ dataDir: backend.dataDir })
+    .filter((m) => m.kind === 'verification' && m.to.toLowerCase() === to.toLowerCase())
+    .at(-1);
+  if (!mail) throw new Error('no verification mail in the outbox');
+  const link = new URL(mail.link);
+  const answer = await fetch(`${backend.endpoint}/account/verifications/email`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', 'x-appwrite-project': backend.projectId },
+    body: JSON.stringify({
+      userId: link.searchParams.get('userId'),
+      secret: link.searchParams.get('secret'),
+    }),
+  });
+  expect(answer.status).toBe(200);
 }
