@@ -38,7 +38,9 @@ beforeAll(async () => {
       data: newAd(seller, {
         collegeId: college,
         title,
-        datePosted: new Date(Date.now() - (i + 1) * 60_000),
+        // Home shows the ten newest ads of every college: seconds old, these are newer than any
+        // an earlier file posted, however long ago that file ran.
+        datePosted: new Date(Date.now() - (i + 1) * 1_000),
       }).toJson(),
     })),
   );

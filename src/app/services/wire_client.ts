@@ -127,7 +127,7 @@ export function newWireClient(): WireClient {
 
 let startupClient: WireClient | undefined;
 
-/** What Home asks the listings function for first: the ads for sale of the student's college. */
+/** What Home asks the listings function for first: the public ads for sale, of every college. */
 export const HOME_LISTINGS_BODY = { listingType: 'marketplace' } as const;
 
 /**
