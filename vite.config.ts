@@ -36,6 +36,9 @@ const START_MODULES = [
   'src/app/platform/firebase_push_client.ts',
   'src/app/modules/splash/splash_page.ts',
 ];
+// The backend client and the app-wide data classes: a first start reaches onboarding without
+// them; a returning start preloads them with the main frame.
+const APP_DATA = ['src/app/bindings/app_data_binding.ts', 'src/app/services/wire_client.ts'];
 const LAYER_HOSTS = ['src/app/framework/overlay_host.tsx', 'src/app/framework/notice_host.tsx'];
 const ONBOARDING_PAGE = 'src/app/modules/onboarding/onboarding_page.ts';
 const MAIN_PAGE = 'src/app/modules/main_navigation/main_navigation_page.ts';
@@ -91,13 +94,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The entry's own modules, the app it preloads, what every start fetches next (the
-          // push client, the splash, onboarding), the few modules the dialog and notice hosts
+          // push client, the splash, onboarding), the backend client with the data classes, the few modules the dialog and notice hosts
           // share with the main frame (so that neither needs the other's file), the hosts, then
           // the main frame with its Home tab, and its other tabs, fetched once it is painted.
           groups: startChunkGroups(import.meta.dirname, [
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },
             { name: 'start', roots: [...START_MODULES, ONBOARDING_PAGE] },
+            { name: 'data', roots: APP_DATA },
             { name: 'layers', common: [LAYER_HOSTS, [MAIN_PAGE]] },
             { name: 'hosts', roots: LAYER_HOSTS },
             { name: 'main', roots: [MAIN_PAGE] },

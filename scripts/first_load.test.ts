@@ -127,11 +127,13 @@ describe('what a start fetches after the first load', () => {
     const start = beyondFirstLoad([...START, ONBOARDING]);
     expect(start).toHaveLength(1);
     // No first screen waits for the hosts: they are not part of what onboarding needs. They and
-    // the main frame share one small file, and neither needs the other's own.
+    // the main frame share one small file, and neither needs the other's own. The main frame
+    // also brings the backend client with the data classes, in one file.
     const hosts = beyondFirstLoad(HOSTS).filter((file) => !start.includes(file));
     const main = beyondFirstLoad([...START, MAIN]).filter((file) => !start.includes(file));
     expect(hosts).toHaveLength(2);
-    expect(main).toHaveLength(2);
+    expect(main).toHaveLength(3);
+    expect(main).toContain(chunkHolding(app, '/src/app/bindings/app_data_binding.ts'));
     expect(hosts.filter((file) => main.includes(file))).toHaveLength(1);
   });
 
@@ -149,6 +151,30 @@ describe('what a start fetches after the first load', () => {
       beyondFirstLoad(modules as string[]),
     );
   });
+
+  // The backend SDK and the app-wide data classes: a first start shows onboarding without them.
+  const DATA_LAYER = [
+    '/src/app/services/wire_client.ts',
+    '/src/app/services/appwrite_service.ts',
+    '/src/app/data/providers/auth_provider.ts',
+    '/src/app/data/repositories/auth_repository.ts',
+    '/src/app/bindings/app_data_binding.ts',
+  ];
+  it.each([
+    ['a first start, up to onboarding', null, []],
+    ["a returning student's start", '{"onboardingComplete":true}', DATA_LAYER],
+  ])(
+    'brings the backend client and the data classes before the first screen of %s only where needed',
+    (_case, stored, expected) => {
+      const files = staticClosure(app, [...app.firstLoad, ...startPreloads(app.html, '/', stored)]);
+      const modules = [...files].flatMap((file) => Object.keys(app.chunks.get(file)!.modules));
+      expect(DATA_LAYER.filter((module) => modules.some((id) => id.endsWith(module)))).toEqual(
+        expected,
+      );
+      const packages = [...files].flatMap((file) => packagesOf(app.chunks.get(file)!));
+      expect(packages.includes('appwrite')).toBe(expected.length > 0);
+    },
+  );
 
   it("is not preloaded on a mail link's page", () => {
     expect(startPreloads(app.html, '/verify', '{"onboardingComplete":true}')).toEqual([]);

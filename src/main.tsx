@@ -1,13 +1,12 @@
 import { mailLinkKindOf } from './app/mail_links/mail_link_kind';
 import { takeWaitingReleaseAtStart } from './app/platform/app_updates';
 import { WebKeyValueStore } from './app/platform/key_value_store';
-import { startSessionCheck } from './app/services/wire_client';
 import { StorageService } from './app/services/storage_service';
 
 // The session check needs nothing of the app but its backend client: started here, its round
 // trips to the backend overlap the download of everything below. Only a start that will ask
-// for the session makes it: a first start goes to onboarding without any backend call, and a
-// mail link's page signs nobody in.
+// for the session makes it, and only it fetches the backend client's code here: a first start
+// goes to onboarding without any backend call or its code, and a mail link's page signs nobody in.
 async function wantsSessionCheck(mailLink: unknown): Promise<boolean> {
   if (mailLink) return false;
   try {
@@ -22,7 +21,7 @@ const mailLink = mailLinkKindOf(window.location.pathname);
 void takeWaitingReleaseAtStart();
 const app = import('./app/run_app');
 void wantsSessionCheck(mailLink).then(async (wanted) => {
-  if (wanted) startSessionCheck();
+  if (wanted) (await import('./app/services/wire_client')).startSessionCheck();
   const { runApp } = await app;
   await runApp(mailLink);
 });

@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator, registry, resetFramework, setBindingLogSink } from './framework';
 import { appThemeMode } from './config/theme/theme_mode';
+import { AuthProvider } from './data/providers/auth_provider';
 import { FakeBoxStore } from './platform/fake_box_store';
 import { FakeConnectivity } from './platform/connectivity';
 import { FakeInternetProbe } from './platform/internet_probe';
@@ -11,7 +12,7 @@ import { FakeLocalNotifications } from './platform/local_notifications';
 import { FakeOrientationLock } from './platform/orientation';
 import { FakePushClient } from './platform/push_client';
 import { StorageService } from './services/storage_service';
-import { WishlistService } from './services/wishlist_service';
+import { NotificationService } from './services/notification_service';
 import { QuenvilApp } from './quenvil_app';
 
 function platform() {
@@ -54,6 +55,8 @@ describe('QuenvilApp', () => {
     await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'), { timeout: 15_000 });
     expect(screen.getByRole('heading', { name: 'Welcome to Quenvil!' })).toBeInTheDocument();
     expect(document.title).toBe('Quenvil');
+    // A first start reaches onboarding without the data layer: nothing has set it up.
+    expect(registry.isRegistered(AuthProvider)).toBe(false);
   });
 
   it('redraws in the other theme when the mode changes at run time', async () => {
@@ -75,7 +78,7 @@ describe('QuenvilApp start-up failure', () => {
     const devices = platform();
     const put = registry.put.bind(registry);
     vi.spyOn(registry, 'put').mockImplementation(((type: unknown, ...rest: unknown[]) => {
-      if (type === WishlistService) throw new Error('wishlist could not be built');
+      if (type === NotificationService) throw new Error('notifications could not be built');
       return (put as (...args: unknown[]) => unknown)(type, ...rest);
     }) as never);
     const failures: unknown[] = [];

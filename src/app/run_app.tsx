@@ -7,7 +7,6 @@ import type { MailLinkKind } from './mail_links/mail_link_kind';
 import { watchAppUpdates } from './platform/app_updates';
 import { webPlatformAdapters } from './platform/web_platform_adapters';
 import { QuenvilApp } from './quenvil_app';
-import { AppwriteService } from './services/appwrite_service';
 
 /** Draws the page: the app, or the mail link's own page when the address is one. */
 export async function runApp(mailLink: MailLinkKind | null): Promise<void> {
@@ -16,7 +15,10 @@ export async function runApp(mailLink: MailLinkKind | null): Promise<void> {
 
   // A verification or reset link finishes its step on a page of its own, without the app.
   if (mailLink) {
-    const { MailLinkPage } = await import('./mail_links/mail_link_pages');
+    const [{ MailLinkPage }, { AppwriteService }] = await Promise.all([
+      import('./mail_links/mail_link_pages'),
+      import('./services/appwrite_service'),
+    ]);
     platform.launchScreen.remove();
     root.render(
       <ThemeProvider theme={AppTheme.lightTheme}>

@@ -15,16 +15,18 @@ import { NetworkService } from '../services/network_service';
 import { DEFAULT_NOTIFICATION_ICON, NotificationService } from '../services/notification_service';
 import { StorageService } from '../services/storage_service';
 import { WishlistService } from '../services/wishlist_service';
+import { AppData, type AppDataModule } from './app_data';
 import { ApplicationBinding } from './application_binding';
 
 const EXPECTED_LINES = [
   '[BINDING] ApplicationBinding dependencies started...',
   '[BINDING] StorageService put.',
   '[BINDING] NetworkService fully initialized and put.',
+  '[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.',
+  // Once the data classes' code has arrived.
   '[BINDING] AuthProvider put.',
   '[BINDING] DatabaseProvider put.',
   '[BINDING] AuthRepository put.',
-  '[BINDING] ApplicationBinding dependencies finished. Navigating to SPLASH.',
 ];
 
 /** A push client whose permission prompt waits for the student, who may never answer. */
@@ -89,11 +91,13 @@ describe('ApplicationBinding', () => {
     const devices = platform(push);
 
     await new ApplicationBinding(devices).dependencies();
+    await registry.find(AppData).ready();
 
     expect(registered).toEqual([
-      'AppwriteService',
       'NotificationService',
       'NetworkService',
+      'AppData',
+      'AppwriteService',
       'ReportProvider',
       'AuthProvider',
       'DatabaseProvider',
@@ -115,6 +119,7 @@ describe('ApplicationBinding', () => {
 
   it('writes only its "[BINDING]" lines, and nothing else to the console', async () => {
     await new ApplicationBinding(platform()).dependencies();
+    await registry.find(AppData).ready();
     expect(lines).toEqual(EXPECTED_LINES);
     expect(consoleOutput).toEqual([]);
   });
@@ -134,6 +139,28 @@ describe('ApplicationBinding', () => {
     await vi.waitFor(() => expect(push.listeners.size).toBe(1));
     expect(service.permissionStatus.get()).toBe('denied');
     expect(devices.localNotifications.icon).toBe(DEFAULT_NOTIFICATION_ICON);
+  });
+
+  it('reaches the splash before the data classes have arrived, and registers them once they do', async () => {
+    let arrive!: () => void;
+    const held = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(
+      async (): Promise<AppDataModule> => held.then(() => import('./app_data_binding')),
+    );
+    await new ApplicationBinding(platform(), undefined, new AppData(load)).dependencies();
+    expect(navigator.currentRoute).toBe('/splash');
+    expect(registry.isRegistered(AuthProvider)).toBe(false);
+    expect(registry.isRegistered(AppwriteService)).toBe(false);
+
+    const ready = registry.find(AppData).ready();
+    arrive();
+    const session = await ready;
+    expect(session.authProvider).toBe(registry.find(AuthProvider));
+    expect(registry.find(WishlistService)).toBeInstanceOf(WishlistService);
+    // Asked again, the same registrations: fetched and registered once.
+    await registry.find(AppData).ready();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(registry.find(AppData).pending()).toBeNull();
   });
 
   it('goes on to the splash when connectivity cannot be read', async () => {

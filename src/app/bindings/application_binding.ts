@@ -1,19 +1,12 @@
 import { bindingLog, navigator, registry, type Bindings } from '../framework';
 import { AppRoutes } from '../config/navigation/app_routes';
-import { startupDataBuilders } from './startup_data_builders';
-import { AuthProvider } from '../data/providers/auth_provider';
-import { DatabaseProvider } from '../data/providers/database_provider';
-import { ReportProvider } from '../data/providers/report_provider';
-import { AuthRepository } from '../data/repositories/auth_repository';
-import { ReportRepository } from '../data/repositories/report_repository';
 import type { PlatformAdapters } from '../platform/platform_adapters';
-import { AppwriteService } from '../services/appwrite_service';
 import { NetworkService } from '../services/network_service';
 import { NotificationService } from '../services/notification_service';
-import { WishlistService } from '../services/wishlist_service';
 import { SnackbarService } from '../shared_components/utils/snackbar_service';
 import { bestEffort } from '../shared_components/utils/time_box';
 import { showNoInternetNotice } from '../shared_components/widgets/no_internet_notice';
+import { AppData } from './app_data';
 
 /** Longest wait for a service's init before start-up goes on without it finished. */
 export const SERVICE_INIT_TIMEOUT_MS = 4000;
@@ -29,18 +22,18 @@ export type ApplicationPlatform = Pick<
 
 /**
  * The app-wide registrations, once per start, in an order where each constructor finds what it
- * looks up already registered.
+ * looks up already registered. The data classes are registered by `AppData` once their code has
+ * arrived (`app_data_binding.ts`).
  */
 export class ApplicationBinding implements Bindings {
   constructor(
     private readonly _platform: ApplicationPlatform,
     private readonly _initTimeoutMs: number = SERVICE_INIT_TIMEOUT_MS,
+    private readonly _appData: AppData = new AppData(),
   ) {}
 
   async dependencies(): Promise<void> {
     bindingLog('[BINDING] ApplicationBinding dependencies started...');
-
-    registry.put(AppwriteService, new AppwriteService(), { permanent: true });
 
     // Its init begins with the push permission prompt, which waits for a person: nobody may ever
     // answer it, or push may be unsupported in this browser. Start-up goes on without it; the
@@ -69,27 +62,10 @@ export class ApplicationBinding implements Bindings {
       { permanent: true },
     );
 
-    registry.lazyPut(ReportProvider, startupDataBuilders.reportProvider);
-
-    registry.put(AuthProvider, startupDataBuilders.authProvider(), { permanent: true });
-    bindingLog('[BINDING] AuthProvider put.');
-
-    registry.put(DatabaseProvider, startupDataBuilders.databaseProvider(), { permanent: true });
-    bindingLog('[BINDING] DatabaseProvider put.');
-
-    registry.put(AuthRepository, startupDataBuilders.authRepository(), { permanent: true });
-    bindingLog('[BINDING] AuthRepository put.');
-
-    registry.lazyPut(ReportRepository, startupDataBuilders.reportRepository);
-
-    registry.put(
-      WishlistService,
-      new WishlistService(registry.find(AuthRepository), {
-        showSuccess: (message) => SnackbarService.showSuccess(message),
-        showError: (message) => SnackbarService.showError(message),
-      }),
-      { permanent: true },
-    );
+    // The backend client and the data classes come with code of their own, which a first
+    // start does not wait for: the splash asks for it on a returning start, and every screen
+    // but onboarding waits for it when it opens.
+    registry.put(AppData, this._appData, { permanent: true });
 
     navigator.setLoadFailureHandler(() => SnackbarService.showError(RouteLoadMessages.failed));
 

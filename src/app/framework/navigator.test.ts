@@ -319,6 +319,32 @@ describe('navigator with routes loaded on first open', () => {
     expect(names()).toEqual(['/main']);
   });
 
+  it('creates a route whose module is at hand only once what it is ready for has arrived', async () => {
+    let pending: Promise<void> | null = null;
+    const told: string[] = [];
+    navigator.setLoadFailureHandler((name) => told.push(name));
+    navigator.setRoutes([...routes, { name: '/lazy', load: lazy.load, ready: () => pending }]);
+    await Promise.all([navigator.preload('/lazy'), lazy.calls[0].resolve()]);
+    void navigator.toNamed('/main');
+
+    let arrive!: () => void;
+    pending = new Promise((resolve) => (arrive = resolve));
+    void navigator.toNamed('/lazy');
+    void navigator.toNamed('/login');
+    await Promise.resolve();
+    // Its binding would not find what it looks up yet; later opens wait behind it.
+    expect(names()).toEqual(['/main']);
+    arrive();
+    await vi.waitFor(() => expect(names()).toEqual(['/main', '/lazy', '/login']));
+
+    pending = Promise.reject(new Error('offline'));
+    await expect(navigator.toNamed('/lazy')).rejects.toThrow('offline');
+    expect(told).toEqual(['/lazy']);
+    pending = null;
+    void navigator.toNamed('/lazy');
+    expect(names()).toEqual(['/main', '/lazy', '/login', '/lazy']);
+  });
+
   it('takes a loaded route off again when its binding throws, and rejects the open', async () => {
     const broken = deferredLoader(() => {
       throw new Error('binding failed');

@@ -284,9 +284,10 @@ export class Navigator {
   }
 
   /**
-   * Applies `open` with the route's page: within this call when the page is at hand and no earlier
-   * open is still waiting; otherwise once its module has arrived and every earlier open has been
-   * applied. A module that fails to arrive rejects the open and leaves the stack as it was.
+   * Applies `open` with the route's page: within this call when the page is at hand, nothing it
+   * is `ready` for is pending and no earlier open is still waiting; otherwise once its module and
+   * what it waits for have arrived and every earlier open has been applied. A module that fails
+   * to arrive rejects the open and leaves the stack as it was.
    * Settles like the opened route's `result`.
    */
   private _whenLoaded(
@@ -294,9 +295,12 @@ export class Navigator {
     open: (page: RoutePage) => Route,
   ): Promise<unknown> {
     const atHand = pageAtHand(definition);
-    if (atHand && this._waiting === 0) return this._apply(() => open(atHand));
+    const pending = definition.ready?.() ?? null;
+    if (atHand && !pending && this._waiting === 0) return this._apply(() => open(atHand));
     const generation = this._generation;
-    const arriving = loadPage(definition);
+    const arriving = pending
+      ? Promise.all([loadPage(definition), pending]).then(([page]) => page)
+      : loadPage(definition);
     this._waiting++;
     const applied = this._queue
       .then(() => arriving)

@@ -36,6 +36,12 @@ interface RouteOptions {
    * function is asked then, for a guess that depends on the app's state.
    */
   prefetch?: readonly string[] | (() => readonly string[]);
+  /**
+   * What the route's binding needs that arrives after start (code fetched behind the first
+   * screen): asked at each open, the route is created once it settles; null when nothing is
+   * pending. A rejection refuses the open like a module that failed to arrive.
+   */
+  ready?: () => Promise<void> | null;
 }
 
 /** A named route: either its screen at hand (`view`, `binding`) or a `load` that fetches them. */

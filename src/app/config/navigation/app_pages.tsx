@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { registry, type RouteDefinition, type RouteLoader, type Transition } from '../../framework';
+import { AppData } from '../../bindings/app_data';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
 import { StorageService } from '../../services/storage_service';
 import { AppRoutes, type AppRouteName } from './app_routes';
@@ -19,7 +20,16 @@ export interface AppPageEntry {
   transition?: Transition;
   /** Routes likely opened next from this one, fetched in the background once it has drawn. */
   prefetch?: readonly AppRouteName[] | (() => readonly AppRouteName[]);
+  /**
+   * A screen a first start reaches before the app-wide data classes: it opens without waiting
+   * for their code. Every other screen's binding finds them, so its route waits for them.
+   */
+  withoutAppData?: true;
 }
+
+/** The wait for the app-wide data classes, while start-up has not registered them yet. */
+const appDataPending = () =>
+  registry.isRegistered(AppData) ? registry.find(AppData).pending() : null;
 
 const onboardingDone = () =>
   registry.isRegistered(StorageService) &&
@@ -39,11 +49,13 @@ const TABLE: readonly AppPageEntry[] = [
   {
     name: AppRoutes.splash,
     load: () => import('../../modules/splash/splash_page').then((m) => m.splashPage),
+    withoutAppData: true,
     prefetch: [AppRoutes.onboarding, AppRoutes.login, AppRoutes.main, AppRoutes.verification],
   },
   {
     name: AppRoutes.onboarding,
     load: () => import('../../modules/onboarding/onboarding_page').then((m) => m.onboardingPage),
+    withoutAppData: true,
     prefetch: [AppRoutes.login, AppRoutes.signup],
   },
   {
@@ -264,7 +276,10 @@ export class AppPages {
         decode: ROUTE_DECODERS[entry.name],
         prefetch: entry.prefetch,
       };
-      if (entry.load) return [{ ...common, load: entry.load }];
+      if (entry.load) {
+        const ready = entry.withoutAppData ? undefined : appDataPending;
+        return [{ ...common, load: entry.load, ready }];
+      }
       if (entry.view) return [{ ...common, view: entry.view }];
       return [];
     }));

@@ -1,5 +1,5 @@
 import { registry, type Bindings, type Class } from '../../../framework';
-import { AuthProvider } from '../../../data/providers/auth_provider';
+import { AppData } from '../../../bindings/app_data';
 import { NetworkService } from '../../../services/network_service';
 import { StorageService } from '../../../services/storage_service';
 import { SplashController } from '../controllers/splash_controller';
@@ -9,14 +9,13 @@ const registered = <T>(type: Class<T>): T | null =>
 
 export class SplashBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(
-      SplashController,
-      () =>
-        new SplashController({
-          storageService: registered(StorageService),
-          authProvider: registered(AuthProvider),
-          networkService: registered(NetworkService),
-        }),
-    );
+    registry.lazyPut(SplashController, () => {
+      const appData = registered(AppData);
+      return new SplashController({
+        storageService: registered(StorageService),
+        session: appData && (() => appData.ready()),
+        networkService: registered(NetworkService),
+      });
+    });
   }
 }

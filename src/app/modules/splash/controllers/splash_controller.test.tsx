@@ -10,13 +10,17 @@ import {
   type RouteDefinition,
 } from '../../../framework';
 import { AppTheme } from '../../../config/theme/app_theme';
-import { AuthProvider } from '../../../data/providers/auth_provider';
+import { AppData, type AppDataModule } from '../../../bindings/app_data';
+import type { AuthProvider } from '../../../data/providers/auth_provider';
 import { FakeConnectivity, type ConnectivityResult } from '../../../platform/connectivity';
 import { FakeInternetProbe } from '../../../platform/internet_probe';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
 import { FakeLaunchScreen, LaunchScreen } from '../../../platform/launch_screen';
-import type { AppwriteService } from '../../../services/appwrite_service';
+import { FakeLocalNotifications } from '../../../platform/local_notifications';
+import { FakePushClient } from '../../../platform/push_client';
+import { AppwriteService } from '../../../services/appwrite_service';
 import { NetworkService } from '../../../services/network_service';
+import { NotificationService } from '../../../services/notification_service';
 import { StorageService } from '../../../services/storage_service';
 import { VerificationType } from '../../../shared_components/utils/enums';
 import {
@@ -60,17 +64,37 @@ function routes(): RouteDefinition[] {
   ];
 }
 
-async function registerServices(
-  onboardingComplete: boolean,
-  service: AppwriteService,
-): Promise<AuthProvider> {
+const dataModule = (): Promise<AppDataModule> => import('../../../bindings/app_data_binding');
+
+async function registerStorage(onboardingComplete: boolean): Promise<void> {
   const values = onboardingComplete ? { onboardingComplete: true } : {};
   registry.put(StorageService, await new StorageService(new FakeKeyValueStore(values)).init(), {
     permanent: true,
   });
-  const auth = new AuthProvider(service);
-  registry.put(AuthProvider, auth, { permanent: true });
-  return auth;
+}
+
+/** As start-up leaves them: the store, the notifications and the data layer, its code fetched by `load`. */
+async function registerServices(
+  onboardingComplete: boolean,
+  service: AppwriteService,
+  load: () => Promise<AppDataModule> = dataModule,
+): Promise<AuthProvider> {
+  await registerStorage(onboardingComplete);
+  registry.put(
+    NotificationService,
+    new NotificationService(new FakePushClient(), new FakeLocalNotifications()),
+    { permanent: true },
+  );
+  registry.put(AppwriteService, service, { permanent: true });
+  registry.put(AppData, new AppData(load), { permanent: true });
+  return (await new AppData(dataModule).ready()).authProvider;
+}
+
+async function registerNetwork(link: ConnectivityResult[]): Promise<FakeConnectivity> {
+  const connectivity = new FakeConnectivity(link);
+  const network = new NetworkService(connectivity, new FakeInternetProbe(), () => undefined);
+  registry.put(NetworkService, await network.init(), { permanent: true });
+  return connectivity;
 }
 
 async function startSplash(): Promise<Arrival> {
@@ -106,12 +130,13 @@ afterEach(() => {
 });
 
 describe('splash decision', () => {
-  it('a first start goes to onboarding without asking the backend', async () => {
-    const auth = await registerServices(false, newAppwriteService());
-    const getCurrentUser = vi.spyOn(auth, 'getCurrentUser');
-    const arrival = await startSplash();
-    expect(arrival.route).toBe('/onboarding');
-    expect(getCurrentUser).not.toHaveBeenCalled();
+  it('a first start goes to onboarding without the data layer or a backend call', async () => {
+    await registerStorage(false);
+    // Its code never arrives: onboarding must not wait for it.
+    const load = vi.fn(() => new Promise<AppDataModule>(() => undefined));
+    registry.put(AppData, new AppData(load), { permanent: true });
+    expect((await startSplash()).route).toBe('/onboarding');
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('without a session goes to log-in', async () => {
@@ -148,9 +173,7 @@ describe('splash decision', () => {
       const service = newAppwriteService();
       await (await registerServices(true, service)).loginUser(student.email, student.password);
       service.client.setEndpoint('http://127.0.0.1:9/v1');
-      const connectivity = new FakeConnectivity(link);
-      const network = new NetworkService(connectivity, new FakeInternetProbe(), () => undefined);
-      registry.put(NetworkService, await network.init(), { permanent: true });
+      const connectivity = await registerNetwork(link);
       const view = render(
         <FrameworkRoot
           routes={routes()}
@@ -190,13 +213,35 @@ describe('splash decision', () => {
 
     it('still goes to log-in when the answer is that there is no session', async () => {
       await registerServices(true, newAppwriteService());
-      const network = new NetworkService(
-        new FakeConnectivity(['wifi']),
-        new FakeInternetProbe(),
-        () => undefined,
-      );
-      registry.put(NetworkService, await network.init(), { permanent: true });
+      await registerNetwork(['wifi']);
       expect((await startSplash()).route).toBe('/login');
+    });
+
+    it("waits for the link when the data layer's code does not arrive, then fetches it again", async () => {
+      let arrives = false;
+      const load = vi.fn(async () => {
+        if (!arrives) throw new TypeError('Failed to fetch dynamically imported module');
+        return dataModule();
+      });
+      await registerServices(true, newAppwriteService(), load);
+      const connectivity = await registerNetwork(['none']);
+      const view = render(
+        <FrameworkRoot
+          routes={routes()}
+          initialRoute="/splash"
+          theme={AppTheme.lightTheme}
+          bindHistory={false}
+        />,
+      );
+      await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
+      expect(arrivals).toEqual([]);
+      arrives = true;
+      connectivity.emit(['wifi']);
+      // No session stored: the answer, once it can be asked, is log-in.
+      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/login']), {
+        timeout: 10_000,
+      });
+      expect(load).toHaveBeenCalledTimes(2);
     });
   });
 

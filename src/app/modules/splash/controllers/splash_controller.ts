@@ -1,4 +1,3 @@
-import { AppwriteException } from 'appwrite';
 import { reaction } from 'mobx';
 import {
   Controller,
@@ -9,7 +8,7 @@ import {
   type RouteName,
 } from '../../../framework';
 import { AppRoutes } from '../../../config/navigation/app_routes';
-import { AuthProvider } from '../../../data/providers/auth_provider';
+import type { StartSession } from '../../../bindings/app_data';
 import { LaunchScreen } from '../../../platform/launch_screen';
 import { NetworkService } from '../../../services/network_service';
 import { StorageService } from '../../../services/storage_service';
@@ -17,12 +16,12 @@ import { VerificationType } from '../../../shared_components/utils/enums';
 
 /**
  * What the binding hands the splash: whatever start-up managed to register. A start whose store
- * or account client is missing goes to log-in; one without a network service does not wait for a
- * connection.
+ * or data layer is missing goes to log-in; one without a network service does not wait for a
+ * connection. The data layer (`session`) is fetched only when the decision needs the session.
  */
 export interface SplashDependencies {
   storageService: StorageService | null;
-  authProvider: AuthProvider | null;
+  session: (() => Promise<StartSession>) | null;
   networkService: NetworkService | null;
 }
 
@@ -34,7 +33,7 @@ export class SplashController extends Controller {
   /** True while the start waits for a connection to ask whether the stored session holds. */
   readonly noConnection = observableValue(false);
   private readonly _storageService: StorageService | null;
-  private readonly _authProvider: AuthProvider | null;
+  private readonly _session: (() => Promise<StartSession>) | null;
   private readonly _networkService: NetworkService | null;
   private _stopWaiting?: () => void;
   private _closed = false;
@@ -42,45 +41,58 @@ export class SplashController extends Controller {
   constructor(dependencies: SplashDependencies) {
     super();
     this._storageService = dependencies.storageService;
-    this._authProvider = dependencies.authProvider;
+    this._session = dependencies.session;
     this._networkService = dependencies.networkService;
   }
 
   override onReady(): void {
-    if (this._storageService && this._authProvider) {
-      void this._handleStartupLogic(this._storageService, this._authProvider);
+    if (this._storageService && this._session) {
+      void this._handleStartupLogic(this._storageService, this._session);
     } else {
       this._go(AppRoutes.login);
     }
   }
 
-  async _handleStartupLogic(storage: StorageService, auth: AuthProvider): Promise<void> {
+  async _handleStartupLogic(
+    storage: StorageService,
+    session: () => Promise<StartSession>,
+  ): Promise<void> {
+    // A first start needs nothing but the stored flag: onboarding opens without the data layer.
     if (storage.isOnboardingComplete() !== true) {
       this._go(AppRoutes.onboarding);
       return;
     }
+    let noAnswer: boolean;
     try {
-      const account = await auth.getCurrentUser();
-      if (account.emailVerification) {
-        this._go(AppRoutes.main);
-      } else {
-        this._go(AppRoutes.verification, {
-          email: account.email,
-          verificationType: VerificationType.emailSignup,
-        });
-      }
-    } catch (error) {
-      // No answer is not a refused session: the stored one is kept and asked about again once
-      // the connection is back.
-      if (!isNoAnswer(error) || !this._networkService) {
-        this._go(AppRoutes.login);
+      const { authProvider, isNoAnswer } = await session();
+      try {
+        const account = await authProvider.getCurrentUser();
+        if (account.emailVerification) {
+          this._go(AppRoutes.main);
+        } else {
+          this._go(AppRoutes.verification, {
+            email: account.email,
+            verificationType: VerificationType.emailSignup,
+          });
+        }
         return;
+      } catch (error) {
+        noAnswer = isNoAnswer(error);
       }
-      releaseLaunchScreen();
-      this.noConnection.set(true);
-      await this._connectionBack(this._networkService);
-      if (!this._closed) await this._handleStartupLogic(storage, auth);
+    } catch {
+      // The data layer's code did not arrive: no answer either.
+      noAnswer = true;
     }
+    // No answer is not a refused session: the stored one is kept and asked about again once
+    // the connection is back.
+    if (!noAnswer || !this._networkService) {
+      this._go(AppRoutes.login);
+      return;
+    }
+    releaseLaunchScreen();
+    this.noConnection.set(true);
+    await this._connectionBack(this._networkService);
+    if (!this._closed) await this._handleStartupLogic(storage, session);
   }
 
   override onClose(): void {
@@ -115,11 +127,6 @@ export class SplashController extends Controller {
     releaseLaunchScreen();
     void navigator.offAllNamed(route, ...args);
   }
-}
-
-/** The backend client's failure when no answer came at all (code 0: the request never got through). */
-function isNoAnswer(error: unknown): boolean {
-  return error instanceof AppwriteException && error.code === 0;
 }
 
 export function releaseLaunchScreen(): void {
