@@ -331,6 +331,30 @@ describe('current user', () => {
       fetchSpy.mockRestore();
     }
   });
+
+  it('answers reads asked together with one read of the session and the record', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const fresh = await device(true);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const [first, second] = await Promise.all([
+        fresh.repo.getCurrentAppUser(),
+        fresh.repo.getCurrentAppUser(),
+      ]);
+      expect(first?.userId).toBe(student.userId);
+      expect(second?.userId).toBe(student.userId);
+      const reads = fetchSpy.mock.calls
+        .map(([input, init]) => `${init?.method ?? 'GET'} ${String(input)}`)
+        .filter(
+          (call) => call.startsWith('GET') && /\/account$|\/documents\//.test(call.split('?')[0]),
+        );
+      expect(reads).toHaveLength(2);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
 });
 
 describe('writes to the own users document', () => {

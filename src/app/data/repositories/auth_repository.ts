@@ -80,6 +80,11 @@ export class AuthRepository {
 
   async getCurrentAppUser(forceRemote = false): Promise<UserModel | null> {
     if (this.currentUser && !forceRemote) return this.currentUser;
+    // Screens that start together (Home, the conversation list) share the read on its way.
+    if (!forceRemote && this._userReads.size > 0) {
+      await this.currentUserSettled();
+      return this.currentUser;
+    }
     let settle!: () => void;
     const settled = new Promise<void>((resolve) => (settle = resolve));
     this._userReads.add(settled);
