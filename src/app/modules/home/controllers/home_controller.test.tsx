@@ -109,8 +109,14 @@ function openHome(): HomeController {
   return registry.find(HomeController);
 }
 
-const loaded = (home: HomeController) =>
+const categoriesShown = (home: HomeController) =>
   waitFor(() => expect(home.categories.value.length).toBeGreaterThan(0));
+/** The listings, the user and the categories, each of which comes on its own. */
+const loaded = (home: HomeController) =>
+  waitFor(() => {
+    expect(home.isInitialized).toBe(true);
+    expect(home.categories.value.length).toBeGreaterThan(0);
+  });
 
 describe('HomeController start-up', () => {
   it.each([
@@ -169,19 +175,39 @@ describe('HomeController start-up', () => {
     expect(recent.map((item) => item.isFavorite)).toEqual(recent.map((_, index) => index === 1));
   });
 
-  it('after a failed first load keeps "there" and no categories until a refresh succeeds', async () => {
+  it('greets the student and shows the categories while the listings are still on their way', async () => {
+    const functions = appwriteService.functions;
+    const original = functions.createExecution;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    functions.createExecution = ((...args: Parameters<typeof original>) =>
+      held.then(() => original.apply(functions, args))) as typeof original;
+    try {
+      const home = openHome();
+      await categoriesShown(home);
+      await waitFor(() => expect(home.userFirstName.value).toBe('Ana'));
+      expect(items.marketplaceFetched.value).toBe(false);
+      expect(home.isLoading).toBe(true);
+    } finally {
+      functions.createExecution = original;
+      release();
+    }
+    await waitFor(() => expect(items.isInitialized.value).toBe(true));
+  });
+
+  it('after a failed first load still greets and shows the categories; a refresh loads the ads', async () => {
     failNextSearches(appwriteService);
     const home = openHome();
     await waitFor(() => expect(items.isLoading.value).toBe(false));
+    await categoriesShown(home);
+    await waitFor(() => expect(home.userFirstName.value).toBe('Ana'));
     expect(home.isLoading).toBe(true);
-    expect(home.userFirstName.value).toBe('there');
-    expect(home.categories.value).toEqual([]);
     const refresh = home.refreshData();
     expect(home.isRefreshing.value).toBe(true);
     await refresh;
     expect(home.isRefreshing.value).toBe(false);
-    await loaded(home);
-    expect(home.userFirstName.value).toBe('Ana');
+    expect(home.isLoading).toBe(false);
+    expect(home.recentMarketplaceItems.length).toBeGreaterThan(0);
   });
 
   it('a refresh reads the user again', async () => {

@@ -82,6 +82,8 @@ export class HomeController extends Controller {
   /** What the device kept of the last visit, shown until the fresh answer replaces it. */
   private readonly _kept = observableValue<readonly ItemModel[]>([]);
   private _keptFor = '';
+  /** Until the first load ends or a refresh starts: the user and categories were asked at start. */
+  private _auxiliaryAskedAtStart = true;
 
   constructor(dependencies: HomeControllerDependencies) {
     super();
@@ -102,12 +104,20 @@ export class HomeController extends Controller {
   readonly drawnFromDevice: boolean;
 
   override onInit(): void {
+    // The greeting and the categories have answers of their own: asked beside the listings, not
+    // after them, each fills in when it comes. The student's read goes first, so that the
+    // listing repository's own ads wait for it rather than find nobody signed in.
+    void this._fetchCurrentUserData();
     void this._initializeData();
+    void this._loadCategories();
     this.watch(this._itemRepository.marketplaceFetched, (fetched) => {
       if (fetched) this._saveSnapshot();
     });
     this.watch(this._itemRepository.isInitialized, (initialized) => {
-      if (initialized) void this._loadAuxiliaryData();
+      if (!initialized) return;
+      // The first load's end brings nothing new: they were asked beside it.
+      if (this._auxiliaryAskedAtStart) this._auxiliaryAskedAtStart = false;
+      else void this._loadAuxiliaryData();
     });
   }
 
@@ -151,9 +161,10 @@ export class HomeController extends Controller {
     return this.categoryIconMap.get(iconId?.toLowerCase() ?? '') ?? 'other';
   }
 
-  /** Reloads every listing list; the flag's turn to true reloads the user and the categories. */
+  /** Reloads every listing list; the flag's turn to true reads the user and the categories again. */
   async refreshData(): Promise<void> {
     this.isRefreshing.set(true);
+    this._auxiliaryAskedAtStart = false;
     try {
       this._itemRepository.isInitialized.set(false);
       await this._itemRepository.initializeAndFetchAllItems();
