@@ -32,10 +32,12 @@
  * stack stays as it was. A `RouteDefinition` gives its screen either at hand (`view`, `binding`) or
  * as `load: () => import(...)` resolving to a `RoutePage` `{ view, binding }`: the module is fetched
  * on the first open, once, and the route is created only when it has arrived (opens keep their
- * order; a failed fetch rejects the open and leaves the stack). `prefetch` names the routes whose
- * modules are fetched in the background once the route has drawn; `preload(...names)` fetches them
- * at once, `isLoading` says an open is waiting. Tests call `preloadRoutes(definitions)` to open
- * routes within the call.
+ * order; a failed fetch rejects the open and leaves the stack). `ready` on a definition is awaited
+ * at each open beside the module (what its binding finds that arrives after start). `prefetch`
+ * names the routes whose modules are fetched in the background once the route has drawn its
+ * content (a screen whose content comes later takes `route.holdContent()` while it builds);
+ * `preload(...names)` fetches them at once, `isLoading` says an open is waiting. Tests call
+ * `preloadRoutes(definitions)` to open routes within the call.
  *
  * Route table (`RouteTable`): the app merges one row per name into it, `{ args; reads; result }`,
  * so names, arguments and results are type-checked (`RouteName`, `RouteArgs`, `RouteReads`,

@@ -388,6 +388,28 @@ describe('navigator with routes loaded on first open', () => {
     },
   );
 
+  it('fetches ahead only once the screen has drawn the content it holds back', async () => {
+    const later = deferredLoader();
+    navigator.setRoutes([
+      ...routes,
+      { name: '/lazy', load: lazy.load, prefetch: ['/later'] },
+      { name: '/later', load: later.load },
+    ]);
+    void navigator.toNamed('/lazy');
+    lazy.calls[0].resolve();
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+    // As a screen whose content comes from the backend does while it builds.
+    const releases = [navigator.top!.holdContent(), navigator.top!.holdContent()];
+    navigator.top!._markDrawn();
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    releases[0]();
+    releases[0]();
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    expect(later.calls).toHaveLength(0);
+    releases[1]();
+    await vi.waitFor(() => expect(later.calls).toHaveLength(1));
+  });
+
   it('drops an open still fetching when the framework is reset', async () => {
     void navigator.toNamed('/lazy');
     resetFramework();

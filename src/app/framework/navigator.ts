@@ -361,7 +361,7 @@ export class Navigator {
     }
     const next = definition.prefetch;
     if (next) {
-      route.whenDrawn(() =>
+      route.whenContentDrawn(() =>
         whenIdle(() => this._prefetch(typeof next === 'function' ? next() : next)),
       );
     }

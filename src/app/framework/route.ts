@@ -32,8 +32,9 @@ interface RouteOptions {
   /** Makes the screen's reading of the raw argument; without one `Route.args` is the raw value. */
   decode?: RouteDecoder;
   /**
-   * Routes likely opened next from this one: their modules are fetched once it has drawn. A
-   * function is asked then, for a guess that depends on the app's state.
+   * Routes likely opened next from this one: their modules are fetched once it has drawn its
+   * content (`Route.holdContent`), so that they never compete with what the student came for.
+   * A function is asked then, for a guess that depends on the app's state.
    */
   prefetch?: readonly string[] | (() => readonly string[]);
   /**
@@ -63,6 +64,8 @@ export class Route {
   readonly id = nextRouteId++;
   private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
+  private readonly _afterContent: Array<() => void> = [];
+  private _contentHolds = 0;
   private _settle: ((result: unknown) => void) | null;
   private _decoded: { value: unknown } | null = null;
   /** Settles once, with the value passed to `back` or with nothing when the route leaves the stack any other way. */
@@ -160,6 +163,37 @@ export class Route {
     for (const fn of pending) fn();
   }
 
+  /**
+   * Says that the screen draws its content after its first frame (what it shows comes from the
+   * backend): `whenContentDrawn` waits until every hold is let go. Take it while the screen
+   * builds; the returned function lets go (once).
+   */
+  holdContent(): () => void {
+    this._contentHolds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._contentHolds--;
+      this._runWhenContent();
+    };
+  }
+
+  /**
+   * Runs `fn` once the route's first frame is drawn and no hold on its content is left: at once
+   * if both are so already; dropped if the route leaves first.
+   */
+  whenContentDrawn(fn: () => void): void {
+    if (!this._state.active) return;
+    this._afterContent.push(fn);
+    this.whenDrawn(() => this._runWhenContent());
+  }
+
+  private _runWhenContent(): void {
+    if (!this._state.active || !this._state.drawn || this._contentHolds > 0) return;
+    for (const fn of this._afterContent.splice(0)) fn();
+  }
+
   /** @internal called by the navigator when the route leaves the stack. */
   _deactivate(result: unknown): void {
     if (!this._state.active) return;
@@ -167,6 +201,7 @@ export class Route {
       this._state.active = false;
     });
     this._afterDraw.length = 0;
+    this._afterContent.length = 0;
     const settle = this._settle;
     this._settle = null;
     settle?.(result);

@@ -49,8 +49,10 @@ const TABLE: readonly AppPageEntry[] = [
   {
     name: AppRoutes.splash,
     load: () => import('../../modules/splash/splash_page').then((m) => m.splashPage),
+    // Where it leads is fetched while the loading page shows; it is replaced before any guess
+    // of its own could help, and fetching log-in or verification then would only compete with
+    // the first screen.
     withoutAppData: true,
-    prefetch: [AppRoutes.onboarding, AppRoutes.login, AppRoutes.main, AppRoutes.verification],
   },
   {
     name: AppRoutes.onboarding,

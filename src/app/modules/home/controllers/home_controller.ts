@@ -84,6 +84,7 @@ export class HomeController extends Controller {
   private _keptFor = '';
   /** Until the first load ends or a refresh starts: the user and categories were asked at start. */
   private _auxiliaryAskedAtStart = true;
+  private _releaseContent: (() => void) | undefined;
 
   constructor(dependencies: HomeControllerDependencies) {
     super();
@@ -110,6 +111,7 @@ export class HomeController extends Controller {
     void this._fetchCurrentUserData();
     void this._initializeData();
     void this._loadCategories();
+    this._holdContentUntilAdsDrawn();
     this.watch(this._itemRepository.marketplaceFetched, (fetched) => {
       if (fetched) this._saveSnapshot();
     });
@@ -119,6 +121,15 @@ export class HomeController extends Controller {
       if (this._auxiliaryAskedAtStart) this._auxiliaryAskedAtStart = false;
       else void this._loadAuxiliaryData();
     });
+  }
+
+  /**
+   * Told by the view once the recent cards are on screen: the main frame's likely next screens
+   * are fetched only then, so that their code never competes with the ads the student came for.
+   */
+  adsDrawn(): void {
+    this._releaseContent?.();
+    this._releaseContent = undefined;
   }
 
   /** True while the listing repository has not completed a full load. */
@@ -218,6 +229,19 @@ export class HomeController extends Controller {
 
   navigateToSearch(): void {
     void navigator.toNamed(AppRoutes.search);
+  }
+
+  /** What the device drew is the first frame's; otherwise the content is the first ads. */
+  private _holdContentUntilAdsDrawn(): void {
+    if (this.drawnFromDevice) return;
+    const release = this.route?.holdContent();
+    if (!release) return;
+    this._releaseContent = release;
+    this.addDisposer(release);
+    // A first load that ends with no ads to draw (none, or it failed) has drawn all it will.
+    this.watch(this._itemRepository.isLoading, (loading) => {
+      if (!loading) this.adsDrawn();
+    });
   }
 
   private async _initializeData(): Promise<void> {

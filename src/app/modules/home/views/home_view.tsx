@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -223,6 +223,10 @@ function QuickAction({
 
 const RecentGrid = observer(function RecentGrid({ controller }: { controller: HomeController }) {
   const items = controller.recentMarketplaceItems;
+  const hasCards = items.length > 0;
+  useEffect(() => {
+    if (hasCards) controller.adsDrawn();
+  }, [controller, hasCards]);
   if (items.length === 0) {
     if (!controller.isInitialized) return null;
     return (
