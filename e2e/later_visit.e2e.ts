@@ -4,7 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { settings } from '../src/app/config/settings';
 import { adminDatabases, newAd, seedAds } from '../src/test/listings';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
-import { appUrl, launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { appUrl, launchBrowser, newPhoneContext } from './support/browser';
 import { topRoute } from './support/routes';
 import { screenSettled } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
@@ -56,13 +56,7 @@ describe("a returning student's Home", () => {
     'draws the last visit’s ads before the backend answers, and drops a deleted one when it does (dark %s)',
     async (dark) => {
       // Without the installed worker, every request of the page can be held here.
-      const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 1,
-        isMobile: true,
-        hasTouch: true,
-        serviceWorkers: 'block',
-      });
+      const context = await newPhoneContext(browser, true);
       try {
         await storeSettings(context, { onboardingComplete: true, isDarkMode: dark });
         await restoreSession(context, student);

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { settings } from '../src/app/config/settings';
 import { newAd, seedAds } from '../src/test/listings';
 import { createVerifiedStudent, type TestStudent } from '../src/test/backend';
-import { appUrl, launchBrowser, PHONE_VIEWPORT } from './support/browser';
+import { appUrl, launchBrowser, newPhoneContext } from './support/browser';
 import { topRoute } from './support/routes';
 import { answered, screenSettled } from './support/settled';
 import { e2eBackend, restoreSession, storeSettings } from './support/students';
@@ -23,17 +23,6 @@ const BACKEND_CLIENT = 'AppwriteException';
 
 let browser: Browser;
 let student: TestStudent;
-
-/** A phone without the installed worker, so that every request of the page is its own and seen. */
-async function phone(): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-}
 
 /** Every request the page makes, in order, and the scripts' bodies once they have come. */
 function recordRequests(page: Page) {
@@ -75,7 +64,7 @@ describe('what a start fetches', () => {
   it.each([false, true])(
     "a first start draws onboarding before the backend client's code, which comes behind it (dark %s)",
     async (dark) => {
-      const context = await phone();
+      const context = await newPhoneContext(browser, true);
       try {
         if (dark) await storeSettings(context, { isDarkMode: true });
         const page = await context.newPage();
@@ -125,7 +114,7 @@ describe('what a start fetches', () => {
   it.each([false, true])(
     "a returning student's Home fetches the next screens' code only once its ads are drawn (dark %s)",
     async (dark) => {
-      const context = await phone();
+      const context = await newPhoneContext(browser, true);
       try {
         await storeSettings(context, { onboardingComplete: true, isDarkMode: dark });
         await restoreSession(context, student);

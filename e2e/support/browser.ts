@@ -26,15 +26,24 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(browserLaunchOptions());
 }
 
-export async function newPhonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+/**
+ * A phone's browser profile. With `withoutWorker`, the installed worker is blocked, so that
+ * every request of the page is the page's own and a test can see or hold each one.
+ */
+export function newPhoneContext(browser: Browser, withoutWorker = false): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    ...(withoutWorker ? { serviceWorkers: 'block' as const } : {}),
   });
+}
+
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   return { context, page };
 }

@@ -97,7 +97,7 @@ async function registerNetwork(link: ConnectivityResult[]): Promise<FakeConnecti
   return connectivity;
 }
 
-async function startSplash(): Promise<Arrival> {
+const renderSplash = () =>
   render(
     <FrameworkRoot
       routes={routes()}
@@ -106,6 +106,9 @@ async function startSplash(): Promise<Arrival> {
       bindHistory={false}
     />,
   );
+
+async function startSplash(): Promise<Arrival> {
+  renderSplash();
   await waitFor(() => expect(arrivals).toHaveLength(1), { timeout: 10_000 });
   return arrivals[0];
 }
@@ -174,14 +177,7 @@ describe('splash decision', () => {
       await (await registerServices(true, service)).loginUser(student.email, student.password);
       service.client.setEndpoint('http://127.0.0.1:9/v1');
       const connectivity = await registerNetwork(link);
-      const view = render(
-        <FrameworkRoot
-          routes={routes()}
-          initialRoute="/splash"
-          theme={AppTheme.lightTheme}
-          bindHistory={false}
-        />,
-      );
+      const view = renderSplash();
       await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
       // Gone before the notice shows. (A start that asks again releases it again, harmlessly.)
       expect(launch.isShowing).toBe(false);
@@ -225,14 +221,7 @@ describe('splash decision', () => {
       });
       await registerServices(true, newAppwriteService(), load);
       const connectivity = await registerNetwork(['none']);
-      const view = render(
-        <FrameworkRoot
-          routes={routes()}
-          initialRoute="/splash"
-          theme={AppTheme.lightTheme}
-          bindHistory={false}
-        />,
-      );
+      const view = renderSplash();
       await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
       expect(arrivals).toEqual([]);
       arrives = true;
