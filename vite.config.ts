@@ -94,9 +94,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The entry's own modules, the app it preloads, what every start fetches next (the
-          // push client, the splash, onboarding), the backend client with the data classes, the few modules the dialog and notice hosts
-          // share with the main frame (so that neither needs the other's file), the hosts, then
-          // the main frame with its Home tab, and its other tabs, fetched once it is painted.
+          // push client, the splash, onboarding), the backend client with the data classes, the
+          // few modules the dialog and notice hosts share with the main frame (so that neither
+          // needs the other's file), the hosts, then the main frame with its Home tab, and its
+          // other tabs, fetched once it is painted.
           groups: startChunkGroups(import.meta.dirname, [
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },
