@@ -21,7 +21,13 @@ const mailLink = mailLinkKindOf(window.location.pathname);
 void takeWaitingReleaseAtStart();
 const app = import('./app/run_app');
 void wantsSessionCheck(mailLink).then(async (wanted) => {
-  if (wanted) (await import('./app/services/wire_client')).startSessionCheck();
+  if (wanted) {
+    // Code that does not arrive only means the app asks for the session itself, later.
+    await import('./app/services/wire_client').then(
+      (client) => client.startSessionCheck(),
+      () => undefined,
+    );
+  }
   const { runApp } = await app;
   await runApp(mailLink);
 });
