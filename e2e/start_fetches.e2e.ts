@@ -24,17 +24,40 @@ const BACKEND_CLIENT = 'AppwriteException';
 let browser: Browser;
 let student: TestStudent;
 
-/** Every request the page makes, in order, and the scripts' bodies once they have come. */
-function recordRequests(page: Page) {
+/** Notes, by the page's clock, when onboarding's "Next" first is in the page. */
+function noteWhenOnboardingDrawn(): void {
+  const note = () => {
+    const w = window as unknown as { __onboardingAt?: number };
+    if (w.__onboardingAt !== undefined) return;
+    const buttons = document.querySelectorAll('.qv-route[data-route="/onboarding"] button');
+    if ([...buttons].some((button) => button.textContent === 'Next')) {
+      w.__onboardingAt = performance.now();
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Every request the page makes, in order. */
+function recordRequests(page: Page): string[] {
   const urls: string[] = [];
-  const scripts = new Map<string, Promise<string>>();
   page.on('request', (request) => {
     urls.push(request.url());
   });
-  page.on('response', (response) => {
-    if (response.url().endsWith('.js')) scripts.set(response.url(), response.text());
-  });
-  return { urls, scripts };
+  return urls;
+}
+
+const scriptTexts = new Map<string, Promise<string>>();
+/** Whether the script at `url` holds the backend client; read here, as the server sends it. */
+async function holdsBackendClient(url: string): Promise<boolean> {
+  if (!url.endsWith('.js')) return false;
+  if (!scriptTexts.has(url))
+    scriptTexts.set(
+      url,
+      fetch(url).then((answer) => answer.text()),
+    );
+  return (await scriptTexts.get(url)!).includes(BACKEND_CLIENT);
 }
 
 beforeAll(async () => {
@@ -67,33 +90,33 @@ describe('what a start fetches', () => {
       const context = await newPhoneContext(browser, true);
       try {
         if (dark) await storeSettings(context, { isDarkMode: true });
+        await context.addInitScript(noteWhenOnboardingDrawn);
         const page = await context.newPage();
-        const seen = recordRequests(page);
         await page.goto(appUrl('/'));
         const next = topRoute(page, '/onboarding').getByRole('button', { name: 'Next' });
         await next.waitFor({ timeout: 30_000 });
 
-        const beforeOnboarding = [...seen.urls];
+        // Asked before "Next" was in the page, by the page's own clock.
+        const requested = () =>
+          page.evaluate(() => {
+            const at = (window as unknown as { __onboardingAt: number }).__onboardingAt;
+            return performance
+              .getEntriesByType('resource')
+              .map((entry) => ({ url: entry.name, early: entry.startTime < at }));
+          });
+        const beforeOnboarding = (await requested()).filter((r) => r.early).map((r) => r.url);
         const backend = new URL(e2eBackend().endpoint).origin;
         expect(beforeOnboarding.filter((url) => url.startsWith(backend))).toEqual([]);
-        const scripts = await Promise.all(
-          beforeOnboarding
-            .filter((url) => seen.scripts.has(url))
-            .map(async (url) => ({ url, body: await seen.scripts.get(url)! })),
-        );
+        const scripts = beforeOnboarding.filter((url) => url.endsWith('.js'));
         expect(scripts.length).toBeGreaterThan(0);
-        expect(
-          scripts.filter((script) => script.body.includes(BACKEND_CLIENT)).map((s) => s.url),
-        ).toEqual([]);
+        const early = await Promise.all(scripts.map(holdsBackendClient));
+        expect(scripts.filter((_, i) => early[i])).toEqual([]);
 
         // Behind onboarding: the next screens' code, the backend client with it.
         await expect
           .poll(async () => {
-            for (const [url, body] of seen.scripts) {
-              if (!beforeOnboarding.includes(url) && (await body).includes(BACKEND_CLIENT))
-                return true;
-            }
-            return false;
+            const later = (await requested()).filter((r) => !r.early).map((r) => r.url);
+            return (await Promise.all(later.map(holdsBackendClient))).includes(true);
           })
           .toBe(true);
         await screenSettled(page);
@@ -110,6 +133,30 @@ describe('what a start fetches', () => {
       }
     },
   );
+
+  it("a returning start whose backend client's code does not arrive says so, and goes on once it does", async () => {
+    const context = await newPhoneContext(browser, true);
+    try {
+      await storeSettings(context, { onboardingComplete: true });
+      await restoreSession(context, student);
+      const page = await context.newPage();
+      const dataChunk = /\/assets\/data-[^/]+\.js$/;
+      const refused = (route: Route) => route.abort('internetdisconnected');
+      await page.route(dataChunk, refused);
+      await page.goto(appUrl('/'));
+      await topRoute(page, '/splash')
+        .getByText('No Internet Connection')
+        .waitFor({ timeout: 30_000 });
+      await page.unroute(dataChunk, refused);
+      // The splash asks again after a while with the link up.
+      await topRoute(page, '/main')
+        .getByRole('button', { name: 'Home' })
+        .first()
+        .waitFor({ timeout: 60_000 });
+    } finally {
+      await context.close();
+    }
+  });
 
   it.each([false, true])(
     "a returning student's Home fetches the next screens' code only once its ads are drawn (dark %s)",
@@ -145,12 +192,12 @@ describe('what a start fetches', () => {
           await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
         }
         expect(held.length).toBeGreaterThan(0);
-        expect(seen.urls.filter((url) => NEXT_SCREENS.test(url))).toEqual([]);
+        expect(seen.filter((url) => NEXT_SCREENS.test(url))).toEqual([]);
 
         release();
         const card = main.getByLabel('Recent marketplace items').locator('.MuiCard-root');
         await card.filter({ hasText: title }).waitFor({ timeout: 30_000 });
-        await expect.poll(() => seen.urls.filter((url) => NEXT_SCREENS.test(url)).length).toBe(3);
+        await expect.poll(() => seen.filter((url) => NEXT_SCREENS.test(url)).length).toBe(3);
         await screenSettled(page);
         await page.screenshot({ path: `${SHOTS}/home-${dark ? 'dark' : 'light'}.png` });
       } finally {
