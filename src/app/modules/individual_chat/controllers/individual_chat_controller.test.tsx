@@ -601,6 +601,41 @@ describe('live updates of an open chat', () => {
 });
 
 describe('closing', () => {
+  it('keeps a read receipt heard while the history was still on its way', async () => {
+    const ivy = await chatStudent('Ivy Kerr');
+    try {
+      const first = await sendText(ivy, ann, 'read early');
+      const conversation = await ann.chat.getConversationById(first.conversationId);
+      // The history is read before the messages are marked read, and answers only once the
+      // chat has heard that mark: the page it gets still says "sent".
+      let historyRead!: () => void;
+      const read = new Promise<void>((resolve) => (historyRead = resolve));
+      let markHeard!: () => void;
+      const heard = new Promise<void>((resolve) => (markHeard = resolve));
+      const held = Object.create(ann.chat) as ChatRepository;
+      held.getMessages = async (...args) => {
+        const page = await ann.chat.getMessages(...args);
+        historyRead();
+        await heard;
+        return page;
+      };
+      held.markMessagesAsRead = async (...args) => {
+        await read;
+        return ann.chat.markMessagesAsRead(...args);
+      };
+      held.followMessages = (id, onEvent) =>
+        ann.chat.followMessages(id, (event) => {
+          onEvent(event);
+          if (event.kind === 'updated' && event.message.status === MessageStatus.read) markHeard();
+        });
+      const chat = openChat(new Device(), { conversation }, ann, held);
+      await loaded(chat);
+      expect(texts(chat)).toEqual(['read:read early']);
+    } finally {
+      await ivy.service.realtime.disconnect();
+    }
+  });
+
   it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
     const ivy = await chatStudent('Ivy Kerr');
     const first = await sendText(ivy, ann, 'before close');
