@@ -161,7 +161,7 @@ const texts = (c: IndividualChatController) =>
   c.messages.value.map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
 
 async function loaded(c: IndividualChatController): Promise<void> {
-  await vi.waitFor(() => expect(c.isLoading).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(c.isLoading).toBe(false));
 }
 
 /** The message of the notice on screen, or null. */
@@ -213,9 +213,7 @@ describe('a new chat', () => {
     await sendText(bob, ann, 'Yes it is', { conversationId: conversation.id });
     // Ann's screen marks it read on arrival, which may land before the wait looks; whatever its
     // status, it shows once.
-    await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/));
     await settle();
     expect(chat.messages.value.filter((m) => m.text === 'Yes it is')).toHaveLength(1);
   });
@@ -544,7 +542,7 @@ describe('live updates of an open chat', () => {
     await settle();
     await type(chat, 'from this phone');
     await sendText(laptop, finn, 'from my laptop', { conversationId: conversation.id });
-    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'));
     await settle();
     expect(texts(chat)).toEqual(['sent:from my laptop', 'sent:from this phone', 'read:hi']);
     for (const s of [finn, laptop]) await s.service.realtime.disconnect();
@@ -565,15 +563,11 @@ describe('live updates of an open chat', () => {
     };
     const device = new Device();
     const chat = openChat(device, { conversation }, ann, repository);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'));
     expect(chat.isLoading).toBe(true);
     releaseHistory();
     await loaded(chat);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'));
     expect(chat.formattedLastSeen).toBe('');
     expect(texts(chat)).toEqual(['read:bye for now']);
     await type(chat, 'are you there?');
@@ -588,12 +582,10 @@ describe('live updates of an open chat', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const chat = openChat(new Device(), newChatWith(bob));
-      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'));
       await setPresence(bob, { isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
-      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), {
-        timeout: 10_000,
-      });
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'));
     } finally {
       vi.useRealTimers();
     }
@@ -678,7 +670,7 @@ describe('blocking', () => {
       ...usersDocument,
       data: { blockedUsers: [bob.userId], isOnline: false },
     });
-    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true));
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);
