@@ -109,7 +109,7 @@ const renderSplash = () =>
 
 async function startSplash(): Promise<Arrival> {
   renderSplash();
-  await waitFor(() => expect(arrivals).toHaveLength(1), { timeout: 10_000 });
+  await waitFor(() => expect(arrivals).toHaveLength(1));
   return arrivals[0];
 }
 
@@ -178,7 +178,7 @@ describe('splash decision', () => {
       service.client.setEndpoint('http://127.0.0.1:9/v1');
       const connectivity = await registerNetwork(link);
       const view = renderSplash();
-      await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
+      await view.findByText(SplashTexts.noConnection, undefined);
       // Gone before the notice shows. (A start that asks again releases it again, harmlessly.)
       expect(launch.isShowing).toBe(false);
       return { connectivity, reconnect: () => service.client.setEndpoint(backend.endpoint) };
@@ -189,9 +189,7 @@ describe('splash decision', () => {
       expect(arrivals).toEqual([]);
       reconnect();
       connectivity.emit(['wifi']);
-      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']));
     });
 
     it('asks again after a while when a link is up but the backend does not answer', async () => {
@@ -199,9 +197,7 @@ describe('splash decision', () => {
       try {
         const { reconnect } = await signedInWithoutAnswer(['wifi']);
         reconnect();
-        await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
-          timeout: 10_000,
-        });
+        await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']));
       } finally {
         SplashController.retryDelayMs = 5000;
       }
@@ -222,14 +218,12 @@ describe('splash decision', () => {
       await registerServices(true, newAppwriteService(), load);
       const connectivity = await registerNetwork(['none']);
       const view = renderSplash();
-      await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
+      await view.findByText(SplashTexts.noConnection, undefined);
       expect(arrivals).toEqual([]);
       arrives = true;
       connectivity.emit(['wifi']);
       // No session stored: the answer, once it can be asked, is log-in.
-      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/login']), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/login']));
       expect(load).toHaveBeenCalledTimes(2);
     });
   });
