@@ -55,7 +55,8 @@ export default defineConfig({
     preloadStartScreens({
       always: START_MODULES.map((path) => `/${path}`),
       firstStart: [`/${ONBOARDING_PAGE}`],
-      returning: [`/${MAIN_PAGE}`],
+      // The backend client first: the session check waits for it alone.
+      returning: [...APP_DATA, MAIN_PAGE].map((path) => `/${path}`),
       storageKey: KEY_VALUE_STORAGE_KEY,
     }),
     appWorkerUrl(),
