@@ -228,7 +228,11 @@ describe('splash decision', () => {
     });
   });
 
-  it('with its services missing goes to log-in', async () => {
+  it.each([
+    ['nothing registered', false],
+    ['a returning start without the data layer', true],
+  ])('with its services missing (%s) goes to log-in', async (_case, store) => {
+    if (store) await registerStorage(true);
     expect((await startSplash()).route).toBe('/login');
   });
 

@@ -46,7 +46,7 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
-    if (this._storageService && this._session) {
+    if (this._storageService) {
       void this._handleStartupLogic(this._storageService, this._session);
     } else {
       this._go(AppRoutes.login);
@@ -55,11 +55,15 @@ export class SplashController extends Controller {
 
   async _handleStartupLogic(
     storage: StorageService,
-    session: () => Promise<StartSession>,
+    session: (() => Promise<StartSession>) | null,
   ): Promise<void> {
     // A first start needs nothing but the stored flag: onboarding opens without the data layer.
     if (storage.isOnboardingComplete() !== true) {
       this._go(AppRoutes.onboarding);
+      return;
+    }
+    if (!session) {
+      this._go(AppRoutes.login);
       return;
     }
     let noAnswer: boolean;
