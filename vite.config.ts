@@ -56,7 +56,7 @@ export default defineConfig({
       always: START_MODULES.map((path) => `/${path}`),
       firstStart: [`/${ONBOARDING_PAGE}`],
       // The backend client first: the session check waits for it alone.
-      returning: [...APP_DATA, MAIN_PAGE].map((path) => `/${path}`),
+      returning: [APP_DATA[1], APP_DATA[0], MAIN_PAGE].map((path) => `/${path}`),
       storageKey: KEY_VALUE_STORAGE_KEY,
     }),
     appWorkerUrl(),
@@ -103,6 +103,9 @@ export default defineConfig({
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },
             { name: 'start', roots: [...START_MODULES, ONBOARDING_PAGE] },
+            // The session check's client alone first: the entry starts it before the app has
+            // arrived, so its file must not need the app's.
+            { name: 'client', roots: [APP_DATA[1]] },
             { name: 'data', roots: APP_DATA },
             { name: 'layers', common: [LAYER_HOSTS, [MAIN_PAGE]] },
             { name: 'hosts', roots: LAYER_HOSTS },

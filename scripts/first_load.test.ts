@@ -128,11 +128,11 @@ describe('what a start fetches after the first load', () => {
     expect(start).toHaveLength(1);
     // No first screen waits for the hosts: they are not part of what onboarding needs. They and
     // the main frame share one small file, and neither needs the other's own. The main frame
-    // also brings the backend client with the data classes, in one file.
+    // also brings the backend client and the data classes, a file each.
     const hosts = beyondFirstLoad(HOSTS).filter((file) => !start.includes(file));
     const main = beyondFirstLoad([...START, MAIN]).filter((file) => !start.includes(file));
     expect(hosts).toHaveLength(2);
-    expect(main).toHaveLength(3);
+    expect(main).toHaveLength(4);
     expect(main).toContain(chunkHolding(app, '/src/app/bindings/app_data_binding.ts'));
     expect(hosts.filter((file) => main.includes(file))).toHaveLength(1);
   });
@@ -175,6 +175,12 @@ describe('what a start fetches after the first load', () => {
       expect(packages.includes('appwrite')).toBe(expected.length > 0);
     },
   );
+
+  it("keeps the session check's client apart from the app, so that the entry can start it first", () => {
+    const client = chunkHolding(app, '/src/app/services/wire_client.ts')!;
+    expect(staticClosure(app, [client])).not.toContain(chunkHolding(app, '/src/app/run_app.tsx'));
+    expect(packagesOf(app.chunks.get(client)!)).toContain('appwrite');
+  });
 
   it("is not preloaded on a mail link's page", () => {
     expect(startPreloads(app.html, '/verify', '{"onboardingComplete":true}')).toEqual([]);
