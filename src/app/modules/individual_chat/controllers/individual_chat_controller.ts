@@ -236,8 +236,16 @@ export class IndividualChatController extends Controller {
       this._chat.close();
       // Leaving from inside the route's own set-up would close it before it is shown.
       this.setTimer(() => navigator.back(), 0);
-      return;
     }
+  }
+
+  /**
+   * The chat's set-up (its box, the history read and merged, the subscriptions, the presence)
+   * waits for the screen's first frame: a tap that opens the chat is answered by the app bar and
+   * the composer at once, and the bubbles fill in.
+   */
+  override onReady(): void {
+    if (!this._valid) return;
     this._chat.open();
     this.watch(this._chat.conversation, () => this._followDiscussedItems());
     this._followDiscussedItems();
