@@ -185,6 +185,23 @@ describe('browser back button', () => {
   });
 });
 
+describe('browser history', () => {
+  it('gets its back entry after the tap that opened a screen, not within it', async () => {
+    render(<FrameworkRoot routes={routes} initialRoute="/home" />);
+    const push = vi.spyOn(window.history, 'pushState');
+    act(() => {
+      void navigator.toNamed('/other');
+      expect(navigator.currentRoute).toBe('/other');
+      expect(push).not.toHaveBeenCalled();
+    });
+    await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+    act(() => window.history.back());
+    await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+  });
+});
+
 describe('edge swipe back', () => {
   it('closes a cupertino route dragged far enough from the left edge, and keeps it on a short drag', async () => {
     const swipeRoutes: RouteDefinition[] = [
