@@ -172,6 +172,12 @@ export class ChatConversation {
   }
 
   private async _openAndLoad(): Promise<boolean> {
+    // The history is asked for while the box opens: the two are merged once both are in.
+    const conversation = this.conversation.value;
+    const history: Promise<MessageModel[]> = conversation
+      ? this._deps.chat.getMessages(conversation.id, this._deps.userId)
+      : Promise.resolve([]);
+    history.catch(() => undefined);
     let queued: MessageModel[];
     try {
       this._pending = this._deps.pendingChats.chat(
@@ -186,13 +192,10 @@ export class ChatConversation {
     }
     if (this.isClosed) return true;
     try {
-      const conversation = this.conversation.value;
-      const history = conversation
-        ? await this._deps.chat.getMessages(conversation.id, this._deps.userId)
-        : [];
-      this._notePage(history);
+      const page = await history;
+      this._notePage(page);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
-      this._setMessages(mergeHistory(history, stillQueued, this.messages.value));
+      this._setMessages(mergeHistory(page, stillQueued, this.messages.value));
     } catch {
       // The history stays empty until the chat is opened again; the queue stays in its box.
     }
