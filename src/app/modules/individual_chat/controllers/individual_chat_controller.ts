@@ -236,7 +236,10 @@ export class IndividualChatController extends Controller {
       this._chat.close();
       // Leaving from inside the route's own set-up would close it before it is shown.
       this.setTimer(() => navigator.back(), 0);
+      return;
     }
+    // The banner is drawn with the app bar; its listings are followed once the chat opens.
+    this._discussed.show(this._discussedSnapshots());
   }
 
   /**
@@ -364,10 +367,14 @@ export class IndividualChatController extends Controller {
 
   /** The conversation's listings and the one the chat was opened about, each followed live. */
   private _followDiscussedItems(): void {
+    this._discussed.follow(this._discussedSnapshots());
+  }
+
+  private _discussedSnapshots(): RelatedItem[] {
     const items = [...(this.conversation.value?.relatedItems ?? [])];
     const opened = this._openedItem;
     if (opened && !items.some((item) => item.itemId === opened.itemId)) items.push(opened);
-    this._discussed.follow(items);
+    return items;
   }
 
   // ---- blocking, hiding, profile -----------------------------------------------------

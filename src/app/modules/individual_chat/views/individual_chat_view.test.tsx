@@ -122,11 +122,20 @@ describe('the chat screen', () => {
     expect(controller.hasText).toBe(true);
   });
 
-  it('draws its app bar and composer before it reads the history or hears the conversation', async () => {
+  it('draws its app bar, banner and composer before it reads the history or hears the conversation', async () => {
     const first = await sendText(bob, ann, 'Is the lamp still there?');
     const conversation = await ann.chat.getConversationById(first.conversationId);
+    const relatedItem = new RelatedItem(
+      'lamp-1',
+      'ItemModel',
+      bob.userId,
+      'Desk lamp',
+      null,
+      new Date(),
+    );
     const drawn = () =>
       screen.queryByRole('button', { name: 'More Options' }) !== null &&
+      screen.queryByText('Desk lamp') !== null &&
       screen.queryByRole('textbox', { name: 'Type a message...' }) !== null;
     const asked: string[] = [];
     const getMessages = ann.chat.getMessages.bind(ann.chat);
@@ -140,7 +149,7 @@ describe('the chat screen', () => {
       return followMessages(...args);
     });
     try {
-      await openScreen({ conversation });
+      await openScreen({ conversation, relatedItem });
       expect(await screen.findByText('Is the lamp still there?')).toBeInTheDocument();
       expect(asked.sort()).toEqual(['history, drawn true', 'live, drawn true']);
     } finally {
