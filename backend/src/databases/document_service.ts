@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AppwriteError, errors } from '../errors';
 import type { Caller, DocumentEvent } from '../context';
-import type { Db } from '../store/sqlite';
+import { writeTransaction, type Db } from '../store/sqlite';
 import type { CollectionDef, Schema } from '../schema/schema_types';
 import { allows, normaliseResourcePermissions, rolesFor, validateGrant } from '../auth/permissions';
 import { nowText, normaliseDate } from '../store/time';
@@ -392,10 +392,11 @@ export class DocumentService {
       JSON.stringify(rolesFor(perms, 'read')),
       ...col.attributes.map((a) => toColumn(a, values[a.key])),
     ];
+    const statement = this.stmt(
+      `INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    );
     try {
-      this.stmt(
-        `INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      ).run(...args);
+      writeTransaction(this.db, () => statement.run(...args));
     } catch (e) {
       throw this.conflict(e);
     }
@@ -439,9 +440,9 @@ export class DocumentService {
     }
     // Read, merge and write in one write transaction: another process of the backend may
     // change the same document in between otherwise.
-    const { doc, perms } = this.db
-      .transaction(() => this.updateRow(caller, col, id, data, permissions))
-      .immediate();
+    const { doc, perms } = writeTransaction(this.db, () =>
+      this.updateRow(caller, col, id, data, permissions),
+    );
     this.emit({
       action: 'update',
       databaseId: col.databaseId,
@@ -507,15 +508,13 @@ export class DocumentService {
   }
 
   delete(caller: Caller, col: CollectionDef, id: string): void {
-    const row = this.db
-      .transaction(() => {
-        const found = this.row(col, id);
-        if (!found) throw notFound();
-        if (!this.canWrite(caller, col, found, 'delete')) throw errors.unauthorized();
-        this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(found._seq);
-        return found;
-      })
-      .immediate();
+    const row = writeTransaction(this.db, () => {
+      const found = this.row(col, id);
+      if (!found) throw notFound();
+      if (!this.canWrite(caller, col, found, 'delete')) throw errors.unauthorized();
+      this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(found._seq);
+      return found;
+    });
     const doc = this.toJson(col, row);
     const perms = JSON.parse(row._permissions) as string[];
     this.emit({

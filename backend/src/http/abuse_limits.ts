@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, Caller } from '../context';
-import type { Db } from '../store/sqlite';
+import { writeTransaction, type Db } from '../store/sqlite';
 import { AppwriteError } from '../errors';
 
 /**
@@ -124,16 +124,22 @@ class Counters {
     this.purge = db.prepare<[number]>('DELETE FROM abuse WHERE reset < ?');
   }
 
-  /** Counts one call in the current window; the calls counted before it, or null when full. */
-  take(key: string, limit: number, seconds: number, nowSeconds: number) {
+  /**
+   * Counts one call under each key in the current window, in one write; for each key the calls
+   * counted before it, or null when its window is full.
+   */
+  take(keys: string[], limit: number, seconds: number, nowSeconds: number) {
     const window = Math.floor(nowSeconds / seconds) * seconds;
     const reset = window + seconds;
-    if (nowSeconds - this.lastPurge > 60) {
-      this.lastPurge = nowSeconds;
-      this.purge.run(nowSeconds);
-    }
-    const row = this.hit.get(key, window, reset, limit);
-    return { before: row ? row.count - 1 : null, reset };
+    const purge = nowSeconds - this.lastPurge > 60;
+    if (purge) this.lastPurge = nowSeconds;
+    return writeTransaction(this.db, () => {
+      if (purge) this.purge.run(nowSeconds);
+      return keys.map((key) => {
+        const row = this.hit.get(key, window, reset, limit);
+        return { before: row ? row.count - 1 : null, reset };
+      });
+    });
   }
 }
 
@@ -183,13 +189,13 @@ export function registerAbuseLimits(
     const now = Math.floor(Date.now() / 1000);
     let closest: { remaining: number; reset: number } | null = null;
     let refused = false;
-    for (const template of rule.keys) {
-      const { before, reset } = counters.take(
-        `${name}|${fill(template, values)}`,
-        limit,
-        rule.seconds,
-        now,
-      );
+    const counted = counters.take(
+      rule.keys.map((template) => `${name}|${fill(template, values)}`),
+      limit,
+      rule.seconds,
+      now,
+    );
+    for (const { before, reset } of counted) {
       const remaining = before === null ? 0 : limit - before;
       if (!closest || remaining < closest.remaining) closest = { remaining, reset };
       if (before === null) refused = true;

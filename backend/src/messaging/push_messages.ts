@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { BackendContext, PushTarget } from '../context';
 import { AppwriteError } from '../errors';
 import { pushHubFor, type PushFrame } from '../push/push_hub';
+import { writeTransaction } from '../store/sqlite';
 
 /** What another process of the backend is asked to send to the devices listening on it. */
 export interface PushRequest {
@@ -134,12 +135,12 @@ export class PushMessages {
     }
     const now = this.ctx.now();
     const status: MessageStatus = input.draft ? 'draft' : input.scheduledAt ? 'scheduled' : 'processing';
-    this
-      .st(
-        `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const insert = this.st(
+      `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    writeTransaction(this.ctx.db, () =>
+      insert.run(
         input.messageId,
         now,
         now,
@@ -149,7 +150,8 @@ export class PushMessages {
         JSON.stringify(input.fields),
         status,
         input.scheduledAt,
-      );
+      ),
+    );
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
     if (status === 'processing') {
       setImmediate(() => void this.deliver(input.messageId, frame));
@@ -220,12 +222,13 @@ export class PushMessages {
     if (targets.length === 0) errors.push('No push targets to deliver to.');
     const now = this.ctx.now();
     try {
-      this
-        .st(
-          `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId);
+      const update = this.st(
+        `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
+         WHERE id = ?`,
+      );
+      writeTransaction(this.ctx.db, () =>
+        update.run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId),
+      );
     } catch {
       // closed database: nothing left to record
     }

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
@@ -86,6 +86,72 @@ export function openDatabase(dataDir: string): Db {
     }
   }
   return db;
+}
+
+/** How long a write waits for the database's one write lock, held by another process, before it gives up. */
+export const WRITE_WAIT_MS = 5000;
+
+interface Writer {
+  begin: Statement;
+  commit: Statement;
+  rollback: Statement;
+  noWait: Statement;
+  wait: Statement;
+}
+
+const writers = new WeakMap<Db, Writer>();
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+export const isBusy = (error: unknown): boolean =>
+  String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `fn` in a write transaction of its own (or inside the caller's, when one is open).
+ *
+ * The write lock is shared by every process of the backend. SQLite's own wait for it sleeps
+ * longer and longer between tries (up to 100 ms a try), so a process that waits keeps missing
+ * the short moments the lock is free while the other processes, which never sleep, take it
+ * again one after another: on a busy machine such a write starved for the whole busy timeout.
+ * Here the lock is tried again every fraction of a millisecond until the same timeout, so a
+ * waiting write gets it as soon as it is let go. A write that still cannot have it throws
+ * SQLite's own SQLITE_BUSY error, before anything of it is written.
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  let w = writers.get(db);
+  if (!w) {
+    w = {
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      noWait: db.prepare('PRAGMA busy_timeout = 0'),
+      wait: db.prepare(`PRAGMA busy_timeout = ${WRITE_WAIT_MS}`),
+    };
+    writers.set(db, w);
+  }
+  w.noWait.get();
+  try {
+    const deadline = performance.now() + WRITE_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      try {
+        w.begin.run();
+        break;
+      } catch (error) {
+        if (!isBusy(error) || performance.now() >= deadline) throw error;
+        Atomics.wait(pause, 0, 0, Math.min(1, 0.05 * 2 ** tries));
+      }
+    }
+  } finally {
+    w.wait.get();
+  }
+  try {
+    const result = fn();
+    w.commit.run();
+    return result;
+  } catch (error) {
+    if (db.inTransaction) w.rollback.run();
+    throw error;
+  }
 }
 
 export function getMeta(db: Db, key: string): string | null {
