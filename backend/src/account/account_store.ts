@@ -301,6 +301,27 @@ export class AccountStore {
     });
   }
 
+  /** Uses up a live verification token and marks the address verified, in one write. */
+  verifyByToken(userId: string, secret: string): TokenRow | null {
+    return writeTransaction(this.db, () => {
+      const token = this.consumeToken(userId, 'verification', secret);
+      if (token) this.setVerified(userId, true);
+      return token;
+    });
+  }
+
+  /**
+   * Uses up a live recovery token and sets the new password, in one write: a token is never
+   * spent without the password it was for. Every session ends and the address counts as verified.
+   */
+  recoverByToken(userId: string, secret: string, passwordHash: string): TokenRow | null {
+    return writeTransaction(this.db, () => {
+      const token = this.consumeToken(userId, 'recovery', secret);
+      if (token) this.setPassword(userId, passwordHash, { alsoVerify: true, keepSession: null });
+      return token;
+    });
+  }
+
   // ---- targets
 
   targetExists(targetId: string): boolean {
