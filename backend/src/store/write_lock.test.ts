@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { Account, Databases, ID } from 'appwrite';
+import { Account, Databases, ID, type Models } from 'appwrite';
 import * as sdk from 'node-appwrite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -68,7 +68,7 @@ const cases: [string, () => { send(): Promise<unknown>; stored(): Promise<number
       const documentId = ID.unique();
       return {
         send: () =>
-          new Databases(student.client).createDocument({
+          new Databases(student.client).createDocument<Models.DefaultDocument>({
             databaseId: 'testdb',
             collectionId: 'board',
             documentId,
@@ -84,7 +84,7 @@ const cases: [string, () => { send(): Promise<unknown>; stored(): Promise<number
       const documentId = ID.unique();
       return {
         send: () =>
-          new sdk.Databases(server()).createDocument({
+          new sdk.Databases(server()).createDocument<sdk.Models.DefaultDocument>({
             databaseId: 'testdb',
             collectionId: 'board',
             documentId,
