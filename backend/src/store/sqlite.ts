@@ -109,12 +109,11 @@ export const isBusy = (error: unknown): boolean =>
  * Runs `fn` in a write transaction of its own (or inside the caller's, when one is open).
  *
  * The write lock is shared by every process of the backend. SQLite's own wait for it sleeps
- * longer and longer between tries (up to 100 ms a try), so a process that waits keeps missing
- * the short moments the lock is free while the other processes, which never sleep, take it
- * again one after another: on a busy machine such a write starved for the whole busy timeout.
- * Here the lock is tried again every fraction of a millisecond until the same timeout, so a
- * waiting write gets it as soon as it is let go. A write that still cannot have it throws
- * SQLite's own SQLITE_BUSY error, before anything of it is written.
+ * longer and longer between tries (up to 100 ms a try), and misses the moments the lock is
+ * free while the other processes take it one after another. Here it is tried again every
+ * fraction of a millisecond until the same timeout, so a waiting write has it soon after it is
+ * let go. A write that still cannot have it throws SQLite's own SQLITE_BUSY error, before
+ * anything of it is written (the error handler answers 503 for it).
  */
 export function writeTransaction<T>(db: Db, fn: () => T): T {
   if (db.inTransaction) return db.transaction(fn)();
