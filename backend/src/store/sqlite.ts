@@ -129,6 +129,9 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     writers.set(db, w);
   }
   w.noWait.get();
+  // A refused try is thrown as an error: without a stack, it costs next to nothing.
+  const stackTraceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
   try {
     const deadline = performance.now() + WRITE_WAIT_MS;
     for (let tries = 0; ; tries++) {
@@ -137,10 +140,11 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
         break;
       } catch (error) {
         if (!isBusy(error) || performance.now() >= deadline) throw error;
-        Atomics.wait(pause, 0, 0, Math.min(1, 0.05 * 2 ** tries));
+        Atomics.wait(pause, 0, 0, Math.min(1, 0.1 * 2 ** tries));
       }
     }
   } finally {
+    Error.stackTraceLimit = stackTraceLimit;
     w.wait.get();
   }
   try {
