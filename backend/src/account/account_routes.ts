@@ -108,7 +108,7 @@ export function registerAccountRoutes(
     const hash = await hashPassword(pass);
     let row;
     try {
-      row = accounts.create({ id: userId, email: mail, name, passwordHash: hash });
+      row = await accounts.create({ id: userId, email: mail, name, passwordHash: hash });
     } catch (e) {
       // Hashing takes a while: the id or address may have been taken meanwhile.
       if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
@@ -155,7 +155,7 @@ export function registerAccountRoutes(
     }
     if (row.status !== 1)
       throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
-    const { session, secret } = accounts.createSession(row.id, req.ip, mail);
+    const { session, secret } = await accounts.createSession(row.id, req.ip, mail);
     events.sessionCreated(session);
     const token = encodeSessionToken(row.id, secret);
     reply.header(

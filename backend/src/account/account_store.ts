@@ -1,5 +1,10 @@
 import type { Statement } from 'better-sqlite3';
-import { ACCOUNTS_VERSION_KEY, writeTransaction, type Db } from '../store/sqlite';
+import {
+  ACCOUNTS_VERSION_KEY,
+  writeTransaction,
+  writeTransactionSoon,
+  type Db,
+} from '../store/sqlite';
 import type { AccountRecord, PushTarget } from '../context';
 import { uniqueId } from '../auth/ids';
 import { hashSecret, randomSecret } from '../auth/secrets';
@@ -120,15 +125,15 @@ export class AccountStore {
   }
 
   /** Creates the account with its e-mail target in one transaction. */
-  create(input: {
+  async create(input: {
     id: string;
     email: string;
     name: string;
     passwordHash: string;
     emailVerification?: boolean;
-  }): AccountRow {
+  }): Promise<AccountRow> {
     const now = nowText();
-    writeTransaction(this.db, () => {
+    await writeTransactionSoon(this.db, () => {
       this.st(
         `INSERT INTO accounts (id, email, name, password_hash, email_verification, registration, password_update, accessed_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -201,11 +206,11 @@ export class AccountStore {
 
   // ---- sessions
 
-  createSession(
+  async createSession(
     userId: string,
     ip: string,
     providerUid: string,
-  ): { session: SessionRow; secret: string } {
+  ): Promise<{ session: SessionRow; secret: string }> {
     const secret = randomSecret();
     const now = new Date();
     const row: SessionRow = {
@@ -219,7 +224,7 @@ export class AccountStore {
       created_at: formatDate(now),
       updated_at: formatDate(now),
     };
-    writeTransaction(this.db, () => {
+    await writeTransactionSoon(this.db, () => {
       this.st(
         `INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, ip, expire, created_at, updated_at)
            VALUES (@id, @user_id, @secret_hash, @provider, @provider_uid, @ip, @expire, @created_at, @updated_at)`,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, Caller } from '../context';
-import { writeTransaction, type Db } from '../store/sqlite';
+import { writeTransactionSoon, type Db } from '../store/sqlite';
 import { AppwriteError } from '../errors';
 
 /**
@@ -161,37 +161,47 @@ class Counters {
       if (before >= limit) return { before: null, reset };
       if (waiting) waiting.calls++;
       else this.pending.set(id, { key, window, reset, limit, calls: 1 });
-      this.timer ??= setTimeout(() => this.write(), COUNT_WRITE_DELAY_MS);
+      this.timer ??= setTimeout(() => void this.write(), COUNT_WRITE_DELAY_MS);
       return { before, reset };
     });
   }
 
-  /** Writes the counted calls; when the store cannot take them now, they wait for the next try. */
-  write(): void {
+  /**
+   * Writes the counted calls, waiting for the write lock without stopping the process; when
+   * the store cannot take them now, they wait for the next try.
+   */
+  async write(): Promise<void> {
     this.timer = null;
     if (this.pending.size === 0) return;
     const nowSeconds = Math.floor(Date.now() / 1000);
     const purge = nowSeconds - this.lastPurge > 60;
+    let written: Pending[] = [];
     try {
-      writeTransaction(this.db, () => {
+      await writeTransactionSoon(this.db, () => {
         if (purge) this.purge.run(nowSeconds);
-        for (const p of this.pending.values())
-          this.add.run(p.key, p.window, p.calls, p.limit, p.reset, p.limit);
+        written = [...this.pending.values()];
+        this.pending.clear();
+        for (const p of written) this.add.run(p.key, p.window, p.calls, p.limit, p.reset, p.limit);
       });
     } catch (error) {
+      for (const p of written) {
+        const id = `${p.window}|${p.key}`;
+        const later = this.pending.get(id);
+        if (later) later.calls += p.calls;
+        else this.pending.set(id, p);
+      }
       if (!this.db.open) return;
       console.error('[backend] abuse counts not written yet:', (error as Error).message);
-      this.timer = setTimeout(() => this.write(), COUNT_WRITE_DELAY_MS);
+      this.timer ??= setTimeout(() => void this.write(), COUNT_WRITE_DELAY_MS);
       return;
     }
     if (purge) this.lastPurge = nowSeconds;
-    this.pending.clear();
   }
 
   /** Writes what is counted at once; the backend is closing. */
-  close(): void {
+  async close(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
-    this.write();
+    await this.write();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
@@ -215,7 +225,7 @@ export function registerAbuseLimits(
   scale: number,
 ): void {
   const counters = new Counters(db);
-  app.addHook('onClose', async () => counters.close());
+  app.addHook('onClose', () => counters.close());
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const route = `${req.method} ${req.routeOptions.url ?? ''}`;
     const name = ALIASES[route] ?? route;

@@ -105,18 +105,7 @@ const pause = new Int32Array(new SharedArrayBuffer(4));
 export const isBusy = (error: unknown): boolean =>
   String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
-/**
- * Runs `fn` in a write transaction of its own (or inside the caller's, when one is open).
- *
- * The write lock is shared by every process of the backend. SQLite's own wait for it sleeps
- * longer and longer between tries (up to 100 ms a try), and misses the moments the lock is
- * free while the other processes take it one after another. Here it is tried again every
- * fraction of a millisecond until the same timeout, so a waiting write has it soon after it is
- * let go. A write that still cannot have it throws SQLite's own SQLITE_BUSY error, before
- * anything of it is written (the error handler answers 503 for it).
- */
-export function writeTransaction<T>(db: Db, fn: () => T): T {
-  if (db.inTransaction) return db.transaction(fn)();
+function writerOf(db: Db): Writer {
   let w = writers.get(db);
   if (!w) {
     w = {
@@ -128,18 +117,30 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     };
     writers.set(db, w);
   }
+  return w;
+}
+
+/**
+ * Opens a write transaction, trying until `until` (a `performance.now()` time); null once it
+ * is open, else the last refusal. SQLite's own wait for the write lock, which every process
+ * of the backend shares, sleeps longer and longer between tries (up to 100 ms a try) and
+ * misses the moments the lock is free while the other processes take it one after another;
+ * here it is tried again every fraction of a millisecond, so a waiting write has it soon
+ * after it is let go.
+ */
+function begin(w: Writer, until: number): unknown {
   w.noWait.get();
   // A refused try is thrown as an error: without a stack, it costs next to nothing.
   const stackTraceLimit = Error.stackTraceLimit;
   Error.stackTraceLimit = 0;
   try {
-    const deadline = performance.now() + WRITE_WAIT_MS;
     for (let tries = 0; ; tries++) {
       try {
         w.begin.run();
-        break;
+        return null;
       } catch (error) {
-        if (!isBusy(error) || performance.now() >= deadline) throw error;
+        if (!isBusy(error)) throw error;
+        if (performance.now() >= until) return error;
         Atomics.wait(pause, 0, 0, Math.min(1, 0.1 * 2 ** tries));
       }
     }
@@ -147,6 +148,9 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     Error.stackTraceLimit = stackTraceLimit;
     w.wait.get();
   }
+}
+
+function runBegun<T>(db: Db, w: Writer, fn: () => T): T {
   try {
     const result = fn();
     w.commit.run();
@@ -155,6 +159,51 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
     if (db.inTransaction) w.rollback.run();
     throw error;
   }
+}
+
+/**
+ * Runs `fn` in a write transaction of its own (or inside the caller's, when one is open),
+ * waiting for the write lock up to WRITE_WAIT_MS. A write that cannot have it in that time
+ * throws SQLite's own SQLITE_BUSY error, before anything of it is written (the error handler
+ * answers 503 for it).
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  const w = writerOf(db);
+  const refused = begin(w, performance.now() + WRITE_WAIT_MS);
+  if (refused) throw refused;
+  return runBegun(db, w, fn);
+}
+
+/** How long a write waits for the lock at a time before it lets the process serve others. */
+const WAIT_AT_ONCE_MS = 1;
+
+/** Per database, the last of the writes waiting in turn (see `writeTransactionSoon`). */
+const queues = new WeakMap<Db, Promise<unknown>>();
+
+/**
+ * As `writeTransaction`, for a request's write: while another process holds the lock, the
+ * write waits between tries in turns of the event loop instead of stopping the whole process,
+ * which meanwhile answers its other requests. The process's waiting writes take turns, one
+ * trying at a time, in the order they came; `fn` itself runs at once when its turn has the lock.
+ */
+export function writeTransactionSoon<T>(db: Db, fn: () => T): Promise<T> {
+  if (db.inTransaction) return Promise.resolve(db.transaction(fn)());
+  const deadline = performance.now() + WRITE_WAIT_MS;
+  const turn = (queues.get(db) ?? Promise.resolve()).then(async () => {
+    const w = writerOf(db);
+    for (let round = 0; ; round++) {
+      const refused = begin(w, Math.min(deadline, performance.now() + WAIT_AT_ONCE_MS));
+      if (!refused) return runBegun(db, w, fn);
+      if (performance.now() >= deadline) throw refused;
+      await new Promise((resolve) => setTimeout(resolve, Math.min(8, 2 ** round)));
+    }
+  });
+  queues.set(
+    db,
+    turn.catch(() => undefined),
+  );
+  return turn;
 }
 
 export function getMeta(db: Db, key: string): string | null {

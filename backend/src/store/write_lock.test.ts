@@ -120,3 +120,47 @@ describe('a write that cannot have the write lock in time', () => {
     },
   );
 });
+
+describe('a write waiting for the write lock', () => {
+  it('leaves the process answering other requests, and is stored once the lock is let go', async () => {
+    const db = new sdk.Databases(server());
+    const board = { databaseId: 'testdb', collectionId: 'board' };
+    const seen = await db.createDocument<sdk.Models.DefaultDocument>({
+      ...board,
+      documentId: ID.unique(),
+      data: { text: 'seen' },
+    });
+    const documentId = ID.unique();
+    const other = new Database(join(backend.dataDir, 'backend.sqlite'));
+    let written: unknown;
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const write = db
+        .createDocument<sdk.Models.DefaultDocument>({
+          ...board,
+          documentId,
+          data: { text: 'waited' },
+        })
+        .then(
+          (doc) => doc.text,
+          (error: { code?: number }) => error.code,
+        )
+        .finally(() => (settled = true));
+      // Read after read, each answered while the write still waits: the first may have come in
+      // before the write did, the later ones did not.
+      const whileWaiting: boolean[] = [];
+      for (let i = 0; i < 3; i++) {
+        await db.getDocument({ ...board, documentId: seen.$id });
+        whileWaiting.push(!settled);
+      }
+      expect(whileWaiting).toEqual([true, true, true]);
+      other.exec('ROLLBACK');
+      written = await write;
+    } finally {
+      other.close();
+    }
+    expect(written).toBe('waited');
+    expect(await boardDocument(documentId)).toBe(1);
+  });
+});
