@@ -362,14 +362,14 @@ export class DocumentService {
     const perms = this.permissionsFor(caller, permissions);
     const values = validateDocument(col, withDefaults(col, own.attrs));
     const now = nowText();
-    const doc = await this.insertSoon(
-      col,
-      id,
-      values,
-      perms,
-      own.createdAt ?? now,
-      own.updatedAt ?? now,
-    );
+    // Waiting for the write lock, the process serves its other requests.
+    const run = this.inserting(col, id, values, perms, own.createdAt ?? now, own.updatedAt ?? now);
+    try {
+      await writeTransactionSoon(this.db, run);
+    } catch (e) {
+      throw this.conflict(e);
+    }
+    const doc = this.toJson(col, this.row(col, id)!);
     this.emit({
       action: 'create',
       databaseId: col.databaseId,
@@ -392,24 +392,6 @@ export class DocumentService {
     const run = this.inserting(col, id, values, perms, createdAt, updatedAt);
     try {
       writeTransaction(this.db, run);
-    } catch (e) {
-      throw this.conflict(e);
-    }
-    return this.toJson(col, this.row(col, id)!);
-  }
-
-  /** As `insert`, for a request: waiting for the write lock, the process serves others. */
-  private async insertSoon(
-    col: CollectionDef,
-    id: string,
-    values: Record<string, unknown>,
-    perms: string[],
-    createdAt: string,
-    updatedAt: string,
-  ): Promise<Doc> {
-    const run = this.inserting(col, id, values, perms, createdAt, updatedAt);
-    try {
-      await writeTransactionSoon(this.db, run);
     } catch (e) {
       throw this.conflict(e);
     }
