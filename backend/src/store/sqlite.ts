@@ -175,8 +175,12 @@ export function writeTransaction<T>(db: Db, fn: () => T): T {
   return runBegun(db, w, fn);
 }
 
-/** How long a write waits for the lock at a time before it lets the process serve others. */
-const WAIT_AT_ONCE_MS = 1;
+/**
+ * How long a write waits for the lock at a time before it lets the process serve others: as
+ * long as a few writes usually take, so that only a lock kept long (its holder off the CPU)
+ * is waited for in turns.
+ */
+const WAIT_AT_ONCE_MS = 5;
 
 /** Per database, the last of the writes waiting in turn (see `writeTransactionSoon`). */
 const queues = new WeakMap<Db, Promise<unknown>>();
@@ -192,11 +196,11 @@ export function writeTransactionSoon<T>(db: Db, fn: () => T): Promise<T> {
   const deadline = performance.now() + WRITE_WAIT_MS;
   const turn = (queues.get(db) ?? Promise.resolve()).then(async () => {
     const w = writerOf(db);
-    for (let round = 0; ; round++) {
+    for (;;) {
       const refused = begin(w, Math.min(deadline, performance.now() + WAIT_AT_ONCE_MS));
       if (!refused) return runBegun(db, w, fn);
       if (performance.now() >= deadline) throw refused;
-      await new Promise((resolve) => setTimeout(resolve, Math.min(8, 2 ** round)));
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
   });
   queues.set(
