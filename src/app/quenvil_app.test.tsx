@@ -51,7 +51,7 @@ describe('QuenvilApp', () => {
   ])('with the dark flag %s starts in its theme and runs on to onboarding', async (dark, colour) => {
     render(<QuenvilApp isDarkMode={dark} platform={platform()} />);
     expect(bodyBackground()).toBe(colour);
-    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'), { timeout: 15_000 });
+    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'));
     expect(screen.getByRole('heading', { name: 'Welcome to Quenvil!' })).toBeInTheDocument();
     expect(document.title).toBe('Quenvil');
   });
@@ -66,7 +66,7 @@ describe('QuenvilApp', () => {
 
   afterEach(async () => {
     // Let the start-up bindings finish before the registry is cleared under them.
-    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'), { timeout: 15_000 });
+    await waitFor(() => expect(navigator.currentRoute).toBe('/onboarding'));
   });
 });
 

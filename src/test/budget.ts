@@ -42,11 +42,12 @@ export async function withinBudget<T>(
 }
 
 /** How long a function that an event starts may take to have run, on a busy machine. */
-export const EVENT_RUN_BUDGET_MS = 30_000;
+export const EVENT_RUN_BUDGET_MS = 60_000;
 
 /**
  * The budget of a wait for a condition that names none of its own (`vi.waitFor`, `expect.poll`,
  * Testing Library's `waitFor` and `findBy…`): their one second passes in a blink on a busy
- * machine, while the condition still comes.
+ * machine, while the condition still comes. A loaded run of the suite saw a screen's first
+ * backend answers take over ten seconds.
  */
-export const WAIT_BUDGET_MS = 15_000;
+export const WAIT_BUDGET_MS = 60_000;

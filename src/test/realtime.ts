@@ -39,7 +39,7 @@ async function caughtUp(realtime: RealtimeState): Promise<void> {
         throw new Error('subscriptions are still waiting to be sent');
       return open;
     },
-    { timeout: 30_000, interval: 10 },
+    { interval: 10 },
   );
   await new Promise<void>((resolve, reject) => {
     const finish = (error?: Error) => {

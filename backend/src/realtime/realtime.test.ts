@@ -63,7 +63,7 @@ async function listen(client: Client, channels: string[], queries: string[] = []
   // Both subscriptions have reached the backend: a write after this is heard at once.
   await realtimeCaughtUp(realtime);
   if (!heard) await admin.updateDocument({ databaseId: 'edge', collectionId: 'notes', documentId: probeId, data: { n: 1 } });
-  await vi.waitFor(() => expect(heard).toBe(true), { timeout: 15_000 });
+  await vi.waitFor(() => expect(heard).toBe(true));
   await probe.unsubscribe();
 
   const next = (test: (e: Event) => boolean, ms = 15_000): Promise<Event> => {

@@ -74,7 +74,7 @@ const gone = (collectionId: string, documentId: string) =>
         );
       expect(found).toBe(404);
     },
-    { timeout: 10_000, interval: 25 },
+    { interval: 25 },
   );
 const kept = (collectionId: string, documentId: string) =>
   adminDatabase(backend()).getDocument({ databaseId: 'quenvil', collectionId, documentId });

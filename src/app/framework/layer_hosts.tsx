@@ -1,17 +1,9 @@
 import { useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { FetchOnce } from './fetch_once';
-import { NOTICE_SLOT_STYLE } from './notice_slot';
+import { NOTICE_SLOT_STYLE, type NoticeRegions } from './notice_slot';
 import { overlays } from './overlays';
 import { useFetched } from './use_fetched';
-
-/** Where the notice slot puts a notice, so that screen readers read it out. */
-export interface NoticeRegions {
-  /** Notices read out when the reader is free. */
-  polite: HTMLElement;
-  /** Errors, read out at once. */
-  urgent: HTMLElement;
-}
 
 interface Hosts {
   OverlayHost: ComponentType;

@@ -3,15 +3,13 @@ import { createPortal } from 'react-dom';
 import { observer } from 'mobx-react-lite';
 import Button from '@mui/material/Button';
 import { overlays, type NoticeEntry } from './overlays';
-import type { NoticeRegions } from './layer_hosts';
-import { NOTICE_SLOT_STYLE } from './notice_slot';
+import { NOTICE_SLOT_STYLE, type NoticeRegions } from './notice_slot';
 
 const SWIPE_AWAY_PX = 80;
 const SLIDE_MS = 1000;
 const NOTICE_KEYFRAMES =
   '@keyframes qv-notice-in { from { transform: translateY(calc(100% + 24px)); } to { transform: none; } }' +
   '@keyframes qv-notice-out { from { transform: none; } to { transform: translateY(calc(100% + 24px)); } }';
-
 
 /** Notices the student swiped off: they are already gone from view and need no slide out. */
 const swipedAway = new WeakSet<NoticeEntry>();

@@ -8,3 +8,11 @@ export const NOTICE_SLOT_STYLE: CSSProperties = {
   bottom: 12,
   zIndex: 1500,
 };
+
+/** Where the notice slot puts a notice, so that screen readers read it out. */
+export interface NoticeRegions {
+  /** Notices read out when the reader is free. */
+  polite: HTMLElement;
+  /** Errors, read out at once. */
+  urgent: HTMLElement;
+}

@@ -29,7 +29,7 @@ import { DatabaseProvider } from '../providers/database_provider';
 import { ItemProvider } from '../providers/item_provider';
 import { AuthRepository } from './auth_repository';
 import { adImageFileName, ItemRepository } from './item_repository';
-import { TEST_TIMEOUT_MS } from '../../../test/budget';
+import { TEST_TIMEOUT_MS, WAIT_BUDGET_MS } from '../../../test/budget';
 
 const backend = connectTestBackend();
 const college = uniqueCollege();
@@ -440,7 +440,8 @@ describe('ItemRepository following the own ads', () => {
 
   /** Writes until the own list shows what `shown` looks for: the subscription is in place some moments after it starts. */
   async function writeUntil(shown: () => boolean, write: (attempt: number) => Promise<unknown>) {
-    for (let attempt = 0; attempt < 20 && !shown(); attempt += 1) {
+    const deadline = Date.now() + WAIT_BUDGET_MS;
+    for (let attempt = 0; Date.now() < deadline && !shown(); attempt += 1) {
       await write(attempt);
       await expect
         .poll(shown, { timeout: 500 })
@@ -495,13 +496,13 @@ describe('ItemRepository following the own ads', () => {
     await seedAds([
       { id: fresh, data: newAd(seller, { collegeId: college, title: 'Lamp' }).toJson() },
     ]);
-    await expect.poll(() => title(fresh), { timeout: 5000 }).toBe('Lamp');
+    await expect.poll(() => title(fresh)).toBe('Lamp');
     expect(items.userItems.items.value[0]?.id).toBe(fresh);
     expect(items.userItems.find(others)).toBeUndefined();
     expect(items.userItems.find(forged)).toBeUndefined();
 
     await adminDatabases().deleteDocument(where(mine.id));
-    await expect.poll(() => items.userItems.find(mine.id), { timeout: 5000 }).toBeUndefined();
+    await expect.poll(() => items.userItems.find(mine.id)).toBeUndefined();
   });
 
   it('is sent the writes of the own ads only, not those of every ad the student may read', async () => {
@@ -554,7 +555,7 @@ describe('ItemRepository following the own ads', () => {
       ...where(first),
       data: { title: 'Kettle, sold' } as Record<string, unknown>,
     });
-    await expect.poll(() => title(first), { timeout: 5000 }).toBe('Kettle, sold');
+    await expect.poll(() => title(first)).toBe('Kettle, sold');
     await realtimeCaughtUp(appwriteService);
 
     expect(heard).toContain(first);

@@ -110,7 +110,7 @@ function openProfile(args: unknown): ChatUserProfileController {
 }
 
 async function loaded(c: ChatUserProfileController) {
-  await vi.waitFor(() => expect(c.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(c.isLoading.value).toBe(false));
 }
 
 describe('the chat partner’s profile', () => {
@@ -183,9 +183,7 @@ describe('the partner’s presence and account', () => {
       expect(profile.formattedLastSeen).toBe('Online');
       await setPresence(bob, { isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(PROFILE_LAST_SEEN_REFRESH_MS);
-      await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'), {
-        timeout: 10_000,
-      });
+      await vi.waitFor(() => expect(profile.formattedLastSeen).toBe('last seen recently'));
     } finally {
       vi.useRealTimers();
     }

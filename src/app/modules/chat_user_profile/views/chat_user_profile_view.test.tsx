@@ -70,7 +70,7 @@ async function openScreen(): Promise<ChatUserProfileController> {
       }),
   );
   const controller = registry.find(ChatUserProfileController);
-  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
 }
 

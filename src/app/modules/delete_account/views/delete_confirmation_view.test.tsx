@@ -79,7 +79,7 @@ describe('DeleteConfirmationView', () => {
     fireEvent.change(password(), { target: { value: TEST_PASSWORD } });
     fireEvent.click(deleteButton());
     // The deletion runs through a server function, slower than testing-library's 1 s default.
-    expect(await screen.findByText('login screen', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText('login screen', {})).toBeInTheDocument();
     expect(screen.getByText(DeleteAccountMessages.deletedTitle)).toBeInTheDocument();
     expect(screen.getByText(DeleteAccountMessages.deleted)).toBeInTheDocument();
     expect(navigator.stack.map((route) => route.name)).toEqual(['/login']);

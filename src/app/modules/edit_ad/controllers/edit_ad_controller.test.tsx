@@ -424,7 +424,7 @@ describe('EditAdView', () => {
     );
     act(() => void navigator.toNamed('/edit-item', ad));
     // The form shows once the categories are in from the backend.
-    return screen.findByRole('button', { name: 'Save Changes' }, { timeout: 10_000 });
+    return screen.findByRole('button', { name: 'Save Changes' });
   }
 
   it('shows the expired date message and the validation warning', async () => {

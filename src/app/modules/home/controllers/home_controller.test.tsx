@@ -325,9 +325,9 @@ describe('HomeView', () => {
       />,
     );
     expect(screen.getByLabelText('Loading home')).toBeInTheDocument();
-    await screen.findByText('Hi Ana!', {}, { timeout: 10_000 });
+    await screen.findByText('Hi Ana!', {});
     expect(screen.getByRole('heading', { name: 'What are you up to today?' })).toBeInTheDocument();
-    const tile = await screen.findByRole('button', { name: 'Books' }, { timeout: 10_000 });
+    const tile = await screen.findByRole('button', { name: 'Books' });
     expect(screen.getAllByRole('heading', { name: 'Recent Marketplace Items' })).toHaveLength(1);
     fireEvent.click(tile);
     await waitFor(() => expect(navigator.currentRoute).toBe('/category-listings'));

@@ -101,7 +101,7 @@ export class ChatConversation {
    * each may be that send's server copy, so it waits until the sends have answered.
    */
   private readonly _heldOwn = new Map<string, MessageModel>();
-  /** Status updates of messages not in the list yet (a send whose answer is still coming). */
+  /** Status updates of messages not in the list yet (a send whose answer or a history page is still coming). */
   private readonly _laterStatus = new Map<string, MessageStatus>();
   /** The oldest message the backend answered so far: where the next older page starts. */
   private _oldestRead: string | null = null;
@@ -185,7 +185,9 @@ export class ChatConversation {
         : [];
       this._notePage(history);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
-      this._setMessages(mergeHistory(history, stillQueued, this.messages.value));
+      // A receipt heard while the page was on its way is newer than the page's copy.
+      const page = history.map((message) => this._withLaterStatus(message));
+      this._setMessages(mergeHistory(page, stillQueued, this.messages.value));
     } catch {
       // The history stays empty until the chat is opened again; the queue stays in its box.
     }
@@ -207,14 +209,21 @@ export class ChatConversation {
   async loadOlder(): Promise<void> {
     const conversation = this.conversation.value;
     const oldest = this._oldestRead;
-    if (!this.hasOlder.value || this.isLoadingOlder.value || this.status.value === 'loading') return;
+    if (!this.hasOlder.value || this.isLoadingOlder.value || this.status.value === 'loading')
+      return;
     if (!conversation || oldest === null || this.isClosed) return;
     this.isLoadingOlder.set(true);
     try {
       const page = await this._deps.chat.getOlderMessages(conversation, this._deps.userId, oldest);
       if (this.isClosed) return;
       this._notePage(page);
-      this._setMessages(mergeHistory(page, [], this.messages.value));
+      this._setMessages(
+        mergeHistory(
+          page.map((message) => this._withLaterStatus(message)),
+          [],
+          this.messages.value,
+        ),
+      );
     } catch {
       // Asked again when the student scrolls up once more.
     } finally {
@@ -295,7 +304,7 @@ export class ChatConversation {
     const known = this.messages.value.some((entry) => entry.id === message.id);
     if (kind === 'updated') {
       if (known) this._upsert(message);
-      // The update of a message whose send has not answered yet: kept for its arrival.
+      // The update of a message whose send or history page has not answered yet: kept for it.
       else
         this._laterStatus.set(
           message.id,

@@ -161,7 +161,7 @@ const texts = (c: IndividualChatController) =>
   c.messages.value.map((m) => `${m.status.name}:${m.text ?? m.type.name}`);
 
 async function loaded(c: IndividualChatController): Promise<void> {
-  await vi.waitFor(() => expect(c.isLoading).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(c.isLoading).toBe(false));
 }
 
 /** The message of the notice on screen, or null. */
@@ -213,9 +213,7 @@ describe('a new chat', () => {
     await sendText(bob, ann, 'Yes it is', { conversationId: conversation.id });
     // Ann's screen marks it read on arrival, which may land before the wait looks; whatever its
     // status, it shows once.
-    await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(texts(chat)[0]).toMatch(/^(sent|read):Yes it is$/));
     await settle();
     expect(chat.messages.value.filter((m) => m.text === 'Yes it is')).toHaveLength(1);
   });
@@ -544,7 +542,7 @@ describe('live updates of an open chat', () => {
     await settle();
     await type(chat, 'from this phone');
     await sendText(laptop, finn, 'from my laptop', { conversationId: conversation.id });
-    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'), { timeout: 10_000 });
+    await vi.waitFor(() => expect(texts(chat)[0]).toBe('sent:from my laptop'));
     await settle();
     expect(texts(chat)).toEqual(['sent:from my laptop', 'sent:from this phone', 'read:hi']);
     for (const s of [finn, laptop]) await s.service.realtime.disconnect();
@@ -565,15 +563,11 @@ describe('live updates of an open chat', () => {
     };
     const device = new Device();
     const chat = openChat(device, { conversation }, ann, repository);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'));
     expect(chat.isLoading).toBe(true);
     releaseHistory();
     await loaded(chat);
-    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'), {
-      timeout: 10_000,
-    });
+    await vi.waitFor(() => expect(chat.partnerDisplayName).toBe('Deleted account'));
     expect(chat.formattedLastSeen).toBe('');
     expect(texts(chat)).toEqual(['read:bye for now']);
     await type(chat, 'are you there?');
@@ -588,12 +582,10 @@ describe('live updates of an open chat', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const chat = openChat(new Device(), newChatWith(bob));
-      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'), { timeout: 10_000 });
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Online'));
       await setPresence(bob, { isOnline: false, lastSeen: new Date().toISOString() });
       vi.advanceTimersByTime(LAST_SEEN_REFRESH_MS);
-      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'), {
-        timeout: 10_000,
-      });
+      await vi.waitFor(() => expect(chat.formattedLastSeen).toBe('Last seen just now'));
     } finally {
       vi.useRealTimers();
     }
@@ -601,6 +593,41 @@ describe('live updates of an open chat', () => {
 });
 
 describe('closing', () => {
+  it('keeps a read receipt heard while the history was still on its way', async () => {
+    const ivy = await chatStudent('Ivy Kerr');
+    try {
+      const first = await sendText(ivy, ann, 'read early');
+      const conversation = await ann.chat.getConversationById(first.conversationId);
+      // The history is read before the messages are marked read, and answers only once the
+      // chat has heard that mark: the page it gets still says "sent".
+      let historyRead!: () => void;
+      const read = new Promise<void>((resolve) => (historyRead = resolve));
+      let markHeard!: () => void;
+      const heard = new Promise<void>((resolve) => (markHeard = resolve));
+      const held = Object.create(ann.chat) as ChatRepository;
+      held.getMessages = async (...args) => {
+        const page = await ann.chat.getMessages(...args);
+        historyRead();
+        await heard;
+        return page;
+      };
+      held.markMessagesAsRead = async (...args) => {
+        await read;
+        return ann.chat.markMessagesAsRead(...args);
+      };
+      held.followMessages = (id, onEvent) =>
+        ann.chat.followMessages(id, (event) => {
+          onEvent(event);
+          if (event.kind === 'updated' && event.message.status === MessageStatus.read) markHeard();
+        });
+      const chat = openChat(new Device(), { conversation }, ann, held);
+      await loaded(chat);
+      expect(texts(chat)).toEqual(['read:read early']);
+    } finally {
+      await ivy.service.realtime.disconnect();
+    }
+  });
+
   it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
     const ivy = await chatStudent('Ivy Kerr');
     const first = await sendText(ivy, ann, 'before close');
@@ -643,7 +670,7 @@ describe('blocking', () => {
       ...usersDocument,
       data: { blockedUsers: [bob.userId], isOnline: false },
     });
-    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(chat.isBlockedByMe).toBe(true));
     await settle();
     expect(refresh).toHaveBeenCalledTimes(1);
     expect((await readUsersDocument(ann.userId)).isOnline).toBe(false);

@@ -79,7 +79,7 @@ async function openScreen(args: Record<string, unknown> = {}): Promise<Individua
       }),
   );
   const controller = registry.find(IndividualChatController);
-  await vi.waitFor(() => expect(controller.isLoading).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.isLoading).toBe(false));
   return controller;
 }
 

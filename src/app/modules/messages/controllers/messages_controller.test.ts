@@ -89,7 +89,7 @@ function start(student: ChatStudent = ann, confirm = true) {
 }
 
 async function loaded(controller: MessagesController) {
-  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
 }
 
 const ids = (c: MessagesController) => c.conversations.items.value.map((row) => row.id);
@@ -118,7 +118,7 @@ describe('the conversation list', () => {
     await settle();
     const before = controller.totalUnreadCount;
     await send(bob, ann, 'news', bobConversation);
-    await vi.waitFor(() => expect(ids(controller)[0]).toBe(bobConversation), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ids(controller)[0]).toBe(bobConversation));
     await vi.waitFor(() => expect(controller.totalUnreadCount).toBe(before + 1));
   });
 
@@ -242,7 +242,7 @@ describe('hiding and the per-student reset', () => {
     await auth.logout();
     expect(ids(controller)).toEqual([]);
     await auth.loginAndFetchVerifiedProfile(hal.email, hal.password);
-    await vi.waitFor(() => expect(ids(controller)).toEqual([hals]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(ids(controller)).toEqual([hals]));
     expect(controller.totalUnreadCount).toBe(1);
     await service.realtime.disconnect();
     forgetSession();
@@ -302,7 +302,7 @@ describe('a partner whose account was deleted', () => {
     const { controller } = start();
     await loaded(controller);
     const gone = controller.conversations.items.value.find((entry) => entry.id === gilConversation)!;
-    await vi.waitFor(() => expect(controller.isPartnerDeleted(gone)).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(controller.isPartnerDeleted(gone)).toBe(true));
     const bobRow = controller.conversations.items.value.find((entry) => entry.id === bobConversation)!;
     expect(controller.isPartnerDeleted(bobRow)).toBe(false);
     await gil.service.realtime.disconnect();

@@ -51,7 +51,7 @@ async function openTab(
       ]}
     />,
   );
-  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
   return controller;
 }
 
@@ -100,7 +100,7 @@ describe('the Messages tab', () => {
         routes={[{ name: '/main', view: MessagesView }]}
       />,
     );
-    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
     expect(screen.getByText('No conversations yet.')).toBeInTheDocument();
     await eve.service.realtime.disconnect();
   });

@@ -26,7 +26,6 @@ import { PostAdController } from './post_ad_controller';
 connectTestBackend();
 
 // Reads from the local backend can take a while when every test file runs at once.
-const BACKEND_WAIT = { timeout: 10_000 };
 
 let items: ItemRepository;
 let sellerId: string;
@@ -146,7 +145,7 @@ describe('PostAdController start', () => {
     const expiry = controller.selectedExpiryDate.value!.getTime();
     expect(Math.abs(expiry - (Date.now() + 30 * 86_400_000))).toBeLessThan(5_000);
     expect(controller.selectedListingType.value).toBe(ListingType.sale);
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     const ids = (list: readonly { id: string }[]) => list.map((category) => category.id);
     expect(ids(controller.currentCategories.value)).toContain('books');
     expect(ids(controller.saleCategories.value)).not.toContain('rooms');
@@ -156,7 +155,7 @@ describe('PostAdController start', () => {
 
   it('resets the category on each switch and clears the other type’s fields', async () => {
     const controller = newController();
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     controller.selectedCategoryId.set('books');
     controller.selectedCondition.set(ItemCondition.aNew);
     controller.selectedListingType.set(ListingType.rent);
@@ -223,7 +222,7 @@ describe('PostAdController submit', () => {
     },
   ])('stops at the first failing check: $name', async ({ change, notice }) => {
     const controller = newController();
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     fillSale(controller, `Check ${collegeId}`);
     change(controller);
     await controller.submitAd();
@@ -235,7 +234,7 @@ describe('PostAdController submit', () => {
   it('posts a sale ad with its photos, replaces the stack with "/main" and names it in the notice', async () => {
     void navigator.toNamed('/post-item');
     const controller = newController();
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     fillSale(controller);
     await controller.submitAd();
 
@@ -272,7 +271,7 @@ describe('PostAdController submit', () => {
 
   it('posts a rental with its own fields and no condition', async () => {
     const controller = newController();
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     controller.selectedListingType.set(ListingType.rent);
     fillSale(controller, 'Studio near campus');
     controller.selectedCategoryId.set('rental_other');
@@ -427,7 +426,7 @@ describe('PostAdScreenView', () => {
 
   it('shows every field message and the validation warning on an empty form', async () => {
     const controller = renderScreen();
-    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false), BACKEND_WAIT);
+    await waitFor(() => expect(controller.isLoadingCategories.value).toBe(false));
     controller.titleController.setText('   ');
     fireEvent.click(screen.getByRole('button', { name: 'Post Listing' }));
     await waitFor(() =>

@@ -82,7 +82,7 @@ async function startSplash(): Promise<Arrival> {
       bindHistory={false}
     />,
   );
-  await waitFor(() => expect(arrivals).toHaveLength(1), { timeout: 10_000 });
+  await waitFor(() => expect(arrivals).toHaveLength(1));
   return arrivals[0];
 }
 
@@ -159,7 +159,7 @@ describe('splash decision', () => {
           bindHistory={false}
         />,
       );
-      await view.findByText(SplashTexts.noConnection, undefined, { timeout: 10_000 });
+      await view.findByText(SplashTexts.noConnection, undefined);
       // Gone before the notice shows. (A start that asks again releases it again, harmlessly.)
       expect(launch.isShowing).toBe(false);
       return { connectivity, reconnect: () => service.client.setEndpoint(backend.endpoint) };
@@ -170,9 +170,7 @@ describe('splash decision', () => {
       expect(arrivals).toEqual([]);
       reconnect();
       connectivity.emit(['wifi']);
-      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
-        timeout: 10_000,
-      });
+      await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']));
     });
 
     it('asks again after a while when a link is up but the backend does not answer', async () => {
@@ -180,9 +178,7 @@ describe('splash decision', () => {
       try {
         const { reconnect } = await signedInWithoutAnswer(['wifi']);
         reconnect();
-        await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']), {
-          timeout: 10_000,
-        });
+        await waitFor(() => expect(arrivals.map((a) => a.route)).toEqual(['/main']));
       } finally {
         SplashController.retryDelayMs = 5000;
       }
