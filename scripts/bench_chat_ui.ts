@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { Client, Databases, ExecutionMethod, Functions, Permission, Role } from 'appwrite';
+import { Client, Databases, Permission, Role } from 'appwrite';
 import { settings } from '../src/app/config/settings';
 import { findChromium } from '../e2e/support/find_chromium.mjs';
 import { allowAppOrigin, startTestBackend, type RunningBackend } from '../src/test/backend_server';
-import { signUpVerified } from './bench_support';
+import { sendFirstMessage, sessionOf, signUpVerified } from './bench_support';
 
 const argIndex = process.argv.indexOf('--messages');
 const total = argIndex > 0 ? Number(process.argv[argIndex + 1]) : 100;
@@ -33,7 +33,7 @@ async function student(backend: RunningBackend, name: string): Promise<Student> 
   const email = `${name.toLowerCase().replace(/\s/g, '.')}.${Date.now()}@riverside.edu.example`;
   const { userId, fallback } = await signUpVerified(backend, email, name);
   const account = { $id: userId };
-  const session = (JSON.parse(fallback) as Record<string, string>)[`a_session_${backend.projectId}`];
+  const session = sessionOf(backend, fallback);
   const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(session);
   await new Databases(client).createDocument({
     databaseId: settings.databaseId,
@@ -55,25 +55,6 @@ async function student(backend: RunningBackend, name: string): Promise<Student> 
     permissions: [Permission.read(Role.user(account.$id)), Permission.update(Role.user(account.$id))],
   });
   return { userId: account.$id, name, email, fallback, session };
-}
-
-async function firstMessage(backend: RunningBackend, from: Student, to: Student): Promise<void> {
-  const client = new Client().setEndpoint(backend.endpoint).setProject(backend.projectId).setSession(from.session);
-  const execution = await new Functions(client).createExecution({
-    functionId: settings.sendMessageFunctionId,
-    method: ExecutionMethod.POST,
-    body: JSON.stringify({
-      conversationId: null,
-      senderId: from.userId,
-      text: 'hello',
-      participants: [from.userId, to.userId],
-      messageType: 'text',
-      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
-      participantAvatars: {},
-      relatedItem: null,
-    }),
-  });
-  if (execution.responseStatusCode !== 200) throw new Error(execution.responseBody);
 }
 
 async function openChat(context: BrowserContext, appUrl: string, who: Student, partner: string): Promise<Page> {
@@ -122,7 +103,7 @@ async function main(): Promise<void> {
   try {
     const ann = await student(backend, 'Ann Lee');
     const bob = await student(backend, 'Bob Das');
-    await firstMessage(backend, ann, bob);
+    await sendFirstMessage(backend, ann, bob);
     const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
     const a = await openChat(await browser.newContext(phone), appUrl, ann, 'Bob Das');
     const b = await openChat(await browser.newContext(phone), appUrl, bob, 'Ann Lee');

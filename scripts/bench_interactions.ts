@@ -19,10 +19,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { allowAppOrigin, startTestBackend, type RunningBackend } from '../src/test/backend_server';
 import { createVerifiedStudent, TEST_PASSWORD, type TestStudent } from '../src/test/backend';
-import { settings } from '../src/app/config/settings';
 import {
   buildBenchApp,
   closeServer,
@@ -30,6 +28,7 @@ import {
   PHONE,
   seedAdsForSale,
   seedMessages,
+  sendFirstMessage,
   serveBenchApp,
   signIn,
   slowDown,
@@ -260,7 +259,7 @@ async function scrollFeed(page: Page): Promise<Scroll> {
 async function student(
   backend: RunningBackend,
   name: string,
-): Promise<TestStudent & { session: string }> {
+): Promise<TestStudent & { fallback: string }> {
   const who = await createVerifiedStudent(
     {
       name,
@@ -268,40 +267,7 @@ async function student(
     },
     backend,
   );
-  const fallback = await signIn(backend, who.email, TEST_PASSWORD);
-  return { ...who, session: fallback };
-}
-
-/** Opens a conversation from `from` to `to` with its first message, and answers its id. */
-async function openConversation(
-  backend: RunningBackend,
-  from: TestStudent & { session: string },
-  to: TestStudent,
-): Promise<string> {
-  const session = (JSON.parse(from.session) as Record<string, string>)[
-    `a_session_${backend.projectId}`
-  ];
-  const client = new Client()
-    .setEndpoint(backend.endpoint)
-    .setProject(backend.projectId)
-    .setSession(session);
-  const execution = await new Functions(client).createExecution({
-    functionId: settings.sendMessageFunctionId,
-    method: ExecutionMethod.POST,
-    body: JSON.stringify({
-      conversationId: null,
-      senderId: from.userId,
-      text: 'hello',
-      participants: [from.userId, to.userId],
-      messageType: 'text',
-      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
-      participantAvatars: {},
-      relatedItem: null,
-    }),
-  });
-  if (execution.responseStatusCode !== 200) throw new Error(execution.responseBody);
-  return (JSON.parse(execution.responseBody) as { data: { conversationId: string } }).data
-    .conversationId;
+  return { ...who, fallback: await signIn(backend, who.email, TEST_PASSWORD) };
 }
 
 const median = (values: number[]) =>
@@ -411,16 +377,16 @@ async function main(): Promise<void> {
     const long = await student(backend, 'Ravi Kumar');
     const seller = await student(backend, 'Bench Seller');
     seedAdsForSale(backend, 'college-1', FEED_ADS, seller.userId);
-    const shortId = await openConversation(backend, short, me);
+    const shortId = await sendFirstMessage(backend, short, me);
     seedMessages(backend, shortId, short.userId, [short.userId, me.userId], 4);
-    const longId = await openConversation(backend, long, me);
+    const longId = await sendFirstMessage(backend, long, me);
     seedMessages(backend, longId, long.userId, [long.userId, me.userId], LONG_CHAT - 1);
 
     browser = await launchBenchBrowser();
     const rounds: Array<Awaited<ReturnType<typeof round>>> = [];
     for (let i = 0; i < runs; i++) {
       rounds.push(
-        await round(browser, urlOf(server), me.session, { short: short.name, long: long.name }),
+        await round(browser, urlOf(server), me.fallback, { short: short.name, long: long.name }),
       );
       console.log(`round ${i + 1}/${runs} done`);
     }

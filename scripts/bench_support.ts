@@ -1,5 +1,6 @@
 // What the benches share beyond the test helpers: a session as a signed-in page keeps it, and
 // ads written straight into the local backend's database.
+import { Client, ExecutionMethod, Functions } from 'appwrite';
 import { ID } from 'node-appwrite';
 import {
   chromium,
@@ -34,6 +35,43 @@ export async function signIn(
   if (response.status >= 300)
     throw new Error(`sign-in: ${response.status} ${await response.text()}`);
   return response.headers.get('x-fallback-cookies') ?? '';
+}
+
+/** The session secret in a session fallback cookie, as the page stores it. */
+export function sessionOf(backend: RunningBackend, fallback: string): string {
+  return (JSON.parse(fallback) as Record<string, string>)[`a_session_${backend.projectId}`];
+}
+
+/**
+ * `from`'s first message to `to`, sent through the send-message function as the chat sends it
+ * (which opens their conversation); answers the conversation's id.
+ */
+export async function sendFirstMessage(
+  backend: RunningBackend,
+  from: { userId: string; name: string; fallback: string },
+  to: { userId: string; name: string },
+): Promise<string> {
+  const client = new Client()
+    .setEndpoint(backend.endpoint)
+    .setProject(backend.projectId)
+    .setSession(sessionOf(backend, from.fallback));
+  const execution = await new Functions(client).createExecution({
+    functionId: settings.sendMessageFunctionId,
+    method: ExecutionMethod.POST,
+    body: JSON.stringify({
+      conversationId: null,
+      senderId: from.userId,
+      text: 'hello',
+      participants: [from.userId, to.userId],
+      messageType: 'text',
+      participantNames: { [from.userId]: from.name, [to.userId]: to.name },
+      participantAvatars: {},
+      relatedItem: null,
+    }),
+  });
+  if (execution.responseStatusCode !== 200) throw new Error(execution.responseBody);
+  return (JSON.parse(execution.responseBody) as { data: { conversationId: string } }).data
+    .conversationId;
 }
 
 /**

@@ -56,15 +56,23 @@ export function bindBrowserHistory(win: Window = window): () => void {
     sync();
   };
 
+  // A tap that opens or closes a screen writes the history after its own handling: a history
+  // write can take tens of milliseconds on a slow phone.
+  let later: ReturnType<typeof setTimeout> | undefined;
+  const syncSoon = () => {
+    later ??= setTimeout(() => {
+      later = undefined;
+      sync();
+    }, 0);
+  };
+
   win.addEventListener('popstate', onPopState);
-  const stopReaction = reaction(
-    () => [navigator.stack.length, overlays.layers.length],
-    () => sync(),
-  );
+  const stopReaction = reaction(() => [navigator.stack.length, overlays.layers.length], syncSoon);
   sync();
 
   return () => {
     win.removeEventListener('popstate', onPopState);
     stopReaction();
+    clearTimeout(later);
   };
 }

@@ -48,12 +48,10 @@ const CounterView = observer(function CounterView() {
 
 const OtherView = () => <p>other screen</p>;
 
+const counterBinding = () => registry.lazyPut(CounterController, () => new CounterController());
+
 const routes: RouteDefinition[] = [
-  {
-    name: '/home',
-    view: CounterView,
-    binding: () => registry.lazyPut(CounterController, () => new CounterController()),
-  },
+  { name: '/home', view: CounterView, binding: counterBinding },
   { name: '/other', view: OtherView },
 ];
 
@@ -104,6 +102,29 @@ describe('FrameworkRoot', () => {
     expect(homeFrame.scrollTop).toBe(120);
     expect(homeFrame.style.animation).toBe('');
     expect(events.filter((event) => event.startsWith('init'))).toHaveLength(1);
+  });
+
+  it('draws a covered view no more while routes open and close over it', async () => {
+    let draws = 0;
+    const CountedView = observer(function CountedView() {
+      useController(CounterController);
+      draws++;
+      return <p>counted</p>;
+    });
+    render(
+      <FrameworkRoot
+        routes={[{ name: '/home', view: CountedView, binding: counterBinding }, routes[1]]}
+        initialRoute="/home"
+        bindHistory={false}
+      />,
+    );
+    const before = draws;
+    act(() => void navigator.toNamed('/other'));
+    expect(await screen.findByText('other screen')).toBeVisible();
+    act(() => navigator.back());
+    await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
+    expect(screen.getByText('counted')).toBeVisible();
+    expect(draws).toBe(before);
   });
 
   it('runs the start-up binding once, with its registrations outliving the routes it replaces', async () => {
@@ -161,6 +182,23 @@ describe('browser back button', () => {
     await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
     expect(await result).toBeUndefined();
     restore();
+  });
+});
+
+describe('browser history', () => {
+  it('gets its back entry after the tap that opened a screen, not within it', async () => {
+    render(<FrameworkRoot routes={routes} initialRoute="/home" />);
+    const push = vi.spyOn(window.history, 'pushState');
+    act(() => {
+      void navigator.toNamed('/other');
+      expect(navigator.currentRoute).toBe('/other');
+      expect(push).not.toHaveBeenCalled();
+    });
+    await waitFor(() => expect(window.history.state?.quenvil).toBe('guard'));
+    expect(push).toHaveBeenCalledTimes(1);
+    push.mockRestore();
+    act(() => window.history.back());
+    await waitFor(() => expect(navigator.currentRoute).toBe('/home'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, untracked } from 'mobx';
 import { bindingLog } from './binding_log';
 import type { Controller } from './controller';
 import { registry } from './registry';
@@ -52,7 +52,9 @@ export class Navigator {
       previousRoute: computed,
       _place: action,
     });
-    registry._setStack(() => this._stack);
+    // A plain copy, read untracked: a view looks its controller up while it draws, and the routes
+    // coming and going over it are no reason to draw it again.
+    registry._setStack(() => untracked(() => this._stack.slice()));
   }
 
   /**

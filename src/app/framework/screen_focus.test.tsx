@@ -70,6 +70,17 @@ describe('focus on a screen change', () => {
     await waitFor(() => expect(active()).toBe(screen.getByRole('button', { name: 'Open' })));
   });
 
+  it('moves in the frame after the tap that opened or closed a screen, not within it', async () => {
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    act(() => void navigator.toNamed('/detail'));
+    expect(active()).toBe(opener);
+    await waitFor(() => expect(active()).toHaveTextContent('Detail'));
+    act(() => navigator.back());
+    expect(active()).not.toBe(opener);
+    await waitFor(() => expect(active()).toBe(opener));
+  });
+
   it('a screen that replaces the whole stack focuses its heading', async () => {
     screen.getByRole('button', { name: 'First' }).focus();
     act(() => void navigator.toNamed('/detail'));

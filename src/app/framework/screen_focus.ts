@@ -80,37 +80,54 @@ export function useScreenFocus(
     const uncovered = wasCovered.current;
     wasCovered.current = false;
     if (!uncovered && (!route.animated || !cameWithFocus)) return;
-    // Something inside the screen already holds the focus (a field focusing itself on open).
-    if (frame.contains(document.activeElement) && document.activeElement !== frame) return;
-    if (uncovered && isFocusable(lastFocused.current, frame)) {
-      lastFocused.current.focus({ preventScroll: true });
-      return;
-    }
-    const heading = screenHeading(frame);
-    if (heading) {
-      focusHeading(heading);
-      return;
-    }
-    // No heading yet (the screen is still loading): hold the focus on the screen itself, then
-    // hand it to the heading once one is drawn, unless the student has moved it meanwhile.
-    frame.tabIndex = -1;
-    frame.style.outline = 'none';
-    frame.focus({ preventScroll: true });
-    const watch = new MutationObserver(() => {
-      const late = screenHeading(frame);
-      if (!late) return;
-      const holding = document.activeElement === frame;
-      stop();
-      if (holding) focusHeading(late);
+    // Moved in the next animation frame, not in the tap that opened or closed a screen: a focus
+    // move lays the page out, which that frame does anyway.
+    let stopWatching = () => {};
+    const frameRequest = requestAnimationFrame(() => {
+      stopWatching = moveFocus(frame, uncovered ? lastFocused.current : null);
     });
-    const timer = setTimeout(() => stop(), LATE_HEADING_MS);
-    function stop() {
-      watch.disconnect();
-      clearTimeout(timer);
-      frame.removeAttribute('tabindex');
-      frame.style.outline = '';
-    }
-    watch.observe(frame, { childList: true, subtree: true, attributes: true });
-    return stop;
+    return () => {
+      cancelAnimationFrame(frameRequest);
+      stopWatching();
+    };
   }, [route, isTop, frameRef, cameWithFocus]);
+}
+
+/**
+ * Focuses `back` (what held the focus before the screen was covered) or the screen's heading;
+ * answers how to stop waiting for a heading drawn late.
+ */
+function moveFocus(frame: HTMLElement, back: HTMLElement | null): () => void {
+  // Something inside the screen already holds the focus (a field focusing itself on open).
+  if (frame.contains(document.activeElement) && document.activeElement !== frame) return () => {};
+  if (isFocusable(back, frame)) {
+    back.focus({ preventScroll: true });
+    return () => {};
+  }
+  const heading = screenHeading(frame);
+  if (heading) {
+    focusHeading(heading);
+    return () => {};
+  }
+  // No heading yet (the screen is still loading): hold the focus on the screen itself, then
+  // hand it to the heading once one is drawn, unless the student has moved it meanwhile.
+  frame.tabIndex = -1;
+  frame.style.outline = 'none';
+  frame.focus({ preventScroll: true });
+  const watch = new MutationObserver(() => {
+    const late = screenHeading(frame);
+    if (!late) return;
+    const holding = document.activeElement === frame;
+    stop();
+    if (holding) focusHeading(late);
+  });
+  const timer = setTimeout(() => stop(), LATE_HEADING_MS);
+  function stop() {
+    watch.disconnect();
+    clearTimeout(timer);
+    frame.removeAttribute('tabindex');
+    frame.style.outline = '';
+  }
+  watch.observe(frame, { childList: true, subtree: true, attributes: true });
+  return stop;
 }

@@ -6,15 +6,27 @@ import { CategoryProvider } from '../providers/category_provider';
  * can tell "could not load" from "none"; a single category that cannot be read is null.
  */
 export class CategoryRepository {
+  /**
+   * Every category read so far, by id: a screen that names one category (an ad's detail) finds
+   * it at once when a list already brought it, with no round trip before it can draw.
+   */
+  private readonly _read = new Map<string, CategoryModel>();
+
   constructor(private readonly _categoryProvider: CategoryProvider) {}
 
-  getCategories({ type }: { type?: string } = {}): Promise<CategoryModel[]> {
-    return this._categoryProvider.getCategories(type);
+  async getCategories({ type }: { type?: string } = {}): Promise<CategoryModel[]> {
+    const categories = await this._categoryProvider.getCategories(type);
+    for (const category of categories) this._read.set(category.id, category);
+    return categories;
   }
 
   async getCategoryById(id: string): Promise<CategoryModel | null> {
+    const known = this._read.get(id);
+    if (known) return known;
     try {
-      return await this._categoryProvider.getCategoryById(id);
+      const category = await this._categoryProvider.getCategoryById(id);
+      this._read.set(category.id, category);
+      return category;
     } catch {
       return null;
     }

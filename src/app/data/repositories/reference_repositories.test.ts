@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectTestBackend, newAppwriteService } from '../../../test/backend';
 import { signUp } from '../../../test/listings';
 import { settings } from '../../config/settings';
@@ -60,6 +60,19 @@ describe('reference data for guests', () => {
       type: 'sale',
     });
     expect(await categories.getCategoryById('no-such-category')).toBeNull();
+  });
+
+  it('answers a category a list has brought without asking again, and asks for any other', async () => {
+    const provider = new CategoryProvider(guest);
+    const categories = new CategoryRepository(provider);
+    const byId = vi.spyOn(provider, 'getCategoryById');
+    const sale = await categories.getCategories({ type: 'sale' });
+    expect(await categories.getCategoryById('books')).toBe(sale.find((c) => c.id === 'books'));
+    expect(byId).not.toHaveBeenCalled();
+    const lost = await categories.getCategoryById('lf_keys');
+    expect(lost).toMatchObject({ categoryId: 'lf_keys', type: 'lf' });
+    expect(await categories.getCategoryById('lf_keys')).toBe(lost);
+    expect(byId).toHaveBeenCalledTimes(1);
   });
 
   it('reads categories and countries past a page of 100', async () => {

@@ -139,12 +139,21 @@ export function WindowedList({
   }, []);
 
   // What lies before the list can change with any redraw of the screen around it: measured after
-  // every one, and set only when it moved.
+  // every one, and set only when it moved. A tab page not shown has no layout to measure: it is
+  // measured once shown (its scroller's size changes then, which draws the list again). A screen
+  // covered by another (the one a tap just opened) is measured in the next frame, which lays the
+  // page out anyway, not inside the tap.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    if (!list.current || !scroller) return;
-    const at = listOffset(list.current, scroller, fromBottom);
-    if (at !== offset) setOffset(at);
+    const element = list.current;
+    if (!element || !scroller || element.closest('[hidden]')) return;
+    if (!element.closest('[inert]')) {
+      const at = listOffset(element, scroller, fromBottom);
+      if (at !== offset) setOffset(at);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setOffset(listOffset(element, scroller, fromBottom)));
+    return () => cancelAnimationFrame(frame);
   });
 
   useLayoutEffect(() => {

@@ -87,7 +87,10 @@ export class ChatConversation {
   readonly isLoadingOlder = observableValue(false);
 
   private _pending: PendingChat | null = null;
-  private _opened: Promise<boolean> = Promise.resolve(false);
+  /** Settles once the box has opened (false: it could not, or the chat closed unopened). */
+  private readonly _opened: Promise<boolean>;
+  private _settleOpened: (opened: boolean) => void = () => undefined;
+  private _openStarted = false;
   private _adopting: Promise<void> | null = null;
   private readonly _handles: RealtimeHandle[] = [];
   private _messagesHandle: RealtimeHandle | null = null;
@@ -108,6 +111,8 @@ export class ChatConversation {
 
   constructor(private readonly _deps: ChatConversationDeps) {
     this.conversation = observableValue<ConversationModel | null>(_deps.conversation);
+    // A send asked for before the chat opens waits for it.
+    this._opened = new Promise((resolve) => (this._settleOpened = resolve));
   }
 
   get isClosed(): boolean {
@@ -148,12 +153,14 @@ export class ChatConversation {
         void this._deps.refreshCurrentUser().then(() => this.followBlock());
       }),
     );
-    this._opened = this._openAndLoad();
+    this._openStarted = true;
+    void this._openAndLoad().then(this._settleOpened);
     this._follow();
   }
 
   close(): void {
     if (!this._move('closed')) return;
+    if (!this._openStarted) this._settleOpened(false);
     for (const handle of this._handles) handle.close();
     this._handles.length = 0;
     this._messagesHandle?.close();
@@ -165,6 +172,12 @@ export class ChatConversation {
   }
 
   private async _openAndLoad(): Promise<boolean> {
+    // The history is asked for while the box opens: the two are merged once both are in.
+    const conversation = this.conversation.value;
+    const history: Promise<MessageModel[]> = conversation
+      ? this._deps.chat.getMessages(conversation.id, this._deps.userId)
+      : Promise.resolve([]);
+    history.catch(() => undefined);
     let queued: MessageModel[];
     try {
       this._pending = this._deps.pendingChats.chat(
@@ -179,14 +192,11 @@ export class ChatConversation {
     }
     if (this.isClosed) return true;
     try {
-      const conversation = this.conversation.value;
-      const history = conversation
-        ? await this._deps.chat.getMessages(conversation.id, this._deps.userId)
-        : [];
-      this._notePage(history);
+      const read = await history;
+      this._notePage(read);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
       // A receipt heard while the page was on its way is newer than the page's copy.
-      const page = history.map((message) => this._withLaterStatus(message));
+      const page = read.map((message) => this._withLaterStatus(message));
       this._setMessages(mergeHistory(page, stillQueued, this.messages.value));
     } catch {
       // The history stays empty until the chat is opened again; the queue stays in its box.

@@ -35,6 +35,18 @@ export class DiscussedItems {
     for (const item of snapshots) this._followOne(item);
   }
 
+  /** Shows these snapshots (one per listing) as they are, until `follow` takes them over. */
+  show(snapshots: readonly RelatedItem[]): void {
+    if (this._closed) return;
+    const seen = new Set<string>();
+    const unique = snapshots.filter((item) => {
+      if (seen.has(item.itemId)) return false;
+      seen.add(item.itemId);
+      return true;
+    });
+    this.items.set(unique);
+  }
+
   close(): void {
     this._closed = true;
     this._cancel();

@@ -273,6 +273,38 @@ describe('arguments', () => {
 });
 
 describe('the queue of unsent messages', () => {
+  it('asks for the history while its box opens, and shows it once the box is open', async () => {
+    const first = await sendText(bob, ann, 'Box or no box?');
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    const device = new Device();
+    let openBox = () => {};
+    const boxOpen = new Promise<void>((resolve) => (openBox = resolve));
+    const chatOf = device.chats.chat.bind(device.chats);
+    vi.spyOn(device.chats, 'chat').mockImplementation((...args) => {
+      const pending = chatOf(...args);
+      const attach = pending.attach.bind(pending);
+      pending.attach = async () => {
+        await boxOpen;
+        return attach();
+      };
+      return pending;
+    });
+    const history = vi.spyOn(ann.chat, 'getMessages');
+    try {
+      const chat = openChat(device, { conversation });
+      await vi.waitFor(() =>
+        expect(history.mock.calls.map(([id]) => id)).toContain(conversation.id),
+      );
+      expect(chat.isLoading).toBe(true);
+      openBox();
+      await loaded(chat);
+      // Bob and Ann may have talked in earlier cases: the newest is this one.
+      expect(chat.messages.value[0].text).toBe('Box or no box?');
+    } finally {
+      history.mockRestore();
+    }
+  });
+
   it('keeps a message sent offline as failed over a reload, and sends it when retried', async () => {
     const device = new Device();
     const dana = await chatStudent('Dana Roy');

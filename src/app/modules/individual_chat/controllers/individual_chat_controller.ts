@@ -238,6 +238,17 @@ export class IndividualChatController extends Controller {
       this.setTimer(() => navigator.back(), 0);
       return;
     }
+    // The banner is drawn with the app bar; its listings are followed once the chat opens.
+    this._discussed.show(this._discussedSnapshots());
+  }
+
+  /**
+   * The chat's set-up (its box, the history read and merged, the subscriptions, the presence)
+   * waits for the screen's first frame: a tap that opens the chat is answered by the app bar and
+   * the composer at once, and the bubbles fill in.
+   */
+  override onReady(): void {
+    if (!this._valid) return;
     this._chat.open();
     this.watch(this._chat.conversation, () => this._followDiscussedItems());
     this._followDiscussedItems();
@@ -356,10 +367,14 @@ export class IndividualChatController extends Controller {
 
   /** The conversation's listings and the one the chat was opened about, each followed live. */
   private _followDiscussedItems(): void {
+    this._discussed.follow(this._discussedSnapshots());
+  }
+
+  private _discussedSnapshots(): RelatedItem[] {
     const items = [...(this.conversation.value?.relatedItems ?? [])];
     const opened = this._openedItem;
     if (opened && !items.some((item) => item.itemId === opened.itemId)) items.push(opened);
-    this._discussed.follow(items);
+    return items;
   }
 
   // ---- blocking, hiding, profile -----------------------------------------------------

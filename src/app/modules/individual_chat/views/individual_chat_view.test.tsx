@@ -13,7 +13,7 @@ import { RelatedItem } from '../../../data/models/related_item';
 import { FakeBoxStore } from '../../../platform/fake_box_store';
 import { FakeImagePicker } from '../../../platform/image_picker';
 import { MessageStatus, MessageType } from '../../../shared_components/utils/enums';
-import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
+import { chatStudent, sendText, type ChatStudent } from '../../../../test/chat_students';
 import { newAd } from '../../../../test/listings';
 import { IndividualChatController } from '../controllers/individual_chat_controller';
 import { MemoryPendingImageStore } from '../controllers/pending_images';
@@ -120,6 +120,42 @@ describe('the chat screen', () => {
     fireEvent.change(input, { target: { value: ' hi ' } });
     expect(screen.getByRole('button', { name: 'Send Message' })).toBeInTheDocument();
     expect(controller.hasText).toBe(true);
+  });
+
+  it('draws its app bar, banner and composer before it reads the history or hears the conversation', async () => {
+    const first = await sendText(bob, ann, 'Is the lamp still there?');
+    const conversation = await ann.chat.getConversationById(first.conversationId);
+    const relatedItem = new RelatedItem(
+      'lamp-1',
+      'ItemModel',
+      bob.userId,
+      'Desk lamp',
+      null,
+      new Date(),
+    );
+    const drawn = () =>
+      screen.queryByRole('button', { name: 'More Options' }) !== null &&
+      screen.queryByText('Desk lamp') !== null &&
+      screen.queryByRole('textbox', { name: 'Type a message...' }) !== null;
+    const asked: string[] = [];
+    const getMessages = ann.chat.getMessages.bind(ann.chat);
+    const followMessages = ann.chat.followMessages.bind(ann.chat);
+    const history = vi.spyOn(ann.chat, 'getMessages').mockImplementation((...args) => {
+      asked.push(`history, drawn ${drawn()}`);
+      return getMessages(...args);
+    });
+    const live = vi.spyOn(ann.chat, 'followMessages').mockImplementation((...args) => {
+      asked.push(`live, drawn ${drawn()}`);
+      return followMessages(...args);
+    });
+    try {
+      await openScreen({ conversation, relatedItem });
+      expect(await screen.findByText('Is the lamp still there?')).toBeInTheDocument();
+      expect(asked.sort()).toEqual(['history, drawn true', 'live, drawn true']);
+    } finally {
+      history.mockRestore();
+      live.mockRestore();
+    }
   });
 
   it('draws a failed message’s icon twice, once tappable, and a received message without status', async () => {

@@ -163,7 +163,8 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
   useEffect(() => {
     controller.attachScroller((jump) => {
       // The list is drawn from the bottom up: offset 0 is its newest end.
-      listRef.current?.scrollTo({ top: 0, behavior: jump ? 'auto' : 'smooth' });
+      // (Not every DOM moves an element's own scroll: the test DOM has only the window's.)
+      listRef.current?.scrollTo?.({ top: 0, behavior: jump ? 'auto' : 'smooth' });
     });
     return () => controller.attachScroller(null);
   }, [controller]);

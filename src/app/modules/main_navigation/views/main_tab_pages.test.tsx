@@ -16,11 +16,17 @@ import { MainNavigationBinding } from '../bindings/main_navigation_binding';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 // The first fetch of the later tabs fails, as on a connection lost right after the first paint.
-const fetches = vi.hoisted(() => ({ count: 0 }));
+// Each draw of the Settings page is counted.
+const fetches = vi.hoisted(() => ({ count: 0, settingsDraws: 0 }));
 vi.mock('./later_tab_pages', async (importOriginal) => {
   fetches.count += 1;
   if (fetches.count === 1) throw new Error('The connection was lost.');
-  return importOriginal();
+  const tabs = await importOriginal<typeof import('./later_tab_pages')>();
+  function CountedSettingsView() {
+    fetches.settingsDraws += 1;
+    return <tabs.SettingsView />;
+  }
+  return { ...tabs, SettingsView: CountedSettingsView };
 });
 
 const routes = [
@@ -79,5 +85,31 @@ describe('the later tabs', () => {
     expect(
       await screen.findByRole('heading', { name: 'Settings' }, { timeout: SETUP_BUDGET_MS }),
     ).toBeVisible();
+  });
+});
+
+describe('choosing a tab', () => {
+  it('draws no page again that was built before, only shows and hides them', async () => {
+    render(
+      <FrameworkRoot
+        routes={routes}
+        initialRoute="/main"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const heading = await screen.findByRole(
+      'heading',
+      { name: 'Settings' },
+      { timeout: SETUP_BUDGET_MS },
+    );
+    const draws = fetches.settingsDraws;
+    for (const tab of ['Home', 'Messages', 'My Ads', 'Settings']) {
+      fireEvent.click(screen.getByRole('button', { name: tab }));
+      expect(screen.getByRole('button', { name: tab })).toHaveAttribute('aria-current', 'page');
+    }
+    expect(heading).toBeVisible();
+    expect(fetches.settingsDraws).toBe(draws);
   });
 });

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, useMemo, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../framework';
 import { FetchOnce } from '../../../framework/fetch_once';
@@ -25,9 +25,9 @@ function laterTab(index: number, pick: (tabs: LaterTabs) => ComponentType): Comp
     // Read so that choosing this tab after a failed fetch asks for it again.
     const chosen = useController(MainNavigationController).currentIndex.value === index;
     const tabs = useFetched(laterTabs, chosen, 'The tab pages could not be loaded.');
-    if (!tabs) return null;
-    const View = pick(tabs);
-    return <View />;
+    // The same element on every draw: choosing another tab draws this one again (it reads the
+    // choice), and its page must not be drawn again with it.
+    return useMemo(() => (tabs ? createElement(pick(tabs)) : null), [tabs]);
   });
   return LaterTab;
 }

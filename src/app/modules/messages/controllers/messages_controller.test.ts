@@ -18,6 +18,7 @@ import { StorageService } from '../../../services/storage_service';
 import { createVerifiedStudent, forgetSession, newAppwriteService } from '../../../../test/backend';
 import { chatStudent, type ChatStudent } from '../../../../test/chat_students';
 import { realtimeCaughtUp } from '../../../../test/realtime';
+import { scheduleAfterFrame } from '../../../framework/frames';
 import { MessagesController, unreadTotal } from './messages_controller';
 
 let ann: ChatStudent;
@@ -96,6 +97,9 @@ const ids = (c: MessagesController) => c.conversations.items.value.map((row) => 
 /** The list's subscriptions have reached the backend: writes from now on are heard. */
 const settle = (student: ChatStudent = ann) => realtimeCaughtUp(student.service);
 
+/** Resolves after the frame work asked for so far has run. */
+const nextFrame = () => new Promise<void>((resolve) => scheduleAfterFrame(resolve));
+
 describe('the conversation list', () => {
   it('loads newest first with the unread total, and a tap clears the row’s count before the chat opens', async () => {
     const { controller } = start();
@@ -127,12 +131,15 @@ describe('the conversation list', () => {
     await loaded(controller);
     const load = vi.spyOn(ann.chat, 'getConversationsForUser');
     frame.currentIndex.set(1);
-    expect(load).toHaveBeenCalledTimes(1);
+    // Not within the tap that chose the tab: once it is drawn.
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(controller.isLoading.value).toBe(false);
     await vi.waitFor(() => expect(controller.isLoading.value).toBe(false));
     frame.currentIndex.set(0);
     controller.onItemLongPress(bobConversation);
     frame.currentIndex.set(1);
+    await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -255,8 +262,11 @@ describe('hiding and the per-student reset', () => {
     controller.followFrame(later, ann.chat);
     const load = vi.spyOn(ann.chat, 'getConversationsForUser');
     frame.currentIndex.set(1);
-    expect(load).not.toHaveBeenCalled();
     later.currentIndex.set(1);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    frame.currentIndex.set(0);
+    frame.currentIndex.set(1);
+    await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
   });
 

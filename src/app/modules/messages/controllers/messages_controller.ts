@@ -1,4 +1,5 @@
 import { Controller, navigator, observableValue } from '../../../framework';
+import { scheduleAfterFrame } from '../../../framework/frames';
 import { PagedList } from '../../../framework/paged_list';
 import { AppRoutes } from '../../../config/navigation/app_routes';
 import { ConversationModel } from '../../../data/models/conversation_model';
@@ -208,10 +209,14 @@ export class MessagesController extends Controller {
     const frame = this._frame;
     if (!frame) return;
     const stop = frame.currentIndex.listen((index) => {
-      if (this.isClosed) return;
-      if (index !== MESSAGES_TAB_INDEX || this.isSelectionMode.value) return;
-      if (this._loadsRunning > 0 || this.currentUserId === '') return;
-      void this.loadConversations({ isRefresh: true });
+      if (this.isClosed || index !== MESSAGES_TAB_INDEX) return;
+      // Once the tab is drawn: the tap that chose it only shows it.
+      scheduleAfterFrame(() => {
+        if (this.isClosed || this._frame !== frame) return;
+        if (frame.currentIndex.value !== MESSAGES_TAB_INDEX || this.isSelectionMode.value) return;
+        if (this._loadsRunning > 0 || this.currentUserId === '') return;
+        void this.loadConversations({ isRefresh: true });
+      });
     });
     this._stopTabListener = stop;
   }

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { WindowedList } from './windowed_list';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** A scroller holding a heading and the list, on a screen shown, hidden or covered. */
+function Screen({ count, on }: { count: number; on: 'shown' | 'hidden' | 'inert' }) {
+  return (
+    <div hidden={on === 'hidden'} inert={on === 'inert'}>
+      <div style={{ overflowY: 'auto', height: 400 }}>
+        <h1>Rows</h1>
+        <WindowedList
+          data-testid="rows"
+          count={count}
+          rowKey={(index) => index}
+          estimateSize={() => 40}
+          renderRow={(index) => <p>row {index}</p>}
+        />
+      </div>
+    </div>
+  );
+}
+
+describe('measuring where the list begins', () => {
+  it('lays nothing out inside the tap that hid or covered its screen', async () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const { rerender } = render(<Screen count={3} on="shown" />);
+    expect(await screen.findByText('row 0')).toBeInTheDocument();
+    const measuredList = () =>
+      measure.mock.contexts.filter((element) => element === screen.getByTestId('rows')).length;
+    const shown = measuredList();
+    expect(shown).toBeGreaterThan(0);
+
+    // Covered by a screen a tap opened: measured in the next frame, not in the tap.
+    act(() => rerender(<Screen count={4} on="inert" />));
+    expect(measuredList()).toBe(shown);
+    await waitFor(() => expect(measuredList()).toBeGreaterThan(shown));
+
+    // A tab page not shown has nothing to measure, then or later.
+    const covered = measuredList();
+    act(() => rerender(<Screen count={5} on="hidden" />));
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(measuredList()).toBe(covered);
+    act(() => rerender(<Screen count={5} on="shown" />));
+    expect(measuredList()).toBeGreaterThan(covered);
+  });
+});
