@@ -44,6 +44,13 @@ export const errors = {
       'The requested route was not found. Please refer to the API docs and try again.',
     );
   },
+  busy(): AppwriteError {
+    return new AppwriteError(
+      503,
+      'general_server_error',
+      'The server is busy. Please try again in a moment.',
+    );
+  },
   badRequest(message: string): AppwriteError {
     return new AppwriteError(400, 'general_bad_request', message);
   },

@@ -6,7 +6,14 @@ import { dirname, join, resolve } from 'node:path';
 import type { BackendContext, DocumentEvent, FileEvent, UserEvent } from './context';
 import { AppwriteError, SERVER_VERSION, errors } from './errors';
 import { loadSchema } from './schema/load_schema';
-import { checkpointInBackground, openDatabase, getMeta, setMeta, walSync } from './store/sqlite';
+import {
+  checkpointInBackground,
+  isBusy,
+  openDatabase,
+  getMeta,
+  setMeta,
+  walSync,
+} from './store/sqlite';
 import { nowText } from './store/time';
 import { AccountStore } from './account/account_store';
 import { registerAccountRoutes } from './account/account_routes';
@@ -103,6 +110,9 @@ function toAppwriteError(err: unknown): AppwriteError {
       e.message || 'Invalid request.',
     );
   }
+  // The database's write lock stayed with other processes for the whole wait: the write that
+  // waited was not made, and the request can be sent again. 503 says so; a 500 would not.
+  if (isBusy(err)) return errors.busy();
   return new AppwriteError(500, 'general_unknown', 'Server Error');
 }
 

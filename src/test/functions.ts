@@ -139,8 +139,8 @@ export async function newStudent(
   backend: Backend & Pick<RunningBackend, 'dataDir'>,
   name: string,
   fields: Record<string, unknown> = {},
-): Promise<Student> {
-  const { client, userId, email } = await campusAccount(backend, { name });
+): Promise<Student & { email: string; password: string }> {
+  const { client, userId, email, password } = await campusAccount(backend, { name });
   await adminDatabase(backend).createDocument({
     databaseId: 'quenvil',
     collectionId: 'users',
@@ -148,7 +148,7 @@ export async function newStudent(
     data: { userId, userName: name, email, ...fields },
     permissions: [Permission.read(Role.user(userId)), Permission.update(Role.user(userId))],
   });
-  return { client, userId, name };
+  return { client, userId, name, email, password };
 }
 
 /** The send-message body the chat sends for a text: every key present, the sender first. */

@@ -108,7 +108,7 @@ export function registerAccountRoutes(
     const hash = await hashPassword(pass);
     let row;
     try {
-      row = accounts.create({ id: userId, email: mail, name, passwordHash: hash });
+      row = await accounts.create({ id: userId, email: mail, name, passwordHash: hash });
     } catch (e) {
       // Hashing takes a while: the id or address may have been taken meanwhile.
       if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) {
@@ -155,7 +155,7 @@ export function registerAccountRoutes(
     }
     if (row.status !== 1)
       throw new AppwriteError(403, 'user_blocked', 'The current user has been blocked.');
-    const { session, secret } = accounts.createSession(row.id, req.ip, mail);
+    const { session, secret } = await accounts.createSession(row.id, req.ip, mail);
     events.sessionCreated(session);
     const token = encodeSessionToken(row.id, secret);
     reply.header(
@@ -228,10 +228,9 @@ export function registerAccountRoutes(
     const userId = pathId(requiredString(body, 'userId'), 'userId');
     const secret = requiredString(body, 'secret', { max: 256 });
     if (!accounts.getRow(userId)) throw userNotFound();
-    const token = accounts.consumeToken(userId, 'verification', secret);
+    const token = accounts.verifyByToken(userId, secret);
     if (!token)
       throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
-    accounts.setVerified(userId, true);
     events.verified(token);
     return tokenJson(token);
   };
@@ -260,12 +259,11 @@ export function registerAccountRoutes(
     const secret = requiredString(body, 'secret', { max: 256 });
     const pass = password(body);
     if (!accounts.getRow(userId)) throw userNotFound();
-    const token = accounts.consumeToken(userId, 'recovery', secret);
-    if (!token)
-      throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     // Following a mailed link proves the address, as a verification would. Every session
     // ends: the reset may be the owner taking the account back.
-    accounts.setPassword(userId, await hashPassword(pass), { alsoVerify: true, keepSession: null });
+    const token = accounts.recoverByToken(userId, secret, await hashPassword(pass));
+    if (!token)
+      throw new AppwriteError(401, 'user_invalid_token', 'Invalid token passed in the request.');
     events.recovered(token);
     return tokenJson(token);
   });

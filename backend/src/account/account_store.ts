@@ -1,5 +1,10 @@
 import type { Statement } from 'better-sqlite3';
-import { ACCOUNTS_VERSION_KEY, type Db } from '../store/sqlite';
+import {
+  ACCOUNTS_VERSION_KEY,
+  writeTransaction,
+  writeTransactionSoon,
+  type Db,
+} from '../store/sqlite';
 import type { AccountRecord, PushTarget } from '../context';
 import { uniqueId } from '../auth/ids';
 import { hashSecret, randomSecret } from '../auth/secrets';
@@ -120,15 +125,15 @@ export class AccountStore {
   }
 
   /** Creates the account with its e-mail target in one transaction. */
-  create(input: {
+  async create(input: {
     id: string;
     email: string;
     name: string;
     passwordHash: string;
     emailVerification?: boolean;
-  }): AccountRow {
+  }): Promise<AccountRow> {
     const now = nowText();
-    this.db.transaction(() => {
+    await writeTransactionSoon(this.db, () => {
       this.st(
         `INSERT INTO accounts (id, email, name, password_hash, email_verification, registration, password_update, accessed_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -148,13 +153,16 @@ export class AccountStore {
         `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
            VALUES (?, ?, NULL, NULL, 'email', ?, '', 0, ?, ?)`,
       ).run(uniqueId(), input.id, input.email, now, now);
-    }).immediate();
+    });
     return this.getRow(input.id)!;
   }
 
   delete(userId: string): boolean {
     // sessions, tokens and targets go with it (ON DELETE CASCADE)
-    return this.st('DELETE FROM accounts WHERE id = ?').run(userId).changes > 0;
+    return writeTransaction(
+      this.db,
+      () => this.st('DELETE FROM accounts WHERE id = ?').run(userId).changes > 0,
+    );
   }
 
   /**
@@ -167,35 +175,29 @@ export class AccountStore {
     opts: { alsoVerify?: boolean; keepSession: string | null },
   ): void {
     const now = nowText();
-    this.db
-      .transaction(() => {
-        this.st(
-          `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
-             email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
-        ).run(passwordHash, now, now, opts.alsoVerify ? 1 : 0, userId);
-        const ended = this.st('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(
-          userId,
-          opts.keepSession,
-        ) as { id: string }[];
-        for (const { id } of ended) this.deleteSessionRow(id);
-      })
-      .immediate();
+    writeTransaction(this.db, () => {
+      this.st(
+        `UPDATE accounts SET password_hash = ?, password_update = ?, updated_at = ?,
+           email_verification = CASE WHEN ? THEN 1 ELSE email_verification END WHERE id = ?`,
+      ).run(passwordHash, now, now, opts.alsoVerify ? 1 : 0, userId);
+      const ended = this.st('SELECT id FROM sessions WHERE user_id = ? AND id IS NOT ?').all(
+        userId,
+        opts.keepSession,
+      ) as { id: string }[];
+      for (const { id } of ended) this.deleteSessionRow(id);
+    });
   }
 
   setLabels(userId: string, labels: string[]): void {
-    this.st('UPDATE accounts SET labels = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(labels),
-      nowText(),
-      userId,
-    );
+    const update = this.st('UPDATE accounts SET labels = ?, updated_at = ? WHERE id = ?');
+    writeTransaction(this.db, () => update.run(JSON.stringify(labels), nowText(), userId));
   }
 
   setVerified(userId: string, verified: boolean): void {
-    this.st('UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?').run(
-      verified ? 1 : 0,
-      nowText(),
-      userId,
+    const update = this.st(
+      'UPDATE accounts SET email_verification = ?, updated_at = ? WHERE id = ?',
     );
+    writeTransaction(this.db, () => update.run(verified ? 1 : 0, nowText(), userId));
   }
 
   list(): AccountRow[] {
@@ -204,11 +206,11 @@ export class AccountStore {
 
   // ---- sessions
 
-  createSession(
+  async createSession(
     userId: string,
     ip: string,
     providerUid: string,
-  ): { session: SessionRow; secret: string } {
+  ): Promise<{ session: SessionRow; secret: string }> {
     const secret = randomSecret();
     const now = new Date();
     const row: SessionRow = {
@@ -222,7 +224,7 @@ export class AccountStore {
       created_at: formatDate(now),
       updated_at: formatDate(now),
     };
-    this.db.transaction(() => {
+    await writeTransactionSoon(this.db, () => {
       this.st(
         `INSERT INTO sessions (id, user_id, secret_hash, provider, provider_uid, ip, expire, created_at, updated_at)
            VALUES (@id, @user_id, @secret_hash, @provider, @provider_uid, @ip, @expire, @created_at, @updated_at)`,
@@ -233,7 +235,7 @@ export class AccountStore {
       ).all(userId, SESSIONS_PER_USER) as { id: string }[];
       for (const { id } of extra) this.deleteSessionRow(id);
       this.st('UPDATE accounts SET accessed_at = ? WHERE id = ?').run(row.created_at, userId);
-    }).immediate();
+    });
     return { session: row, secret };
   }
 
@@ -261,7 +263,7 @@ export class AccountStore {
   }
 
   deleteSession(sessionId: string): void {
-    this.db.transaction(() => this.deleteSessionRow(sessionId)).immediate();
+    writeTransaction(this.db, () => this.deleteSessionRow(sessionId));
   }
 
   private deleteSessionRow(sessionId: string): void {
@@ -283,20 +285,46 @@ export class AccountStore {
       expire: formatDate(new Date(now.getTime() + TOKEN_DURATION_MS)),
       created_at: formatDate(now),
     };
-    this.st(
+    const insert = this.st(
       'INSERT INTO tokens (id, user_id, kind, secret_hash, expire, created_at) VALUES (@id, @user_id, @kind, @secret_hash, @expire, @created_at)',
-    ).run(token);
+    );
+    writeTransaction(this.db, () => insert.run(token));
     return { token, secret };
   }
 
   /** Takes a live token of the kind: found tokens are used up. */
   consumeToken(userId: string, kind: TokenKind, secret: string): TokenRow | null {
-    const row = this.st(
-      'SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?',
-    ).get(userId, kind, hashSecret(secret)) as TokenRow | undefined;
-    if (!row || row.expire < nowText()) return null;
-    this.st('DELETE FROM tokens WHERE id = ?').run(row.id);
-    return row;
+    const hash = hashSecret(secret);
+    // Found and used up in one write, so two processes taking the same token at once cannot both have it.
+    return writeTransaction(this.db, () => {
+      const row = this.st(
+        'SELECT * FROM tokens WHERE user_id = ? AND kind = ? AND secret_hash = ?',
+      ).get(userId, kind, hash) as TokenRow | undefined;
+      if (!row || row.expire < nowText()) return null;
+      this.st('DELETE FROM tokens WHERE id = ?').run(row.id);
+      return row;
+    });
+  }
+
+  /** Uses up a live verification token and marks the address verified, in one write. */
+  verifyByToken(userId: string, secret: string): TokenRow | null {
+    return writeTransaction(this.db, () => {
+      const token = this.consumeToken(userId, 'verification', secret);
+      if (token) this.setVerified(userId, true);
+      return token;
+    });
+  }
+
+  /**
+   * Uses up a live recovery token and sets the new password, in one write: a token is never
+   * spent without the password it was for. Every session ends and the address counts as verified.
+   */
+  recoverByToken(userId: string, secret: string, passwordHash: string): TokenRow | null {
+    return writeTransaction(this.db, () => {
+      const token = this.consumeToken(userId, 'recovery', secret);
+      if (token) this.setPassword(userId, passwordHash, { alsoVerify: true, keepSession: null });
+      return token;
+    });
   }
 
   // ---- targets
@@ -322,24 +350,28 @@ export class AccountStore {
     name: string;
   }): PushTarget {
     const now = nowText();
-    this.st(
+    const insert = this.st(
       `INSERT INTO targets (id, user_id, session_id, provider_id, provider_type, identifier, name, expired, created_at, updated_at)
          VALUES (?, ?, ?, ?, 'push', ?, ?, 0, ?, ?)`,
-    ).run(
-      input.id,
-      input.userId,
-      input.sessionId,
-      input.providerId,
-      input.identifier,
-      input.name,
-      now,
-      now,
+    );
+    writeTransaction(this.db, () =>
+      insert.run(
+        input.id,
+        input.userId,
+        input.sessionId,
+        input.providerId,
+        input.identifier,
+        input.name,
+        now,
+        now,
+      ),
     );
     return this.getTarget(input.id)!;
   }
 
   deleteTarget(targetId: string): void {
-    this.st('DELETE FROM targets WHERE id = ?').run(targetId);
+    const remove = this.st('DELETE FROM targets WHERE id = ?');
+    writeTransaction(this.db, () => remove.run(targetId));
   }
 
   getTarget(targetId: string): PushTarget | null {

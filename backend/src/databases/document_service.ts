@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { AppwriteError, errors } from '../errors';
 import type { Caller, DocumentEvent } from '../context';
-import type { Db } from '../store/sqlite';
+import { writeTransaction, writeTransactionSoon, type Db } from '../store/sqlite';
 import type { CollectionDef, Schema } from '../schema/schema_types';
 import { allows, normaliseResourcePermissions, rolesFor, validateGrant } from '../auth/permissions';
 import { nowText, normaliseDate } from '../store/time';
@@ -337,7 +337,13 @@ export class DocumentService {
     return perms;
   }
 
-  create(caller: Caller, col: CollectionDef, id: string, data: unknown, permissions: unknown): Doc {
+  async create(
+    caller: Caller,
+    col: CollectionDef,
+    id: string,
+    data: unknown,
+    permissions: unknown,
+  ): Promise<Doc> {
     if (!caller.apiKey && !allows(caller.roles, col.$permissions, 'create'))
       throw errors.unauthorized();
     if (
@@ -356,7 +362,14 @@ export class DocumentService {
     const perms = this.permissionsFor(caller, permissions);
     const values = validateDocument(col, withDefaults(col, own.attrs));
     const now = nowText();
-    const doc = this.insert(col, id, values, perms, own.createdAt ?? now, own.updatedAt ?? now);
+    // Waiting for the write lock, the process serves its other requests.
+    const run = this.inserting(col, id, values, perms, own.createdAt ?? now, own.updatedAt ?? now);
+    try {
+      await writeTransactionSoon(this.db, run);
+    } catch (e) {
+      throw this.conflict(e);
+    }
+    const doc = this.toJson(col, this.row(col, id)!);
     this.emit({
       action: 'create',
       databaseId: col.databaseId,
@@ -376,6 +389,23 @@ export class DocumentService {
     createdAt: string,
     updatedAt: string,
   ): Doc {
+    const run = this.inserting(col, id, values, perms, createdAt, updatedAt);
+    try {
+      writeTransaction(this.db, run);
+    } catch (e) {
+      throw this.conflict(e);
+    }
+    return this.toJson(col, this.row(col, id)!);
+  }
+
+  private inserting(
+    col: CollectionDef,
+    id: string,
+    values: Record<string, unknown>,
+    perms: string[],
+    createdAt: string,
+    updatedAt: string,
+  ): () => void {
     const cols = [
       '_uid',
       '_createdAt',
@@ -392,14 +422,10 @@ export class DocumentService {
       JSON.stringify(rolesFor(perms, 'read')),
       ...col.attributes.map((a) => toColumn(a, values[a.key])),
     ];
-    try {
-      this.stmt(
-        `INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      ).run(...args);
-    } catch (e) {
-      throw this.conflict(e);
-    }
-    return this.toJson(col, this.row(col, id)!);
+    const statement = this.stmt(
+      `INSERT INTO ${q(tableName(col))} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    );
+    return () => statement.run(...args);
   }
 
   private conflict(e: unknown): unknown {
@@ -421,7 +447,13 @@ export class DocumentService {
     return e;
   }
 
-  update(caller: Caller, col: CollectionDef, id: string, data: unknown, permissions: unknown): Doc {
+  async update(
+    caller: Caller,
+    col: CollectionDef,
+    id: string,
+    data: unknown,
+    permissions: unknown,
+  ): Promise<Doc> {
     if (data !== undefined && data !== null && (typeof data !== 'object' || Array.isArray(data)))
       throw errors.argument('data', 'Value must be a valid object.');
     const hasData =
@@ -439,9 +471,9 @@ export class DocumentService {
     }
     // Read, merge and write in one write transaction: another process of the backend may
     // change the same document in between otherwise.
-    const { doc, perms } = this.db
-      .transaction(() => this.updateRow(caller, col, id, data, permissions))
-      .immediate();
+    const { doc, perms } = await writeTransactionSoon(this.db, () =>
+      this.updateRow(caller, col, id, data, permissions),
+    );
     this.emit({
       action: 'update',
       databaseId: col.databaseId,
@@ -506,16 +538,14 @@ export class DocumentService {
     return { doc: this.toJson(col, this.row(col, id)!), perms };
   }
 
-  delete(caller: Caller, col: CollectionDef, id: string): void {
-    const row = this.db
-      .transaction(() => {
-        const found = this.row(col, id);
-        if (!found) throw notFound();
-        if (!this.canWrite(caller, col, found, 'delete')) throw errors.unauthorized();
-        this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(found._seq);
-        return found;
-      })
-      .immediate();
+  async delete(caller: Caller, col: CollectionDef, id: string): Promise<void> {
+    const row = await writeTransactionSoon(this.db, () => {
+      const found = this.row(col, id);
+      if (!found) throw notFound();
+      if (!this.canWrite(caller, col, found, 'delete')) throw errors.unauthorized();
+      this.stmt(`DELETE FROM ${q(tableName(col))} WHERE _seq = ?`).run(found._seq);
+      return found;
+    });
     const doc = this.toJson(col, row);
     const perms = JSON.parse(row._permissions) as string[];
     this.emit({

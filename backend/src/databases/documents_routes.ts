@@ -68,7 +68,7 @@ export function registerDocumentRoutes(
 
   route('DELETE', `${base}/:documentId`, async (req, reply) => {
     const { caller, col, p } = target(req, 'documents.write');
-    docs.delete(caller, col, pathId(p.documentId!, 'documentId'));
+    await docs.delete(caller, col, pathId(p.documentId!, 'documentId'));
     return reply.code(204).send();
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext, Caller } from '../context';
-import type { Db } from '../store/sqlite';
+import { writeTransactionSoon, type Db } from '../store/sqlite';
 import { AppwriteError } from '../errors';
 
 /**
@@ -100,11 +100,34 @@ function rateLimited(): AppwriteError {
   );
 }
 
-/** Counts kept in the data folder, so every process of the backend counts the same calls. */
+/** How long this process gathers counted calls before it writes them, in one transaction. */
+const COUNT_WRITE_DELAY_MS = 20;
+
+interface Pending {
+  key: string;
+  window: number;
+  reset: number;
+  limit: number;
+  calls: number;
+}
+
+/**
+ * Counts kept in the data folder, so every process of the backend counts the same calls.
+ *
+ * A call is checked against the stored count plus the calls this process counted and has not
+ * written yet, and those are written together a moment later: one write for all the calls of
+ * that moment instead of one each, which the processes would otherwise queue for in turn. As
+ * in Appwrite's own check (utopia-php/abuse src/Abuse/Adapters/TimeLimit.php: `check()` reads
+ * the count, then `hit()` adds one), calls in other processes at the same moment are not seen
+ * yet; a window's count never goes past its limit, and a refused call is not counted.
+ */
 class Counters {
-  private readonly hit;
+  private readonly stored;
+  private readonly add;
   private readonly purge;
   private lastPurge = 0;
+  private readonly pending = new Map<string, Pending>();
+  private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly db: Db) {
     db.exec(`CREATE TABLE IF NOT EXISTS abuse (
@@ -114,26 +137,73 @@ class Counters {
       reset INTEGER NOT NULL,
       PRIMARY KEY (key, window)
     ) WITHOUT ROWID`);
-    // One statement counts the call unless the window is full: a full window is not counted
-    // further, so a refused call costs nothing and the count never runs past the limit.
-    this.hit = db.prepare<[string, number, number, number], { count: number }>(
-      `INSERT INTO abuse (key, window, count, reset) VALUES (?, ?, 1, ?)
-       ON CONFLICT (key, window) DO UPDATE SET count = count + 1 WHERE count < ?
-       RETURNING count`,
+    this.stored = db
+      .prepare<[string, number], number>('SELECT count FROM abuse WHERE key = ? AND window = ?')
+      .pluck();
+    this.add = db.prepare<[string, number, number, number, number, number]>(
+      `INSERT INTO abuse (key, window, count, reset) VALUES (?, ?, MIN(?, ?), ?)
+       ON CONFLICT (key, window) DO UPDATE SET count = MIN(count + excluded.count, ?)`,
     );
     this.purge = db.prepare<[number]>('DELETE FROM abuse WHERE reset < ?');
   }
 
-  /** Counts one call in the current window; the calls counted before it, or null when full. */
-  take(key: string, limit: number, seconds: number, nowSeconds: number) {
+  /**
+   * Counts one call under each key in the current window; for each key the calls counted
+   * before it, or null when its window is full.
+   */
+  take(keys: string[], limit: number, seconds: number, nowSeconds: number) {
     const window = Math.floor(nowSeconds / seconds) * seconds;
     const reset = window + seconds;
-    if (nowSeconds - this.lastPurge > 60) {
-      this.lastPurge = nowSeconds;
-      this.purge.run(nowSeconds);
+    return keys.map((key) => {
+      const id = `${window}|${key}`;
+      const waiting = this.pending.get(id);
+      const before = (this.stored.get(key, window) ?? 0) + (waiting?.calls ?? 0);
+      if (before >= limit) return { before: null, reset };
+      if (waiting) waiting.calls++;
+      else this.pending.set(id, { key, window, reset, limit, calls: 1 });
+      this.timer ??= setTimeout(() => void this.write(), COUNT_WRITE_DELAY_MS);
+      return { before, reset };
+    });
+  }
+
+  /**
+   * Writes the counted calls, waiting for the write lock without stopping the process; when
+   * the store cannot take them now, they wait for the next try.
+   */
+  async write(): Promise<void> {
+    this.timer = null;
+    if (this.pending.size === 0) return;
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const purge = nowSeconds - this.lastPurge > 60;
+    let written: Pending[] = [];
+    try {
+      await writeTransactionSoon(this.db, () => {
+        if (purge) this.purge.run(nowSeconds);
+        written = [...this.pending.values()];
+        this.pending.clear();
+        for (const p of written) this.add.run(p.key, p.window, p.calls, p.limit, p.reset, p.limit);
+      });
+    } catch (error) {
+      for (const p of written) {
+        const id = `${p.window}|${p.key}`;
+        const later = this.pending.get(id);
+        if (later) later.calls += p.calls;
+        else this.pending.set(id, p);
+      }
+      if (!this.db.open) return;
+      console.error('[backend] abuse counts not written yet:', (error as Error).message);
+      this.timer ??= setTimeout(() => void this.write(), COUNT_WRITE_DELAY_MS);
+      return;
     }
-    const row = this.hit.get(key, window, reset, limit);
-    return { before: row ? row.count - 1 : null, reset };
+    if (purge) this.lastPurge = nowSeconds;
+  }
+
+  /** Writes what is counted at once; the backend is closing. */
+  async close(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    await this.write();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 
@@ -155,6 +225,7 @@ export function registerAbuseLimits(
   scale: number,
 ): void {
   const counters = new Counters(db);
+  app.addHook('onClose', () => counters.close());
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const route = `${req.method} ${req.routeOptions.url ?? ''}`;
     const name = ALIASES[route] ?? route;
@@ -183,13 +254,13 @@ export function registerAbuseLimits(
     const now = Math.floor(Date.now() / 1000);
     let closest: { remaining: number; reset: number } | null = null;
     let refused = false;
-    for (const template of rule.keys) {
-      const { before, reset } = counters.take(
-        `${name}|${fill(template, values)}`,
-        limit,
-        rule.seconds,
-        now,
-      );
+    const counted = counters.take(
+      rule.keys.map((template) => `${name}|${fill(template, values)}`),
+      limit,
+      rule.seconds,
+      now,
+    );
+    for (const { before, reset } of counted) {
       const remaining = before === null ? 0 : limit - before;
       if (!closest || remaining < closest.remaining) closest = { remaining, reset };
       if (before === null) refused = true;

@@ -97,7 +97,7 @@ export function registerMessaging(app: FastifyInstance, ctx: BackendContext): vo
     }
     fields.priority = body.priority ?? 'high';
 
-    const record = store.create({ messageId, title, body: content, topics, users, targets, fields, data, draft, scheduledAt });
+    const record = await store.create({ messageId, title, body: content, topics, users, targets, fields, data, draft, scheduledAt });
     return reply.code(201).send(record);
   });
 }

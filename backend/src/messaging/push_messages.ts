@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { BackendContext, PushTarget } from '../context';
 import { AppwriteError } from '../errors';
 import { pushHubFor, type PushFrame } from '../push/push_hub';
+import { writeTransactionSoon } from '../store/sqlite';
 
 /** What another process of the backend is asked to send to the devices listening on it. */
 export interface PushRequest {
@@ -121,10 +122,10 @@ export class PushMessages {
   }
 
   /** Stores the message and answers at once; delivery follows, as with a real provider. */
-  create(input: PushMessageInput): PushMessageRecord {
-    if (this.get(input.messageId)) {
-      throw new AppwriteError(409, 'message_already_exists', 'Message with the requested ID already exists. Try again with a different ID.');
-    }
+  async create(input: PushMessageInput): Promise<PushMessageRecord> {
+    const taken = () =>
+      new AppwriteError(409, 'message_already_exists', 'Message with the requested ID already exists. Try again with a different ID.');
+    if (this.get(input.messageId)) throw taken();
     for (const targetId of input.targets) {
       const target = this.ctx.accounts.getTarget(targetId);
       if (!target) throw new AppwriteError(404, 'user_target_not_found', 'The target could not be found.');
@@ -134,12 +135,14 @@ export class PushMessages {
     }
     const now = this.ctx.now();
     const status: MessageStatus = input.draft ? 'draft' : input.scheduledAt ? 'scheduled' : 'processing';
-    this
-      .st(
-        `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    const insert = this.st(
+      `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // Looked for again with the lock held: another call may have taken the id while this one waited.
+    await writeTransactionSoon(this.ctx.db, () => {
+      if (this.get(input.messageId)) throw taken();
+      insert.run(
         input.messageId,
         now,
         now,
@@ -150,6 +153,7 @@ export class PushMessages {
         status,
         input.scheduledAt,
       );
+    });
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
     if (status === 'processing') {
       setImmediate(() => void this.deliver(input.messageId, frame));
@@ -220,12 +224,13 @@ export class PushMessages {
     if (targets.length === 0) errors.push('No push targets to deliver to.');
     const now = this.ctx.now();
     try {
-      this
-        .st(
-          `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId);
+      const update = this.st(
+        `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
+         WHERE id = ?`,
+      );
+      await writeTransactionSoon(this.ctx.db, () =>
+        update.run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId),
+      );
     } catch {
       // closed database: nothing left to record
     }

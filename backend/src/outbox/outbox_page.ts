@@ -58,14 +58,11 @@ export function registerOutboxPage(
     if (!mail || mail.kind !== 'verification')
       return reply.code(404).send(page('Not found', '<p>No such mail.</p>'));
     const { userId, secret } = linkParams(mail);
-    const token = accounts.getRow(userId)
-      ? accounts.consumeToken(userId, 'verification', secret)
-      : null;
+    const token = accounts.getRow(userId) ? accounts.verifyByToken(userId, secret) : null;
     if (!token)
       return reply
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
-    accounts.setVerified(userId, true);
     // The same event as the app's own verification, so the account is labelled the same way.
     events.verified(token);
     return page(
@@ -106,16 +103,12 @@ export function registerOutboxPage(
     }
     const { userId, secret } = linkParams(mail);
     const token = accounts.getRow(userId)
-      ? accounts.consumeToken(userId, 'recovery', secret)
+      ? accounts.recoverByToken(userId, secret, await hashPassword(password))
       : null;
     if (!token)
       return reply
         .code(410)
         .send(page('Link used or expired', '<p><a href="/outbox">Back to the outbox</a></p>'));
-    accounts.setPassword(userId, await hashPassword(password), {
-      alsoVerify: true,
-      keepSession: null,
-    });
     events.recovered(token);
     return page(
       'Password changed',

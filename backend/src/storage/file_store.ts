@@ -3,7 +3,7 @@ import {
   closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../store/sqlite';
+import { writeTransaction, type Db } from '../store/sqlite';
 import { detectMime } from './mime';
 
 export const CHUNK_SIZE = 5 * 1024 * 1024;
@@ -156,44 +156,46 @@ export class FileStore {
     const chunkPath = join(this.chunksDir, `${row.internal_name}.${chunk}`);
     fsyncFile(tmp);
     renameSync(tmp, chunkPath);
-    this.db.prepare('INSERT OR IGNORE INTO storage_chunks (bucket_id, file_id, chunk) VALUES (?, ?, ?)').run(row.bucket_id, row.id, chunk);
-    const { n } = this.db
-      .prepare('SELECT COUNT(*) AS n FROM storage_chunks WHERE bucket_id = ? AND file_id = ?')
-      .get(row.bucket_id, row.id) as { n: number };
-    if (n < row.chunks_total) {
-      this.db.prepare('UPDATE storage_files SET chunks_uploaded = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(n, now, row.bucket_id, row.id);
-      return { ...row, chunks_uploaded: n, updated_at: now };
-    }
+    const n = writeTransaction(this.db, () => {
+      this.db.prepare('INSERT OR IGNORE INTO storage_chunks (bucket_id, file_id, chunk) VALUES (?, ?, ?)').run(row.bucket_id, row.id, chunk);
+      const { n } = this.db
+        .prepare('SELECT COUNT(*) AS n FROM storage_chunks WHERE bucket_id = ? AND file_id = ?')
+        .get(row.bucket_id, row.id) as { n: number };
+      if (n < row.chunks_total) {
+        this.db.prepare('UPDATE storage_files SET chunks_uploaded = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(n, now, row.bucket_id, row.id);
+      }
+      return n;
+    });
+    if (n < row.chunks_total) return { ...row, chunks_uploaded: n, updated_at: now };
     const { signature, head } = this.join(row);
     const mime = detectMime(head, row.name);
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       this.db
         .prepare('UPDATE storage_files SET chunks_uploaded = ?, signature = ?, mime_type = ?, updated_at = ? WHERE bucket_id = ? AND id = ?')
         .run(row.chunks_total, signature, mime, now, row.bucket_id, row.id);
       this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
-    }).immediate();
+    });
     for (let i = 1; i <= row.chunks_total; i++) rmSync(join(this.chunksDir, `${row.internal_name}.${i}`), { force: true });
     return { ...row, chunks_uploaded: row.chunks_total, signature, mime_type: mime, updated_at: now };
   }
 
   delete(row: FileRow): void {
-    this.db.transaction(() => {
+    writeTransaction(this.db, () => {
       this.db.prepare('DELETE FROM storage_files WHERE bucket_id = ? AND id = ?').run(row.bucket_id, row.id);
       this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
-    }).immediate();
+    });
     rmSync(this.pathOf(row), { force: true });
     for (let i = 1; i <= row.chunks_total; i++) rmSync(join(this.chunksDir, `${row.internal_name}.${i}`), { force: true });
   }
 
   private insert(row: FileRow): void {
-    this.db
-      .prepare(
+    const insert = this.db.prepare(
         `INSERT INTO storage_files (bucket_id, id, internal_name, name, permissions, mime_type, size_original, signature,
            chunks_total, chunks_uploaded, uploader, created_at, updated_at)
          VALUES (@bucket_id, @id, @internal_name, @name, @permissions, @mime_type, @size_original, @signature,
            @chunks_total, @chunks_uploaded, @uploader, @created_at, @updated_at)`,
-      )
-      .run(row);
+    );
+    writeTransaction(this.db, () => insert.run(row));
   }
 
   private join(row: FileRow): { signature: string; head: Buffer } {

@@ -114,7 +114,7 @@ async function seedAccounts(deps: SeedDeps, file: string): Promise<void> {
       deps.warn(`[seed] demo/accounts.json account ${String(id)}: invalid or taken, skipped`);
       continue;
     }
-    deps.accounts.create({
+    await deps.accounts.create({
       id,
       email,
       name: typeof raw.name === 'string' ? raw.name : '',
@@ -149,7 +149,7 @@ function repoint(value: unknown, from: string, to: string): unknown {
  * picture addresses: the attributes the demo files write with `{{endpoint}}` move to this one.
  * Documents deleted since are left gone.
  */
-function repointDemoDocuments(deps: SeedDeps, dir: string, endpoint: string): void {
+async function repointDemoDocuments(deps: SeedDeps, dir: string, endpoint: string): Promise<void> {
   if (!existsSync(dir)) return;
   for (const name of readdirSync(dir).sort()) {
     if (!name.endsWith('.json') || name === 'accounts.json') continue;
@@ -176,7 +176,8 @@ function repointDemoDocuments(deps: SeedDeps, dir: string, endpoint: string): vo
             .map((k) => [k, repoint(stored[k], before, endpoint)] as const)
             .filter(([k, v]) => JSON.stringify(v) !== JSON.stringify(stored[k])),
         );
-        if (Object.keys(changed).length) deps.docs.update(SEEDER, col, raw.$id, changed, undefined);
+        if (Object.keys(changed).length)
+          await deps.docs.update(SEEDER, col, raw.$id, changed, undefined);
       } catch {
         // deleted or changed past recognition since it was seeded: nothing to move
       }
@@ -195,7 +196,7 @@ export function seedReference(deps: SeedDeps, seedDir: string): void {
  */
 export async function seedDemo(deps: SeedDeps, seedDir: string, endpoint: string): Promise<void> {
   await seedAccounts(deps, join(seedDir, 'demo', 'accounts.json'));
-  repointDemoDocuments(deps, join(seedDir, 'demo'), endpoint);
+  await repointDemoDocuments(deps, join(seedDir, 'demo'), endpoint);
   seedDocuments(deps, join(seedDir, 'demo'), 'demo', endpoint);
   setMeta(deps.db, ENDPOINT_META, endpoint);
 }

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${WRITE_WAIT_MS}`);
   db.exec(`
     CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS accounts (
@@ -86,6 +86,128 @@ export function openDatabase(dataDir: string): Db {
     }
   }
   return db;
+}
+
+/** How long a write waits for the database's one write lock, held by another process, before it gives up. */
+export const WRITE_WAIT_MS = 5000;
+
+interface Writer {
+  begin: Statement;
+  commit: Statement;
+  rollback: Statement;
+  noWait: Statement;
+  wait: Statement;
+}
+
+const writers = new WeakMap<Db, Writer>();
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+export const isBusy = (error: unknown): boolean =>
+  String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+
+function writerOf(db: Db): Writer {
+  let w = writers.get(db);
+  if (!w) {
+    w = {
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+      noWait: db.prepare('PRAGMA busy_timeout = 0'),
+      wait: db.prepare(`PRAGMA busy_timeout = ${WRITE_WAIT_MS}`),
+    };
+    writers.set(db, w);
+  }
+  return w;
+}
+
+/**
+ * Opens a write transaction, trying until `until` (a `performance.now()` time); null once it
+ * is open, else the last refusal. SQLite's own wait for the write lock, which every process
+ * of the backend shares, sleeps longer and longer between tries (up to 100 ms a try) and
+ * misses the moments the lock is free while the other processes take it one after another;
+ * here it is tried again every fraction of a millisecond, so a waiting write has it soon
+ * after it is let go.
+ */
+function begin(w: Writer, until: number): unknown {
+  w.noWait.get();
+  // A refused try is thrown as an error: without a stack, it costs next to nothing.
+  const stackTraceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    for (let tries = 0; ; tries++) {
+      try {
+        w.begin.run();
+        return null;
+      } catch (error) {
+        if (!isBusy(error)) throw error;
+        if (performance.now() >= until) return error;
+        Atomics.wait(pause, 0, 0, Math.min(1, 0.1 * 2 ** tries));
+      }
+    }
+  } finally {
+    Error.stackTraceLimit = stackTraceLimit;
+    w.wait.get();
+  }
+}
+
+function runBegun<T>(db: Db, w: Writer, fn: () => T): T {
+  try {
+    const result = fn();
+    w.commit.run();
+    return result;
+  } catch (error) {
+    if (db.inTransaction) w.rollback.run();
+    throw error;
+  }
+}
+
+/**
+ * Runs `fn` in a write transaction of its own (or inside the caller's, when one is open),
+ * waiting for the write lock up to WRITE_WAIT_MS. A write that cannot have it in that time
+ * throws SQLite's own SQLITE_BUSY error, before anything of it is written (the error handler
+ * answers 503 for it).
+ */
+export function writeTransaction<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return db.transaction(fn)();
+  const w = writerOf(db);
+  const refused = begin(w, performance.now() + WRITE_WAIT_MS);
+  if (refused) throw refused;
+  return runBegun(db, w, fn);
+}
+
+/**
+ * How long a write waits for the lock at a time before it lets the process serve others: as
+ * long as a few writes usually take, so that only a lock kept long (its holder off the CPU)
+ * is waited for in turns.
+ */
+const WAIT_AT_ONCE_MS = 5;
+
+/** Per database, the last of the writes waiting in turn (see `writeTransactionSoon`). */
+const queues = new WeakMap<Db, Promise<unknown>>();
+
+/**
+ * As `writeTransaction`, for a request's write: while another process holds the lock, the
+ * write waits between tries in turns of the event loop instead of stopping the whole process,
+ * which meanwhile answers its other requests. The process's waiting writes take turns, one
+ * trying at a time, in the order they came; `fn` itself runs at once when its turn has the lock.
+ */
+export function writeTransactionSoon<T>(db: Db, fn: () => T): Promise<T> {
+  if (db.inTransaction) return Promise.resolve(db.transaction(fn)());
+  const deadline = performance.now() + WRITE_WAIT_MS;
+  const turn = (queues.get(db) ?? Promise.resolve()).then(async () => {
+    const w = writerOf(db);
+    for (;;) {
+      const refused = begin(w, Math.min(deadline, performance.now() + WAIT_AT_ONCE_MS));
+      if (!refused) return runBegun(db, w, fn);
+      if (performance.now() >= deadline) throw refused;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+  });
+  queues.set(
+    db,
+    turn.catch(() => undefined),
+  );
+  return turn;
 }
 
 export function getMeta(db: Db, key: string): string | null {
