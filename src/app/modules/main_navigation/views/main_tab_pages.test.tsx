@@ -60,16 +60,19 @@ afterEach(() => {
 const errorText = (_key: string, value: unknown) =>
   value instanceof Error ? `${value.message} ${String(value.cause ?? '')}` : value;
 
+const renderMain = () =>
+  render(
+    <FrameworkRoot
+      routes={routes}
+      initialRoute="/main"
+      theme={AppTheme.lightTheme}
+      bindHistory={false}
+    />,
+  );
+
 describe('the later tabs', () => {
   it('are fetched again when a tab is chosen after a failed fetch, and the tab then draws', async () => {
-    render(
-      <FrameworkRoot
-        routes={routes}
-        initialRoute="/main"
-        theme={AppTheme.lightTheme}
-        bindHistory={false}
-      />,
-    );
+    renderMain();
     // The failed fetch itself, not any other error logged while the frame starts.
     await vi.waitFor(() =>
       expect(JSON.stringify(vi.mocked(console.error).mock.calls, errorText)).toContain(
@@ -90,14 +93,7 @@ describe('the later tabs', () => {
 
 describe('choosing a tab', () => {
   it('draws no page again that was built before, only shows and hides them', async () => {
-    render(
-      <FrameworkRoot
-        routes={routes}
-        initialRoute="/main"
-        theme={AppTheme.lightTheme}
-        bindHistory={false}
-      />,
-    );
+    renderMain();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
     const heading = await screen.findByRole(
       'heading',
