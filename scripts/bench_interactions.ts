@@ -33,6 +33,7 @@ import {
   signIn,
   slowDown,
   urlOf,
+  asReturningStudent,
 } from './bench_support';
 
 const runsIndex = process.argv.indexOf('--runs');
@@ -282,16 +283,7 @@ async function round(
 ) {
   const context: BrowserContext = await browser.newContext(PHONE);
   try {
-    await context.addInitScript(
-      ([session]) => {
-        if (!localStorage.getItem('cookieFallback'))
-          localStorage.setItem('cookieFallback', session);
-        if (!localStorage.getItem('quenvil_settings')) {
-          localStorage.setItem('quenvil_settings', JSON.stringify({ onboardingComplete: true }));
-        }
-      },
-      [fallback],
-    );
+    await asReturningStudent(context, fallback);
     await context.addInitScript('globalThis.__name ??= (f) => f;');
     await context.addInitScript(observeThePage);
     const homeCard = `${top('/main')} [aria-label="Recent marketplace items"] .MuiCard-root`;

@@ -30,6 +30,7 @@ import {
   signIn,
   slowDown,
   urlOf,
+  asReturningStudent,
 } from './bench_support';
 import { cacheHeaders, precompressAssets, servePrecompressed } from './app_build_plugins';
 
@@ -386,16 +387,7 @@ async function main(): Promise<void> {
       await context.close();
 
       context = await fresh();
-      await context.addInitScript(
-        ([session]) => {
-          if (!localStorage.getItem('cookieFallback'))
-            localStorage.setItem('cookieFallback', session);
-          if (!localStorage.getItem('quenvil_settings')) {
-            localStorage.setItem('quenvil_settings', JSON.stringify({ onboardingComplete: true }));
-          }
-        },
-        [fallback],
-      );
+      await asReturningStudent(context, fallback);
       results.mainFirst.push(await visit(context, urlOf(app), 'main'));
       results.mainLater.push(await visit(context, urlOf(app), 'main'));
       await context.close();

@@ -19,7 +19,7 @@ import { settings } from '../src/app/config/settings';
 import { toLocalIso } from '../src/app/data/wire/dates';
 import { SearchTagGenerator } from '../src/app/shared_components/utils/search_tag_generator';
 import { searchFields } from '../shared/search_words';
-import { findChromium } from '../e2e/support/find_chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/find_chromium.mjs';
 
 /** Signs in with a bare request and returns the session fallback cookie, as the page stores it. */
 export async function signIn(
@@ -134,6 +134,19 @@ export async function slowDown(context: BrowserContext, page: Page): Promise<CDP
   return cdp;
 }
 
+/** Starts every page of the context as a returning student: the session stored, onboarding done. */
+export async function asReturningStudent(context: BrowserContext, fallback: string): Promise<void> {
+  await context.addInitScript(
+    ([session]) => {
+      if (!localStorage.getItem('cookieFallback')) localStorage.setItem('cookieFallback', session);
+      if (!localStorage.getItem('quenvil_settings')) {
+        localStorage.setItem('quenvil_settings', JSON.stringify({ onboardingComplete: true }));
+      }
+    },
+    [fallback],
+  );
+}
+
 export async function launchBenchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
@@ -141,14 +154,7 @@ export async function launchBenchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

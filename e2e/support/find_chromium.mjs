@@ -20,3 +20,13 @@ export function findChromium() {
   }
   return null;
 }
+
+/** The flags every headless run here starts Chromium with: no GPU, QUIC or background traffic. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -27,10 +27,9 @@ import { ItemProvider } from '../../../data/providers/item_provider';
 import { ItemRepository } from '../../../data/repositories/item_repository';
 import type { AppwriteService } from '../../../services/appwrite_service';
 import { StorageKeys, StorageService } from '../../../services/storage_service';
+import { HomeBinding } from '../bindings/home_binding';
 import { HomeView } from '../views/home_view';
 import { HomeController } from './home_controller';
-import { CategoryRepository } from '../../../data/repositories/category_repository';
-import { AuthRepository } from '../../../data/repositories/auth_repository';
 import { WishlistService } from '../../../services/wishlist_service';
 
 connectTestBackend();
@@ -46,18 +45,8 @@ const ROUTES = [
   {
     name: '/home',
     view: HomeView,
-    binding: () =>
-      registry.lazyPut(
-        HomeController,
-        () =>
-          new HomeController({
-            itemRepository: registry.find(ItemRepository),
-            categoryRepository: registry.find(CategoryRepository),
-            authRepository: registry.find(AuthRepository),
-            wishlistService: registry.find(WishlistService),
-            storage: registry.find(StorageService),
-          }),
-      ),
+    // The test registers the shared data classes first; the binding adds only what is missing.
+    binding: new HomeBinding(),
   },
   ...AppPages.routes,
 ];
