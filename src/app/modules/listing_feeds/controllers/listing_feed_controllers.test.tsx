@@ -257,9 +257,11 @@ describe('the marketplace feed', () => {
     const controller = await openMarketplace();
     expect(bodies[0]).not.toHaveProperty('collegeId');
     expect(controller.currentLoggedInUserId).toBeNull();
-    await controller.toggleFavoriteMarketplaceItem(controller.items[0].id);
+    // Without a college the feed shows every college's newest ads, other files' among them, which
+    // may be sold or deleted at any moment: the heart is tried on an ad of this file.
+    await controller.toggleFavoriteMarketplaceItem(saleIds[0]);
     expect(notices).toEqual(['Please login to add items to your wishlist.']);
-    expect(controller.isItemFavorite(controller.items[0].id)).toBe(false);
+    expect(controller.isItemFavorite(saleIds[0])).toBe(false);
   });
 });
 
