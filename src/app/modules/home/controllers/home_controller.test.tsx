@@ -233,9 +233,12 @@ describe('HomeController on a later start', () => {
     expect(home.categories.value.map((c) => c.name)).toEqual(['Kept category']);
     expect(home.userFirstName.value).toBe('Ana');
     expect(home.drawnFromDevice).toBe(true);
-    // The kept ad is no longer stored: the answer replaces it.
-    await waitFor(() => expect(titles(home)).toContain('Home ad 9'));
-    expect(titles(home)).not.toContain('Kept ad');
+    // The kept ad is no longer stored: the answer replaces it. Home shows every college's
+    // newest ads, so the answer may hold only ads other files stored since this file's.
+    await waitFor(() => {
+      expect(titles(home)).not.toContain('Kept ad');
+      expect(titles(home).length).toBeGreaterThan(0);
+    });
     await loaded(home);
     await waitFor(() =>
       expect(
