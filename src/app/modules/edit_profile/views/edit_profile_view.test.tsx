@@ -42,6 +42,9 @@ async function openEditProfile(
   await screen.findByText('settings tab');
   void navigator.toNamed('/edit-profile');
   if (signedIn) await screen.findByDisplayValue('Arjun Nair');
+  // A screen opened over another builds its view in a transition after its frame: typing starts
+  // once that view is in and its entrance is over, as a student's would.
+  await waitFor(() => expect(navigator.top?.isDrawn && !navigator.top.isEntering).toBe(true));
   return device;
 }
 
