@@ -93,17 +93,15 @@ class ListeningStream<T> implements StreamSubscription {
     this._closed = true;
   }
 
+  /**
+   * Subscribes, then reads the document: a change made while the read is on its way is then
+   * heard rather than lost between the two. A change heard before the read answers is at least
+   * as new as the read, whose answer is then dropped.
+   */
   private async _startStream(): Promise<void> {
     const generation = ++this._generation;
     const live = () => !this._closed && !this._paused && generation === this._generation;
-    let current: T | null;
-    try {
-      current = await this._readCurrent();
-    } catch {
-      current = null;
-    }
-    if (!live()) return;
-    this._emit(current);
+    let heard = false;
 
     this._handle?.close();
     this._handle = null;
@@ -111,7 +109,9 @@ class ListeningStream<T> implements StreamSubscription {
       this._handle = this._appwriteService.subscribe(
         [this._channel],
         (message) => {
-          if (live()) this._handleStreamEvent(message);
+          if (!live()) return;
+          heard = true;
+          this._handleStreamEvent(message);
         },
         () => {
           // A subscription that could not be made ends the stream, as a failed start does.
@@ -123,7 +123,16 @@ class ListeningStream<T> implements StreamSubscription {
     } catch {
       this._emit(null);
       this._close();
+      return;
     }
+
+    let current: T | null;
+    try {
+      current = await this._readCurrent();
+    } catch {
+      current = null;
+    }
+    if (live() && !heard) this._emit(current);
   }
 
   private _handleStreamEvent(message: RealtimeMessage): void {
