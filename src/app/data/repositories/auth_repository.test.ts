@@ -355,6 +355,40 @@ describe('current user', () => {
       fetchSpy.mockRestore();
     }
   });
+
+  it('keeps a privacy write of this device when a read of the record started before it answers after it', async () => {
+    const student = await createVerifiedStudent();
+    const d = await device();
+    await d.repo.loginAndFetchVerifiedProfile(student.email, TEST_PASSWORD);
+    const databases = d.appwrite.databases;
+    const read = databases.getDocument.bind(databases);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let stale: Promise<unknown> | undefined;
+    // The first read of the record answers, as it was, only when released.
+    databases.getDocument = ((...args: Parameters<typeof read>) => {
+      databases.getDocument = read;
+      stale = read(...args).then(async (answer) => {
+        await held;
+        return answer;
+      });
+      return stale;
+    }) as typeof read;
+    const stop = d.repo.followCurrentUser();
+    try {
+      await d.repo.updatePrivacySettings({ showLastSeen: false });
+      // A read after the write answers first, then the older one.
+      await d.repo.refreshCurrentUser();
+      release();
+      await stale;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(d.repo.currentUser?.showLastSeen).toBe(false);
+      expect((await readUsersDocument(student.userId)).showLastSeen).toBe(false);
+    } finally {
+      release();
+      stop();
+    }
+  });
 });
 
 describe('writes to the own users document', () => {

@@ -62,7 +62,16 @@ export class AuthRepository {
     });
   }
 
-  private _setCurrentUser(user: UserModel | null): void {
+  /**
+   * Numbers the changes of `currentUser` and the starts of its refresh reads: a refresh that
+   * answers after a newer change (this device's own write, or a read started later) is older
+   * than what is shown, and is dropped.
+   */
+  private _userStamp = 0;
+  private _shownStamp = 0;
+
+  private _setCurrentUser(user: UserModel | null, stamp = ++this._userStamp): void {
+    this._shownStamp = stamp;
     this.currentUser = user;
   }
 
@@ -143,9 +152,11 @@ export class AuthRepository {
   async refreshCurrentUser(): Promise<UserModel | null> {
     const user = this.currentUser;
     if (!user) return null;
+    const stamp = ++this._userStamp;
     try {
       const fresh = await this._readUsersDocument(user.userId);
-      if (fresh && this.currentUser?.userId === user.userId) this._setCurrentUser(fresh);
+      if (fresh && this.currentUser?.userId === user.userId && stamp > this._shownStamp)
+        this._setCurrentUser(fresh, stamp);
     } catch {
       // The cached record stays; the next change of the document reads again.
     }
