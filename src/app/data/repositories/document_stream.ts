@@ -109,9 +109,7 @@ class ListeningStream<T> implements StreamSubscription {
       this._handle = this._appwriteService.subscribe(
         [this._channel],
         (message) => {
-          if (!live()) return;
-          heard = true;
-          this._handleStreamEvent(message);
+          if (live() && this._handleStreamEvent(message)) heard = true;
         },
         () => {
           // A subscription that could not be made ends the stream, as a failed start does.
@@ -135,13 +133,14 @@ class ListeningStream<T> implements StreamSubscription {
     if (live() && !heard) this._emit(current);
   }
 
-  private _handleStreamEvent(message: RealtimeMessage): void {
+  /** Hands on what the event says of the document; false for an event that says nothing. */
+  private _handleStreamEvent(message: RealtimeMessage): boolean {
     if (message.events.includes(DELETE_EVENT)) {
       this._emit(null);
-      return;
+      return true;
     }
     const payload = message.payload as Record<string, unknown> | null | undefined;
-    if (!payload || Object.keys(payload).length === 0) return;
+    if (!payload || Object.keys(payload).length === 0) return false;
     let record: T | null;
     try {
       record = this._parse(payload);
@@ -149,6 +148,7 @@ class ListeningStream<T> implements StreamSubscription {
       record = null;
     }
     this._emit(record);
+    return true;
   }
 
   private _stopStream(): void {
