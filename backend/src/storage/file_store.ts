@@ -149,14 +149,17 @@ export class FileStore {
 
   /**
    * Records one chunk (a repeated chunk replaces the earlier copy) and, once all
-   * are present, joins them into the final file. Runs synchronously so that
-   * concurrent chunk requests cannot both finish the same upload.
+   * are present, joins them into the final file. `row` may have been read before
+   * another process finished or deleted the upload: a chunk arriving after that
+   * changes nothing (`finishedBefore`), and null says the upload is gone.
    */
-  addChunk(row: FileRow, chunk: number, tmp: string, now: string): FileRow {
+  addChunk(row: FileRow, chunk: number, tmp: string, now: string): { row: FileRow; finishedBefore: boolean } | null {
     const chunkPath = join(this.chunksDir, `${row.internal_name}.${chunk}`);
     fsyncFile(tmp);
     renameSync(tmp, chunkPath);
-    const n = writeTransaction(this.db, () => {
+    const counted = writeTransaction(this.db, (): { n: number } | { settled: FileRow | null } => {
+      const stored = this.get(row.bucket_id, row.id);
+      if (!stored || isComplete(stored)) return { settled: stored };
       this.db.prepare('INSERT OR IGNORE INTO storage_chunks (bucket_id, file_id, chunk) VALUES (?, ?, ?)').run(row.bucket_id, row.id, chunk);
       const { n } = this.db
         .prepare('SELECT COUNT(*) AS n FROM storage_chunks WHERE bucket_id = ? AND file_id = ?')
@@ -164,19 +167,47 @@ export class FileStore {
       if (n < row.chunks_total) {
         this.db.prepare('UPDATE storage_files SET chunks_uploaded = ?, updated_at = ? WHERE bucket_id = ? AND id = ?').run(n, now, row.bucket_id, row.id);
       }
-      return n;
+      return { n };
     });
-    if (n < row.chunks_total) return { ...row, chunks_uploaded: n, updated_at: now };
-    const { signature, head } = this.join(row);
+    if ('settled' in counted) {
+      // Its chunks were cleared when it was finished or deleted; this copy came after.
+      rmSync(chunkPath, { force: true });
+      return counted.settled && { row: counted.settled, finishedBefore: true };
+    }
+    const { n } = counted;
+    if (n < row.chunks_total) return { row: { ...row, chunks_uploaded: n, updated_at: now }, finishedBefore: false };
+    let joined: { signature: string; head: Buffer };
+    try {
+      joined = this.join(row);
+    } catch (err) {
+      // Two copies of the last chunk can both find every chunk in: the one that joined
+      // first clears the chunks, and the other finds the upload finished.
+      const stored = this.get(row.bucket_id, row.id);
+      if (!stored) return null;
+      if (isComplete(stored)) return { row: stored, finishedBefore: true };
+      throw err;
+    }
+    const { signature, head } = joined;
     const mime = detectMime(head, row.name);
-    writeTransaction(this.db, () => {
-      this.db
-        .prepare('UPDATE storage_files SET chunks_uploaded = ?, signature = ?, mime_type = ?, updated_at = ? WHERE bucket_id = ? AND id = ?')
+    const finished = writeTransaction(this.db, () => {
+      const { changes } = this.db
+        .prepare('UPDATE storage_files SET chunks_uploaded = ?, signature = ?, mime_type = ?, updated_at = ? WHERE bucket_id = ? AND id = ? AND chunks_uploaded < chunks_total')
         .run(row.chunks_total, signature, mime, now, row.bucket_id, row.id);
-      this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
+      if (changes > 0) this.db.prepare('DELETE FROM storage_chunks WHERE bucket_id = ? AND file_id = ?').run(row.bucket_id, row.id);
+      return changes > 0;
     });
     for (let i = 1; i <= row.chunks_total; i++) rmSync(join(this.chunksDir, `${row.internal_name}.${i}`), { force: true });
-    return { ...row, chunks_uploaded: row.chunks_total, signature, mime_type: mime, updated_at: now };
+    if (!finished) {
+      // Finished by the other copy meanwhile (its file is the same bytes), or deleted.
+      const stored = this.get(row.bucket_id, row.id);
+      if (stored && isComplete(stored)) return { row: stored, finishedBefore: true };
+      rmSync(this.pathOf(row), { force: true });
+      return null;
+    }
+    return {
+      row: { ...row, chunks_uploaded: row.chunks_total, signature, mime_type: mime, updated_at: now },
+      finishedBefore: false,
+    };
   }
 
   delete(row: FileRow): void {

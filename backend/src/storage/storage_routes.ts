@@ -222,8 +222,12 @@ export function registerStorage(app: FastifyInstance, ctx: BackendContext): void
           chunks_total: chunksTotal, uploader: uploaderOf(caller), created_at: now, updated_at: now,
         });
       }
-      row = store.addChunk(row, chunk, upload.tmp, now);
+      const added = store.addChunk(row, chunk, upload.tmp, now);
       moved = true;
+      if (!added) throw fileNotFound();
+      // Finished by another request while this chunk arrived: answered as a late chunk is.
+      if (added.finishedBefore) return reply.code(200).send(fileJson(added.row));
+      row = added.row;
       if (isComplete(row)) {
         ctx.events.emitFile({ action: 'create', bucketId: bucket.$id, file: fileJson(row), readRoles: readRoles(bucket, row) });
       }
