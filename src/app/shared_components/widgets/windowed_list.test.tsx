@@ -49,3 +49,37 @@ describe('measuring where the list begins', () => {
     expect(measuredList()).toBeGreaterThan(covered);
   });
 });
+
+describe('drawing again', () => {
+  // Every new scroll offset draws the list again; jsdom lays nothing out to scroll, so the list
+  // is drawn again by its parent with the same rows.
+  it('draws no row again whose drawing did not change, and every row again when it did', async () => {
+    const drawn: number[] = [];
+    const renderRow = (index: number) => {
+      drawn.push(index);
+      return <p>row {index}</p>;
+    };
+    const List = ({ padEnd, draw }: { padEnd: number; draw: typeof renderRow }) => (
+      <div style={{ overflowY: 'auto', height: 400 }}>
+        <WindowedList
+          count={50}
+          rowKey={(index) => index}
+          estimateSize={() => 40}
+          padEnd={padEnd}
+          renderRow={draw}
+        />
+      </div>
+    );
+    const { rerender } = render(<List padEnd={0} draw={renderRow} />);
+    expect(await screen.findByText('row 0')).toBeInTheDocument();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    const rows = new Set(drawn).size;
+    const before = drawn.length;
+
+    act(() => rerender(<List padEnd={16} draw={renderRow} />));
+    expect(drawn.length).toBe(before);
+
+    act(() => rerender(<List padEnd={16} draw={(index) => renderRow(index)} />));
+    expect(drawn.length).toBe(before + rows);
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -77,6 +78,47 @@ function listOffset(list: HTMLElement, scroller: HTMLElement, fromBottom: boolea
     ? Math.round(outer.bottom - own.bottom - scroller.scrollTop)
     : Math.round(own.top - outer.top + scroller.scrollTop);
 }
+
+/** Keeps a row's content in its measured room (a card's margin would otherwise reach out of it). */
+const HOLDS_MARGINS = { display: 'flow-root' } as const;
+
+interface WindowRowProps {
+  index: number;
+  firstShow: boolean;
+  renderRow: WindowedListProps['renderRow'];
+  measure: (element: HTMLElement | null) => void;
+  component: ElementType;
+  setSize: number | undefined;
+  fromBottom: boolean;
+}
+
+/**
+ * One drawn row. Scrolling draws the list again for every new offset; a row already drawn is
+ * drawn again only when it or what draws it changed, not for the scroll.
+ */
+const WindowRow = memo(function WindowRow({
+  index,
+  firstShow,
+  renderRow,
+  measure,
+  component,
+  setSize,
+  fromBottom,
+}: WindowRowProps) {
+  return (
+    <Box
+      component={component}
+      data-index={index}
+      ref={measure}
+      {...(setSize !== undefined && index < setSize
+        ? { 'aria-setsize': setSize, 'aria-posinset': index + 1 }
+        : {})}
+      sx={fromBottom ? undefined : HOLDS_MARGINS}
+    >
+      {renderRow(index, firstShow)}
+    </Box>
+  );
+});
 
 /**
  * A list that draws only the rows near its scroller's visible part. It sits anywhere inside a
@@ -207,20 +249,16 @@ export function WindowedList({
       ]}
     >
       {rows.map((row) => (
-        <Box
-          component={rowComponent}
+        <WindowRow
           key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          {...(setSize !== undefined && row.index < setSize
-            ? { 'aria-setsize': setSize, 'aria-posinset': row.index + 1 }
-            : {})}
-          // A row holds its content's margins, so that its measured height is all the room it
-          // takes (a card's margin would otherwise reach out of it, unmeasured).
-          sx={fromBottom ? undefined : { display: 'flow-root' }}
-        >
-          {renderRow(row.index, !settled.current.has(row.key))}
-        </Box>
+          index={row.index}
+          firstShow={!settled.current.has(row.key)}
+          renderRow={renderRow}
+          measure={virtualizer.measureElement}
+          component={rowComponent}
+          setSize={setSize}
+          fromBottom={fromBottom}
+        />
       ))}
     </Box>
   );
