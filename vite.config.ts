@@ -98,7 +98,7 @@ export default defineConfig({
           // push client, the splash, onboarding), the backend client with the data classes, the
           // few modules the dialog and notice hosts share with the main frame (so that neither
           // needs the other's file), the hosts, then the main frame with its Home tab, and its
-          // other tabs, fetched once its content is drawn.
+          // other tabs, fetched once it is painted.
           groups: startChunkGroups(import.meta.dirname, [
             { name: 'entry', roots: ['src/main.tsx'] },
             { name: 'app', roots: ['src/app/run_app.tsx'] },

@@ -16,8 +16,8 @@ const SHOTS = '/tmp/shots-start-fetches';
 const run = Date.now().toString(36);
 const college = `college-fetch-${run}`;
 const title = `Drawing compass ${run}`;
-/** The chunks of the screens Home's frame guesses a student opens next, and of its other tabs. */
-const NEXT_SCREENS = /\/assets\/(ad_detail_page|search_page|individual_chat_page|tabs)-[^/]+\.js$/;
+/** The chunks of the screens Home's frame guesses a student opens next. */
+const NEXT_SCREENS = /\/assets\/(ad_detail_page|search_page|individual_chat_page)-[^/]+\.js$/;
 /** Text only the backend client's code holds: the name of its failure. */
 const BACKEND_CLIENT = 'AppwriteException';
 
@@ -159,7 +159,7 @@ describe('what a start fetches', () => {
   });
 
   it.each([false, true])(
-    "a returning student's Home fetches the next screens' and the other tabs' code only once its ads are drawn (dark %s)",
+    "a returning student's Home fetches the next screens' code only once its ads are drawn (dark %s)",
     async (dark) => {
       const context = await newPhoneContext(browser, true);
       try {
@@ -197,7 +197,7 @@ describe('what a start fetches', () => {
         release();
         const card = main.getByLabel('Recent marketplace items').locator('.MuiCard-root');
         await card.filter({ hasText: title }).waitFor({ timeout: 30_000 });
-        await expect.poll(() => seen.filter((url) => NEXT_SCREENS.test(url)).length).toBe(4);
+        await expect.poll(() => seen.filter((url) => NEXT_SCREENS.test(url)).length).toBe(3);
         await screenSettled(page);
         await page.screenshot({ path: `${SHOTS}/home-${dark ? 'dark' : 'light'}.png` });
       } finally {

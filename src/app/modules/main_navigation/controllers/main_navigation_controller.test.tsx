@@ -197,7 +197,7 @@ describe('MainNavigationScreen', () => {
   it('keeps every tab mounted and shows only the selected one', async () => {
     renderFrame();
     expect(panels()).toHaveLength(4);
-    // The first draw builds the page on show; the others follow once its content is drawn.
+    // The first draw builds the page on show; the others follow once it is painted.
     expect(panels().map((panel) => panel.childElementCount > 0)).toEqual([
       true,
       false,

@@ -24,21 +24,17 @@ const TabPages = observer(function TabPages({
   controller: MainNavigationController;
 }) {
   const selected = controller.currentIndex.value;
-  // The frame's first draw builds only the page on show; the others, their code and what they
-  // ask the backend for wait until the frame's content is drawn (Home's first ads), so that they
-  // never compete with it; a page selected first is built at once.
+  // The frame's first draw builds only the page on show; the others are built right after it
+  // has been painted, or at once when selected first.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
   useEffect(() => {
     setBuilt((pages) => (pages.has(selected) ? pages : new Set(pages).add(selected)));
   }, [selected]);
   useEffect(() => {
     let live = true;
-    const buildAll = () =>
-      scheduleAfterFrame(() => {
-        if (live) setBuilt(new Set(controller.pages.keys()));
-      });
-    if (controller.route) controller.route.whenContentDrawn(buildAll);
-    else buildAll();
+    scheduleAfterFrame(() => {
+      if (live) setBuilt(new Set(controller.pages.keys()));
+    });
     return () => {
       live = false;
     };

@@ -12,8 +12,8 @@ const laterTabs = new FetchOnce<LaterTabs>(() => import('./later_tab_pages'));
 
 /**
  * Fetches the Messages, My Ads and Settings views. A frame always opens on Home, so they are a
- * download of their own that the frame asks for once its content is drawn, when it builds the
- * hidden tabs. A failed fetch is tried again when a tab is chosen.
+ * download of their own that the frame asks for once its first draw is painted, when it builds
+ * the hidden tabs. A failed fetch is tried again when a tab is chosen.
  */
 export function loadLaterTabs(): Promise<LaterTabs> {
   return laterTabs.get();
