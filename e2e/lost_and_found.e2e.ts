@@ -147,8 +147,9 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByRole('button', { name: 'Category' }).click();
     await page.getByRole('button', { name: 'Bags' }).click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
+    // The filtered page is asked for afresh: the old rows leave before the new ones arrive.
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
-    await expect(feedRoute(page).getByText('Black backpack').isVisible()).resolves.toBe(true);
+    await feedRoute(page).getByText('Black backpack').waitFor();
 
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'Clear All & Close' }).click();
@@ -158,7 +159,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByText('last7 Days').click();
     await page.getByRole('button', { name: 'Apply Filters' }).click();
     await page.getByText('Old umbrella').waitFor({ state: 'detached' });
-    await expect(feedRoute(page).getByText('Black backpack').isVisible()).resolves.toBe(true);
+    await feedRoute(page).getByText('Black backpack').waitFor();
     await expect(page.getByRole('button', { name: 'Filter' }).textContent()).resolves.toBe('1');
 
     // Cancelling the range picker while the sheet holds no range chooses "any".
@@ -233,7 +234,7 @@ describe('lost and found in a phone-sized Chromium', () => {
     await page.getByLabel('Handover/Contact Info*').fill('Kept at the security desk');
     await page.getByRole('button', { name: 'Save Changes' }).click();
     await page.getByText('Post updated successfully.').waitFor();
-    await expect(page.getByText('Wool, with tassels').isVisible()).resolves.toBe(true);
+    await page.getByText('Wool, with tassels').waitFor();
     const edited = await storedPost(editId);
     expect(edited).toMatchObject({
       description: 'Wool, with tassels',
