@@ -83,3 +83,48 @@ describe('drawing again', () => {
     expect(drawn.length).toBe(before + rows);
   });
 });
+
+describe('scrolling', () => {
+  const styleRules = () =>
+    Array.from(document.styleSheets).reduce((sum, sheet) => sum + sheet.cssRules.length, 0);
+
+  it('keeps the room of the rows not drawn without adding a style rule for each offset', async () => {
+    render(
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 400 }}>
+        <WindowedList
+          data-testid="rows"
+          count={500}
+          rowKey={(index) => index}
+          estimateSize={() => 40}
+          overscan={0}
+          renderRow={(index) => <p>row {index}</p>}
+        />
+      </div>,
+    );
+    expect(await screen.findByText('row 0')).toBeInTheDocument();
+    // jsdom lays nothing out: the scroller says where it is, the list where its top went, and
+    // the scroll is announced.
+    const scroller = screen.getByTestId('scroller');
+    let scrollTop = 0;
+    screen.getByTestId('rows').getBoundingClientRect = () => new DOMRect(0, -scrollTop, 0, 0);
+    Object.defineProperties(scroller, {
+      scrollTop: { get: () => scrollTop, configurable: true },
+      scrollHeight: { value: 500 * 40, configurable: true },
+      clientHeight: { value: 400, configurable: true },
+    });
+    const scrollTo = (at: number) => {
+      scrollTop = at;
+      act(() => scroller.dispatchEvent(new Event('scroll')));
+      expect(screen.getByText(`row ${at / 40}`)).toBeInTheDocument();
+      const list = screen.getByTestId('rows');
+      const first = Number(list.firstElementChild?.getAttribute('data-index'));
+      expect(first).toBeGreaterThanOrEqual(at / 40 - 1);
+      expect(getComputedStyle(list).paddingTop).toBe(`${first * 40}px`);
+    };
+
+    scrollTo(400);
+    const rules = styleRules();
+    for (const at of [800, 1200, 4000, 10_000, 2000]) scrollTo(at);
+    expect(styleRules()).toBe(rules);
+  });
+});

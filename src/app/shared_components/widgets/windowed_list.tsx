@@ -79,6 +79,13 @@ function listOffset(list: HTMLElement, scroller: HTMLElement, fromBottom: boolea
     : Math.round(own.top - outer.top + scroller.scrollTop);
 }
 
+const COLUMN = { overflowAnchor: 'none' } as const;
+const COLUMN_FROM_BOTTOM = {
+  overflowAnchor: 'none',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+} as const;
+
 /** Keeps a row's content in its measured room (a card's margin would otherwise reach out of it). */
 const HOLDS_MARGINS = { display: 'flow-root' } as const;
 
@@ -231,20 +238,17 @@ export function WindowedList({
       ref={list}
       component={component}
       {...aria}
+      // The room of the rows not drawn changes with every scroll offset: an inline style, as a
+      // style rule per offset would make the browser match every element's style again.
+      style={
+        fromBottom
+          ? { paddingBottom: before, paddingTop: after }
+          : { paddingTop: before, paddingBottom: after }
+      }
       sx={[
-        {
-          // The rows' own padding stands for the rows not drawn; the browser must not also move
-          // the scroll position when they change.
-          overflowAnchor: 'none',
-          ...(fromBottom
-            ? {
-                display: 'flex',
-                flexDirection: 'column-reverse',
-                pb: `${before}px`,
-                pt: `${after}px`,
-              }
-            : { pt: `${before}px`, pb: `${after}px` }),
-        },
+        // The rows' own padding stands for the rows not drawn; the browser must not also move
+        // the scroll position when they change.
+        fromBottom ? COLUMN_FROM_BOTTOM : COLUMN,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
