@@ -108,22 +108,22 @@ const WindowRow = memo(function WindowRow({
   firstShow,
   renderRow,
   measure,
-  component,
+  component: Row,
   setSize,
   fromBottom,
 }: WindowRowProps) {
+  // A plain element with inline styles: rows come and go in every frame of a scroll.
   return (
-    <Box
-      component={component}
+    <Row
       data-index={index}
       ref={measure}
       {...(setSize !== undefined && index < setSize
         ? { 'aria-setsize': setSize, 'aria-posinset': index + 1 }
         : {})}
-      sx={fromBottom ? undefined : HOLDS_MARGINS}
+      style={fromBottom ? undefined : HOLDS_MARGINS}
     >
       {renderRow(index, firstShow)}
-    </Box>
+    </Row>
   );
 });
 
@@ -133,22 +133,25 @@ const WindowRow = memo(function WindowRow({
  * as padding, so the scroller's height, paging near the end, pull-to-refresh at the top and the
  * scroll position behind an opened screen behave as with every row drawn.
  */
-export function WindowedList({
-  count,
-  rowKey,
-  estimateSize,
-  renderRow,
-  fromBottom = false,
-  setSize,
-  padEnd = 0,
-  overscan = 4,
-  entranceMs = 1500,
-  component = 'div',
-  rowComponent = 'div',
-  sx,
-  ...aria
-}: WindowedListProps) {
+export function WindowedList(props: WindowedListProps) {
+  const {
+    count,
+    rowKey,
+    estimateSize,
+    renderRow,
+    fromBottom = false,
+    setSize,
+    padEnd = 0,
+    overscan = 4,
+    entranceMs = 1500,
+    component = 'div',
+    rowComponent = 'div',
+    sx,
+    ...aria
+  } = props;
   const list = useRef<HTMLElement | null>(null);
+  // The props of the list's last measured drawing: the list drawn again by itself keeps them.
+  const measuredWith = useRef<WindowedListProps | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   // Keys the list has held, and those whose entrance time is over: a row that arrives off screen
@@ -188,14 +191,19 @@ export function WindowedList({
   }, []);
 
   // What lies before the list can change with any redraw of the screen around it: measured after
-  // every one, and set only when it moved. A tab page not shown has no layout to measure: it is
-  // measured once shown (its scroller's size changes then, which draws the list again). A screen
-  // covered by another (the one a tap just opened) is measured in the next frame, which lays the
-  // page out anyway, not inside the tap.
+  // every one, and set only when it moved. A scroll draws the list again by itself, the screen
+  // around it as it was: measuring then would lay the page out once more in every frame of the
+  // scroll, so the list is measured again when the scroll comes to rest (which draws it again).
+  // A tab page not shown has no layout to measure: it is measured once shown (its scroller's size
+  // changes then, which draws the list again). A screen covered by another (the one a tap just
+  // opened) is measured in the next frame, which lays the page out anyway, not inside the tap.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scroller || element.closest('[hidden]')) return;
+    const drawnByScroll = virtualizer.isScrolling && measuredWith.current === props;
+    measuredWith.current = props;
+    if (drawnByScroll) return;
     if (!element.closest('[inert]')) {
       const at = listOffset(element, scroller, fromBottom);
       if (at !== offset) setOffset(at);
