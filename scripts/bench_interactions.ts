@@ -354,7 +354,20 @@ async function round(
       page.locator(top('/main')).getByRole('button', { name: 'View All Marketplace Items' }),
       `${top('/items-marketplace')} .MuiCard-root`,
     );
-    if (traceFile) await browser.startTracing(page, { path: perRound(traceFile, index) });
+    if (traceFile) {
+      // The timeline without the JavaScript sampler, which would slow the frames it times.
+      await browser.startTracing(page, {
+        path: perRound(traceFile, index),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-devtools.timeline.stack',
+          'toplevel',
+          'blink.user_timing',
+        ],
+      });
+    }
     if (profileFile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
