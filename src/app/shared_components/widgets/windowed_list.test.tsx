@@ -93,7 +93,10 @@ describe('scrolling', () => {
    * A list of 500 rows below a heading in a 400-pixel scroller. jsdom lays nothing out: the
    * scroller says where it is, the list where its top went, and each scroll is announced.
    */
-  async function scrolledList() {
+  async function scrolledList(
+    count = 500,
+    renderRow = (index: number, _firstShow: boolean) => <p>row {index}</p>,
+  ) {
     const List = ({ count }: { count: number }) => (
       <div data-testid="scroller" style={{ overflowY: 'auto', height: 400 }}>
         <h1>Rows</h1>
@@ -103,15 +106,16 @@ describe('scrolling', () => {
           rowKey={(index) => index}
           estimateSize={() => ROW}
           overscan={0}
-          renderRow={(index) => <p>row {index}</p>}
+          renderRow={renderRow}
         />
       </div>
     );
-    const { rerender } = render(<List count={500} />);
+    const { rerender } = render(<List count={count} />);
     expect(await screen.findByText('row 0')).toBeInTheDocument();
     const scroller = screen.getByTestId('scroller');
     const list = screen.getByTestId('rows');
     let scrollTop = 0;
+    let rows = count;
     let measured = 0;
     list.getBoundingClientRect = () => {
       measured += 1;
@@ -119,7 +123,7 @@ describe('scrolling', () => {
     };
     Object.defineProperties(scroller, {
       scrollTop: { get: () => scrollTop, configurable: true },
-      scrollHeight: { value: 500 * ROW, configurable: true },
+      scrollHeight: { get: () => rows * ROW, configurable: true },
       clientHeight: { value: 400, configurable: true },
     });
     return {
@@ -134,7 +138,10 @@ describe('scrolling', () => {
         expect(first).toBeGreaterThanOrEqual(at / ROW - 1);
         expect(getComputedStyle(list).paddingTop).toBe(`${first * ROW}px`);
       },
-      redraw: (count: number) => act(() => rerender(<List count={count} />)),
+      redraw(count: number) {
+        rows = count;
+        act(() => rerender(<List count={count} />));
+      },
     };
   }
 
@@ -160,5 +167,19 @@ describe('scrolling', () => {
     expect(measured()).toBe(before + 1);
     // The scroll came to rest.
     await waitFor(() => expect(measured()).toBe(before + 2));
+  });
+
+  it('makes the entrance of the rows drawn as they arrive, not of rows arriving below and scrolled to soon after', async () => {
+    const firstShows = new Map<number, boolean>();
+    const { scrollTo, redraw } = await scrolledList(30, (index, firstShow) => {
+      if (!firstShows.has(index)) firstShows.set(index, firstShow);
+      return <p>row {index}</p>;
+    });
+    expect(firstShows.get(0)).toBe(true);
+    // A next page arrives below the screen and is scrolled to at once.
+    redraw(60);
+    scrollTo(30 * ROW);
+    expect(firstShows.get(30)).toBe(false);
+    expect(firstShows.get(31)).toBe(false);
   });
 });

@@ -213,13 +213,21 @@ export function WindowedList(props: WindowedListProps) {
     return () => cancelAnimationFrame(frame);
   });
 
+  const rows = virtualizer.getVirtualItems();
+
+  // A row drawn as it arrives makes its entrance; one that arrives beyond the rows drawn (a page
+  // appended below the screen) is settled at once: scrolled to, even soon after, it is simply
+  // there, as it would be had its entrance played when it came.
   useLayoutEffect(() => {
     const arrived: Key[] = [];
+    let drawn: Set<Key> | undefined;
     for (let index = 0; index < count; index++) {
       const key = rowKey(index);
       if (known.current.has(key)) continue;
       known.current.add(key);
-      arrived.push(key);
+      drawn ??= new Set(rows.map((row) => row.key));
+      if (drawn.has(key)) arrived.push(key);
+      else settled.current.add(key);
     }
     if (arrived.length === 0) return;
     const timer = setTimeout(() => {
@@ -235,8 +243,6 @@ export function WindowedList(props: WindowedListProps) {
       pending.clear();
     };
   }, []);
-
-  const rows = virtualizer.getVirtualItems();
 
   const total = virtualizer.getTotalSize();
   const before = rows.length > 0 ? rows[0].start - offset : 0;
