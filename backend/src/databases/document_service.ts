@@ -249,11 +249,16 @@ export class DocumentService {
     const orderSql = orders
       .map((o) => `${q(o.column)} ${o.desc !== reverse ? 'DESC' : 'ASC'}`)
       .join(', ');
-    const limit = parsed.limit ?? DEFAULT_LIMIT;
+    // The limit is written into the statement, not bound: with its LIMIT a parameter, each run
+    // of a prepared listing cost about as much again as the query itself (measured on a one-row
+    // page of messages: 30 µs against 11 µs), and the few limits callers use each keep a
+    // statement of their own. It is an integer the parser checked, never the caller's text.
+    const limit = Number(parsed.limit ?? DEFAULT_LIMIT);
+    if (!Number.isSafeInteger(limit) || limit < 1) throw new Error(`bad limit ${limit}`);
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const rows = this.stmt(
-      `SELECT * FROM ${table} ${whereSql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    ).all(...params, limit, parsed.offset) as Row[];
+      `SELECT * FROM ${table} ${whereSql} ORDER BY ${orderSql} LIMIT ${limit} OFFSET ?`,
+    ).all(...params, parsed.offset) as Row[];
     if (reverse) rows.reverse();
 
     let total = 0;
