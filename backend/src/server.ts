@@ -336,8 +336,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   registerHealthRoutes(app);
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
-  registerUsersRoutes(app, ctx, accounts);
   const direct = new DirectRoutes();
+  registerUsersRoutes(app, ctx, accounts, direct);
   registerDocumentRoutes(app, ctx, docs, direct);
   registerOutboxPage(
     app,
@@ -349,7 +349,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
-  await registerMessaging(app, ctx);
+  await registerMessaging(app, ctx, direct);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
 
@@ -416,9 +416,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     let answer: DirectAnswer;
     try {
       const result = await found.handler(req as never, reply as never);
-      answer = reply.sent
-        ? { statusCode: reply.statusCode, json: null }
-        : { statusCode: reply.statusCode, json: JSON.stringify(result) };
+      const sent = reply.sent ? reply.payload : result;
+      answer = {
+        statusCode: reply.statusCode,
+        json: sent === undefined ? null : JSON.stringify(sent),
+      };
     } catch (err) {
       const e = toAppwriteError(err);
       if (e.code >= 500)

@@ -1,11 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Databases, ID, Permission, Query, Role, type Client } from 'node-appwrite';
-import { newServerClient, type RunningBackend } from '../../../src/test/backend_server';
+import {
+  Databases,
+  ID,
+  Messaging,
+  Permission,
+  Query,
+  Role,
+  Users,
+  type Client,
+} from 'node-appwrite';
+import {
+  signedInClient,
+  newServerClient,
+  type RunningBackend,
+} from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
 
 let backend: RunningBackend;
 let noteId: string;
 let digitsId: string;
+let userId: string;
 
 beforeAll(async () => {
   backend = await startFixtureBackend();
@@ -20,6 +34,7 @@ beforeAll(async () => {
   noteId = (await note({ title: 'plain', n: Number.MAX_SAFE_INTEGER })).$id;
   // A long run of digits takes the SDK's own parser.
   digitsId = (await note({ title: '12345678901234567890', n: -7 })).$id;
+  userId = (await signedInClient(backend)).userId;
 });
 afterAll(async () => {
   await backend?.close();
@@ -55,7 +70,7 @@ describe("the functions' in-process calls", () => {
     newServerClient({ ...backend, ...(key ? { apiKey: key } : {}) }).setSelfSigned(true),
   ];
 
-  it.each<[string, (db: Databases, id: string) => Promise<unknown>, string?]>([
+  it.each<[string, (db: Databases, id: string, client: Client) => Promise<unknown>, string?]>([
     [
       'a document',
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
@@ -146,14 +161,36 @@ describe("the functions' in-process calls", () => {
         }),
       'narrow',
     ],
+    ['an account', (_db, _id, client) => new Users(client).get({ userId })],
+    ['a missing account', (_db, _id, client) => new Users(client).get({ userId: 'nobody' })],
+    [
+      'an account to a key without the scope',
+      (_db, _id, client) => new Users(client).get({ userId }),
+      'narrow',
+    ],
+    [
+      'a push',
+      (_db, id, client) =>
+        new Messaging(client).createPush({
+          messageId: id,
+          title: 'Hello',
+          body: 'there',
+          users: [userId],
+          data: { type: 'chat_message' },
+        }),
+    ],
+    [
+      'a push it refuses',
+      (_db, id, client) => new Messaging(client).createPush({ messageId: id, title: 'To no one' }),
+    ],
   ])('answer %s as the same call over HTTP does', async (_label, call, key) => {
     const [inProcess, overHttp] = clients(
       key ? backend.ctx.keys.mintEphemeral(['users.read'], 60) : undefined,
     );
     // Each side writes its own document, named alike but for the side.
     const same = ID.unique().slice(0, 20);
-    const near = await outcome(() => call(new Databases(inProcess), `${same}_near`));
-    const far = await outcome(() => call(new Databases(overHttp), `${same}_far`));
+    const near = await outcome(() => call(new Databases(inProcess), `${same}_near`, inProcess));
+    const far = await outcome(() => call(new Databases(overHttp), `${same}_far`, overHttp));
     expect(JSON.stringify(near).replaceAll('_near', '_side')).toBe(
       JSON.stringify(far).replaceAll('_far', '_side'),
     );
