@@ -377,6 +377,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     url: string,
     headers: Record<string, string>,
     payload: string | undefined,
+    given?: Record<string, unknown>,
   ): Promise<DirectAnswer | null> => {
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
@@ -402,7 +403,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       url,
       headers,
       params: found.params,
-      query: at < 0 ? {} : parseQueryString(url.slice(at + 1)),
+      query: given ?? (at < 0 ? {} : parseQueryString(url.slice(at + 1))),
       body,
       ip: '127.0.0.1',
     };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  Client,
   Databases,
   ID,
   Messaging,
@@ -7,7 +8,6 @@ import {
   Query,
   Role,
   Users,
-  type Client,
 } from 'node-appwrite';
 import {
   signedInClient,
@@ -15,6 +15,8 @@ import {
   type RunningBackend,
 } from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
+import { queryOf } from './loopback_dispatcher';
+import { parseQueryString } from '../http/querystring';
 
 let backend: RunningBackend;
 let noteId: string;
@@ -161,6 +163,21 @@ describe("the functions' in-process calls", () => {
         }),
       'narrow',
     ],
+    [
+      'a listing by several queries, one of them text a query string must escape, uncounted',
+      (db) =>
+        db.listDocuments({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          queries: [
+            Query.equal('$id', [noteId, digitsId]),
+            Query.notEqual('title', 'a+b & c=d %20 ✓ 🚲'),
+            Query.orderDesc('n'),
+            Query.limit(2),
+          ],
+          total: false,
+        }),
+    ],
     ['an account', (_db, _id, client) => new Users(client).get({ userId })],
     ['a missing account', (_db, _id, client) => new Users(client).get({ userId: 'nobody' })],
     [
@@ -194,5 +211,41 @@ describe("the functions' in-process calls", () => {
     expect(JSON.stringify(near).replaceAll('_near', '_side')).toBe(
       JSON.stringify(far).replaceAll('_far', '_side'),
     );
+  });
+});
+
+describe('the parameters of a GET served in-process', () => {
+  // Whatever queryOf answers must be what the backend parses from the query string the
+  // client writes of the same parameters; where it cannot tell, it answers null.
+  const viaQueryString = (params: Record<string, unknown>) => {
+    const url = new URL('http://localhost/v1/x');
+    for (const [key, value] of Object.entries(Client.flatten(params) as Record<string, string>))
+      url.searchParams.append(key, value);
+    return { ...parseQueryString(url.search.slice(1)) };
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no parameters', {}],
+    [
+      'queries and a flag',
+      { queries: [Query.equal('title', ['x', 'y']), Query.limit(3)], total: false },
+    ],
+    ['one query', { queries: [Query.orderAsc('n')] }],
+    ['no queries', { queries: [], total: true }],
+    ['text a query string escapes', { search: 'a+b & c=d %20 ?#[] ✓ 🚲 \u0000' }],
+    ['numbers', { limit: 25, offset: 0, ratio: 1.5, big: 1e21, negative: -0 }],
+  ])('%s', (_label, params) => {
+    expect({ ...queryOf(params) }).toEqual(viaQueryString(params));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a lone surrogate, which the query string replaces', { search: 'a\ud800b' }],
+    ['a lone surrogate in a list', { queries: ['ok', '\udc00'] }],
+    ['a nested list', { queries: [['a', 'b']] }],
+    ['an object', { filter: { a: 1 } }],
+    ['null', { search: null }],
+    ['a bracket in a name', { 'queries[0]': 'x' }],
+  ])('leaves %s to the query string', (_label, params) => {
+    expect(queryOf(params)).toBeNull();
   });
 });
