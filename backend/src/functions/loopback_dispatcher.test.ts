@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  Client,
-  Databases,
-  ID,
-  Messaging,
-  Permission,
-  Query,
-  Role,
-  Users,
-} from 'node-appwrite';
+import { Client, Databases, ID, Messaging, Permission, Query, Role, Users } from 'node-appwrite';
 import {
   signedInClient,
   newServerClient,
@@ -179,6 +170,10 @@ describe("the functions' in-process calls", () => {
         }),
     ],
     ['an account', (_db, _id, client) => new Users(client).get({ userId })],
+    [
+      'a GET with parameters that fastify serves (accounts found by a search)',
+      (_db, _id, client) => new Users(client).list({ search: 'matches-no-one', total: false }),
+    ],
     ['a missing account', (_db, _id, client) => new Users(client).get({ userId: 'nobody' })],
     [
       'an account to a key without the scope',

@@ -230,7 +230,6 @@ function serveCalls(sdk: SdkModule): void {
     const isGet = method.toUpperCase() === 'GET';
     const direct = directs.get(url.origin);
     const query = isGet && direct && url.search === '' ? queryOf(params) : null;
-    const bare = query ? new URL(url) : url;
     const { uri, options } = this.prepareRequest(method, url, headers, isGet && !query ? params : {});
     if (!isGet) {
       try {
@@ -245,7 +244,8 @@ function serveCalls(sdk: SdkModule): void {
     let path = target.pathname + target.search;
     const answered = await direct?.(options.method, path, requestHeaders, payload, query ?? undefined);
     if (!answered && query) {
-      const whole = new URL(this.prepareRequest(method, bare, headers, params).uri);
+      // `url` is as given still: no parameters were added to it above.
+      const whole = new URL(this.prepareRequest(method, url, headers, params).uri);
       path = whole.pathname + whole.search;
     }
     const res: { statusCode: number; headers: Record<string, unknown>; payload: string } = answered
