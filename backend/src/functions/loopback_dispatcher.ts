@@ -182,6 +182,17 @@ function sdkJson(): { parse(text: string): unknown; stringify(value: unknown): s
   return { parse: (text) => parser.parse(text, reviver), stringify: (value) => serializer.stringify(value) };
 }
 
+// Module-level helpers rather than closures of `call`: the backend runs under tsx, which also
+// names each closure it makes, a property definition for every call.
+const plain = (v: unknown) =>
+  typeof v === 'number' || typeof v === 'boolean' || (typeof v === 'string' && v.isWellFormed());
+
+/** A header of an answer as one text, null when absent. */
+function headerText(headers: Record<string, unknown>, name: string): string | null {
+  const value = headers[name];
+  return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
+}
+
 /**
  * A GET call's parameters as the backend reads them back from the query string the client
  * writes of them (`flatten` and `URLSearchParams`, then `parseQueryString`): each value as its
@@ -191,8 +202,6 @@ function sdkJson(): { parse(text: string): unknown; stringify(value: unknown): s
  */
 export function queryOf(params: Record<string, unknown>): Record<string, unknown> | null {
   const out = Object.create(null) as Record<string, unknown>;
-  const plain = (v: unknown) =>
-    typeof v === 'number' || typeof v === 'boolean' || (typeof v === 'string' && v.isWellFormed());
   for (const [key, value] of Object.entries(params)) {
     if (key === '' || key.includes('[') || key.includes(']') || !key.isWellFormed()) return null;
     if (Array.isArray(value)) {
@@ -261,14 +270,10 @@ function serveCalls(sdk: SdkModule): void {
           ...(payload !== undefined ? { payload } : {}),
           remoteAddress: '127.0.0.1',
         });
-    const header = (name: string) => {
-      const value = res.headers[name];
-      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
-    };
-    const warnings = header('x-appwrite-warning');
+    const warnings = headerText(res.headers, 'x-appwrite-warning');
     if (warnings) warnings.split(';').forEach((warning) => console.warn('Warning: ' + warning));
     const text = res.payload;
-    const isJson = header('content-type')?.includes('application/json') ?? false;
+    const isJson = headerText(res.headers, 'content-type')?.includes('application/json') ?? false;
     const data: unknown = isJson
       ? LONG_NUMBER.test(text)
         ? json.parse(text)
