@@ -45,6 +45,8 @@ function linkedPeers(count: number): Peers[] {
           if (other !== self) for (const fn of other.listeners.get(topic) ?? []) fn(copy(data));
       });
     },
+    // Every publication goes to every other member: there is no one to tell what to relay.
+    listen: () => undefined,
     on(topic, listener) {
       let set = self.listeners.get(topic);
       if (!set) self.listeners.set(topic, (set = new Set()));
