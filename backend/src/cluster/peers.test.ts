@@ -66,7 +66,7 @@ describe("the primary's relay of publications", () => {
     expect(got.get(2)).toEqual([
       { peers: 'interested', id: 0 },
       { peers: 'interested', id: 1 },
-      expect.objectContaining({ peers: 'publish', audience }),
+      { peers: 'publish', topic: 'document', data: { n: 1 } },
     ]);
     expect(published()).toEqual([0, 1]);
   });

@@ -197,10 +197,18 @@ export function relayPeers(workers: () => Worker[]): Relay {
     if (!isPeerMessage(message)) return;
     if (message.peers === 'publish') {
       const { audience } = message;
-      const readers = audience ? namedReaders(audience.readRoles) : null;
-      for (const worker of workers())
-        if (worker !== from && (!audience || hears(worker, audience, readers)))
-          post(worker, message);
+      if (!audience) {
+        for (const worker of workers()) if (worker !== from) post(worker, message);
+        return;
+      }
+      const readers = namedReaders(audience.readRoles);
+      // The audience is the relay's alone: the workers are sent only what they hear.
+      let relayed: PeerMessage | undefined;
+      for (const worker of workers()) {
+        if (worker === from || !hears(worker, audience, readers)) continue;
+        relayed ??= { peers: 'publish', topic: message.topic, data: message.data };
+        post(worker, relayed);
+      }
     } else if (message.peers === 'interest') {
       let heard = listening.get(from.id);
       if (!heard) listening.set(from.id, (heard = { channels: new Set(), users: new Set() }));
