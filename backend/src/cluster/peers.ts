@@ -159,7 +159,7 @@ function namedReaders(readRoles: string[]): string[] | null {
 }
 
 /** What one worker's sockets listen for, as it said. */
-interface Listening {
+interface Heard {
   channels: Set<string>;
   users: Set<string>;
 }
@@ -180,7 +180,7 @@ export interface Relay {
 export function relayPeers(workers: () => Worker[]): Relay {
   let nextId = 0;
   const asked = new Map<number, { replies: unknown[]; left: Set<number>; done: () => void }>();
-  const listening = new Map<number, Listening>();
+  const listening = new Map<number, Heard>();
   const post = (worker: Worker, message: PeerMessage) => {
     if (worker.isConnected()) worker.send(message);
   };
