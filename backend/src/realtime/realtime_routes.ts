@@ -334,7 +334,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
    * answer waits is handled after it. `null` stands for a message that is not valid.
    */
   const receive = (conn: Connection, raw: string | null): void => {
-    // What a closed socket sent last would only take back what it let go.
+    // A closed socket's queued messages are dropped: they would take again what it let go.
     if (!connections.has(conn)) return;
     if (conn.backlog) {
       conn.backlog.push(raw);
