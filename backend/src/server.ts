@@ -43,6 +43,7 @@ import { registerFunctions } from './functions/functions_routes';
 import { serveLoopback, type DirectAnswer } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
+import { documentChannels, fileChannels } from './realtime/event_names';
 import { registerPushChannel } from './push/push_routes';
 import { noPeers, type Peers } from './cluster/peers';
 
@@ -164,10 +165,14 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const userListeners = new Set<(e: UserEvent) => void>();
   const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
   const hearFile = (e: FileEvent) => tellListeners(fileListeners, e, 'file');
-  // Document and file changes reach the realtime sockets of every process; account events
-  // stay in the process that made them, since the functions they start must run once.
+  // Document and file changes reach the realtime sockets of every process (those that could
+  // hear them: the realtime routes are their only listeners); account events stay in the
+  // process that made them, since the functions they start must run once.
   const emitDocument = (e: DocumentEvent) => {
-    peers.publish('document', e);
+    peers.publish('document', e, {
+      channels: documentChannels(e.databaseId, e.collectionId, String(e.document.$id ?? ''), e.action),
+      readRoles: e.readRoles,
+    });
     hearDocument(e);
     tellListeners(ownDocumentListeners, e, 'document');
   };
@@ -212,7 +217,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
         return () => fileListeners.delete(fn);
       },
       emitFile(e) {
-        peers.publish('file', e);
+        peers.publish('file', e, {
+          channels: fileChannels(e.bucketId, String(e.file.$id ?? ''), e.action),
+          readRoles: e.readRoles,
+        });
         hearFile(e);
       },
       onUser(fn) {
