@@ -344,8 +344,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   registerHealthRoutes(app);
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
-  registerUsersRoutes(app, ctx, accounts);
   const direct = new DirectRoutes();
+  registerUsersRoutes(app, ctx, accounts, direct);
   registerDocumentRoutes(app, ctx, docs, direct);
   registerOutboxPage(
     app,
@@ -357,7 +357,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
-  await registerMessaging(app, ctx);
+  await registerMessaging(app, ctx, direct);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
 
@@ -385,6 +385,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     url: string,
     headers: Record<string, string>,
     payload: string | undefined,
+    given?: Record<string, unknown>,
   ): Promise<DirectAnswer | null> => {
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
@@ -410,7 +411,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       url,
       headers,
       params: found.params,
-      query: at < 0 ? {} : parseQueryString(url.slice(at + 1)),
+      query: given ?? (at < 0 ? {} : parseQueryString(url.slice(at + 1))),
       body,
       ip: '127.0.0.1',
     };
@@ -424,9 +425,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     let answer: DirectAnswer;
     try {
       const result = await found.handler(req as never, reply as never);
-      answer = reply.sent
-        ? { statusCode: reply.statusCode, json: null }
-        : { statusCode: reply.statusCode, json: JSON.stringify(result) };
+      const sent = reply.sent ? reply.payload : result;
+      answer = {
+        statusCode: reply.statusCode,
+        json: sent === undefined ? null : JSON.stringify(sent),
+      };
     } catch (err) {
       const e = toAppwriteError(err);
       if (e.code >= 500)

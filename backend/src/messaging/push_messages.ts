@@ -139,8 +139,9 @@ export class PushMessages {
       `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    // Looked for again with the lock held: another call may have taken the id while this one waited.
-    await writeTransactionSoon(this.ctx.db, () => {
+    // Looked for again with the lock held: another call may have taken the id while this one
+    // waited. The answer is the row as stored, read back before the lock is let go.
+    const record = await writeTransactionSoon(this.ctx.db, () => {
       if (this.get(input.messageId)) throw taken();
       insert.run(
         input.messageId,
@@ -153,6 +154,7 @@ export class PushMessages {
         status,
         input.scheduledAt,
       );
+      return this.get(input.messageId)!;
     });
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
     if (status === 'processing') {
@@ -166,7 +168,7 @@ export class PushMessages {
       timer.unref();
       this.timers.add(timer);
     }
-    return this.get(input.messageId)!;
+    return record;
   }
 
   stop(): void {
