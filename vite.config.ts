@@ -67,7 +67,8 @@ export default defineConfig({
     // network for them. It is the page's one worker and so also carries the push handling. The
     // manifest is the public one; the dev server gets no worker from here.
     VitePWA({
-      injectRegister: 'inline',
+      // The app registers it itself, once its first screen has drawn (platform/app_worker).
+      injectRegister: false,
       manifest: false,
       filename: APP_WORKER_FILE,
       workbox: {

@@ -14,7 +14,7 @@ afterAll(async () => {
 
 describe('the installed app', () => {
   it('has one service worker, which after the first visit starts the app and its mail pages offline', async () => {
-    // Notifications allowed, so the app registers its worker too, as it does to show them.
+    // Notifications allowed, so that whatever shows them asks for the worker as well.
     const context = await browser.newContext({
       viewport: PHONE_VIEWPORT,
       isMobile: true,
@@ -27,7 +27,10 @@ describe('the installed app', () => {
         const container = navigator.serviceWorker;
         const register = container.register.bind(container);
         container.register = (url, options) => {
-          registered.push(new URL(String(url), location.href).pathname);
+          // Whether the first screen was drawn by then: the worker's install downloads the
+          // whole build, which must not share the network with that screen.
+          const drawn = !!document.querySelector('.qv-route[data-route="/onboarding"] button');
+          registered.push(`${new URL(String(url), location.href).pathname}${drawn ? '' : ' (early)'}`);
           return register(url, options);
         };
       });
@@ -35,7 +38,7 @@ describe('the installed app', () => {
       await page.goto(appUrl('/'));
       await page.getByRole('heading', { name: 'Welcome to Quenvil!' }).waitFor();
       await page.waitForFunction(
-        () => (window as unknown as { registered: string[] }).registered.length >= 2 && !!navigator.serviceWorker.controller,
+        () => (window as unknown as { registered: string[] }).registered.length >= 1 && !!navigator.serviceWorker.controller,
         null,
         { timeout: 20_000 },
       );

@@ -98,7 +98,11 @@ export interface BackendContext {
   requireScope(caller: Caller, scope: string): void;
   keys: { mintEphemeral(scopes: string[], ttlSeconds: number): string };
   jwt: { verify(token: string): { userId: string } | null };
-  /** Listeners of document and file changes hear those of every process of the backend. */
+  /**
+   * Listeners of document and file changes hear those of this process, and those of the other
+   * processes of the backend that a realtime socket of this one could hear (the realtime routes
+   * tell the others what their sockets listen for): they are the realtime's alone.
+   */
   events: {
     onDocument(fn: (e: DocumentEvent) => void): () => void;
     /** Only the changes this process made, for what must happen once per change (functions). */

@@ -43,6 +43,7 @@ import { registerFunctions } from './functions/functions_routes';
 import { serveLoopback, type DirectAnswer } from './functions/loopback_dispatcher';
 import { registerMessaging } from './messaging/messaging_routes';
 import { registerRealtime } from './realtime/realtime_routes';
+import { documentChannels, fileChannels } from './realtime/event_names';
 import { registerPushChannel } from './push/push_routes';
 import { noPeers, type Peers } from './cluster/peers';
 
@@ -164,10 +165,14 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   const userListeners = new Set<(e: UserEvent) => void>();
   const hearDocument = (e: DocumentEvent) => tellListeners(documentListeners, e, 'document');
   const hearFile = (e: FileEvent) => tellListeners(fileListeners, e, 'file');
-  // Document and file changes reach the realtime sockets of every process; account events
-  // stay in the process that made them, since the functions they start must run once.
+  // Document and file changes reach the realtime sockets of every process (those that could
+  // hear them: the realtime routes are their only listeners); account events stay in the
+  // process that made them, since the functions they start must run once.
   const emitDocument = (e: DocumentEvent) => {
-    peers.publish('document', e);
+    peers.publish('document', e, {
+      channels: documentChannels(e.databaseId, e.collectionId, String(e.document.$id ?? ''), e.action),
+      readRoles: e.readRoles,
+    });
     hearDocument(e);
     tellListeners(ownDocumentListeners, e, 'document');
   };
@@ -212,7 +217,10 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
         return () => fileListeners.delete(fn);
       },
       emitFile(e) {
-        peers.publish('file', e);
+        peers.publish('file', e, {
+          channels: fileChannels(e.bucketId, String(e.file.$id ?? ''), e.action),
+          readRoles: e.readRoles,
+        });
         hearFile(e);
       },
       onUser(fn) {
@@ -336,8 +344,8 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   registerHealthRoutes(app);
   registerAccountRoutes(app, ctx, { accounts, outbox, jwt });
-  registerUsersRoutes(app, ctx, accounts);
   const direct = new DirectRoutes();
+  registerUsersRoutes(app, ctx, accounts, direct);
   registerDocumentRoutes(app, ctx, docs, direct);
   registerOutboxPage(
     app,
@@ -349,7 +357,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
 
   await registerStorage(app, ctx);
   await registerFunctions(app, ctx, { bundles: options.functionBundles === true });
-  await registerMessaging(app, ctx);
+  await registerMessaging(app, ctx, direct);
   await registerRealtime(app, ctx);
   await registerPushChannel(app, ctx);
 
@@ -377,6 +385,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     url: string,
     headers: Record<string, string>,
     payload: string | undefined,
+    given?: Record<string, unknown>,
   ): Promise<DirectAnswer | null> => {
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
@@ -402,7 +411,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
       url,
       headers,
       params: found.params,
-      query: at < 0 ? {} : parseQueryString(url.slice(at + 1)),
+      query: given ?? (at < 0 ? {} : parseQueryString(url.slice(at + 1))),
       body,
       ip: '127.0.0.1',
     };
@@ -416,9 +425,11 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     let answer: DirectAnswer;
     try {
       const result = await found.handler(req as never, reply as never);
-      answer = reply.sent
-        ? { statusCode: reply.statusCode, json: null }
-        : { statusCode: reply.statusCode, json: JSON.stringify(result) };
+      const sent = reply.sent ? reply.payload : result;
+      answer = {
+        statusCode: reply.statusCode,
+        json: sent === undefined ? null : JSON.stringify(sent),
+      };
     } catch (err) {
       const e = toAppwriteError(err);
       if (e.code >= 500)

@@ -22,6 +22,12 @@ export function rolesOf(account: AccountRow | null): string[] {
   return ['any', 'users', u, `users/${state}`, `${u}/${state}`, ...labels];
 }
 
+/** A request header's (first) value. Not a closure in `resolve`: under tsx each one made is also named. */
+function headerOf(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
 export class CallerResolver {
   constructor(
     private readonly projectId: string,
@@ -57,18 +63,14 @@ export class CallerResolver {
   resolve(req: FastifyRequest): ResolvedCaller {
     const name = sessionCookieName(this.projectId);
     const cookies = parseCookies(req.headers.cookie);
-    const header = (h: string): string | undefined => {
-      const v = req.headers[h];
-      return Array.isArray(v) ? v[0] : v;
-    };
-    const jwtHeader = header('x-appwrite-jwt');
+    const jwtHeader = headerOf(req, 'x-appwrite-jwt');
 
     // The first source that names a live session wins, in the order the SDKs rely on.
     let caller =
       this.fromToken(cookies[name], 'cookie') ??
       this.fromToken(cookies[`${name}_legacy`], 'cookie') ??
-      this.fromToken(header('x-appwrite-session'), 'header') ??
-      this.fromToken(this.fallbackToken(header('x-fallback-cookies'), name), 'header');
+      this.fromToken(headerOf(req, 'x-appwrite-session'), 'header') ??
+      this.fromToken(this.fallbackToken(headerOf(req, 'x-fallback-cookies'), name), 'header');
 
     if (caller && caller.via === 'cookie' && jwtHeader) {
       throw new AppwriteError(
@@ -85,7 +87,7 @@ export class CallerResolver {
       if (!caller)
         throw new AppwriteError(401, 'user_jwt_invalid', 'The JWT is not valid or has expired.');
     }
-    const key = header('x-appwrite-key');
+    const key = headerOf(req, 'x-appwrite-key');
     if (key) {
       const resolved = this.keys.resolve(key);
       return { userId: null, roles: ['any'], apiKey: resolved, sessionId: null, via: 'key' };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { Account, Databases, Functions, ID, Permission, Role, type Client } from 'appwrite';
 import { Databases as ServerDatabases, Users } from 'node-appwrite';
@@ -17,6 +17,7 @@ import {
 import type { Peers } from './peers';
 import { startBackendProcesses, type BackendProcesses } from '../../../src/test/backend_processes';
 import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS } from '../../../src/test/budget';
+import { tellingPeers } from '../../../src/test/telling_peers';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FIXTURE_SCHEMA = join(here, '..', 'functions', 'fixture', 'appwrite.json');
@@ -45,6 +46,8 @@ function linkedPeers(count: number): Peers[] {
           if (other !== self) for (const fn of other.listeners.get(topic) ?? []) fn(copy(data));
       });
     },
+    // Every publication goes to every other member: there is no one to tell what to relay.
+    listen: () => undefined,
     on(topic, listener) {
       let set = self.listeners.get(topic);
       if (!set) self.listeners.set(topic, (set = new Set()));
@@ -68,8 +71,8 @@ function linkedPeers(count: number): Peers[] {
   }));
 }
 
-/** A raw realtime socket subscribed to the notes, collecting the ids of the notes it hears of. */
-async function notesSocket(endpoint: string, projectId: string, session?: string) {
+/** A raw realtime socket, collecting the frames it gets and the ids of the notes it hears of. */
+async function realtimeSocket(endpoint: string, projectId: string) {
   const socket = new WebSocket(`${endpoint.replace('http', 'ws')}/realtime?project=${projectId}`);
   const heard: string[] = [];
   const frames: { type: string; data?: Record<string, unknown> }[] = [];
@@ -78,6 +81,7 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     frames.push(frame);
     if (frame.type === 'event') heard.push(String((frame.data?.payload as { $id: string }).$id));
   });
+  /** The first frame of a type from the `from`th on, once it has come. */
   const frame = async (type: string, from: number) => {
     for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
       const found = frames.slice(from).find((f) => f.type === type);
@@ -87,16 +91,14 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     throw new Error(`no ${type} frame`);
   };
   await frame('connected', 0);
-  if (session) {
+  /** Sends a message; the index its answer's frame will come at, or after. */
+  const send = (type: string, data?: unknown) => {
     const from = frames.length;
-    socket.send(JSON.stringify({ type: 'authentication', data: { session } }));
-    await frame('response', from);
-  }
-  const from = frames.length;
-  socket.send(
-    JSON.stringify({ type: 'subscribe', data: [{ subscriptionId: 'notes', channels: [NOTES] }] }),
-  );
-  await frame('response', from);
+    socket.send(JSON.stringify(data === undefined ? { type } : { type, data }));
+    return from;
+  };
+  const request = (type: string, data?: unknown) =>
+    frame(type === 'ping' ? 'pong' : 'response', send(type, data));
   /** Whether the note's event arrives within `ms` (0: whether it has arrived already). */
   const hears = async (noteId: string, ms = 15_000) => {
     for (const deadline = Date.now() + ms; Date.now() < deadline;) {
@@ -105,8 +107,30 @@ async function notesSocket(endpoint: string, projectId: string, session?: string
     }
     return heard.includes(noteId);
   };
-  return { socket, hears };
+  return { socket, frames, frame, send, request, hears };
 }
+
+/** A raw realtime socket subscribed to the notes (or to `channels`), authenticated first with `session`. */
+async function notesSocket(endpoint: string, projectId: string, session?: string, channels = [NOTES]) {
+  const listener = await realtimeSocket(endpoint, projectId);
+  if (session) await listener.request('authentication', { session });
+  await listener.request('subscribe', [{ subscriptionId: 'notes', channels }]);
+  return listener;
+}
+
+/** A note made with the backend's key, readable by `reader`. */
+const adminNote = (
+  backend: Pick<RunningBackend, 'endpoint' | 'projectId' | 'apiKey'>,
+  reader: string,
+  documentId = ID.unique(),
+) =>
+  new ServerDatabases(newServerClient(backend)).createDocument({
+    databaseId: 'edge',
+    collectionId: 'notes',
+    documentId,
+    data: { title: 'note' },
+    permissions: [Permission.read(reader)],
+  });
 
 /** The session secret a web client holds, as its realtime socket sends it. */
 const sessionOf = (client: { config: { session?: string } }) => client.config.session ?? '';
@@ -226,6 +250,79 @@ describe('two backends over one data folder', () => {
   });
 });
 
+describe('what a backend tells the other processes its sockets listen for', () => {
+  let backend: RunningBackend;
+  const held = { held: true };
+  const telling = tellingPeers(held);
+  const sockets: WebSocket[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend({ schemaPath: FIXTURE_SCHEMA, seedDir: NO_SEED, peers: telling.peers });
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await backend?.close();
+  });
+
+  it('answers a subscribe once the others know of it, and the messages after it in turn', async () => {
+    held.held = true;
+    const listener = await realtimeSocket(backend.endpoint, backend.projectId);
+    const other = await realtimeSocket(backend.endpoint, backend.projectId);
+    sockets.push(listener.socket, other.socket);
+    const told = telling.told.length;
+    const from = listener.send('subscribe', [{ subscriptionId: 'a', channels: [`${NOTES}.a`] }]);
+    listener.send('ping');
+    listener.send('subscribe', [{ subscriptionId: 'b', channels: [`${NOTES}.b`] }]);
+    await vi.waitFor(() => expect(telling.told.length).toBeGreaterThan(told));
+    // Another socket's ping comes back: by then an answer sent at once would have come too.
+    await other.request('ping');
+    expect(listener.frames.slice(from)).toEqual([]);
+    expect(telling.told).toHaveLength(told + 1);
+
+    await telling.relay();
+    await listener.frame('pong', from);
+    // The second subscribe waited behind the first, and now waits in turn.
+    expect(telling.told).toHaveLength(told + 2);
+    await telling.relay();
+    await vi.waitFor(() => expect(listener.frames.slice(from)).toHaveLength(3));
+    expect(listener.frames.slice(from)).toEqual([
+      { type: 'response', data: expect.objectContaining({ to: 'subscribe', subscriptions: [expect.objectContaining({ subscriptionId: 'a' })] }) },
+      { type: 'pong' },
+      { type: 'response', data: expect.objectContaining({ to: 'subscribe', subscriptions: [expect.objectContaining({ subscriptionId: 'b' })] }) },
+    ]);
+    listener.socket.close();
+    other.socket.close();
+  });
+
+  it('tells what a socket takes and lets go: subscribing, signing in, unsubscribing, its session ending, closing', async () => {
+    held.held = false;
+    const student = await signedInClient(backend);
+    const uid = student.userId;
+    const listener = await realtimeSocket(backend.endpoint, backend.projectId);
+    sockets.push(listener.socket);
+    const told = telling.told.length;
+    await listener.request('subscribe', [{ subscriptionId: 'n', channels: [NOTES] }]);
+    await listener.request('authentication', { session: sessionOf(student.client) });
+    await listener.request('unsubscribe', [{ subscriptionId: 'n' }]);
+    await listener.request('subscribe', [{ subscriptionId: 'n', channels: [NOTES, 'account'] }]);
+    await new Users(newServerClient(backend)).deleteSessions({ userId: uid });
+    // The socket finds its session gone at the next change it could hear.
+    const open = await adminNote(backend, Role.any());
+    expect(await listener.hears(open.$id)).toBe(true);
+    listener.socket.close();
+    await vi.waitFor(() => expect(telling.told).toHaveLength(told + 6));
+    const none = { channels: [], users: [] };
+    expect(telling.told.slice(told)).toEqual([
+      { added: { channels: [NOTES], users: [] }, dropped: none },
+      { added: { channels: [], users: [uid] }, dropped: none },
+      { added: none, dropped: { channels: [NOTES], users: [uid] } },
+      { added: { channels: [NOTES, `account.${uid}`], users: [uid] }, dropped: none },
+      { added: none, dropped: { channels: [], users: [uid] } },
+      { added: none, dropped: { channels: [NOTES, `account.${uid}`], users: [] } },
+    ]);
+  });
+});
+
 describe('the backend as several processes', () => {
   let backend: BackendProcesses;
   const sockets: WebSocket[] = [];
@@ -236,6 +333,52 @@ describe('the backend as several processes', () => {
   afterAll(async () => {
     for (const socket of sockets) socket.close();
     await backend?.close();
+  });
+
+  /**
+   * Rounds of two sockets of one student, which land on the two processes, each subscribing to
+   * channels of notes not made yet: a note anyone may read and one only the student may are
+   * made the moment both are answered, and both sockets hear both, whichever process made them.
+   */
+  const heardRightAfterSubscribe = async (rounds: number) => {
+    const student = await signedInClient(backend);
+    for (let round = 0; round < rounds; round++) {
+      const [open, own] = [ID.unique(), ID.unique()];
+      const listeners = await Promise.all(
+        [0, 1].map(() =>
+          notesSocket(backend.endpoint, backend.projectId, sessionOf(student.client), [
+            `${NOTES}.${open}`,
+            `${NOTES}.${own}`,
+          ]),
+        ),
+      );
+      sockets.push(...listeners.map((l) => l.socket));
+      await Promise.all([
+        adminNote(backend, Role.any(), open),
+        adminNote(backend, Role.user(student.userId), own),
+      ]);
+      for (const listener of listeners) {
+        expect(await listener.hears(open)).toBe(true);
+        expect(await listener.hears(own)).toBe(true);
+        listener.socket.close();
+      }
+    }
+  };
+
+  it('delivers a change made right after a subscribe is answered to the sockets of every process', async () => {
+    await heardRightAfterSubscribe(8);
+  });
+
+  it("delivers a student's own changes to a guest socket of every process once it signs in", async () => {
+    const student = await signedInClient(backend);
+    const listeners = await Promise.all(
+      [0, 1].map(() => notesSocket(backend.endpoint, backend.projectId)),
+    );
+    sockets.push(...listeners.map((l) => l.socket));
+    for (const listener of listeners)
+      await listener.request('authentication', { session: sessionOf(student.client) });
+    const own = await adminNote(backend, Role.user(student.userId));
+    for (const listener of listeners) expect(await listener.hears(own.$id)).toBe(true);
   });
 
   it('delivers every change to sockets on every process', async () => {
@@ -312,5 +455,7 @@ describe('the backend as several processes', () => {
     expect(backend.running()).toBe(true);
     // The replacement serves too: new connections are handed to every worker in turn.
     expect(await health()).toEqual(Array(8).fill(200));
+    // It started listening for nothing: its sockets tell the relay what they hear.
+    await heardRightAfterSubscribe(2);
   }, TEST_TIMEOUT_MS);
 });

@@ -61,10 +61,11 @@ export async function startCluster(
           resolve((message as FromWorker).ready);
           return;
         }
-        relay(worker, message);
+        relay.receive(worker, message);
       });
       worker.once('exit', (code, signal) => {
         workers.splice(workers.indexOf(worker), 1);
+        relay.leave(worker);
         const reason = `a backend worker stopped (${signal ?? `exit code ${code}`})`;
         if (!ready) reject(new Error(reason));
         else if (!stopping) replace(reason);

@@ -181,6 +181,21 @@ describe('listing with each query kind', () => {
     expect((await list(queries)).ids).toEqual(expected);
   });
 
+  it('pages the same query by every limit and offset asked, one after another', async () => {
+    // The same filter and order each time: only the page differs, so every answer must be the
+    // slice of the whole ordering it names, whatever statement an earlier page left prepared.
+    const order = [Query.isNotNull('price'), Query.orderAsc('price')];
+    const whole = (await list(order)).ids;
+    expect(whole).toEqual(['n3', 'n5', 'n1', 'n2']);
+    for (const [limit, offset] of [[1, 0], [2, 1], [1, 3], [3, 0], [1, 2], [2, 3], [25, 0]]) {
+      const page = await list([...order, Query.limit(limit), Query.offset(offset)]);
+      expect(page.ids, `limit ${limit} offset ${offset}`).toEqual(
+        whole.slice(offset, offset + limit),
+      );
+      expect(page.total).toBe(4);
+    }
+  });
+
   it('counts every match while returning one page', async () => {
     const { ids, total } = await list([Query.limit(1)]);
     expect(ids).toHaveLength(1);

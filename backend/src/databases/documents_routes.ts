@@ -18,10 +18,7 @@ export function registerDocumentRoutes(
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     path: string,
     handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
-  ) => {
-    app.route({ method, url: path, handler });
-    direct.add(method, path, handler);
-  };
+  ) => direct.route(app, method, path, handler);
 
   const target = (req: FastifyRequest, scope: string) => {
     const caller = ctx.resolveCaller(req);

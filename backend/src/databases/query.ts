@@ -62,6 +62,18 @@ const COMPARE: Record<string, string> = {
   greaterThanEqual: '>=',
 };
 
+// Helpers of the parser live out here rather than as closures inside its methods: the backend
+// runs under tsx, which names every closure it makes (a property definition each time), and the
+// parser runs for every query of every listing.
+
+function exactly(method: string, values: unknown[], n: number): void {
+  if (values.length !== n)
+    throw invalid(`${method} queries require exactly ${n} value${n === 1 ? '' : 's'}.`);
+}
+
+const wrongValue = (attr: AttributeDef) =>
+  invalid(`Query value is invalid for attribute "${attr.key}"`);
+
 function likeEscape(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -244,10 +256,6 @@ export class QueryParser {
     if (attr.array && !['contains', 'isNull', 'isNotNull'].includes(m)) {
       throw invalid(`Cannot query ${m} on attribute "${key}" because it is an array.`);
     }
-    const count = (n: number) => {
-      if (values.length !== n)
-        throw invalid(`${m} queries require exactly ${n} value${n === 1 ? '' : 's'}.`);
-    };
     switch (m) {
       case 'isNull':
         return `${column} IS NULL`;
@@ -260,11 +268,11 @@ export class QueryParser {
         return `${column} IN (${values.map(() => '?').join(', ')})`;
       }
       case 'between':
-        count(2);
+        exactly(m, values, 2);
         params.push(this.value(attr, values[0]), this.value(attr, values[1]));
         return `${column} BETWEEN ? AND ?`;
       case 'startsWith':
-        count(1);
+        exactly(m, values, 1);
         if (attr.type !== 'string')
           throw invalid(
             `Cannot query startsWith on attribute "${key}" because it is not a string.`,
@@ -287,7 +295,7 @@ export class QueryParser {
         return `(${values.map(() => `${column} LIKE ? ESCAPE '\\'`).join(' OR ')})`;
       }
       case 'search': {
-        count(1);
+        exactly(m, values, 1);
         if (!this.fulltext.has(key))
           throw invalid(`Searching by attribute "${key}" requires a fulltext index.`);
         if (typeof values[0] !== 'string') throw invalid('search queries require a string value.');
@@ -297,7 +305,7 @@ export class QueryParser {
         return `_seq IN (SELECT rowid FROM ${q(match.table)} WHERE content MATCH ?)`;
       }
       default: {
-        count(1);
+        exactly(m, values, 1);
         params.push(this.value(attr, values[0]));
         return `${column} ${COMPARE[m]} ?`;
       }
@@ -312,23 +320,22 @@ export class QueryParser {
 
   /** A query operand as its column holds it; a value of the wrong type is a bad query. */
   private value(attr: AttributeDef, v: unknown): unknown {
-    const wrong = () => invalid(`Query value is invalid for attribute "${attr.key}"`);
     switch (attr.type) {
       case 'integer':
       case 'double':
         if (attr.key === '$sequence' && typeof v === 'string' && /^\d+$/.test(v)) return Number(v);
-        if (typeof v !== 'number' || !Number.isFinite(v)) throw wrong();
+        if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongValue(attr);
         return v;
       case 'boolean':
-        if (typeof v !== 'boolean') throw wrong();
+        if (typeof v !== 'boolean') throw wrongValue(attr);
         return toColumn(attr, v);
       case 'datetime': {
         const d = normaliseDate(v);
-        if (!d) throw wrong();
+        if (!d) throw wrongValue(attr);
         return d;
       }
       default:
-        if (typeof v !== 'string') throw wrong();
+        if (typeof v !== 'string') throw wrongValue(attr);
         return v;
     }
   }

@@ -1,11 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Databases, ID, Permission, Query, Role, type Client } from 'node-appwrite';
-import { newServerClient, type RunningBackend } from '../../../src/test/backend_server';
+import { Client, Databases, ID, Messaging, Permission, Query, Role, Users } from 'node-appwrite';
+import {
+  signedInClient,
+  newServerClient,
+  type RunningBackend,
+} from '../../../src/test/backend_server';
 import { startFixtureBackend } from './fixture/fixture_backend';
+import { queryOf } from './loopback_dispatcher';
+import { parseQueryString } from '../http/querystring';
 
 let backend: RunningBackend;
 let noteId: string;
 let digitsId: string;
+let userId: string;
 
 beforeAll(async () => {
   backend = await startFixtureBackend();
@@ -20,6 +27,7 @@ beforeAll(async () => {
   noteId = (await note({ title: 'plain', n: Number.MAX_SAFE_INTEGER })).$id;
   // A long run of digits takes the SDK's own parser.
   digitsId = (await note({ title: '12345678901234567890', n: -7 })).$id;
+  userId = (await signedInClient(backend)).userId;
 });
 afterAll(async () => {
   await backend?.close();
@@ -55,7 +63,7 @@ describe("the functions' in-process calls", () => {
     newServerClient({ ...backend, ...(key ? { apiKey: key } : {}) }).setSelfSigned(true),
   ];
 
-  it.each<[string, (db: Databases, id: string) => Promise<unknown>, string?]>([
+  it.each<[string, (db: Databases, id: string, client: Client) => Promise<unknown>, string?]>([
     [
       'a document',
       (db) => db.getDocument({ databaseId: 'edge', collectionId: 'notes', documentId: noteId }),
@@ -146,16 +154,93 @@ describe("the functions' in-process calls", () => {
         }),
       'narrow',
     ],
+    [
+      'a listing by several queries, one of them text a query string must escape, uncounted',
+      (db) =>
+        db.listDocuments({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          queries: [
+            Query.equal('$id', [noteId, digitsId]),
+            Query.notEqual('title', 'a+b & c=d %20 ✓ 🚲'),
+            Query.orderDesc('n'),
+            Query.limit(2),
+          ],
+          total: false,
+        }),
+    ],
+    ['an account', (_db, _id, client) => new Users(client).get({ userId })],
+    [
+      'a GET with parameters that fastify serves (accounts found by a search)',
+      (_db, _id, client) => new Users(client).list({ search: 'matches-no-one', total: false }),
+    ],
+    ['a missing account', (_db, _id, client) => new Users(client).get({ userId: 'nobody' })],
+    [
+      'an account to a key without the scope',
+      (_db, _id, client) => new Users(client).get({ userId }),
+      'narrow',
+    ],
+    [
+      'a push',
+      (_db, id, client) =>
+        new Messaging(client).createPush({
+          messageId: id,
+          title: 'Hello',
+          body: 'there',
+          users: [userId],
+          data: { type: 'chat_message' },
+        }),
+    ],
+    [
+      'a push it refuses',
+      (_db, id, client) => new Messaging(client).createPush({ messageId: id, title: 'To no one' }),
+    ],
   ])('answer %s as the same call over HTTP does', async (_label, call, key) => {
     const [inProcess, overHttp] = clients(
       key ? backend.ctx.keys.mintEphemeral(['users.read'], 60) : undefined,
     );
     // Each side writes its own document, named alike but for the side.
     const same = ID.unique().slice(0, 20);
-    const near = await outcome(() => call(new Databases(inProcess), `${same}_near`));
-    const far = await outcome(() => call(new Databases(overHttp), `${same}_far`));
+    const near = await outcome(() => call(new Databases(inProcess), `${same}_near`, inProcess));
+    const far = await outcome(() => call(new Databases(overHttp), `${same}_far`, overHttp));
     expect(JSON.stringify(near).replaceAll('_near', '_side')).toBe(
       JSON.stringify(far).replaceAll('_far', '_side'),
     );
+  });
+});
+
+describe('the parameters of a GET served in-process', () => {
+  // Whatever queryOf answers must be what the backend parses from the query string the
+  // client writes of the same parameters; where it cannot tell, it answers null.
+  const viaQueryString = (params: Record<string, unknown>) => {
+    const url = new URL('http://localhost/v1/x');
+    for (const [key, value] of Object.entries(Client.flatten(params) as Record<string, string>))
+      url.searchParams.append(key, value);
+    return { ...parseQueryString(url.search.slice(1)) };
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no parameters', {}],
+    [
+      'queries and a flag',
+      { queries: [Query.equal('title', ['x', 'y']), Query.limit(3)], total: false },
+    ],
+    ['one query', { queries: [Query.orderAsc('n')] }],
+    ['no queries', { queries: [], total: true }],
+    ['text a query string escapes', { search: 'a+b & c=d %20 ?#[] ✓ 🚲 \u0000' }],
+    ['numbers', { limit: 25, offset: 0, ratio: 1.5, big: 1e21, negative: -0 }],
+  ])('%s', (_label, params) => {
+    expect({ ...queryOf(params) }).toEqual(viaQueryString(params));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a lone surrogate, which the query string replaces', { search: 'a\ud800b' }],
+    ['a lone surrogate in a list', { queries: ['ok', '\udc00'] }],
+    ['a nested list', { queries: [['a', 'b']] }],
+    ['an object', { filter: { a: 1 } }],
+    ['null', { search: null }],
+    ['a bracket in a name', { 'queries[0]': 'x' }],
+  ])('leaves %s to the query string', (_label, params) => {
+    expect(queryOf(params)).toBeNull();
   });
 });

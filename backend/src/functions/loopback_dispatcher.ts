@@ -42,12 +42,16 @@ export interface DirectAnswer {
   json: string | null;
 }
 
-/** Serves a call without fastify when it can; null leaves it to fastify. */
+/**
+ * Serves a call without fastify when it can; null leaves it to fastify. `query`, when given,
+ * is the query string `url` leaves out, as the backend parses it.
+ */
 export type DirectDispatch = (
   method: string,
   url: string,
   headers: Record<string, string>,
   payload: string | undefined,
+  query?: Record<string, unknown>,
 ) => Promise<DirectAnswer | null>;
 
 const directs = new Map<string, DirectDispatch>();
@@ -178,6 +182,40 @@ function sdkJson(): { parse(text: string): unknown; stringify(value: unknown): s
   return { parse: (text) => parser.parse(text, reviver), stringify: (value) => serializer.stringify(value) };
 }
 
+// Module-level helpers rather than closures of `call`: the backend runs under tsx, which also
+// names each closure it makes, a property definition for every call.
+const plain = (v: unknown) =>
+  typeof v === 'number' || typeof v === 'boolean' || (typeof v === 'string' && v.isWellFormed());
+
+/** A header of an answer as one text, null when absent. */
+function headerText(headers: Record<string, unknown>, name: string): string | null {
+  const value = headers[name];
+  return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
+}
+
+/**
+ * A GET call's parameters as the backend reads them back from the query string the client
+ * writes of them (`flatten` and `URLSearchParams`, then `parseQueryString`): each value as its
+ * text, a list as its items' texts, an empty list as nothing. Null for any other shape (a
+ * nested list, an object, a bracket in a name, text that is not well-formed UTF-16 and that
+ * the query string would change), which then takes the query string itself.
+ */
+export function queryOf(params: Record<string, unknown>): Record<string, unknown> | null {
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(params)) {
+    if (key === '' || key.includes('[') || key.includes(']') || !key.isWellFormed()) return null;
+    if (Array.isArray(value)) {
+      if (!value.every(plain)) return null;
+      if (value.length > 0) out[key] = value.map(String);
+    } else if (plain(value)) {
+      out[key] = String(value);
+    } else {
+      return null;
+    }
+  }
+  return out;
+}
+
 /** Digits enough that a double may not hold the number exactly. */
 const LONG_NUMBER = /\d{16}/;
 
@@ -196,8 +234,12 @@ function serveCalls(sdk: SdkModule): void {
       return original.call(this, method, url, headers, params, responseType);
     }
     // The body is the JSON of the parameters; the SDK's own serialiser is needed only for bigints.
+    // A GET's parameters reach a route served here as they are, without a query string written
+    // and parsed back; fastify, when it serves the call after all, is given the query string.
     const isGet = method.toUpperCase() === 'GET';
-    const { uri, options } = this.prepareRequest(method, url, headers, isGet ? params : {});
+    const direct = directs.get(url.origin);
+    const query = isGet && direct && url.search === '' ? queryOf(params) : null;
+    const { uri, options } = this.prepareRequest(method, url, headers, isGet && !query ? params : {});
     if (!isGet) {
       try {
         options.body = JSON.stringify(params);
@@ -208,8 +250,13 @@ function serveCalls(sdk: SdkModule): void {
     const target = new URL(uri);
     const requestHeaders = headersOf(options.headers);
     const payload = typeof options.body === 'string' ? options.body : undefined;
-    const path = target.pathname + target.search;
-    const answered = await directs.get(url.origin)?.(options.method, path, requestHeaders, payload);
+    let path = target.pathname + target.search;
+    const answered = await direct?.(options.method, path, requestHeaders, payload, query ?? undefined);
+    if (!answered && query) {
+      // `url` is as given still: no parameters were added to it above.
+      const whole = new URL(this.prepareRequest(method, url, headers, params).uri);
+      path = whole.pathname + whole.search;
+    }
     const res: { statusCode: number; headers: Record<string, unknown>; payload: string } = answered
       ? {
           statusCode: answered.statusCode,
@@ -223,14 +270,10 @@ function serveCalls(sdk: SdkModule): void {
           ...(payload !== undefined ? { payload } : {}),
           remoteAddress: '127.0.0.1',
         });
-    const header = (name: string) => {
-      const value = res.headers[name];
-      return value === undefined ? null : Array.isArray(value) ? value.join(', ') : String(value);
-    };
-    const warnings = header('x-appwrite-warning');
+    const warnings = headerText(res.headers, 'x-appwrite-warning');
     if (warnings) warnings.split(';').forEach((warning) => console.warn('Warning: ' + warning));
     const text = res.payload;
-    const isJson = header('content-type')?.includes('application/json') ?? false;
+    const isJson = headerText(res.headers, 'content-type')?.includes('application/json') ?? false;
     const data: unknown = isJson
       ? LONG_NUMBER.test(text)
         ? json.parse(text)

@@ -1,9 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// The server functions run in this process and call the document routes a dozen times for one
-// chat message. Through fastify (light-my-request's request and response objects, routing,
-// every hook, the reply's serialisation and its parsing back) such a call costs about ten times
-// what the route's own work costs. Routes registered here as well are served to the functions'
+// The server functions run in this process and call the document routes (and a few others) a
+// dozen times for one chat message. Through fastify (light-my-request's request and response
+// objects, routing, every hook, the reply's serialisation and its parsing back) such a call
+// costs about ten times what the route's own work costs. Routes registered here as well are served to the functions'
 // key calls by the very same handler, given the request's headers, params, query and parsed
 // body; server.ts keeps the hooks' rules that apply to such a call (the project, durable writes,
 // the error answers) and sends anything else through fastify.
@@ -19,18 +19,20 @@ export interface DirectRequest {
   ip: string;
 }
 
-/** What a route handler uses of its reply: the status, and an empty answer sent. */
+/** What a route handler uses of its reply: the status, and an answer sent through it (empty or a JSON value). */
 export class DirectReply {
   statusCode = 200;
   sent = false;
+  payload: unknown = undefined;
 
   code(status: number): this {
     this.statusCode = status;
     return this;
   }
 
-  send(): this {
+  send(payload?: unknown): this {
     this.sent = true;
+    this.payload = payload;
     return this;
   }
 }
@@ -46,6 +48,17 @@ interface Route {
 
 export class DirectRoutes {
   private readonly routes: Route[] = [];
+
+  /** Registers the route with fastify and serves the functions' key calls to it here as well. */
+  route(
+    app: FastifyInstance,
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    handler: Handler,
+  ): void {
+    app.route({ method, url: path, handler });
+    this.add(method, path, handler);
+  }
 
   /** `path` as fastify takes it: segments, and `:name` for a parameter of one whole segment. */
   add(method: string, path: string, handler: Handler): void {

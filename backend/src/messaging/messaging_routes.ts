@@ -4,6 +4,7 @@ import { AppwriteError, errors } from '../errors';
 import { ID_DESCRIPTION, resolveNewId } from '../auth/ids';
 import { normaliseDate } from '../store/time';
 import { pushMessagesFor } from './push_messages';
+import type { DirectRoutes } from '../http/direct_routes';
 
 type Body = Record<string, unknown>;
 
@@ -37,11 +38,12 @@ const STRING_FIELDS: [string, number][] = [
   ['action', 256], ['icon', 256], ['sound', 256], ['color', 256], ['tag', 256], ['image', 256],
 ];
 
-export function registerMessaging(app: FastifyInstance, ctx: BackendContext): void {
+export function registerMessaging(app: FastifyInstance, ctx: BackendContext, direct: DirectRoutes): void {
   const store = pushMessagesFor(ctx);
   app.addHook('onClose', async () => store.stop());
 
-  app.post('/v1/messaging/messages/push', async (req, reply) => {
+  // Sent by a function for every chat message: served in-process too.
+  direct.route(app, 'POST', '/v1/messaging/messages/push', async (req, reply) => {
     const caller = ctx.resolveCaller(req);
     ctx.requireScope(caller, 'messages.write');
     const body: Body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {};

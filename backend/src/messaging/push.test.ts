@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Account, Functions as WebFunctions, ID } from 'appwrite';
 import { Messaging } from 'node-appwrite';
 import { newServerClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
+import { WRITE_WAIT_MS } from '../store/sqlite';
 import { pushMessagesFor } from './push_messages';
 
 let backend: RunningBackend;
@@ -81,6 +84,32 @@ describe('push messages', () => {
     await new Account(offline.client).createPushTarget({ targetId: ID.unique(), identifier: 'nobody-listens', providerId: 'local_push' });
     const message = await new Messaging(newServerClient(backend)).createPush({ messageId: ID.unique(), title: 't', body: 'b', users: [offline.userId] });
     expect(await settled(message.$id)).toMatchObject({ status: 'failed', deliveredTotal: 0 });
+  });
+
+  it('records a delivery that a busy database could not take at first once it is free again', async () => {
+    const s = await studentWithDevice();
+    const message = await new Messaging(newServerClient(backend)).createPush({
+      messageId: ID.unique(),
+      title: 'later',
+      body: 'b',
+      users: [s.userId],
+      scheduledAt: new Date(Date.now() + 1000).toISOString(),
+    });
+    expect(message.status).toBe('scheduled');
+    // Another process holds the write lock from before the delivery until its record has
+    // waited for it longer than a write waits.
+    const other = new Database(join(backend.dataDir, 'backend.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      expect(await s.phone.next()).toMatchObject({ title: 'later' });
+      await new Promise((resolve) => setTimeout(resolve, WRITE_WAIT_MS + 500));
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+    await expect
+      .poll(() => pushMessagesFor(backend.ctx).get(message.$id)?.status, { timeout: 20_000 })
+      .toBe('sent');
   });
 
   it('keeps a draft and delivers nothing', async () => {

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { BackendContext, PushTarget } from '../context';
 import { AppwriteError } from '../errors';
 import { pushHubFor, type PushFrame } from '../push/push_hub';
-import { writeTransactionSoon } from '../store/sqlite';
+import { isBusy, writeTransactionSoon } from '../store/sqlite';
 
 /** What another process of the backend is asked to send to the devices listening on it. */
 export interface PushRequest {
@@ -11,6 +11,9 @@ export interface PushRequest {
 }
 
 export const PUSH_TOPIC = 'push';
+
+/** Tries at recording a delivery, each waiting up to the write lock's wait: about a minute. */
+const RECORD_TRIES = 12;
 
 export type MessageStatus = 'draft' | 'processing' | 'scheduled' | 'sent' | 'failed';
 
@@ -139,8 +142,9 @@ export class PushMessages {
       `INSERT INTO push_messages (id, created_at, updated_at, topics, users, targets, data, status, scheduled_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    // Looked for again with the lock held: another call may have taken the id while this one waited.
-    await writeTransactionSoon(this.ctx.db, () => {
+    // Looked for again with the lock held: another call may have taken the id while this one
+    // waited. The answer is the row as stored, read back before the lock is let go.
+    const record = await writeTransactionSoon(this.ctx.db, () => {
       if (this.get(input.messageId)) throw taken();
       insert.run(
         input.messageId,
@@ -153,6 +157,7 @@ export class PushMessages {
         status,
         input.scheduledAt,
       );
+      return this.get(input.messageId)!;
     });
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
     if (status === 'processing') {
@@ -166,7 +171,7 @@ export class PushMessages {
       timer.unref();
       this.timers.add(timer);
     }
-    return this.get(input.messageId)!;
+    return record;
   }
 
   stop(): void {
@@ -223,16 +228,22 @@ export class PushMessages {
     }
     if (targets.length === 0) errors.push('No push targets to deliver to.');
     const now = this.ctx.now();
-    try {
-      const update = this.st(
-        `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
-         WHERE id = ?`,
-      );
-      await writeTransactionSoon(this.ctx.db, () =>
-        update.run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId),
-      );
-    } catch {
-      // closed database: nothing left to record
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const update = this.st(
+          `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
+           WHERE id = ?`,
+        );
+        await writeTransactionSoon(this.ctx.db, () =>
+          update.run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId),
+        );
+        return;
+      } catch (error) {
+        // The devices have the message: a database too busy to take its record only delays the
+        // record, which is tried again rather than left "processing" for good. A closed
+        // database leaves nothing to record.
+        if (!isBusy(error) || attempt >= RECORD_TRIES) return;
+      }
     }
   }
 }

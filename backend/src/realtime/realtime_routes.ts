@@ -5,6 +5,7 @@ import type { BackendContext, Caller, DocumentEvent, FileEvent } from '../contex
 import { isValidId } from '../auth/ids';
 import { originAllowed } from '../http/cors';
 import { documentChannels, documentEvents, fileChannels, fileEvents } from './event_names';
+import { Listening, NOTHING_HELD, type Held } from './listening';
 import { compileQueries, InvalidQueryError, type PayloadFilter } from './subscription_query';
 
 interface Subscription {
@@ -20,6 +21,10 @@ interface Connection {
   sessionId: string | null;
   roles: string[];
   subscriptions: Map<string, Subscription>;
+  /** What the other processes were told this socket listens for. */
+  held: Held;
+  /** Messages that came while an earlier one waits for its answer, answered after it in turn. */
+  backlog: (string | null)[] | null;
 }
 
 interface Change {
@@ -69,6 +74,23 @@ function accountOf(ctx: BackendContext, userId: string | null): Record<string, u
 
 export function registerRealtime(app: FastifyInstance, ctx: BackendContext): void {
   const connections = new Set<Connection>();
+  const listening = new Listening(ctx.peers);
+
+  /** Tells the other processes what the socket listens for now; see Listening.change. */
+  const rehold = (conn: Connection): Promise<void> | undefined => {
+    const channels = new Set<string>();
+    for (const sub of conn.subscriptions.values()) for (const c of sub.channels) channels.add(c);
+    const held: Held = { channels, userId: conn.subscriptions.size > 0 ? conn.userId : null };
+    const relayed = listening.change(conn.held, held);
+    conn.held = held;
+    return relayed;
+  };
+
+  const forget = (conn: Connection): void => {
+    if (!connections.delete(conn)) return;
+    listening.change(conn.held, NOTHING_HELD);
+    conn.held = NOTHING_HELD;
+  };
 
   /**
    * A socket holds the roles of its session only while the session lives: once it is deleted
@@ -89,6 +111,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     conn.sessionId = null;
     conn.userId = null;
     conn.roles = ['guests'];
+    rehold(conn);
   };
 
   const publish = (change: Change): void => {
@@ -150,8 +173,10 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   app.addHook('onClose', async () => {
     offDocument();
     offFile();
-    for (const conn of connections) conn.socket.close(1001);
-    connections.clear();
+    for (const conn of connections) {
+      conn.socket.close(1001);
+      forget(conn);
+    }
   });
 
   /** Makes room for one more socket of a session here: its oldest sockets close past the cap. */
@@ -162,23 +187,38 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     for (const old of held.slice(0, Math.max(0, held.length - SOCKETS_PER_SESSION + 1))) {
       sendError(old.socket, 1008, 'Too many connections for this session.');
       old.socket.close(1008, 'Too many connections for this session.');
-      connections.delete(old);
+      forget(old);
     }
   };
 
-  const authenticate = (conn: Connection, caller: Caller): void => {
+  const authenticate = (conn: Connection, caller: Caller): Promise<void> | undefined => {
     if (caller.sessionId) makeRoom(caller.sessionId, conn);
     conn.userId = caller.userId;
     conn.sessionId = caller.sessionId ?? null;
     // 'any' matches on the event side; a socket holds only its concrete roles.
     conn.roles = caller.roles.filter((r) => r !== 'any');
-    if (!caller.userId) return;
-    for (const sub of conn.subscriptions.values()) {
-      if (sub.channels.delete('account')) sub.channels.add(`account.${caller.userId}`);
+    if (caller.userId) {
+      for (const sub of conn.subscriptions.values()) {
+        if (sub.channels.delete('account')) sub.channels.add(`account.${caller.userId}`);
+      }
     }
+    return rehold(conn);
   };
 
-  const handleSubscribe = (conn: Connection, data: unknown): void => {
+  /** Answers once the other processes relay to this one what the socket now listens for. */
+  const answerWhen = (
+    conn: Connection,
+    relayed: Promise<void> | undefined,
+    answer: Record<string, unknown>,
+  ): Promise<void> | undefined => {
+    if (!relayed) {
+      send(conn.socket, 'response', answer);
+      return undefined;
+    }
+    return relayed.then(() => send(conn.socket, 'response', answer));
+  };
+
+  const handleSubscribe = (conn: Connection, data: unknown): Promise<void> | undefined => {
     if (!Array.isArray(data)) {
       sendError(conn.socket, 1003, 'Payload is not valid.');
       return;
@@ -237,10 +277,10 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       conn.subscriptions.set(row.subscriptionId, { channels, queries: row.queries, filter: row.filter });
       return { subscriptionId: row.subscriptionId, channels: [...channels], queries: row.queries };
     });
-    send(conn.socket, 'response', { to: 'subscribe', success: true, subscriptions: answer });
+    return answerWhen(conn, rehold(conn), { to: 'subscribe', success: true, subscriptions: answer });
   };
 
-  const handleUnsubscribe = (conn: Connection, data: unknown): void => {
+  const handleUnsubscribe = (conn: Connection, data: unknown): Promise<void> | undefined => {
     if (!Array.isArray(data) || !data.every((d) => d && typeof d === 'object' && typeof (d as Record<string, unknown>).subscriptionId === 'string')) {
       sendError(conn.socket, 1003, 'Payload is not valid.');
       return;
@@ -249,10 +289,11 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       subscriptionId,
       removed: conn.subscriptions.delete(subscriptionId),
     }));
-    send(conn.socket, 'response', { to: 'unsubscribe', success: true, subscriptions: answer });
+    return answerWhen(conn, rehold(conn), { to: 'unsubscribe', success: true, subscriptions: answer });
   };
 
-  const handleMessage = (conn: Connection, raw: string): void => {
+  /** Handles one message; a promise when its answer waits (see Listening.change). */
+  const handleMessage = (conn: Connection, raw: string): Promise<void> | undefined => {
     let message: unknown;
     try {
       message = JSON.parse(raw);
@@ -276,18 +317,47 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
           sendError(conn.socket, 1003, 'Session is not valid.');
           return;
         }
-        authenticate(conn, caller);
-        send(conn.socket, 'response', { to: 'authentication', success: true, user: accountOf(ctx, caller.userId) });
-        return;
+        const relayed = authenticate(conn, caller);
+        return answerWhen(conn, relayed, { to: 'authentication', success: true, user: accountOf(ctx, caller.userId) });
       }
       case 'subscribe':
-        handleSubscribe(conn, data);
-        return;
+        return handleSubscribe(conn, data);
       case 'unsubscribe':
-        handleUnsubscribe(conn, data);
-        return;
+        return handleUnsubscribe(conn, data);
       default:
         sendError(conn.socket, 1003, 'Message type is not valid.');
+    }
+  };
+
+  /**
+   * A socket's messages are answered in the order they came: one that came while an earlier
+   * answer waits is handled after it. `null` stands for a message that is not valid.
+   */
+  const receive = (conn: Connection, raw: string | null): void => {
+    // A closed socket's queued messages are dropped: they would take again what it let go.
+    if (!connections.has(conn)) return;
+    if (conn.backlog) {
+      conn.backlog.push(raw);
+      return;
+    }
+    const waiting =
+      raw === null ? sendError(conn.socket, 1003, 'Message format is not valid.') : handleMessage(conn, raw);
+    if (!waiting) return;
+    const backlog: (string | null)[] = [];
+    conn.backlog = backlog;
+    void waiting.then(() => {
+      conn.backlog = null;
+      receiveAll(conn, backlog);
+    });
+  };
+  const receiveAll = (conn: Connection, messages: (string | null)[]): void => {
+    for (let i = 0; i < messages.length; i++) {
+      receive(conn, messages[i]);
+      // That one waits in turn: the rest come after it.
+      if (conn.backlog) {
+        conn.backlog.push(...messages.slice(i + 1));
+        return;
+      }
     }
   };
 
@@ -322,20 +392,21 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       sessionId: null,
       roles: ['guests'],
       subscriptions: new Map(),
+      held: NOTHING_HELD,
+      backlog: null,
     };
-    if (caller) authenticate(conn, caller);
+    // No subscription yet: nothing to tell the other processes.
+    if (caller) void authenticate(conn, caller);
     connections.add(conn);
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
       if (isBinary || raw.length > MAX_MESSAGE_BYTES) {
-        sendError(socket, 1003, 'Message format is not valid.');
+        receive(conn, null);
         return;
       }
-      handleMessage(conn, raw.toString('utf8'));
+      receive(conn, raw.toString('utf8'));
     });
-    const drop = (): void => {
-      connections.delete(conn);
-    };
+    const drop = (): void => forget(conn);
     socket.on('close', drop);
     socket.on('error', drop);
 

@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -39,6 +40,31 @@ describe('one chunked upload reached by two processes', () => {
       expect(b.addChunk(seenByB, 2, received(b, 'efgh'), now)).toBeNull();
       expect(a.get('uploads', 'photo')).toBeNull();
       expect(readdirSync(chunksDir)).toEqual([]);
+    } finally {
+      for (const db of dbs) db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('temporary files of uploads', () => {
+  it('a process that starts clears those of processes gone, not those of one receiving an upload', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quenvil-file-store-'));
+    const dbs = [openDatabase(dataDir), openDatabase(dataDir)];
+    try {
+      const running = new FileStore(dbs[0], dataDir);
+      const inFlight = running.tempPath();
+      writeFileSync(inFlight, 'half an upload');
+      // Left by a process that has exited, and by a stop before each process had its own folder.
+      const tmpRoot = join(dataDir, 'storage', 'tmp');
+      const gone = join(tmpRoot, String(spawnSync(process.execPath, ['-e', '']).pid));
+      mkdirSync(gone);
+      writeFileSync(join(gone, 'cut-off'), 'x');
+      writeFileSync(join(tmpRoot, 'a'.repeat(32)), 'x');
+
+      new FileStore(dbs[1], dataDir);
+      expect(readFileSync(inFlight, 'utf8')).toBe('half an upload');
+      expect([existsSync(gone), readdirSync(tmpRoot)]).toEqual([false, [String(process.pid)]]);
     } finally {
       for (const db of dbs) db.close();
       rmSync(dataDir, { recursive: true, force: true });

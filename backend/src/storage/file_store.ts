@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  closeSync, existsSync, fsyncSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync,
+  closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { writeTransaction, type Db } from '../store/sqlite';
@@ -56,6 +56,17 @@ function fsyncFile(path: string): void {
   }
 }
 
+/** Whether a process of this id runs on this machine (one of another user's counts too). */
+function isRunning(pid: number): boolean {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 /**
  * Files of all buckets: metadata in SQLite, bytes on disk under names we make
  * ourselves. A file only appears under its final name once it is whole and
@@ -68,12 +79,18 @@ export class FileStore {
 
   constructor(private readonly db: Db, dataDir: string) {
     const root = join(dataDir, 'storage');
-    this.tmpDir = join(root, 'tmp');
+    const tmpRoot = join(root, 'tmp');
+    // Each process receives uploads into a folder of its own, named by its process id. Uploads
+    // cut off by a stop left only temporary files; a process that starts, maybe in place of one
+    // that died while the others go on, clears the folders of processes that are gone, never
+    // one whose process may be receiving an upload right now.
+    this.tmpDir = join(tmpRoot, String(process.pid));
     this.filesDir = join(root, 'files');
     this.chunksDir = join(root, 'chunks');
-    for (const dir of [this.tmpDir, this.filesDir, this.chunksDir]) mkdirSync(dir, { recursive: true });
-    // Uploads cut off by a previous stop left only temporary files.
-    rmSync(this.tmpDir, { recursive: true, force: true });
+    for (const dir of [tmpRoot, this.filesDir, this.chunksDir]) mkdirSync(dir, { recursive: true });
+    for (const name of readdirSync(tmpRoot)) {
+      if (!isRunning(Number(name))) rmSync(join(tmpRoot, name), { recursive: true, force: true });
+    }
     mkdirSync(this.tmpDir, { recursive: true });
     db.exec(`
       CREATE TABLE IF NOT EXISTS storage_files (

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppwriteError, errors } from '../errors';
 import type { BackendContext } from '../context';
 import { bodyOf, pathId } from '../http/params';
+import type { DirectRoutes } from '../http/direct_routes';
 import { normaliseDate } from '../store/time';
 import { accountJson, type AccountRow, type AccountStore } from '../account/account_store';
 import { userEvents } from '../realtime/event_names';
@@ -168,6 +169,7 @@ export function registerUsersRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   accounts: AccountStore,
+  direct: DirectRoutes,
 ): void {
   app.get('/v1/users', async (req) => {
     const caller = ctx.resolveCaller(req);
@@ -184,7 +186,8 @@ export function registerUsersRoutes(
     return { total: query.total === 'false' ? 0 : Math.min(total, 5000), users: list };
   });
 
-  app.get('/v1/users/:userId', async (req) => {
+  // A function checks its caller's account here on every call: served in-process too.
+  direct.route(app, 'GET', '/v1/users/:userId', async (req) => {
     const caller = ctx.resolveCaller(req);
     ctx.requireScope(caller, 'users.read');
     const row = accounts.getRow(pathId((req.params as { userId: string }).userId, 'userId'));

@@ -388,11 +388,12 @@ describe('navigator with routes loaded on first open', () => {
     },
   );
 
-  it('fetches ahead only once the screen has drawn the content it holds back', async () => {
+  it('fetches ahead and runs its own later work only once the screen has drawn the content it holds back', async () => {
     const later = deferredLoader();
+    let afterContent = 0;
     navigator.setRoutes([
       ...routes,
-      { name: '/lazy', load: lazy.load, prefetch: ['/later'] },
+      { name: '/lazy', load: lazy.load, prefetch: ['/later'], afterContent: () => afterContent++ },
       { name: '/later', load: later.load },
     ]);
     void navigator.toNamed('/lazy');
@@ -405,9 +406,9 @@ describe('navigator with routes loaded on first open', () => {
     releases[0]();
     releases[0]();
     await new Promise<void>((resolve) => whenIdle(resolve));
-    expect(later.calls).toHaveLength(0);
+    expect([later.calls.length, afterContent]).toEqual([0, 0]);
     releases[1]();
-    await vi.waitFor(() => expect(later.calls).toHaveLength(1));
+    await vi.waitFor(() => expect([later.calls.length, afterContent]).toEqual([1, 1]));
   });
 
   it('drops an open still fetching when the framework is reset', async () => {

@@ -361,10 +361,13 @@ export class Navigator {
       this._remove(route, undefined);
       throw error;
     }
-    const next = definition.prefetch;
-    if (next) {
+    const { prefetch: next, afterContent } = definition;
+    if (next || afterContent) {
       route.whenContentDrawn(() =>
-        whenIdle(() => this._prefetch(typeof next === 'function' ? next() : next)),
+        whenIdle(() => {
+          if (next) this._prefetch(typeof next === 'function' ? next() : next);
+          afterContent?.();
+        }),
       );
     }
     return route;

@@ -37,6 +37,8 @@ interface RouteOptions {
    * A function is asked then, for a guess that depends on the app's state.
    */
   prefetch?: readonly string[] | (() => readonly string[]);
+  /** Work of the app's own that waits, like `prefetch`, until the route has drawn its content. */
+  afterContent?: () => void;
   /**
    * What the route's binding needs that arrives after start (code fetched behind the first
    * screen): asked at each open, the route is created once it settles; null when nothing is

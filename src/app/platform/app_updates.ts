@@ -58,8 +58,9 @@ export function watchAppUpdates(
   workers.addEventListener('controllerchange', onControllerChange);
   cleanups.push(() => workers.removeEventListener('controllerchange', onControllerChange));
 
-  void workers
-    .getRegistration()
+  // Once the page's worker is active: on a first visit the app registers it only after its
+  // first screen, so there may be no registration to watch yet.
+  void workers.ready
     .catch(() => undefined)
     .then((registration) => {
       if (!registration || stopped) return;

@@ -6,7 +6,7 @@ import {
   type PushClient,
   type PushMessage,
 } from './push_client';
-import { APP_SERVICE_WORKER_URL } from './local_notifications';
+import { registerAppWorker } from './app_worker';
 
 // Firebase Cloud Messaging for the browser build, used when the deployment gives its options.
 // It speaks the service's public web protocol directly (installation, then registration of the
@@ -84,16 +84,16 @@ export function fromFirebasePayload(payload: unknown): PushMessage | null {
 }
 
 export class FirebaseWebPushClient implements PushClient {
-  private _registration?: Promise<ServiceWorkerRegistration>;
-
   constructor(
     private readonly _options: FirebaseOptions = settings,
     private readonly _storage: Storage = window.localStorage,
   ) {}
 
-  async initialize(): Promise<void> {
-    await this._worker();
-  }
+  /**
+   * Nothing to start: the page's worker, which receives the pushes, is registered once the first
+   * screen has drawn, and a token asked for before then registers it itself.
+   */
+  async initialize(): Promise<void> {}
 
   requestPermission(): Promise<PushAuthorizationStatus> {
     return browserPermissionStatus();
@@ -134,7 +134,7 @@ export class FirebaseWebPushClient implements PushClient {
   private _worker(): Promise<ServiceWorkerRegistration> {
     if (!('serviceWorker' in navigator))
       return Promise.reject(new Error('push is not supported here'));
-    return (this._registration ??= navigator.serviceWorker.register(APP_SERVICE_WORKER_URL));
+    return registerAppWorker();
   }
 
   private _cachedToken(endpoint: string): string | null {

@@ -1,5 +1,3 @@
-import { PUSH_HANDLER_FILE } from './service_worker_files';
-
 // Local notifications shown while the app is in the foreground. Browsers have no notification
 // channels; the web implementation keeps the channel's importance as the `requireInteraction`
 // hint and ignores the rest.
@@ -28,24 +26,13 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   priority: 'high',
 };
 
-// Set by the build configuration; absent where no Vite build runs.
-declare const __APP_SERVICE_WORKER_URL__: string | undefined;
-
-/** The app's service worker; Android browsers show notifications only through one. */
-export const APP_SERVICE_WORKER_URL =
-  typeof __APP_SERVICE_WORKER_URL__ === 'string'
-    ? __APP_SERVICE_WORKER_URL__
-    : `/${PUSH_HANDLER_FILE}`;
-
 export class WebLocalNotifications implements LocalNotifications {
   private _icon?: string;
 
   async initialize(defaultIcon: string): Promise<void> {
-    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
-      await navigator.serviceWorker.register(APP_SERVICE_WORKER_URL).catch(() => undefined);
-    }
     // A native resource name ("@mipmap/…") means nothing to a browser, which then shows the
-    // site's own icon.
+    // site's own icon. Nothing is registered here: the page's worker, through which Android
+    // browsers show notifications, comes once the first screen has drawn, and `show` finds it.
     this._icon = defaultIcon.startsWith('@') ? undefined : defaultIcon;
   }
 

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { registry, type RouteDefinition, type RouteLoader, type Transition } from '../../framework';
 import { AppData } from '../../bindings/app_data';
 import { InitLoadingPage } from '../../modules/splash/views/init_loading_page';
+import { startAppWorker } from '../../platform/app_worker';
 import { StorageService } from '../../services/storage_service';
 import { AppRoutes, type AppRouteName } from './app_routes';
 import { ROUTE_DECODERS } from './route_contracts';
@@ -263,6 +264,12 @@ const TABLE: readonly AppPageEntry[] = [
   },
 ];
 
+/** Screens shown before the first screen the student came for: they leave the worker alone. */
+const STARTS_BEFORE_WORKER: ReadonlySet<AppRouteName> = new Set([
+  AppRoutes.initLoading,
+  AppRoutes.splash,
+]);
+
 let routes: readonly RouteDefinition[] | undefined;
 
 export class AppPages {
@@ -277,6 +284,9 @@ export class AppPages {
         transition: entry.transition ?? 'default',
         decode: ROUTE_DECODERS[entry.name],
         prefetch: entry.prefetch,
+        // The first screen past the start that draws its content registers the installed app's
+        // worker (once), whose install then fetches the whole build.
+        afterContent: STARTS_BEFORE_WORKER.has(entry.name) ? undefined : startAppWorker,
       };
       if (entry.load) {
         const ready = entry.withoutAppData ? undefined : appDataPending;
