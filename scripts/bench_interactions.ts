@@ -13,9 +13,14 @@
 // browser's own Event Timing (input to the next paint, and the handlers' run), long tasks its
 // Long Tasks. Prints medians (and the worst) over the rounds.
 //
-//   npm run bench:interactions [-- --runs 5]
+//   npm run bench:interactions [-- --runs 5] [--only feed] [--profile FILE] [--trace FILE]
+//
+// `--only feed` runs the feed's scroll alone (Home, then the feed). `--profile FILE` records a
+// CPU profile of each round's scroll into FILE, from a build whose code keeps its names;
+// `--trace FILE` a performance trace of it (frames, layout, paint). Past the first round, FILE
+// takes the round's number before its extension. Both open in the browser's performance panel.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -38,6 +43,17 @@ import {
 
 const runsIndex = process.argv.indexOf('--runs');
 const runs = runsIndex > 0 ? Number(process.argv[runsIndex + 1]) : 5;
+const optionOf = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const only = optionOf('--only');
+if (only !== undefined && only !== 'feed') throw new Error(`--only: unknown part "${only}"`);
+const profileFile = optionOf('--profile');
+const traceFile = optionOf('--trace');
+/** `file` for the first round, `file` with the round's number before its extension past it. */
+const perRound = (file: string, index: number) =>
+  index === 0 ? file : file.replace(/(\.[^./]*)?$/, `-${index + 1}$1`);
 const FEED_ADS = 400;
 const LONG_CHAT = 2000;
 const WAIT_MS = 120_000;
@@ -275,11 +291,44 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const worst = (values: number[]) => Math.max(...values);
 
+/** The taps of a round, from Home with its ads drawn back to Home. */
+async function tapsOf(page: Page, homeCard: string, names: { short: string; long: string }) {
+  const back = () =>
+    page.locator(`.qv-route:not([aria-hidden]) [aria-label="Back"]`).first().click();
+  const adDetail = await timeTap(
+    page,
+    page.locator(homeCard).first(),
+    `${top('/item-detail')} [data-testid="detail-price"]`,
+  );
+  await back();
+  await page.locator(homeCard).first().waitFor({ timeout: WAIT_MS });
+
+  const tab = (label: string) =>
+    page.locator(`${top('/main')} .MuiBottomNavigationAction-root`, { hasText: label });
+  const rowsOf = `${top('/main')} [data-testid="conversation-list"] > *`;
+  const messagesTab = await timeTap(page, tab('Messages'), rowsOf, 2);
+  const bubbles = `${top('/individual-chat')} [data-testid="message-bubble"]`;
+  const shortChat = await timeTap(page, page.locator(rowsOf, { hasText: names.short }), bubbles, 5);
+  await back();
+  const longChat = await timeTap(page, page.locator(rowsOf, { hasText: names.long }), bubbles, 1);
+  const longChatSettled = await settledElements(page);
+  await back();
+
+  const settingsTab = await timeTap(
+    page,
+    tab('Settings'),
+    `${top('/main')} [role="tabpanel"]:not([hidden]) h1`,
+  );
+  const homeTab = await timeTap(page, tab('Home'), homeCard);
+  return { adDetail, messagesTab, shortChat, longChat, longChatSettled, settingsTab, homeTab };
+}
+
 async function round(
   browser: Browser,
   appUrl: string,
   fallback: string,
   names: { short: string; long: string },
+  index: number,
 ) {
   const context: BrowserContext = await browser.newContext(PHONE);
   try {
@@ -295,63 +344,78 @@ async function round(
     await first.close();
 
     const page = await context.newPage();
-    await slowDown(context, page);
+    const cdp = await slowDown(context, page);
     await page.goto(appUrl);
-    const back = () =>
-      page.locator(`.qv-route:not([aria-hidden]) [aria-label="Back"]`).first().click();
     await page.locator(homeCard).first().waitFor({ timeout: WAIT_MS });
-
-    const adDetail = await timeTap(
-      page,
-      page.locator(homeCard).first(),
-      `${top('/item-detail')} [data-testid="detail-price"]`,
-    );
-    await back();
-    await page.locator(homeCard).first().waitFor({ timeout: WAIT_MS });
-
-    const tab = (label: string) =>
-      page.locator(`${top('/main')} .MuiBottomNavigationAction-root`, { hasText: label });
-    const rowsOf = `${top('/main')} [data-testid="conversation-list"] > *`;
-    const messagesTab = await timeTap(page, tab('Messages'), rowsOf, 2);
-    const bubbles = `${top('/individual-chat')} [data-testid="message-bubble"]`;
-    const shortChat = await timeTap(
-      page,
-      page.locator(rowsOf, { hasText: names.short }),
-      bubbles,
-      5,
-    );
-    await back();
-    const longChat = await timeTap(page, page.locator(rowsOf, { hasText: names.long }), bubbles, 1);
-    const longChatSettled = await settledElements(page);
-    await back();
-
-    const settingsTab = await timeTap(
-      page,
-      tab('Settings'),
-      `${top('/main')} [role="tabpanel"]:not([hidden]) h1`,
-    );
-    const homeTab = await timeTap(page, tab('Home'), homeCard);
+    const taps = only === 'feed' ? undefined : await tapsOf(page, homeCard, names);
 
     await timeTap(
       page,
       page.locator(top('/main')).getByRole('button', { name: 'View All Marketplace Items' }),
       `${top('/items-marketplace')} .MuiCard-root`,
     );
+    if (traceFile) {
+      // The timeline without the JavaScript sampler, which would slow the frames it times.
+      await browser.startTracing(page, {
+        path: perRound(traceFile, index),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'disabled-by-default-devtools.timeline.stack',
+          'toplevel',
+          'blink.user_timing',
+        ],
+      });
+    }
+    if (profileFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     const feed = await scrollFeed(page);
+    if (traceFile) {
+      await browser.stopTracing();
+      console.log(`performance trace of the scroll: ${perRound(traceFile, index)}`);
+    }
+    if (profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file =
+        index === 0 ? profileFile : profileFile.replace(/(\.[^./]*)?$/, `-${index + 1}$1`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`CPU profile of the scroll: ${file}`);
+    }
     await page.close();
-    return {
-      adDetail,
-      messagesTab,
-      shortChat,
-      longChat,
-      longChatSettled,
-      settingsTab,
-      homeTab,
-      feed,
-    };
+    return { ...taps, feed };
   } finally {
     await context.close();
   }
+}
+
+type Taps = Awaited<ReturnType<typeof tapsOf>>;
+
+function printTaps(rounds: Taps[], ms: (x: number) => string): void {
+  const tapLine = (label: string, pick: (r: Taps) => Tap) => {
+    const taps = rounds.map(pick);
+    console.log(
+      `${label.padEnd(44)}drawn ${ms(median(taps.map((t) => t.ms)))} (worst ${ms(worst(taps.map((t) => t.ms)))})` +
+        `  longest event ${ms(median(taps.map((t) => t.longestEvent)))} (worst ${ms(worst(taps.map((t) => t.longestEvent)))})` +
+        `  handlers ${ms(median(taps.map((t) => t.longestHandlers)))} (worst ${ms(worst(taps.map((t) => t.longestHandlers)))})`,
+    );
+  };
+  tapLine('tap an ad on Home → its detail', (r) => r.adDetail);
+  tapLine('Messages tab → conversation rows', (r) => r.messagesTab);
+  tapLine('chat of 5 messages → its bubbles', (r) => r.shortChat);
+  tapLine('Settings tab', (r) => r.settingsTab);
+  tapLine('Home tab → first ad card', (r) => r.homeTab);
+  tapLine(
+    `chat of ${LONG_CHAT.toLocaleString('en-US')} messages → first bubbles`,
+    (r) => r.longChat,
+  );
+  console.log(
+    `${''.padEnd(44)}elements when drawn ${median(rounds.map((r) => r.longChat.elements))}, once settled ${median(
+      rounds.map((r) => r.longChatSettled.elements),
+    )} (${median(rounds.map((r) => r.longChatSettled.bubbles))} bubbles in the page)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -360,7 +424,9 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof serveBenchApp>> | undefined;
   try {
-    await buildBenchApp(backend, appOut);
+    await buildBenchApp(backend, appOut, {
+      keepNames: profileFile !== undefined || traceFile !== undefined,
+    });
     server = await serveBenchApp(appOut);
     allowAppOrigin(backend, urlOf(server));
 
@@ -378,36 +444,16 @@ async function main(): Promise<void> {
     const rounds: Array<Awaited<ReturnType<typeof round>>> = [];
     for (let i = 0; i < runs; i++) {
       rounds.push(
-        await round(browser, urlOf(server), me.fallback, { short: short.name, long: long.name }),
+        await round(browser, urlOf(server), me.fallback, { short: short.name, long: long.name }, i),
       );
       console.log(`round ${i + 1}/${runs} done`);
     }
     const ms = (x: number) => `${x.toFixed(0)} ms`;
-    const tapLine = (label: string, pick: (r: (typeof rounds)[number]) => Tap) => {
-      const taps = rounds.map(pick);
-      console.log(
-        `${label.padEnd(44)}drawn ${ms(median(taps.map((t) => t.ms)))} (worst ${ms(worst(taps.map((t) => t.ms)))})` +
-          `  longest event ${ms(median(taps.map((t) => t.longestEvent)))} (worst ${ms(worst(taps.map((t) => t.longestEvent)))})` +
-          `  handlers ${ms(median(taps.map((t) => t.longestHandlers)))} (worst ${ms(worst(taps.map((t) => t.longestHandlers)))})`,
-      );
-    };
     console.log(
       `\ninteractions, later visit, ${runs} rounds: 412×915, CPU 4× slower, 400 kbps / 400 ms round trip (medians)`,
     );
-    tapLine('tap an ad on Home → its detail', (r) => r.adDetail);
-    tapLine('Messages tab → conversation rows', (r) => r.messagesTab);
-    tapLine('chat of 5 messages → its bubbles', (r) => r.shortChat);
-    tapLine('Settings tab', (r) => r.settingsTab);
-    tapLine('Home tab → first ad card', (r) => r.homeTab);
-    tapLine(
-      `chat of ${LONG_CHAT.toLocaleString('en-US')} messages → first bubbles`,
-      (r) => r.longChat,
-    );
-    console.log(
-      `${''.padEnd(44)}elements when drawn ${median(rounds.map((r) => r.longChat.elements))}, once settled ${median(
-        rounds.map((r) => r.longChatSettled.elements),
-      )} (${median(rounds.map((r) => r.longChatSettled.bubbles))} bubbles in the page)`,
-    );
+    const tapRounds = rounds.flatMap((r) => (r.adDetail ? [r as Taps] : []));
+    if (tapRounds.length > 0) printTaps(tapRounds, ms);
     const feeds = rounds.map((r) => r.feed);
     console.log(
       `${`for-sale feed scrolled through ${FEED_ADS} ads`.padEnd(44)}frame p95 ${ms(median(feeds.map((f) => f.frameP95)))}, p99 ${ms(

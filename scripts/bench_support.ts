@@ -158,8 +158,15 @@ export async function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
-/** Builds the app as `npm run build` does, for this backend, into `outDir`. */
-export async function buildBenchApp(backend: RunningBackend, outDir: string): Promise<void> {
+/**
+ * Builds the app as `npm run build` does, for this backend, into `outDir`; `keepNames` leaves the
+ * code unminified, for a profile that names its functions.
+ */
+export async function buildBenchApp(
+  backend: RunningBackend,
+  outDir: string,
+  { keepNames = false }: { keepNames?: boolean } = {},
+): Promise<void> {
   const env: Record<string, string> = {
     VITE_BACKEND_ENDPOINT: backend.endpoint,
     VITE_PROJECT_ID: backend.projectId,
@@ -170,7 +177,12 @@ export async function buildBenchApp(backend: RunningBackend, outDir: string): Pr
   try {
     await build({
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 8192,
+        ...(keepNames ? { minify: false } : {}),
+      },
     });
   } finally {
     for (const [k, v] of Object.entries(saved)) {

@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PagedList, type PageRequest } from './paged_list';
 import { usePagedListScroll } from './use_paged_list_scroll';
 
@@ -11,6 +11,9 @@ function placeScroll(element: HTMLElement, scrollTop: number) {
   Object.defineProperty(element, 'scrollTop', { configurable: true, value: scrollTop });
   fireEvent.scroll(element);
 }
+
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
 const Feed = observer(function Feed({ list }: { list: PagedList<string> }) {
   const scrollRef = usePagedListScroll(list);
@@ -45,9 +48,43 @@ describe('usePagedListScroll', () => {
     const results = await screen.findByRole('list', { name: 'results' });
 
     placeScroll(results, 1099); // 301 px left
+    await nextFrame();
     expect(asked).toEqual([0]);
     placeScroll(results, 1100); // 300 px left
+    await nextFrame();
     expect(asked).toEqual([0, 2]);
     expect(await screen.findByText('row 3')).toBeInTheDocument();
+  });
+});
+
+describe('usePagedListScroll while scrolled', () => {
+  it('reads how far the end is once a frame, after the scroll events rather than within them', async () => {
+    const list = { onScroll: vi.fn() };
+    function Scroller() {
+      return <div ref={usePagedListScroll(list)} data-testid="scroller" />;
+    }
+    render(<Scroller />);
+    const scroller = screen.getByTestId('scroller');
+    let reads = 0;
+    let scrollTop = 0;
+    Object.defineProperties(scroller, {
+      clientHeight: { value: 600 },
+      scrollTop: { get: () => scrollTop },
+      scrollHeight: {
+        get: () => {
+          reads += 1;
+          return 2000;
+        },
+      },
+    });
+    for (const at of [0, 100, 200]) {
+      scrollTop = at;
+      fireEvent.scroll(scroller);
+    }
+    expect(reads).toBe(0);
+    await nextFrame();
+    expect(reads).toBe(1);
+    expect(list.onScroll).toHaveBeenCalledTimes(1);
+    expect(list.onScroll).toHaveBeenCalledWith(2000 - 600 - 200);
   });
 });

@@ -11,6 +11,10 @@ export function remainingScrollPx(element: HTMLElement): number {
  * and the list asks for its next page within its threshold. A callback ref rather than a ref
  * object, so a list element that mounts after the skeleton (or a second grid during a tab
  * change) is heard too, and each stops being heard when it unmounts.
+ *
+ * The distance is read in the scroll's next animation frame, once for all its scroll events:
+ * read in the scroll event itself, before the rows that scroll draws, it would lay the page out
+ * once more in every frame of the scroll.
  */
 export function usePagedListScroll(
   list: Pick<PagedList<unknown>, 'onScroll'>,
@@ -18,9 +22,18 @@ export function usePagedListScroll(
   return useCallback(
     (element: HTMLElement | null) => {
       if (!element) return;
-      const onScroll = () => list.onScroll(remainingScrollPx(element));
+      let frame: number | undefined;
+      const onScroll = () => {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          list.onScroll(remainingScrollPx(element));
+        });
+      };
       element.addEventListener('scroll', onScroll, { passive: true });
-      return () => element.removeEventListener('scroll', onScroll);
+      return () => {
+        element.removeEventListener('scroll', onScroll);
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      };
     },
     [list],
   );

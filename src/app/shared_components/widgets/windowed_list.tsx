@@ -79,6 +79,13 @@ function listOffset(list: HTMLElement, scroller: HTMLElement, fromBottom: boolea
     : Math.round(own.top - outer.top + scroller.scrollTop);
 }
 
+const COLUMN = { overflowAnchor: 'none' } as const;
+const COLUMN_FROM_BOTTOM = {
+  overflowAnchor: 'none',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+} as const;
+
 /** Keeps a row's content in its measured room (a card's margin would otherwise reach out of it). */
 const HOLDS_MARGINS = { display: 'flow-root' } as const;
 
@@ -101,22 +108,22 @@ const WindowRow = memo(function WindowRow({
   firstShow,
   renderRow,
   measure,
-  component,
+  component: Row,
   setSize,
   fromBottom,
 }: WindowRowProps) {
+  // A plain element with inline styles: rows come and go in every frame of a scroll.
   return (
-    <Box
-      component={component}
+    <Row
       data-index={index}
       ref={measure}
       {...(setSize !== undefined && index < setSize
         ? { 'aria-setsize': setSize, 'aria-posinset': index + 1 }
         : {})}
-      sx={fromBottom ? undefined : HOLDS_MARGINS}
+      style={fromBottom ? undefined : HOLDS_MARGINS}
     >
       {renderRow(index, firstShow)}
-    </Box>
+    </Row>
   );
 });
 
@@ -126,22 +133,25 @@ const WindowRow = memo(function WindowRow({
  * as padding, so the scroller's height, paging near the end, pull-to-refresh at the top and the
  * scroll position behind an opened screen behave as with every row drawn.
  */
-export function WindowedList({
-  count,
-  rowKey,
-  estimateSize,
-  renderRow,
-  fromBottom = false,
-  setSize,
-  padEnd = 0,
-  overscan = 4,
-  entranceMs = 1500,
-  component = 'div',
-  rowComponent = 'div',
-  sx,
-  ...aria
-}: WindowedListProps) {
+export function WindowedList(props: WindowedListProps) {
+  const {
+    count,
+    rowKey,
+    estimateSize,
+    renderRow,
+    fromBottom = false,
+    setSize,
+    padEnd = 0,
+    overscan = 4,
+    entranceMs = 1500,
+    component = 'div',
+    rowComponent = 'div',
+    sx,
+    ...aria
+  } = props;
   const list = useRef<HTMLElement | null>(null);
+  // The props of the list's last measured drawing: the list drawn again by itself keeps them.
+  const measuredWith = useRef<WindowedListProps | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   // Keys the list has held, and those whose entrance time is over: a row that arrives off screen
@@ -181,14 +191,19 @@ export function WindowedList({
   }, []);
 
   // What lies before the list can change with any redraw of the screen around it: measured after
-  // every one, and set only when it moved. A tab page not shown has no layout to measure: it is
-  // measured once shown (its scroller's size changes then, which draws the list again). A screen
-  // covered by another (the one a tap just opened) is measured in the next frame, which lays the
-  // page out anyway, not inside the tap.
+  // every one, and set only when it moved. A scroll draws the list again by itself, the screen
+  // around it as it was: measuring then would lay the page out once more in every frame of the
+  // scroll, so the list is measured again when the scroll comes to rest (which draws it again).
+  // A tab page not shown has no layout to measure: it is measured once shown (its scroller's size
+  // changes then, which draws the list again). A screen covered by another (the one a tap just
+  // opened) is measured in the next frame, which lays the page out anyway, not inside the tap.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scroller || element.closest('[hidden]')) return;
+    const drawnByScroll = virtualizer.isScrolling && measuredWith.current === props;
+    measuredWith.current = props;
+    if (drawnByScroll) return;
     if (!element.closest('[inert]')) {
       const at = listOffset(element, scroller, fromBottom);
       if (at !== offset) setOffset(at);
@@ -198,13 +213,21 @@ export function WindowedList({
     return () => cancelAnimationFrame(frame);
   });
 
+  const rows = virtualizer.getVirtualItems();
+
+  // A row drawn as it arrives makes its entrance; one that arrives beyond the rows drawn (a page
+  // appended below the screen) is settled at once: scrolled to, even soon after, it is simply
+  // there, as it would be had its entrance played when it came.
   useLayoutEffect(() => {
     const arrived: Key[] = [];
+    let drawn: Set<Key> | undefined;
     for (let index = 0; index < count; index++) {
       const key = rowKey(index);
       if (known.current.has(key)) continue;
       known.current.add(key);
-      arrived.push(key);
+      drawn ??= new Set(rows.map((row) => row.key));
+      if (drawn.has(key)) arrived.push(key);
+      else settled.current.add(key);
     }
     if (arrived.length === 0) return;
     const timer = setTimeout(() => {
@@ -221,8 +244,6 @@ export function WindowedList({
     };
   }, []);
 
-  const rows = virtualizer.getVirtualItems();
-
   const total = virtualizer.getTotalSize();
   const before = rows.length > 0 ? rows[0].start - offset : 0;
   const after = (rows.length > 0 ? total - (rows[rows.length - 1].end - offset) : total) + padEnd;
@@ -231,20 +252,17 @@ export function WindowedList({
       ref={list}
       component={component}
       {...aria}
+      // The room of the rows not drawn changes with every scroll offset: an inline style, as a
+      // style rule per offset would make the browser match every element's style again.
+      style={
+        fromBottom
+          ? { paddingBottom: before, paddingTop: after }
+          : { paddingTop: before, paddingBottom: after }
+      }
       sx={[
-        {
-          // The rows' own padding stands for the rows not drawn; the browser must not also move
-          // the scroll position when they change.
-          overflowAnchor: 'none',
-          ...(fromBottom
-            ? {
-                display: 'flex',
-                flexDirection: 'column-reverse',
-                pb: `${before}px`,
-                pt: `${after}px`,
-              }
-            : { pt: `${before}px`, pb: `${after}px` }),
-        },
+        // The rows' own padding stands for the rows not drawn; the browser must not also move
+        // the scroll position when they change.
+        fromBottom ? COLUMN_FROM_BOTTOM : COLUMN,
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

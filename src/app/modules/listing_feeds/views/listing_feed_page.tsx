@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -30,6 +30,15 @@ import {
 export const FEED_LOAD_FAILED = "Couldn't load listings";
 export const FEED_LOAD_FAILED_HINT = 'Check your connection and try again.';
 export const FEED_MORE_FAILED = "Couldn't load more listings";
+
+// The rows' heights as drawn, so that a row coming into view is not measured to another height
+// (which would draw the list again in the same frame): a card (its 90-pixel picture, 10 pixels
+// above and below it, a 6-pixel margin each side) and the 12 pixels below it; a day header's line
+// of 18 pixels, 8 below it and 16 above it (4 for the first); the spinner or retry row.
+const CARD_ROW_PX = 134;
+const DAY_PX = 42;
+const FIRST_DAY_PX = 30;
+const END_ROW_PX = 56;
 
 export interface ListingFeedPageProps {
   controller: ListingFeedController;
@@ -147,36 +156,67 @@ const FeedRows = observer(function FeedRows({ controller }: { controller: Listin
       setSize={items.length}
       rowKey={(index) => items[index]?.id ?? ends[index - items.length]}
       estimateSize={(index) =>
-        index >= items.length ? 56 : shouldInsertDateSeparator(items, index) ? 168 : 132
+        index >= items.length
+          ? END_ROW_PX
+          : CARD_ROW_PX +
+            (shouldInsertDateSeparator(items, index) ? (index === 0 ? FIRST_DAY_PX : DAY_PX) : 0)
       }
       renderRow={(index, firstShow) => {
         const item = items[index];
         if (!item) return <FeedEnd controller={controller} end={ends[index - items.length]} />;
         return (
-          <>
-            {shouldInsertDateSeparator(items, index) && (
-              <Typography
-                variant="titleSmall"
-                component="h2"
-                sx={{ fontWeight: 600, color: 'text.secondary', pt: index === 0 ? 0.5 : 2, pb: 1 }}
-              >
-                {dateSeparatorText(item.datePosted)}
-              </Typography>
-            )}
-            <AnimatedFadeSlide
-              duration={500}
-              delay={50 * (index % 15)}
-              beginOffset={{ dx: 0, dy: 0.02 }}
-              enter={firstShow}
-            >
-              <Box sx={{ pb: 1.5 }}>
-                <FeedCard controller={controller} item={item} />
-              </Box>
-            </AnimatedFadeSlide>
-          </>
+          <FeedRow
+            controller={controller}
+            item={item}
+            index={index}
+            opensDay={shouldInsertDateSeparator(items, index)}
+            firstShow={firstShow}
+          />
         );
       }}
     />
+  );
+});
+
+/**
+ * One ad of the feed under its day header, if it opens a day. Drawn again only when its own ad
+ * or place changed: a page arriving, or the spinner below the rows, leaves the others as they are.
+ */
+const FeedRow = memo(function FeedRow({
+  controller,
+  item,
+  index,
+  opensDay,
+  firstShow,
+}: {
+  controller: ListingFeedController;
+  item: ItemModel;
+  index: number;
+  opensDay: boolean;
+  firstShow: boolean;
+}) {
+  return (
+    <>
+      {opensDay && (
+        <Typography
+          variant="titleSmall"
+          component="h2"
+          sx={{ fontWeight: 600, color: 'text.secondary', pt: index === 0 ? 0.5 : 2, pb: 1 }}
+        >
+          {dateSeparatorText(item.datePosted)}
+        </Typography>
+      )}
+      <AnimatedFadeSlide
+        duration={500}
+        delay={50 * (index % 15)}
+        beginOffset={{ dx: 0, dy: 0.02 }}
+        enter={firstShow}
+      >
+        <Box sx={{ pb: 1.5 }}>
+          <FeedCard controller={controller} item={item} />
+        </Box>
+      </AnimatedFadeSlide>
+    </>
   );
 });
 
