@@ -29,8 +29,14 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration> {
     }));
 }
 
-/** Registers the worker where it can be; where it cannot, the app runs without it. */
+/**
+ * Registers the worker where it can be; where it cannot, the app runs without it. A page the
+ * worker already controls is left alone: its registration stands, and the browser itself looks
+ * for a new release at every start, while another registration would only ask for the worker's
+ * files again just as the student's first taps fetch what they open.
+ */
 export function startAppWorker(): void {
+  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) return;
   registerAppWorker().catch(() => undefined);
 }
 
