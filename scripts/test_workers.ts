@@ -36,3 +36,20 @@ export function testWorkers(cores = availableParallelism(), busy = busyCores()):
   const free = Math.floor(cores - busy) - 1;
   return Math.max(minTestWorkers(cores), Math.min(free, cores - 1));
 }
+
+/** The most browser-test workers: each runs a Chromium, a backend and a build server of its own. */
+export const MAX_BROWSER_TEST_WORKERS = 4;
+
+/**
+ * The browser-test workers the machine can give now: one per three free cores (a file's
+ * Chromium, its test process and its backend share them), at least one, at most
+ * MAX_BROWSER_TEST_WORKERS, and never more than the files there are to run.
+ */
+export function browserTestWorkers(
+  cores = availableParallelism(),
+  busy = busyCores(),
+  files = Infinity,
+): number {
+  const byCores = Math.floor((cores - busy) / 3);
+  return Math.max(1, Math.min(byCores, MAX_BROWSER_TEST_WORKERS, files));
+}
