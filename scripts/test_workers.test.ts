@@ -26,13 +26,17 @@ describe('browserTestWorkers', () => {
   it.each([
     // cores, busy cores, files to run, workers
     [15, 0, Infinity, 4],
+    [15, 2.9, Infinity, 4],
     [15, 4.5, Infinity, 3],
-    [15, 9, Infinity, 2],
-    [15, 14, Infinity, 1],
-    [15, 40, Infinity, 1],
+    [15, 14, Infinity, 3],
+    [15, 40, Infinity, 3],
+    [10, 0, Infinity, 3],
+    [10, 6, Infinity, 2],
     [8, 0, Infinity, 2],
+    [8, 5, Infinity, 1],
     [4, 0, Infinity, 1],
     [2, 0, Infinity, 1],
+    [24, 0, Infinity, 4],
     [15, 0, 2, 2],
     [15, 0, 1, 1],
   ])('on %i cores with %d busy and %d files runs %i workers', (cores, busy, files, workers) => {
