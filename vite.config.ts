@@ -10,7 +10,7 @@ import {
   servePrecompressed,
   startChunkGroups,
 } from './scripts/app_build_plugins.js';
-import { testWorkers } from './scripts/test_workers.js';
+import { browserTestWorkers, testWorkers } from './scripts/test_workers.js';
 import { HOOK_TIMEOUT_MS, TEST_TIMEOUT_MS, WAIT_BUDGET_MS } from './src/test/budget.js';
 import { KEY_VALUE_STORAGE_KEY } from './src/app/platform/key_value_store.js';
 import { APP_WORKER_FILE, PUSH_HANDLER_FILE } from './src/app/platform/service_worker_files.js';
@@ -156,11 +156,24 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
-          setupFiles: ['src/test/wait_budget_setup.ts'],
+          setupFiles: ['src/test/wait_budget_setup.ts', 'e2e/support/lane_setup.ts'],
           globalSetup: ['e2e/support/global_setup.ts'],
           testTimeout: 180_000,
           hookTimeout: HOOK_TIMEOUT_MS,
-          fileParallelism: false,
+          // A few files at a time, each worker on a backend and a build of its own (see
+          // e2e/support/lanes.ts); QUENVIL_E2E_WORKERS overrides the machine's count, and
+          // scripts/e2e.mjs passes how many files it was named, if any.
+          maxWorkers: Number(
+            (process.env.QUENVIL_E2E_WORKERS ??= String(
+              browserTestWorkers(
+                undefined,
+                undefined,
+                Number(process.env.QUENVIL_E2E_FILES) || Infinity,
+              ),
+            )),
+          ),
+          // Their own group, so that a run of every project does not refuse their worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

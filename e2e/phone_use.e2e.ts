@@ -1,9 +1,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestStudent } from '../src/test/backend';
 import { appUrl, launchBrowser, newPhonePage } from './support/browser';
+import { lane } from './support/lanes';
 import { firstMessage, newStudent, restoreSession, storeSettings } from './support/students';
 
 let browser: Browser;
@@ -164,7 +165,7 @@ describe('a new release while the app is open', () => {
    * same length (the preview server keeps each file's length from its start).
    */
   function release(n: number): void {
-    const file = join(inject('appBuildDir'), 'sw.js');
+    const file = join(lane().appBuildDir, 'sw.js');
     const text = readFileSync(file, 'utf8');
     const at = text.indexOf('revision:"') + 'revision:"'.length;
     expect(at).toBeGreaterThan(9);
@@ -175,7 +176,7 @@ describe('a new release while the app is open', () => {
     page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
 
   it('tells the student, and takes over on "Reload" or at the next start, not before', async () => {
-    const file = join(inject('appBuildDir'), 'sw.js');
+    const file = join(lane().appBuildDir, 'sw.js');
     const original = readFileSync(file);
     try {
       const { page } = await signedInPhone();

@@ -9,7 +9,11 @@ if (!findChromium()) {
   );
   process.exit(1);
 }
-const r = spawnSync('npx', ['vitest', 'run', '--project', 'e2e', ...process.argv.slice(2)], {
+const args = process.argv.slice(2);
+// Each worker builds the app for itself: a run of a few named files needs no more workers than files.
+const named = args.filter((arg) => arg.endsWith('.e2e.ts')).length;
+const r = spawnSync('npx', ['vitest', 'run', '--project', 'e2e', ...args], {
   stdio: 'inherit',
+  env: named > 0 ? { ...process.env, QUENVIL_E2E_FILES: String(named) } : process.env,
 });
 process.exit(r.status ?? 1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { busyCores, testWorkers } from './test_workers';
+import { browserTestWorkers, busyCores, testWorkers } from './test_workers';
 
 describe('testWorkers', () => {
   it.each([
@@ -19,5 +19,27 @@ describe('testWorkers', () => {
     const busy = busyCores();
     expect(Number.isFinite(busy)).toBe(true);
     expect(busy).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('browserTestWorkers', () => {
+  it.each([
+    // cores, busy cores, files to run, workers
+    [15, 0, Infinity, 4],
+    [15, 2.9, Infinity, 4],
+    [15, 4.5, Infinity, 3],
+    [15, 14, Infinity, 3],
+    [15, 40, Infinity, 3],
+    [10, 0, Infinity, 3],
+    [10, 6, Infinity, 2],
+    [8, 0, Infinity, 2],
+    [8, 5, Infinity, 1],
+    [4, 0, Infinity, 1],
+    [2, 0, Infinity, 1],
+    [24, 0, Infinity, 4],
+    [15, 0, 2, 2],
+    [15, 0, 1, 1],
+  ])('on %i cores with %d busy and %d files runs %i workers', (cores, busy, files, workers) => {
+    expect(browserTestWorkers(cores, busy, files)).toBe(workers);
   });
 });

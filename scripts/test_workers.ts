@@ -36,3 +36,30 @@ export function testWorkers(cores = availableParallelism(), busy = busyCores()):
   const free = Math.floor(cores - busy) - 1;
   return Math.max(minTestWorkers(cores), Math.min(free, cores - 1));
 }
+
+/** The most browser-test workers: each runs a Chromium, a backend and a build server of its own. */
+export const MAX_BROWSER_TEST_WORKERS = 4;
+
+/**
+ * The fewest browser-test workers: one per five cores. A run starts amid its own start-up or
+ * right after the unit tests, whose load the machine's reading still holds; a busy machine's
+ * cores are shared among all that run, so these few still get their share.
+ */
+export function minBrowserTestWorkers(cores: number): number {
+  return Math.max(1, Math.floor(cores / 5));
+}
+
+/**
+ * The browser-test workers the machine can give now: one per three free cores (a file's
+ * Chromium, its test process and its backend share them), at least minBrowserTestWorkers, at
+ * most MAX_BROWSER_TEST_WORKERS, and never more than the files there are to run.
+ */
+export function browserTestWorkers(
+  cores = availableParallelism(),
+  busy = busyCores(),
+  files = Infinity,
+): number {
+  const byCores = Math.floor((cores - busy) / 3);
+  const workers = Math.max(minBrowserTestWorkers(cores), byCores);
+  return Math.max(1, Math.min(workers, MAX_BROWSER_TEST_WORKERS, files));
+}

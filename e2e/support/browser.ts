@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from './find_chromium.mjs';
+import { lane } from './lanes';
 
 /** The phone the browser tests act on. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -43,5 +44,5 @@ export async function newPhonePage(
 }
 
 export function appUrl(path = '/'): string {
-  return new URL(path, inject('appUrl')).toString();
+  return new URL(path, lane().appUrl).toString();
 }

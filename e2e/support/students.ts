@@ -1,4 +1,4 @@
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { Client, ExecutionMethod, Functions } from 'appwrite';
 import type { BrowserContext } from 'playwright-core';
 import {
@@ -7,15 +7,11 @@ import {
   type TestStudent,
 } from '../../src/test/backend';
 import { readOutbox } from '../../src/test/backend_server';
+import { lane } from './lanes';
 
-/** The local backend the browser build talks to. */
+/** The local backend the browser build of this worker talks to. */
 export function e2eBackend(): TestBackend {
-  return {
-    endpoint: inject('backendEndpoint'),
-    projectId: inject('backendProjectId'),
-    apiKey: inject('backendApiKey'),
-    dataDir: inject('backendDataDir'),
-  };
+  return lane().backend;
 }
 
 /** A student with a users document, verified unless asked otherwise, made through the API. */

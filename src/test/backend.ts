@@ -26,9 +26,19 @@ export interface TestBackend {
   dataDir: string;
 }
 
+let workerBackend: TestBackend | undefined;
+
+/**
+ * Makes `backend` the one this worker's helpers talk to by default, in place of the project's
+ * one: for a project whose workers each have a backend of their own (the browser tests).
+ */
+export function useTestBackend(backend: TestBackend): void {
+  workerBackend = backend;
+}
+
 /** Points the app's settings at the test backend; call before building any service. */
 export function connectTestBackend(): TestBackend {
-  const backend: TestBackend = {
+  const backend: TestBackend = workerBackend ?? {
     endpoint: inject('backendEndpoint'),
     projectId: inject('backendProjectId'),
     apiKey: inject('backendApiKey'),
