@@ -3,6 +3,7 @@ import { AppwriteError } from '../errors';
 import type { Caller } from '../context';
 import type { AccountRow, AccountStore, SessionRow } from '../account/account_store';
 import { decodeSessionToken } from './secrets';
+import { nowText } from '../store/time';
 import type { JwtSigner } from './jwt';
 import type { ApiKeys } from './api_keys';
 import { GUEST_SCOPES, USER_SCOPES } from './scopes';
@@ -28,7 +29,29 @@ function headerOf(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
+/** A session token's caller as last read, and the session's end (its stored `expire`). */
+interface KnownSession {
+  userId: string;
+  roles: string[];
+  sessionId: string;
+  expire: string;
+}
+
+/** Session tokens kept at most; past that the memory starts afresh. */
+const MAX_KNOWN_SESSIONS = 10_000;
+
 export class CallerResolver {
+  /**
+   * The callers of the session tokens seen lately, each request's token read once instead of
+   * hashed and looked up with its account again: a chat message's execution request is one of
+   * many from the same session. All of it is forgotten when the account tables change in any
+   * process of the backend (a session deleted, a password or label changed, an account
+   * blocked or removed: `AccountStore.version`), and a session past its end is refused as the
+   * store refuses it.
+   */
+  private readonly known = new Map<string, KnownSession>();
+  private knownVersion = -1;
+
   constructor(
     private readonly projectId: string,
     private readonly accounts: AccountStore,
@@ -53,10 +76,44 @@ export class CallerResolver {
   }
 
   private fromToken(token: unknown, via: ResolvedCaller['via']): ResolvedCaller | null {
+    if (typeof token !== 'string') return null;
+    const version = this.accounts.version;
+    if (version !== this.knownVersion || this.known.size >= MAX_KNOWN_SESSIONS) {
+      this.known.clear();
+      this.knownVersion = version;
+    }
+    let known = this.known.get(token);
+    if (known === undefined) {
+      const found = this.lookUp(token);
+      // A token that names no session is looked up again next time.
+      if (!found) return null;
+      this.known.set(token, (known = found));
+    }
+    if (known.expire < nowText()) {
+      this.known.delete(token);
+      return null;
+    }
+    return {
+      userId: known.userId,
+      roles: [...known.roles],
+      apiKey: null,
+      sessionId: known.sessionId,
+      via,
+    };
+  }
+
+  private lookUp(token: string): KnownSession | null {
     const decoded = decodeSessionToken(token);
     if (!decoded) return null;
     const session = this.accounts.findSession(decoded.id, decoded.secret);
-    return session ? this.fromSession(session, via) : null;
+    const caller = session ? this.fromSession(session, 'none') : null;
+    if (!session || !caller?.userId) return null;
+    return {
+      userId: caller.userId,
+      roles: caller.roles,
+      sessionId: session.id,
+      expire: session.expire,
+    };
   }
 
   /** The session, JWT or key the request carries; an unknown session is a guest, a bad JWT or key an error. */

@@ -10,6 +10,7 @@ import { Account, Databases, Functions, ID, Permission, Role, type Client } from
 import { Databases as ServerDatabases, Users } from 'node-appwrite';
 import {
   newServerClient,
+  newWebClient,
   signedInClient,
   startTestBackend,
   type RunningBackend,
@@ -223,6 +224,75 @@ describe('two backends over one data folder', () => {
     expect(await listener.hears(open.$id)).toBe(true);
     // Written before the open note, its event would have come on the socket before that one's.
     expect(await listener.hears(after.$id, 0)).toBe(false);
+  });
+
+  describe("a session's caller, kept by the other after one request", () => {
+    /** A student signed in on the second backend, which has resolved the session once. */
+    const keptStudent = async () => {
+      const student = await signedInClient(second);
+      const account = new Account(student.client);
+      await account.get();
+      const { $id: sessionId } = await account.getSession({ sessionId: 'current' });
+      return { ...student, account, sessionId };
+    };
+    type Kept = Awaited<ReturnType<typeof keptStudent>>;
+    const users = () => new Users(newServerClient(first));
+
+    it.each<[string, (student: Kept) => Promise<unknown>]>([
+      ['its session is deleted', (s) => users().deleteSession({ userId: s.userId, sessionId: s.sessionId })],
+      ['all its sessions are deleted', (s) => users().deleteSessions({ userId: s.userId })],
+      ['the account is deleted', (s) => users().delete({ userId: s.userId })],
+      [
+        'its password is changed in another session',
+        async (s) => {
+          const other = new Account(newWebClient(first));
+          await other.createEmailPasswordSession({ email: s.email, password: s.password });
+          await other.updatePassword({ password: 'another-horse-7', oldPassword: s.password });
+        },
+      ],
+    ])('is refused at once when %s through the first', async (_, change) => {
+      const student = await keptStudent();
+      await change(student);
+      await expect(student.account.get()).rejects.toMatchObject({ code: 401 });
+    });
+
+    it.each<[string, string, (userId: string) => Promise<unknown>]>([
+      ['a label', Role.label('vip'), (userId) => users().updateLabels({ userId, labels: ['vip'] })],
+      [
+        'a verified address',
+        Role.users('verified'),
+        (userId) => users().updateEmailVerification({ userId, emailVerification: true }),
+      ],
+    ])('holds %s given through the first at once', async (_, reader, change) => {
+      const student = await keptStudent();
+      const only = await new ServerDatabases(newServerClient(second)).createDocument({
+        databaseId: 'edge',
+        collectionId: 'notes',
+        documentId: ID.unique(),
+        data: { title: 'not for everyone' },
+        permissions: [Permission.read(reader)],
+      });
+      const read = () =>
+        new Databases(student.client).getDocument({
+          databaseId: 'edge',
+          collectionId: 'notes',
+          documentId: only.$id,
+        });
+      await expect(read()).rejects.toMatchObject({ code: 404 });
+      await change(student.userId);
+      await expect(read()).resolves.toMatchObject({ $id: only.$id });
+    });
+
+    it('is refused once the session has ended, with nothing written', async () => {
+      const student = await keptStudent();
+      const { expire } = await student.account.getSession({ sessionId: 'current' });
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.parse(expire) + 1000 });
+      try {
+        await expect(student.account.get()).rejects.toMatchObject({ code: 401 });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('pushes to a device that listens on the other', async () => {

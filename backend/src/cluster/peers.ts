@@ -148,7 +148,7 @@ export function workerPeers(): Peers {
  * it. A socket's roles name only its own user, so it cannot hear a publication whose readers
  * are all other users.
  */
-function namedReaders(readRoles: string[]): string[] | null {
+export function namedReaders(readRoles: string[]): string[] | null {
   const users: string[] = [];
   for (const role of readRoles) {
     const named = /^user:([^/]+)(?:\/|$)/.exec(role);

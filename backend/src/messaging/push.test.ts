@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Account, Functions as WebFunctions, ID } from 'appwrite';
+import { Account, Functions as WebFunctions, ID, type Client } from 'appwrite';
 import { Messaging } from 'node-appwrite';
 import { newServerClient, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
@@ -84,6 +84,22 @@ describe('push messages', () => {
     await new Account(offline.client).createPushTarget({ targetId: ID.unique(), identifier: 'nobody-listens', providerId: 'local_push' });
     const message = await new Messaging(newServerClient(backend)).createPush({ messageId: ID.unique(), title: 't', body: 'b', users: [offline.userId] });
     expect(await settled(message.$id)).toMatchObject({ status: 'failed', deliveredTotal: 0 });
+  });
+
+  it.each([
+    ['has no device', async () => undefined, () => 'No push targets to deliver to.'],
+    [
+      'has a device that does not listen',
+      async (client: Client) =>
+        (await new Account(client).createPushTarget({ targetId: ID.unique(), identifier: `silent-${ID.unique()}`, providerId: 'local_push' })).$id,
+      (targetId?: string) => `Target ${targetId} is not connected to the push channel.`,
+    ],
+  ])('answers a push to a student who %s as processing and records it failed, saying why', async (_case, register, why) => {
+    const student = await signedInClient(backend);
+    const targetId = await register(student.client);
+    const message = await new Messaging(newServerClient(backend)).createPush({ messageId: ID.unique(), title: 't', body: 'b', users: [student.userId] });
+    expect(message.status).toBe('processing');
+    expect(await settled(message.$id)).toMatchObject({ status: 'failed', deliveredTotal: 0, deliveredAt: null, deliveryErrors: [why(targetId)] });
   });
 
   it('records a delivery that a busy database could not take at first once it is free again', async () => {

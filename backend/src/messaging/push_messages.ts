@@ -12,6 +12,8 @@ export interface PushRequest {
 
 export const PUSH_TOPIC = 'push';
 
+const NO_TARGETS = 'No push targets to deliver to.';
+
 /** Tries at recording a delivery, each waiting up to the write lock's wait: about a minute. */
 const RECORD_TRIES = 12;
 
@@ -144,6 +146,7 @@ export class PushMessages {
     );
     // Looked for again with the lock held: another call may have taken the id while this one
     // waited. The answer is the row as stored, read back before the lock is let go.
+    let delivered = false;
     const record = await writeTransactionSoon(this.ctx.db, () => {
       if (this.get(input.messageId)) throw taken();
       insert.run(
@@ -157,9 +160,17 @@ export class PushMessages {
         status,
         input.scheduledAt,
       );
-      return this.get(input.messageId)!;
+      const stored = this.get(input.messageId)!;
+      // A message for no device at all (most chat messages: a student on the web has none)
+      // has its delivery's outcome recorded in the same transaction, sparing another write.
+      if (status === 'processing' && this.recipients(input.messageId).length === 0) {
+        this.recordDelivery(input.messageId, 0, [NO_TARGETS], now);
+        delivered = true;
+      }
+      return stored;
     });
     const frame: PushFrame = { title: input.title, body: input.body, data: input.data };
+    if (delivered) return record;
     if (status === 'processing') {
       setImmediate(() => void this.deliver(input.messageId, frame));
     } else if (status === 'scheduled') {
@@ -177,6 +188,14 @@ export class PushMessages {
   stop(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+  }
+
+  /** Writes how the delivery went: sent when a device took it, else failed. */
+  private recordDelivery(messageId: string, delivered: number, errors: string[], now: string): void {
+    this.st(
+      `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId);
   }
 
   private recipients(messageId: string): PushTarget[] {
@@ -226,17 +245,11 @@ export class PushMessages {
       if (reached.has(target.identifier)) delivered++;
       else errors.push(`Target ${target.$id} is not connected to the push channel.`);
     }
-    if (targets.length === 0) errors.push('No push targets to deliver to.');
+    if (targets.length === 0) errors.push(NO_TARGETS);
     const now = this.ctx.now();
     for (let attempt = 1; ; attempt++) {
       try {
-        const update = this.st(
-          `UPDATE push_messages SET status = ?, delivered_total = ?, delivery_errors = ?, delivered_at = ?, updated_at = ?
-           WHERE id = ?`,
-        );
-        await writeTransactionSoon(this.ctx.db, () =>
-          update.run(delivered > 0 ? 'sent' : 'failed', delivered, JSON.stringify(errors), delivered > 0 ? now : null, now, messageId),
-        );
+        await writeTransactionSoon(this.ctx.db, () => this.recordDelivery(messageId, delivered, errors, now));
         return;
       } catch (error) {
         // The devices have the message: a database too busy to take its record only delays the

@@ -6,6 +6,7 @@ import { newServerClient, newWebClient, readOutbox, signedInClient, type Running
 import { realtimeCaughtUp } from '../../../src/test/realtime';
 import { CHANNELS_PER_SOCKET, SOCKETS_PER_SESSION, SUBSCRIPTIONS_PER_SOCKET } from './realtime_routes';
 import { startFixtureBackend } from '../functions/fixture/fixture_backend';
+import { WAIT_BUDGET_MS } from '../../../src/test/budget';
 
 // The web SDK's realtime class expects a browser: a WebSocket global and window timers.
 // localStorage stays empty so that every test client keeps its own session, and the
@@ -285,6 +286,40 @@ describe('realtime protocol frames', () => {
     from = ws.frames.length;
     await write();
     expect((await ws.next('event', from)).data?.subscriptions).toEqual(['keep']);
+    ws.socket.close();
+  });
+
+  it('delivers to a socket signed in again as another student what that one may read, and no more what the first could', async () => {
+    const first = await signedInClient(backend);
+    const second = await signedInClient(backend);
+    const ws = await rawSocket();
+    await ws.next('connected');
+    const session = (s: typeof first) => (s.client as unknown as { config: { session: string } }).config.session;
+    let from = ws.frames.length;
+    ws.send({ type: 'authentication', data: { session: session(first) } });
+    ws.send({ type: 'subscribe', data: [{ subscriptionId: 'notes', channels: [NOTES] }] });
+    await ws.next('response', from);
+    const admin = new ServerDatabases(newServerClient(backend));
+    const only = (userId: string) => admin.createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'one reader' }, permissions: [Permission.read(Role.user(userId))],
+    });
+    const heard = (id: string, at: number) => ws.frames.slice(at).some((f) => f.type === 'event' && (f.data?.payload as { $id: string }).$id === id);
+    const arrives = (id: string, at: number) => vi.waitFor(() => expect(heard(id, at)).toBe(true), { timeout: WAIT_BUDGET_MS });
+    from = ws.frames.length;
+    await arrives((await only(first.userId)).$id, from);
+
+    from = ws.frames.length;
+    ws.send({ type: 'authentication', data: { session: session(second) } });
+    await ws.next('response', from);
+    const forSecond = await only(second.userId);
+    const forFirst = await only(first.userId);
+    // Written last, a note anyone may read comes after the others on the socket.
+    const open = await admin.createDocument({
+      databaseId: 'edge', collectionId: 'notes', documentId: ID.unique(), data: { title: 'open' }, permissions: [Permission.read(Role.any())],
+    });
+    await arrives(open.$id, from);
+    expect(heard(forSecond.$id, from)).toBe(true);
+    expect(heard(forFirst.$id, from)).toBe(false);
     ws.socket.close();
   });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { BackendContext, Caller, DocumentEvent, FileEvent } from '../context';
 import { isValidId } from '../auth/ids';
+import { namedReaders } from '../cluster/peers';
 import { originAllowed } from '../http/cors';
 import { documentChannels, documentEvents, fileChannels, fileEvents } from './event_names';
 import { Listening, NOTHING_HELD, type Held } from './listening';
@@ -74,7 +75,35 @@ function accountOf(ctx: BackendContext, userId: string | null): Record<string, u
 
 export function registerRealtime(app: FastifyInstance, ctx: BackendContext): void {
   const connections = new Set<Connection>();
+  /**
+   * The connections of each signed-in user. A change only named users may read (a chat
+   * message, a conversation) can reach no other socket, so only theirs are looked at.
+   */
+  const byUser = new Map<string, Set<Connection>>();
   const listening = new Listening(ctx.peers);
+
+  const unindex = (conn: Connection): void => {
+    if (!conn.userId) return;
+    const own = byUser.get(conn.userId);
+    own?.delete(conn);
+    if (own?.size === 0) byUser.delete(conn.userId);
+  };
+  const setUser = (conn: Connection, userId: string | null): void => {
+    unindex(conn);
+    conn.userId = userId;
+    if (!userId) return;
+    let own = byUser.get(userId);
+    if (!own) byUser.set(userId, (own = new Set()));
+    own.add(conn);
+  };
+  /** The connections that may hear a change its read roles allow. */
+  const audienceOf = (readRoles: string[]): Iterable<Connection> => {
+    const readers = namedReaders(readRoles);
+    if (!readers) return connections;
+    const found: Connection[] = [];
+    for (const userId of new Set(readers)) for (const conn of byUser.get(userId) ?? []) found.push(conn);
+    return found;
+  };
 
   /** Tells the other processes what the socket listens for now; see Listening.change. */
   const rehold = (conn: Connection): Promise<void> | undefined => {
@@ -88,6 +117,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
 
   const forget = (conn: Connection): void => {
     if (!connections.delete(conn)) return;
+    unindex(conn);
     listening.change(conn.held, NOTHING_HELD);
     conn.held = NOTHING_HELD;
   };
@@ -109,7 +139,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
       return;
     }
     conn.sessionId = null;
-    conn.userId = null;
+    setUser(conn, null);
     conn.roles = ['guests'];
     rehold(conn);
   };
@@ -121,7 +151,9 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
     const timestamp = ctx.now();
     const sessions = new Map<string, string[] | null>();
     let head: string | undefined;
-    for (const conn of connections) {
+    for (const conn of audienceOf(change.readRoles)) {
+      // A socket signs in before the route takes it in: until then it hears nothing.
+      if (!connections.has(conn)) continue;
       refreshRoles(conn, sessions);
       if (!everyone && !conn.roles.some((r) => change.readRoles.includes(r))) continue;
       const matched: string[] = [];
@@ -193,7 +225,7 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
 
   const authenticate = (conn: Connection, caller: Caller): Promise<void> | undefined => {
     if (caller.sessionId) makeRoom(caller.sessionId, conn);
-    conn.userId = caller.userId;
+    setUser(conn, caller.userId);
     conn.sessionId = caller.sessionId ?? null;
     // 'any' matches on the event side; a socket holds only its concrete roles.
     conn.roles = caller.roles.filter((r) => r !== 'any');
