@@ -96,15 +96,7 @@ export interface BackendContext {
   resolveCaller(req: FastifyRequest): Caller;
   /** For API-key callers; throws general_unauthorized_scope (401). */
   requireScope(caller: Caller, scope: string): void;
-  keys: {
-    mintEphemeral(scopes: string[], ttlSeconds: number): string;
-    /**
-     * The keys of the synchronous executions running in this process until each is answered.
-     * Such an execution's answer waits until every write made meanwhile is on disk, so the
-     * calls its function makes with its key are answered without waiting for the disk each.
-     */
-    durableAtAnswer: Set<string>;
-  };
+  keys: { mintEphemeral(scopes: string[], ttlSeconds: number): string };
   jwt: { verify(token: string): { userId: string } | null };
   /**
    * Listeners of document and file changes hear those of this process, and those of the other

@@ -200,10 +200,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
     schema,
     resolveCaller: (req) => callers.resolve(req),
     requireScope,
-    keys: {
-      mintEphemeral: (scopes, ttl) => keys.mintEphemeral(scopes, ttl),
-      durableAtAnswer: new Set(),
-    },
+    keys: { mintEphemeral: (scopes, ttl) => keys.mintEphemeral(scopes, ttl) },
     jwt: { verify: (token) => callers.verifyJwt(token) },
     events: {
       onDocument(fn) {
@@ -289,13 +286,15 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
   registerAbuseLimits(app, ctx, db, options.abuseLimitScale ?? 1);
   // A request that changed the database is answered only once its changes are on disk. The
   // count of changes is the connection's, so it also moves for other requests running
-  // meanwhile: the API's reads never write. An execution's writes are its function's own
-  // calls: a synchronous one run here is answered once they are all on disk (its calls do not
-  // wait for the disk each, see `durableAtAnswer`); the calls of any other are flushed each.
+  // meanwhile: the API's reads never write, and an execution's writes are the function's own
+  // requests, each flushed already; only the rest wait.
   const totalChanges = db.prepare('SELECT total_changes()').pluck();
   const changesAtStart = new WeakMap<object, number>();
   const mayWrite = (method: string, url: string) =>
-    url.startsWith('/v1/') ? !['GET', 'HEAD', 'OPTIONS'].includes(method) : true;
+    url.startsWith('/v1/')
+      ? !['GET', 'HEAD', 'OPTIONS'].includes(method) &&
+        !/^\/v1\/functions\/[^/]+\/executions/.test(url)
+      : true;
   app.addHook('onRequest', async (req) => {
     if (mayWrite(req.method, req.url)) changesAtStart.set(req, totalChanges.get() as number);
   });
@@ -437,11 +436,7 @@ export async function startBackend(options: StartOptions): Promise<RunningBacken
         console.error('[backend] request failed:', (err as Error)?.stack ?? String(err));
       answer = { statusCode: e.code, json: JSON.stringify(errorBody(e)) };
     }
-    // Looked at once the call is done: a function still running after its execution was
-    // answered (timed out) flushes its own writes again.
-    const answeredLater = ctx.keys.durableAtAnswer.has(headers['x-appwrite-key'] ?? '');
-    if (before !== undefined && !answeredLater && totalChanges.get() !== before)
-      await durable.flush();
+    if (before !== undefined && totalChanges.get() !== before) await durable.flush();
     return answer;
   };
   // Bundles run in processes of their own and reach the backend over HTTP, as deployed.

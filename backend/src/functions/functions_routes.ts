@@ -244,9 +244,6 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
       return failed(503, err instanceof Error ? err.message : String(err));
     }
 
-    // A synchronous execution's answer waits for its writes to reach the disk (server.ts), so
-    // its calls need not, until it is answered.
-    if (syncLimit) ctx.keys.durableAtAnswer.add(key);
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(
@@ -268,7 +265,6 @@ export function registerFunctions(app: FastifyInstance, ctx: BackendContext, opt
       return failed(500, err instanceof Error ? (err.stack ?? err.message) : String(err));
     } finally {
       clearTimeout(timer);
-      ctx.keys.durableAtAnswer.delete(key);
     }
     if (!isFunctionResponse(result)) {
       return failed(500, 'Return statement missing. return context.res.empty() if no response is expected.');
