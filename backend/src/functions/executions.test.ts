@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Account, Databases as WebDatabases, Functions as WebFunctions, ExecutionMethod, ID, Permission, Role, type Client } from 'appwrite';
 import { Databases, Functions, Query, Users } from 'node-appwrite';
 import { newServerClient, newWebClient, readOutbox, signedInClient, type RunningBackend } from '../../../src/test/backend_server';
@@ -80,6 +82,37 @@ describe('function executions', () => {
   ])('refuses %s', async (_label, functionId, code, type) => {
     const guest = new WebFunctions(newWebClient(backend));
     await expect(guest.createExecution({ functionId })).rejects.toMatchObject({ code, type });
+  });
+
+  it("answers a synchronous execution only once its function's writes are on disk", async () => {
+    // The order of what happens: the function's note stored, each fsync begun and ended, the answer.
+    const seen: string[] = [];
+    const probe = await open(join(backend.dataDir, 'backend.sqlite'), 'r');
+    const handles = Object.getPrototypeOf(probe) as { sync(this: unknown): Promise<void> };
+    await probe.close();
+    const sync = handles.sync;
+    const spy = vi.spyOn(handles, 'sync').mockImplementation(async function (this: unknown) {
+      seen.push('sync');
+      await sync.call(this);
+      seen.push('synced');
+    });
+    const off = backend.ctx.events.onDocument((e) => seen.push(`stored ${String(e.document.$id)}`));
+    try {
+      const { client } = await signedInClient(backend);
+      seen.length = 0;
+      const execution = await new WebFunctions(client).createExecution({ functionId: 'whoami' });
+      seen.push('answered');
+      const { noteId } = JSON.parse(execution.responseBody) as { noteId: string };
+      const after = seen.slice(seen.indexOf(`stored ${noteId}`));
+      const begun = after.indexOf('sync');
+      const ended = after.indexOf('synced', begun);
+      expect(begun).toBeGreaterThan(0);
+      expect(ended).toBeGreaterThan(begun);
+      expect(ended).toBeLessThan(after.indexOf('answered'));
+    } finally {
+      off();
+      spy.mockRestore();
+    }
   });
 
   it('refuses headers that would pose as the runtime', async () => {
