@@ -31,9 +31,7 @@ function headerOf(req: FastifyRequest, name: string): string | undefined {
 
 /** A session token's caller as last read, and the session's end (its stored `expire`). */
 interface KnownSession {
-  userId: string;
-  roles: string[];
-  sessionId: string;
+  caller: ResolvedCaller;
   expire: string;
 }
 
@@ -93,27 +91,14 @@ export class CallerResolver {
       this.known.delete(token);
       return null;
     }
-    return {
-      userId: known.userId,
-      roles: [...known.roles],
-      apiKey: null,
-      sessionId: known.sessionId,
-      via,
-    };
+    return { ...known.caller, roles: [...known.caller.roles], via };
   }
 
   private lookUp(token: string): KnownSession | null {
     const decoded = decodeSessionToken(token);
-    if (!decoded) return null;
-    const session = this.accounts.findSession(decoded.id, decoded.secret);
+    const session = decoded ? this.accounts.findSession(decoded.id, decoded.secret) : null;
     const caller = session ? this.fromSession(session, 'none') : null;
-    if (!session || !caller?.userId) return null;
-    return {
-      userId: caller.userId,
-      roles: caller.roles,
-      sessionId: session.id,
-      expire: session.expire,
-    };
+    return session && caller ? { caller, expire: session.expire } : null;
   }
 
   /** The session, JWT or key the request carries; an unknown session is a guest, a bad JWT or key an error. */
