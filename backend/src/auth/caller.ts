@@ -45,7 +45,10 @@ export class CallerResolver {
    * many from the same session. All of it is forgotten when the account tables change in any
    * process of the backend (a session deleted, a password or label changed, an account
    * blocked or removed: `AccountStore.version`), and a session past its end is refused as the
-   * store refuses it.
+   * store refuses it. Appwrite answers the same way: each request reads the session's user
+   * through its document cache, which any change to the user or its sessions purges, and checks
+   * the secret and the end there (app/init/resources.php, resource "user";
+   * src/Appwrite/Utopia/Database/Documents/User.php, sessionVerify).
    */
   private readonly known = new Map<string, KnownSession>();
   private knownVersion = -1;

@@ -162,7 +162,9 @@ export class PushMessages {
       );
       const stored = this.get(input.messageId)!;
       // A message for no device at all (most chat messages: a student on the web has none)
-      // has its delivery's outcome recorded in the same transaction, sparing another write.
+      // has its delivery's outcome recorded in the same transaction, sparing another write. The
+      // answer is still the stored "processing" row, and the outcome the one Appwrite's worker
+      // writes for no recipients, status failed (src/Appwrite/Platform/Workers/Messaging.php).
       if (status === 'processing' && this.recipients(input.messageId).length === 0) {
         this.recordDelivery(input.messageId, 0, [NO_TARGETS], now);
         delivered = true;

@@ -77,7 +77,9 @@ export function registerRealtime(app: FastifyInstance, ctx: BackendContext): voi
   const connections = new Set<Connection>();
   /**
    * The connections of each signed-in user. A change only named users may read (a chat
-   * message, a conversation) can reach no other socket, so only theirs are looked at.
+   * message, a conversation) can reach no other socket, so only theirs are looked at; Appwrite
+   * keeps its subscriptions by role for the same look-up
+   * (src/Appwrite/Messaging/Adapter/Realtime.php, getSubscribers).
    */
   const byUser = new Map<string, Set<Connection>>();
   const listening = new Listening(ctx.peers);
