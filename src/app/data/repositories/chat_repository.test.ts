@@ -253,8 +253,8 @@ describe('ChatRepository against the local backend', () => {
   });
 
   it('ignores a stranger marking read, then marks the partner messages read for the reader', async () => {
-    await c.chat.markMessagesAsRead(conversationId, c.id);
-    await c.chat.markMessagesAsRead(conversationId, b.id);
+    expect(await c.chat.markMessagesAsRead(conversationId, c.id)).toBe(false);
+    expect(await c.chat.markMessagesAsRead(conversationId, b.id)).toBe(false);
     expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.status)).toEqual([
       MessageStatus.sent,
       MessageStatus.sent,
@@ -262,7 +262,7 @@ describe('ChatRepository against the local backend', () => {
 
     const statusUpdates = follow(a, settings.messagesCollectionId);
     await settle();
-    await b.chat.markMessagesAsRead(conversationId, b.id);
+    expect(await b.chat.markMessagesAsRead(conversationId, b.id)).toBe(true);
     expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.status)).toEqual([
       MessageStatus.read,
       MessageStatus.read,
@@ -295,6 +295,8 @@ describe('ChatRepository against the local backend', () => {
 
   it('hides conversations for the hider only, until the partner writes again', async () => {
     const withC = (await send(a, c, 'Are the notes still free?')).conversationId;
+    // A chat opened from a list read before the hide holds this copy of the conversation.
+    const beforeHide = await a.chat.getConversationById(conversationId);
     const heard: string[][] = [[], []];
     const listeners = heard.map((list) =>
       a.chat.onConversationDeleted.listen((id) => list.push(id)),
@@ -335,7 +337,15 @@ describe('ChatRepository against the local backend', () => {
     expect((await a.chat.getMessages(conversationId, a.id)).map((m) => m.text)).toEqual([
       'Yes, come by at five.',
     ]);
+    // The page asked with a held copy of the conversation never keeps a hide it no longer has.
+    const afterHide = await a.chat.getConversationById(conversationId);
+    for (const known of [beforeHide, afterHide]) {
+      expect((await a.chat.getMessages(conversationId, a.id, known)).map((m) => m.text)).toEqual([
+        'Yes, come by at five.',
+      ]);
+    }
     expect(await b.chat.getMessages(conversationId, b.id)).toHaveLength(3);
+    expect(await b.chat.getMessages(conversationId, b.id, afterHide)).toHaveLength(3);
   });
 
   it('refuses a student who blocked the other, in both directions', async () => {

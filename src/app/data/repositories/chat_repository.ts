@@ -117,17 +117,25 @@ export class ChatRepository {
     return storedMessageOf(answer);
   }
 
-  async markMessagesAsRead(conversationId: string, userId: string): Promise<void> {
-    if (conversationId === '') return;
+  /**
+   * Marks the partner's messages of the conversation read for the user. Never fails: true only
+   * when the function answered that it marked them, false for every failure (read receipts are
+   * best effort; the next opening of the chat marks them again).
+   */
+  async markMessagesAsRead(conversationId: string, userId: string): Promise<boolean> {
+    if (conversationId === '') return false;
     try {
-      await executeFunction(
+      const answer = await executeFunction(
         this._appwriteService.functions,
         settings.markMessagesReadFunctionId,
         { conversationId, userId },
         'POST',
       );
+      if (answer.responseStatusCode < 200 || answer.responseStatusCode >= 300) return false;
+      const body: unknown = decodeBody(answer);
+      return isJsonMap(body) && body.success === true;
     } catch {
-      // Read receipts are best effort; the next opening of the chat marks them again.
+      return false;
     }
   }
 
@@ -196,15 +204,31 @@ export class ChatRepository {
 
   /**
    * The newest backend page of the history, newest first, only what came after the user's own
-   * hide of the conversation.
+   * hide of the conversation. With the conversation already `known`, the page is asked with its
+   * hide at once, beside a fresh read of the conversation, and asked again only when the stored
+   * hide turns out to differ: one round trip instead of two, and never a stale hide.
    */
-  async getMessages(conversationId: string, userId: string): Promise<MessageModel[]> {
+  async getMessages(
+    conversationId: string,
+    userId: string,
+    known?: ConversationModel | null,
+  ): Promise<MessageModel[]> {
     try {
-      const conversation = await this.getConversationById(conversationId);
-      return await this._chatProvider.getMessages(
-        conversationId,
-        conversation.getDeletionTimestampForUser(userId),
+      if (!known || known.id !== conversationId) {
+        const conversation = await this.getConversationById(conversationId);
+        return await this._chatProvider.getMessages(
+          conversationId,
+          conversation.getDeletionTimestampForUser(userId),
+        );
+      }
+      const knownHide = known.getDeletionTimestampForUser(userId);
+      const page = this._chatProvider.getMessages(conversationId, knownHide);
+      page.catch(() => undefined);
+      const hide = (await this.getConversationById(conversationId)).getDeletionTimestampForUser(
+        userId,
       );
+      if (hide === knownHide) return await page;
+      return await this._chatProvider.getMessages(conversationId, hide);
     } catch (error) {
       if (isBackendFailure(error)) throw new AppwriteException(error.message, error.code);
       throw error;

@@ -92,6 +92,10 @@ export class ChatConversation {
   private _settleOpened: (opened: boolean) => void = () => undefined;
   private _openStarted = false;
   private _adopting: Promise<void> | null = null;
+  /** A mark of the partner's messages as read has answered that it marked them. */
+  private _partnerReadMarked = false;
+  /** The history's newest page, asked for once. */
+  private _history: Promise<MessageModel[]> | null = null;
   private readonly _handles: RealtimeHandle[] = [];
   private _messagesHandle: RealtimeHandle | null = null;
   private _conversationHandle: RealtimeHandle | null = null;
@@ -146,6 +150,19 @@ export class ChatConversation {
 
   // ---- opening and closing -------------------------------------------------------------
 
+  /**
+   * Asks for the history's newest page at once, before the chat opens: its answer comes over
+   * the network while the screen draws its first frame, and `open` merges it with the queue.
+   */
+  prefetch(): void {
+    if (this._history || this.isClosed) return;
+    const conversation = this.conversation.value;
+    this._history = conversation
+      ? this._deps.chat.getMessages(conversation.id, this._deps.userId, conversation)
+      : Promise.resolve([]);
+    this._history.catch(() => undefined);
+  }
+
   /** Opens the queue, loads the history and starts hearing the conversation. */
   open(): void {
     this._handles.push(
@@ -172,12 +189,9 @@ export class ChatConversation {
   }
 
   private async _openAndLoad(): Promise<boolean> {
-    // The history is asked for while the box opens: the two are merged once both are in.
-    const conversation = this.conversation.value;
-    const history: Promise<MessageModel[]> = conversation
-      ? this._deps.chat.getMessages(conversation.id, this._deps.userId)
-      : Promise.resolve([]);
-    history.catch(() => undefined);
+    // The history is asked for while the box opens (or before): the two are merged once both are in.
+    this.prefetch();
+    const history = this._history ?? Promise.resolve([]);
     let queued: MessageModel[];
     try {
       this._pending = this._deps.pendingChats.chat(
@@ -196,7 +210,7 @@ export class ChatConversation {
       this._notePage(read);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
       // A receipt heard while the page was on its way is newer than the page's copy.
-      const page = read.map((message) => this._withLaterStatus(message));
+      const page = read.map((message) => this._asMarkedRead(this._withLaterStatus(message)));
       this._setMessages(mergeHistory(page, stillQueued, this.messages.value));
     } catch {
       // The history stays empty until the chat is opened again; the queue stays in its box.
@@ -229,7 +243,7 @@ export class ChatConversation {
       this._notePage(page);
       this._setMessages(
         mergeHistory(
-          page.map((message) => this._withLaterStatus(message)),
+          page.map((message) => this._asMarkedRead(this._withLaterStatus(message))),
           [],
           this.messages.value,
         ),
@@ -349,7 +363,32 @@ export class ChatConversation {
   markAllAsRead(): void {
     const conversation = this.conversation.value;
     if (!conversation || conversation.id === '' || this.isClosed) return;
-    void this._deps.chat.markMessagesAsRead(conversation.id, this._deps.userId);
+    void this._deps.chat
+      .markMessagesAsRead(conversation.id, this._deps.userId)
+      .then((marked) => {
+        if (marked) this._partnerMessagesRead();
+      });
+  }
+
+  /**
+   * The backend marked the partner's messages read. The history is read beside the mark, not
+   * after it, so its page can predate the mark, and the mark's updates can come before this
+   * chat's subscription is live: the messages already held, and those of any page still on its
+   * way, take the read status the backend now stores.
+   */
+  private _partnerMessagesRead(): void {
+    if (this.isClosed) return;
+    this._partnerReadMarked = true;
+    const list = this.messages.value;
+    const marked = list.map((message) => this._asMarkedRead(message));
+    if (marked.some((message, index) => message !== list[index])) this._setMessages(marked);
+  }
+
+  /** A page's or the list's message with the read status a mark already gave it. */
+  private _asMarkedRead(message: MessageModel): MessageModel {
+    if (!this._partnerReadMarked || message.senderId !== this._deps.partner.id) return message;
+    const status = furthestStatus(message.status, MessageStatus.read);
+    return status === message.status ? message : message.copyWith({ status });
   }
 
   // ---- sending -------------------------------------------------------------------------

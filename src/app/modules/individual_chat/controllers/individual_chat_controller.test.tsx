@@ -660,6 +660,37 @@ describe('closing', () => {
     }
   });
 
+  it('takes the read status its own mark answered, when the history predates the mark and its updates are missed', async () => {
+    const ivy = await chatStudent('Ivy Kerr');
+    try {
+      const first = await sendText(ivy, ann, 'read late');
+      const conversation = await ann.chat.getConversationById(first.conversationId);
+      // The page is read before the mark, and the subscription is not live in time to hear
+      // the mark's updates: only the mark's own answer can tell the chat.
+      let historyRead!: () => void;
+      const read = new Promise<void>((resolve) => (historyRead = resolve));
+      const held = Object.create(ann.chat) as ChatRepository;
+      held.getMessages = async (...args) => {
+        const page = await ann.chat.getMessages(...args);
+        historyRead();
+        return page;
+      };
+      held.markMessagesAsRead = async (...args) => {
+        await read;
+        return ann.chat.markMessagesAsRead(...args);
+      };
+      held.followMessages = (id, onEvent) =>
+        ann.chat.followMessages(id, (event) => {
+          if (event.kind !== 'updated') onEvent(event);
+        });
+      const chat = openChat(new Device(), { conversation }, ann, held);
+      await loaded(chat);
+      await vi.waitFor(() => expect(texts(chat)).toEqual(['read:read late']));
+    } finally {
+      await ivy.service.realtime.disconnect();
+    }
+  });
+
   it('ends every subscription and timer: no message, conversation change or presence read after close', async () => {
     const ivy = await chatStudent('Ivy Kerr');
     const first = await sendText(ivy, ann, 'before close');

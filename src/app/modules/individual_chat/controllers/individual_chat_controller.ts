@@ -240,6 +240,8 @@ export class IndividualChatController extends Controller {
     }
     // The banner is drawn with the app bar; its listings are followed once the chat opens.
     this._discussed.show(this._discussedSnapshots());
+    // The history's request goes out now; its answer is merged once the chat opens.
+    this._chat.prefetch();
   }
 
   /**

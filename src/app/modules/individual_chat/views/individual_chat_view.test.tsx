@@ -122,7 +122,7 @@ describe('the chat screen', () => {
     expect(controller.hasText).toBe(true);
   });
 
-  it('draws its app bar, banner and composer before it reads the history or hears the conversation', async () => {
+  it('asks for the history at once, and hears the conversation only once its app bar, banner and composer are drawn', async () => {
     const first = await sendText(bob, ann, 'Is the lamp still there?');
     const conversation = await ann.chat.getConversationById(first.conversationId);
     const relatedItem = new RelatedItem(
@@ -151,7 +151,8 @@ describe('the chat screen', () => {
     try {
       await openScreen({ conversation, relatedItem });
       expect(await screen.findByText('Is the lamp still there?')).toBeInTheDocument();
-      expect(asked.sort()).toEqual(['history, drawn true', 'live, drawn true']);
+      // The history's request goes out with the tap; its answer is merged after the frame.
+      expect(asked).toEqual(['history, drawn false', 'live, drawn true']);
     } finally {
       history.mockRestore();
       live.mockRestore();
