@@ -7,12 +7,11 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Cancel from '@mui/icons-material/Cancel';
@@ -382,6 +381,13 @@ const AdInfo = observer(function AdInfo({ controller, ad }: { controller: AdDeta
   );
 });
 
+// A fade of its own: a transition component reads the node's layout to start its transition,
+// forcing a layout of the whole detail in the frame that opens it.
+const chatButtonIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
 const ChatButton = observer(function ChatButton({
   controller,
   ad,
@@ -394,20 +400,26 @@ const ChatButton = observer(function ChatButton({
   if (!open) return null;
   const starting = controller.isStartingChat.value;
   return (
-    <Fade in appear timeout={200}>
-      <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 'calc(env(safe-area-inset-bottom) + 16px)' }}>
-        <Fab
-          variant="extended"
-          color="primary"
-          disabled={starting}
-          onClick={() => void controller.initiateChat()}
-          sx={{ width: '100%' }}
-        >
-          {starting ? <CircularProgress size={22} color="inherit" sx={{ mr: 1 }} /> : <Forum sx={{ mr: 1 }} />}
-          {ad.isRental ? 'Chat with Lister' : 'Chat with Seller'}
-        </Fab>
-      </Box>
-    </Fade>
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 16,
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+        animation: `${chatButtonIn} 200ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+      }}
+    >
+      <Fab
+        variant="extended"
+        color="primary"
+        disabled={starting}
+        onClick={() => void controller.initiateChat()}
+        sx={{ width: '100%' }}
+      >
+        {starting ? <CircularProgress size={22} color="inherit" sx={{ mr: 1 }} /> : <Forum sx={{ mr: 1 }} />}
+        {ad.isRental ? 'Chat with Lister' : 'Chat with Seller'}
+      </Fab>
+    </Box>
   );
 });
 
