@@ -96,6 +96,8 @@ export class ChatConversation {
   private _partnerReadMarked = false;
   /** The history's newest page, asked for once. */
   private _history: Promise<MessageModel[]> | null = null;
+  /** The box's unsent messages, read once it has opened. */
+  private _queued: Promise<MessageModel[]> | null = null;
   private readonly _handles: RealtimeHandle[] = [];
   private _messagesHandle: RealtimeHandle | null = null;
   private _conversationHandle: RealtimeHandle | null = null;
@@ -151,8 +153,8 @@ export class ChatConversation {
   // ---- opening and closing -------------------------------------------------------------
 
   /**
-   * Asks for the history's newest page at once, before the chat opens: its answer comes over
-   * the network while the screen draws its first frame, and `open` merges it with the queue.
+   * Asks for the history's newest page and opens the box of unsent messages at once, before the
+   * chat opens: both come in while the screen draws its first frame, and `open` merges them.
    */
   prefetch(): void {
     if (this._history || this.isClosed) return;
@@ -161,6 +163,15 @@ export class ChatConversation {
       ? this._deps.chat.getMessages(conversation.id, this._deps.userId, conversation)
       : Promise.resolve([]);
     this._history.catch(() => undefined);
+    this._queued = (async () => {
+      this._pending = this._deps.pendingChats.chat(
+        this._deps.userId,
+        this._deps.partner.id,
+        conversation?.id ?? null,
+      );
+      return this._pending.attach();
+    })();
+    this._queued.catch(() => undefined);
   }
 
   /** Opens the queue, loads the history and starts hearing the conversation. */
@@ -189,17 +200,12 @@ export class ChatConversation {
   }
 
   private async _openAndLoad(): Promise<boolean> {
-    // The history is asked for while the box opens (or before): the two are merged once both are in.
+    // The history is asked for while the box opens: the two are merged once both are in.
     this.prefetch();
     const history = this._history ?? Promise.resolve([]);
     let queued: MessageModel[];
     try {
-      this._pending = this._deps.pendingChats.chat(
-        this._deps.userId,
-        this._deps.partner.id,
-        this.conversation.value?.id ?? null,
-      );
-      queued = await this._pending.attach();
+      queued = await (this._queued ?? Promise.resolve([]));
     } catch {
       // Without its box the chat stays loading; nothing can be queued or sent.
       return false;

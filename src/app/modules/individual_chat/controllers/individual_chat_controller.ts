@@ -240,14 +240,14 @@ export class IndividualChatController extends Controller {
     }
     // The banner is drawn with the app bar; its listings are followed once the chat opens.
     this._discussed.show(this._discussedSnapshots());
-    // The history's request goes out now; its answer is merged once the chat opens.
+    // The history's request goes out and the box opens now; both are merged once the chat opens.
     this._chat.prefetch();
   }
 
   /**
-   * The chat's set-up (its box, the history read and merged, the subscriptions, the presence)
-   * waits for the screen's first frame: a tap that opens the chat is answered by the app bar and
-   * the composer at once, and the bubbles fill in.
+   * The chat's set-up (the history merged with the box, the subscriptions, the presence) waits
+   * for the screen's first frame: a tap that opens the chat is answered by the app bar and the
+   * composer at once, and the bubbles fill in.
    */
   override onReady(): void {
     if (!this._valid) return;
