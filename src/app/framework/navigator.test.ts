@@ -411,6 +411,20 @@ describe('navigator with routes loaded on first open', () => {
     await vi.waitFor(() => expect([later.calls.length, afterContent]).toEqual([1, 1]));
   });
 
+  it('ends an entrance only once the screen is built, so that its build is not started afresh', async () => {
+    void navigator.toNamed('/lazy');
+    lazy.calls[0].resolve();
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+    const top = navigator.top!;
+    expect(top.isEntering).toBe(true);
+    // The slide's end (its timer and its animation event) before the screen's build has committed.
+    top._markEntered();
+    top._markEntered();
+    expect(top.isEntering).toBe(true);
+    top._markDrawn();
+    expect(top.isEntering).toBe(false);
+  });
+
   it('drops an open still fetching when the framework is reset', async () => {
     void navigator.toNamed('/lazy');
     resetFramework();

@@ -66,6 +66,7 @@ export class Route {
   readonly id = nextRouteId++;
   private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
+  private _enteredWhenDrawn = false;
   private readonly _afterContent: Array<() => void> = [];
   private _contentHolds = 0;
   private _settle: ((result: unknown) => void) | null;
@@ -140,9 +141,19 @@ export class Route {
     });
   }
 
-  /** @internal */
+  /**
+   * @internal The entrance has ended. Taken once the screen is built: the frame drawn again
+   * sooner would interrupt the screen's build in its transition, which then starts afresh.
+   */
   _markEntered(): void {
     if (!this._state.entering) return;
+    if (!this._state.drawn) {
+      if (!this._enteredWhenDrawn) {
+        this._enteredWhenDrawn = true;
+        this.whenDrawn(() => this._markEntered());
+      }
+      return;
+    }
     runInAction(() => {
       this._state.entering = false;
     });
