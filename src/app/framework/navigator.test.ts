@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overlays } from './overlays';
 import { registry } from './registry';
-import type { RouteDefinition, RoutePage } from './route';
+import { PagedList } from './paged_list';
+import type { Route, RouteDefinition, RoutePage } from './route';
 import { setBindingLogSink } from './binding_log';
 import { whenIdle } from './route_pages';
 import { resetFramework, untypedNavigator as navigator } from './testing';
@@ -423,6 +424,30 @@ describe('navigator with routes loaded on first open', () => {
     expect(top.isEntering).toBe(true);
     top._markDrawn();
     expect(top.isEntering).toBe(false);
+  });
+
+  it.each([
+    ['has committed', (route: Route) => route._markDrawn()],
+    ['is dropped because the route left', () => navigator.back()],
+  ])('applies a list’s answer only once the screen being built %s', async (_case, finish) => {
+    void navigator.toNamed('/main');
+    void navigator.toNamed('/lazy');
+    lazy.calls[0].resolve();
+    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+    const top = navigator.top!;
+    // As the route's frame does when it builds the screen in slices after its first frame.
+    top._beginBuild();
+    const list = new PagedList<string>({
+      pageSize: 10,
+      load: async () => ['a', 'b'],
+      idOf: (id) => id,
+    });
+    const loaded = list.loadFirstPage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.items.value).toEqual([]);
+    finish(top);
+    expect(await loaded).toBe('loaded');
+    expect(list.items.value).toEqual(['a', 'b']);
   });
 
   it('drops an open still fetching when the framework is reset', async () => {

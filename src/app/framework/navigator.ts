@@ -92,6 +92,16 @@ export class Navigator {
     return this._stack;
   }
 
+  /**
+   * Settles once no screen on the stack is being built in slices. An answer applied to a list
+   * meanwhile draws its screen at once (the state library's views cannot wait), which makes the
+   * new screen's build start afresh: a list that waits for this first costs the build nothing.
+   */
+  afterBuilds(): Promise<void> {
+    const building = this._stack.map((route) => route.whenBuilt());
+    return Promise.all(building).then(() => undefined);
+  }
+
   get top(): Route | undefined {
     return this._stack.length > 0 ? this._stack[this._stack.length - 1] : undefined;
   }

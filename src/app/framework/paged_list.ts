@@ -1,4 +1,5 @@
 import { runInAction } from 'mobx';
+import { navigator } from './navigator';
 import { observableValue } from './observable_value';
 
 /** The page a loader is asked for: `offset` = `pageIndex` × page size. */
@@ -257,6 +258,8 @@ export class PagedList<T> {
       });
       return 'failed';
     }
+    if (generation !== this._generation) return 'superseded';
+    await navigator.afterBuilds();
     if (generation !== this._generation) return 'superseded';
     this._pagesLoaded = pageIndex + 1;
     runInAction(() => {

@@ -67,6 +67,8 @@ export class Route {
   private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
   private _enteredWhenDrawn = false;
+  /** The screen's build in slices, from its frame's first commit until the screen's own. */
+  private _building: { readonly done: Promise<void>; readonly end: () => void } | null = null;
   private readonly _afterContent: Array<() => void> = [];
   private _contentHolds = 0;
   private _settle: ((result: unknown) => void) | null;
@@ -166,12 +168,32 @@ export class Route {
     else this._afterDraw.push(fn);
   }
 
+  /** @internal called by the route's frame when it builds the screen after its own first frame. */
+  _beginBuild(): void {
+    if (this._building || this._state.drawn || !this._state.active) return;
+    let end = () => {};
+    const done = new Promise<void>((resolve) => (end = resolve));
+    this._building = { done, end };
+  }
+
+  /** Settles once the screen's build under way, if any, has committed, or the route has left. */
+  whenBuilt(): Promise<void> {
+    return this._building?.done ?? Promise.resolve();
+  }
+
+  private _endBuild(): void {
+    const building = this._building;
+    this._building = null;
+    building?.end();
+  }
+
   /** @internal called by the route's frame after its first commit. */
   _markDrawn(): void {
     if (this._state.drawn || !this._state.active) return;
     runInAction(() => {
       this._state.drawn = true;
     });
+    this._endBuild();
     const pending = this._afterDraw.splice(0);
     for (const fn of pending) fn();
   }
@@ -215,6 +237,7 @@ export class Route {
     });
     this._afterDraw.length = 0;
     this._afterContent.length = 0;
+    this._endBuild();
     const settle = this._settle;
     this._settle = null;
     settle?.(result);

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useTheme } from '@mui/material/styles';
 import type { Route } from './route';
@@ -36,6 +36,10 @@ export const RouteFrame = observer(function RouteFrame({
   // The screen takes no props: a frame drawn again because another route came over it or left
   // does not draw its screen again.
   const screen = useMemo(() => <View />, [View]);
+
+  useLayoutEffect(() => {
+    if (!built) route._beginBuild();
+  }, [route, built]);
 
   useEffect(() => {
     if (!built) startTransition(() => setBuilt(true));
