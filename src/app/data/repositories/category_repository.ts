@@ -20,6 +20,11 @@ export class CategoryRepository {
     return categories;
   }
 
+  /** The category with this id when it has been read already, without asking; else null. */
+  knownCategoryById(id: string): CategoryModel | null {
+    return this._read.get(id) ?? null;
+  }
+
   async getCategoryById(id: string): Promise<CategoryModel | null> {
     const known = this._read.get(id);
     if (known) return known;

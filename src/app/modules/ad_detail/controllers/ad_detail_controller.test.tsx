@@ -15,6 +15,7 @@ import { ROUTE_DECODERS } from '../../../config/navigation/route_contracts';
 import { settings } from '../../../config/settings';
 import { ItemModel } from '../../../data/models/item_model';
 import { ReportModel } from '../../../data/models/report_model';
+import { CategoryRepository } from '../../../data/repositories/category_repository';
 import { ReportRepository } from '../../../data/repositories/report_repository';
 import { ReportStatus, ReportType } from '../../../shared_components/utils/enums';
 import { SnackbarService } from '../../../shared_components/utils/snackbar_service';
@@ -125,6 +126,18 @@ describe('AdDetailController start-up', () => {
     await screen.findByText('feed screen');
     await waitFor(() => expect(navigator.currentRoute).toBe('/feed'));
     expect(notices).toContain(`error: ${AdDetailMessages.loadFailed}`);
+  });
+
+  it('names a category a list already read at once, so its first build draws the ad', async () => {
+    const categories = registry.find(CategoryRepository);
+    const books = (await categories.getCategories()).find((category) => category.id === 'books');
+    const ad = await strangersAd({ categoryId: 'books' });
+    const read = vi.spyOn(categories, 'getCategoryById');
+    void navigator.toNamed('/item-detail', { ad });
+    const controller = await waitFor(() => registry.find(AdDetailController));
+    // Set while the controller starts, inside the build: not a microtask later.
+    expect([controller.isLoading.value, controller.categoryName.value]).toEqual([false, books?.name]);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('shows the category id for an unknown category and "N/A" for none', async () => {

@@ -142,6 +142,15 @@ export class AdDetailController extends Controller {
   }
 
   private async _loadAuxiliaryAdDetails(): Promise<void> {
+    // A category already read is named at once, while the screen first builds: a change after
+    // that build has begun (even a microtask later) makes it draw again from the start.
+    const categoryId = this.ad.value?.categoryId;
+    const known = categoryId ? this._categoryRepository.knownCategoryById(categoryId) : null;
+    if (known) {
+      this.categoryName.set(known.name);
+      this.isLoading.set(false);
+      return;
+    }
     this.isLoading.set(true);
     try {
       await this._fetchCategoryDetails();
