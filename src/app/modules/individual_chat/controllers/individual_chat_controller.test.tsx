@@ -625,13 +625,17 @@ describe('live updates of an open chat', () => {
 });
 
 describe('closing', () => {
-  it('keeps a read receipt heard while the history was still on its way', async () => {
+  it.each([
+    // The page answers only once the chat has heard the mark: it still says "sent".
+    ['a read receipt heard while the history was still on its way', true, false],
+    // The subscription is not live in time to hear the mark: only the mark's own answer tells.
+    ['the read status its own mark answered, when the mark’s updates are missed', false, true],
+  ])('keeps %s', async (_case, pageWaitsForMark, updatesMissed) => {
     const ivy = await chatStudent('Ivy Kerr');
     try {
       const first = await sendText(ivy, ann, 'read early');
       const conversation = await ann.chat.getConversationById(first.conversationId);
-      // The history is read before the messages are marked read, and answers only once the
-      // chat has heard that mark: the page it gets still says "sent".
+      // The history is read before the messages are marked read.
       let historyRead!: () => void;
       const read = new Promise<void>((resolve) => (historyRead = resolve));
       let markHeard!: () => void;
@@ -640,7 +644,7 @@ describe('closing', () => {
       held.getMessages = async (...args) => {
         const page = await ann.chat.getMessages(...args);
         historyRead();
-        await heard;
+        if (pageWaitsForMark) await heard;
         return page;
       };
       held.markMessagesAsRead = async (...args) => {
@@ -649,43 +653,14 @@ describe('closing', () => {
       };
       held.followMessages = (id, onEvent) =>
         ann.chat.followMessages(id, (event) => {
+          if (updatesMissed && event.kind === 'updated') return;
           onEvent(event);
           if (event.kind === 'updated' && event.message.status === MessageStatus.read) markHeard();
         });
       const chat = openChat(new Device(), { conversation }, ann, held);
       await loaded(chat);
-      expect(texts(chat)).toEqual(['read:read early']);
-    } finally {
-      await ivy.service.realtime.disconnect();
-    }
-  });
-
-  it('takes the read status its own mark answered, when the history predates the mark and its updates are missed', async () => {
-    const ivy = await chatStudent('Ivy Kerr');
-    try {
-      const first = await sendText(ivy, ann, 'read late');
-      const conversation = await ann.chat.getConversationById(first.conversationId);
-      // The page is read before the mark, and the subscription is not live in time to hear
-      // the mark's updates: only the mark's own answer can tell the chat.
-      let historyRead!: () => void;
-      const read = new Promise<void>((resolve) => (historyRead = resolve));
-      const held = Object.create(ann.chat) as ChatRepository;
-      held.getMessages = async (...args) => {
-        const page = await ann.chat.getMessages(...args);
-        historyRead();
-        return page;
-      };
-      held.markMessagesAsRead = async (...args) => {
-        await read;
-        return ann.chat.markMessagesAsRead(...args);
-      };
-      held.followMessages = (id, onEvent) =>
-        ann.chat.followMessages(id, (event) => {
-          if (event.kind !== 'updated') onEvent(event);
-        });
-      const chat = openChat(new Device(), { conversation }, ann, held);
-      await loaded(chat);
-      await vi.waitFor(() => expect(texts(chat)).toEqual(['read:read late']));
+      if (pageWaitsForMark) expect(texts(chat)).toEqual(['read:read early']);
+      else await vi.waitFor(() => expect(texts(chat)).toEqual(['read:read early']));
     } finally {
       await ivy.service.realtime.disconnect();
     }
