@@ -66,7 +66,6 @@ export class Route {
   readonly id = nextRouteId++;
   private readonly _state: { active: boolean; drawn: boolean; entering: boolean; swiping: boolean };
   private readonly _afterDraw: Array<() => void> = [];
-  private _enteredWhenDrawn = false;
   /** The screen's build in slices, from its frame's first commit until the screen's own. */
   private _building: { readonly done: Promise<void>; readonly end: () => void } | null = null;
   private readonly _afterContent: Array<() => void> = [];
@@ -149,13 +148,8 @@ export class Route {
    */
   _markEntered(): void {
     if (!this._state.entering) return;
-    if (!this._state.drawn) {
-      if (!this._enteredWhenDrawn) {
-        this._enteredWhenDrawn = true;
-        this.whenDrawn(() => this._markEntered());
-      }
-      return;
-    }
+    // Asked twice (the timer and the animation's end), it is taken once: the second finds it done.
+    if (!this._state.drawn) return this.whenDrawn(() => this._markEntered());
     runInAction(() => {
       this._state.entering = false;
     });

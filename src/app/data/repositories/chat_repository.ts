@@ -8,7 +8,13 @@ import { UserProfileModel } from '../models/user_profile_model';
 import type { RelatedItem } from '../models/related_item';
 import { ChatProvider, type ChatImageFile } from '../providers/chat_provider';
 import { isBackendFailure } from '../wire/backend_failure';
-import { decodeBody, executeFunction, isJsonMap, type FunctionAnswer } from '../wire/functions';
+import {
+  answeredSuccess,
+  decodeBody,
+  executeFunction,
+  isJsonMap,
+  type FunctionAnswer,
+} from '../wire/functions';
 import { RealtimeChannels } from '../wire/realtime_channels';
 import { fileViewUrl } from '../wire/storage_urls';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
@@ -131,9 +137,7 @@ export class ChatRepository {
         { conversationId, userId },
         'POST',
       );
-      if (answer.responseStatusCode < 200 || answer.responseStatusCode >= 300) return false;
-      const body: unknown = decodeBody(answer);
-      return isJsonMap(body) && body.success === true;
+      return answeredSuccess(answer);
     } catch {
       return false;
     }
@@ -150,14 +154,13 @@ export class ChatRepository {
       { conversationIds, userId },
       'POST',
     );
-    let body: unknown;
-    try {
-      body = decodeBody(answer);
-    } catch {
-      body = null;
-    }
-    const ok = answer.responseStatusCode >= 200 && answer.responseStatusCode < 300;
-    if (!ok || !isJsonMap(body) || body.success !== true) {
+    if (!answeredSuccess(answer)) {
+      let body: unknown = null;
+      try {
+        body = decodeBody(answer);
+      } catch {
+        // No JSON: the message below says the server failed.
+      }
       const message =
         isJsonMap(body) && typeof body.message === 'string'
           ? body.message
@@ -214,7 +217,7 @@ export class ChatRepository {
     known?: ConversationModel | null,
   ): Promise<MessageModel[]> {
     try {
-      if (!known || known.id !== conversationId) {
+      if (!known) {
         const conversation = await this.getConversationById(conversationId);
         return await this._chatProvider.getMessages(
           conversationId,

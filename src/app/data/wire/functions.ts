@@ -37,6 +37,18 @@ export function decodeBody(answer: FunctionAnswer): unknown {
   return JSON.parse(answer.responseBody);
 }
 
+/** Whether the function answered 2xx with a JSON body that says `"success": true`. */
+export function answeredSuccess(answer: FunctionAnswer): boolean {
+  if (answer.responseStatusCode < 200 || answer.responseStatusCode >= 300) return false;
+  let body: unknown;
+  try {
+    body = decodeBody(answer);
+  } catch {
+    return false;
+  }
+  return isJsonMap(body) && body.success === true;
+}
+
 export function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -216,7 +216,7 @@ export class ChatConversation {
       this._notePage(read);
       const stillQueued = queued.filter((message) => !this._confirmed.has(message.id));
       // A receipt heard while the page was on its way is newer than the page's copy.
-      const page = read.map((message) => this._asMarkedRead(this._withLaterStatus(message)));
+      const page = read.map((message) => this._fromPage(message));
       this._setMessages(mergeHistory(page, stillQueued, this.messages.value));
     } catch {
       // The history stays empty until the chat is opened again; the queue stays in its box.
@@ -249,7 +249,7 @@ export class ChatConversation {
       this._notePage(page);
       this._setMessages(
         mergeHistory(
-          page.map((message) => this._asMarkedRead(this._withLaterStatus(message))),
+          page.map((message) => this._fromPage(message)),
           [],
           this.messages.value,
         ),
@@ -388,6 +388,11 @@ export class ChatConversation {
     const list = this.messages.value;
     const marked = list.map((message) => this._asMarkedRead(message));
     if (marked.some((message, index) => message !== list[index])) this._setMessages(marked);
+  }
+
+  /** A history page's message with every status heard or marked since the page was asked. */
+  private _fromPage(message: MessageModel): MessageModel {
+    return this._asMarkedRead(this._withLaterStatus(message));
   }
 
   /** A page's or the list's message with the read status a mark already gave it. */
