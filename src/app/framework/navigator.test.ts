@@ -427,28 +427,34 @@ describe('navigator with routes loaded on first open', () => {
   });
 
   it.each([
-    ['has committed', (route: Route) => route._markDrawn()],
-    ['is dropped because the route left', () => navigator.back()],
-  ])('applies a list’s answer only once the screen being built %s', async (_case, finish) => {
-    void navigator.toNamed('/main');
-    void navigator.toNamed('/lazy');
-    lazy.calls[0].resolve();
-    await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
-    const top = navigator.top!;
-    // As the route's frame does when it builds the screen in slices after its first frame.
-    top._beginBuild();
-    const list = new PagedList<string>({
-      pageSize: 10,
-      load: async () => ['a', 'b'],
-      idOf: (id) => id,
-    });
-    const loaded = list.loadFirstPage();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(list.items.value).toEqual([]);
-    finish(top);
-    expect(await loaded).toBe('loaded');
-    expect(list.items.value).toEqual(['a', 'b']);
-  });
+    ['has been painted', (route: Route) => route._markDrawn(), true],
+    ['is dropped because the route left', () => navigator.back(), false],
+  ])(
+    'applies a list’s answer only once the screen being built %s',
+    async (_case, finish, waitsForPaint) => {
+      void navigator.toNamed('/main');
+      void navigator.toNamed('/lazy');
+      lazy.calls[0].resolve();
+      await vi.waitFor(() => expect(navigator.currentRoute).toBe('/lazy'));
+      const top = navigator.top!;
+      // As the route's frame does when it builds the screen in slices after its first frame.
+      top._beginBuild();
+      const list = new PagedList<string>({
+        pageSize: 10,
+        load: async () => ['a', 'b'],
+        idOf: (id) => id,
+      });
+      const loaded = list.loadFirstPage();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(list.items.value).toEqual([]);
+      finish(top);
+      // The build's commit is painted in the next frame; an answer applied before it would hold it back.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(list.items.value).toEqual(waitsForPaint ? [] : ['a', 'b']);
+      expect(await loaded).toBe('loaded');
+      expect(list.items.value).toEqual(['a', 'b']);
+    },
+  );
 
   it('drops an open still fetching when the framework is reset', async () => {
     void navigator.toNamed('/lazy');

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { observable, runInAction } from 'mobx';
+import { scheduleAfterFrame } from './frames';
 import type { RouteDecoder } from './route_table';
 
 /** A route's registrations, run when the route is created and before its view is first built. */
@@ -60,6 +61,9 @@ export interface PageDefinition {
 }
 
 let nextRouteId = 1;
+
+/** The longest a built screen's first paint is waited for (a hidden page paints none). */
+const BUILD_PAINT_WAIT_MS = 500;
 
 /** One live entry of the navigation stack. Its arguments are held in memory only. */
 export class Route {
@@ -170,15 +174,30 @@ export class Route {
     this._building = { done, end };
   }
 
-  /** Settles once the screen's build under way, if any, has committed, or the route has left. */
+  /**
+   * Settles once the screen's build under way, if any, has been drawn on the screen, or the
+   * route has left. Not at the build's commit: the state library's views draw a change at once,
+   * so a change applied between the commit and the next paint would hold that paint back.
+   */
   whenBuilt(): Promise<void> {
     return this._building?.done ?? Promise.resolve();
   }
 
-  private _endBuild(): void {
+  private _endBuild(drawn: boolean): void {
     const building = this._building;
     this._building = null;
-    building?.end();
+    if (!building) return;
+    if (!drawn) return building.end();
+    // A hidden page draws no frames: its changes need not wait for one for long.
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      building.end();
+    };
+    const timer = setTimeout(end, BUILD_PAINT_WAIT_MS);
+    scheduleAfterFrame(end);
   }
 
   /** @internal called by the route's frame after its first commit. */
@@ -187,7 +206,7 @@ export class Route {
     runInAction(() => {
       this._state.drawn = true;
     });
-    this._endBuild();
+    this._endBuild(true);
     const pending = this._afterDraw.splice(0);
     for (const fn of pending) fn();
   }
@@ -231,7 +250,7 @@ export class Route {
     });
     this._afterDraw.length = 0;
     this._afterContent.length = 0;
-    this._endBuild();
+    this._endBuild(false);
     const settle = this._settle;
     this._settle = null;
     settle?.(result);
