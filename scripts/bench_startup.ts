@@ -2,7 +2,7 @@
 // 412×915, the CPU slowed 4× and a slow mobile network (400 kbps, 400 ms round trip), against a
 // local backend on loopback. Each round visits an empty React page and a page of one button on
 // the app's UI kit and state library (the stack's floor: what any first screen of this stack
-// costs), both built and served exactly as the app is, and then the app's cases: onboarding on
+// costs, on a first and on a later visit), both built and served exactly as the app is, and then the app's cases: onboarding on
 // a first start (its "Next" button drawn and tappable), and a returning student's Home until its
 // first ad card is drawn (no longer fading in) and tappable, on a first and on a later visit.
 // Prints min/median/max per case and every script asked for before the content was drawn.
@@ -52,6 +52,8 @@ interface Visit {
   jsFiles: number;
   /** Scripts asked for by then that the app's worker answered, not the network. */
   workerFiles: number;
+  /** When the page's own document had arrived (from the network, the cache or the app's worker). */
+  pageMs: number;
   /** When the answer to the first session check arrived, if one was asked. */
   sessionMs?: number;
   /** How many times the session was asked for before the content was drawn. */
@@ -219,6 +221,7 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
         ) as PerformanceResourceTiming[];
       return {
         ms: at - start,
+        pageMs: (entry?.responseEnd ?? start) - start,
         drawnWall: performance.timeOrigin + at,
         startWall: performance.timeOrigin + start,
         sessionMs: sessions.length ? sessions[0].responseEnd - start : undefined,
@@ -237,6 +240,7 @@ async function visit(context: BrowserContext, url: string, screen: Screen): Prom
     const scripts = before.filter((f) => new URL(f.url).pathname.endsWith('.js'));
     const visitResult: Visit = {
       ms: result.ms,
+      pageMs: result.pageMs,
       jsBytes: scripts.filter((f) => !f.fromWorker).reduce((sum, f) => sum + f.bytes, 0),
       jsFiles: scripts.filter((f) => !f.fromWorker).length,
       workerFiles: scripts.filter((f) => f.fromWorker).length,
@@ -329,6 +333,7 @@ function summary(
   label: string,
   visits: Visit[],
   floors?: { floor: number; stack: number },
+  sincePage = false,
 ): string {
   const ms = visits.map((v) => v.ms).sort((a, b) => a - b);
   const median = medianOf(ms);
@@ -341,9 +346,14 @@ function summary(
   const session = sessions.length
     ? `\n${''.padEnd(48)}session answered: median ${s(medianOf(sessions))}, asked ${checks}× at most`
     : '';
+  // A later visit's document may come over the network (asked again) or from the app's worker:
+  // from its arrival on, what is left is the page's own work.
+  const since = sincePage
+    ? `\n${''.padEnd(48)}from its document's arrival: median ${s(medianOf(visits.map((v) => v.ms - v.pageMs)))}`
+    : '';
   const worker = visits[0].workerFiles ? ` (+ ${visits[0].workerFiles} from the worker)` : '';
   const js = `\n${''.padEnd(48)}JS asked for before drawn: ${(medianOf(visits.map((v) => v.jsBytes)) / 1024).toFixed(1)} KB on the wire in ${visits[0].jsFiles} files${worker}`;
-  return `${label.padEnd(48)}min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${session}${js}`;
+  return `${label.padEnd(48)}min ${s(ms[0])}  median ${s(median)}  max ${s(ms[ms.length - 1])}${ratio}${since}${session}${js}`;
 }
 
 async function main(): Promise<void> {
@@ -365,9 +375,13 @@ async function main(): Promise<void> {
     const fallback = await returningStudent(backend);
 
     browser = await launchBenchBrowser();
-    const results: Record<'floor' | 'stack' | 'onboarding' | 'mainFirst' | 'mainLater', Visit[]> = {
+    const results: Record<
+      'floor' | 'stack' | 'stackLater' | 'onboarding' | 'mainFirst' | 'mainLater',
+      Visit[]
+    > = {
       floor: [],
       stack: [],
+      stackLater: [],
       onboarding: [],
       mainFirst: [],
       mainLater: [],
@@ -380,6 +394,8 @@ async function main(): Promise<void> {
 
       context = await fresh();
       results.stack.push(await visit(context, urlOf(stackFloor), 'stack'));
+      // Its code from the browser's cache: the least any later visit of this stack costs.
+      results.stackLater.push(await visit(context, urlOf(stackFloor), 'stack'));
       await context.close();
 
       context = await fresh();
@@ -396,6 +412,7 @@ async function main(): Promise<void> {
         const last = (key: keyof typeof results) => results[key][results[key].length - 1];
         console.log(timeline('floor', last('floor')));
         console.log(timeline("the stack's floor", last('stack')));
+        console.log(timeline("the stack's floor, later visit", last('stackLater')));
         console.log(timeline('onboarding, first visit', last('onboarding')));
         console.log(timeline('main, first visit', last('mainFirst')));
         console.log(timeline('main, later visit', last('mainLater')));
@@ -410,9 +427,14 @@ async function main(): Promise<void> {
     );
     console.log(summary('empty React page (floor), first visit', results.floor));
     console.log(summary("one button on the app's stack, first visit", results.stack));
+    console.log(
+      summary("one button on the app's stack, later visit", results.stackLater, undefined, true),
+    );
     console.log(summary('onboarding usable, first visit', results.onboarding, floors));
     console.log(summary("Home's first ad card drawn, first visit", results.mainFirst, floors));
-    console.log(summary("Home's first ad card drawn, later visit", results.mainLater, floors));
+    console.log(
+      summary("Home's first ad card drawn, later visit", results.mainLater, floors, true),
+    );
   } finally {
     await browser?.close();
     for (const server of servers) await closeServer(server);
