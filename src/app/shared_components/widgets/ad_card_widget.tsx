@@ -22,6 +22,11 @@ export interface AdCardWidgetProps {
   onWishlistTap?: () => void;
   /** The tile's own tap; lists open the ad's detail screen. */
   onTap: () => void;
+  /**
+   * The press that starts a tap, a tenth of a second or more before it: a list can fetch what
+   * the tap opens meanwhile.
+   */
+  onPressStart?: () => void;
   isOwnItem?: boolean;
   /** The signed-in student's currency symbol. */
   currencySymbol: string;
@@ -39,6 +44,7 @@ export function AdCardWidget({
   isWishlisted = false,
   onWishlistTap,
   onTap,
+  onPressStart,
   isOwnItem = false,
   currencySymbol,
   tileAspectRatio = 2 / 3,
@@ -63,6 +69,7 @@ export function AdCardWidget({
     >
       <CardActionArea
         onClick={onTap}
+        onPointerDown={onPressStart}
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
         <Box

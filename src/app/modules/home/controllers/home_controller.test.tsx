@@ -1,5 +1,5 @@
 import { UserModel } from '../../../data/models/user_model';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FrameworkRoot,
@@ -332,6 +332,32 @@ describe('HomeView', () => {
       expect(navigator.top?.arguments).toMatchObject({ ad, openedFromChatFlow: false });
     },
   );
+
+  it('fetches the detail screen’s code when a recent ad’s tile is pressed, so the tap finds it', async () => {
+    let loads = 0;
+    const detail = {
+      name: '/item-detail',
+      load: async () => {
+        loads++;
+        return { view: () => null };
+      },
+    };
+    render(
+      <FrameworkRoot
+        routes={[ROUTES[0]!, detail]}
+        initialRoute="/home"
+        theme={AppTheme.lightTheme}
+        bindHistory={false}
+      />,
+    );
+    const grid = await screen.findByLabelText('Recent marketplace items');
+    const tile = (await within(grid).findAllByText(/^Home ad/))[0]!.closest('button')!;
+    fireEvent.pointerDown(tile);
+    expect(loads).toBe(1);
+    fireEvent.click(tile);
+    await waitFor(() => expect(navigator.currentRoute).toBe('/item-detail'));
+    expect(loads).toBe(1);
+  });
 
   it('shows the skeleton first, then the greeting, the recent ads and the categories; a tile opens its listings', async () => {
     render(

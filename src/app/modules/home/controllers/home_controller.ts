@@ -223,6 +223,15 @@ export class HomeController extends Controller {
     });
   }
 
+  /**
+   * A recent ad's tile is pressed: its detail screen's code is fetched now, unless at hand, so
+   * that the tap finds it. A start's prefetch waits for an idle moment, which a student tapping
+   * at once comes before.
+   */
+  prepareAdDetail(): void {
+    navigator.preload(AppRoutes.itemDetail).catch(() => undefined);
+  }
+
   navigateToWishlist(): void {
     void navigator.toNamed(AppRoutes.wishlist);
   }

@@ -288,6 +288,7 @@ const RecentCard = observer(function RecentCard({
       isOwnItem={isOwnItem}
       onWishlistTap={isOwnItem ? undefined : () => void controller.toggleFavorite(item.id)}
       onTap={() => controller.openAdDetail(item)}
+      onPressStart={() => controller.prepareAdDetail()}
       currencySymbol={controller.currencySymbol}
     />
   );
