@@ -2,9 +2,10 @@
 // 412×915, the CPU slowed 4× and a slow mobile network (400 kbps, 400 ms round trip), against a
 // local backend on loopback. Each round visits an empty React page and a page of one button on
 // the app's UI kit and state library (the stack's floor: what any first screen of this stack
-// costs, on a first and on a later visit), both built and served exactly as the app is, and then the app's cases: onboarding on
-// a first start (its "Next" button drawn and tappable), and a returning student's Home until its
-// first ad card is drawn (no longer fading in) and tappable, on a first and on a later visit.
+// costs, on a first and on a later visit), both built and served exactly as the app is, and then
+// the app's cases: onboarding on a first start (its "Next" button drawn and tappable), and a
+// returning student's Home until its first ad card is drawn (no longer fading in) and tappable,
+// on a first and on a later visit.
 // Prints min/median/max per case and every script asked for before the content was drawn.
 //
 //   npm run bench:startup [-- --runs 5] [--verbose]

@@ -188,16 +188,13 @@ export class Route {
     this._building = null;
     if (!building) return;
     if (!drawn) return building.end();
-    // A hidden page draws no frames: its changes need not wait for one for long.
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
+    // A hidden page draws no frames: its changes need not wait for one for long. Ending twice
+    // settles the build's promise once.
+    const timer = setTimeout(building.end, BUILD_PAINT_WAIT_MS);
+    scheduleAfterFrame(() => {
       clearTimeout(timer);
       building.end();
-    };
-    const timer = setTimeout(end, BUILD_PAINT_WAIT_MS);
-    scheduleAfterFrame(end);
+    });
   }
 
   /** @internal called by the route's frame after its first commit. */
